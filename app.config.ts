@@ -1,0 +1,16 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings are read from EXPO_PUBLIC_* variables at build time; nothing secret lives here.
+const config: ExpoConfig = {
+  name: 'Zirel',
+  slug: 'zirel-ditra',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: { package: 'bg.ditra.zirel' },
+  ios: { bundleIdentifier: 'bg.ditra.zirel' },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [],
+};
+
+export default config;
