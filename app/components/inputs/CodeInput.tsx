@@ -1,0 +1,105 @@
+import React, { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSystem } from '../../shell/theme';
+
+/** How many digits a sign-in code has. */
+export const CODE_LENGTH = 4;
+
+type Props = {
+  autoFocus?: boolean;
+  containerStyle?: StyleProp<ViewStyle>;
+  /** receives the code typed so far at every change */
+  onChange?: (code: string) => void;
+};
+
+/**
+ * The four-digit code as four cells. One transparent field lies over the cells and takes the typing,
+ * so that pasting, deleting and the phone's code autofill work as in any text field.
+ */
+export function CodeInput({ autoFocus = false, containerStyle, onChange }: Props) {
+  const [code, setCode] = useState('');
+  const [focused, setFocused] = useState(false);
+  const field = useRef<TextInput>(null);
+
+  const handleChangeText = (text: string) => {
+    const digits = text.replace(/\D/g, '').slice(0, CODE_LENGTH);
+    setCode(digits);
+    onChange?.(digits);
+  };
+
+  const cells = Array.from({ length: CODE_LENGTH }, (_, i) => i);
+  // The cell that the next digit goes into; the last one stays marked once the code is complete.
+  const current = Math.min(code.length, CODE_LENGTH - 1);
+
+  return (
+    <View style={[styles.container, containerStyle]}>
+      <Pressable
+        style={styles.cells}
+        onPress={() => field.current?.focus()}
+        accessibilityRole="none"
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
+        {cells.map((i) => (
+          <View key={i} style={[styles.cell, focused && i === current && styles.cellCurrent]}>
+            <Text style={styles.digit}>{code[i] ?? ''}</Text>
+          </View>
+        ))}
+      </Pressable>
+      <TextInput
+        ref={field}
+        style={styles.field}
+        value={code}
+        onChangeText={handleChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        autoFocus={autoFocus}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        textContentType="oneTimeCode"
+        autoComplete="one-time-code"
+        maxLength={CODE_LENGTH}
+        caretHidden
+        accessibilityLabel="Код за вход"
+        accessibilityHint="Четирицифреният код от SMS съобщението"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSystem.create({
+  container: {
+    width: '100%',
+    justifyContent: 'center',
+  },
+  cells: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignSelf: 'center',
+    width: 248,
+    height: '100%',
+  },
+  cell: {
+    width: 50,
+    height: '100%',
+    maxHeight: 70,
+    borderBottomWidth: 2,
+    borderBottomColor: '$lightGrey',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellCurrent: {
+    borderBottomColor: '$gradientPrimary',
+  },
+  digit: {
+    fontFamily: '$bold',
+    fontSize: 30,
+    color: '$titleColor',
+  },
+  field: {
+    ...StyleSheet.absoluteFillObject,
+    opacity: 0.01,
+    color: 'transparent',
+    fontSize: 1,
+  },
+});

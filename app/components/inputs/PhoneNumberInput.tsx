@@ -1,0 +1,107 @@
+import React, { useState } from 'react';
+import { Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { getCountryCallingCode, isSupportedCountry, type CountryCode } from 'libphonenumber-js';
+import { CountryPicker } from '../buttons';
+import { StyleSystem } from '../../shell/theme';
+
+/** The country the field starts with. */
+export const DEFAULT_COUNTRY: CountryCode = 'BG';
+
+type Props = {
+  /** shows the field without accepting input */
+  disabled?: boolean;
+  autoFocus?: boolean;
+  containerStyle?: StyleProp<ViewStyle>;
+  /** receives the whole number in international form ("+", calling code, national digits) at every change */
+  onChange?: (phoneNumber: string) => void;
+};
+
+/** The whole number as the validator expects it: "+", the calling code, then the national digits only. */
+export function internationalNumber(country: CountryCode, nationalText: string): string {
+  return `+${getCountryCallingCode(country)}${nationalText.replace(/\D/g, '')}`;
+}
+
+/** A picked country, whatever shape the chooser reports it in: a code text or a record holding `cca2`. */
+function pickedCountry(value: unknown): CountryCode | undefined {
+  const code =
+    typeof value === 'string'
+      ? value
+      : typeof value === 'object' && value !== null && 'cca2' in value
+        ? (value as { cca2: unknown }).cca2
+        : undefined;
+  return typeof code === 'string' && isSupportedCountry(code.toUpperCase())
+    ? (code.toUpperCase() as CountryCode)
+    : undefined;
+}
+
+/** A phone number field with a country chooser in front; Bulgaria is preset. */
+export function PhoneNumberInput({ disabled = false, autoFocus = false, containerStyle, onChange }: Props) {
+  const [country, setCountry] = useState<CountryCode>(DEFAULT_COUNTRY);
+  const [nationalText, setNationalText] = useState('');
+
+  const handleCountry = (value: unknown) => {
+    const next = pickedCountry(value);
+    if (next === undefined) return;
+    setCountry(next);
+    onChange?.(internationalNumber(next, nationalText));
+  };
+
+  const handleChangeText = (text: string) => {
+    setNationalText(text);
+    onChange?.(internationalNumber(country, text));
+  };
+
+  return (
+    <View style={[styles.container, containerStyle]}>
+      <View style={styles.country}>
+        <CountryPicker countryCode={country} onChange={handleCountry} disabled={disabled} />
+      </View>
+      <Text style={styles.callingCode} accessibilityLabel={`Код на държавата +${getCountryCallingCode(country)}`}>
+        +{getCountryCallingCode(country)}
+      </Text>
+      <TextInput
+        style={styles.field}
+        value={nationalText}
+        onChangeText={handleChangeText}
+        editable={!disabled}
+        autoFocus={autoFocus && !disabled}
+        keyboardType="phone-pad"
+        inputMode="tel"
+        textContentType="telephoneNumber"
+        autoComplete="tel-national"
+        placeholder="Телефонен номер"
+        placeholderTextColor={StyleSystem.value('$lightGrey') as string}
+        accessibilityLabel="Телефонен номер"
+        accessibilityState={{ disabled }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSystem.create({
+  container: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: '100%',
+    height: 50,
+    borderBottomWidth: 1,
+    borderBottomColor: '$lightGrey',
+  },
+  country: {
+    marginLeft: 5,
+    marginRight: 10,
+  },
+  callingCode: {
+    fontFamily: '$regular',
+    fontSize: 18,
+    color: '$subtitleColor',
+    marginRight: 6,
+  },
+  field: {
+    flex: 1,
+    height: '100%',
+    fontFamily: '$regular',
+    fontSize: 18,
+    color: '$subtitleColor',
+  },
+});

@@ -1,0 +1,43 @@
+import React, { useState } from 'react';
+import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { activateCode, setLoadingOn } from '../../../state';
+import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
+import type { LoginStackParamList } from '../../../shell/navigation/routes';
+import { Alerts } from '../../../services/Alerts';
+import { BigTitle, Header } from '../../../components/layout';
+import { RoundedButton } from '../../../components/buttons';
+import { CODE_LENGTH, CodeInput } from '../../../components/inputs/CodeInput';
+import { styles } from './styles';
+
+export function LoginCode() {
+  const dispatch = useAppDispatch();
+  const route = useRoute<RouteProp<LoginStackParamList, 'LoginCode'>>();
+  const phoneNumber = useAppSelector((state) => state.user.phoneNumber);
+  const [code, setCode] = useState('');
+
+  const handleSubmit = () => {
+    if (code.length !== CODE_LENGTH) {
+      Alerts.info('Невалиден код.');
+      return;
+    }
+    dispatch(setLoadingOn());
+    dispatch(activateCode({ phoneNumber, code, user: route.params?.user }));
+  };
+
+  return (
+    <View style={styles.container}>
+      <StatusBar style="dark" backgroundColor="#FFFFFF" />
+      <Header />
+      <View style={styles.body}>
+        <BigTitle text="Въведи своя четирицифрен код, изпратен на" />
+        <Text style={styles.phoneNumber}>{phoneNumber}</Text>
+        <CodeInput autoFocus containerStyle={styles.code} onChange={setCode} />
+        <View style={styles.actions}>
+          <RoundedButton text="Продължи" onPress={handleSubmit} />
+        </View>
+      </View>
+    </View>
+  );
+}

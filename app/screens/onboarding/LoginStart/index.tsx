@@ -1,0 +1,39 @@
+import React from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { Nav } from '../../../shell/Nav';
+import { StyleSystem } from '../../../shell/theme';
+import { IconBttn } from '../../../components/icons';
+import { PhoneNumberInput } from '../../../components/inputs/PhoneNumberInput';
+import { styles } from './styles';
+
+/** The invitation to sign in: pressing the number field opens the phone entry. */
+export function LoginStart() {
+  return (
+    <View style={styles.container}>
+      <StatusBar style="dark" backgroundColor="#FFFFFF" />
+      <Text style={styles.headline}>
+        Нарушени са правата ти като работник? Ощетен сте като клиент? Имаш нужда от помощ? Подай сигнал!
+      </Text>
+      <View style={styles.phone}>
+        <PhoneNumberInput disabled />
+        {/* Catches every touch, so the field never takes focus (or opens the keyboard) here. */}
+        <Pressable
+          style={styles.phoneCover}
+          onPress={() => Nav.navigate('LoginPhoneNumber')}
+          accessibilityRole="button"
+          accessibilityLabel="Въведи телефонен номер"
+        />
+      </View>
+      <View style={styles.close}>
+        <IconBttn
+          name="x"
+          size={17}
+          color={StyleSystem.value('$gradientPrimary') as string}
+          onPress={() => Nav.goBack()}
+          accessibilityLabel="Затвори"
+        />
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,12 @@
+import { StyleSystem } from '../../../shell/theme';
+
+export const styles = StyleSystem.create({
+  container: {
+    flex: 1,
+    backgroundColor: '$gradientPrimary',
+  },
+  picture: {
+    width: '100%',
+    height: '100%',
+  },
+});

@@ -1,0 +1,372 @@
+import type { PayloadAction, PlainAction } from './Action';
+import {
+  RESPONSE_SUCCESS,
+  companiesTypes,
+  feedTypes,
+  filterTypes,
+  generalTypes,
+  postTypes,
+  signalTypes,
+  userTypes,
+} from './actionTypes';
+import { createCrudActions, type PayloadCreator } from './createCrudActions';
+import type {
+  AccountKind,
+  Company,
+  CreatedPostsQuery,
+  FailureRecord,
+  FeedPage,
+  FeedPageQuery,
+  FilterState,
+  GeoPoint,
+  LikedPostsQuery,
+  LikesPage,
+  NewSignal,
+  NoLocation,
+  PendingSignal,
+  PostType,
+  PostsPage,
+  Profile,
+  ProfileEdit,
+  Signal,
+  SignalStateName,
+  SignInRecord,
+  StatePostsQuery,
+} from './models';
+
+type U = typeof userTypes;
+type G = typeof generalTypes;
+type Po = typeof postTypes;
+type S = typeof signalTypes;
+type Fe = typeof feedTypes;
+type Fi = typeof filterTypes;
+type C = typeof companiesTypes;
+
+/** A creator of one argument that goes into `payload` unchanged. */
+type Creator<T extends string, P> = (payload: P) => PayloadAction<T, P>;
+
+function withPayload<T extends string, P>(type: T): Creator<T, P> {
+  return (payload) => ({ type, payload });
+}
+
+function withoutPayload<T extends string>(type: T): () => PlainAction<T> {
+  return () => ({ type });
+}
+
+// ---- user ----
+
+export const requestCode = withPayload<U['REQUEST_CODE'], { phoneNumber: string }>(userTypes.REQUEST_CODE);
+export const activateCode = withPayload<
+  U['ACTIVATE_CODE'],
+  { phoneNumber: string; code: string; user: AccountKind }
+>(userTypes.ACTIVATE_CODE);
+/** `password` holds the four-digit code. */
+export const login = withPayload<U['LOGIN'], { phoneNumber: string; password: string }>(userTypes.LOGIN);
+export const signup = withPayload<
+  U['SIGNUP'],
+  { phoneNumber: string; code: string; firstName: string; lastName: string; profilePicture: string }
+>(userTypes.SIGNUP);
+export const authenticate = withPayload<U['AUTHENTICATE'], SignInRecord>(userTypes.AUTHENTICATE);
+export const deauthenticate = withoutPayload(userTypes.DEAUTHENTICATE);
+
+const profileCreators = createCrudActions('profile', userTypes);
+
+// The profile creators are the built ones, given the payload types their flows use.
+export const addProfileStart: PayloadCreator<U['ADD_PROFILE_START']> = profileCreators.addProfileStart;
+export const addProfileSuccess: PayloadCreator<U['ADD_PROFILE_SUCCESS']> = profileCreators.addProfileSuccess;
+export const addProfileFailure: PayloadCreator<U['ADD_PROFILE_FAILURE']> = profileCreators.addProfileFailure;
+/** The payload is the user's identifier. */
+export const getProfileStart: Creator<U['GET_PROFILE_START'], string> = profileCreators.getProfileStart;
+export const getProfileSuccess: Creator<U['GET_PROFILE_SUCCESS'], { user: Profile }> =
+  profileCreators.getProfileSuccess;
+export const getProfileFailure: Creator<U['GET_PROFILE_FAILURE'], FailureRecord> =
+  profileCreators.getProfileFailure;
+export const editProfileStart: Creator<U['EDIT_PROFILE_START'], ProfileEdit> = profileCreators.editProfileStart;
+/** The payload is the whole profile as returned. */
+export const editProfileSuccess: Creator<U['EDIT_PROFILE_SUCCESS'], Profile> =
+  profileCreators.editProfileSuccess;
+export const editProfileFailure: Creator<U['EDIT_PROFILE_FAILURE'], FailureRecord> =
+  profileCreators.editProfileFailure;
+/** Makes an action without payload, whatever it is given. */
+export const deleteProfileStart: () => PlainAction<U['DELETE_PROFILE_START']> =
+  profileCreators.deleteProfileStart;
+export const deleteProfileSuccess: PayloadCreator<U['DELETE_PROFILE_SUCCESS']> =
+  profileCreators.deleteProfileSuccess;
+export const deleteProfileFailure: PayloadCreator<U['DELETE_PROFILE_FAILURE']> =
+  profileCreators.deleteProfileFailure;
+
+export const userActions = {
+  requestCode,
+  activateCode,
+  signup,
+  login,
+  authenticate,
+  deauthenticate,
+  addProfileStart,
+  addProfileSuccess,
+  addProfileFailure,
+  getProfileStart,
+  getProfileSuccess,
+  getProfileFailure,
+  editProfileStart,
+  editProfileSuccess,
+  editProfileFailure,
+  deleteProfileStart,
+  deleteProfileSuccess,
+  deleteProfileFailure,
+};
+
+// ---- general ----
+
+export const setLoadingOn = withoutPayload<G['LOADING_ON']>(generalTypes.LOADING_ON);
+export const setLoadingOff = withoutPayload<G['LOADING_OFF']>(generalTypes.LOADING_OFF);
+/** Nothing dispatches it and no reducer answers it. */
+export const success = <P>(payload: P): PayloadAction<typeof RESPONSE_SUCCESS, P> => ({
+  type: RESPONSE_SUCCESS,
+  payload,
+});
+
+export const generalActions = { setLoadingOn, setLoadingOff, success };
+
+// ---- posts (report lists) ----
+
+export const getCreatedPostsStart = withPayload<Po['GET_CREATED_POSTS_START'], CreatedPostsQuery>(
+  postTypes.GET_CREATED_POSTS_START,
+);
+export const getCreatedPostsSuccess = withPayload<Po['GET_CREATED_POSTS_SUCCESS'], PostsPage>(
+  postTypes.GET_CREATED_POSTS_SUCCESS,
+);
+export const getCreatedPostsFailure = withPayload<Po['GET_CREATED_POSTS_FAILURE'], FailureRecord>(
+  postTypes.GET_CREATED_POSTS_FAILURE,
+);
+export const getLikedPostsStart = withPayload<Po['GET_LIKED_POSTS_START'], LikedPostsQuery>(
+  postTypes.GET_LIKED_POSTS_START,
+);
+export const getLikedPostsSuccess = withPayload<Po['GET_LIKED_POSTS_SUCCESS'], LikesPage>(
+  postTypes.GET_LIKED_POSTS_SUCCESS,
+);
+export const getLikedPostsFailure = withPayload<Po['GET_LIKED_POSTS_FAILURE'], FailureRecord>(
+  postTypes.GET_LIKED_POSTS_FAILURE,
+);
+// Nothing dispatches or answers the GET_ALL_POSTS triple, so its payloads stay open.
+export const getAllPostsStart: PayloadCreator<Po['GET_ALL_POSTS_START']> = (payload) => ({
+  type: postTypes.GET_ALL_POSTS_START,
+  payload,
+});
+export const getAllPostsSuccess: PayloadCreator<Po['GET_ALL_POSTS_SUCCESS']> = (payload) => ({
+  type: postTypes.GET_ALL_POSTS_SUCCESS,
+  payload,
+});
+export const getAllPostsFailure: PayloadCreator<Po['GET_ALL_POSTS_FAILURE']> = (payload) => ({
+  type: postTypes.GET_ALL_POSTS_FAILURE,
+  payload,
+});
+export const getOpenPostsStart = withPayload<Po['GET_OPEN_POSTS_START'], StatePostsQuery<'open'>>(
+  postTypes.GET_OPEN_POSTS_START,
+);
+export const getOpenPostsSuccess = withPayload<Po['GET_OPEN_POSTS_SUCCESS'], PostsPage>(
+  postTypes.GET_OPEN_POSTS_SUCCESS,
+);
+export const getOpenPostsFailure = withPayload<Po['GET_OPEN_POSTS_FAILURE'], FailureRecord>(
+  postTypes.GET_OPEN_POSTS_FAILURE,
+);
+export const getProcessingPostsStart = withPayload<
+  Po['GET_PROCESSING_POSTS_START'],
+  StatePostsQuery<'processing'>
+>(postTypes.GET_PROCESSING_POSTS_START);
+export const getProcessingPostsSuccess = withPayload<Po['GET_PROCESSING_POSTS_SUCCESS'], PostsPage>(
+  postTypes.GET_PROCESSING_POSTS_SUCCESS,
+);
+export const getProcessingPostsFailure = withPayload<Po['GET_PROCESSING_POSTS_FAILURE'], FailureRecord>(
+  postTypes.GET_PROCESSING_POSTS_FAILURE,
+);
+export const getClosedPostsStart = withPayload<Po['GET_CLOSED_POSTS_START'], StatePostsQuery<'closed'>>(
+  postTypes.GET_CLOSED_POSTS_START,
+);
+export const getClosedPostsSuccess = withPayload<Po['GET_CLOSED_POSTS_SUCCESS'], PostsPage>(
+  postTypes.GET_CLOSED_POSTS_SUCCESS,
+);
+export const getClosedPostsFailure = withPayload<Po['GET_CLOSED_POSTS_FAILURE'], FailureRecord>(
+  postTypes.GET_CLOSED_POSTS_FAILURE,
+);
+
+export const postsActions = {
+  getCreatedPostsStart,
+  getCreatedPostsSuccess,
+  getCreatedPostsFailure,
+  getLikedPostsStart,
+  getLikedPostsSuccess,
+  getLikedPostsFailure,
+  getAllPostsStart,
+  getAllPostsSuccess,
+  getAllPostsFailure,
+  getOpenPostsStart,
+  getOpenPostsSuccess,
+  getOpenPostsFailure,
+  getProcessingPostsStart,
+  getProcessingPostsSuccess,
+  getProcessingPostsFailure,
+  getClosedPostsStart,
+  getClosedPostsSuccess,
+  getClosedPostsFailure,
+};
+
+// ---- signal ----
+
+const signalCreators = createCrudActions('signal', signalTypes);
+
+export const addSignalStart: Creator<S['ADD_SIGNAL_START'], NewSignal> = signalCreators.addSignalStart;
+/** The payload is the created signal as returned. */
+export const addSignalSuccess: Creator<S['ADD_SIGNAL_SUCCESS'], Signal> = signalCreators.addSignalSuccess;
+export const addSignalFailure: Creator<S['ADD_SIGNAL_FAILURE'], FailureRecord> = signalCreators.addSignalFailure;
+/** The payload is the signal's identifier. */
+export const getSignalStart: Creator<S['GET_SIGNAL_START'], string> = signalCreators.getSignalStart;
+export const getSignalSuccess: Creator<S['GET_SIGNAL_SUCCESS'], Signal> = signalCreators.getSignalSuccess;
+export const getSignalFailure: Creator<S['GET_SIGNAL_FAILURE'], FailureRecord> = signalCreators.getSignalFailure;
+export const editSignalStart: PayloadCreator<S['EDIT_SIGNAL_START']> = signalCreators.editSignalStart;
+export const editSignalSuccess: PayloadCreator<S['EDIT_SIGNAL_SUCCESS']> = signalCreators.editSignalSuccess;
+export const editSignalFailure: PayloadCreator<S['EDIT_SIGNAL_FAILURE']> = signalCreators.editSignalFailure;
+
+/** Sets one field of the pending signal (a field not yet in it is added). */
+export const updateSignalField = <F extends keyof PendingSignal>(
+  field: F,
+  value: PendingSignal[F],
+): PayloadAction<S['UPDATE_SIGNAL_FIELD'], { field: F; value: PendingSignal[F] }> => ({
+  type: signalTypes.UPDATE_SIGNAL_FIELD,
+  payload: { field, value },
+});
+export const updateSignalLocation = withPayload<
+  S['UPDATE_SIGNAL_LOCATION'],
+  { address: string; location: GeoPoint | NoLocation }
+>(signalTypes.UPDATE_SIGNAL_LOCATION);
+export const getPostTypesStart = withoutPayload<S['GET_POST_TYPES_START']>(signalTypes.GET_POST_TYPES_START);
+export const getPostTypesSuccess = withPayload<S['GET_POST_TYPES_SUCCESS'], PostType[]>(
+  signalTypes.GET_POST_TYPES_SUCCESS,
+);
+export const getPostTypesFailure = withPayload<S['GET_POST_TYPES_FAILURE'], FailureRecord>(
+  signalTypes.GET_POST_TYPES_FAILURE,
+);
+/** `_id` names the company. */
+export const editCompanyStart = withPayload<S['EDIT_COMPANY_START'], { _id: string; newName: string }>(
+  signalTypes.EDIT_COMPANY_START,
+);
+/** The payload is the start's record. */
+export const editCompanySuccess = withPayload<S['EDIT_COMPANY_SUCCESS'], { _id: string; newName: string }>(
+  signalTypes.EDIT_COMPANY_SUCCESS,
+);
+export const editCompanyFailure = withPayload<S['EDIT_COMPANY_FAILURE'], FailureRecord>(
+  signalTypes.EDIT_COMPANY_FAILURE,
+);
+export const changeSignalStateStart = withPayload<
+  S['CHANGE_SIGNAL_STATE_START'],
+  { _id: string; state: SignalStateName }
+>(signalTypes.CHANGE_SIGNAL_STATE_START);
+export const changeSignalStateSuccess = withPayload<
+  S['CHANGE_SIGNAL_STATE_SUCCESS'],
+  { _id: string; state: SignalStateName; [field: string]: unknown }
+>(signalTypes.CHANGE_SIGNAL_STATE_SUCCESS);
+export const changeSignalStateFailure = withPayload<S['CHANGE_SIGNAL_STATE_FAILURE'], FailureRecord>(
+  signalTypes.CHANGE_SIGNAL_STATE_FAILURE,
+);
+/** Unlike the built delete-start creators, this one carries the record it is given. */
+export const deleteSignalStart = withPayload<S['DELETE_SIGNAL_START'], { _id: string }>(
+  signalTypes.DELETE_SIGNAL_START,
+);
+/** The response payload, whose `_id` names the deleted signal. */
+export const deleteSignalSuccess = withPayload<
+  S['DELETE_SIGNAL_SUCCESS'],
+  { _id: string; [field: string]: unknown }
+>(signalTypes.DELETE_SIGNAL_SUCCESS);
+export const deleteSignalFailure = withPayload<S['DELETE_SIGNAL_FAILURE'], FailureRecord>(
+  signalTypes.DELETE_SIGNAL_FAILURE,
+);
+
+// The explicit creators come after the built ones, so they win where the names meet.
+export const signalActions = {
+  ...signalCreators,
+  addSignalStart,
+  addSignalSuccess,
+  addSignalFailure,
+  getSignalStart,
+  getSignalSuccess,
+  getSignalFailure,
+  editSignalStart,
+  editSignalSuccess,
+  editSignalFailure,
+  updateSignalField,
+  updateSignalLocation,
+  getPostTypesStart,
+  getPostTypesSuccess,
+  getPostTypesFailure,
+  editCompanyStart,
+  editCompanySuccess,
+  editCompanyFailure,
+  changeSignalStateStart,
+  changeSignalStateSuccess,
+  changeSignalStateFailure,
+  deleteSignalStart,
+  deleteSignalSuccess,
+  deleteSignalFailure,
+};
+
+// ---- feed ----
+
+/** A fresh query sends the whole filter; a later page leaves out `filtered` and gives `pageNumber`. */
+export const browseFeedStart = withPayload<Fe['BROWSE_FEED_START'], FilterState | FeedPageQuery>(
+  feedTypes.BROWSE_FEED_START,
+);
+export const browseFeedSuccess = withPayload<Fe['BROWSE_FEED_SUCCESS'], FeedPage>(feedTypes.BROWSE_FEED_SUCCESS);
+/** The payload is the failure's message text. */
+export const browseFeedFailure = withPayload<Fe['BROWSE_FEED_FAILURE'], string>(feedTypes.BROWSE_FEED_FAILURE);
+
+export const feedActions = { browseFeedStart, browseFeedSuccess, browseFeedFailure };
+
+// ---- filter ----
+
+export const updateFilterField = <F extends keyof FilterState>(
+  field: F,
+  value: FilterState[F],
+): PayloadAction<Fi['UPDATE_FILTER_FIELD'], { field: F; value: FilterState[F] }> => ({
+  type: filterTypes.UPDATE_FILTER_FIELD,
+  payload: { field, value },
+});
+export const clearFilter = withoutPayload<Fi['CLEAR_FILTER']>(filterTypes.CLEAR_FILTER);
+
+export const filterActions = { updateFilterField, clearFilter };
+
+// ---- companies ----
+
+/** `name` is the text as typed, never blank. */
+export const getCompaniesStart = withPayload<C['GET_COMPANIES_START'], { name: string }>(
+  companiesTypes.GET_COMPANIES_START,
+);
+export const getCompaniesSuccess = withPayload<C['GET_COMPANIES_SUCCESS'], Company[]>(
+  companiesTypes.GET_COMPANIES_SUCCESS,
+);
+/** The payload is the failure's message text. */
+export const getCompaniesFailure = withPayload<C['GET_COMPANIES_FAILURE'], string>(
+  companiesTypes.GET_COMPANIES_FAILURE,
+);
+
+export const companiesActions = { getCompaniesStart, getCompaniesSuccess, getCompaniesFailure };
+
+// ---- the union of every action the app makes ----
+
+type CreatorGroups = [
+  typeof userActions,
+  typeof generalActions,
+  typeof postsActions,
+  typeof signalActions,
+  typeof feedActions,
+  typeof filterActions,
+  typeof companiesActions,
+];
+type ActionsOfGroup<Group> = Group extends unknown
+  ? { [K in keyof Group]: Group[K] extends (...args: never[]) => infer A ? A : never }[keyof Group]
+  : never;
+
+/** Every action the creators make, discriminated by `type`. */
+export type AppAction = ActionsOfGroup<CreatorGroups[number]>;
+
+/** The action of one type text, e.g. `ActionOf<typeof signalTypes.GET_SIGNAL_START>`. */
+export type ActionOf<T extends AppAction['type']> = Extract<AppAction, { type: T }>;

@@ -1,0 +1,126 @@
+import type { Action } from '../Action';
+import { addSignalSuccess, browseFeedFailure, browseFeedStart, browseFeedSuccess } from '../actions';
+import { feedTypes, signalTypes } from '../actionTypes';
+import { initialFeedState, type FeedState } from './feed';
+import { initialFilterState } from './filter';
+import { run, signal } from './fixtures';
+
+const a = signal({ _id: 'a' });
+const b = signal({ _id: 'b' });
+const c = signal({ _id: 'c' });
+const d = signal({ _id: 'd' });
+const atPage = (page: number, collection: FeedState['collection']) => ({
+  feed: { ...initialFeedState, page, collection },
+});
+
+describe('feed reducer', () => {
+  it.each([
+    {
+      name: 'BROWSE_FEED_START marks a request under way',
+      actions: [browseFeedStart(initialFilterState)],
+      expected: { ...initialFeedState, fetching: true },
+    },
+    {
+      name: 'a fresh answer replaces the feed',
+      from: atPage(2, [a, b]),
+      actions: [browseFeedStart(initialFilterState), browseFeedSuccess({ posts: [c], page: 1, limit: 5, filtered: true })],
+      expected: { collection: [c], page: 1, limit: 5, fetching: false },
+    },
+    {
+      name: 'a fresh answer sets page 1 even when the backend reports another page',
+      actions: [browseFeedSuccess({ posts: [c], page: 4, limit: 10, filtered: true })],
+      expected: { ...initialFeedState, collection: [c] },
+    },
+    {
+      name: 'filtered false and page 3 appends and sets page 3, then a fresh query replaces with page 1',
+      from: atPage(2, [a, b]),
+      actions: [
+        browseFeedSuccess({ posts: [c], page: 3, limit: 2, filtered: false }),
+        browseFeedSuccess({ posts: [d], page: 3, limit: 2, filtered: true }),
+      ],
+      steps: [
+        { collection: [a, b, c], page: 3, limit: 2, fetching: false },
+        { collection: [d], page: 1, limit: 2, fetching: false },
+      ],
+      expected: { collection: [d], page: 1, limit: 2, fetching: false },
+    },
+    {
+      name: 'an answer without filtered is a later page and is appended, page 1 included',
+      from: atPage(1, [a]),
+      actions: [browseFeedSuccess({ posts: [b], page: 1, limit: 10 })],
+      expected: { ...initialFeedState, collection: [a, b] },
+    },
+    {
+      name: 'BROWSE_FEED_FAILURE ends the request and keeps the feed',
+      from: atPage(2, [a]),
+      actions: [browseFeedStart(initialFilterState), browseFeedFailure('Network request failed')],
+      expected: { ...initialFeedState, page: 2, collection: [a] },
+    },
+    // Answers the epic should never let through: the request ends, the feed stays.
+    {
+      name: 'posts that are not a list',
+      from: atPage(2, [a]),
+      actions: [browseFeedStart(initialFilterState), { type: feedTypes.BROWSE_FEED_SUCCESS, payload: { posts: 'x', page: 3, limit: 4, filtered: true } }],
+      expected: { ...initialFeedState, page: 2, collection: [a] },
+    },
+    {
+      name: 'no payload at all',
+      actions: [browseFeedStart(initialFilterState), { type: feedTypes.BROWSE_FEED_SUCCESS }],
+      expected: initialFeedState,
+    },
+    {
+      name: 'a later page without page number',
+      from: atPage(2, [a]),
+      actions: [{ type: feedTypes.BROWSE_FEED_SUCCESS, payload: { posts: [b], limit: 10 } }],
+      expected: { ...initialFeedState, page: 2, collection: [a] },
+    },
+    {
+      name: 'a limit that is not a whole number keeps the old limit',
+      actions: [{ type: feedTypes.BROWSE_FEED_SUCCESS, payload: { posts: [b], limit: '20', filtered: true } }],
+      expected: { ...initialFeedState, collection: [b] },
+    },
+    {
+      name: 'elements that are not records are dropped',
+      actions: [{ type: feedTypes.BROWSE_FEED_SUCCESS, payload: { posts: [null, b, 3], page: 1, limit: 10, filtered: true } }],
+      expected: { ...initialFeedState, collection: [b] },
+    },
+  ] satisfies {
+    name: string;
+    from?: { feed: FeedState };
+    actions: Action[];
+    steps?: FeedState[];
+    expected: FeedState;
+  }[])('$name', ({ from, actions, steps, expected }) => {
+    if (steps) {
+      steps.forEach((step, index) => expect(run(from, actions.slice(0, index + 1)).feed).toStrictEqual(step));
+    }
+    expect(run(from, actions).feed).toStrictEqual(expected);
+  });
+
+  describe('ADD_SIGNAL_SUCCESS', () => {
+    it.each([
+      { name: 'a positive signal past page 1 goes to the front', page: 2, positive: true, front: true },
+      { name: 'a positive signal on page 1 is left to the next fetch', page: 1, positive: false, front: false },
+      { name: 'a negative signal past page 1 leaves the order', page: 3, positive: false, front: false },
+      { name: 'a negative signal on page 1 leaves the order', page: 1, positive: false, front: false },
+    ] satisfies { name: string; page: number; positive: boolean; front: boolean }[])(
+      '$name',
+      ({ page, positive, front }) => {
+        const from = atPage(page, [a, b]);
+        const created = signal({ _id: 'new', positive });
+        const feed = run(from, [addSignalSuccess(created)]).feed;
+        expect(feed.collection).toStrictEqual(front ? [created, a, b] : [a, b]);
+        expect(feed).not.toBe(from.feed);
+      },
+    );
+
+    it.each([
+      { name: 'positive given as a text', payload: { ...signal({ _id: 'x' }), positive: 'true' } },
+      { name: 'no payload', payload: undefined },
+      { name: 'a list', payload: [signal({ positive: true })] },
+    ] satisfies { name: string; payload: unknown }[])('takes nothing in for $name', ({ payload }) => {
+      const feed = run(atPage(2, [a]), [{ type: signalTypes.ADD_SIGNAL_SUCCESS, payload }]).feed;
+      expect(feed.collection).toStrictEqual([a]);
+    });
+  });
+});

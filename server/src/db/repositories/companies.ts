@@ -1,0 +1,74 @@
+import { sql } from 'kysely';
+import type { CompanyRecord } from '../../domain/records.js';
+import type { CompanyRow, Db } from '../schema.js';
+
+/** The key of case-insensitive matching: trimmed, one space between words, lower case in any script. */
+export function companyKey(name: string): string {
+  return name.normalize('NFC').trim().replace(/\s+/g, ' ').toLocaleLowerCase('bg');
+}
+
+export function toCompanyRecord(row: Pick<CompanyRow, 'id' | 'name'>): CompanyRecord {
+  return { _id: String(row.id), name: row.name };
+}
+
+/** Escapes LIKE's wildcards so typed text matches only itself. */
+function likeEscape(text: string): string {
+  return text.replace(/[\\%_]/g, (char) => `\\${char}`);
+}
+
+export function createCompaniesRepository(db: Db) {
+  return {
+    findById(id: number): Promise<CompanyRow | undefined> {
+      return db.selectFrom('companies').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    findByName(name: string): Promise<CompanyRow | undefined> {
+      return db.selectFrom('companies').selectAll().where('name_key', '=', companyKey(name)).executeTakeFirst();
+    },
+
+    /** The company of this name in any letter case, created with the name as given when there is none. */
+    async findOrCreate(name: string, now: number): Promise<CompanyRow> {
+      const trimmed = name.trim();
+      const key = companyKey(trimmed);
+      await db
+        .insertInto('companies')
+        .values({ name: trimmed, name_key: key, created_at: now })
+        .onConflict((oc) => oc.column('name_key').doNothing())
+        .execute();
+      return db.selectFrom('companies').selectAll().where('name_key', '=', key).executeTakeFirstOrThrow();
+    },
+
+    /** Companies whose name contains the text in any letter case, by name. */
+    async search(text: string, limit: number): Promise<CompanyRow[]> {
+      const key = companyKey(text);
+      return db
+        .selectFrom('companies')
+        .selectAll()
+        .where(sql<boolean>`name_key LIKE ${`%${likeEscape(key)}%`} ESCAPE '\\'`)
+        .orderBy('name_key')
+        .limit(limit)
+        .execute();
+    },
+
+    /** Renames; answers "taken" when another company already has this name. */
+    async rename(id: number, name: string): Promise<'renamed' | 'taken' | 'missing'> {
+      const trimmed = name.trim();
+      const key = companyKey(trimmed);
+      const other = await db
+        .selectFrom('companies')
+        .select('id')
+        .where('name_key', '=', key)
+        .where('id', '!=', id)
+        .executeTakeFirst();
+      if (other) return 'taken';
+      const result = await db
+        .updateTable('companies')
+        .set({ name: trimmed, name_key: key })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n ? 'renamed' : 'missing';
+    },
+  };
+}
+
+export type CompaniesRepository = ReturnType<typeof createCompaniesRepository>;

@@ -1,0 +1,69 @@
+import type { ProfileRecord } from '../../domain/records.js';
+import type { Db, NewUserRow, Role, UserRow } from '../schema.js';
+
+export type ProfileChanges = Partial<{
+  firstName: string;
+  lastName: string;
+  profilePicture: string;
+  pushToken: string;
+}>;
+
+export function toProfileRecord(user: UserRow): ProfileRecord {
+  return {
+    id: String(user.id),
+    firstName: user.first_name,
+    lastName: user.last_name,
+    phoneNumber: user.phone_number,
+    profilePicture: user.profile_picture,
+    role: user.role,
+    createdAt: new Date(user.created_at).toISOString(),
+  };
+}
+
+export function createUsersRepository(db: Db) {
+  return {
+    findById(id: number): Promise<UserRow | undefined> {
+      return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    findByPhone(phoneNumber: string): Promise<UserRow | undefined> {
+      return db.selectFrom('users').selectAll().where('phone_number', '=', phoneNumber).executeTakeFirst();
+    },
+
+    async create(user: NewUserRow): Promise<UserRow> {
+      return db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
+    },
+
+    /** Applies only the editable profile fields; anything else in `changes` cannot reach the row. */
+    async update(id: number, changes: ProfileChanges): Promise<UserRow | undefined> {
+      const values: Partial<Pick<UserRow, 'first_name' | 'last_name' | 'profile_picture' | 'push_token'>> = {};
+      if (changes.firstName !== undefined) values.first_name = changes.firstName;
+      if (changes.lastName !== undefined) values.last_name = changes.lastName;
+      if (changes.profilePicture !== undefined) values.profile_picture = changes.profilePicture;
+      if (changes.pushToken !== undefined) values.push_token = changes.pushToken;
+      if (Object.keys(values).length > 0) await db.updateTable('users').set(values).where('id', '=', id).execute();
+      return this.findById(id);
+    },
+
+    async setRole(id: number, role: Role): Promise<void> {
+      await db.updateTable('users').set({ role }).where('id', '=', id).execute();
+    },
+
+    /** Makes the stored roles match the configured administrator numbers. */
+    async syncAdminRoles(adminPhones: readonly string[]): Promise<void> {
+      if (adminPhones.length === 0) {
+        await db.updateTable('users').set({ role: 'user' }).where('role', '=', 'admin').execute();
+        return;
+      }
+      await db.updateTable('users').set({ role: 'admin' }).where('phone_number', 'in', adminPhones).execute();
+      await db
+        .updateTable('users')
+        .set({ role: 'user' })
+        .where('role', '=', 'admin')
+        .where('phone_number', 'not in', adminPhones)
+        .execute();
+    },
+  };
+}
+
+export type UsersRepository = ReturnType<typeof createUsersRepository>;
