@@ -81,7 +81,8 @@ export const getProfileSuccess: Creator<U['GET_PROFILE_SUCCESS'], { user: Profil
   profileCreators.getProfileSuccess;
 export const getProfileFailure: Creator<U['GET_PROFILE_FAILURE'], FailureRecord> =
   profileCreators.getProfileFailure;
-export const editProfileStart: Creator<U['EDIT_PROFILE_START'], ProfileEdit> = profileCreators.editProfileStart;
+export const editProfileStart: Creator<U['EDIT_PROFILE_START'], ProfileEdit> =
+  profileCreators.editProfileStart;
 /** The payload is the whole profile as returned. */
 export const editProfileSuccess: Creator<U['EDIT_PROFILE_SUCCESS'], Profile> =
   profileCreators.editProfileSuccess;
@@ -218,11 +219,13 @@ const signalCreators = createCrudActions('signal', signalTypes);
 export const addSignalStart: Creator<S['ADD_SIGNAL_START'], NewSignal> = signalCreators.addSignalStart;
 /** The payload is the created signal as returned. */
 export const addSignalSuccess: Creator<S['ADD_SIGNAL_SUCCESS'], Signal> = signalCreators.addSignalSuccess;
-export const addSignalFailure: Creator<S['ADD_SIGNAL_FAILURE'], FailureRecord> = signalCreators.addSignalFailure;
+export const addSignalFailure: Creator<S['ADD_SIGNAL_FAILURE'], FailureRecord> =
+  signalCreators.addSignalFailure;
 /** The payload is the signal's identifier. */
 export const getSignalStart: Creator<S['GET_SIGNAL_START'], string> = signalCreators.getSignalStart;
 export const getSignalSuccess: Creator<S['GET_SIGNAL_SUCCESS'], Signal> = signalCreators.getSignalSuccess;
-export const getSignalFailure: Creator<S['GET_SIGNAL_FAILURE'], FailureRecord> = signalCreators.getSignalFailure;
+export const getSignalFailure: Creator<S['GET_SIGNAL_FAILURE'], FailureRecord> =
+  signalCreators.getSignalFailure;
 export const editSignalStart: PayloadCreator<S['EDIT_SIGNAL_START']> = signalCreators.editSignalStart;
 export const editSignalSuccess: PayloadCreator<S['EDIT_SIGNAL_SUCCESS']> = signalCreators.editSignalSuccess;
 export const editSignalFailure: PayloadCreator<S['EDIT_SIGNAL_FAILURE']> = signalCreators.editSignalFailure;
@@ -315,9 +318,13 @@ export const signalActions = {
 export const browseFeedStart = withPayload<Fe['BROWSE_FEED_START'], FilterState | FeedPageQuery>(
   feedTypes.BROWSE_FEED_START,
 );
-export const browseFeedSuccess = withPayload<Fe['BROWSE_FEED_SUCCESS'], FeedPage>(feedTypes.BROWSE_FEED_SUCCESS);
+export const browseFeedSuccess = withPayload<Fe['BROWSE_FEED_SUCCESS'], FeedPage>(
+  feedTypes.BROWSE_FEED_SUCCESS,
+);
 /** The payload is the failure's message text. */
-export const browseFeedFailure = withPayload<Fe['BROWSE_FEED_FAILURE'], string>(feedTypes.BROWSE_FEED_FAILURE);
+export const browseFeedFailure = withPayload<Fe['BROWSE_FEED_FAILURE'], string>(
+  feedTypes.BROWSE_FEED_FAILURE,
+);
 
 export const feedActions = { browseFeedStart, browseFeedSuccess, browseFeedFailure };
 

@@ -11,7 +11,9 @@ export const POST_STATE = {
 export function postStateTitle(state: SignalStateName | string | null | undefined): string {
   if (typeof state !== 'string') return '';
   const key = state.toUpperCase();
-  return Object.prototype.hasOwnProperty.call(POST_STATE, key) ? POST_STATE[key as keyof typeof POST_STATE] : '';
+  return Object.prototype.hasOwnProperty.call(POST_STATE, key)
+    ? POST_STATE[key as keyof typeof POST_STATE]
+    : '';
 }
 
 /** The states offered as check boxes in the feed filter, in this order. */

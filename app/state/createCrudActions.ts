@@ -8,8 +8,11 @@ type CrudPhase = (typeof PHASES)[number];
 type CrudPair = { [V in CrudVerb]: { [P in CrudPhase]: [V, P] }[CrudPhase] }[CrudVerb];
 
 /** The type key of one built creator, e.g. GET_PROFILE_START. */
-type CrudKey<N extends string, V extends CrudVerb, P extends CrudPhase> =
-  `${Uppercase<V>}_${Uppercase<N>}_${Uppercase<P>}`;
+type CrudKey<
+  N extends string,
+  V extends CrudVerb,
+  P extends CrudPhase,
+> = `${Uppercase<V>}_${Uppercase<N>}_${Uppercase<P>}`;
 
 /** A type table that holds all twelve keys for the entity `N`. */
 export type CrudTypeTable<N extends string> = {
@@ -21,7 +24,10 @@ type TypeAt<T, K> = K extends keyof T ? Extract<T[K], string> : never;
 /** A built creator that puts its one argument into `payload`. */
 export type PayloadCreator<T extends string> = <P>(payload: P) => PayloadAction<T, P>;
 
-type CrudCreator<T extends string, V extends CrudVerb, P extends CrudPhase> = [V, P] extends ['delete', 'Start']
+type CrudCreator<T extends string, V extends CrudVerb, P extends CrudPhase> = [V, P] extends [
+  'delete',
+  'Start',
+]
   ? () => PlainAction<T>
   : PayloadCreator<T>;
 
@@ -53,9 +59,7 @@ export function createCrudActions<N extends string, T extends CrudTypeTable<N>>(
       // The type constraint already demands every key; this guards callers that cast around it.
       if (type === undefined) throw new Error(`createCrudActions: the type table has no ${key}`);
       creators[`${verb}${capitalName}${phase}`] =
-        verb === 'delete' && phase === 'Start'
-          ? () => ({ type })
-          : (payload: unknown) => ({ type, payload });
+        verb === 'delete' && phase === 'Start' ? () => ({ type }) : (payload: unknown) => ({ type, payload });
     }
   }
   return creators as CrudActions<N, T>;

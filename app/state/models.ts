@@ -106,10 +106,7 @@ export type Profile = {
 
 /** The one changed field an edit of the profile sends. */
 export type ProfileEdit =
-  | { firstName: string }
-  | { lastName: string }
-  | { profilePicture: string }
-  | { pushToken: string };
+  { firstName: string } | { lastName: string } | { profilePicture: string } | { pushToken: string };
 
 /** What /user/request says about the number. */
 export type AccountKind = 'new' | 'existing';

@@ -13,3 +13,17 @@ export type DomainEventMap = {
 export type DomainEventName = keyof DomainEventMap;
 
 export class DomainEvents extends EventEmitter<DomainEventMap> {}
+
+/** Tells the listeners; a failing listener is logged and never undoes or fails the request that caused it. */
+export function emitSafely<K extends DomainEventName>(
+  events: DomainEvents,
+  log: { error(obj: object, message: string): void },
+  name: K,
+  ...args: DomainEventMap[K]
+): void {
+  try {
+    (events.emit as (event: K, ...rest: DomainEventMap[K]) => boolean)(name, ...args);
+  } catch (error) {
+    log.error({ err: error, event: name }, 'event listener failed');
+  }
+}

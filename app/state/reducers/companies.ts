@@ -10,7 +10,10 @@ export type CompaniesState = Readonly<{
 
 export const initialCompaniesState: CompaniesState = { collection: [] };
 
-export function companiesReducer(state: CompaniesState = initialCompaniesState, action: Action): CompaniesState {
+export function companiesReducer(
+  state: CompaniesState = initialCompaniesState,
+  action: Action,
+): CompaniesState {
   switch (action.type) {
     case companiesTypes.GET_COMPANIES_SUCCESS: {
       const collection = recordsOf<Company>(action.payload);

@@ -23,7 +23,10 @@ describe('feed reducer', () => {
     {
       name: 'a fresh answer replaces the feed',
       from: atPage(2, [a, b]),
-      actions: [browseFeedStart(initialFilterState), browseFeedSuccess({ posts: [c], page: 1, limit: 5, filtered: true })],
+      actions: [
+        browseFeedStart(initialFilterState),
+        browseFeedSuccess({ posts: [c], page: 1, limit: 5, filtered: true }),
+      ],
       expected: { collection: [c], page: 1, limit: 5, fetching: false },
     },
     {
@@ -60,7 +63,10 @@ describe('feed reducer', () => {
     {
       name: 'posts that are not a list',
       from: atPage(2, [a]),
-      actions: [browseFeedStart(initialFilterState), { type: feedTypes.BROWSE_FEED_SUCCESS, payload: { posts: 'x', page: 3, limit: 4, filtered: true } }],
+      actions: [
+        browseFeedStart(initialFilterState),
+        { type: feedTypes.BROWSE_FEED_SUCCESS, payload: { posts: 'x', page: 3, limit: 4, filtered: true } },
+      ],
       expected: { ...initialFeedState, page: 2, collection: [a] },
     },
     {
@@ -76,12 +82,19 @@ describe('feed reducer', () => {
     },
     {
       name: 'a limit that is not a whole number keeps the old limit',
-      actions: [{ type: feedTypes.BROWSE_FEED_SUCCESS, payload: { posts: [b], limit: '20', filtered: true } }],
+      actions: [
+        { type: feedTypes.BROWSE_FEED_SUCCESS, payload: { posts: [b], limit: '20', filtered: true } },
+      ],
       expected: { ...initialFeedState, collection: [b] },
     },
     {
       name: 'elements that are not records are dropped',
-      actions: [{ type: feedTypes.BROWSE_FEED_SUCCESS, payload: { posts: [null, b, 3], page: 1, limit: 10, filtered: true } }],
+      actions: [
+        {
+          type: feedTypes.BROWSE_FEED_SUCCESS,
+          payload: { posts: [null, b, 3], page: 1, limit: 10, filtered: true },
+        },
+      ],
       expected: { ...initialFeedState, collection: [b] },
     },
   ] satisfies {
@@ -100,7 +113,12 @@ describe('feed reducer', () => {
   describe('ADD_SIGNAL_SUCCESS', () => {
     it.each([
       { name: 'a positive signal past page 1 goes to the front', page: 2, positive: true, front: true },
-      { name: 'a positive signal on page 1 is left to the next fetch', page: 1, positive: false, front: false },
+      {
+        name: 'a positive signal on page 1 is left to the next fetch',
+        page: 1,
+        positive: true,
+        front: false,
+      },
       { name: 'a negative signal past page 1 leaves the order', page: 3, positive: false, front: false },
       { name: 'a negative signal on page 1 leaves the order', page: 1, positive: false, front: false },
     ] satisfies { name: string; page: number; positive: boolean; front: boolean }[])(

@@ -1,7 +1,7 @@
 import type { Action } from '../Action';
 import { feedTypes, signalTypes } from '../actionTypes';
 import type { Signal } from '../models';
-import { asRecord, isPageNumber, recordsOf } from './payload';
+import { asRecord, isPageNumber, recordsOf, withFields } from './payload';
 
 export type FeedState = Readonly<{
   /** the feed, in the backend's order */
@@ -47,7 +47,7 @@ export function feedReducer(state: FeedState = initialFeedState, action: Action)
       // page takes the new signal in, and only a positive one.
       const signal = asRecord(action.payload);
       if (state.page === 1 || signal?.positive !== true) return { ...state };
-      return { ...state, collection: [signal as unknown as Signal, ...state.collection] };
+      return { ...state, collection: [withFields({}, signal) as Signal, ...state.collection] };
     }
     default:
       return state;

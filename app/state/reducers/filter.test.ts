@@ -58,9 +58,12 @@ describe('filter reducer', () => {
       actions: [{ type: filterTypes.UPDATE_FILTER_FIELD, payload: { value: true } }],
       expected: initialFilterState,
     },
-  ] satisfies { name: string; actions: Action[]; expected: FilterState }[])('$name', ({ actions, expected }) => {
-    expect(run(undefined, actions).filter).toStrictEqual(expected);
-  });
+  ] satisfies { name: string; actions: Action[]; expected: FilterState }[])(
+    '$name',
+    ({ actions, expected }) => {
+      expect(run(undefined, actions).filter).toStrictEqual(expected);
+    },
+  );
 
   it('CLEAR_FILTER makes a new record even on an untouched filter', () => {
     const before = run(undefined, []);

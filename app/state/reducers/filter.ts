@@ -1,7 +1,7 @@
 import type { Action } from '../Action';
 import { filterTypes } from '../actionTypes';
 import type { FilterState } from '../models';
-import { asRecord } from './payload';
+import { asRecord, isFieldName, withFields } from './payload';
 
 export type { FilterState };
 
@@ -21,8 +21,8 @@ export function filterReducer(state: FilterState = initialFilterState, action: A
   switch (action.type) {
     case filterTypes.UPDATE_FILTER_FIELD: {
       const payload = asRecord(action.payload);
-      if (typeof payload?.field !== 'string') return { ...state };
-      return { ...state, [payload.field]: payload.value };
+      if (!isFieldName(payload?.field)) return { ...state };
+      return withFields(state, { [payload.field]: payload.value });
     }
     case filterTypes.CLEAR_FILTER:
       return { ...initialFilterState };

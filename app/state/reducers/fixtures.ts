@@ -27,7 +27,11 @@ export function run(state: Partial<RootState> | undefined, actions: readonly Act
   return current;
 }
 
-export const company = (overrides: Partial<Company> = {}): Company => ({ _id: 'c1', name: 'Фирма', ...overrides });
+export const company = (overrides: Partial<Company> = {}): Company => ({
+  _id: 'c1',
+  name: 'Фирма',
+  ...overrides,
+});
 
 export const postType = (overrides: Partial<PostType> = {}): PostType => ({
   _id: 't1',

@@ -23,7 +23,12 @@ describe.each(lists)('posts reducer: the $list list', ({ list, type, items }) =>
 
   it.each([
     { name: 'page 1 fills the list', actions: [answer(1, page1)], expected: page1, index: 1 },
-    { name: 'a later page is appended', actions: [answer(1, page1), answer(2, page2)], expected: [...page1, ...page2], index: 2 },
+    {
+      name: 'a later page is appended',
+      actions: [answer(1, page1), answer(2, page2)],
+      expected: [...page1, ...page2],
+      index: 2,
+    },
     {
       name: 'page 1 after pages 1 to 3 replaces the list',
       actions: [answer(1, page1), answer(2, page2), answer(3, page3), answer(1, page2)],
@@ -36,10 +41,30 @@ describe.each(lists)('posts reducer: the $list list', ({ list, type, items }) =>
       expected: page1,
       index: 2,
     },
-    { name: 'an answer without page keeps everything', actions: [answer(1, page1), answer(undefined, page2)], expected: page1, index: 1 },
-    { name: 'a page that is not a whole number keeps everything', actions: [answer(1, page1), answer(1.5, page2)], expected: page1, index: 1 },
-    { name: 'items that are not a list keep everything', actions: [answer(1, page1), answer(2, 'none')], expected: page1, index: 1 },
-    { name: 'an answer without payload keeps everything', actions: [answer(1, page1), { type }], expected: page1, index: 1 },
+    {
+      name: 'an answer without page keeps everything',
+      actions: [answer(1, page1), answer(undefined, page2)],
+      expected: page1,
+      index: 1,
+    },
+    {
+      name: 'a page that is not a whole number keeps everything',
+      actions: [answer(1, page1), answer(1.5, page2)],
+      expected: page1,
+      index: 1,
+    },
+    {
+      name: 'items that are not a list keep everything',
+      actions: [answer(1, page1), answer(2, 'none')],
+      expected: page1,
+      index: 1,
+    },
+    {
+      name: 'an answer without payload keeps everything',
+      actions: [answer(1, page1), { type }],
+      expected: page1,
+      index: 1,
+    },
   ] satisfies { name: string; actions: Action[]; expected: unknown[]; index: number }[])(
     '$name',
     ({ actions, expected, index }) => {
@@ -60,7 +85,10 @@ describe.each(lists)('posts reducer: the $list list', ({ list, type, items }) =>
 
   it('reads the items only under their own field', () => {
     const other = items === 'posts' ? 'likes' : 'posts';
-    const posts: PostsState = run(undefined, [answer(1, page1), { type, payload: { [other]: page2, page: 2 } }]).posts;
+    const posts: PostsState = run(undefined, [
+      answer(1, page1),
+      { type, payload: { [other]: page2, page: 2 } },
+    ]).posts;
     expect(posts[list]).toStrictEqual(page1);
   });
 });

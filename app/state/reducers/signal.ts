@@ -1,7 +1,7 @@
 import type { Action } from '../Action';
 import { signalTypes } from '../actionTypes';
 import type { Company, PendingSignal, PostType, Signal } from '../models';
-import { asRecord, recordsOf } from './payload';
+import { asRecord, isFieldName, recordsOf, withFields } from './payload';
 
 export type SignalState = Readonly<{
   /** the signal being composed */
@@ -38,21 +38,21 @@ export function signalReducer(state: SignalState = initialSignalState, action: A
   switch (action.type) {
     case signalTypes.UPDATE_SIGNAL_FIELD: {
       const payload = asRecord(action.payload);
-      if (typeof payload?.field !== 'string') return { ...state };
-      // A computed key defines an own field even for "__proto__", so no name reaches the prototype.
-      return { ...state, created: { ...state.created, [payload.field]: payload.value } };
+      if (!isFieldName(payload?.field)) return { ...state };
+      return { ...state, created: withFields(state.created, { [payload.field]: payload.value }) };
     }
     case signalTypes.UPDATE_SIGNAL_LOCATION: {
       const payload = asRecord(action.payload);
-      return payload !== undefined ? { ...state, created: { ...state.created, ...payload } } : { ...state };
+      return payload !== undefined ? { ...state, created: withFields(state.created, payload) } : { ...state };
     }
     case signalTypes.ADD_SIGNAL_SUCCESS:
       // The categories stay; the pending signal and the signals read in detail are emptied.
       return { ...initialSignalState, postTypes: state.postTypes };
     case signalTypes.GET_SIGNAL_SUCCESS: {
       const id = idOf(action.payload);
-      if (id === undefined) return { ...state };
-      const signal = { ...(action.payload as Signal) };
+      const record = asRecord(action.payload);
+      if (id === undefined || record === undefined) return { ...state };
+      const signal = withFields({}, record) as Signal;
       const known = state.byId.some((item) => item._id === id);
       return {
         ...state,
@@ -69,7 +69,9 @@ export function signalReducer(state: SignalState = initialSignalState, action: A
         byId: state.byId.map((item) => {
           // Matching by the company's `_id` (never by its name) lets a second rename find it too.
           const company = asRecord(item.company);
-          return company?._id === companyId ? { ...item, company: { ...(company as Company), name: newName } } : item;
+          return company?._id === companyId
+            ? { ...item, company: withFields(company as Company, { name: newName }) }
+            : item;
         }),
       };
     }

@@ -96,12 +96,18 @@ describe('user reducer', () => {
     },
     {
       name: 'GET_PROFILE_SUCCESS whose user has no id keeps the signed-in identifier',
-      actions: [authenticate(signIn), { type: userTypes.GET_PROFILE_SUCCESS, payload: { user: { firstName: 'A' } } }],
+      actions: [
+        authenticate(signIn),
+        { type: userTypes.GET_PROFILE_SUCCESS, payload: { user: { firstName: 'A' } } },
+      ],
       expected: { ...initialUserState, ...signIn, profile: { firstName: 'A' } },
     },
     {
       name: 'REQUEST_CODE with a number that is not a text',
-      actions: [requestCode({ phoneNumber: '+359888123456' }), { type: userTypes.REQUEST_CODE, payload: { phoneNumber: 5 } }],
+      actions: [
+        requestCode({ phoneNumber: '+359888123456' }),
+        { type: userTypes.REQUEST_CODE, payload: { phoneNumber: 5 } },
+      ],
       expected: { ...initialUserState, phoneNumber: '+359888123456' },
     },
     {
@@ -116,7 +122,10 @@ describe('user reducer', () => {
     },
     {
       name: 'EDIT_PROFILE_SUCCESS with a text',
-      actions: [getProfileSuccess({ user: profile }), { type: userTypes.EDIT_PROFILE_SUCCESS, payload: 'ok' }],
+      actions: [
+        getProfileSuccess({ user: profile }),
+        { type: userTypes.EDIT_PROFILE_SUCCESS, payload: 'ok' },
+      ],
       expected: { ...initialUserState, userId: 'u1', profile },
     },
     {
@@ -124,9 +133,12 @@ describe('user reducer', () => {
       actions: [getProfileFailure(failure), { type: userTypes.EDIT_PROFILE_FAILURE, payload: 'boom' }],
       expected: { ...initialUserState, error: failure },
     },
-  ] satisfies { name: string; actions: Action[]; expected: UserState }[])('$name', ({ actions, expected }) => {
-    expect(run(undefined, actions).user).toStrictEqual(expected);
-  });
+  ] satisfies { name: string; actions: Action[]; expected: UserState }[])(
+    '$name',
+    ({ actions, expected }) => {
+      expect(run(undefined, actions).user).toStrictEqual(expected);
+    },
+  );
 
   it('copies the profile rather than keeping the payload record', () => {
     const user = { ...profile };
@@ -134,5 +146,4 @@ describe('user reducer', () => {
     expect(state.user.profile).toEqual(user);
     expect(state.user.profile).not.toBe(user);
   });
-
 });

@@ -1,7 +1,7 @@
 import type { Action } from '../Action';
 import { userTypes } from '../actionTypes';
 import type { FailureRecord, Profile } from '../models';
-import { asRecord } from './payload';
+import { asRecord, withFields } from './payload';
 
 export type UserState = Readonly<{
   /** the number a code was last requested for, in international form with "+" */
@@ -43,8 +43,10 @@ export function userReducer(state: UserState = initialUserState, action: Action)
       const code = asRecord(action.payload)?.code;
       return typeof code === 'string' ? { ...state, code } : { ...state };
     }
-    case userTypes.AUTHENTICATE:
-      return { ...state, ...asRecord(action.payload) };
+    case userTypes.AUTHENTICATE: {
+      const record = asRecord(action.payload);
+      return record !== undefined ? withFields(state, record) : { ...state };
+    }
     case userTypes.DEAUTHENTICATE:
       // The initial record itself: every merged sign-in field is gone with it.
       return { ...initialUserState };
@@ -53,7 +55,7 @@ export function userReducer(state: UserState = initialUserState, action: Action)
       if (user === undefined) return { ...state };
       // A profile without an identifier keeps the one the sign-in record gave.
       const userId = typeof user.id === 'string' && user.id !== '' ? user.id : state.userId;
-      return { ...state, userId, profile: { ...user } };
+      return { ...state, userId, profile: withFields({}, user) };
     }
     case userTypes.GET_PROFILE_FAILURE:
     case userTypes.EDIT_PROFILE_FAILURE:
@@ -61,7 +63,7 @@ export function userReducer(state: UserState = initialUserState, action: Action)
     case userTypes.EDIT_PROFILE_SUCCESS: {
       const profile = asRecord(action.payload);
       // The whole profile is replaced, not merged.
-      return profile !== undefined ? { ...state, profile: { ...profile } } : { ...state };
+      return profile !== undefined ? { ...state, profile: withFields({}, profile) } : { ...state };
     }
     default:
       return state;

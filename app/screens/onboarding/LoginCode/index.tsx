@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { activateCode, setLoadingOn } from '../../../state';
+import { activateCode, setLoadingOn, type AccountKind } from '../../../state';
 import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
 import type { LoginStackParamList } from '../../../shell/navigation/routes';
 import { Alerts } from '../../../services/Alerts';
@@ -23,7 +23,9 @@ export function LoginCode() {
       return;
     }
     dispatch(setLoadingOn());
-    dispatch(activateCode({ phoneNumber, code, user: route.params?.user }));
+    // Only "new" means anything to the flows; any other answer of the code request is a known user.
+    const user: AccountKind = route.params?.user === 'new' ? 'new' : 'existing';
+    dispatch(activateCode({ phoneNumber, code, user }));
   };
 
   return (

@@ -3,21 +3,12 @@ import { KeyboardAvoidingView, Platform, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useAppSelector } from '../../../shell/hooks';
 import { Nav } from '../../../shell/Nav';
+import type { SignUpParams } from '../../../shell/navigation/routes';
 import { Alerts } from '../../../services/Alerts';
 import { BigTitle, Header } from '../../../components/layout';
 import { ProfilePicturePicker, RoundedButton } from '../../../components/buttons';
 import { FloatingLabelInput } from '../../../components/inputs';
 import { styles } from './styles';
-
-/** The record the terms screen signs up with; exactly these five fields reach the backend. */
-export type SignUpRecord = {
-  phoneNumber: string;
-  code: string;
-  firstName: string;
-  lastName: string;
-  /** a local picture reference, or "" when none was chosen */
-  profilePicture: string;
-};
 
 export function LoginProfile() {
   const phoneNumber = useAppSelector((state) => state.user.phoneNumber);
@@ -26,7 +17,8 @@ export function LoginProfile() {
   const [lastName, setLastName] = useState('');
   const [profilePicture, setProfilePicture] = useState('');
 
-  const getSignUpPayload = (): SignUpRecord => ({
+  // Exactly the five fields the sign-up sends; the picture is a local reference or "".
+  const getSignUpPayload = (): SignUpParams => ({
     phoneNumber,
     code,
     firstName: firstName.trim(),

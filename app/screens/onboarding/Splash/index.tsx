@@ -48,7 +48,7 @@ export function Splash() {
         }, SPLASH_DELAY_MS);
       })
       .catch((error: unknown) => {
-        logger.error('Splash: the stored sign-in data cannot be read', error);
+        logger.debug('Splash: the stored sign-in data cannot be read', error);
         if (gone) return;
         Nav.resetAndNavigateTo('LoginStart', 'Login');
         hideLaunchScreen();

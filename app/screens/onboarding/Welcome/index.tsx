@@ -24,7 +24,7 @@ export function Welcome() {
     if (index === LAST_PAGE) {
       // Not awaited: the feed opens at once; a failed write only means the pages show again next time.
       KeyValueStore.setItem('welcome', JSON.stringify({ shown: true })).catch((error: unknown) =>
-        logger.error('Welcome: the welcome record was not written', error),
+        logger.debug('Welcome: the welcome record was not written', error),
       );
       Nav.resetAndNavigateTo('Home', 'Main');
       return;

@@ -1,0 +1,112 @@
+import React from 'react';
+import { Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSystem } from '../../shell/theme';
+import { Icon } from '../icons';
+
+type Props = {
+  text?: string;
+  selected?: boolean;
+  /** the look for purple grounds */
+  transparent?: boolean;
+  /** label at the left edge and box at the right edge */
+  spaceBetween?: boolean;
+  textColor?: string;
+  containerStyle?: StyleProp<ViewStyle>;
+  /** the box does not toggle itself: the owner flips `selected` */
+  onPress?: () => void;
+};
+
+export type CheckboxLook = { fill: 'gradient' | 'white' | 'none'; border: string; tick: string | null };
+
+/** What the box draws for each pair of `selected` and `transparent`. */
+export function checkboxLook(selected: boolean, transparent: boolean): CheckboxLook {
+  if (transparent) {
+    return selected ? { fill: 'white', border: '#FFFFFF', tick: '#7F3D98' } : { fill: 'none', border: '#FFFFFF', tick: null };
+  }
+  // Unticked, the white tick stays on the white ground and is not seen.
+  return { fill: selected ? 'gradient' : 'none', border: '#A4A4A4', tick: '#FFFFFF' };
+}
+
+export function Checkbox({
+  text = 'договор',
+  selected = false,
+  transparent = false,
+  spaceBetween = false,
+  textColor,
+  containerStyle,
+  onPress,
+}: Props) {
+  const look = checkboxLook(selected, transparent);
+  const box = (
+    <View testID="checkbox-box" style={[styles.box, { borderColor: look.border }, look.fill === 'white' && styles.white]}>
+      {look.fill === 'gradient' && (
+        <LinearGradient
+          testID="checkbox-fill"
+          colors={[StyleSystem.value('$gradientPrimary'), StyleSystem.value('$gradientSecondary')]}
+          start={{ x: 0, y: 1 }}
+          end={{ x: 1, y: 0 }}
+          style={styles.fill}
+        />
+      )}
+      {look.tick !== null && <Icon name="ok-1" size={15} color={look.tick} />}
+    </View>
+  );
+  const label = (
+    <Text style={[styles.label, !spaceBetween && styles.labelAfterBox, textColor !== undefined && { color: textColor }]}>
+      {text}
+    </Text>
+  );
+
+  return (
+    <TouchableOpacity
+      style={[styles.row, spaceBetween && styles.spaceBetween, containerStyle]}
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: selected }}
+      accessibilityLabel={text}
+    >
+      {spaceBetween ? (
+        <>
+          {label}
+          {box}
+        </>
+      ) : (
+        <>
+          {box}
+          {label}
+        </>
+      )}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSystem.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  spaceBetween: { justifyContent: 'space-between' },
+  box: {
+    width: 17,
+    height: 17,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  fill: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+  },
+  white: { backgroundColor: '#FFFFFF' },
+  label: {
+    fontFamily: '$regular',
+    fontSize: 14,
+    color: '$subtitleColor',
+  },
+  labelAfterBox: { marginLeft: 10 },
+});

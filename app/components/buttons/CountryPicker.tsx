@@ -1,0 +1,166 @@
+import React, { useMemo, useState } from 'react';
+import { Modal, Pressable, SectionList, Text, TextInput, View } from 'react-native';
+import { SvgXml } from 'react-native-svg';
+import { StyleSystem } from '../../shell/theme';
+import { logger } from '../../services/logger';
+import { IconBttn } from '../icons';
+import { allCountries, filterCountries, findCountry, flagOf, sectionsOf, type Country } from './countries';
+
+type Props = {
+  /** two-letter country code; Bulgaria when not given */
+  countryCode?: string;
+  /** called with the picked country */
+  onChange?: (country: Country) => void;
+  disabled?: boolean;
+};
+
+function Flag({ code, width, height }: { code: string; width: number; height: number }) {
+  const xml = flagOf(code);
+  if (xml === undefined) return <View style={{ width, height }} />;
+  return <SvgXml xml={xml} width={width} height={height} preserveAspectRatio="xMidYMid meet" />;
+}
+
+/** The flag of the chosen country; pressing it opens a list of every country with its calling code. */
+export function CountryPicker({ countryCode = 'BG', onChange, disabled = false }: Props) {
+  const [open, setOpen] = useState(false);
+  const [filter, setFilter] = useState('');
+  const current = findCountry(countryCode);
+  const sections = useMemo(() => sectionsOf(filterCountries(allCountries(), filter)), [filter]);
+
+  const close = () => {
+    setOpen(false);
+    setFilter('');
+  };
+
+  const pick = (country: Country) => {
+    close();
+    if (onChange !== undefined) onChange(country);
+    else logger.debug('Picked value:', country);
+  };
+
+  return (
+    <>
+      <Pressable
+        style={styles.spot}
+        onPress={() => setOpen(true)}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={`Избор на държава: ${current?.name ?? countryCode}`}
+        accessibilityState={{ disabled }}
+      >
+        <Flag code={current?.cca2 ?? countryCode} width={22} height={15} />
+      </Pressable>
+      <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
+        <View style={styles.sheet}>
+          <View style={styles.top}>
+            <IconBttn
+              icon="x"
+              size={17}
+              color={String(StyleSystem.value('$subtitleColor'))}
+              onPress={close}
+              mainContainer={styles.close}
+              accessibilityLabel="Затвори избора на държава"
+            />
+            <TextInput
+              style={styles.filter}
+              value={filter}
+              onChangeText={setFilter}
+              autoFocus={false}
+              placeholder="Търсене..."
+              placeholderTextColor="#A4A4A4"
+              accessibilityLabel="Търсене на държава"
+            />
+          </View>
+          <SectionList
+            sections={sections}
+            keyExtractor={(country) => country.cca2}
+            keyboardShouldPersistTaps="handled"
+            initialNumToRender={20}
+            renderSectionHeader={({ section }) => <Text style={styles.letter}>{section.title}</Text>}
+            renderItem={({ item }) => (
+              <Pressable
+                style={({ pressed }) => [styles.row, (pressed || item.cca2 === current?.cca2) && styles.rowMarked]}
+                onPress={() => pick(item)}
+                accessibilityRole="button"
+                accessibilityLabel={`${item.name}, +${item.callingCode[0] ?? ''}`}
+                accessibilityState={{ selected: item.cca2 === current?.cca2 }}
+              >
+                <Flag code={item.cca2} width={30} height={20} />
+                <Text style={styles.name}>{item.name}</Text>
+                <Text style={styles.callingCode}>+{item.callingCode[0]}</Text>
+              </Pressable>
+            )}
+          />
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSystem.create({
+  spot: {
+    width: 22,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sheet: {
+    flex: 1,
+    marginTop: 60,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 15,
+    borderTopRightRadius: 15,
+    overflow: 'hidden',
+    boxShadow: '0px -2px 10px 0px rgba(0, 0, 0, 0.15)',
+  },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: '$screenPaddingH',
+    height: 56,
+  },
+  close: {
+    width: 56,
+    height: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filter: {
+    flex: 1,
+    height: 36,
+    paddingHorizontal: 12,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: '$lightGrey',
+    fontFamily: '$regular',
+    fontSize: 14,
+    color: '$subtitleColor',
+  },
+  letter: {
+    paddingHorizontal: '$screenPaddingH',
+    paddingVertical: 4,
+    backgroundColor: '#F4F4F4',
+    fontFamily: '$regular',
+    fontSize: 13,
+    color: '$gradientPrimary',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: '$screenPaddingH',
+    height: 44,
+  },
+  rowMarked: { backgroundColor: '#F1E6F5' },
+  name: {
+    flex: 1,
+    marginLeft: 12,
+    fontFamily: '$regular',
+    fontSize: 15,
+    color: '$subtitleColor',
+  },
+  callingCode: {
+    fontFamily: '$regular',
+    fontSize: 14,
+    color: '#7A7A7A',
+  },
+});

@@ -1,0 +1,6 @@
+export { Header, type HeaderButton, type HeaderContent } from './Header';
+export { BigTitle, Subtitle, Title, InfoText, TextParagraph, TitleSeparator, PointParagraph } from './texts';
+export { CirclePoint } from './CirclePoint';
+export { InputText } from './InputText';
+export { Seperator } from './Seperator';
+export { layoutStyles } from './layoutStyles';

@@ -1,0 +1,87 @@
+import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
+import { WELCOME_SCREEN_STATE } from '../../../state';
+import { Nav } from '../../../shell/Nav';
+import { config } from '../../../services/config';
+import { setKeyValueStore } from '../../../services/storage/KeyValueStore';
+import { renderScreen } from '../testing/renderScreen';
+import { memoryStore } from '../testing/memoryStore';
+import { Splash, SPLASH_DELAY_MS } from '../Splash';
+import { Welcome } from './index';
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('../../../shell/Nav', () => ({
+  Nav: { navigate: jest.fn(), resetAndNavigateTo: jest.fn(), goBack: jest.fn(), setTopLevelNavigator: jest.fn() },
+}));
+
+const reset = Nav.resetAndNavigateTo as jest.Mock;
+
+beforeEach(() => reset.mockClear());
+
+function shownPicture() {
+  return screen.UNSAFE_getByType(Image).props.source as { uri: string };
+}
+
+it('walks the three pages with "Напред", then records the welcome and opens the feed', async () => {
+  const storage = memoryStore();
+  setKeyValueStore(storage);
+  renderScreen('Welcome', Welcome);
+
+  for (const index of [1, 2, 3] as const) {
+    const page = WELCOME_SCREEN_STATE[index];
+    expect(screen.getByText(page.title)).toBeTruthy();
+    expect(screen.getByText(page.text)).toBeTruthy();
+    expect(shownPicture().uri).toBe(`${config.storagePublicEndpoint}${page.imageURL}`);
+    expect(reset).not.toHaveBeenCalled();
+    expect(storage.items.has('welcome')).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Напред' }));
+  }
+
+  expect(reset).toHaveBeenCalledTimes(1);
+  expect(reset).toHaveBeenCalledWith('Home', 'Main');
+  await act(async () => {
+    await Promise.resolve();
+  });
+  expect(JSON.parse(storage.items.get('welcome') ?? 'null')).toEqual({ shown: true });
+
+  // A later start goes straight to the feed.
+  jest.useFakeTimers();
+  try {
+    reset.mockClear();
+    renderScreen('Splash', Splash);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(SPLASH_DELAY_MS);
+    });
+    expect(reset).toHaveBeenCalledWith('Home', 'Main');
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+it('opens the feed even when the welcome record cannot be written', async () => {
+  setKeyValueStore({ ...memoryStore(), setItem: () => Promise.reject(new Error('disk full')) });
+  renderScreen('Welcome', Welcome);
+  for (let press = 0; press < 3; press += 1) fireEvent.press(screen.getByRole('button', { name: 'Напред' }));
+  await act(async () => {
+    await Promise.resolve();
+  });
+  expect(reset).toHaveBeenCalledWith('Home', 'Main');
+});
+
+it('starts again at page 1 every time it opens', () => {
+  setKeyValueStore(memoryStore());
+  const first = renderScreen('Welcome', Welcome);
+  fireEvent.press(screen.getByRole('button', { name: 'Напред' }));
+  expect(screen.getByText(WELCOME_SCREEN_STATE[2].title)).toBeTruthy();
+  first.unmount();
+
+  renderScreen('Welcome', Welcome);
+  expect(screen.getByText(WELCOME_SCREEN_STATE[1].title)).toBeTruthy();
+});

@@ -1,0 +1,6 @@
+import React from 'react';
+import { PlaceholderScreen } from '../../../shell/navigation/PlaceholderScreen';
+
+export function SignalSummary() {
+  return <PlaceholderScreen name="SignalSummary" />;
+}

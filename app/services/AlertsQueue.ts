@@ -1,0 +1,90 @@
+/** The title of the message box shown for a failed operation. */
+export const ERROR_TITLE = 'Неуспешна операция. Моля, опитайте отново!';
+
+/** What `Alerts` offers on every platform. */
+export type AlertsService = {
+  /** Title, message and two buttons, "Cancel" (or dismissing the box) and "OK", which runs `onOk`. */
+  confirm(title: string, message: string, onOk: () => void): void;
+  /** Title, the message if given, and one "OK"; nothing runs when it closes. */
+  info(title: string, message?: string): void;
+  /** `info` with the failure title and the failure's status as digits ("" without a status). */
+  error(failure?: unknown): void;
+};
+
+/** The message of `error`: the status as decimal digits, or "" when there is none or it is 0. */
+export function failureMessage(failure: unknown): string {
+  if (typeof failure !== 'object' || failure === null) return '';
+  const status = (failure as { status?: unknown }).status;
+  return typeof status === 'number' && Number.isInteger(status) && status > 0 ? String(status) : '';
+}
+
+export type AlertButton = { text: string; style: 'cancel' | 'default'; onPress?: () => void };
+
+export type AlertRequest = Readonly<{
+  id: number;
+  title: string;
+  message: string;
+  buttons: readonly AlertButton[];
+}>;
+
+export function confirmButtons(onOk: () => void): AlertButton[] {
+  return [
+    { text: 'Cancel', style: 'cancel' },
+    { text: 'OK', style: 'default', onPress: onOk },
+  ];
+}
+
+export const INFO_BUTTONS: readonly AlertButton[] = [{ text: 'OK', style: 'default' }];
+
+/**
+ * Message boxes waiting to be shown in the page, first one on screen. A box closes by a button or
+ * by dismissing it (backdrop, Escape), which counts as its "cancel" button when it has one.
+ */
+export function createAlertQueue() {
+  let queue: readonly AlertRequest[] = [];
+  let nextId = 1;
+  const listeners = new Set<() => void>();
+
+  const notify = () => listeners.forEach((listener) => listener());
+
+  const close = (id: number): AlertRequest | undefined => {
+    const request = queue.find((item) => item.id === id);
+    if (request !== undefined) {
+      queue = queue.filter((item) => item !== request);
+      notify();
+    }
+    return request;
+  };
+
+  return {
+    show(title: string, message: string, buttons: readonly AlertButton[]): number {
+      const id = nextId;
+      nextId += 1;
+      queue = [...queue, { id, title, message, buttons }];
+      notify();
+      return id;
+    },
+    /** The box on screen, if any. */
+    current(): AlertRequest | undefined {
+      return queue[0];
+    },
+    /** Closes box `id` and then runs the pressed button's action (a box closed twice runs nothing). */
+    press(id: number, buttonIndex: number): void {
+      close(id)?.buttons[buttonIndex]?.onPress?.();
+    },
+    /** Closes box `id` as its cancel button would. */
+    dismiss(id: number): void {
+      close(id)
+        ?.buttons.find((button) => button.style === 'cancel')
+        ?.onPress?.();
+    },
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+export type AlertQueue = ReturnType<typeof createAlertQueue>;

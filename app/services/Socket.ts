@@ -1,0 +1,122 @@
+import { io, type ManagerOptions, type Socket as ClientSocket, type SocketOptions } from 'socket.io-client';
+import { config } from './config';
+
+/** One message of the real-time channel: an action name and its data. */
+export type SocketMessage = { action: string; payload: Record<string, unknown> };
+
+export type SocketHandler = (message: SocketMessage) => void;
+
+/**
+ * What `init` gives its caller: the proof of which connection it opened. `close(handle)` closes
+ * the connection only while it is still the current one.
+ */
+export type SocketHandle = { readonly connection: number };
+
+export type SocketConnect = (url: string, options: Partial<ManagerOptions & SocketOptions>) => ClientSocket;
+
+export type SocketSettings = {
+  /** The backend's base address, read at each `init`. */
+  baseUrl: () => string;
+  /** Opens the Socket.IO connection; socket.io-client's `io` by default. */
+  connect?: SocketConnect;
+};
+
+/** A message as it arrived, or null when it is not {action: text, payload: record}. */
+export function readSocketMessage(data: unknown): SocketMessage | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { action, payload } = data as { action?: unknown; payload?: unknown };
+  if (typeof action !== 'string') return null;
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return null;
+  return { action, payload: payload as Record<string, unknown> };
+}
+
+/** Fields without value are left out of what is sent. */
+function withoutEmptyFields(payload: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(payload).filter(([, value]) => value !== undefined && value !== null));
+}
+
+export function createSocket({ baseUrl, connect = io }: SocketSettings) {
+  let instance: ClientSocket | null = null;
+  let current: SocketHandle | null = null;
+  let connections = 0;
+  // the wrappers that check incoming messages, per event and handler, so they can be removed
+  let listeners = new Map<string, Map<SocketHandler, (data: unknown) => void>>();
+
+  function shutDown(): void {
+    if (instance === null) return;
+    // no handler of the old connection may act any more, and it must not come back
+    instance.removeAllListeners();
+    instance.disconnect();
+    instance = null;
+    current = null;
+    listeners = new Map();
+  }
+
+  return {
+    /**
+     * Opens the app's connection: namespace /auth with the query `token` when the token is not
+     * empty, else /noauth. A connection still open is closed first.
+     *
+     * The feed screen keeps the handle and gives it back when it goes away:
+     * `useEffect(() => { const handle = Socket.init(User.getToken()); return () => Socket.close(handle); }, [])`.
+     */
+    init(token: string): SocketHandle {
+      shutDown();
+      const base = baseUrl();
+      instance =
+        token !== ''
+          ? connect(`${base}/auth`, { query: { token }, forceNew: true })
+          : connect(`${base}/noauth`, { forceNew: true });
+      connections += 1;
+      current = { connection: connections };
+      return current;
+    },
+
+    /** The current connection, or null. */
+    getInstance(): ClientSocket | null {
+      return instance;
+    },
+
+    /** Sends `event` with {action, payload}; nothing while there is no connection. */
+    emit(event: string, action: string, payload: Record<string, unknown>): void {
+      instance?.emit(event, { action, payload: withoutEmptyFields(payload) });
+    },
+
+    /** Adds a handler for `event`; messages of another shape are dropped. Nothing without a connection. */
+    subscribeTo(event: string, handler: SocketHandler): void {
+      if (instance === null) return;
+      const ofEvent = listeners.get(event) ?? new Map<SocketHandler, (data: unknown) => void>();
+      if (ofEvent.has(handler)) return;
+      const listener = (data: unknown) => {
+        const message = readSocketMessage(data);
+        if (message !== null) handler(message);
+      };
+      ofEvent.set(handler, listener);
+      listeners.set(event, ofEvent);
+      instance.on(event, listener);
+    },
+
+    /** Removes a handler added with `subscribeTo`. */
+    unsubscribeFrom(event: string, handler: SocketHandler): void {
+      const listener = listeners.get(event)?.get(handler);
+      if (listener === undefined) return;
+      listeners.get(event)?.delete(handler);
+      instance?.off(event, listener);
+    },
+
+    /**
+     * Closes the connection for good (no reconnection) if `handle` names the current one. An old
+     * feed screen may go away after a newer one opened its connection; its close then does
+     * nothing, since `init` already closed its own connection.
+     */
+    close(handle: SocketHandle): void {
+      if (handle !== current) return;
+      shutDown();
+    },
+  };
+}
+
+export type SocketService = ReturnType<typeof createSocket>;
+
+/** The app's one real-time connection to the backend. */
+export const Socket: SocketService = createSocket({ baseUrl: () => config.api });

@@ -1,0 +1,138 @@
+import { Platform } from 'react-native';
+
+/** The build's settings, as the `EXPO_PUBLIC_*` variables give them (unset ones are undefined). */
+export type ConfigSettings = {
+  EXPO_PUBLIC_API?: string;
+  EXPO_PUBLIC_S3_ENDPOINT?: string;
+  EXPO_PUBLIC_S3_ACCESS_KEY?: string;
+  EXPO_PUBLIC_S3_SECRET_KEY?: string;
+  EXPO_PUBLIC_STORAGE_PUBLIC_ENDPOINT?: string;
+  EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE?: string;
+  EXPO_PUBLIC_PUBLIC_SITE_URL?: string;
+  EXPO_PUBLIC_GOOGLE_API_KEY?: string;
+  EXPO_PUBLIC_PLACES_BASE_URL?: string;
+};
+
+export type S3Credentials = Readonly<{
+  bucket: string;
+  region: string;
+  /** storage access key id (20 characters); never shown or logged */
+  accessKey: string;
+  /** storage secret access key (40 characters); never shown or logged */
+  secretKey: string;
+  /** the status with which the storage answers a successful upload */
+  successActionStatus: number;
+}>;
+
+export type Config = Readonly<{
+  /** the backend's base address, no trailing slash */
+  api: string;
+  /** key prefix of every upload */
+  bucketFolderName: string;
+  s3Credentials: S3Credentials;
+  /** upload endpoint; the bucket is addressed path-style: `${s3Endpoint}/${bucket}` */
+  s3Endpoint: string;
+  /** serves the fixed pictures: `${storagePublicEndpoint}/ditra-zirel/app_pictures/...` */
+  storagePublicEndpoint: string;
+  /** the picture a new user gets when none was chosen */
+  defaultProfilePicture: string;
+  /** the public site whose `/post/<id>` pages shared links open */
+  publicSiteUrl: string;
+  /** Google Places and Geocoding key (39 characters); never shown or logged */
+  googleApiKey: string;
+  /** Places service base address, so that a proxy or a local service can stand in for Google */
+  placesBaseUrl: string;
+}>;
+
+const AMAZON_S3 = 'https://s3.eu-central-1.amazonaws.com';
+const GOOGLE_MAPS_API = 'https://maps.googleapis.com/maps/api';
+const UPLOAD_BUCKET = 'zirel-ditra';
+const BUCKET_FOLDER = 'uploads/';
+const DEFAULT_PICTURE_KEY = `${BUCKET_FOLDER}b35xxu.jpg`;
+
+function text(value: string | undefined): string {
+  return (value ?? '').trim();
+}
+
+function address(value: string | undefined, fallback: string): string {
+  const given = text(value);
+  return (given === '' ? fallback : given).replace(/\/+$/, '');
+}
+
+/** Builds the configuration from the settings; `origin` stands in for an unset `api` (the web page's). */
+export function buildConfig(settings: ConfigSettings, origin = ''): Config {
+  const api = address(settings.EXPO_PUBLIC_API, origin);
+  const s3Endpoint = address(settings.EXPO_PUBLIC_S3_ENDPOINT, AMAZON_S3);
+  return {
+    api,
+    bucketFolderName: BUCKET_FOLDER,
+    s3Credentials: {
+      bucket: UPLOAD_BUCKET,
+      region: 'eu-central-1',
+      accessKey: text(settings.EXPO_PUBLIC_S3_ACCESS_KEY),
+      secretKey: text(settings.EXPO_PUBLIC_S3_SECRET_KEY),
+      successActionStatus: 201,
+    },
+    s3Endpoint,
+    storagePublicEndpoint: address(settings.EXPO_PUBLIC_STORAGE_PUBLIC_ENDPOINT, AMAZON_S3),
+    // The object's key is written with its "/" encoded, as the storage's own addresses do.
+    defaultProfilePicture: address(
+      settings.EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE,
+      `${s3Endpoint}/${UPLOAD_BUCKET}/${encodeURIComponent(DEFAULT_PICTURE_KEY)}`,
+    ),
+    // The backend serves the public post pages itself unless another site is named.
+    publicSiteUrl: address(settings.EXPO_PUBLIC_PUBLIC_SITE_URL, api),
+    googleApiKey: text(settings.EXPO_PUBLIC_GOOGLE_API_KEY),
+    placesBaseUrl: address(settings.EXPO_PUBLIC_PLACES_BASE_URL, GOOGLE_MAPS_API),
+  };
+}
+
+/**
+ * What is missing or looks wrong in the configuration, naming the settings only (never a value).
+ * Nothing here throws: a missing setting must not stop the app; the feature that needs it fails.
+ */
+export function configProblems(value: Config): string[] {
+  const problems: string[] = [];
+  if (value.api === '') problems.push('EXPO_PUBLIC_API is not set');
+  problems.push(...missingUploadSettings(value));
+  const { accessKey, secretKey } = value.s3Credentials;
+  if (accessKey !== '' && accessKey.length !== 20)
+    problems.push('EXPO_PUBLIC_S3_ACCESS_KEY should be 20 characters');
+  if (secretKey !== '' && secretKey.length !== 40)
+    problems.push('EXPO_PUBLIC_S3_SECRET_KEY should be 40 characters');
+  if (value.googleApiKey === '') problems.push('EXPO_PUBLIC_GOOGLE_API_KEY is not set');
+  else if (value.googleApiKey.length !== 39) problems.push('EXPO_PUBLIC_GOOGLE_API_KEY should be 39 characters');
+  return problems;
+}
+
+/** The upload settings that are not set; uploads fail with a clear failure while any is missing. */
+export function missingUploadSettings(value: Config = config): string[] {
+  const missing: string[] = [];
+  if (value.s3Credentials.accessKey === '') missing.push('EXPO_PUBLIC_S3_ACCESS_KEY');
+  if (value.s3Credentials.secretKey === '') missing.push('EXPO_PUBLIC_S3_SECRET_KEY');
+  return missing.map((name) => `${name} is not set`);
+}
+
+function pageOrigin(): string {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return '';
+  return window.location?.origin ?? '';
+}
+
+// Each variable is named in full: the bundler replaces `process.env.EXPO_PUBLIC_*` only then.
+const settings: ConfigSettings = {
+  EXPO_PUBLIC_API: process.env.EXPO_PUBLIC_API,
+  EXPO_PUBLIC_S3_ENDPOINT: process.env.EXPO_PUBLIC_S3_ENDPOINT,
+  EXPO_PUBLIC_S3_ACCESS_KEY: process.env.EXPO_PUBLIC_S3_ACCESS_KEY,
+  EXPO_PUBLIC_S3_SECRET_KEY: process.env.EXPO_PUBLIC_S3_SECRET_KEY,
+  EXPO_PUBLIC_STORAGE_PUBLIC_ENDPOINT: process.env.EXPO_PUBLIC_STORAGE_PUBLIC_ENDPOINT,
+  EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE: process.env.EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE,
+  EXPO_PUBLIC_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_PUBLIC_SITE_URL,
+  EXPO_PUBLIC_GOOGLE_API_KEY: process.env.EXPO_PUBLIC_GOOGLE_API_KEY,
+  EXPO_PUBLIC_PLACES_BASE_URL: process.env.EXPO_PUBLIC_PLACES_BASE_URL,
+};
+
+/** The app's configuration, read once from the build's settings. */
+export const config: Config = buildConfig(settings, pageOrigin());
+
+/** The values that the app core passes on to the services. */
+export const { api, bucketFolderName, s3Credentials } = config;

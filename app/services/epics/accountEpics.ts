@@ -1,0 +1,131 @@
+import { catchError, defer, map, mergeMap, of, switchMap } from 'rxjs';
+import {
+  authenticate,
+  editProfileFailure,
+  editProfileSuccess,
+  getProfileFailure,
+  getProfileSuccess,
+  login,
+  setLoadingOff,
+  userTypes,
+} from '../../state';
+import { toFailure } from '../http/request';
+import { checks, readPayload } from './answers';
+import { call, ofStart, type AppEpic } from './operators';
+
+const INVALID_CODE = 'Невалиден код.';
+
+/** REQUEST_CODE: ask for a sign-in code, then open the code screen with the answer. */
+export const requestEpic: AppEpic = (action$, _state$, deps) =>
+  action$.pipe(
+    ofStart(userTypes.REQUEST_CODE),
+    switchMap((action) =>
+      call(deps, '/user/request', { headers: 'plain', body: action.payload }).pipe(
+        map((answer) => readPayload('/user/request', answer, checks.codeRequested)),
+        mergeMap((params) => {
+          deps.Nav.navigate('LoginCode', params);
+          return of(setLoadingOff());
+        }),
+        catchError(() => of(setLoadingOff())),
+      ),
+    ),
+  );
+
+/**
+ * ACTIVATE_CODE: a new number goes on to registration (the code is sent again with the sign-up);
+ * a known one signs in with the code as password. The answer is not read.
+ */
+export const activateEpic: AppEpic = (action$, _state$, deps) =>
+  action$.pipe(
+    ofStart(userTypes.ACTIVATE_CODE),
+    switchMap((action) =>
+      call(deps, '/user/activate', { headers: 'plain', body: action.payload, readsAnswer: false }).pipe(
+        mergeMap(() => {
+          const { phoneNumber, code, user } = action.payload;
+          if (user === 'new') {
+            deps.Nav.resetAndNavigateTo('LoginProfile', 'Login');
+            return of(setLoadingOff());
+          }
+          return of(login({ phoneNumber, password: code }));
+        }),
+        catchError(() => {
+          deps.Alerts.info(INVALID_CODE);
+          return of(setLoadingOff());
+        }),
+      ),
+    ),
+  );
+
+/** LOGIN: the sign-in record goes on to AUTHENTICATE. */
+export const loginEpic: AppEpic = (action$, _state$, deps) =>
+  action$.pipe(
+    ofStart(userTypes.LOGIN),
+    switchMap((action) =>
+      call(deps, '/user/login', { headers: 'plain', body: action.payload }).pipe(
+        map((answer) => authenticate(readPayload('/user/login', answer, checks.signInRecord))),
+        catchError(() => of(setLoadingOff())),
+      ),
+    ),
+  );
+
+/** SIGNUP: registers a new number; the sign-in record goes on to AUTHENTICATE. */
+export const signUpEpic: AppEpic = (action$, _state$, deps) =>
+  action$.pipe(
+    ofStart(userTypes.SIGNUP),
+    switchMap((action) =>
+      call(deps, '/user/signUp', { headers: 'plain', body: action.payload }).pipe(
+        map((answer) => authenticate(readPayload('/user/signUp', answer, checks.signInRecord))),
+        catchError(() => of(setLoadingOff())),
+      ),
+    ),
+  );
+
+/** AUTHENTICATE: store the sign-in record; once written, open the feed as the only root entry. */
+export const authenticateEpic: AppEpic = (action$, _state$, deps) =>
+  action$.pipe(
+    ofStart(userTypes.AUTHENTICATE),
+    switchMap((action) =>
+      defer(() => deps.User.authenticate(action.payload)).pipe(
+        mergeMap(() => {
+          deps.Nav.resetAndNavigateTo('Home', 'Main');
+          return of(setLoadingOff());
+        }),
+        catchError(() => of(setLoadingOff())),
+      ),
+    ),
+  );
+
+/** GET_PROFILE_START: a 401 here, and only here, signs the person out before the failure. */
+export const getProfileEpic: AppEpic = (action$, _state$, deps) =>
+  action$.pipe(
+    ofStart(userTypes.GET_PROFILE_START),
+    switchMap((action) =>
+      call(deps, '/user/viewProfile', { headers: 'auth', body: { _id: action.payload } }).pipe(
+        map((answer) => getProfileSuccess(readPayload('/user/viewProfile', answer, checks.profileAnswer))),
+        catchError((error: unknown) => {
+          const failure = toFailure(error);
+          if (failure.status === 401) {
+            // the sign-in is cleared at once; the stored record's removal finishes on its own
+            try {
+              Promise.resolve(deps.User.deauthenticate()).catch(() => undefined);
+            } catch {
+              // a sign-out that fails still leaves the failure to be recorded
+            }
+          }
+          return of(getProfileFailure(failure));
+        }),
+      ),
+    ),
+  );
+
+/** EDIT_PROFILE_START: the answer is the whole profile. */
+export const editProfileEpic: AppEpic = (action$, _state$, deps) =>
+  action$.pipe(
+    ofStart(userTypes.EDIT_PROFILE_START),
+    switchMap((action) =>
+      call(deps, '/user/editProfile', { headers: 'auth', body: action.payload }).pipe(
+        map((answer) => editProfileSuccess(readPayload('/user/editProfile', answer, checks.profile))),
+        catchError((error: unknown) => of(editProfileFailure(toFailure(error)))),
+      ),
+    ),
+  );

@@ -1,0 +1,271 @@
+import type { Action } from './Action';
+import * as actions from './actions';
+import {
+  companiesActions,
+  deleteProfileStart,
+  feedActions,
+  filterActions,
+  generalActions,
+  postsActions,
+  signalActions,
+  userActions,
+  type ActionOf,
+  type AppAction,
+} from './actions';
+import {
+  RESPONSE_SUCCESS,
+  companiesTypes,
+  feedTypes,
+  filterTypes,
+  generalTypes,
+  postTypes,
+  signalTypes,
+  userTypes,
+} from './actionTypes';
+import { createCrudActions } from './createCrudActions';
+
+type Creator = (...args: never[]) => Action;
+const creators = actions as unknown as Record<string, Creator>;
+const record = { _id: 'x1', any: 'value' };
+
+// Every creator: its name, the arguments it gets, the action it must make.
+const cases: { creator: string; args: unknown[]; expected: Action }[] = [
+  ...[
+    ['requestCode', userTypes.REQUEST_CODE],
+    ['activateCode', userTypes.ACTIVATE_CODE],
+    ['signup', userTypes.SIGNUP],
+    ['login', userTypes.LOGIN],
+    ['authenticate', userTypes.AUTHENTICATE],
+    ['addProfileStart', userTypes.ADD_PROFILE_START],
+    ['addProfileSuccess', userTypes.ADD_PROFILE_SUCCESS],
+    ['addProfileFailure', userTypes.ADD_PROFILE_FAILURE],
+    ['getProfileStart', userTypes.GET_PROFILE_START],
+    ['getProfileSuccess', userTypes.GET_PROFILE_SUCCESS],
+    ['getProfileFailure', userTypes.GET_PROFILE_FAILURE],
+    ['editProfileStart', userTypes.EDIT_PROFILE_START],
+    ['editProfileSuccess', userTypes.EDIT_PROFILE_SUCCESS],
+    ['editProfileFailure', userTypes.EDIT_PROFILE_FAILURE],
+    ['deleteProfileSuccess', userTypes.DELETE_PROFILE_SUCCESS],
+    ['deleteProfileFailure', userTypes.DELETE_PROFILE_FAILURE],
+    ...['Created', 'Liked', 'All', 'Open', 'Processing', 'Closed'].flatMap((list) =>
+      (['Start', 'Success', 'Failure'] as const).map(
+        (phase) =>
+          [
+            `get${list}Posts${phase}`,
+            postTypes[`GET_${list.toUpperCase()}_POSTS_${phase.toUpperCase()}` as keyof typeof postTypes],
+          ] as const,
+      ),
+    ),
+    ['addSignalStart', signalTypes.ADD_SIGNAL_START],
+    ['addSignalSuccess', signalTypes.ADD_SIGNAL_SUCCESS],
+    ['addSignalFailure', signalTypes.ADD_SIGNAL_FAILURE],
+    ['editSignalStart', signalTypes.EDIT_SIGNAL_START],
+    ['editSignalSuccess', signalTypes.EDIT_SIGNAL_SUCCESS],
+    ['editSignalFailure', signalTypes.EDIT_SIGNAL_FAILURE],
+    ['getSignalStart', signalTypes.GET_SIGNAL_START],
+    ['getSignalSuccess', signalTypes.GET_SIGNAL_SUCCESS],
+    ['getSignalFailure', signalTypes.GET_SIGNAL_FAILURE],
+    ['deleteSignalStart', signalTypes.DELETE_SIGNAL_START],
+    ['deleteSignalSuccess', signalTypes.DELETE_SIGNAL_SUCCESS],
+    ['deleteSignalFailure', signalTypes.DELETE_SIGNAL_FAILURE],
+    ['changeSignalStateStart', signalTypes.CHANGE_SIGNAL_STATE_START],
+    ['changeSignalStateSuccess', signalTypes.CHANGE_SIGNAL_STATE_SUCCESS],
+    ['changeSignalStateFailure', signalTypes.CHANGE_SIGNAL_STATE_FAILURE],
+    ['updateSignalLocation', signalTypes.UPDATE_SIGNAL_LOCATION],
+    ['getPostTypesSuccess', signalTypes.GET_POST_TYPES_SUCCESS],
+    ['getPostTypesFailure', signalTypes.GET_POST_TYPES_FAILURE],
+    ['editCompanyStart', signalTypes.EDIT_COMPANY_START],
+    ['editCompanySuccess', signalTypes.EDIT_COMPANY_SUCCESS],
+    ['editCompanyFailure', signalTypes.EDIT_COMPANY_FAILURE],
+    ['browseFeedStart', feedTypes.BROWSE_FEED_START],
+    ['browseFeedSuccess', feedTypes.BROWSE_FEED_SUCCESS],
+    ['browseFeedFailure', feedTypes.BROWSE_FEED_FAILURE],
+    ['getCompaniesStart', companiesTypes.GET_COMPANIES_START],
+    ['getCompaniesSuccess', companiesTypes.GET_COMPANIES_SUCCESS],
+    ['getCompaniesFailure', companiesTypes.GET_COMPANIES_FAILURE],
+    ['success', RESPONSE_SUCCESS],
+  ].map(([creator, type]) => ({
+    creator: creator as string,
+    args: [record],
+    expected: { type: type as string, payload: record },
+  })),
+  // No argument, no payload.
+  ...[
+    ['deauthenticate', userTypes.DEAUTHENTICATE],
+    ['setLoadingOn', generalTypes.LOADING_ON],
+    ['setLoadingOff', generalTypes.LOADING_OFF],
+    ['clearFilter', filterTypes.CLEAR_FILTER],
+    ['getPostTypesStart', signalTypes.GET_POST_TYPES_START],
+    ['deleteProfileStart', userTypes.DELETE_PROFILE_START],
+  ].map(([creator, type]) => ({ creator: creator as string, args: [], expected: { type: type as string } })),
+  // Two arguments make {field, value}.
+  {
+    creator: 'updateSignalField',
+    args: ['company', ''],
+    expected: { type: 'signal/UPDATE_SIGNAL_FIELD', payload: { field: 'company', value: '' } },
+  },
+  {
+    creator: 'updateFilterField',
+    args: ['state', ['closed']],
+    expected: { type: 'filter/UPDATE_FILTER_FIELD', payload: { field: 'state', value: ['closed'] } },
+  },
+];
+
+const groups = {
+  userActions,
+  generalActions,
+  postsActions,
+  signalActions,
+  feedActions,
+  filterActions,
+  companiesActions,
+};
+
+describe('action creators', () => {
+  it.each(cases)('$creator makes $expected.type', ({ creator, args, expected }) => {
+    const make = creators[creator] as (...args: unknown[]) => Action;
+    const action = make(...args);
+    expect(action).toStrictEqual(expected);
+    // A new record every time, and the argument goes in unchanged (not copied).
+    expect(make(...args)).not.toBe(action);
+    if (args.length === 1) expect(action.payload).toBe(args[0]);
+  });
+
+  it('covers every exported creator exactly once', () => {
+    const exported = Object.keys(creators).filter(
+      (name) => typeof creators[name] === 'function' && !name.endsWith('Actions'),
+    );
+    expect(cases.map(({ creator }) => creator).sort()).toEqual(exported.sort());
+  });
+
+  it('takes the type text from the tables, letter case included', () => {
+    expect(actions.requestCode({ phoneNumber: '+359' }).type).toBe('user/REQUEST_CODE');
+    expect(actions.requestCode({ phoneNumber: '+359' }).type).not.toBe('user/request_code');
+    expect(actions.getSignalStart('s1').type).toBe('signal/GET_SIGNAL_START');
+  });
+
+  it('makes deleteProfileStart without payload even when given an argument', () => {
+    const action = (deleteProfileStart as unknown as (value: unknown) => Action)({ _id: 'u1' });
+    expect(action).toStrictEqual({ type: 'user/DELETE_PROFILE_START' });
+    expect('payload' in action).toBe(false);
+  });
+
+  it('keeps the record given to deleteSignalStart', () => {
+    expect(signalActions.deleteSignalStart({ _id: 's1' })).toStrictEqual({
+      type: 'signal/DELETE_SIGNAL_START',
+      payload: { _id: 's1' },
+    });
+  });
+
+  it.each([
+    {
+      group: 'userActions',
+      names: [
+        'requestCode',
+        'activateCode',
+        'signup',
+        'login',
+        'authenticate',
+        'deauthenticate',
+        ...['add', 'get', 'edit', 'delete'].flatMap((verb) =>
+          ['Start', 'Success', 'Failure'].map((phase) => `${verb}Profile${phase}`),
+        ),
+      ],
+    },
+    { group: 'generalActions', names: ['setLoadingOn', 'setLoadingOff', 'success'] },
+    {
+      group: 'postsActions',
+      names: ['Created', 'Liked', 'All', 'Open', 'Processing', 'Closed'].flatMap((list) =>
+        ['Start', 'Success', 'Failure'].map((phase) => `get${list}Posts${phase}`),
+      ),
+    },
+    {
+      group: 'signalActions',
+      names: [
+        ...['add', 'get', 'edit', 'delete'].flatMap((verb) =>
+          ['Start', 'Success', 'Failure'].map((phase) => `${verb}Signal${phase}`),
+        ),
+        'updateSignalField',
+        'updateSignalLocation',
+        ...['getPostTypes', 'editCompany', 'changeSignalState'].flatMap((base) =>
+          ['Start', 'Success', 'Failure'].map((phase) => `${base}${phase}`),
+        ),
+      ],
+    },
+    { group: 'feedActions', names: ['browseFeedStart', 'browseFeedSuccess', 'browseFeedFailure'] },
+    { group: 'filterActions', names: ['updateFilterField', 'clearFilter'] },
+    { group: 'companiesActions', names: ['getCompaniesStart', 'getCompaniesSuccess', 'getCompaniesFailure'] },
+  ] satisfies { group: keyof typeof groups; names: string[] }[])(
+    '$group offers its creators, the same functions as the plain exports',
+    ({ group, names }) => {
+      const members = groups[group] as Record<string, unknown>;
+      expect(Object.keys(members).sort()).toEqual([...names].sort());
+      for (const name of names) expect(members[name]).toBe(creators[name]);
+    },
+  );
+});
+
+describe('createCrudActions', () => {
+  const widgetTypes = {
+    ADD_WIDGET_START: 'w/ADD_WIDGET_START',
+    ADD_WIDGET_SUCCESS: 'w/ADD_WIDGET_SUCCESS',
+    ADD_WIDGET_FAILURE: 'w/ADD_WIDGET_FAILURE',
+    GET_WIDGET_START: 'w/GET_WIDGET_START',
+    GET_WIDGET_SUCCESS: 'w/GET_WIDGET_SUCCESS',
+    GET_WIDGET_FAILURE: 'w/GET_WIDGET_FAILURE',
+    EDIT_WIDGET_START: 'w/EDIT_WIDGET_START',
+    EDIT_WIDGET_SUCCESS: 'w/EDIT_WIDGET_SUCCESS',
+    EDIT_WIDGET_FAILURE: 'w/EDIT_WIDGET_FAILURE',
+    DELETE_WIDGET_START: 'w/DELETE_WIDGET_START',
+    DELETE_WIDGET_SUCCESS: 'w/DELETE_WIDGET_SUCCESS',
+    DELETE_WIDGET_FAILURE: 'w/DELETE_WIDGET_FAILURE',
+    UNRELATED: 'w/UNRELATED',
+  } as const;
+
+  it('builds the twelve creators, verb + Name + phase, each on the VERB_NAME_PHASE type', () => {
+    const built = createCrudActions('widget', widgetTypes);
+    const verbs = ['add', 'get', 'edit', 'delete'];
+    const phases = ['Start', 'Success', 'Failure'];
+    const names = verbs.flatMap((verb) => phases.map((phase) => `${verb}Widget${phase}`));
+    expect(Object.keys(built)).toEqual(names);
+    for (const verb of verbs) {
+      for (const phase of phases) {
+        const make = (built as unknown as Record<string, (value: unknown) => Action>)[
+          `${verb}Widget${phase}`
+        ];
+        const type = `w/${verb.toUpperCase()}_WIDGET_${phase.toUpperCase()}`;
+        const expected = verb === 'delete' && phase === 'Start' ? { type } : { type, payload: 7 };
+        expect(make?.(7)).toStrictEqual(expected);
+      }
+    }
+  });
+
+  it('refuses a table that lacks one of the twelve keys', () => {
+    const { EDIT_WIDGET_FAILURE: _left, ...incomplete } = widgetTypes;
+    expect(() => createCrudActions('widget', incomplete as unknown as typeof widgetTypes)).toThrow(
+      'EDIT_WIDGET_FAILURE',
+    );
+  });
+});
+
+// Compile-time checks: tsc fails on this file if the creators lose their types.
+export function typeChecks(action: AppAction): string | undefined {
+  // @ts-expect-error the phone number must be a text
+  actions.requestCode({ phoneNumber: 359 });
+  // @ts-expect-error the action has no payload
+  void deleteProfileStart().payload;
+  // @ts-expect-error a filter field takes values of its own type
+  actions.updateFilterField('positive', 'yes');
+  const deleteStart: ActionOf<typeof signalTypes.DELETE_SIGNAL_START> = actions.deleteSignalStart({
+    _id: 's',
+  });
+  void deleteStart;
+  switch (action.type) {
+    case userTypes.REQUEST_CODE:
+      return action.payload.phoneNumber;
+    case signalTypes.GET_SIGNAL_SUCCESS:
+      return action.payload.company?.name;
+    default:
+      return undefined;
+  }
+}

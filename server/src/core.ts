@@ -1,0 +1,28 @@
+import type { SignInCodes } from './auth/signInCodes.js';
+import type { ViewerLookup } from './auth/viewer.js';
+import type { Config } from './config.js';
+import type { Database } from './db/database.js';
+import type { Repositories } from './db/repositories/index.js';
+import type { DomainEvents } from './events.js';
+import type { SmsSender } from './sms/SmsSender.js';
+
+/** Everything the routes and the plugins share; reachable as `app.core`. */
+export type AppCore = {
+  config: Config;
+  database: Database;
+  repos: Repositories;
+  events: DomainEvents;
+  sms: SmsSender;
+  codes: SignInCodes;
+  viewer: ViewerLookup;
+  /** The clock (ms since the epoch); tests move it. */
+  now: () => number;
+  /** The user a raw token belongs to, or undefined (also for the empty token). */
+  userForToken: Repositories['tokens']['userForToken'];
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    core: AppCore;
+  }
+}

@@ -1,0 +1,163 @@
+import type { FastifyInstance } from 'fastify';
+import { type BuildAppOptions, buildApp } from '../src/app.js';
+import { type Config, loadConfig } from '../src/config.js';
+import { type Database, openDatabase } from '../src/db/database.js';
+import type { SmsMessage, SmsSender } from '../src/sms/SmsSender.js';
+
+export const STORAGE = 'http://127.0.0.1:4569';
+export const ADMIN_PHONE = '+359888000001';
+export const upload = (name: string) => `${STORAGE}/zirel-ditra/uploads/${name}`;
+
+export function testConfig(env: NodeJS.ProcessEnv = {}): Config {
+  return loadConfig({
+    DATABASE_URL: 'sqlite::memory:',
+    STORAGE_PUBLIC_URL: STORAGE,
+    ADMIN_PHONES: ADMIN_PHONE,
+    LOG_LEVEL: 'silent',
+    ...env,
+  });
+}
+
+/** Keeps the messages instead of sending them. */
+export class MemorySmsSender implements SmsSender {
+  readonly messages: SmsMessage[] = [];
+  async send(message: SmsMessage): Promise<void> {
+    this.messages.push(message);
+  }
+  lastCode(to: string): string {
+    const message = [...this.messages].reverse().find((item) => item.to === to);
+    const code = message?.text.match(/\b\d{4}\b/)?.[0];
+    if (!code) throw new Error(`no code was sent to ${to}`);
+    return code;
+  }
+}
+
+export type Answer = { status: number; body: { success: boolean; payload: unknown; message?: string } };
+
+export type TestServer = {
+  url: string;
+  app: FastifyInstance;
+  database: Database;
+  sms: MemorySmsSender;
+  clock: { now: number; advance(ms: number): void };
+  /** Sends a JSON request the way the app does; `token` undefined sends no Authorization at all. */
+  call(path: string, body?: unknown, token?: string, method?: string): Promise<Answer>;
+  /** Signs a number in (registering it when new) and answers its sign-in record. */
+  signIn(phone: string, names?: { firstName: string; lastName: string }): Promise<SignIn>;
+  close(): Promise<void>;
+};
+
+export type SignIn = { token: string; role: string; userId: string };
+
+export async function startServer(options: Partial<BuildAppOptions> = {}): Promise<TestServer> {
+  const config = options.config ?? testConfig();
+  const database = options.database ?? (await openDatabase(config.databaseUrl));
+  const sms = new MemorySmsSender();
+  const clock = {
+    now: Date.UTC(2026, 0, 15, 12, 0, 0),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const app = await buildApp({ now: () => clock.now, logger: false, ...options, config, database, sms });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  const url = `http://127.0.0.1:${address.port}`;
+
+  async function call(path: string, body?: unknown, token?: string, method = 'POST'): Promise<Answer> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token !== undefined) headers.Authorization = token;
+    const response = await fetch(`${url}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as Answer['body'] };
+  }
+
+  async function signIn(phone: string, names = { firstName: 'Иван', lastName: 'Петров' }): Promise<SignIn> {
+    const requested = await call('/user/request', { phoneNumber: phone });
+    if (requested.status !== 200) throw new Error(`request failed: ${JSON.stringify(requested.body)}`);
+    const code = sms.lastCode(phone);
+    const known = (requested.body.payload as { user: string }).user === 'existing';
+    const answer = known
+      ? await call('/user/login', { phoneNumber: phone, password: code })
+      : await call('/user/signUp', { phoneNumber: phone, code, ...names, profilePicture: upload('me.jpg') });
+    if (answer.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`);
+    return answer.body.payload as SignIn;
+  }
+
+  return {
+    url,
+    app,
+    database,
+    sms,
+    clock,
+    call,
+    signIn,
+    async close() {
+      await app.close();
+      await database.close();
+    },
+  };
+}
+
+export type PostTypeRecordLike = { _id: string; name: string; employee: boolean | null; defaultPicture: string };
+
+export async function postTypes(server: TestServer): Promise<PostTypeRecordLike[]> {
+  const answer = await server.call('/post/getPostTypes', undefined, '');
+  return (answer.body.payload as { postTypes: PostTypeRecordLike[] }).postTypes;
+}
+
+/** A valid negative signal body for the given category. */
+export function negativeSignal(typeId: string, overrides: Record<string, unknown> = {}) {
+  return {
+    positive: false,
+    employee: true,
+    type: typeId,
+    company: 'Кауфланд България',
+    address: 'бул. Витоша 1, София',
+    location: { type: 'Point', coordinates: [23.3219, 42.6977] },
+    attachments: [{ type: 'picture', url: upload('a.jpg') }],
+    text: 'Заплатата се дава в плик.',
+    ...overrides,
+  };
+}
+
+export type World = {
+  server: TestServer;
+  admin: SignIn;
+  alice: SignIn;
+  bob: SignIn;
+  types: PostTypeRecordLike[];
+  typeId(name: string): string;
+  /** Files a signal as `who` and answers its id. */
+  file(who: SignIn, body?: Record<string, unknown>): Promise<string>;
+};
+
+export async function startWorld(options: Partial<BuildAppOptions> = {}): Promise<World> {
+  const server = await startServer(options);
+  const admin = await server.signIn(ADMIN_PHONE, { firstName: 'Админ', lastName: 'Дитра' });
+  const alice = await server.signIn('+359888111111', { firstName: 'Алиса', lastName: 'Георгиева' });
+  const bob = await server.signIn('+359888222222', { firstName: 'Борис', lastName: 'Димов' });
+  const types = await postTypes(server);
+  const typeId = (name: string) => {
+    const type = types.find((item) => item.name === name);
+    if (!type) throw new Error(`no type ${name}`);
+    return type._id;
+  };
+  return {
+    server,
+    admin,
+    alice,
+    bob,
+    types,
+    typeId,
+    async file(who, body = negativeSignal(typeId('Заплата в плик'))) {
+      const answer = await server.call('/post/add', body, who.token);
+      if (answer.status !== 200) throw new Error(`add failed: ${JSON.stringify(answer.body)}`);
+      return (answer.body.payload as { _id: string })._id;
+    },
+  };
+}
