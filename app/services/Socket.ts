@@ -32,7 +32,9 @@ export function readSocketMessage(data: unknown): SocketMessage | null {
 
 /** Fields without value are left out of what is sent. */
 function withoutEmptyFields(payload: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(payload).filter(([, value]) => value !== undefined && value !== null));
+  return Object.fromEntries(
+    Object.entries(payload).filter(([, value]) => value !== undefined && value !== null),
+  );
 }
 
 export function createSocket({ baseUrl, connect = io }: SocketSettings) {

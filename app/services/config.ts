@@ -101,7 +101,8 @@ export function configProblems(value: Config): string[] {
   if (secretKey !== '' && secretKey.length !== 40)
     problems.push('EXPO_PUBLIC_S3_SECRET_KEY should be 40 characters');
   if (value.googleApiKey === '') problems.push('EXPO_PUBLIC_GOOGLE_API_KEY is not set');
-  else if (value.googleApiKey.length !== 39) problems.push('EXPO_PUBLIC_GOOGLE_API_KEY should be 39 characters');
+  else if (value.googleApiKey.length !== 39)
+    problems.push('EXPO_PUBLIC_GOOGLE_API_KEY should be 39 characters');
   return problems;
 }
 

@@ -1,4 +1,22 @@
-import { registerRootComponent } from 'expo';
+import 'expo';
+// The theme's variables must reach the style system before any style sheet is resolved, and sheets
+// are resolved as the screens' modules load; modules run in import order, so the theme goes first.
+import './installTheme';
+import { AppRegistry, Platform } from 'react-native';
+import { configProblems, config } from '../services/config';
+import { logger } from '../services/logger';
 import { App } from './App';
 
-registerRootComponent(App);
+/** The name under which the runtime starts the app. */
+export const APP_NAME = 'ZirelDitra';
+
+for (const problem of configProblems(config)) logger.debug(`Configuration: ${problem}`);
+
+AppRegistry.registerComponent(APP_NAME, () => App);
+
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+} else {
+  // Expo's native projects start the component registered as "main"; both names lead to `App`.
+  AppRegistry.registerComponent('main', () => App);
+}

@@ -70,7 +70,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     repos,
     events: options.events ?? new DomainEvents(),
     sms,
-    codes: createSignInCodes({ repos, sms, now, limits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.limits } }),
+    codes: createSignInCodes({
+      db: database.db,
+      sms,
+      now,
+      limits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.limits },
+    }),
     viewer: createViewerLookup(repos),
     now,
     userForToken: (rawToken) => repos.tokens.userForToken(rawToken),
@@ -97,7 +102,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }
     const status = 'validation' in error && error.validation ? 400 : (error.statusCode ?? 500);
     if (status >= 400 && status < 500) {
-      const message = 'validation' in error && error.validation ? `Invalid body: ${error.message}` : error.message;
+      const message =
+        'validation' in error && error.validation ? `Invalid body: ${error.message}` : error.message;
       return reply.status(status).send({ success: false, payload: null, message });
     }
     request.log.error({ err: error }, 'request failed');
@@ -107,7 +113,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const webRoot = options.webRoot;
   app.setNotFoundHandler((request, reply) => {
     // Deep links of the web app open its page; the app's router takes it from there.
-    if (webRoot !== undefined && request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')) {
+    if (
+      webRoot !== undefined &&
+      request.method === 'GET' &&
+      (request.headers.accept ?? '').includes('text/html')
+    ) {
       return reply.sendFile('index.html');
     }
     return reply.status(404).send({ success: false, payload: null, message: 'Not found' });

@@ -85,7 +85,9 @@ function parseAdminPhones(raw: string): string[] {
 
 function parseDatabaseUrl(raw: string): string {
   if (/^(postgres|postgresql|mysql):/i.test(raw)) {
-    throw new ConfigError(`DATABASE_URL must name an SQLite file or sqlite::memory:, got a ${raw.split(':')[0]} address`);
+    throw new ConfigError(
+      `DATABASE_URL must name an SQLite file or sqlite::memory:, got a ${raw.split(':')[0]} address`,
+    );
   }
   return raw;
 }
@@ -96,14 +98,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     'STORAGE_PUBLIC_URL',
     text(env, 'STORAGE_PUBLIC_URL', 'https://s3.eu-central-1.amazonaws.com'),
   );
-  const uploadBucket = parseBucket('STORAGE_UPLOAD_BUCKET', text(env, 'STORAGE_UPLOAD_BUCKET', 'zirel-ditra'));
+  const uploadBucket = parseBucket(
+    'STORAGE_UPLOAD_BUCKET',
+    text(env, 'STORAGE_UPLOAD_BUCKET', 'zirel-ditra'),
+  );
   const picturesBucket = parseBucket(
     'STORAGE_PICTURES_BUCKET',
     text(env, 'STORAGE_PICTURES_BUCKET', 'ditra-zirel'),
   );
   const uploadPrefix = text(env, 'STORAGE_UPLOAD_PREFIX', 'uploads/');
   if (!/^[A-Za-z0-9_-]+\/$/.test(uploadPrefix)) {
-    throw new ConfigError(`STORAGE_UPLOAD_PREFIX must be one folder name ending in "/", got "${uploadPrefix}"`);
+    throw new ConfigError(
+      `STORAGE_UPLOAD_PREFIX must be one folder name ending in "/", got "${uploadPrefix}"`,
+    );
   }
   const defaultProfilePicture = parseHttpUrl(
     'DEFAULT_PROFILE_PICTURE',

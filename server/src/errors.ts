@@ -13,4 +13,5 @@ export const badRequest = (message: string) => new HttpError(400, message);
 export const unauthorized = (message = 'Sign-in required') => new HttpError(401, message);
 export const forbidden = (message = 'Not allowed') => new HttpError(403, message);
 export const notFound = (message = 'Not found') => new HttpError(404, message);
-export const tooManyRequests = (message = 'Too many requests, try again later') => new HttpError(429, message);
+export const tooManyRequests = (message = 'Too many requests, try again later') =>
+  new HttpError(429, message);

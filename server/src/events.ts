@@ -5,7 +5,9 @@ import type { SignalState } from './db/schema.js';
 /** What happened to signals, for the real-time channel and push notifications to hook into. */
 export type DomainEventMap = {
   signalAdded: [{ signal: ListedSignalRecord; authorId: string }];
-  signalStateChanged: [{ signal: ListedSignalRecord; authorId: string; previousState: SignalState }];
+  signalStateChanged: [
+    { signal: ListedSignalRecord; authorId: string; actorId: string; previousState: SignalState },
+  ];
   signalDeleted: [{ signalId: string; authorId: string }];
   companyRenamed: [{ company: CompanyRecord }];
 };

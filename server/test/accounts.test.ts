@@ -16,7 +16,8 @@ afterEach(() => server.close());
 const request = (phone = PHONE) => server.call('/user/request', { phoneNumber: phone });
 const activate = (code: string, user = 'existing', phone = PHONE) =>
   server.call('/user/activate', { phoneNumber: phone, code, user });
-const login = (password: string, phone = PHONE) => server.call('/user/login', { phoneNumber: phone, password });
+const login = (password: string, phone = PHONE) =>
+  server.call('/user/login', { phoneNumber: phone, password });
 const signUp = (code: string, phone = PHONE) =>
   server.call('/user/signUp', {
     phoneNumber: phone,
@@ -36,7 +37,11 @@ describe('sign-in by phone and code', () => {
     expect((await activate(code, 'new')).status).toBe(200);
     const answer = await signUp(code);
     expect(answer.status).toBe(200);
-    expect(answer.body.payload).toEqual({ token: expect.any(String), role: 'user', userId: expect.any(String) });
+    expect(answer.body.payload).toEqual({
+      token: expect.any(String),
+      role: 'user',
+      userId: expect.any(String),
+    });
     // The sign-up used the code up.
     expect((await login(code)).status).toBe(401);
   });
@@ -62,8 +67,12 @@ describe('sign-in by phone and code', () => {
     expect(first.role).toBe('admin');
     expect(first.token).not.toBe(second.token);
     expect(Buffer.from(first.token, 'base64url')).toHaveLength(32);
-    const rows = server.database.sqlite.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
-    expect(rows.map((row) => row.token_hash).sort()).toEqual([hashToken(first.token), hashToken(second.token)].sort());
+    const rows = server.database.sqlite.prepare('SELECT token_hash FROM tokens').all() as {
+      token_hash: string;
+    }[];
+    expect(rows.map((row) => row.token_hash).sort()).toEqual(
+      [hashToken(first.token), hashToken(second.token)].sort(),
+    );
     expect(JSON.stringify(rows)).not.toContain(first.token);
     const codes = JSON.stringify(server.database.sqlite.prepare('SELECT * FROM codes').all());
     expect(codes).not.toContain(`"${server.sms.lastCode(ADMIN_PHONE)}"`);
@@ -88,6 +97,39 @@ describe('sign-in by phone and code', () => {
     for (let i = 0; i < 5; i += 1) expect((await activate(wrong(code))).status).toBe(401);
     expect((await activate(code)).status).toBe(401);
     expect((await signUp(code)).status).toBe(401);
+  });
+
+  it('counts wrong tries sent all at once', async () => {
+    server = await startServer();
+    await request();
+    const code = server.sms.lastCode(PHONE);
+    const guesses = Array.from({ length: 40 }, (_, i) => String(i).padStart(4, '0')).filter(
+      (g) => g !== code,
+    );
+    await Promise.all(guesses.map((guess) => activate(guess)));
+    expect((await activate(code)).status).toBe(401);
+    // The same straight against the code store, where the checks interleave at every await.
+    await request('+359888765432');
+    const other = server.sms.lastCode('+359888765432');
+    const { codes } = server.app.core;
+    const results = await Promise.all(
+      guesses.filter((g) => g !== other).map((guess) => codes.check('+359888765432', guess)),
+    );
+    expect(results.every((result) => !result)).toBe(true);
+    expect(await codes.check('+359888765432', other)).toBe(false);
+  });
+
+  it('signs in only once with one code used twice at the same moment', async () => {
+    server = await startServer();
+    await server.signIn(PHONE);
+    await request();
+    const code = server.sms.lastCode(PHONE);
+    const answers = await Promise.all([login(code), login(code), login(code)]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 401, 401]);
+    await request();
+    const again = server.sms.lastCode(PHONE);
+    const used = await Promise.all([1, 2, 3].map(() => server.app.core.codes.consume(PHONE, again)));
+    expect(used.filter(Boolean)).toHaveLength(1);
   });
 
   it('does not reset the wrong tries when a new code is sent', async () => {
@@ -128,6 +170,17 @@ describe('sign-in by phone and code', () => {
     expect(server.sms.messages).toHaveLength(11);
   });
 
+  it('holds the limit when requests arrive all at once', async () => {
+    server = await startServer();
+    const answers = await Promise.all(Array.from({ length: 8 }, () => request()));
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(3);
+    expect(server.sms.messages).toHaveLength(3);
+    const direct = await Promise.all(
+      Array.from({ length: 8 }, () => server.app.core.codes.request('+359888765432', '10.0.0.1')),
+    );
+    expect(direct.filter((result) => result === 'sent')).toHaveLength(3);
+  });
+
   it('limits code requests per client address', async () => {
     server = await startServer({ limits: { perAddress: [{ max: 2, ms: 15 * MINUTE }] } });
     expect((await request('+359888000101')).status).toBe(200);
@@ -164,7 +217,10 @@ describe('OutboxSmsSender', () => {
     const sender = new OutboxSmsSender(path, () => Date.UTC(2026, 0, 2));
     await sender.send({ to: PHONE, text: 'код 1234' });
     await sender.send({ to: PHONE, text: 'код 5678' });
-    const lines = readFileSync(path, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as unknown);
+    const lines = readFileSync(path, 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as unknown);
     expect(lines).toEqual([
       { at: '2026-01-02T00:00:00.000Z', to: PHONE, text: 'код 1234' },
       { at: '2026-01-02T00:00:00.000Z', to: PHONE, text: 'код 5678' },

@@ -15,13 +15,17 @@ describe('loadConfig', () => {
         uploadBucket: 'zirel-ditra',
         uploadPrefix: 'uploads/',
         picturesBucket: 'ditra-zirel',
-        defaultProfilePicture: 'https://s3.eu-central-1.amazonaws.com/ditra-zirel/app_pictures/default_profile.png',
+        defaultProfilePicture:
+          'https://s3.eu-central-1.amazonaws.com/ditra-zirel/app_pictures/default_profile.png',
       },
     });
   });
 
   it('normalises administrator numbers to E.164 and strips a trailing slash from the storage address', () => {
-    const config = loadConfig({ ADMIN_PHONES: '+359 888 123 456, +359887000111', STORAGE_PUBLIC_URL: 'http://x:9/' });
+    const config = loadConfig({
+      ADMIN_PHONES: '+359 888 123 456, +359887000111',
+      STORAGE_PUBLIC_URL: 'http://x:9/',
+    });
     expect(config.adminPhones).toEqual(['+359888123456', '+359887000111']);
     expect(config.storage.publicUrl).toBe('http://x:9');
   });
@@ -35,8 +39,11 @@ describe('loadConfig', () => {
     { env: { DATABASE_URL: 'postgres://db/zirel' }, names: 'DATABASE_URL' },
     { env: { LOG_LEVEL: 'loud' }, names: 'LOG_LEVEL' },
     { env: { SMS_GATEWAY_URL: 'https://sms.example' }, names: 'SMS_GATEWAY_URL' },
-  ] satisfies { env: NodeJS.ProcessEnv; names: string }[])('refuses $env with a message naming $names', ({ env, names }) => {
-    expect(() => loadConfig(env)).toThrow(ConfigError);
-    expect(() => loadConfig(env)).toThrow(names);
-  });
+  ] satisfies { env: NodeJS.ProcessEnv; names: string }[])(
+    'refuses $env with a message naming $names',
+    ({ env, names }) => {
+      expect(() => loadConfig(env)).toThrow(ConfigError);
+      expect(() => loadConfig(env)).toThrow(names);
+    },
+  );
 });

@@ -103,7 +103,12 @@ export async function startServer(options: Partial<BuildAppOptions> = {}): Promi
   };
 }
 
-export type PostTypeRecordLike = { _id: string; name: string; employee: boolean | null; defaultPicture: string };
+export type PostTypeRecordLike = {
+  _id: string;
+  name: string;
+  employee: boolean | null;
+  defaultPicture: string;
+};
 
 export async function postTypes(server: TestServer): Promise<PostTypeRecordLike[]> {
   const answer = await server.call('/post/getPostTypes', undefined, '');

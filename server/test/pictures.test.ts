@@ -27,8 +27,12 @@ describe('isUploadedPicture', () => {
 
   it('takes the virtual-hosted form of the upload bucket', () => {
     const amazon = loadConfig({}).storage;
-    expect(isUploadedPicture('https://zirel-ditra.s3.eu-central-1.amazonaws.com/uploads/1/x-y_z.png', amazon)).toBe(true);
-    expect(isUploadedPicture('https://ditra-zirel.s3.eu-central-1.amazonaws.com/uploads/x.png', amazon)).toBe(false);
+    expect(
+      isUploadedPicture('https://zirel-ditra.s3.eu-central-1.amazonaws.com/uploads/1/x-y_z.png', amazon),
+    ).toBe(true);
+    expect(isUploadedPicture('https://ditra-zirel.s3.eu-central-1.amazonaws.com/uploads/x.png', amazon)).toBe(
+      false,
+    );
   });
 
   it('takes the default profile picture as a profile picture but not as an attachment', () => {

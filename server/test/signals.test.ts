@@ -30,14 +30,21 @@ describe('/post/getPostTypes', () => {
     expect(types.filter((type) => type.employee === true).map((type) => type.name)).toContain(
       'Неплатен извънреден труд',
     );
-    expect(types.filter((type) => type.employee === false).map((type) => type.name)).toContain('Лошо обслужване');
-    for (const type of types) expect(type.defaultPicture.startsWith(`${STORAGE}/ditra-zirel/app_pictures/`)).toBe(true);
+    expect(types.filter((type) => type.employee === false).map((type) => type.name)).toContain(
+      'Лошо обслужване',
+    );
+    for (const type of types)
+      expect(type.defaultPicture.startsWith(`${STORAGE}/ditra-zirel/app_pictures/`)).toBe(true);
   });
 });
 
 describe('/post/add', () => {
   it('stores an open signal and answers it in the record shape', async () => {
-    const answer = await world.server.call('/post/add', negativeSignal(world.typeId('Заплата в плик')), world.alice.token);
+    const answer = await world.server.call(
+      '/post/add',
+      negativeSignal(world.typeId('Заплата в плик')),
+      world.alice.token,
+    );
     expect(answer.status).toBe(200);
     expect(answer.body.success).toBe(true);
     const signal = answer.body.payload as ListedSignalRecord;
@@ -107,19 +114,27 @@ describe('/post/add', () => {
       name: 'eleven pictures',
       change: { attachments: Array.from({ length: 11 }, () => ({ type: 'picture', url: upload('x.jpg') })) },
     },
-    { name: 'picture elsewhere', change: { attachments: [{ type: 'picture', url: 'https://evil.example/a.jpg' }] } },
+    {
+      name: 'picture elsewhere',
+      change: { attachments: [{ type: 'picture', url: 'https://evil.example/a.jpg' }] },
+    },
     { name: 'video attachment', change: { attachments: [{ type: 'video', url: upload('a.mp4') }] } },
     { name: 'positive as text', change: { positive: 'false' } },
     { name: 'employee missing', change: { employee: undefined } },
-  ] satisfies { name: string; change: Record<string, unknown> }[])('refuses $name with 400', async ({ change }) => {
-    const type = change.type === 'POSITIVE' ? world.typeId('Позитивен сигнал') : change.type;
-    const body = negativeSignal(world.typeId('Заплата в плик'), { ...change, ...(type ? { type } : {}) });
-    const answer = await world.server.call('/post/add', body, world.alice.token);
-    expect(answer.status).toBe(400);
-    expect(answer.body).toMatchObject({ success: false, payload: null, message: expect.any(String) });
-    const count = world.server.database.sqlite.prepare('SELECT COUNT(*) AS n FROM signals').get() as { n: number };
-    expect(count.n).toBe(0);
-  });
+  ] satisfies { name: string; change: Record<string, unknown> }[])(
+    'refuses $name with 400',
+    async ({ change }) => {
+      const type = change.type === 'POSITIVE' ? world.typeId('Позитивен сигнал') : change.type;
+      const body = negativeSignal(world.typeId('Заплата в плик'), { ...change, ...(type ? { type } : {}) });
+      const answer = await world.server.call('/post/add', body, world.alice.token);
+      expect(answer.status).toBe(400);
+      expect(answer.body).toMatchObject({ success: false, payload: null, message: expect.any(String) });
+      const count = world.server.database.sqlite.prepare('SELECT COUNT(*) AS n FROM signals').get() as {
+        n: number;
+      };
+      expect(count.n).toBe(0);
+    },
+  );
 
   it('needs a signed-in user', async () => {
     const body = negativeSignal(world.typeId('Заплата в плик'));
@@ -174,16 +189,27 @@ describe('administration', () => {
     const id = await world.file(world.alice);
     const heard: unknown[] = [];
     world.server.app.core.events.on('signalStateChanged', (event) => heard.push(event));
-    const answer = await world.server.call('/post/changeState', { _id: id, state: 'closed' }, world.admin.token);
+    const answer = await world.server.call(
+      '/post/changeState',
+      { _id: id, state: 'closed' },
+      world.admin.token,
+    );
     expect(answer.status).toBe(200);
     expect(answer.body.payload).toMatchObject({ _id: id, state: 'closed' });
     expect(heard).toEqual([
-      { signal: expect.objectContaining({ _id: id, state: 'closed' }), authorId: world.alice.userId, previousState: 'open' },
+      {
+        signal: expect.objectContaining({ _id: id, state: 'closed' }),
+        authorId: world.alice.userId,
+        actorId: world.admin.userId,
+        previousState: 'open',
+      },
     ]);
-    expect((await world.server.call('/post/changeState', { _id: id, state: 'done' }, world.admin.token)).status).toBe(400);
-    expect((await world.server.call('/post/changeState', { _id: '999', state: 'open' }, world.admin.token)).status).toBe(
-      404,
-    );
+    expect(
+      (await world.server.call('/post/changeState', { _id: id, state: 'done' }, world.admin.token)).status,
+    ).toBe(400);
+    expect(
+      (await world.server.call('/post/changeState', { _id: '999', state: 'open' }, world.admin.token)).status,
+    ).toBe(404);
   });
 
   it('keeps the answer when a listener throws', async () => {
@@ -191,7 +217,11 @@ describe('administration', () => {
     world.server.app.core.events.on('signalStateChanged', () => {
       throw new Error('listener broke');
     });
-    const answer = await world.server.call('/post/changeState', { _id: id, state: 'processing' }, world.admin.token);
+    const answer = await world.server.call(
+      '/post/changeState',
+      { _id: id, state: 'processing' },
+      world.admin.token,
+    );
     expect(answer.status).toBe(200);
   });
 
@@ -207,7 +237,9 @@ describe('administration', () => {
     for (const table of ['signals', 'likes', 'comments', 'attachments']) {
       expect(sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()).toEqual({ n: 0 });
     }
-    expect((await world.server.call('/post/delete', { _id: id }, world.admin.token, 'DELETE')).status).toBe(404);
+    expect((await world.server.call('/post/delete', { _id: id }, world.admin.token, 'DELETE')).status).toBe(
+      404,
+    );
   });
 
   it('renames a company with a trimmed name of 1 to 200 characters', async () => {
@@ -218,7 +250,9 @@ describe('administration', () => {
     const answer = await rename('  Кауфланд ЕООД  ');
     expect(answer.status).toBe(200);
     expect(answer.body.payload).toEqual({ _id: signal.company._id, name: 'Кауфланд ЕООД' });
-    expect(((await view(id, world.admin.token)).body.payload as SignalDetailRecord).company.name).toBe('Кауфланд ЕООД');
+    expect(((await view(id, world.admin.token)).body.payload as SignalDetailRecord).company.name).toBe(
+      'Кауфланд ЕООД',
+    );
     expect((await rename('   ')).status).toBe(400);
     expect((await rename('б'.repeat(201))).status).toBe(400);
     expect((await rename('Лидл', '98765')).status).toBe(404);

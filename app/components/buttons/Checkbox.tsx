@@ -42,7 +42,6 @@ export function Checkbox({
     <View testID="checkbox-box" style={[styles.box, { borderColor: look.border }, look.fill === 'white' && styles.white]}>
       {look.fill === 'gradient' && (
         <LinearGradient
-          testID="checkbox-fill"
           colors={[StyleSystem.value('$gradientPrimary'), StyleSystem.value('$gradientSecondary')]}
           start={{ x: 0, y: 1 }}
           end={{ x: 1, y: 0 }}

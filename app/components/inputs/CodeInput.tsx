@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { StyleSystem } from '../../shell/theme';
 
 /** How many digits a sign-in code has. */
@@ -97,7 +97,11 @@ const styles = StyleSystem.create({
     color: '$titleColor',
   },
   field: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     opacity: 0.01,
     color: 'transparent',
     fontSize: 1,

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
-import { getCountryCallingCode, isSupportedCountry, type CountryCode } from 'libphonenumber-js';
-import { CountryPicker } from '../buttons';
+import { getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
+import { CountryPicker, type Country } from '../buttons';
 import { StyleSystem } from '../../shell/theme';
 
 /** The country the field starts with. */
@@ -21,29 +21,14 @@ export function internationalNumber(country: CountryCode, nationalText: string):
   return `+${getCountryCallingCode(country)}${nationalText.replace(/\D/g, '')}`;
 }
 
-/** A picked country, whatever shape the chooser reports it in: a code text or a record holding `cca2`. */
-function pickedCountry(value: unknown): CountryCode | undefined {
-  const code =
-    typeof value === 'string'
-      ? value
-      : typeof value === 'object' && value !== null && 'cca2' in value
-        ? (value as { cca2: unknown }).cca2
-        : undefined;
-  return typeof code === 'string' && isSupportedCountry(code.toUpperCase())
-    ? (code.toUpperCase() as CountryCode)
-    : undefined;
-}
-
 /** A phone number field with a country chooser in front; Bulgaria is preset. */
 export function PhoneNumberInput({ disabled = false, autoFocus = false, containerStyle, onChange }: Props) {
   const [country, setCountry] = useState<CountryCode>(DEFAULT_COUNTRY);
   const [nationalText, setNationalText] = useState('');
 
-  const handleCountry = (value: unknown) => {
-    const next = pickedCountry(value);
-    if (next === undefined) return;
-    setCountry(next);
-    onChange?.(internationalNumber(next, nationalText));
+  const handleCountry = (picked: Country) => {
+    setCountry(picked.cca2);
+    onChange?.(internationalNumber(picked.cca2, nationalText));
   };
 
   const handleChangeText = (text: string) => {

@@ -1,5 +1,5 @@
 import type { FailureRecord, SignInRecord } from '../../state';
-import type { HeaderSet } from '../http/Headers';
+import type { HeaderSet } from '../http/headerSet';
 import type { RequestFn } from '../http/request';
 
 /** The navigation the flows need (the app passes `Nav`). */

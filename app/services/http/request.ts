@@ -90,8 +90,8 @@ export function createRequest(settings: RequestSettings): RequestFn {
         });
         if (response.status < 200 || response.status > 299) throw await failureOfStatus(response);
         if (!readsAnswer) {
-          // free the connection; the answer is not read
-          await response.body?.cancel().catch(() => undefined);
+          // read and drop the answer, which frees the connection
+          await response.text().catch(() => undefined);
           return undefined;
         }
         return readJson(response, path);

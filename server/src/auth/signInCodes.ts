@@ -1,5 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Repositories } from '../db/repositories/index.js';
+import { createCodeRequestsRepository } from '../db/repositories/codeRequests.js';
+import { createCodesRepository } from '../db/repositories/codes.js';
+import type { Db } from '../db/schema.js';
 import { type SmsSender, signInText } from '../sms/SmsSender.js';
 
 export type Window = { max: number; ms: number };
@@ -43,14 +45,13 @@ function sameHash(a: string, b: string): boolean {
 
 export type CodeRequestResult = 'sent' | 'limited';
 
-/** Sign-in codes: issuing, limiting, checking and using up. Codes are kept only as digests. */
-export function createSignInCodes(deps: {
-  repos: Repositories;
-  sms: SmsSender;
-  now: () => number;
-  limits: SignInLimits;
-}) {
-  const { repos, sms, now, limits } = deps;
+/**
+ * Sign-in codes: issuing, limiting, checking and using up. Codes are kept only as digests. Each
+ * step reads and writes in one transaction, which holds the database's one connection, so
+ * guesses or requests sent at the same moment are counted one after another.
+ */
+export function createSignInCodes(deps: { db: Db; sms: SmsSender; now: () => number; limits: SignInLimits }) {
+  const { db, sms, now, limits } = deps;
 
   function liveFailures(row: { failures: number; failures_since: number | null }, at: number): number {
     if (row.failures_since === null || at - row.failures_since > limits.failureWindowMs) return 0;
@@ -65,53 +66,64 @@ export function createSignInCodes(deps: {
   }
 
   /** Checks the code, counting a wrong one; answers whether it is right, live and not killed. */
-  async function verify(phoneNumber: string, code: string): Promise<boolean> {
+  async function verify(trx: Db, phoneNumber: string, code: string): Promise<boolean> {
+    const codes = createCodesRepository(trx);
     const at = now();
-    const row = await repos.codes.find(phoneNumber);
+    const row = await codes.find(phoneNumber);
     if (!row) return false;
     const failures = liveFailures(row, at);
     if (failures >= limits.maxFailures) return false;
     if (at >= row.expires_at) return false;
     if (sameHash(row.code_hash, codeHash(phoneNumber, code))) return true;
-    await repos.codes.recordFailure(phoneNumber, failures + 1, failures === 0 ? at : (row.failures_since ?? at));
+    await codes.recordFailure(phoneNumber, failures + 1, failures === 0 ? at : (row.failures_since ?? at));
     return false;
   }
 
   return {
     /** Issues and sends a new code unless the number or the client address asked too often. */
     async request(phoneNumber: string, clientAddress: string): Promise<CodeRequestResult> {
-      const at = now();
-      const longest = Math.max(...limits.perPhone.map((w) => w.ms), ...limits.perAddress.map((w) => w.ms));
-      await repos.codeRequests.prune(at - longest);
-      if (
-        (await exceeded((since) => repos.codeRequests.countForPhone(phoneNumber, since), limits.perPhone, at)) ||
-        (await exceeded((since) => repos.codeRequests.countForAddress(clientAddress, since), limits.perAddress, at))
-      ) {
-        return 'limited';
-      }
-      await repos.codeRequests.record(phoneNumber, clientAddress, at);
       const code = String(randomInt(0, 10_000)).padStart(4, '0');
-      const previous = await repos.codes.find(phoneNumber);
-      const failures = previous ? liveFailures(previous, at) : 0;
-      await repos.codes.put({
-        phone_number: phoneNumber,
-        code_hash: codeHash(phoneNumber, code),
-        expires_at: at + limits.codeTtlMs,
-        failures,
-        failures_since: failures === 0 ? null : (previous?.failures_since ?? null),
+      const result = await db.transaction().execute(async (trx): Promise<CodeRequestResult> => {
+        const codes = createCodesRepository(trx);
+        const requests = createCodeRequestsRepository(trx);
+        const at = now();
+        const longest = Math.max(...limits.perPhone.map((w) => w.ms), ...limits.perAddress.map((w) => w.ms));
+        await requests.prune(at - longest);
+        if (
+          (await exceeded((since) => requests.countForPhone(phoneNumber, since), limits.perPhone, at)) ||
+          (await exceeded((since) => requests.countForAddress(clientAddress, since), limits.perAddress, at))
+        ) {
+          return 'limited';
+        }
+        await requests.record(phoneNumber, clientAddress, at);
+        const previous = await codes.find(phoneNumber);
+        const failures = previous ? liveFailures(previous, at) : 0;
+        await codes.put({
+          phone_number: phoneNumber,
+          code_hash: codeHash(phoneNumber, code),
+          expires_at: at + limits.codeTtlMs,
+          failures,
+          failures_since: failures === 0 ? null : (previous?.failures_since ?? null),
+        });
+        return 'sent';
       });
-      await sms.send({ to: phoneNumber, text: signInText(code) });
-      return 'sent';
+      // Sent after the commit, so the database is not held while the message travels.
+      if (result === 'sent') await sms.send({ to: phoneNumber, text: signInText(code) });
+      return result;
     },
 
     /** Checks the code without using it up. */
-    check: verify,
+    check(phoneNumber: string, code: string): Promise<boolean> {
+      return db.transaction().execute((trx) => verify(trx, phoneNumber, code));
+    },
 
     /** Checks the code and, when right, uses it up so it cannot sign in twice. */
-    async consume(phoneNumber: string, code: string): Promise<boolean> {
-      if (!(await verify(phoneNumber, code))) return false;
-      await repos.codes.remove(phoneNumber);
-      return true;
+    consume(phoneNumber: string, code: string): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        if (!(await verify(trx, phoneNumber, code))) return false;
+        await createCodesRepository(trx).remove(phoneNumber);
+        return true;
+      });
     },
   };
 }

@@ -3,7 +3,9 @@ import type { StorageConfig } from '../config.js';
 const KEY_CHARS = /^[A-Za-z0-9._~!$&'()*+,;=:@-]+(\/[A-Za-z0-9._~!$&'()*+,;=:@-]+)*$/;
 
 function keyIsSafe(key: string): boolean {
-  return key.length > 0 && KEY_CHARS.test(key) && !key.split('/').some((part) => part === '.' || part === '..');
+  return (
+    key.length > 0 && KEY_CHARS.test(key) && !key.split('/').some((part) => part === '.' || part === '..')
+  );
 }
 
 function decodedPath(url: URL): string | null {

@@ -93,11 +93,11 @@ describe('place details', () => {
     expect(result.formatted_address).toBe(picked?.description);
   });
 
-  it.each([
+  it.each<{ params: Record<string, string>; status: string }>([
     { params: { placeid: 'nowhere' }, status: 'NOT_FOUND' },
     { params: { key: 'local' }, status: 'INVALID_REQUEST' },
     { params: { place_id: 'bg-ruse' }, status: 'OK' },
-  ] satisfies { params: Record<string, string>; status: string }[])(
+  ])(
     '$params → $status',
     async ({ params, status }) => {
       expect((await get('/place/details/json', params)).status).toBe(status);

@@ -13,7 +13,9 @@ export async function companyRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { _id: string; newName: string } }>(
     '/editName',
     {
-      schema: { body: objectBody({ _id: idString, newName: { type: 'string', maxLength: 1000 } }, ['_id', 'newName']) },
+      schema: {
+        body: objectBody({ _id: idString, newName: { type: 'string', maxLength: 1000 } }, ['_id', 'newName']),
+      },
     },
     async (request) => {
       await viewer.admin(request);

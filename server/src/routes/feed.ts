@@ -63,7 +63,8 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
     const body = request.body;
     const page = pageOf(body.pageNumber);
     // A company id that names nothing matches no signal (-1 is never an id).
-    const companyId = body.company === undefined || body.company === '' ? null : (parseId(body.company) ?? -1);
+    const companyId =
+      body.company === undefined || body.company === '' ? null : (parseId(body.company) ?? -1);
     const query: FeedQuery = {
       positive: body.positive ?? false,
       employee: body.employee ?? null,
@@ -76,6 +77,11 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
     };
     const rows = await repos.signals.feed(query, now());
     const posts = await repos.signals.toRecords(rows);
-    return ok({ posts, page, limit: PAGE_SIZE, ...(body.filtered === undefined ? {} : { filtered: body.filtered }) });
+    return ok({
+      posts,
+      page,
+      limit: PAGE_SIZE,
+      ...(body.filtered === undefined ? {} : { filtered: body.filtered }),
+    });
   });
 }

@@ -31,7 +31,10 @@ const newSignalBody = objectBody(
     address: { type: 'string', maxLength: 500 },
     location: {
       type: 'object',
-      properties: { type: { type: 'string' }, coordinates: { type: 'array', maxItems: 3, items: { type: 'number' } } },
+      properties: {
+        type: { type: 'string' },
+        coordinates: { type: 'array', maxItems: 3, items: { type: 'number' } },
+      },
     },
     attachments: {
       type: 'array',
@@ -49,7 +52,8 @@ const newSignalBody = objectBody(
 
 /** The empty record (no place chosen) or a GeoJSON point with a real longitude and latitude. */
 function parseLocation(location: NewSignalBody['location']): { lng: number; lat: number } | null {
-  if (location === undefined || (location.type === undefined && location.coordinates === undefined)) return null;
+  if (location === undefined || (location.type === undefined && location.coordinates === undefined))
+    return null;
   const coordinates = location.coordinates;
   if (location.type !== 'Point' || !Array.isArray(coordinates) || coordinates.length !== 2) {
     throw badRequest('location must be a GeoJSON point or the empty record');
@@ -93,15 +97,19 @@ export async function postRoutes(app: FastifyInstance): Promise<void> {
     const positiveType = await repos.postTypes.findPositive();
     const isPositiveType = type.id === positiveType?.id;
     if (body.positive !== isPositiveType) {
-      throw badRequest(body.positive ? 'A positive signal takes the positive type' : 'A negative signal needs a category');
+      throw badRequest(
+        body.positive ? 'A positive signal takes the positive type' : 'A negative signal needs a category',
+      );
     }
 
     const companyName = body.company.trim();
-    if (companyName.length === 0 || companyName.length > 200) throw badRequest('company must have 1 to 200 characters');
+    if (companyName.length === 0 || companyName.length > 200)
+      throw badRequest('company must have 1 to 200 characters');
     const location = parseLocation(body.location);
     const attachments = body.attachments ?? [];
     for (const attachment of attachments) {
-      if (!isUploadedPicture(attachment.url, config.storage)) throw badRequest('An attachment is not an uploaded picture');
+      if (!isUploadedPicture(attachment.url, config.storage))
+        throw badRequest('An attachment is not an uploaded picture');
     }
 
     const at = now();
@@ -148,11 +156,14 @@ export async function postRoutes(app: FastifyInstance): Promise<void> {
     '/changeState',
     {
       schema: {
-        body: objectBody({ _id: idString, state: { type: 'string', enum: [...SIGNAL_STATES] } }, ['_id', 'state']),
+        body: objectBody({ _id: idString, state: { type: 'string', enum: [...SIGNAL_STATES] } }, [
+          '_id',
+          'state',
+        ]),
       },
     },
     async (request) => {
-      await viewer.admin(request);
+      const admin = await viewer.admin(request);
       const id = parseId(request.body._id);
       const before = id === null ? undefined : await repos.signals.findById(id);
       if (!before) throw notFound('No such signal');
@@ -161,7 +172,12 @@ export async function postRoutes(app: FastifyInstance): Promise<void> {
       const [signal] = await repos.signals.toRecords([after]);
       if (!signal) throw notFound('No such signal');
       if (before.state !== after.state) {
-        emitSafely(events, request.log, 'signalStateChanged', { signal, authorId: String(after.author_id), previousState: before.state });
+        emitSafely(events, request.log, 'signalStateChanged', {
+          signal,
+          authorId: String(after.author_id),
+          actorId: String(admin.id),
+          previousState: before.state,
+        });
       }
       return ok(signal);
     },
@@ -175,7 +191,10 @@ export async function postRoutes(app: FastifyInstance): Promise<void> {
       const id = parseId(request.body._id);
       const row = id === null ? undefined : await repos.signals.findById(id);
       if (!row || !(await repos.signals.remove(row.id))) throw notFound('No such signal');
-      emitSafely(events, request.log, 'signalDeleted', { signalId: String(row.id), authorId: String(row.author_id) });
+      emitSafely(events, request.log, 'signalDeleted', {
+        signalId: String(row.id),
+        authorId: String(row.author_id),
+      });
       return ok({ _id: String(row.id) });
     },
   );

@@ -6,7 +6,16 @@ import { isAllowedProfilePicture } from '../domain/pictures.js';
 import type { SignInRecord } from '../domain/records.js';
 import { badRequest, forbidden, notFound, tooManyRequests, unauthorized } from '../errors.js';
 import { ok, parseId } from './envelope.js';
-import { code, idString, objectBody, pageNumber, pageOf, personName, phoneNumber, pictureAddress } from './schemas.js';
+import {
+  code,
+  idString,
+  objectBody,
+  pageNumber,
+  pageOf,
+  personName,
+  phoneNumber,
+  pictureAddress,
+} from './schemas.js';
 
 const INVALID_CODE = 'Invalid code';
 
@@ -47,7 +56,14 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { phoneNumber: string; code: string; user?: string } }>(
     '/activate',
-    { schema: { body: objectBody({ phoneNumber, code, user: { type: 'string', maxLength: 32 } }, ['phoneNumber', 'code']) } },
+    {
+      schema: {
+        body: objectBody({ phoneNumber, code, user: { type: 'string', maxLength: 32 } }, [
+          'phoneNumber',
+          'code',
+        ]),
+      },
+    },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
       if (!(await codes.check(phone, request.body.code))) throw unauthorized(INVALID_CODE);
@@ -89,18 +105,28 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
         body.profilePicture === undefined || body.profilePicture === ''
           ? config.storage.defaultProfilePicture
           : body.profilePicture;
-      if (!isAllowedProfilePicture(picture, config.storage)) throw badRequest('profilePicture is not an uploaded picture');
+      if (!isAllowedProfilePicture(picture, config.storage))
+        throw badRequest('profilePicture is not an uploaded picture');
       if (await repos.users.findByPhone(phone)) throw badRequest('This number already has an account');
       if (!(await codes.consume(phone, body.code))) throw unauthorized(INVALID_CODE);
-      const user = await repos.users.create({
-        phone_number: phone,
-        first_name: firstName,
-        last_name: lastName,
-        profile_picture: picture,
-        role: roleFor(phone),
-        push_token: null,
-        created_at: now(),
-      });
+      let user: UserRow;
+      try {
+        user = await repos.users.create({
+          phone_number: phone,
+          first_name: firstName,
+          last_name: lastName,
+          profile_picture: picture,
+          role: roleFor(phone),
+          push_token: null,
+          created_at: now(),
+        });
+      } catch (error) {
+        // Two sign-ups of one number racing: the second finds the account made.
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          throw badRequest('This number already has an account');
+        }
+        throw error;
+      }
       return ok(await signIn(user));
     },
   );

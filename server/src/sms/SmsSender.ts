@@ -17,7 +17,11 @@ export class OutboxSmsSender implements SmsSender {
 
   async send(message: SmsMessage): Promise<void> {
     await mkdir(dirname(this.path), { recursive: true });
-    const line = JSON.stringify({ at: new Date(this.clock()).toISOString(), to: message.to, text: message.text });
+    const line = JSON.stringify({
+      at: new Date(this.clock()).toISOString(),
+      to: message.to,
+      text: message.text,
+    });
     await appendFile(this.path, `${line}\n`, 'utf8');
   }
 }

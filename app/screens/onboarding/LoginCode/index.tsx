@@ -1,6 +1,5 @@
 import React, { useState } from 'react';
-import { Text, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar, Text, View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { activateCode, setLoadingOn, type AccountKind } from '../../../state';
 import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
@@ -30,7 +29,7 @@ export function LoginCode() {
 
   return (
     <View style={styles.container}>
-      <StatusBar style="dark" backgroundColor="#FFFFFF" />
+      <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
       <Header />
       <View style={styles.body}>
         <BigTitle text="Въведи своя четирицифрен код, изпратен на" />

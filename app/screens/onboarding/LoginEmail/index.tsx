@@ -1,6 +1,5 @@
 import React, { useState } from 'react';
-import { View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar, View } from 'react-native';
 import { Nav } from '../../../shell/Nav';
 import { Alerts } from '../../../services/Alerts';
 import { Helper } from '../../../services/Helper';
@@ -23,7 +22,7 @@ export function LoginEmail() {
 
   return (
     <View style={styles.container}>
-      <StatusBar style="dark" backgroundColor="#FFFFFF" />
+      <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
       <View style={styles.body}>
         <View style={styles.block}>
           <BigTitle text="Въведи своя имейл адрес" containerStyle={styles.title} />

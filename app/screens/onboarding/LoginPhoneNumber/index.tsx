@@ -1,6 +1,5 @@
 import React, { useState } from 'react';
-import { KeyboardAvoidingView, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { KeyboardAvoidingView, StatusBar, View } from 'react-native';
 import { requestCode, setLoadingOn } from '../../../state';
 import { useAppDispatch } from '../../../shell/hooks';
 import { Alerts } from '../../../services/Alerts';
@@ -34,7 +33,7 @@ export function LoginPhoneNumber() {
 
   return (
     <KeyboardAvoidingView style={styles.container} behavior="padding">
-      <StatusBar style="dark" backgroundColor="#FFFFFF" />
+      <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
       <Header />
       <View style={styles.body}>
         <View style={styles.block}>

@@ -1,6 +1,5 @@
 import React, { useState } from 'react';
-import { KeyboardAvoidingView, Platform, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { KeyboardAvoidingView, Platform, StatusBar, View } from 'react-native';
 import { useAppSelector } from '../../../shell/hooks';
 import { Nav } from '../../../shell/Nav';
 import type { SignUpParams } from '../../../shell/navigation/routes';
@@ -37,7 +36,7 @@ export function LoginProfile() {
 
   return (
     <KeyboardAvoidingView style={styles.container} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <StatusBar style="dark" backgroundColor="#FFFFFF" />
+      <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
       <Header />
       <View style={styles.body}>
         <View style={styles.block}>

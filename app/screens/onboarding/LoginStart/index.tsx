@@ -1,6 +1,5 @@
 import React from 'react';
-import { Pressable, Text, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { Pressable, StatusBar, Text, View } from 'react-native';
 import { Nav } from '../../../shell/Nav';
 import { StyleSystem } from '../../../shell/theme';
 import { IconBttn } from '../../../components/icons';
@@ -11,7 +10,7 @@ import { styles } from './styles';
 export function LoginStart() {
   return (
     <View style={styles.container}>
-      <StatusBar style="dark" backgroundColor="#FFFFFF" />
+      <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
       <Text style={styles.headline}>
         Нарушени са правата ти като работник? Ощетен сте като клиент? Имаш нужда от помощ? Подай сигнал!
       </Text>

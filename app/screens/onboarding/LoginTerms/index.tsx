@@ -1,6 +1,5 @@
 import React from 'react';
-import { View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar, View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { setLoadingOff, setLoadingOn, signup, type FailureRecord } from '../../../state';
 import { useAppDispatch } from '../../../shell/hooks';
@@ -46,7 +45,7 @@ export function LoginTerms() {
 
   return (
     <View style={styles.container}>
-      <StatusBar style="dark" backgroundColor="#FFFFFF" />
+      <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
       <Header />
       <View style={styles.body}>
         <View style={styles.block}>

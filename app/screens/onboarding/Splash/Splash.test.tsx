@@ -3,9 +3,9 @@ import { act } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { getPostTypesStart } from '../../../state';
 import { Nav } from '../../../shell/Nav';
-import { setKeyValueStore } from '../../../services/storage/KeyValueStore';
+import { setKeyValueStore, setSecureStore } from '../../../services/storage';
+import { createMemoryStore } from '../../../services/storage/memoryStores';
 import { makeStore, renderScreen } from '../testing/renderScreen';
-import { memoryStore } from '../testing/memoryStore';
 import { Splash, SPLASH_DELAY_MS } from './index';
 
 jest.mock('expo-splash-screen', () => ({
@@ -31,7 +31,10 @@ afterEach(() => {
 
 /** Shows the splash over the given stored keys and lets the store read complete. */
 async function start(stored: Record<string, string>) {
-  setKeyValueStore(memoryStore(stored));
+  // One memory serves as both the plain and the secure store, as localStorage does on the web.
+  const memory = createMemoryStore(stored);
+  setKeyValueStore(memory);
+  setSecureStore(memory);
   const recorded = makeStore();
   renderScreen('Splash', Splash, { store: recorded.store });
   await act(async () => {
@@ -46,7 +49,7 @@ it('keeps the launch screen up from the moment the screen is loaded', () => {
 
 type Route = { stored: Record<string, string>; expected: [string] | [string, string] };
 
-it.each([
+const routes: Route[] = [
   { stored: {}, expected: ['Welcome'] },
   { stored: { welcome: JSON.stringify({ shown: false }) }, expected: ['Welcome'] },
   { stored: { welcome: '{}' }, expected: ['Welcome'] },
@@ -58,7 +61,9 @@ it.each([
     },
     expected: ['Home', 'Main'],
   },
-] satisfies Route[])('stored $stored opens $expected after the wait', async ({ stored, expected }) => {
+];
+
+it.each(routes)('stored $stored opens $expected after the wait', async ({ stored, expected }) => {
   const { types } = await start(stored);
   expect(reset).not.toHaveBeenCalled();
   expect(hide).not.toHaveBeenCalled();
@@ -78,10 +83,12 @@ it.each([
   expect(hide).toHaveBeenCalledTimes(1);
 });
 
-it.each([
+const unreadable: { stored: Record<string, string> }[] = [
   { stored: { welcome: 'not json' } },
   { stored: { welcome: JSON.stringify({ shown: true }), user: '{broken' } },
-])('unreadable stored data ($stored) opens the sign-in invitation at once', async ({ stored }) => {
+];
+
+it.each(unreadable)('unreadable stored data ($stored) opens the sign-in invitation at once', async ({ stored }) => {
   const { types } = await start(stored);
   expect(reset).toHaveBeenCalledWith('LoginStart', 'Login');
   expect(hide).toHaveBeenCalledTimes(1);
@@ -94,10 +101,10 @@ it.each([
 });
 
 it('a store that cannot be read opens the sign-in invitation', async () => {
-  setKeyValueStore({
-    ...memoryStore({}),
-    multiGet: () => Promise.reject(new Error('storage is gone')),
-  });
+  const memory = createMemoryStore({ welcome: JSON.stringify({ shown: true }) });
+  memory.failWith(new Error('storage is gone'));
+  setKeyValueStore(memory);
+  setSecureStore(memory);
   renderScreen('Splash', Splash);
   await act(async () => {
     await Promise.resolve();

@@ -1,7 +1,6 @@
 import React, { useEffect } from 'react';
-import { Image, View } from 'react-native';
+import { Image, StatusBar, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
-import { StatusBar } from 'expo-status-bar';
 import { getPostTypesStart } from '../../../state';
 import { useAppDispatch } from '../../../shell/hooks';
 import { Nav } from '../../../shell/Nav';

@@ -4,9 +4,9 @@ import { Image } from 'react-native';
 import { WELCOME_SCREEN_STATE } from '../../../state';
 import { Nav } from '../../../shell/Nav';
 import { config } from '../../../services/config';
-import { setKeyValueStore } from '../../../services/storage/KeyValueStore';
+import { setKeyValueStore, setSecureStore } from '../../../services/storage';
+import { createMemoryStore } from '../../../services/storage/memoryStores';
 import { renderScreen } from '../testing/renderScreen';
-import { memoryStore } from '../testing/memoryStore';
 import { Splash, SPLASH_DELAY_MS } from '../Splash';
 import { Welcome } from './index';
 
@@ -27,8 +27,9 @@ function shownPicture() {
 }
 
 it('walks the three pages with "Напред", then records the welcome and opens the feed', async () => {
-  const storage = memoryStore();
+  const storage = createMemoryStore();
   setKeyValueStore(storage);
+  setSecureStore(storage);
   renderScreen('Welcome', Welcome);
 
   for (const index of [1, 2, 3] as const) {
@@ -37,7 +38,7 @@ it('walks the three pages with "Напред", then records the welcome and open
     expect(screen.getByText(page.text)).toBeTruthy();
     expect(shownPicture().uri).toBe(`${config.storagePublicEndpoint}${page.imageURL}`);
     expect(reset).not.toHaveBeenCalled();
-    expect(storage.items.has('welcome')).toBe(false);
+    expect(storage.entries.has('welcome')).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: 'Напред' }));
   }
 
@@ -46,7 +47,7 @@ it('walks the three pages with "Напред", then records the welcome and open
   await act(async () => {
     await Promise.resolve();
   });
-  expect(JSON.parse(storage.items.get('welcome') ?? 'null')).toEqual({ shown: true });
+  expect(JSON.parse(storage.entries.get('welcome') ?? 'null')).toEqual({ shown: true });
 
   // A later start goes straight to the feed.
   jest.useFakeTimers();
@@ -66,7 +67,9 @@ it('walks the three pages with "Напред", then records the welcome and open
 });
 
 it('opens the feed even when the welcome record cannot be written', async () => {
-  setKeyValueStore({ ...memoryStore(), setItem: () => Promise.reject(new Error('disk full')) });
+  const storage = createMemoryStore();
+  storage.failWith(new Error('disk full'));
+  setKeyValueStore(storage);
   renderScreen('Welcome', Welcome);
   for (let press = 0; press < 3; press += 1) fireEvent.press(screen.getByRole('button', { name: 'Напред' }));
   await act(async () => {
@@ -76,7 +79,7 @@ it('opens the feed even when the welcome record cannot be written', async () => 
 });
 
 it('starts again at page 1 every time it opens', () => {
-  setKeyValueStore(memoryStore());
+  setKeyValueStore(createMemoryStore());
   const first = renderScreen('Welcome', Welcome);
   fireEvent.press(screen.getByRole('button', { name: 'Напред' }));
   expect(screen.getByText(WELCOME_SCREEN_STATE[2].title)).toBeTruthy();

@@ -1,10 +1,9 @@
 import React, { useState } from 'react';
-import { Image, Platform, View, useWindowDimensions } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { Image, Platform, StatusBar, View, useWindowDimensions } from 'react-native';
 import { WELCOME_SCREEN_STATE } from '../../../state';
 import { Nav } from '../../../shell/Nav';
 import { config } from '../../../services/config';
-import { KeyValueStore } from '../../../services/storage/KeyValueStore';
+import { keyValueStore } from '../../../services/storage/KeyValueStore';
 import { logger } from '../../../services/logger';
 import { BigTitle, Subtitle } from '../../../components/layout';
 import { RoundedButton } from '../../../components/buttons';
@@ -23,7 +22,7 @@ export function Welcome() {
   const handleNext = () => {
     if (index === LAST_PAGE) {
       // Not awaited: the feed opens at once; a failed write only means the pages show again next time.
-      KeyValueStore.setItem('welcome', JSON.stringify({ shown: true })).catch((error: unknown) =>
+      keyValueStore.setItem('welcome', JSON.stringify({ shown: true })).catch((error: unknown) =>
         logger.debug('Welcome: the welcome record was not written', error),
       );
       Nav.resetAndNavigateTo('Home', 'Main');
@@ -34,7 +33,7 @@ export function Welcome() {
 
   return (
     <View style={styles.container}>
-      <StatusBar style="dark" translucent />
+      <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
       <Image
         key={index}
         source={{ uri: `${config.storagePublicEndpoint}${page.imageURL}` }}

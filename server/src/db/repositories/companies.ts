@@ -23,7 +23,11 @@ export function createCompaniesRepository(db: Db) {
     },
 
     findByName(name: string): Promise<CompanyRow | undefined> {
-      return db.selectFrom('companies').selectAll().where('name_key', '=', companyKey(name)).executeTakeFirst();
+      return db
+        .selectFrom('companies')
+        .selectAll()
+        .where('name_key', '=', companyKey(name))
+        .executeTakeFirst();
     },
 
     /** The company of this name in any letter case, created with the name as given when there is none. */
@@ -51,22 +55,25 @@ export function createCompaniesRepository(db: Db) {
     },
 
     /** Renames; answers "taken" when another company already has this name. */
-    async rename(id: number, name: string): Promise<'renamed' | 'taken' | 'missing'> {
+    rename(id: number, name: string): Promise<'renamed' | 'taken' | 'missing'> {
       const trimmed = name.trim();
       const key = companyKey(trimmed);
-      const other = await db
-        .selectFrom('companies')
-        .select('id')
-        .where('name_key', '=', key)
-        .where('id', '!=', id)
-        .executeTakeFirst();
-      if (other) return 'taken';
-      const result = await db
-        .updateTable('companies')
-        .set({ name: trimmed, name_key: key })
-        .where('id', '=', id)
-        .executeTakeFirst();
-      return result.numUpdatedRows > 0n ? 'renamed' : 'missing';
+      // One transaction, so a concurrent rename cannot slip the same name in between check and write.
+      return db.transaction().execute(async (trx) => {
+        const other = await trx
+          .selectFrom('companies')
+          .select('id')
+          .where('name_key', '=', key)
+          .where('id', '!=', id)
+          .executeTakeFirst();
+        if (other) return 'taken';
+        const result = await trx
+          .updateTable('companies')
+          .set({ name: trimmed, name_key: key })
+          .where('id', '=', id)
+          .executeTakeFirst();
+        return result.numUpdatedRows > 0n ? 'renamed' : 'missing';
+      });
     },
   };
 }

@@ -28,7 +28,11 @@ export function createPostTypesRepository(db: Db) {
     },
 
     findPositive(): Promise<PostTypeRow | undefined> {
-      return db.selectFrom('post_types').selectAll().where('name', '=', POSITIVE_POST_TYPE_NAME).executeTakeFirst();
+      return db
+        .selectFrom('post_types')
+        .selectAll()
+        .where('name', '=', POSITIVE_POST_TYPE_NAME)
+        .executeTakeFirst();
     },
   };
 }

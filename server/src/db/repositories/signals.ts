@@ -132,7 +132,12 @@ export function createSignalsRepository(db: Db, storage: StorageConfig) {
           await trx
             .insertInto('attachments')
             .values(
-              signal.attachments.map((url, position) => ({ signal_id: row.id, position, type: 'picture' as const, url })),
+              signal.attachments.map((url, position) => ({
+                signal_id: row.id,
+                position,
+                type: 'picture' as const,
+                url,
+              })),
             )
             .execute();
         }
@@ -161,7 +166,9 @@ export function createSignalsRepository(db: Db, storage: StorageConfig) {
         if (lng - dLng >= -180 && lng + dLng <= 180) {
           qb = qb.where('location_lng', '>=', lng - dLng).where('location_lng', '<=', lng + dLng);
         }
-        qb = qb.where(sql<boolean>`geo_distance_km(location_lng, location_lat, ${lng}, ${lat}) <= ${NEAR_KM}`);
+        qb = qb.where(
+          sql<boolean>`geo_distance_km(location_lng, location_lat, ${lng}, ${lat}) <= ${NEAR_KM}`,
+        );
       }
       if (query.order === 'supported') qb = qb.orderBy('likes_count', 'desc');
       return qb

@@ -36,12 +36,14 @@ export function createUsersRepository(db: Db) {
 
     /** Applies only the editable profile fields; anything else in `changes` cannot reach the row. */
     async update(id: number, changes: ProfileChanges): Promise<UserRow | undefined> {
-      const values: Partial<Pick<UserRow, 'first_name' | 'last_name' | 'profile_picture' | 'push_token'>> = {};
+      const values: Partial<Pick<UserRow, 'first_name' | 'last_name' | 'profile_picture' | 'push_token'>> =
+        {};
       if (changes.firstName !== undefined) values.first_name = changes.firstName;
       if (changes.lastName !== undefined) values.last_name = changes.lastName;
       if (changes.profilePicture !== undefined) values.profile_picture = changes.profilePicture;
       if (changes.pushToken !== undefined) values.push_token = changes.pushToken;
-      if (Object.keys(values).length > 0) await db.updateTable('users').set(values).where('id', '=', id).execute();
+      if (Object.keys(values).length > 0)
+        await db.updateTable('users').set(values).where('id', '=', id).execute();
       return this.findById(id);
     },
 

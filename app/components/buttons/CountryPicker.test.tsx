@@ -1,0 +1,76 @@
+import '../../shell/installTheme';
+import React from 'react';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { logger } from '../../services/logger';
+import { CountryPicker } from './CountryPicker';
+import { allCountries, filterCountries } from './countries';
+
+jest.mock('../../services/logger', () => ({ logger: { debug: jest.fn(), error: jest.fn() } }));
+
+beforeEach(() => jest.clearAllMocks());
+
+const open = (name: RegExp = /Избор на държава/) => fireEvent.press(screen.getByRole('button', { name }));
+
+describe('CountryPicker', () => {
+  it('preselects Bulgaria when no country is given', () => {
+    render(<CountryPicker />);
+    expect(screen.getByRole('button', { name: 'Избор на държава: България' })).toBeTruthy();
+    open();
+    expect(screen.getByRole('button', { name: 'България, +359' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+  });
+
+  it('filters the list without taking the focus and reports the pick with its calling code', () => {
+    const onChange = jest.fn();
+    render(<CountryPicker countryCode="BG" onChange={onChange} />);
+    open();
+    const filter = screen.getByLabelText('Търсене на държава');
+    expect(filter.props.autoFocus).toBe(false);
+    fireEvent.changeText(filter, 'герм');
+    const rows = screen.getAllByRole('button', { name: /, \+\d+$/ });
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Германия, +49']);
+    expect(within(rows[0]!).getByText('+49')).toBeTruthy();
+
+    fireEvent.press(rows[0]!);
+    expect(onChange).toHaveBeenCalledWith({ cca2: 'DE', name: 'Германия', callingCode: ['49'] });
+    expect(screen.queryByLabelText('Търсене на държава')).toBeNull();
+  });
+
+  it('only logs the pick when nobody listens', () => {
+    render(<CountryPicker countryCode="gr" />);
+    open(/Гърция/);
+    fireEvent.press(screen.getByRole('button', { name: 'Гърция, +30' }));
+    expect(logger.debug).toHaveBeenCalledWith('Picked value:', expect.objectContaining({ cca2: 'GR' }));
+  });
+
+  it('does not open while disabled, and closes with its close button', () => {
+    const { rerender } = render(<CountryPicker disabled />);
+    open();
+    expect(screen.queryByLabelText('Търсене на държава')).toBeNull();
+    rerender(<CountryPicker />);
+    open();
+    fireEvent.press(screen.getByRole('button', { name: 'Затвори избора на държава' }));
+    expect(screen.queryByLabelText('Търсене на държава')).toBeNull();
+  });
+});
+
+describe('country list', () => {
+  it('names every country of the numbering plan in Bulgarian, in Bulgarian order', () => {
+    const countries = allCountries();
+    expect(countries.length).toBeGreaterThan(240);
+    expect(countries.every((country) => /^[А-Яа-яЁё]/.test(country.name))).toBe(true);
+    const names = countries.map((country) => country.name);
+    expect([...names].sort((a, b) => a.localeCompare(b, 'bg'))).toEqual(names);
+  });
+
+  it.each([
+    { filter: '+359', codes: ['BG'] },
+    { filter: 'de', codes: ['DE'] },
+    { filter: '  ', codes: null },
+  ])('filter "$filter" keeps $codes', ({ filter, codes }) => {
+    const kept = filterCountries(allCountries(), filter).map((country) => country.cca2);
+    if (codes === null) expect(kept).toHaveLength(allCountries().length);
+    else expect(kept).toEqual(codes);
+  });
+});

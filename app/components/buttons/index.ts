@@ -1,0 +1,10 @@
+export { TextButton } from './TextButton';
+export { RoundedButton } from './RoundedButton';
+export { LinkButton } from './LinkButton';
+export { Checkbox } from './Checkbox';
+export { ApplyButton } from './ApplyButton';
+export { CountryPicker } from './CountryPicker';
+export type { Country } from './countries';
+export { ProfilePicturePicker } from './ProfilePicturePicker';
+export { ProfilePicture } from './ProfilePicture';
+export { IconBttn } from '../icons';

@@ -1,0 +1,47 @@
+import '../../shell/installTheme';
+import React from 'react';
+import { render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Nav } from '../../shell/Nav';
+import { KitGallery } from './KitGallery';
+import { galleryWanted } from './kitGalleryRequested';
+
+jest.mock('../../shell/Nav', () => ({ Nav: { navigate: jest.fn(), goBack: jest.fn() } }));
+
+describe('galleryWanted', () => {
+  it.each([
+    { os: 'web', pathname: '/kit', dev: true, flag: undefined, wanted: true },
+    { os: 'web', pathname: '/kit/', dev: false, flag: '1', wanted: true },
+    { os: 'web', pathname: '/kit', dev: false, flag: undefined, wanted: false },
+    { os: 'web', pathname: '/kit', dev: false, flag: 'true', wanted: false },
+    { os: 'web', pathname: '/', dev: true, flag: '1', wanted: false },
+    { os: 'web', pathname: '/kitchen', dev: true, flag: '1', wanted: false },
+    { os: 'android', pathname: '/kit', dev: true, flag: '1', wanted: false },
+    { os: 'ios', pathname: undefined, dev: true, flag: '1', wanted: false },
+  ] satisfies { os: string; pathname: string | undefined; dev: boolean; flag: string | undefined; wanted: boolean }[])(
+    '$os at $pathname (dev $dev, flag $flag): $wanted',
+    ({ wanted, ...conditions }) => {
+      expect(galleryWanted(conditions)).toBe(wanted);
+    },
+  );
+});
+
+describe('KitGallery', () => {
+  it('draws the whole kit without a navigator and without navigating', () => {
+    jest.useFakeTimers();
+    render(
+      <SafeAreaProvider
+        initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
+      >
+        <KitGallery />
+      </SafeAreaProvider>,
+    );
+    jest.advanceTimersByTime(5000);
+    jest.useRealTimers();
+    expect(screen.getByText('Компоненти на Зирел')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Rounded Button' })).toHaveLength(1);
+    expect(screen.getByLabelText('Зареждане')).toBeTruthy();
+    expect(Nav.navigate).not.toHaveBeenCalled();
+    expect(Nav.goBack).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,2 @@
+export { KitGallery } from './KitGallery';
+export { kitGalleryRequested, KIT_GALLERY_PATH } from './kitGalleryRequested';

@@ -1,0 +1,2 @@
+export { ImageCarousel, type CarouselAttachment } from './ImageCarousel';
+export { ImageView, type ImageViewParams } from './ImageView';

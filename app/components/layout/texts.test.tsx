@@ -1,0 +1,62 @@
+import '../../shell/installTheme';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
+import { BigTitle, InfoText, Subtitle, TextParagraph, Title, TitleSeparator } from './texts';
+import { Seperator } from './Seperator';
+
+describe('text components', () => {
+  it.each([
+    { name: 'BigTitle', element: <BigTitle />, text: 'Big Title' },
+    { name: 'Subtitle', element: <Subtitle />, text: 'Subtitle' },
+    { name: 'Title', element: <Title />, text: 'Title' },
+    { name: 'InfoText', element: <InfoText />, text: 'Info text...' },
+  ] satisfies { name: string; element: React.ReactElement; text: string }[])(
+    '$name without text shows "$text"',
+    ({ element, text }) => {
+      render(element);
+      expect(screen.getByText(text)).toBeTruthy();
+    },
+  );
+
+  it('BigTitle hands a caller style to its text in place of the computed one', () => {
+    render(<BigTitle text="Карта" style={{ fontSize: 12 }} numberOfLines={1} />);
+    const text = screen.getByText('Карта');
+    expect(StyleSheet.flatten(text.props.style)).toEqual({ fontSize: 12 });
+    expect(text.props.numberOfLines).toBe(1);
+  });
+
+  it('BigTitle is bold and dark, regular with light, white with invertColors', () => {
+    render(
+      <>
+        <BigTitle text="a" />
+        <BigTitle text="b" light invertColors />
+      </>,
+    );
+    expect(StyleSheet.flatten(screen.getByText('a').props.style)).toMatchObject({
+      fontFamily: 'Comfortaa-Bold',
+      fontSize: 27,
+      color: '#272932',
+    });
+    expect(StyleSheet.flatten(screen.getByText('b').props.style)).toMatchObject({
+      fontFamily: 'Comfortaa-Regular',
+      color: '#FFFFFF',
+    });
+  });
+
+  it('TextParagraph with only a title draws no text line and keeps its space below', () => {
+    const { toJSON } = render(<TextParagraph title="Само заглавие" />);
+    const block = toJSON() as { props: { style: object }; children: unknown[] };
+    expect(block.children).toHaveLength(1);
+    expect(StyleSheet.flatten(block.props.style)).toMatchObject({ marginBottom: 35 });
+  });
+
+  it('Seperator without a colour has no fill; TitleSeparator without lineColor draws a white rule', () => {
+    const bare = render(<Seperator />).toJSON() as { props: { style: object } };
+    expect(StyleSheet.flatten(bare.props.style).backgroundColor).toBeUndefined();
+
+    const row = render(<TitleSeparator />).toJSON() as { children: { props: { style: object } }[] };
+    expect(row.children).toHaveLength(1);
+    expect(StyleSheet.flatten(row.children[0]?.props.style)).toMatchObject({ backgroundColor: '#FFFFFF' });
+  });
+});

@@ -1,0 +1,76 @@
+import '../../shell/installTheme';
+import React from 'react';
+import { Platform } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import * as NavigationBar from 'expo-navigation-bar';
+import { Nav } from '../../shell/Nav';
+import { User } from '../../services/User';
+import { Icon } from '../icons';
+import { NavBar } from './NavBar';
+
+jest.mock('../../shell/Nav', () => ({ Nav: { navigate: jest.fn(), goBack: jest.fn() } }));
+jest.mock('../../services/User', () => ({ User: { getToken: jest.fn(() => '') } }));
+jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn() }));
+
+const TABS = ['Home', 'SignalPass', 'SignalType', 'SignalSummary', 'ProfileUser'];
+const stateAt = (active: string) => ({ index: TABS.indexOf(active), routes: TABS.map((name) => ({ name })) });
+const glyphs = () => screen.UNSAFE_getAllByType(Icon).map(({ props }) => props.name as string);
+
+const originalOS = Platform.OS;
+afterEach(() => {
+  Platform.OS = originalOS;
+  jest.clearAllMocks();
+});
+
+describe('NavBar', () => {
+  it.each([
+    { token: '', button: 'Профил', route: 'LoginStart' },
+    { token: '', button: 'Нов сигнал', route: 'LoginStart' },
+    { token: '', button: 'Сигнали', route: 'Home' },
+    { token: 'signed-in-token', button: 'Профил', route: 'ProfileUser' },
+    { token: 'signed-in-token', button: 'Нов сигнал', route: 'SignalPass' },
+    { token: 'signed-in-token', button: 'Сигнали', route: 'Home' },
+  ] satisfies { token: string; button: string; route: string }[])(
+    'with token "$token" the $button button opens $route',
+    ({ token, button, route }) => {
+      jest.mocked(User.getToken).mockReturnValue(token);
+      render(<NavBar state={stateAt('Home')} />);
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      expect(Nav.navigate).toHaveBeenCalledTimes(1);
+      expect(Nav.navigate).toHaveBeenCalledWith(route);
+    },
+  );
+
+  it('reads the token at the press, not when drawn', () => {
+    jest.mocked(User.getToken).mockReturnValue('');
+    render(<NavBar state={stateAt('Home')} />);
+    jest.mocked(User.getToken).mockReturnValue('signed-in-token');
+    fireEvent.press(screen.getByRole('button', { name: 'Нов сигнал' }));
+    expect(Nav.navigate).toHaveBeenCalledWith('SignalPass');
+  });
+
+  it.each([
+    { active: 'Home', icons: ['profile', 'feed-active', 'add'] },
+    { active: 'ProfileUser', icons: ['profile-active', 'feed', 'add'] },
+    { active: 'SignalPass', icons: ['profile', 'feed', 'add'] },
+    { active: 'SignalType', icons: ['profile', 'feed', 'add'] },
+    { active: 'SignalSummary', icons: ['profile', 'feed', 'add'] },
+  ] satisfies { active: string; icons: string[] }[])('while $active is active it shows $icons', ({ active, icons }) => {
+    render(<NavBar state={stateAt(active)} />);
+    expect(glyphs()).toEqual(icons);
+  });
+
+  it('turns Android system bar dark once, however often it is drawn again', () => {
+    Platform.OS = 'android';
+    const { rerender } = render(<NavBar state={stateAt('Home')} />);
+    rerender(<NavBar state={stateAt('ProfileUser')} />);
+    expect(NavigationBar.setStyle).toHaveBeenCalledTimes(1);
+    expect(NavigationBar.setStyle).toHaveBeenCalledWith('dark');
+  });
+
+  it.each(['ios', 'web'] as const)('leaves the system bar alone on %s', (os) => {
+    Platform.OS = os;
+    render(<NavBar state={stateAt('Home')} />);
+    expect(NavigationBar.setStyle).not.toHaveBeenCalled();
+  });
+});

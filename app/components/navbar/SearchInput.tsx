@@ -1,0 +1,66 @@
+import React from 'react';
+import { TextInput, View } from 'react-native';
+import { StyleSystem } from '../../shell/theme';
+import { useAppDispatch, useAppSelector } from '../../shell/hooks';
+import { updateFilterField } from '../../state';
+import { IconBttn } from '../icons';
+
+type Props = {
+  /** the search icon's action; the header uses it to bring its bar back */
+  onIconPress?: () => void;
+};
+
+/** The header's search line, bound to the filter's search text. */
+export function SearchInput({ onIconPress }: Props) {
+  const searchQuery = useAppSelector((state) => state.filter.searchQuery);
+  const dispatch = useAppDispatch();
+  return (
+    <View style={styles.row}>
+      <IconBttn
+        icon="search-1"
+        size={22}
+        color="#FFFFFF"
+        onPress={onIconPress}
+        mainContainer={styles.icon}
+        accessibilityLabel="Затвори търсенето"
+      />
+      <View style={styles.fieldHolder}>
+        <TextInput
+          style={styles.field}
+          value={searchQuery}
+          onChangeText={(text) => dispatch(updateFilterField('searchQuery', text))}
+          placeholder="Търси..."
+          placeholderTextColor="#FFFFFF"
+          autoFocus
+          accessibilityLabel="Търсене в сигналите"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSystem.create({
+  row: {
+    width: '100%',
+    height: '$headerHeight',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: '$screenPaddingH',
+  },
+  icon: {
+    height: '100%',
+    paddingHorizontal: '$screenPaddingH',
+    justifyContent: 'center',
+  },
+  fieldHolder: {
+    flex: 1,
+    borderBottomWidth: 1,
+    borderBottomColor: '#FFFFFF',
+  },
+  field: {
+    color: '#FFFFFF',
+    fontSize: 14,
+    fontFamily: '$regular',
+    paddingVertical: 4,
+  },
+});

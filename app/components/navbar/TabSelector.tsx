@@ -1,0 +1,127 @@
+import React, { useCallback, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
+import { Animated, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSystem } from '../../shell/theme';
+import { useAppSelector } from '../../shell/hooks';
+import { TextButton } from '../buttons/TextButton';
+
+export type Tab = { label: string };
+
+export type TabSelectorHandle = { handleTabPress: (index: number) => void };
+
+type Props<T extends Tab> = {
+  /** the first two entries are shown */
+  tabs: readonly T[];
+  onChange?: (tab: T) => void;
+  /** feed mode: follows the filter's positive flag, starting under tab 1 */
+  feed?: boolean;
+  /** how far the underline travels from tab 0 to tab 1 */
+  outputRange?: number;
+  containerStyle?: StyleProp<ViewStyle>;
+  buttonsStyle?: StyleProp<ViewStyle>;
+  buttonStyle?: StyleProp<ViewStyle>;
+  underlineContainerStyle?: StyleProp<ViewStyle>;
+  ref?: Ref<TabSelectorHandle>;
+};
+
+/** Two text tabs with a sliding underline. */
+export function TabSelector<T extends Tab>({
+  tabs,
+  onChange,
+  feed = false,
+  outputRange = 140,
+  containerStyle,
+  buttonsStyle,
+  buttonStyle,
+  underlineContainerStyle,
+  ref,
+}: Props<T>) {
+  const start = feed ? 1 : 0;
+  const animated = useRef(new Animated.Value(start)).current;
+  // Where the underline is now, also while it is moving.
+  const position = useRef(start);
+  const latest = useRef({ tabs, onChange });
+  latest.current = { tabs, onChange };
+
+  useEffect(() => {
+    const id = animated.addListener(({ value }) => {
+      position.current = value;
+    });
+    return () => animated.removeListener(id);
+  }, [animated]);
+
+  const handleTabPress = useCallback(
+    (index: number) => {
+      if (position.current === index) return;
+      const tab = latest.current.tabs[index];
+      if (tab !== undefined) latest.current.onChange?.(tab);
+      Animated.spring(animated, { toValue: index, bounciness: 0, speed: 14, useNativeDriver: false }).start();
+    },
+    [animated],
+  );
+
+  useImperativeHandle(ref, () => ({ handleTabPress }), [handleTabPress]);
+
+  // Feed mode follows every change of the filter's flag, whoever made it. `prevProp` holds the
+  // opposite of the flag at the last change acted on; a change is acted on only when it differs
+  // from the flag's value before the change.
+  const filterTab = useAppSelector((state) => state.filter.positive);
+  const prevProp = useRef(true);
+  const lastFlag = useRef(filterTab);
+  useEffect(() => {
+    const before = lastFlag.current;
+    lastFlag.current = filterTab;
+    if (!feed || before === filterTab || prevProp.current === before) return;
+    prevProp.current = before;
+    handleTabPress(filterTab ? 0 : 1);
+  }, [feed, filterTab, handleTabPress]);
+
+  const left = animated.interpolate({ inputRange: [0, 1], outputRange: [0, outputRange] });
+
+  return (
+    <View style={[styles.container, containerStyle]}>
+      <View style={[styles.buttons, buttonsStyle]}>
+        {tabs.slice(0, 2).map((tab, index) => (
+          <TextButton
+            key={index}
+            text={tab.label}
+            onPress={() => handleTabPress(index)}
+            style={[styles.button, buttonStyle]}
+            textStyle={styles.label}
+            containerStyle={styles.caption}
+          />
+        ))}
+      </View>
+      <View style={[styles.underlineContainer, underlineContainerStyle]}>
+        <Animated.View testID="tab-underline" style={[styles.underline, { left }]} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSystem.create({
+  container: { alignItems: 'center' },
+  buttons: { flexDirection: 'row' },
+  button: {
+    width: 120,
+    marginHorizontal: 10,
+    padding: 5,
+    justifyContent: 'center',
+  },
+  caption: { alignItems: 'center' },
+  label: {
+    color: '#FFFFFF',
+    textAlign: 'center',
+  },
+  underlineContainer: {
+    width: 200,
+    marginTop: 5,
+    height: 1,
+  },
+  underline: {
+    position: 'absolute',
+    top: 0,
+    width: 60,
+    height: 1,
+    backgroundColor: '#FFFFFF',
+  },
+});

@@ -1,0 +1,62 @@
+import { Alert } from 'react-native';
+import { Alerts } from './Alerts';
+import { ERROR_TITLE, failureMessage } from './AlertsQueue';
+
+let alert: jest.SpyInstance;
+
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  alert.mockRestore();
+});
+
+type AlertButton = { text?: string; style?: string; onPress?: () => void };
+
+function buttonsOfLastAlert(): AlertButton[] {
+  return (alert.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
+}
+
+describe('Alerts on the phone', () => {
+  it('confirm shows Cancel and OK; only OK runs the action; dismissing counts as Cancel', () => {
+    const onOk = jest.fn();
+    Alerts.confirm('Изтриване', 'Сигурни ли сте?', onOk);
+    expect(alert).toHaveBeenCalledWith('Изтриване', 'Сигурни ли сте?', expect.any(Array), {
+      cancelable: true,
+    });
+    const [cancel, ok] = buttonsOfLastAlert();
+    expect([cancel?.text, cancel?.style, ok?.text]).toEqual(['Cancel', 'cancel', 'OK']);
+    cancel?.onPress?.();
+    expect(onOk).not.toHaveBeenCalled();
+    ok?.onPress?.();
+    expect(onOk).toHaveBeenCalledTimes(1);
+  });
+
+  it('info shows the title and the message with the default button', () => {
+    Alerts.info('', 'Невалиден имейл.');
+    expect(alert).toHaveBeenCalledWith('', 'Невалиден имейл.');
+    Alerts.info('Сигналът е изтрит.');
+    expect(alert).toHaveBeenLastCalledWith('Сигналът е изтрит.', undefined);
+  });
+
+  it.each([
+    { failure: { status: 500, message: 'Internal' }, message: '500' },
+    { failure: { status: 404, message: '' }, message: '404' },
+    { failure: { status: 0, message: 'Network request failed' }, message: '' },
+    { failure: { message: 'no status' }, message: '' },
+    { failure: undefined, message: '' },
+    { failure: 'timeout', message: '' },
+  ] satisfies { failure: unknown; message: string }[])(
+    'error of $failure shows "$message"',
+    ({ failure, message }) => {
+      Alerts.error(failure);
+      expect(alert).toHaveBeenCalledWith(ERROR_TITLE, message);
+      expect(failureMessage(failure)).toBe(message);
+    },
+  );
+
+  it('error titles the box with the failure title', () => {
+    expect(ERROR_TITLE).toBe('Неуспешна операция. Моля, опитайте отново!');
+  });
+});

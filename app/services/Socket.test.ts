@@ -1,0 +1,179 @@
+/**
+ * @jest-environment node
+ */
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Server, type Socket as ServerSocket } from 'socket.io';
+import { createSocket, readSocketMessage, type SocketMessage } from './Socket';
+
+const EVENT = 'socket-message';
+
+let http: HttpServer;
+let io: Server;
+let base: string;
+/** every connection the server saw, by namespace, with its query token */
+let connections: { nsp: string; token: unknown; socket: ServerSocket }[];
+/** every message the server received */
+let received: { nsp: string; message: unknown }[];
+
+function until(check: () => boolean, what: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const poll = () => {
+      if (check()) resolve();
+      else if (Date.now() - started > 3000) reject(new Error(`timed out waiting for ${what}`));
+      else setTimeout(poll, 5);
+    };
+    poll();
+  });
+}
+
+beforeAll(async () => {
+  http = createServer();
+  io = new Server(http);
+  for (const name of ['/auth', '/noauth']) {
+    io.of(name).on('connection', (socket) => {
+      connections.push({ nsp: name, token: socket.handshake.query.token, socket });
+      socket.on(EVENT, (message: unknown) => {
+        received.push({ nsp: name, message });
+        // the detail screen's conversation: a like is answered with a like
+        const action = (message as { action?: unknown }).action;
+        if (action === 'like') socket.emit(EVENT, { action: 'like', payload: {} });
+      });
+    });
+  }
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => io.close(resolve));
+});
+
+beforeEach(() => {
+  connections = [];
+  received = [];
+});
+
+const activeIn = (nsp: string) => io.of(nsp).sockets.size;
+
+describe('Socket', () => {
+  it('joins /auth with the token as query, and /noauth without a token', async () => {
+    const socket = createSocket({ baseUrl: () => base });
+    const signedIn = socket.init('tok-1');
+    await until(() => connections.length === 1, 'the /auth connection');
+    expect(connections[0]).toMatchObject({ nsp: '/auth', token: 'tok-1' });
+    socket.close(signedIn);
+
+    socket.init('');
+    await until(() => connections.length === 2, 'the /noauth connection');
+    expect(connections[1]).toMatchObject({ nsp: '/noauth', token: undefined });
+    expect(socket.getInstance()?.nsp).toBe('/noauth');
+  });
+
+  it('sends {action, payload} without empty fields, and hands checked messages to the handlers', async () => {
+    const socket = createSocket({ baseUrl: () => base });
+    const handle = socket.init('tok-2');
+    const handler = jest.fn<void, [SocketMessage]>();
+    socket.subscribeTo(EVENT, handler);
+    socket.emit(EVENT, 'retrieveComments', { post: 's1', pageNumber: 1, pageSize: 4, limit: undefined });
+    socket.emit(EVENT, 'like', { post: 's1' });
+    await until(() => handler.mock.calls.length === 1, 'the answer to like');
+
+    expect(received.map((entry) => entry.message)).toEqual([
+      { action: 'retrieveComments', payload: { post: 's1', pageNumber: 1, pageSize: 4 } },
+      { action: 'like', payload: { post: 's1' } },
+    ]);
+    expect(handler).toHaveBeenCalledWith({ action: 'like', payload: {} });
+
+    // a message of another shape never reaches the handler
+    const serverSide = connections[0]?.socket;
+    serverSide?.emit(EVENT, 'not a record');
+    serverSide?.emit(EVENT, { action: 'like' });
+    serverSide?.emit(EVENT, { action: 'dislike', payload: {} });
+    await until(() => handler.mock.calls.length === 2, 'the dislike');
+    expect(handler.mock.calls[1]?.[0]).toEqual({ action: 'dislike', payload: {} });
+
+    // after unsubscribing, nothing arrives any more
+    socket.unsubscribeFrom(EVENT, handler);
+    socket.emit(EVENT, 'like', { post: 's1' });
+    await until(() => received.length === 3, 'the second like');
+    serverSide?.emit(EVENT, { action: 'newComment', payload: {} });
+    socket.emit(EVENT, 'leavePost', { post: 's1' });
+    await until(() => received.length === 4, 'leavePost');
+    expect(handler).toHaveBeenCalledTimes(2);
+    socket.close(handle);
+  });
+
+  it('closes for good: the server sees the end, nothing reconnects, emit sends nothing', async () => {
+    const socket = createSocket({ baseUrl: () => base });
+    const handle = socket.init('tok-3');
+    await until(() => activeIn('/auth') === 1, 'the connection');
+    const client = socket.getInstance();
+    socket.close(handle);
+    await until(() => activeIn('/auth') === 0, 'the server to see the close');
+
+    expect(socket.getInstance()).toBeNull();
+    expect(client?.active).toBe(false);
+    socket.emit(EVENT, 'like', { post: 's1' });
+    socket.subscribeTo(EVENT, jest.fn());
+    // a reconnection would show up as a new connection; give the client its chance
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(connections).toHaveLength(1);
+    expect(received).toEqual([]);
+  });
+
+  it('init closes a connection still open, and an old screen closing leaves the newer connection open', async () => {
+    const socket = createSocket({ baseUrl: () => base });
+    const oldScreen = socket.init('');
+    await until(() => activeIn('/noauth') === 1, 'the old connection');
+    const oldHandler = jest.fn();
+    socket.subscribeTo(EVENT, oldHandler);
+
+    // a sign-in: the new feed screen opens its connection before the old one goes away
+    const newScreen = socket.init('tok-4');
+    await until(() => activeIn('/auth') === 1 && activeIn('/noauth') === 0, 'the switch of connections');
+    socket.close(oldScreen);
+
+    socket.emit(EVENT, 'like', { post: 's9' });
+    await until(() => received.length === 1, 'the like on the new connection');
+    expect(received[0]).toEqual({ nsp: '/auth', message: { action: 'like', payload: { post: 's9' } } });
+    expect(activeIn('/auth')).toBe(1);
+    // the handler of the replaced connection does not act on the new one's messages
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(oldHandler).not.toHaveBeenCalled();
+
+    socket.close(newScreen);
+    await until(() => activeIn('/auth') === 0, 'the close of the new connection');
+  });
+
+  it('without a connection emit and subscribeTo do nothing', () => {
+    const socket = createSocket({ baseUrl: () => base });
+    expect(socket.getInstance()).toBeNull();
+    expect(() => {
+      socket.emit(EVENT, 'like', { post: 's1' });
+      socket.subscribeTo(EVENT, jest.fn());
+      socket.unsubscribeFrom(EVENT, jest.fn());
+    }).not.toThrow();
+  });
+});
+
+describe('readSocketMessage', () => {
+  it.each([
+    { data: { action: 'like', payload: {} }, message: { action: 'like', payload: {} } },
+    {
+      data: { action: 'retrieveLikes', payload: { likes: [], page: 1, total: 0 } },
+      message: { action: 'retrieveLikes', payload: { likes: [], page: 1, total: 0 } },
+    },
+    { data: null, message: null },
+    { data: 'like', message: null },
+    { data: { action: 7, payload: {} }, message: null },
+    { data: { action: 'like', payload: [] }, message: null },
+    { data: { action: 'like', payload: null }, message: null },
+  ] satisfies { data: unknown; message: SocketMessage | null }[])(
+    '$data gives $message',
+    ({ data, message }) => {
+      expect(readSocketMessage(data)).toEqual(message);
+    },
+  );
+});

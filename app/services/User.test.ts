@@ -1,0 +1,173 @@
+import { authenticate, initialUserState, reducers, type Action, type RootState } from '../state';
+import { createMemoryStore, type MemoryStore } from './storage/memoryStores';
+import { setKeyValueStore } from './storage/KeyValueStore';
+import { setSecureStore } from './storage/SecureStore';
+import { User } from './User';
+
+const record = { token: 't0k3n', role: 'admin', userId: 'u1', extra: 'kept' };
+
+/** A store double that runs the real reducers and records what was dispatched. */
+function fakeStore() {
+  let state: RootState = reducers(undefined, { type: '@@init' });
+  const dispatched: Action[] = [];
+  return {
+    dispatched,
+    dispatch(action: Action) {
+      dispatched.push(action);
+      state = reducers(state, action);
+      return action;
+    },
+    getState: () => state,
+  };
+}
+
+let secure: MemoryStore;
+let plain: MemoryStore;
+let store: ReturnType<typeof fakeStore>;
+
+beforeEach(async () => {
+  secure = createMemoryStore();
+  plain = createMemoryStore();
+  setSecureStore(secure);
+  setKeyValueStore(plain);
+  store = fakeStore();
+  User.bind(store);
+  await User.deauthenticate();
+  store.dispatched.length = 0;
+});
+
+afterAll(() => {
+  setSecureStore(null);
+  setKeyValueStore(null);
+  User.bind(null);
+});
+
+function signedIn() {
+  return { token: User.getToken(), role: User.getRole(), id: User.getId() };
+}
+
+const signedOut = { token: '', role: '', id: undefined };
+
+describe('User.loadStoredItems', () => {
+  it('completes with the two pairs in order and signs in from the stored record', async () => {
+    secure.entries.set('user', JSON.stringify(record));
+    plain.entries.set('welcome', '{"shown":true}');
+    await expect(User.loadStoredItems()).resolves.toEqual([
+      ['user', JSON.stringify(record)],
+      ['welcome', '{"shown":true}'],
+    ]);
+    expect(signedIn()).toEqual({ token: 't0k3n', role: 'admin', id: 'u1' });
+  });
+
+  it.each([
+    { stored: 'nothing', user: undefined },
+    { stored: 'the JSON text null', user: 'null' },
+    { stored: 'a JSON text that is not a record', user: '"t0k3n"' },
+  ] satisfies { stored: string; user: string | undefined }[])(
+    'with $stored leaves the user signed out',
+    async ({ user }) => {
+      if (user !== undefined) secure.entries.set('user', user);
+      await expect(User.loadStoredItems()).resolves.toEqual([
+        ['user', user ?? null],
+        ['welcome', null],
+      ]);
+      expect(signedIn()).toEqual(signedOut);
+    },
+  );
+
+  it('never reads the sign-in record from the plain store', async () => {
+    plain.entries.set('user', JSON.stringify(record));
+    const [[, user]] = await User.loadStoredItems();
+    expect(user).toBeNull();
+    expect(signedIn()).toEqual(signedOut);
+  });
+
+  it('fails on a record that is not JSON and changes nothing in memory', async () => {
+    await User.authenticate(record);
+    secure.entries.set('user', '{"token": "broken');
+    await expect(User.loadStoredItems()).rejects.toBeInstanceOf(SyntaxError);
+    expect(signedIn()).toEqual({ token: 't0k3n', role: 'admin', id: 'u1' });
+  });
+
+  it.each([
+    { which: 'secure', store: () => secure },
+    { which: 'plain', store: () => plain },
+  ] satisfies { which: string; store: () => MemoryStore }[])(
+    'fails when the $which store cannot be read, leaving the user signed out',
+    async ({ store: failing }) => {
+      secure.entries.set('user', JSON.stringify(record));
+      failing().failWith(new Error('storage unavailable'));
+      await expect(User.loadStoredItems()).rejects.toThrow('storage unavailable');
+      expect(signedIn()).toEqual(signedOut);
+    },
+  );
+});
+
+describe('User.authenticate', () => {
+  it('sets the fields at once and then stores the record, in the secure store only', async () => {
+    const done = User.authenticate(record);
+    expect(signedIn()).toEqual({ token: 't0k3n', role: 'admin', id: 'u1' });
+    await done;
+    expect(JSON.parse(secure.entries.get('user') ?? 'null')).toEqual(record);
+    expect(plain.entries.has('user')).toBe(false);
+  });
+
+  it('fails when the record cannot be written, but stays signed in for this run', async () => {
+    secure.failWith(new Error('disk full'));
+    await expect(User.authenticate(record)).rejects.toThrow('disk full');
+    expect(signedIn()).toEqual({ token: 't0k3n', role: 'admin', id: 'u1' });
+  });
+
+  it('keeps the sign-in across a restart', async () => {
+    await User.authenticate(record);
+    // A new run starts with empty memory; only the device's stores remain.
+    jest.resetModules();
+    const { User: restarted } = require('./User') as typeof import('./User');
+    const storage = require('./storage/SecureStore') as typeof import('./storage/SecureStore');
+    storage.setSecureStore(secure);
+    expect(restarted.getToken()).toBe('');
+    await restarted.loadStoredItems();
+    expect(restarted.getToken()).toBe('t0k3n');
+    expect(restarted.getId()).toBe('u1');
+  });
+});
+
+describe('User.deauthenticate', () => {
+  beforeEach(async () => {
+    await User.authenticate(record);
+    store.dispatch(authenticate(record));
+    plain.entries.set('welcome', '{"shown":true}');
+  });
+
+  it('clears memory and the user slice before the record is removed', async () => {
+    const done = User.deauthenticate();
+    expect(signedIn()).toEqual(signedOut);
+    expect(store.dispatched.at(-1)).toEqual({ type: 'user/DEAUTHENTICATE' });
+    expect(User.get()).toEqual(initialUserState);
+    expect(secure.entries.has('user')).toBe(true);
+    await done;
+    expect(secure.entries.has('user')).toBe(false);
+    // The welcome flag outlives the sign-out.
+    expect(plain.entries.get('welcome')).toBe('{"shown":true}');
+  });
+
+  it('still signs out in memory when the record cannot be removed', async () => {
+    secure.failWith(new Error('locked'));
+    await expect(User.deauthenticate()).rejects.toThrow('locked');
+    expect(signedIn()).toEqual(signedOut);
+    expect(User.get()).toEqual(initialUserState);
+  });
+});
+
+describe('User.get', () => {
+  it('reads the user slice at the call', () => {
+    expect(User.get()).toEqual(initialUserState);
+    store.dispatch(authenticate(record));
+    expect(User.get()).toMatchObject({ token: 't0k3n', userId: 'u1', extra: 'kept' });
+  });
+
+  it('gives the initial slice while no store is bound', () => {
+    User.bind(null);
+    expect(User.get()).toBe(initialUserState);
+  });
+});

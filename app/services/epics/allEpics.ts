@@ -1,0 +1,73 @@
+import {
+  activateEpic,
+  authenticateEpic,
+  editProfileEpic,
+  getProfileEpic,
+  loginEpic,
+  requestEpic,
+  signUpEpic,
+} from './accountEpics';
+import { browseFeedEpic, getCompaniesEpic } from './feedEpics';
+import type { AppEpic } from './operators';
+import {
+  getClosedPostsEpic,
+  getCreatedPostsEpic,
+  getLikedPostsEpic,
+  getOpenPostsEpic,
+  getProcessingPostsEpic,
+} from './reportListEpics';
+import {
+  addSignalEpic,
+  changeSignalStateEpic,
+  deleteSignalEpic,
+  editCompanyEpic,
+  getPostTypesEpic,
+  getSignalEpic,
+} from './signalEpics';
+
+export {
+  activateEpic,
+  addSignalEpic,
+  authenticateEpic,
+  browseFeedEpic,
+  changeSignalStateEpic,
+  deleteSignalEpic,
+  editCompanyEpic,
+  editProfileEpic,
+  getClosedPostsEpic,
+  getCompaniesEpic,
+  getCreatedPostsEpic,
+  getLikedPostsEpic,
+  getOpenPostsEpic,
+  getPostTypesEpic,
+  getProcessingPostsEpic,
+  getProfileEpic,
+  getSignalEpic,
+  loginEpic,
+  requestEpic,
+  signUpEpic,
+};
+
+/** The 20 flows in the order the root epic combines them. */
+export const epics: readonly AppEpic[] = [
+  requestEpic,
+  activateEpic,
+  loginEpic,
+  signUpEpic,
+  authenticateEpic,
+  getProfileEpic,
+  editProfileEpic,
+  getCreatedPostsEpic,
+  getLikedPostsEpic,
+  getOpenPostsEpic,
+  getProcessingPostsEpic,
+  getClosedPostsEpic,
+  browseFeedEpic,
+  getSignalEpic,
+  addSignalEpic,
+  getPostTypesEpic,
+  editCompanyEpic,
+  changeSignalStateEpic,
+  deleteSignalEpic,
+  getCompaniesEpic,
+];

@@ -1,0 +1,71 @@
+import { StateObservable } from 'redux-observable';
+import { Observable, Subject } from 'rxjs';
+import { reducers, type Action, type FailureRecord, type RootState, type SignInRecord } from '../../state';
+import { createHeaders } from '../http/headerSet';
+import type { RequestOptions } from '../http/request';
+import type { EpicDependencies } from './dependencies';
+
+/** Test support for the flows: fake services that write what they are asked into one log. */
+
+export type Effect =
+  | { navigate: string; params?: object }
+  | { reset: string; parent?: string }
+  | { goBack: true }
+  | { info: string; message?: string }
+  | { error: FailureRecord }
+  | { authenticate: SignInRecord }
+  | { deauthenticate: true };
+
+/** An emitted action or a call to a service, in the order they happened. */
+export type LogEntry = Action | Effect;
+
+export type SentRequest = { path: string } & RequestOptions;
+
+export const TOKEN = 'token-abc';
+
+export type FakeOptions = {
+  /** what the backend answers, per request */
+  answer: (path: string, options: RequestOptions) => Observable<unknown>;
+  /** what `User.authenticate` does; by default it completes at once */
+  authenticate?: (record: SignInRecord) => Promise<unknown>;
+};
+
+export function fakeDependencies({ answer, authenticate }: FakeOptions) {
+  const log: LogEntry[] = [];
+  const requests: SentRequest[] = [];
+  const deps: EpicDependencies = {
+    request: (path, options) => {
+      requests.push({ path, ...options });
+      return answer(path, options);
+    },
+    Headers: createHeaders(() => TOKEN),
+    Nav: {
+      navigate: (route, params) => log.push(params === undefined ? { navigate: route } : { navigate: route, params }),
+      resetAndNavigateTo: (route, parent) => log.push({ reset: route, parent }),
+      goBack: () => log.push({ goBack: true }),
+    },
+    User: {
+      authenticate: (record) => {
+        log.push({ authenticate: record });
+        return authenticate !== undefined ? authenticate(record) : Promise.resolve();
+      },
+      deauthenticate: () => {
+        log.push({ deauthenticate: true });
+        return Promise.resolve();
+      },
+    },
+    Alerts: {
+      info: (title, message) => log.push(message === undefined ? { info: title } : { info: title, message }),
+      error: (failure) => log.push({ error: failure }),
+    },
+  };
+  return { deps, log, requests };
+}
+
+export function initialState(): RootState {
+  return reducers(undefined, { type: '@@test/INIT' });
+}
+
+export function stateObservable(): StateObservable<RootState> {
+  return new StateObservable<RootState>(new Subject<RootState>(), initialState());
+}

@@ -1,0 +1,3 @@
+import { globalStyleVariables, StyleSystem } from './theme';
+
+StyleSystem.build(globalStyleVariables);

@@ -1,0 +1,22 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import React from 'react';
+import type { LoginStackParamList } from './routes';
+import type { ScreenRegistry } from './screenRegistry';
+
+const Stack = createStackNavigator<LoginStackParamList>();
+
+type Props = { screens: ScreenRegistry };
+
+/** The sign-in stack under the root route `Login`; first route `LoginStart`. */
+export function LoginStack({ screens }: Props) {
+  return (
+    <Stack.Navigator initialRouteName="LoginStart" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="LoginStart" component={screens.LoginStart} />
+      <Stack.Screen name="LoginPhoneNumber" component={screens.LoginPhoneNumber} />
+      <Stack.Screen name="LoginCode" component={screens.LoginCode} />
+      <Stack.Screen name="LoginEmail" component={screens.LoginEmail} />
+      <Stack.Screen name="LoginProfile" component={screens.LoginProfile} />
+      <Stack.Screen name="LoginTerms" component={screens.LoginTerms} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,31 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
+import React, { useCallback } from 'react';
+import { Nav } from '../Nav';
+import { RootNavigator } from './RootNavigator';
+import type { RootStackParamList } from './routes';
+import type { ScreenRegistry, TabBarRenderer } from './screenRegistry';
+
+// Cards are transparent, so the container paints the page below the bottom route.
+const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#ffffff' } };
+
+type Props = { screens: ScreenRegistry; tabBar: TabBarRenderer };
+
+/**
+ * The navigation container around `RootNavigator`. Its reference goes to `Nav` as soon as it is
+ * attached, before any screen's first-show work runs, and is taken back when it goes away.
+ */
+export function NavigationRoot({ screens, tabBar }: Props) {
+  const handOver = useCallback((ref: NavigationContainerRef<RootStackParamList> | null) => {
+    Nav.setTopLevelNavigator(ref);
+  }, []);
+  return (
+    <NavigationContainer ref={handOver} theme={theme}>
+      <RootNavigator screens={screens} tabBar={tabBar} />
+    </NavigationContainer>
+  );
+}

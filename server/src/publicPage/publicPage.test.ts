@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PUBLICATION_DELAY_MS } from '../domain/visibility.js';
+import { type World, negativeSignal, startWorld } from '../../test/helpers.js';
+import { publicPagePlugin } from './publicPagePlugin.js';
+
+const SITE = 'https://zirel.example';
+let world: World;
+
+beforeAll(async () => {
+  world = await startWorld({ plugins: [publicPagePlugin({ publicSiteUrl: SITE })] });
+});
+afterAll(() => world.server.close());
+
+async function page(id: string) {
+  const response = await fetch(`${world.server.url}/post/${id}`);
+  return {
+    status: response.status,
+    type: response.headers.get('content-type'),
+    csp: response.headers.get('content-security-policy'),
+    html: await response.text(),
+  };
+}
+
+async function publish(id: string) {
+  await world.server.call('/post/changeState', { _id: id, state: 'processing' }, world.admin.token);
+}
+
+describe('public page of a signal', () => {
+  it('shows what the detail shows, in Bulgarian, with link-preview tags', async () => {
+    const id = await world.file(
+      world.alice,
+      negativeSignal(world.typeId('Заплата в плик'), { text: 'Заплатата се дава в плик.\nВсеки месец.' }),
+    );
+    await publish(id);
+    const { status, type, html } = await page(id);
+    expect(status).toBe(200);
+    expect(type).toBe('text/html; charset=utf-8');
+    expect(html).toContain('<h1>Заплата в плик</h1>');
+    expect(html).toContain('<dt>Работодател:</dt> <dd>Кауфланд България</dd>');
+    expect(html).toContain('<dt>Статус:</dt> <dd>в обработка</dd>');
+    expect(html).toContain('<dt>Адрес:</dt> <dd>бул. Витоша 1, София</dd>');
+    expect(html).toMatch(/<dt>Дата:<\/dt> <dd>\d\d\.\d\d\.\d{4}<\/dd>/);
+    expect(html).toContain('Заплатата се дава в плик.\nВсеки месец.');
+    expect(html).toContain('Подкрепа: 0 · Коментари: 0');
+    expect(html).toContain(`<meta property="og:url" content="${SITE}/post/${id}">`);
+    expect(html).toContain('<meta property="og:title" content="Заплата в плик: Кауфланд България">');
+    expect(html).toContain(
+      '<meta property="og:image" content="http://127.0.0.1:4569/zirel-ditra/uploads/a.jpg">',
+    );
+    expect(html).toContain('<img src="http://127.0.0.1:4569/zirel-ditra/uploads/a.jpg"');
+  });
+
+  it('escapes every text the filer wrote', async () => {
+    const id = await world.file(
+      world.alice,
+      negativeSignal(world.typeId('Лошо обслужване'), {
+        employee: false,
+        company: '"><img src=x onerror=alert(1)>',
+        address: "<b>ул.</b> 'Шипка'",
+        text: '<script>alert("xss")</script> & още',
+      }),
+    );
+    await publish(id);
+    const { status, html, csp } = await page(id);
+    expect(status).toBe(200);
+    expect(html).not.toContain('<script>');
+    expect(html).not.toContain('<img src=x');
+    expect(html).not.toContain('<b>ул.</b>');
+    expect(html).toContain('&lt;script&gt;alert(&quot;xss&quot;)&lt;/script&gt; &amp; още');
+    expect(html).toContain('<dt>Търговски обект:</dt> <dd>&quot;&gt;&lt;img src=x onerror=alert(1)&gt;</dd>');
+    expect(html).toContain('&lt;b&gt;ул.&lt;/b&gt; &#39;Шипка&#39;');
+    expect(csp).toContain("default-src 'none'");
+  });
+
+  it('shows the category picture when the signal has none of its own', async () => {
+    const id = await world.file(
+      world.alice,
+      negativeSignal(world.typeId('Заплата в плик'), { attachments: [] }),
+    );
+    await publish(id);
+    expect((await page(id)).html).toContain('/ditra-zirel/app_pictures/post_types/zaplata-v-plik.jpg');
+  });
+
+  it('answers 404 for an unpublished signal until it is published by time', async () => {
+    const id = await world.file(world.alice);
+    expect((await page(id)).status).toBe(404);
+    world.server.clock.advance(PUBLICATION_DELAY_MS);
+    expect((await page(id)).status).toBe(200);
+  });
+
+  it.each(['999999', 'abc', '0', '1%27%20OR%201=1'])('answers 404 for the id %s', async (id) => {
+    const answer = await page(id);
+    expect(answer.status).toBe(404);
+    expect(answer.html).toContain('Сигналът не е намерен');
+  });
+});

@@ -1,0 +1,77 @@
+/** The one event both sides use. */
+export const MESSAGE_EVENT = 'socket-message';
+
+/** The most supporters or comments one answer carries. */
+export const MAX_PAGE_SIZE = 1000;
+export const MAX_COMMENT_LENGTH = 2000;
+
+export type ClientMessage =
+  | { action: 'retrieveComments'; post: number; pageNumber: number; pageSize: number }
+  | { action: 'retrieveLikes'; post: number; pageNumber: number; pageSize: number }
+  | { action: 'like'; post: number }
+  | { action: 'dislike'; post: number }
+  | { action: 'sendComment'; post: number; text: string }
+  | { action: 'leavePost'; post: number };
+
+function record(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+/** A signal id as the app sends it: the `_id` text of digits. */
+function postId(value: unknown): number | undefined {
+  if (typeof value !== 'string' || !/^[1-9]\d{0,15}$/.test(value)) return undefined;
+  const id = Number(value);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+function wholeNumber(value: unknown, min: number, max: number): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
+    ? value
+    : undefined;
+}
+
+/** `pageSize` and `limit` both bound the page; the smaller wins, and nothing exceeds MAX_PAGE_SIZE. */
+function pageSizeOf(payload: Record<string, unknown>): number | undefined {
+  const size = wholeNumber(payload.pageSize, 1, Number.MAX_SAFE_INTEGER);
+  if (size === undefined) return undefined;
+  if (payload.limit === undefined) return Math.min(size, MAX_PAGE_SIZE);
+  const limit = wholeNumber(payload.limit, 1, Number.MAX_SAFE_INTEGER);
+  if (limit === undefined) return undefined;
+  return Math.min(size, limit, MAX_PAGE_SIZE);
+}
+
+/**
+ * Checks one incoming message against the shape of its action; answers undefined for anything else
+ * (unknown action, missing or mistyped field), which the channel then drops.
+ */
+export function parseClientMessage(raw: unknown): ClientMessage | undefined {
+  const message = record(raw);
+  const payload = record(message?.payload);
+  if (!message || !payload || typeof message.action !== 'string') return undefined;
+  const post = postId(payload.post);
+  if (post === undefined) return undefined;
+  switch (message.action) {
+    case 'retrieveComments':
+    case 'retrieveLikes': {
+      const pageNumber = wholeNumber(payload.pageNumber, 1, 1_000_000);
+      const pageSize = pageSizeOf(payload);
+      if (pageNumber === undefined || pageSize === undefined) return undefined;
+      return { action: message.action, post, pageNumber, pageSize };
+    }
+    case 'like':
+    case 'dislike':
+    case 'leavePost':
+      return { action: message.action, post };
+    case 'sendComment': {
+      const text = payload.text;
+      if (typeof text !== 'string') return undefined;
+      const length = [...text].length;
+      if (length < 1 || length > MAX_COMMENT_LENGTH) return undefined;
+      return { action: 'sendComment', post, text };
+    }
+    default:
+      return undefined;
+  }
+}

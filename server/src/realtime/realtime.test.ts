@@ -1,0 +1,436 @@
+import { io as connectSocket, type Socket as ClientSocket } from 'socket.io-client';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Notifier } from '../push/notifier.js';
+import { type SignIn, type World, startWorld } from '../../test/helpers.js';
+import { MAX_PAGE_SIZE, parseClientMessage } from './messages.js';
+import { realtimePlugin } from './realtimePlugin.js';
+
+type Message = { action: string; payload: Record<string, unknown> };
+
+const RATE = 30;
+const WINDOW_MS = 60_000;
+
+let world: World;
+let publicPost: string;
+let secretPost: string;
+const notified: { kind: string; signalId: number; actorId: number }[] = [];
+const sockets: ClientSocket[] = [];
+
+const recordingNotifier: Notifier = {
+  async stateChanged(signalId, _state, actorId) {
+    notified.push({ kind: 'state', signalId, actorId });
+  },
+  async commented(signalId, actorId) {
+    notified.push({ kind: 'comment', signalId, actorId });
+  },
+  async supported(signalId, actorId) {
+    notified.push({ kind: 'like', signalId, actorId });
+  },
+};
+
+beforeAll(async () => {
+  world = await startWorld({
+    plugins: [
+      realtimePlugin({
+        notifier: recordingNotifier,
+        limits: { messagesPerWindow: RATE, windowMs: WINDOW_MS },
+      }),
+    ],
+  });
+  publicPost = await world.file(world.alice);
+  await world.server.call('/post/changeState', { _id: publicPost, state: 'processing' }, world.admin.token);
+  // Filed just now and still open: only Alice and administrators may see it.
+  secretPost = await world.file(world.alice);
+});
+
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.close();
+});
+
+afterAll(async () => {
+  await world.server.close();
+});
+
+/** A client that records every message it gets. */
+type Client = { socket: ClientSocket; inbox: Message[]; send(action: string, payload: unknown): void };
+
+function open(namespace: '/auth' | '/noauth', token?: string): Promise<Client> {
+  const socket = connectSocket(`${world.server.url}${namespace}`, {
+    query: token === undefined ? {} : { token },
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+  });
+  sockets.push(socket);
+  const inbox: Message[] = [];
+  socket.on('socket-message', (message: Message) => inbox.push(message));
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () =>
+      resolve({
+        socket,
+        inbox,
+        send: (action, payload) => socket.emit('socket-message', { action, payload }),
+      }),
+    );
+    socket.once('connect_error', reject);
+  });
+}
+
+const as = (who: SignIn) => open('/auth', who.token);
+
+/** Waits until the client has received `count` messages of the action; answers them. */
+async function received(client: Client, action: string, count = 1): Promise<Message[]> {
+  for (let waited = 0; waited < 3000; waited += 10) {
+    const found = client.inbox.filter((message) => message.action === action);
+    if (found.length >= count) return found;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(
+    `no ${count}× "${action}" within 3 s; got ${JSON.stringify(client.inbox.map((m) => m.action))}`,
+  );
+}
+
+/**
+ * Messages of one socket are handled in order, so once the answer to a probe arrives every earlier message
+ * of that socket has been handled (or dropped).
+ */
+async function settle(client: Client): Promise<void> {
+  const before = client.inbox.filter((message) => message.action === 'retrieveLikes').length;
+  client.send('retrieveLikes', { post: publicPost, pageNumber: 1, pageSize: 1 });
+  await received(client, 'retrieveLikes', before + 1);
+}
+
+/** Gives the server a moment to fan out to other sockets (they have no probe of their own). */
+const pause = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+describe('namespaces', () => {
+  it('lets anyone into /noauth and signed-in people into /auth', async () => {
+    await expect(open('/noauth')).resolves.toBeDefined();
+    await expect(as(world.bob)).resolves.toBeDefined();
+  });
+
+  it.each([
+    { name: 'an unknown token', token: 'not-a-token' },
+    { name: 'an empty token', token: '' },
+    { name: 'no token at all', token: undefined },
+  ])('refuses /auth with $name', async ({ token }) => {
+    await expect(open('/auth', token)).rejects.toThrow('unauthorized');
+  });
+});
+
+describe('reading supporters and comments', () => {
+  it('answers only the asking socket, with the page and the total', async () => {
+    const asker = await open('/noauth');
+    const bystander = await open('/noauth');
+    bystander.send('retrieveComments', { post: publicPost, pageNumber: 1, pageSize: 4 });
+    await received(bystander, 'retrieveComments');
+    asker.send('retrieveComments', { post: publicPost, pageNumber: 1, pageSize: 4 });
+    asker.send('retrieveLikes', { post: publicPost, pageNumber: 1, pageSize: 4 });
+    const [comments] = await received(asker, 'retrieveComments');
+    const [likes] = await received(asker, 'retrieveLikes');
+    expect(comments?.payload).toEqual({ comments: expect.any(Array), page: 1, total: expect.any(Number) });
+    expect(likes?.payload).toEqual({ likes: expect.any(Array), page: 1, total: expect.any(Number) });
+    await pause();
+    expect(bystander.inbox.map((message) => message.action)).toEqual(['retrieveComments']);
+  });
+
+  it('pages the comments newest first, "limit" bounding the page', async () => {
+    const post = await world.file(world.alice);
+    await world.server.call('/post/changeState', { _id: post, state: 'closed' }, world.admin.token);
+    const bob = await as(world.bob);
+    for (const text of ['първи', 'втори', 'трети']) bob.send('sendComment', { post, text });
+    await received(bob, 'newComment', 3);
+    bob.send('retrieveComments', { post, pageNumber: 1, pageSize: 2 });
+    bob.send('retrieveComments', { post, pageNumber: 2, pageSize: 2 });
+    bob.send('retrieveComments', { post, pageNumber: 1, pageSize: 107, limit: 1 });
+    const [first, second, limited] = (await received(bob, 'retrieveComments', 3)).map((m) => m.payload);
+    expect(first).toMatchObject({ page: 1, total: 3 });
+    expect((first?.comments as { text: string }[]).map((c) => c.text)).toEqual(['трети', 'втори']);
+    expect((second?.comments as { text: string }[]).map((c) => c.text)).toEqual(['първи']);
+    expect((limited?.comments as unknown[]).length).toBe(1);
+    expect((first?.comments as unknown[])[0]).toEqual({
+      _id: expect.any(String),
+      user: { name: 'Борис Димов', profilePicture: expect.stringContaining('/zirel-ditra/uploads/') },
+      text: 'трети',
+      createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+    });
+  });
+});
+
+describe('comments', () => {
+  it("reaches every watcher of the signal as newComment, and the filer's phone", async () => {
+    const watcher = await open('/noauth');
+    const author = await as(world.alice);
+    const elsewhere = await open('/noauth');
+    const other = await world.file(world.bob);
+    await world.server.call('/post/changeState', { _id: other, state: 'closed' }, world.admin.token);
+    watcher.send('retrieveComments', { post: publicPost, pageNumber: 1, pageSize: 4 });
+    author.send('retrieveLikes', { post: publicPost, pageNumber: 1, pageSize: 4 });
+    elsewhere.send('retrieveComments', { post: other, pageNumber: 1, pageSize: 4 });
+    await Promise.all([
+      received(watcher, 'retrieveComments'),
+      received(author, 'retrieveLikes'),
+      received(elsewhere, 'retrieveComments'),
+    ]);
+
+    const bob = await as(world.bob);
+    notified.length = 0;
+    bob.send('sendComment', { post: publicPost, text: 'Потвърждавам, и при мен е така.' });
+    await received(bob, 'newComment');
+    await received(watcher, 'newComment');
+    await received(author, 'newComment');
+    await pause();
+    expect(elsewhere.inbox.some((message) => message.action === 'newComment')).toBe(false);
+    expect(notified).toEqual([
+      { kind: 'comment', signalId: Number(publicPost), actorId: Number(world.bob.userId) },
+    ]);
+
+    watcher.send('retrieveComments', { post: publicPost, pageNumber: 1, pageSize: 4 });
+    const latest = (await received(watcher, 'retrieveComments', 2))[1];
+    expect((latest?.payload.comments as { text: string }[])[0]?.text).toBe('Потвърждавам, и при мен е така.');
+  });
+
+  it('stops reaching a socket after leavePost', async () => {
+    const watcher = await open('/noauth');
+    watcher.send('retrieveComments', { post: publicPost, pageNumber: 1, pageSize: 4 });
+    await received(watcher, 'retrieveComments');
+    watcher.send('leavePost', { post: publicPost });
+    await settle(watcher);
+    watcher.send('leavePost', { post: publicPost });
+    await pause();
+    const bob = await as(world.bob);
+    bob.send('sendComment', { post: publicPost, text: 'още един' });
+    await received(bob, 'newComment');
+    await pause();
+    expect(watcher.inbox.some((message) => message.action === 'newComment')).toBe(false);
+  });
+
+  it.each([
+    { name: 'a blank comment', text: '   \n ' },
+    { name: 'an empty comment', text: '' },
+    { name: 'a comment of 2001 characters', text: 'я'.repeat(2001) },
+    { name: 'a comment that is not text', text: 42 },
+  ])('ignores $name', async ({ text }) => {
+    const bob = await as(world.bob);
+    const before = (
+      await world.server.database.db
+        .selectFrom('comments')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n;
+    bob.send('sendComment', { post: publicPost, text });
+    await settle(bob);
+    const after = (
+      await world.server.database.db
+        .selectFrom('comments')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n;
+    expect(after).toBe(before);
+    expect(bob.inbox.some((message) => message.action === 'newComment')).toBe(false);
+  });
+
+  it('takes a comment of exactly 2000 characters', async () => {
+    const bob = await as(world.bob);
+    bob.send('sendComment', { post: publicPost, text: 'я'.repeat(2000) });
+    await received(bob, 'newComment');
+  });
+});
+
+describe('support', () => {
+  it('tells the actor "like", gives every other watcher the fresh first page, once per user', async () => {
+    const post = await world.file(world.alice);
+    await world.server.call('/post/changeState', { _id: post, state: 'processing' }, world.admin.token);
+    const author = await as(world.alice);
+    const anonymous = await open('/noauth');
+    for (const watcher of [author, anonymous])
+      watcher.send('retrieveLikes', { post, pageNumber: 1, pageSize: 4 });
+    await Promise.all([received(author, 'retrieveLikes'), received(anonymous, 'retrieveLikes')]);
+    const bob = await as(world.bob);
+    const bobElsewhere = await as(world.bob);
+    notified.length = 0;
+
+    bob.send('like', { post });
+    await received(bob, 'like');
+    for (const watcher of [author, anonymous]) {
+      const fresh = (await received(watcher, 'retrieveLikes', 2))[1];
+      expect(fresh?.payload).toEqual({
+        likes: [
+          {
+            _id: world.bob.userId,
+            user: { firstName: 'Борис', lastName: 'Димов', profilePicture: expect.any(String) },
+          },
+        ],
+        page: 1,
+        total: 1,
+      });
+    }
+    expect(notified).toEqual([{ kind: 'like', signalId: Number(post), actorId: Number(world.bob.userId) }]);
+
+    // A second "like" changes nothing: the count stays, nobody else hears of it, no second push.
+    bob.send('like', { post });
+    await received(bob, 'like', 2);
+    bob.send('retrieveLikes', { post, pageNumber: 1, pageSize: 4 });
+    expect((await received(bob, 'retrieveLikes'))[0]?.payload.total).toBe(1);
+    await pause();
+    expect(author.inbox.filter((message) => message.action === 'retrieveLikes')).toHaveLength(2);
+    expect(notified).toHaveLength(1);
+
+    bob.send('dislike', { post });
+    await received(bob, 'dislike');
+    const afterWithdrawal = (await received(anonymous, 'retrieveLikes', 3))[2];
+    expect(afterWithdrawal?.payload).toEqual({ likes: [], page: 1, total: 0 });
+
+    // "like" and "dislike" never reach anyone but the actor's sockets watching the signal.
+    for (const other of [author, anonymous, bobElsewhere]) {
+      expect(other.inbox.some((message) => message.action === 'like' || message.action === 'dislike')).toBe(
+        false,
+      );
+    }
+  });
+
+  it('pages supporters', async () => {
+    const post = await world.file(world.bob);
+    await world.server.call('/post/changeState', { _id: post, state: 'processing' }, world.admin.token);
+    for (const who of [world.alice, world.admin]) {
+      const client = await as(who);
+      client.send('like', { post });
+      await received(client, 'like');
+      world.server.clock.advance(1000);
+    }
+    const reader = await open('/noauth');
+    reader.send('retrieveLikes', { post, pageNumber: 1, pageSize: 1 });
+    reader.send('retrieveLikes', { post, pageNumber: 2, pageSize: 1 });
+    reader.send('retrieveLikes', { post, pageNumber: 3, pageSize: 1 });
+    const pages = (await received(reader, 'retrieveLikes', 3)).map((m) => m.payload);
+    expect(pages.map((page) => [page.page, page.total, (page.likes as unknown[]).length])).toEqual([
+      [1, 2, 1],
+      [2, 2, 1],
+      [3, 2, 0],
+    ]);
+    // Most recent supporter first.
+    expect((pages[0]?.likes as { _id: string }[])[0]?._id).toBe(world.admin.userId);
+  });
+});
+
+describe('who may do what', () => {
+  async function counts(post: string) {
+    const row = await world.server.database.db
+      .selectFrom('signals')
+      .select(['likes_count', 'comments_count'])
+      .where('id', '=', Number(post))
+      .executeTakeFirstOrThrow();
+    return [row.likes_count, row.comments_count];
+  }
+
+  it('drops support and comments sent over /noauth', async () => {
+    const anonymous = await open('/noauth');
+    const before = await counts(publicPost);
+    anonymous.send('like', { post: publicPost });
+    anonymous.send('sendComment', { post: publicPost, text: 'анонимен' });
+    await settle(anonymous);
+    expect(await counts(publicPost)).toEqual(before);
+    expect(anonymous.inbox.map((message) => message.action)).toEqual(['retrieveLikes']);
+  });
+
+  it('hides an unpublished signal from strangers, but not from its filer or administrators', async () => {
+    const bob = await as(world.bob);
+    const anonymous = await open('/noauth');
+    for (const stranger of [bob, anonymous]) {
+      stranger.send('retrieveComments', { post: secretPost, pageNumber: 1, pageSize: 4 });
+      stranger.send('like', { post: secretPost });
+      stranger.send('sendComment', { post: secretPost, text: 'виждам го' });
+      await settle(stranger);
+      expect(stranger.inbox.map((message) => message.action)).toEqual(['retrieveLikes']);
+    }
+    expect(await counts(secretPost)).toEqual([0, 0]);
+    for (const insider of [world.alice, world.admin]) {
+      const client = await as(insider);
+      client.send('retrieveComments', { post: secretPost, pageNumber: 1, pageSize: 4 });
+      expect((await received(client, 'retrieveComments'))[0]?.payload.total).toBe(0);
+    }
+  });
+
+  it('disconnects a socket whose token was revoked, before it acts', async () => {
+    const carol = await world.server.signIn('+359888333333', { firstName: 'Карина', lastName: 'Стоева' });
+    const client = await as(carol);
+    const before = await counts(publicPost);
+    await world.server.app.core.repos.tokens.revoke(carol.token);
+    const closed = new Promise((resolve) => client.socket.once('disconnect', resolve));
+    client.send('like', { post: publicPost });
+    await closed;
+    expect(await counts(publicPost)).toEqual(before);
+  });
+});
+
+describe('bad messages and limits', () => {
+  it.each([
+    { name: 'a text', message: 'like' },
+    { name: 'null', message: null },
+    { name: 'no payload', message: { action: 'retrieveLikes' } },
+    { name: 'an unknown action', message: { action: 'deleteAll', payload: { post: '1' } } },
+    {
+      name: 'a numeric post id',
+      message: { action: 'retrieveLikes', payload: { post: 1, pageNumber: 1, pageSize: 4 } },
+    },
+    { name: 'a post id that is not digits', message: { action: 'like', payload: { post: "1' OR 1=1" } } },
+    {
+      name: 'page 0',
+      message: { action: 'retrieveLikes', payload: { post: '1', pageNumber: 0, pageSize: 4 } },
+    },
+    {
+      name: 'a page size as text',
+      message: { action: 'retrieveComments', payload: { post: '1', pageNumber: 1, pageSize: '4' } },
+    },
+    { name: 'an array payload', message: { action: 'leavePost', payload: ['1'] } },
+  ])('drops $name and keeps serving the socket', async ({ message }) => {
+    const client = await open('/noauth');
+    client.socket.emit('socket-message', message);
+    await settle(client);
+    expect(client.inbox.map((m) => m.action)).toEqual(['retrieveLikes']);
+  });
+
+  it('answers nothing for a signal that does not exist', async () => {
+    const client = await open('/noauth');
+    client.send('retrieveComments', { post: '987654', pageNumber: 1, pageSize: 4 });
+    await settle(client);
+    expect(client.inbox).toHaveLength(1);
+  });
+
+  it('closes a connection that sends more than 16 KB in one message, and only that one', async () => {
+    const big = await as(world.bob);
+    const neighbour = await open('/noauth');
+    const closed = new Promise<string>((resolve) => big.socket.once('disconnect', resolve));
+    big.send('sendComment', { post: publicPost, text: 'я'.repeat(17 * 1024) });
+    expect(await closed).toMatch(/transport/);
+    await settle(neighbour);
+  });
+
+  it('drops what one socket sends beyond its rate, and serves it again in the next window', async () => {
+    const client = await open('/noauth');
+    for (let i = 0; i < RATE + 10; i += 1)
+      client.send('retrieveLikes', { post: publicPost, pageNumber: 1, pageSize: 1 });
+    await received(client, 'retrieveLikes', RATE);
+    await pause();
+    expect(client.inbox).toHaveLength(RATE);
+    const other = await open('/noauth');
+    await settle(other);
+    world.server.clock.advance(WINDOW_MS);
+    await settle(client);
+    expect(client.inbox).toHaveLength(RATE + 1);
+  });
+
+  it('caps the page size', () => {
+    expect(
+      parseClientMessage({
+        action: 'retrieveLikes',
+        payload: { post: '5', pageNumber: 1, pageSize: 50_000 },
+      }),
+    ).toEqual({
+      action: 'retrieveLikes',
+      post: 5,
+      pageNumber: 1,
+      pageSize: MAX_PAGE_SIZE,
+    });
+  });
+});

@@ -1,0 +1,314 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { Server, type Namespace, type Socket } from 'socket.io';
+import type { AppPlugin } from '../app.js';
+import type { AppCore } from '../core.js';
+import type { Role, SignalRow } from '../db/schema.js';
+import { canSee, type Viewer } from '../domain/visibility.js';
+import type { Notifier } from '../push/notifier.js';
+import { MESSAGE_EVENT, parseClientMessage, type ClientMessage } from './messages.js';
+
+export type RealtimeLimits = {
+  /** Largest packet a client may send, in bytes; a bigger one closes its connection. */
+  maxMessageBytes: number;
+  /** Messages one socket may send per window; the rest of the window's messages are dropped. */
+  messagesPerWindow: number;
+  windowMs: number;
+  /** Signals one socket may watch at once; watching one more stops watching the oldest. */
+  maxWatchedPosts: number;
+};
+
+export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
+  maxMessageBytes: 16 * 1024,
+  messagesPerWindow: 40,
+  windowMs: 10_000,
+  maxWatchedPosts: 20,
+};
+
+export type RealtimeOptions = {
+  /** Tells filers of new comments and supporters; optional. */
+  notifier?: Notifier;
+  limits?: Partial<RealtimeLimits>;
+};
+
+type SocketUser = { id: number; role: Role; token: string };
+type SocketData = {
+  user: SocketUser | null;
+  watched: number[];
+  windowStart: number;
+  windowCount: number;
+  /** The socket's messages are handled one after another, in the order they came. */
+  queue: Promise<void>;
+};
+type AppSocket = Socket<Record<string, never>, Record<string, never>, Record<string, never>, SocketData>;
+type AppNamespace = Namespace<
+  Record<string, never>,
+  Record<string, never>,
+  Record<string, never>,
+  SocketData
+>;
+
+const roomOf = (post: number) => `post:${post}`;
+
+function viewerOf(user: SocketUser | null): Viewer {
+  return user ? { id: user.id, role: user.role } : null;
+}
+
+/**
+ * The live channel for supporters and comments: Socket.IO on the app's own HTTP server, namespaces
+ * `/auth` (handshake query `token`) and `/noauth`, one event "socket-message" {action, payload}.
+ */
+export function realtimePlugin(options: RealtimeOptions = {}): AppPlugin {
+  const limits = { ...DEFAULT_REALTIME_LIMITS, ...options.limits };
+
+  return (app, core) => {
+    const io = new Server(app.server, { maxHttpBufferSize: limits.maxMessageBytes, serveClient: false });
+    const auth = io.of('/auth') as unknown as AppNamespace;
+    const noauth = io.of('/noauth') as unknown as AppNamespace;
+    const log = app.log;
+
+    auth.use((socket, next) => {
+      const token = socket.handshake.query.token;
+      if (typeof token !== 'string' || token === '') {
+        next(new Error('unauthorized'));
+        return;
+      }
+      core.userForToken(token).then(
+        (user) => {
+          if (!user) return next(new Error('unauthorized'));
+          socket.data.user = { id: user.id, role: user.role, token };
+          next();
+        },
+        () => next(new Error('unavailable')),
+      );
+    });
+    noauth.use((socket, next) => {
+      socket.data.user = null;
+      next();
+    });
+
+    const channel = createChannel(core, limits, [auth, noauth], log, options.notifier);
+    for (const namespace of [auth, noauth]) {
+      namespace.on('connection', (socket: AppSocket) => {
+        socket.data.watched = [];
+        socket.data.windowStart = core.now();
+        socket.data.windowCount = 0;
+        socket.data.queue = Promise.resolve();
+        socket.on(MESSAGE_EVENT as never, (raw: unknown) => channel.receive(socket, raw));
+      });
+    }
+
+    core.events.on('signalDeleted', ({ signalId }) => {
+      for (const namespace of [auth, noauth])
+        namespace.in(roomOf(Number(signalId))).socketsLeave(roomOf(Number(signalId)));
+    });
+
+    app.addHook('preClose', (done) => {
+      io.local.disconnectSockets(true);
+      // Not io.close(): that would also close the HTTP server, which Fastify closes itself.
+      io.engine.close();
+      done();
+    });
+  };
+}
+
+function createChannel(
+  core: AppCore,
+  limits: RealtimeLimits,
+  namespaces: readonly AppNamespace[],
+  log: FastifyBaseLogger,
+  notifier: Notifier | undefined,
+) {
+  const { db } = core.database;
+
+  function send(
+    socket: { emit(event: string, message: unknown): unknown },
+    action: string,
+    payload: unknown,
+  ) {
+    socket.emit(MESSAGE_EVENT, { action, payload });
+  }
+
+  function withinRate(socket: AppSocket): boolean {
+    const now = core.now();
+    if (now - socket.data.windowStart >= limits.windowMs) {
+      socket.data.windowStart = now;
+      socket.data.windowCount = 0;
+    }
+    socket.data.windowCount += 1;
+    return socket.data.windowCount <= limits.messagesPerWindow;
+  }
+
+  function watch(socket: AppSocket, post: number): void {
+    const watched = socket.data.watched;
+    if (watched.includes(post)) return;
+    watched.push(post);
+    void socket.join(roomOf(post));
+    while (watched.length > limits.maxWatchedPosts) {
+      const oldest = watched.shift();
+      if (oldest !== undefined) void socket.leave(roomOf(oldest));
+    }
+  }
+
+  function unwatch(socket: AppSocket, post: number): void {
+    socket.data.watched = socket.data.watched.filter((id) => id !== post);
+    void socket.leave(roomOf(post));
+  }
+
+  async function likesPage(signal: SignalRow, pageNumber: number, pageSize: number) {
+    const rows = await db
+      .selectFrom('likes')
+      .innerJoin('users', 'users.id', 'likes.user_id')
+      .select(['users.id as id', 'users.first_name', 'users.last_name', 'users.profile_picture'])
+      .where('likes.signal_id', '=', signal.id)
+      .orderBy('likes.created_at', 'desc')
+      .orderBy('users.id', 'desc')
+      .limit(pageSize)
+      .offset((pageNumber - 1) * pageSize)
+      .execute();
+    return {
+      likes: rows.map((row) => ({
+        _id: String(row.id),
+        user: { firstName: row.first_name, lastName: row.last_name, profilePicture: row.profile_picture },
+      })),
+      page: pageNumber,
+      total: signal.likes_count,
+    };
+  }
+
+  async function commentsPage(signal: SignalRow, pageNumber: number, pageSize: number) {
+    // Newest first, so that the first page shows a comment the moment it is written.
+    const rows = await db
+      .selectFrom('comments')
+      .innerJoin('users', 'users.id', 'comments.user_id')
+      .select([
+        'comments.id',
+        'comments.text',
+        'comments.created_at',
+        'users.first_name',
+        'users.last_name',
+        'users.profile_picture',
+      ])
+      .where('comments.signal_id', '=', signal.id)
+      .orderBy('comments.created_at', 'desc')
+      .orderBy('comments.id', 'desc')
+      .limit(pageSize)
+      .offset((pageNumber - 1) * pageSize)
+      .execute();
+    return {
+      comments: rows.map((row) => ({
+        _id: String(row.id),
+        user: { name: `${row.first_name} ${row.last_name}`.trim(), profilePicture: row.profile_picture },
+        text: row.text,
+        createdAt: new Date(row.created_at).toISOString(),
+      })),
+      page: pageNumber,
+      total: signal.comments_count,
+    };
+  }
+
+  /** The signal, when this socket's user may see it. */
+  async function visibleSignal(socket: AppSocket, post: number): Promise<SignalRow | undefined> {
+    const signal = await core.repos.signals.findById(post);
+    if (!signal || !canSee(signal, viewerOf(socket.data.user), core.now())) return undefined;
+    return signal;
+  }
+
+  /** The acting user, when the socket is signed in and its token still works (it may have signed out). */
+  async function actingUser(socket: AppSocket): Promise<SocketUser | undefined> {
+    const user = socket.data.user;
+    if (!user) return undefined;
+    const current = await core.userForToken(user.token);
+    if (!current) {
+      socket.disconnect(true);
+      return undefined;
+    }
+    return { id: current.id, role: current.role, token: user.token };
+  }
+
+  /** Every socket watching the signal, in both namespaces. */
+  async function watchers(post: number) {
+    const lists = await Promise.all(namespaces.map((namespace) => namespace.in(roomOf(post)).fetchSockets()));
+    return lists.flat();
+  }
+
+  async function supportChanged(
+    socket: AppSocket,
+    actor: SocketUser,
+    message: ClientMessage,
+    changed: boolean,
+  ) {
+    const action = message.action === 'like' ? 'like' : 'dislike';
+    if (!changed) {
+      // Nothing changed for anyone else; the asker only learns where it stands.
+      send(socket, action, { post: String(message.post) });
+      return;
+    }
+    const signal = await core.repos.signals.findById(message.post);
+    if (!signal) return;
+    const fresh = await likesPage(signal, 1, 4);
+    for (const watcher of await watchers(message.post)) {
+      // "like" tells the app "you now support it", so it goes to the actor's own sockets only.
+      if (watcher.data.user?.id === actor.id) send(watcher, action, { post: String(message.post) });
+      else send(watcher, 'retrieveLikes', fresh);
+    }
+    if (action === 'like') await notifier?.supported(signal.id, actor.id);
+  }
+
+  async function handle(socket: AppSocket, message: ClientMessage): Promise<void> {
+    if (message.action === 'leavePost') {
+      unwatch(socket, message.post);
+      return;
+    }
+    const signal = await visibleSignal(socket, message.post);
+    if (!signal) return;
+
+    switch (message.action) {
+      case 'retrieveComments':
+        watch(socket, message.post);
+        send(socket, 'retrieveComments', await commentsPage(signal, message.pageNumber, message.pageSize));
+        return;
+      case 'retrieveLikes':
+        watch(socket, message.post);
+        send(socket, 'retrieveLikes', await likesPage(signal, message.pageNumber, message.pageSize));
+        return;
+      case 'like':
+      case 'dislike': {
+        const actor = await actingUser(socket);
+        if (!actor) return;
+        watch(socket, message.post);
+        const changed =
+          message.action === 'like'
+            ? await core.repos.likes.add(signal.id, actor.id, core.now())
+            : await core.repos.likes.remove(signal.id, actor.id);
+        await supportChanged(socket, actor, message, changed);
+        return;
+      }
+      case 'sendComment': {
+        // Blank comments are ignored, not stored.
+        if (message.text.trim() === '') return;
+        const actor = await actingUser(socket);
+        if (!actor) return;
+        watch(socket, message.post);
+        await core.repos.comments.add(signal.id, actor.id, message.text, core.now());
+        for (const watcher of await watchers(message.post))
+          send(watcher, 'newComment', { post: String(message.post) });
+        await notifier?.commented(signal.id, actor.id);
+        return;
+      }
+    }
+  }
+
+  return {
+    /** Takes one raw message: drops what is over the rate or malformed, never throws. */
+    receive(socket: AppSocket, raw: unknown): void {
+      if (!withinRate(socket)) return;
+      const message = parseClientMessage(raw);
+      if (!message) return;
+      socket.data.queue = socket.data.queue
+        .then(() => (socket.connected ? handle(socket, message) : undefined))
+        .catch((error: unknown) => {
+          log.warn({ err: error, action: message.action }, 'socket message failed');
+        });
+    },
+  };
+}

@@ -1,0 +1,202 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import S3rver from 's3rver';
+import AWSAccount from 's3rver/lib/models/account.js';
+import { loadOrCreateStorageCredentials, type StorageCredentials } from './credentials.js';
+import { renderFixedPictures } from './pictures.js';
+import { checkUpload, multipartBoundary, parseUploadForm } from './postPolicy.js';
+
+export const UPLOAD_BUCKET = 'zirel-ditra';
+export const PICTURES_BUCKET = 'ditra-zirel';
+export const UPLOAD_PREFIX = 'uploads/';
+
+/** Pictures from phones are a few megabytes; anything far beyond is refused before it is read whole. */
+const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+
+export type StorageOptions = {
+  /** Port to listen on; 0 picks a free one. */
+  port: number;
+  /** Interface to listen on (default 127.0.0.1). */
+  host?: string;
+  /** Folder for the objects, the key pair and the rendered pictures. */
+  dataDir: string;
+  /** Web origins allowed to upload from a page (CORS), e.g. "http://localhost:8080". */
+  allowedOrigins: readonly string[];
+};
+
+export type Storage = {
+  /** Public base address, e.g. http://localhost:4569; buckets are its first path segment. */
+  url: string;
+  port: number;
+  credentials: StorageCredentials;
+  stop(): Promise<void>;
+};
+
+function xmlEscape(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+function corsRules(origins: readonly string[], methods: readonly string[]): string {
+  const allowed = origins.map((origin) => `<AllowedOrigin>${xmlEscape(origin)}</AllowedOrigin>`).join('');
+  const verbs = methods.map((method) => `<AllowedMethod>${method}</AllowedMethod>`).join('');
+  return `<CORSConfiguration><CORSRule>${allowed}${verbs}<AllowedHeader>*</AllowedHeader><ExposeHeader>Location</ExposeHeader><ExposeHeader>ETag</ExposeHeader></CORSRule></CORSConfiguration>`;
+}
+
+function sendError(res: ServerResponse, status: number, code: string, message: string): void {
+  const body = `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${xmlEscape(message)}</Message></Error>`;
+  res.writeHead(status, { 'content-type': 'application/xml', 'content-length': Buffer.byteLength(body) });
+  res.end(body);
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | undefined> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        resolve(undefined);
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** Passes one request on to s3rver over its private socket and streams the answer back. */
+function forward(socketPath: string, req: IncomingMessage, res: ServerResponse, body?: Buffer): void {
+  const headers: OutgoingHttpHeaders = { ...req.headers };
+  if (body) headers['content-length'] = String(body.length);
+  const upstream = httpRequest({ socketPath, method: req.method, path: req.url, headers }, (answer) => {
+    res.writeHead(answer.statusCode ?? 502, answer.headers);
+    answer.pipe(res);
+  });
+  upstream.on('error', () => {
+    if (!res.headersSent) sendError(res, 502, 'InternalError', 'The storage is not answering.');
+    else res.destroy();
+  });
+  if (body) upstream.end(body);
+  else req.pipe(upstream);
+}
+
+/** Writes one object straight into s3rver (used only to fill the fixed-pictures bucket). */
+function putObject(socketPath: string, bucket: string, key: string, body: Buffer, contentType: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const upstream = httpRequest(
+      {
+        socketPath,
+        method: 'PUT',
+        path: `/${bucket}/${key.split('/').map(encodeURIComponent).join('/')}`,
+        headers: { host: 'localhost', 'content-type': contentType, 'content-length': String(body.length) },
+      },
+      (answer) => {
+        answer.resume();
+        if (answer.statusCode === 200) resolve();
+        else reject(new Error(`storing ${key} answered ${answer.statusCode}`));
+      },
+    );
+    upstream.on('error', reject);
+    upstream.end(body);
+  });
+}
+
+/**
+ * Starts the local S3-compatible storage: s3rver on a private socket, behind a gate on `port` that lets
+ * anyone read objects of the two buckets, accepts uploads to the upload bucket only when their policy is
+ * signed with the local key pair, and refuses everything else (listings, deletes, unsigned writes).
+ * s3rver itself checks no upload policy and accepts anonymous writes, hence the gate.
+ */
+export async function startStorage(options: StorageOptions): Promise<Storage> {
+  const root = join(options.dataDir, 'storage');
+  await mkdir(root, { recursive: true, mode: 0o700 });
+  const credentials = await loadOrCreateStorageCredentials(join(root, 'credentials.json'));
+
+  // Only our key pair is known to s3rver; its built-in pair is removed.
+  AWSAccount.DUMMY_ACCOUNT.revokeAccessKey('S3RVER');
+  const account = new AWSAccount(123456789012, 'Zirel');
+  account.createKeyPair(credentials.accessKeyId, credentials.secretAccessKey);
+
+  const s3rver = new S3rver({
+    silent: true,
+    directory: join(root, 'objects'),
+    vhostBuckets: false,
+    configureBuckets: [
+      { name: UPLOAD_BUCKET, configs: [corsRules(options.allowedOrigins, ['GET', 'HEAD', 'POST'])] },
+      { name: PICTURES_BUCKET, configs: [corsRules(['*'], ['GET', 'HEAD'])] },
+    ],
+  });
+  await s3rver.configureBuckets();
+  // A private folder for the socket: its path must stay short, and only this user may reach it.
+  const socketDir = await mkdtemp(join(tmpdir(), 'zirel-s3-'));
+  const socketPath = join(socketDir, 's3.sock');
+  s3rver.httpServer = await s3rver.listen(socketPath);
+
+  const pictures = await renderFixedPictures(join(root, 'pictures'));
+  await Promise.all(
+    pictures.map((picture) => putObject(socketPath, PICTURES_BUCKET, picture.key, picture.body, picture.contentType)),
+  );
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const url = new URL(req.url ?? '/', 'http://storage');
+    const [bucket = '', ...keyParts] = url.pathname.slice(1).split('/');
+    const key = keyParts.join('/');
+    const knownBucket = bucket === UPLOAD_BUCKET || bucket === PICTURES_BUCKET;
+
+    if (req.method === 'OPTIONS' && knownBucket) return forward(socketPath, req, res);
+    if ((req.method === 'GET' || req.method === 'HEAD') && knownBucket && key !== '' && url.search === '') {
+      return forward(socketPath, req, res);
+    }
+    if (req.method === 'POST' && bucket === UPLOAD_BUCKET && key === '' && url.search === '') {
+      const boundary = multipartBoundary(req.headers['content-type']);
+      if (!boundary) return sendError(res, 400, 'InvalidArgument', 'Uploads are multipart/form-data.');
+      const declared = Number(req.headers['content-length'] ?? 0);
+      if (declared > MAX_UPLOAD_BYTES) return sendError(res, 400, 'EntityTooLarge', 'The upload is too large.');
+      const body = await readBody(req, MAX_UPLOAD_BYTES);
+      if (!body) return sendError(res, 400, 'EntityTooLarge', 'The upload is too large.');
+      const form = parseUploadForm(body, boundary);
+      if (!form) return sendError(res, 400, 'MalformedPOSTRequest', 'The body is not well-formed multipart/form-data.');
+      const check = checkUpload(form, bucket, credentials, UPLOAD_PREFIX, Date.now());
+      if (!check.ok) return sendError(res, 403, check.code, check.message);
+      return forward(socketPath, req, res, body);
+    }
+    sendError(res, 403, 'AccessDenied', 'Access Denied');
+  };
+
+  const gate: Server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) sendError(res, 500, 'InternalError', 'The upload could not be read.');
+      else res.destroy();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    gate.once('error', reject);
+    gate.listen(options.port, options.host ?? '127.0.0.1', () => resolve());
+  });
+  const port = (gate.address() as AddressInfo).port;
+
+  return {
+    url: `http://localhost:${port}`,
+    port,
+    credentials,
+    async stop() {
+      gate.closeAllConnections();
+      await new Promise<void>((resolve) => gate.close(() => resolve()));
+      await s3rver.close();
+      await rm(socketDir, { recursive: true, force: true });
+      account.revokeAccessKey(credentials.accessKeyId);
+    },
+  };
+}

@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SignalState } from '../src/db/schema.js';
+import type { ListedSignalRecord } from '../src/domain/records.js';
+import { PUBLICATION_DELAY_MS } from '../src/domain/visibility.js';
+import { type World, startWorld } from './helpers.js';
+
+const DAY = 24 * 60 * 60 * 1000;
+const SOFIA = { lng: 23.3219, lat: 42.6977 };
+// About 9 km and 11 km east of the centre of Sofia.
+const NINE_KM_EAST = { lng: SOFIA.lng + 9 / (111.2 * Math.cos((SOFIA.lat * Math.PI) / 180)), lat: SOFIA.lat };
+const ELEVEN_KM_EAST = {
+  lng: SOFIA.lng + 11 / (111.2 * Math.cos((SOFIA.lat * Math.PI) / 180)),
+  lat: SOFIA.lat,
+};
+
+let world: World;
+const named: Record<string, string> = {};
+
+type Seed = {
+  key: string;
+  positive?: boolean;
+  employee?: boolean;
+  type?: string;
+  company?: string;
+  state?: SignalState;
+  ageDays?: number;
+  at?: { lng: number; lat: number } | null;
+  likes?: number;
+};
+
+async function seed(items: Seed[]): Promise<void> {
+  const { repos } = world.server.app.core;
+  const now = world.server.clock.now;
+  const supporters = [world.admin, world.alice, world.bob].map((who) => Number(who.userId));
+  for (const item of items) {
+    const positive = item.positive ?? false;
+    const type = item.type ?? (positive ? 'Позитивен сигнал' : 'Заплата в плик');
+    const company = await repos.companies.findOrCreate(item.company ?? 'Билла', now);
+    const row = await repos.signals.create({
+      authorId: Number(world.alice.userId),
+      typeId: Number(world.typeId(type)),
+      companyId: company.id,
+      positive,
+      employee: item.employee ?? true,
+      text: item.key,
+      address: '',
+      location: item.at === undefined ? SOFIA : item.at,
+      attachments: [],
+      createdAt: now - (item.ageDays ?? 8) * DAY,
+    });
+    if (item.state) await repos.signals.setState(row.id, item.state);
+    for (let i = 0; i < (item.likes ?? 0); i += 1) await repos.likes.add(row.id, supporters[i]!, now);
+    named[item.key] = String(row.id);
+  }
+}
+
+async function browse(filter: Record<string, unknown>, token = '') {
+  const answer = await world.server.call('/feed/browse', filter, token);
+  expect(answer.status).toBe(200);
+  const payload = answer.body.payload as {
+    posts: ListedSignalRecord[];
+    page: number;
+    limit: number;
+    filtered?: boolean;
+  };
+  return { ...payload, keys: payload.posts.map((post) => post.text) };
+}
+
+const appFilter = {
+  filtered: true,
+  sortedBy: { label: 'Хронология', value: 0 },
+  positive: false,
+  employee: null,
+  types: [],
+  company: '',
+  state: [],
+  location: [],
+  searchQuery: '',
+};
+
+beforeEach(async () => {
+  world = await startWorld();
+  await seed([
+    { key: 'old-open', ageDays: 9 },
+    { key: 'fresh-open', ageDays: 1 },
+    { key: 'fresh-processing', ageDays: 2, state: 'processing', likes: 1 },
+    { key: 'closed', ageDays: 3, state: 'closed', employee: false, type: 'Лошо обслужване', likes: 3 },
+    { key: 'lidl', ageDays: 4, state: 'closed', company: 'Лидл', likes: 2 },
+    { key: 'plovdiv', ageDays: 5, state: 'processing', at: { lng: 24.7453, lat: 42.1354 } },
+    { key: 'near', ageDays: 6, state: 'processing', at: NINE_KM_EAST },
+    { key: 'far', ageDays: 6.5, state: 'processing', at: ELEVEN_KM_EAST },
+    { key: 'nowhere', ageDays: 10, at: null },
+    { key: 'positive', positive: true, ageDays: 8, employee: false },
+  ]);
+});
+afterEach(() => world.server.close());
+
+describe('/feed/browse', () => {
+  it('shows public negative signals newest first to a signed-out app and echoes filtered', async () => {
+    const page = await browse(appFilter);
+    expect(page.keys).toEqual([
+      'fresh-processing',
+      'closed',
+      'lidl',
+      'plovdiv',
+      'near',
+      'far',
+      'old-open',
+      'nowhere',
+    ]);
+    expect(page).toMatchObject({ page: 1, limit: 10, filtered: true });
+    expect(page.posts[1]).toMatchObject({ likes: 3, comments: 0, type: { name: 'Лошо обслужване' } });
+  });
+
+  it('answers a stale token like a signed-out caller and leaves filtered out when not sent', async () => {
+    const { filtered: _filtered, ...later } = appFilter;
+    const page = await browse({ ...later, pageNumber: 1 }, 'stale-token');
+    expect(page.keys).toHaveLength(8);
+    expect(page).not.toHaveProperty('filtered');
+  });
+
+  it.each([
+    { name: 'positive', filter: { positive: true }, keys: ['positive'] },
+    { name: 'filed by clients', filter: { employee: false }, keys: ['closed'] },
+    { name: 'one category', filter: { types: ['TYPE:Лошо обслужване'] }, keys: ['closed'] },
+    { name: 'the empty text as categories', filter: { positive: true, types: '' }, keys: ['positive'] },
+    { name: 'an unknown category', filter: { types: ['9999'] }, keys: [] },
+    { name: 'one company', filter: { company: 'COMPANY:Лидл' }, keys: ['lidl'] },
+    { name: 'an unknown company', filter: { company: 'nope' }, keys: [] },
+    { name: 'closed only', filter: { state: ['closed'] }, keys: ['closed', 'lidl'] },
+    { name: 'open ones past their week', filter: { state: ['open'] }, keys: ['old-open', 'nowhere'] },
+    {
+      name: 'within 10 km of Sofia',
+      filter: { location: [SOFIA.lng, SOFIA.lat] },
+      keys: ['fresh-processing', 'closed', 'lidl', 'near', 'old-open'],
+    },
+    {
+      name: 'most supported first',
+      filter: { sortedBy: { label: 'Популярност', value: 1 }, state: ['processing', 'closed'] },
+      keys: ['closed', 'lidl', 'fresh-processing', 'plovdiv', 'near', 'far'],
+    },
+    { name: 'search text left to the app', filter: { searchQuery: 'lidl' }, keys: 8 },
+  ] satisfies { name: string; filter: Record<string, unknown>; keys: string[] | number }[])(
+    'narrows by $name',
+    async ({ filter, keys }) => {
+      const resolved = { ...filter } as Record<string, unknown>;
+      if (Array.isArray(filter.types)) {
+        resolved.types = filter.types.map((t: string) =>
+          t.startsWith('TYPE:') ? world.typeId(t.slice(5)) : t,
+        );
+      }
+      if (typeof filter.company === 'string' && filter.company.startsWith('COMPANY:')) {
+        const company = await world.server.app.core.repos.companies.findByName(filter.company.slice(8));
+        resolved.company = String(company!.id);
+      }
+      const page = await browse({ ...appFilter, ...resolved });
+      if (typeof keys === 'number') expect(page.keys).toHaveLength(keys);
+      else expect(page.keys).toEqual(keys);
+    },
+  );
+
+  it('pages ten at a time', async () => {
+    const extra = Array.from({ length: 15 }, (_, i) => ({ key: `extra-${i}`, ageDays: 20 + i }));
+    await seed(extra);
+    const first = await browse(appFilter);
+    expect(first.posts).toHaveLength(10);
+    const { filtered: _f, ...later } = appFilter;
+    const second = await browse({ ...later, pageNumber: 2 });
+    const third = await browse({ ...later, pageNumber: 3 });
+    expect(second.page).toBe(2);
+    expect(second.posts).toHaveLength(10);
+    expect(third.posts).toHaveLength(3);
+    const all = [...first.keys, ...second.keys, ...third.keys];
+    expect(new Set(all).size).toBe(23);
+  });
+
+  it('publishes an open signal exactly a week after filing', async () => {
+    world.server.clock.advance(PUBLICATION_DELAY_MS - DAY);
+    expect((await browse(appFilter)).keys).toContain('fresh-open');
+  });
+
+  it.each([
+    { name: 'a location of one number', filter: { location: [23] } },
+    { name: 'latitude 100', filter: { location: [23, 100] } },
+    { name: 'an unknown state', filter: { state: ['deleted'] } },
+    { name: 'sortedBy value 2', filter: { sortedBy: { label: 'x', value: 2 } } },
+    { name: 'page 0', filter: { pageNumber: 0 } },
+    { name: 'positive as text', filter: { positive: 'true' } },
+  ] satisfies { name: string; filter: Record<string, unknown> }[])(
+    'refuses $name with 400',
+    async ({ filter }) => {
+      expect((await world.server.call('/feed/browse', { ...appFilter, ...filter }, '')).status).toBe(400);
+    },
+  );
+});

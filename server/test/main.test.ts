@@ -1,0 +1,64 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+
+function run(env: NodeJS.ProcessEnv, onLine?: (line: string, stop: () => void) => void) {
+  return new Promise<{ code: number | null; stderr: string }>((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+      env: { PATH: process.env.PATH, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    let stdout = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      const lines = stdout.split('\n');
+      stdout = lines.pop() ?? '';
+      for (const line of lines) onLine?.(line, () => child.kill('SIGTERM'));
+    });
+    child.on('exit', (code) => resolve({ code, stderr }));
+  });
+}
+
+describe('npm run server', () => {
+  it('stops with a clear message on an invalid setting', async () => {
+    const { code, stderr } = await run({ PORT: 'abc' });
+    expect(code).toBe(1);
+    expect(stderr).toContain('Invalid settings: PORT must be a whole number');
+  }, 20_000);
+
+  it('starts on the configured database and answers', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zirel-main-'));
+    let answered: unknown;
+    const { code } = await run(
+      {
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: join(dir, 'db', 'zirel.db'),
+        SMS_OUTBOX: join(dir, 'outbox.jsonl'),
+      },
+      (line, stop) => {
+        const entry = JSON.parse(line) as { msg?: string };
+        const url = entry.msg?.match(/listening at (http:\/\/127\.0\.0\.1:\d+)/)?.[1];
+        if (!url) return;
+        void fetch(`${url}/post/getPostTypes`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+        })
+          .then((response) => response.json())
+          .then((body) => {
+            answered = body;
+            stop();
+          });
+      },
+    );
+    expect(code).toBe(0);
+    expect(answered).toMatchObject({ success: true, payload: { postTypes: expect.any(Array) } });
+  }, 20_000);
+});
