@@ -10,7 +10,14 @@ const config: ExpoConfig = {
   android: { package: 'bg.ditra.zirel' },
   ios: { bundleIdentifier: 'bg.ditra.zirel' },
   web: { bundler: 'metro', output: 'single' },
-  plugins: [],
+  plugins: [
+    // The launch screen shows the start picture until the splash screen hides it.
+    [
+      'expo-splash-screen',
+      { image: './app/resources/images/splash.png', resizeMode: 'cover', backgroundColor: '#622478' },
+    ],
+    'expo-secure-store',
+  ],
 };
 
 export default config;

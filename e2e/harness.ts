@@ -64,6 +64,29 @@ export function ensureWebBuild(): void {
   execSync('npm run build:web', { cwd: ROOT, stdio: 'inherit' });
 }
 
+const STORAGE_BUCKETS = ['/ditra-zirel/', '/zirel-ditra/'];
+
+/**
+ * The web build names its storage address when it is built, long before a run picks its ports, so
+ * requests for the two buckets go to this run's storage wherever the build points them; anything
+ * else outside the system (there is no network here) fails at once instead of hanging.
+ */
+async function routeStorage(context: BrowserContext, systemUrl: string, storageUrl: string): Promise<void> {
+  const local = [new URL(systemUrl).origin, new URL(storageUrl).origin];
+  await context.route(
+    (url) => !local.includes(url.origin) && url.protocol.startsWith('http'),
+    async (route) => {
+      const url = new URL(route.request().url());
+      if (!STORAGE_BUCKETS.some((bucket) => url.pathname.startsWith(bucket))) {
+        await route.abort('internetdisconnected');
+        return;
+      }
+      const response = await route.fetch({ url: `${storageUrl}${url.pathname}${url.search}` });
+      await route.fulfill({ response });
+    },
+  );
+}
+
 export type Harness = {
   url: string;
   storageUrl: string;
@@ -95,6 +118,7 @@ export async function startHarness(): Promise<Harness> {
     browser,
     newPage: async () => {
       const context = await browser.newContext({ viewport: VIEWPORT, locale: 'bg-BG', isMobile: true, hasTouch: true });
+      await routeStorage(context, system.url, system.storageUrl);
       return { context, page: await context.newPage() };
     },
     lastCode: (phoneNumber) => {

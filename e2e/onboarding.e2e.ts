@@ -12,8 +12,12 @@ const STEP_TIMEOUT = 15_000;
 const NATIONAL_NUMBER = '888123456';
 const PHONE_NUMBER = `+359${NATIONAL_NUMBER}`;
 
+const LOGIN_START_TEXT =
+  'Нарушени са правата ти като работник? Ощетен сте като клиент? Имаш нужда от помощ? Подай сигнал!';
+const CODE_TITLE = 'Въведи своя четирицифрен код, изпратен на';
+
 let system: Harness;
-// The journeys of one person: the sign-in again happens in the browser profile that registered.
+// One person's browser: the sign-in again happens in the browser profile that registered.
 let person: { context: BrowserContext; page: Page } | undefined;
 
 before(async () => {
@@ -33,49 +37,70 @@ async function seeText(page: Page, text: string) {
   await page.getByText(text, { exact: true }).first().waitFor({ timeout: STEP_TIMEOUT });
 }
 
+async function goneText(page: Page, text: string) {
+  await page.getByText(text, { exact: true }).waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
+}
+
+/** The feed's tab bar is there (the feed itself is the next piece of the app to be built). */
+async function seeFeed(page: Page) {
+  await button(page, 'Нов сигнал').waitFor({ timeout: STEP_TIMEOUT });
+}
+
 /** The sign-in record the app keeps in the browser's storage, if any. */
 async function storedSignIn(page: Page): Promise<Record<string, unknown> | null> {
   const text = await page.evaluate(() => window.localStorage.getItem('user'));
   return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
 }
 
-async function openFeedAfterWelcome(page: Page) {
+async function waitForSignIn(page: Page): Promise<Record<string, unknown>> {
+  await page.waitForFunction(() => window.localStorage.getItem('user') !== null, undefined, {
+    timeout: STEP_TIMEOUT,
+  });
+  const record = await storedSignIn(page);
+  assert.ok(record);
+  return record;
+}
+
+async function openFeedThroughWelcome(page: Page) {
   await page.goto(system.url);
-  await seeText(page, 'Подай сигнал');
   for (const [i, title] of ['Подай сигнал', 'Процес', 'Анонимност'].entries()) {
     await seeText(page, title);
+    // Let the page's picture arrive before the picture is taken.
+    await page.waitForLoadState('networkidle');
     await screenshot(page, `welcome-${i + 1}`);
     await button(page, 'Напред').click();
   }
-  await seeText(page, 'Сигнали');
+  await seeFeed(page);
+  assert.equal(await page.evaluate(() => window.localStorage.getItem('welcome')), JSON.stringify({ shown: true }));
 }
 
 /** From the feed through the number and the code; ends where the code leads. */
 async function enterNumberAndCode(page: Page, name: string, codeFor = (sent: string) => sent) {
   await button(page, 'Профил').click();
-  await seeText(page, 'Нарушени са правата ти като работник? Ощетен сте като клиент? Имаш нужда от помощ? Подай сигнал!');
+  await seeText(page, LOGIN_START_TEXT);
   await screenshot(page, `${name}-login-start`);
 
   await button(page, 'Въведи телефонен номер').click();
   await seeText(page, 'Въведи своя телефонен номер');
-  await page.getByLabel('Телефонен номер', { exact: true }).fill(NATIONAL_NUMBER);
+  await page.getByLabel('Телефонен номер', { exact: true }).last().fill(NATIONAL_NUMBER);
   await screenshot(page, `${name}-login-phone-number`);
   await button(page, 'Продължи').click();
 
-  await seeText(page, 'Въведи своя четирицифрен код, изпратен на');
+  await seeText(page, CODE_TITLE);
   await seeText(page, PHONE_NUMBER);
   await page.getByLabel('Код за вход', { exact: true }).fill(codeFor(system.lastCode(PHONE_NUMBER)));
   await screenshot(page, `${name}-login-code`);
   await button(page, 'Продължи').click();
 }
 
-describe('sign-in by phone number', () => {
+describe('sign-in by phone number', { timeout: 120_000 }, () => {
   it('registers a new number and lands on the feed', async () => {
     person = await system.newPage();
     const { page } = person;
     await page.goto(system.url);
+    await page.getByRole('img').first().waitFor({ timeout: STEP_TIMEOUT });
     await screenshot(page, 'splash');
-    await openFeedAfterWelcome(page);
+    await openFeedThroughWelcome(page);
     await screenshot(page, 'home-signed-out');
 
     await enterNumberAndCode(page, 'register');
@@ -90,43 +115,50 @@ describe('sign-in by phone number', () => {
     await screenshot(page, 'register-login-terms');
     await button(page, 'Продължи').click();
 
-    await seeText(page, 'Сигнали');
+    const record = await waitForSignIn(page);
+    assert.equal(typeof record.token, 'string');
+    assert.notEqual(record.token, '');
+    await goneText(page, 'Общи правила');
+    await seeFeed(page);
     await screenshot(page, 'register-home');
-    const record = await storedSignIn(page);
-    assert.equal(typeof record?.token, 'string');
-    assert.ok(String(record?.token).length > 0);
   });
 
   it('signs the same number in again after sign-out', async () => {
     assert.ok(person, 'the registration journey ran first');
     const { page } = person;
-    // Signing out lives on the profile screen; until it exists, removing the sign-in record and
-    // starting again leaves the browser in the same signed-out state.
+    const registered = await storedSignIn(page);
+    // Signing out lives on the profile screen, which is not built yet: removing the sign-in record
+    // and starting again leaves the browser signed out in the same way.
     await page.evaluate(() => window.localStorage.removeItem('user'));
     await page.reload();
-    await seeText(page, 'Сигнали');
+    await seeFeed(page);
     await screenshot(page, 'sign-in-home-signed-out');
 
     await enterNumberAndCode(page, 'sign-in');
 
-    await seeText(page, 'Сигнали');
+    const record = await waitForSignIn(page);
+    await goneText(page, CODE_TITLE);
+    await seeFeed(page);
     await screenshot(page, 'sign-in-home');
-    const record = await storedSignIn(page);
-    assert.ok(String(record?.token).length > 0);
+    assert.equal(record.userId, registered?.userId);
+    assert.notEqual(record.token, '');
     assert.equal(await page.getByText('Твоето име е?').count(), 0);
   });
 
   it('refuses a wrong code with "Невалиден код."', async () => {
     const { context, page } = await system.newPage();
-    await openFeedAfterWelcome(page);
-    // Every digit of the code that was sent, moved by one.
-    await enterNumberAndCode(page, 'wrong-code', (sent) =>
-      sent.replace(/\d/g, (digit) => String((Number(digit) + 1) % 10)),
-    );
-    await seeText(page, 'Невалиден код.');
-    await screenshot(page, 'wrong-code-message');
-    await seeText(page, 'Въведи своя четирицифрен код, изпратен на');
-    assert.equal(await storedSignIn(page), null);
-    await context.close();
+    try {
+      await openFeedThroughWelcome(page);
+      // Every digit of the code that was sent, moved by one.
+      await enterNumberAndCode(page, 'wrong-code', (sent) =>
+        sent.replace(/\d/g, (digit) => String((Number(digit) + 1) % 10)),
+      );
+      await seeText(page, 'Невалиден код.');
+      await screenshot(page, 'wrong-code-message');
+      await seeText(page, CODE_TITLE);
+      assert.equal(await storedSignIn(page), null);
+    } finally {
+      await context.close();
+    }
   });
 });

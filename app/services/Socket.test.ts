@@ -50,12 +50,15 @@ afterAll(async () => {
   await new Promise((resolve) => io.close(resolve));
 });
 
+const activeIn = (nsp: string) => io.of(nsp).sockets.size;
+
 beforeEach(() => {
   connections = [];
   received = [];
 });
 
-const activeIn = (nsp: string) => io.of(nsp).sockets.size;
+// every test closes what it opened; the next one starts with no connection
+afterEach(() => until(() => activeIn('/auth') + activeIn('/noauth') === 0, 'every connection to close'));
 
 describe('Socket', () => {
   it('joins /auth with the token as query, and /noauth without a token', async () => {
@@ -108,7 +111,7 @@ describe('Socket', () => {
   it('closes for good: the server sees the end, nothing reconnects, emit sends nothing', async () => {
     const socket = createSocket({ baseUrl: () => base });
     const handle = socket.init('tok-3');
-    await until(() => activeIn('/auth') === 1, 'the connection');
+    await until(() => connections.length === 1, 'the connection');
     const client = socket.getInstance();
     socket.close(handle);
     await until(() => activeIn('/auth') === 0, 'the server to see the close');
@@ -126,13 +129,14 @@ describe('Socket', () => {
   it('init closes a connection still open, and an old screen closing leaves the newer connection open', async () => {
     const socket = createSocket({ baseUrl: () => base });
     const oldScreen = socket.init('');
-    await until(() => activeIn('/noauth') === 1, 'the old connection');
+    await until(() => connections.length === 1, 'the old connection');
     const oldHandler = jest.fn();
     socket.subscribeTo(EVENT, oldHandler);
 
     // a sign-in: the new feed screen opens its connection before the old one goes away
     const newScreen = socket.init('tok-4');
-    await until(() => activeIn('/auth') === 1 && activeIn('/noauth') === 0, 'the switch of connections');
+    await until(() => connections.length === 2, 'the new connection');
+    await until(() => activeIn('/noauth') === 0, 'the old connection to close');
     socket.close(oldScreen);
 
     socket.emit(EVENT, 'like', { post: 's9' });

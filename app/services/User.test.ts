@@ -122,8 +122,8 @@ describe('User.authenticate', () => {
     await User.authenticate(record);
     // A new run starts with empty memory; only the device's stores remain.
     jest.resetModules();
-    const { User: restarted } = require('./User') as typeof import('./User');
-    const storage = require('./storage/SecureStore') as typeof import('./storage/SecureStore');
+    const { User: restarted } = jest.requireActual<typeof import('./User')>('./User');
+    const storage = jest.requireActual<typeof import('./storage/SecureStore')>('./storage/SecureStore');
     storage.setSecureStore(secure);
     expect(restarted.getToken()).toBe('');
     await restarted.loadStoredItems();

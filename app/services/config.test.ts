@@ -116,7 +116,7 @@ describe('the app configuration', () => {
     for (const name of Object.keys(process.env))
       if (name.startsWith('EXPO_PUBLIC_')) delete process.env[name];
     jest.resetModules();
-    const { config } = require('./config') as typeof import('./config');
+    const { config } = jest.requireActual<typeof import('./config')>('./config');
     expect(config.api).toBe('');
     expect(config.s3Credentials.bucket).toBe('zirel-ditra');
   });
@@ -124,7 +124,7 @@ describe('the app configuration', () => {
   it('reads the EXPO_PUBLIC_* variables', () => {
     process.env.EXPO_PUBLIC_API = 'http://127.0.0.1:8080';
     jest.resetModules();
-    const { config, api } = require('./config') as typeof import('./config');
+    const { config, api } = jest.requireActual<typeof import('./config')>('./config');
     expect(config.api).toBe('http://127.0.0.1:8080');
     expect(api).toBe('http://127.0.0.1:8080');
   });

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { KitGallery, kitGalleryRequested } from '../components/gallery';
 import { Spinner } from '../components/overlays';
@@ -20,14 +20,15 @@ type PushStartProps = { holder: NotificationHolder };
 
 /**
  * Starts push registration once, on the first show. It sits after the navigator, so the splash
- * screen's own start-up work begins first; a failure only goes to the log and the app runs on.
+ * screen's own start-up work begins first; a failure only goes to the debug log.
  */
 function PushStart({ holder }: PushStartProps) {
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    Firebase.initialize(holder).catch((error: unknown) => logger.error('ERROR:', describeFailure(error)));
+    // A diagnostic only: the app runs without push (always so in a browser).
+    Firebase.initialize(holder).catch((error: unknown) => logger.debug('ERROR:', describeFailure(error)));
   }, [holder]);
   return null;
 }
@@ -47,7 +48,7 @@ export function App() {
   const showGallery = kitGalleryRequested();
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <Provider store={store}>
           <FontsGate>
             {showGallery ? (

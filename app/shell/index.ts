@@ -1,7 +1,7 @@
 import 'expo';
-// The theme's variables must reach the style system before any style sheet is resolved, and sheets
-// are resolved as the screens' modules load; modules run in import order, so the theme goes first.
-import './installTheme';
+// The theme hands its variables to the style system when it loads, and sheets are resolved as the
+// screens' modules load; modules run in import order, so the theme goes first.
+import './theme';
 import { AppRegistry, Platform } from 'react-native';
 import { configProblems, config } from '../services/config';
 import { logger } from '../services/logger';

@@ -1,4 +1,3 @@
-import '../../shell/installTheme';
 import React from 'react';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { logger } from '../../services/logger';

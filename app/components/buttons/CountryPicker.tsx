@@ -56,7 +56,7 @@ export function CountryPicker({ countryCode = 'BG', onChange, disabled = false }
             <IconBttn
               icon="x"
               size={17}
-              color={String(StyleSystem.value('$subtitleColor'))}
+              color={StyleSystem.value('$subtitleColor')}
               onPress={close}
               mainContainer={styles.close}
               accessibilityLabel="Затвори избора на държава"

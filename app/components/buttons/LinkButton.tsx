@@ -10,7 +10,7 @@ export function LinkButton({ title = '', onPress }: Props) {
   return (
     <TouchableOpacity style={styles.row} onPress={onPress} accessibilityRole="link" accessibilityLabel={title}>
       <Text style={styles.title}>{title}</Text>
-      <Icon name="angleleft" size={20} color={String(StyleSystem.value('$gradientPrimary'))} style={styles.arrow} />
+      <Icon name="angleleft" size={20} color={StyleSystem.value('$gradientPrimary')} style={styles.arrow} />
     </TouchableOpacity>
   );
 }

@@ -1,4 +1,3 @@
-import '../../shell/installTheme';
 import React from 'react';
 import { Alert, Platform } from 'react-native';
 import { Provider } from 'react-redux';

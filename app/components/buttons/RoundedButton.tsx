@@ -25,7 +25,7 @@ export function roundedLook(selected: boolean, invertColors: boolean): RoundedLo
 function captionColor(look: RoundedLook): string {
   switch (look) {
     case 'white':
-      return String(StyleSystem.value('$gradientPrimary'));
+      return StyleSystem.value('$gradientPrimary');
     case 'outlined':
       return '#A4A4A4';
     default:

@@ -1,4 +1,3 @@
-import '../../shell/installTheme';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';

@@ -5,7 +5,7 @@ import { legacy_createStore as createStore } from 'redux';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSystem } from '../../shell/theme';
 import { initialGeneralState, reducers } from '../../state';
-import { Icon, IconBttn, iconFontConfig, type IconName } from '../icons';
+import { GLYPHS, Icon, IconBttn } from '../icons';
 import {
   BigTitle,
   CirclePoint,
@@ -38,8 +38,6 @@ import { SAMPLE_PICTURES, SAMPLE_PORTRAIT } from './samplePictures';
 // The gallery keeps stores of its own without flows: nothing pressed here reaches the backend.
 const galleryStore = createStore(reducers);
 const loadingStore = createStore(reducers, { general: { ...initialGeneralState, loading: true } });
-
-const GLYPHS = iconFontConfig.glyphs.filter((glyph) => glyph.selected).map((glyph) => glyph.css as IconName);
 
 const FEED_TABS = [{ label: 'Положителни' }, { label: 'Отрицателни' }] as const;
 const SORT_TABS = [{ label: 'Хронология' }, { label: 'Популярност' }] as const;
@@ -105,9 +103,9 @@ export function KitGallery() {
 
         <Section title="Икони">
           <View style={styles.glyphs}>
-            {GLYPHS.map((name) => (
+            {GLYPHS.map(({ name }) => (
               <View key={name} style={styles.glyph}>
-                <Icon name={name} size={26} color={String(StyleSystem.value('$gradientPrimary'))} />
+                <Icon name={name} size={26} color={StyleSystem.value('$gradientPrimary')} />
                 <Text style={styles.glyphName}>{name}</Text>
               </View>
             ))}

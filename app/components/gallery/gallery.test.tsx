@@ -1,4 +1,3 @@
-import '../../shell/installTheme';
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';

@@ -146,7 +146,11 @@ const styles = StyleSheet.create({
     height: '100%',
   },
   indicator: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
   },

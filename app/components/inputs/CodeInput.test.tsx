@@ -13,7 +13,8 @@ it('reports the code typed so far at every change, digits only and at most four'
 it('shows each digit in its own cell', () => {
   render(<CodeInput />);
   fireEvent.changeText(screen.getByLabelText('Код за вход'), '482');
-  for (const digit of ['4', '8', '2']) expect(screen.getByText(digit)).toBeTruthy();
+  // The cells are drawn for the eye only; a screen reader reads the field.
+  for (const digit of ['4', '8', '2']) expect(screen.getByText(digit, { includeHiddenElements: true })).toBeTruthy();
 });
 
 it('passes the focus request on to its field', () => {

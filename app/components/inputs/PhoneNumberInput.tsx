@@ -55,7 +55,7 @@ export function PhoneNumberInput({ disabled = false, autoFocus = false, containe
         textContentType="telephoneNumber"
         autoComplete="tel-national"
         placeholder="Телефонен номер"
-        placeholderTextColor={StyleSystem.value('$lightGrey') as string}
+        placeholderTextColor={StyleSystem.value('$lightGrey')}
         accessibilityLabel="Телефонен номер"
         accessibilityState={{ disabled }}
       />

@@ -1,4 +1,3 @@
-import '../../shell/installTheme';
 import React from 'react';
 import { Provider } from 'react-redux';
 import { legacy_createStore as createStore } from 'redux';

@@ -54,7 +54,7 @@ export function Header({ containerStyle, invertColors = false, content }: Props)
   if (searchInput) return <SearchInput onIconPress={showHideSearchInput} />;
 
   const { title, left, right } = completeContent(content, showHideSearchInput);
-  const color = invertColors ? '#FFFFFF' : String(StyleSystem.value('$gradientPrimary'));
+  const color = invertColors ? '#FFFFFF' : StyleSystem.value('$gradientPrimary');
 
   return (
     <View style={[styles.bar, containerStyle]}>

@@ -1,9 +1,12 @@
-import '../../shell/installTheme';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import { BigTitle, InfoText, Subtitle, TextParagraph, Title, TitleSeparator } from './texts';
 import { Seperator } from './Seperator';
+
+type Node = { props: { style?: object }; children: (Node | string)[] | null };
+/** The rendered element as a tree of host nodes. */
+const tree = (json: unknown): Node => json as Node;
 
 describe('text components', () => {
   it.each([
@@ -45,18 +48,17 @@ describe('text components', () => {
   });
 
   it('TextParagraph with only a title draws no text line and keeps its space below', () => {
-    const { toJSON } = render(<TextParagraph title="Само заглавие" />);
-    const block = toJSON() as { props: { style: object }; children: unknown[] };
+    const block = tree(render(<TextParagraph title="Само заглавие" />).toJSON());
     expect(block.children).toHaveLength(1);
     expect(StyleSheet.flatten(block.props.style)).toMatchObject({ marginBottom: 35 });
   });
 
   it('Seperator without a colour has no fill; TitleSeparator without lineColor draws a white rule', () => {
-    const bare = render(<Seperator />).toJSON() as { props: { style: object } };
-    expect(StyleSheet.flatten(bare.props.style).backgroundColor).toBeUndefined();
+    const bare = tree(render(<Seperator />).toJSON());
+    expect(StyleSheet.flatten(bare.props.style)).not.toHaveProperty('backgroundColor');
 
-    const row = render(<TitleSeparator />).toJSON() as { children: { props: { style: object } }[] };
+    const row = tree(render(<TitleSeparator />).toJSON());
     expect(row.children).toHaveLength(1);
-    expect(StyleSheet.flatten(row.children[0]?.props.style)).toMatchObject({ backgroundColor: '#FFFFFF' });
+    expect(StyleSheet.flatten(tree(row.children?.[0]).props.style)).toMatchObject({ backgroundColor: '#FFFFFF' });
   });
 });

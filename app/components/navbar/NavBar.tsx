@@ -32,7 +32,7 @@ export function NavBar({ state, insets }: Props) {
     if (Platform.OS === 'android') NavigationBar.setStyle('dark');
   }, []);
 
-  const primary = String(StyleSystem.value('$gradientPrimary'));
+  const primary = StyleSystem.value('$gradientPrimary');
   return (
     <View style={styles.safeArea}>
       <View style={styles.bar}>

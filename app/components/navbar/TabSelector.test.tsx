@@ -1,4 +1,3 @@
-import '../../shell/installTheme';
 import React, { createRef } from 'react';
 import { Provider } from 'react-redux';
 import { legacy_createStore as createStore, type Store } from 'redux';
@@ -61,11 +60,10 @@ describe('TabSelector', () => {
   describe('in feed mode', () => {
     /** The feed's own wiring: a chosen tab sets the filter's flag. */
     function renderFeed() {
-      let store: Store<RootState, Action> | undefined;
       const onChange = jest.fn((tab: { label: string }) => {
-        store?.dispatch(updateFilterField('positive', tab === FEED_TABS[0]));
+        store.dispatch(updateFilterField('positive', tab === FEED_TABS[0]));
       });
-      store = renderSelector(<TabSelector tabs={FEED_TABS} feed onChange={onChange} />);
+      const store = renderSelector(<TabSelector tabs={FEED_TABS} feed onChange={onChange} />);
       return { store, onChange };
     }
 

@@ -20,7 +20,7 @@ export function Share({ route }: Props) {
   const renderContent = route.params?.renderContent;
   return (
     <View style={styles.screen}>
-      <StatusBar style="light" translucent />
+      <StatusBar style="light" />
       <LinearGradient
         colors={[StyleSystem.value('$gradientPrimary'), StyleSystem.value('$gradientSecondary')]}
         style={styles.sheet}

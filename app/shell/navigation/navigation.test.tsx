@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { logger } from '../../services/logger';
 import { Nav, type TopLevelNavigator } from '../Nav';
 import { NavigationRoot } from './NavigationRoot';
-import { LOGIN_ROUTES, MAIN_TABS_ROUTES, ROOT_ROUTES, type ScreenRouteName } from './routes';
+import { LOGIN_ROUTES, MAIN_TABS_ROUTES, ROOT_ROUTES } from './routes';
 import type { ScreenRegistry } from './screenRegistry';
 
 function StandIn() {
@@ -14,14 +14,30 @@ function StandIn() {
   return <Text>{route.name}</Text>;
 }
 
-const screenNames: readonly ScreenRouteName[] = [
-  ...ROOT_ROUTES.filter(
-    (name): name is Exclude<typeof name, 'Main' | 'Login'> => name !== 'Main' && name !== 'Login',
-  ),
-  ...MAIN_TABS_ROUTES,
-  ...LOGIN_ROUTES,
-];
-const standIns = Object.fromEntries(screenNames.map((name) => [name, StandIn])) as ScreenRegistry;
+const standIns: ScreenRegistry = {
+  Splash: StandIn,
+  Welcome: StandIn,
+  LoginStart: StandIn,
+  LoginPhoneNumber: StandIn,
+  LoginCode: StandIn,
+  LoginEmail: StandIn,
+  LoginProfile: StandIn,
+  LoginTerms: StandIn,
+  Home: StandIn,
+  SignalPass: StandIn,
+  SignalType: StandIn,
+  SignalSummary: StandIn,
+  ProfileUser: StandIn,
+  SignalInfo: StandIn,
+  FilterFeed: StandIn,
+  Terms: StandIn,
+  EmployeeRights: StandIn,
+  UserRights: StandIn,
+  Share: StandIn,
+  Success: StandIn,
+  ExpandableInput: StandIn,
+  ImageView: StandIn,
+};
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 

@@ -192,6 +192,11 @@ function resolveValue(value: unknown, scope: Scope, where: string): unknown {
   return value;
 }
 
+/** Resolves every variable of a scope now, so a broken one shows even where nothing uses it yet. */
+function resolveAll(scope: Scope): void {
+  for (const name of scope.raw.keys()) lookUp(name, scope, scope.where);
+}
+
 export type StyleSystemApi = {
   /** Takes the table of global variables; every later sheet resolves against it. */
   build(variables: Variables): void;
@@ -220,19 +225,20 @@ export function createStyleSystem(): StyleSystemApi {
   return {
     build(variables) {
       const scope = makeScope('global variables', variables, null);
-      // Resolve the whole table now, so a broken global shows at start-up rather than in some sheet.
-      for (const name of scope.raw.keys()) lookUp(name, scope, 'global variables');
+      resolveAll(scope);
       globals = scope;
     },
 
     create<S extends SheetInput<S>>(sheet: S): ResolvedSheet<S> {
       const sheetScope = makeScope('style sheet', sheet, built('create'));
+      resolveAll(sheetScope);
       const result: Record<string, unknown> = {};
       for (const [styleName, style] of Object.entries(sheet)) {
         if (isVariableName(styleName)) continue;
         if (!isPlainRecord(style))
           throw new StyleError(`style "${styleName}" must be a record of properties`);
         const styleScope = makeScope(`style "${styleName}"`, style, sheetScope);
+        resolveAll(styleScope);
         const resolved: Record<string, unknown> = {};
         for (const [property, raw] of Object.entries(style)) {
           if (isVariableName(property)) continue;

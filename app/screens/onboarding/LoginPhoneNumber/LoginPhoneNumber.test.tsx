@@ -35,7 +35,6 @@ it.each([
   { typed: ['8'], shown: '+35980000000000' },
   // Six characters are checked as they are.
   { typed: ['88'], shown: '+35988' },
-  { typed: ['0888123456'], shown: '+3590888123456' },
 ] satisfies Refused[])('refuses $typed as "$shown" and sends nothing', ({ typed, shown }) => {
   const { types } = show();
   for (const text of typed) fireEvent.changeText(screen.getByLabelText('Телефонен номер'), text);

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { activateCode, requestCode } from '../../../state';
 import { Nav } from '../../../shell/Nav';
 import { Alerts } from '../../../services/Alerts';
@@ -6,6 +6,10 @@ import { makeStore, renderScreen } from '../testing/renderScreen';
 import { LoginProfile } from './index';
 
 jest.mock('../../../shell/Nav', () => jest.requireActual('../testing/navMock').navMock);
+// The device's picture chooser: the person picks a photograph from the gallery.
+jest.mock('../../../components/buttons/pickPicture', () => ({
+  pickPicture: jest.fn(() => Promise.resolve('file:///data/images/me.jpg')),
+}));
 
 let info: jest.SpyInstance;
 const navigate = Nav.navigate as jest.Mock;
@@ -59,4 +63,14 @@ it.each([
   fill(firstName, lastName);
   expect(info).toHaveBeenCalledWith('', 'Име и Фамилия са задължителни полета.');
   expect(navigate).not.toHaveBeenCalled();
+});
+
+it('carries the chosen picture as its local reference, without uploading it', async () => {
+  show();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Добави профилна снимка' }));
+  });
+  fill('Мария', 'Иванова');
+  const [, record] = navigate.mock.calls[0] as [string, { profilePicture: string }];
+  expect(record.profilePicture).toBe('file:///data/images/me.jpg');
 });

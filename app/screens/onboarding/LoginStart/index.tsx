@@ -24,15 +24,15 @@ export function LoginStart() {
           accessibilityLabel="Въведи телефонен номер"
         />
       </View>
-      <View style={styles.close}>
-        <IconBttn
-          name="x"
-          size={17}
-          color={StyleSystem.value('$gradientPrimary') as string}
-          onPress={() => Nav.goBack()}
-          accessibilityLabel="Затвори"
-        />
-      </View>
+      <IconBttn
+        icon="x"
+        size={17}
+        color={StyleSystem.value('$gradientPrimary')}
+        mainContainer={styles.close}
+        containerStyle={styles.closeGround}
+        onPress={() => Nav.goBack()}
+        accessibilityLabel="Затвори"
+      />
     </View>
   );
 }

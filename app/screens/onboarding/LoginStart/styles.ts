@@ -34,7 +34,9 @@ export const styles = StyleSystem.create({
     height: 34,
     borderRadius: 17,
     overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
+  },
+  closeGround: {
+    width: 34,
+    height: 34,
   },
 });

@@ -3,6 +3,7 @@ import { act } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { getPostTypesStart } from '../../../state';
 import { Nav } from '../../../shell/Nav';
+import { logger } from '../../../services/logger';
 import { setKeyValueStore, setSecureStore } from '../../../services/storage';
 import { createMemoryStore } from '../../../services/storage/memoryStores';
 import { makeStore, renderScreen } from '../testing/renderScreen';
@@ -20,6 +21,7 @@ const reset = Nav.resetAndNavigateTo as jest.Mock;
 const hide = SplashScreen.hideAsync as jest.Mock;
 
 beforeEach(() => {
+  jest.spyOn(logger, 'debug').mockImplementation(() => undefined);
   jest.useFakeTimers();
   reset.mockClear();
   hide.mockClear();
@@ -27,6 +29,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 /** Shows the splash over the given stored keys and lets the store read complete. */

@@ -4,10 +4,11 @@ import { Image } from 'react-native';
 import { WELCOME_SCREEN_STATE } from '../../../state';
 import { Nav } from '../../../shell/Nav';
 import { config } from '../../../services/config';
+import { User } from '../../../services/User';
 import { setKeyValueStore, setSecureStore } from '../../../services/storage';
 import { createMemoryStore } from '../../../services/storage/memoryStores';
 import { renderScreen } from '../testing/renderScreen';
-import { Splash, SPLASH_DELAY_MS } from '../Splash';
+import { targetFor } from '../Splash';
 import { Welcome } from './index';
 
 jest.mock('expo-splash-screen', () => ({
@@ -49,21 +50,9 @@ it('walks the three pages with "Напред", then records the welcome and open
   });
   expect(JSON.parse(storage.entries.get('welcome') ?? 'null')).toEqual({ shown: true });
 
-  // A later start goes straight to the feed.
-  jest.useFakeTimers();
-  try {
-    reset.mockClear();
-    renderScreen('Splash', Splash);
-    await act(async () => {
-      await Promise.resolve();
-    });
-    await act(async () => {
-      jest.advanceTimersByTime(SPLASH_DELAY_MS);
-    });
-    expect(reset).toHaveBeenCalledWith('Home', 'Main');
-  } finally {
-    jest.useRealTimers();
-  }
+  // What a later start reads from the store sends it straight to the feed.
+  const [, [, welcome]] = await User.loadStoredItems();
+  expect(targetFor(welcome)).toEqual({ route: 'Home', parent: 'Main' });
 });
 
 it('opens the feed even when the welcome record cannot be written', async () => {

@@ -1,3 +1,0 @@
-import { globalStyleVariables, StyleSystem } from './theme';
-
-StyleSystem.build(globalStyleVariables);
