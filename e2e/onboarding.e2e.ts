@@ -62,7 +62,7 @@ async function waitForSignIn(page: Page): Promise<Record<string, unknown>> {
 }
 
 async function openFeedThroughWelcome(page: Page) {
-  await page.goto(system.url);
+  if (page.url() !== `${system.url}/`) await page.goto(system.url);
   for (const [i, title] of ['Подай сигнал', 'Процес', 'Анонимност'].entries()) {
     await seeText(page, title);
     // Let the page's picture arrive before the picture is taken.
@@ -97,9 +97,16 @@ describe('sign-in by phone number', { timeout: 120_000 }, () => {
   it('registers a new number and lands on the feed', async () => {
     person = await system.newPage();
     const { page } = person;
+    // The page's clock stands still, so the start picture stays until the wait is let run.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.goto(system.url);
-    await page.getByRole('img').first().waitFor({ timeout: STEP_TIMEOUT });
+    await page.getByTestId('splash').waitFor({ timeout: STEP_TIMEOUT });
+    await page.waitForLoadState('networkidle');
     await screenshot(page, 'splash');
+    await page.clock.runFor(400);
+    assert.equal(await page.getByText('Подай сигнал', { exact: true }).count(), 0);
+    await page.clock.resume();
     await openFeedThroughWelcome(page);
     await screenshot(page, 'home-signed-out');
 

@@ -20,7 +20,8 @@ function fail(message) {
   process.exit(1);
 }
 
-if (!Number.isInteger(port) || port < 1 || port > 65535) fail(`PORT must be a port number, got "${process.env.PORT}"`);
+if (!Number.isInteger(port) || port < 1 || port > 65535)
+  fail(`PORT must be a port number, got "${process.env.PORT}"`);
 if (!Number.isInteger(storagePort) || storagePort < 1 || storagePort > 65535 || storagePort === port) {
   fail(`STORAGE_PORT must be a port number other than PORT, got "${process.env.STORAGE_PORT}"`);
 }

@@ -8,9 +8,10 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import prettier from 'prettier';
 import { GLYPHS, type IconName } from '../../app/components/icons/glyphs';
-import { buildTtf, makeIconFontConfig } from './iconFont';
+import { makeIconFontConfig } from './config';
 import { mdiToFontPath, pathOfSvg } from './outline';
 import { MDI_SOURCES } from './sources';
+import { buildTtf } from './ttf';
 
 const root = path.resolve(__dirname, '../..');
 const configFile = path.join(root, 'app/components/icons/iconFontConfig.json');

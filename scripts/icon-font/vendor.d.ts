@@ -29,7 +29,8 @@ declare module 'opentype.js' {
     unitsPerEm: number;
     ascender: number;
     descender: number;
-    names: Record<string, Record<string, string> | undefined>;
+    /** Name records by platform, then by name, then by language. */
+    names: Record<string, Record<string, Record<string, string> | undefined> | undefined>;
     glyphs: { length: number; get(index: number): Glyph };
     charToGlyph(character: string): Glyph;
     hasChar(character: string): boolean;

@@ -203,6 +203,7 @@ describe('the whole system on one origin', () => {
     const { cloud } = await uploadCloud();
     const picture = await cloud.uploadFile('file:///evidence.jpg');
     const token = await signIn('+359888555555', picture);
+    expect((await call('/user/editProfile', { pushToken: 'filer-device' }, token)).status).toBe(200);
     const types = await call<{ postTypes: { _id: string; name: string }[] }>('/post/getPostTypes', {});
     const type = types.body.payload.postTypes.find((item) => item.name === 'Лошо обслужване');
     const added = await call<{ _id: string }>(
@@ -232,6 +233,22 @@ describe('the whole system on one origin', () => {
     expect(html).toContain('Касиерът ми каза &lt;script&gt;alert(&quot;xss&quot;)&lt;/script&gt;');
     expect(html).not.toContain('<script>');
     expect(html).toContain(`<meta property="og:image" content="${picture}">`);
+
+    // The state change reached the filer's phone (here: the push outbox).
+    let pushed: { to: string; title: string; data: { post: string } }[] = [];
+    for (let tries = 0; tries < 50 && pushed.length === 0; tries += 1) {
+      const text = await readFile(system.pushOutbox, 'utf8').catch(() => '');
+      pushed = text
+        .trim()
+        .split('\n')
+        .filter((line) => line !== '')
+        .map((line) => JSON.parse(line) as (typeof pushed)[number])
+        .filter((line) => line.to === 'filer-device');
+      if (pushed.length === 0) await new Promise((resolveWait) => setTimeout(resolveWait, 20));
+    }
+    expect(pushed).toEqual([
+      expect.objectContaining({ title: 'Промяна в статуса на сигнала', data: { post: id, kind: 'state' } }),
+    ]);
   });
 
   it('has demo signals in every state, positive and negative, with supporters and comments', async () => {

@@ -117,8 +117,8 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
     const push =
       options.push ?? pushSenderFromEnv({ ...env, PUSH_OUTBOX: env.PUSH_OUTBOX ?? pushOutbox }, pushOutbox);
     // The notifier exists before the app that owns the logger, so it reaches the logger through this.
-    let appLog: FastifyBaseLogger | undefined;
-    const notifier = createNotifier(database.db, push, { warn: (message) => appLog?.warn(message) });
+    const logHolder: { log?: FastifyBaseLogger } = {};
+    const notifier = createNotifier(database.db, push, { warn: (message) => logHolder.log?.warn(message) });
 
     app = await buildApp({
       config,
@@ -133,7 +133,7 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
         realtimePlugin({ notifier, limits: options.realtimeLimits }),
       ],
     });
-    appLog = app.log;
+    logHolder.log = app.log;
 
     if (options.seedDemo) {
       await seedDemo(app.core, {

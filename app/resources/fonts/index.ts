@@ -1,7 +1,6 @@
 import iconFontFile from './zirel-icons.ttf';
 
-/** The family under which the app's glyph font is registered and drawn. */
-export const ICON_FONT_FAMILY = 'zirel-icons';
+export { ICON_FONT_FAMILY } from './iconFontFamily';
 
 /** The glyph font built by `npm run build:icons`. */
 export { iconFontFile };

@@ -148,7 +148,9 @@ describe('variable lookup', () => {
     expect(() => styles.create({ $unused: '$missing', box: { width: 1 } })).toThrow(
       'unknown variable "$missing"',
     );
-    expect(() => styles.create({ box: { $unused: 'oops $' } })).toThrow('neither a variable nor an expression');
+    expect(() => styles.create({ box: { $unused: 'oops $' } })).toThrow(
+      'neither a variable nor an expression',
+    );
   });
 
   it('leaves every "$" key out of the result', () => {
@@ -162,7 +164,9 @@ describe('variable lookup', () => {
 
   it('refuses a style that is not a record of properties', () => {
     const styles = system();
-    expect(() => styles.create({ box: 12 as unknown as object })).toThrow('style "box" must be a record');
+    expect(() => styles.create({ box: 12 as unknown as { width: number } })).toThrow(
+      'style "box" must be a record',
+    );
   });
 });
 

@@ -15,8 +15,11 @@ function loadOn(os: 'android' | 'ios', statusBarHeight: number | undefined): The
     jest.replaceProperty(reactNative.Platform, 'OS', os);
     reactNative.StatusBar.currentHeight = statusBarHeight;
     loaded = {
-      variables: (require('./globalStyleVariables') as typeof import('./globalStyleVariables')).globalStyleVariables,
-      createStyleSystem: (require('./StyleSystem') as typeof import('./StyleSystem')).createStyleSystem,
+      variables:
+        jest.requireActual<typeof import('./globalStyleVariables')>('./globalStyleVariables')
+          .globalStyleVariables,
+      createStyleSystem:
+        jest.requireActual<typeof import('./StyleSystem')>('./StyleSystem').createStyleSystem,
     };
   });
   if (!loaded) throw new Error('the theme did not load');
@@ -56,7 +59,12 @@ it.each([
   { os: 'android', height: 24, statusBar: 24, bigTitleUnderBar: -13 },
   { os: 'android', height: undefined, statusBar: 0, bigTitleUnderBar: 11 },
   { os: 'ios', height: 47, statusBar: 0, bigTitleUnderBar: 11 },
-] satisfies { os: 'android' | 'ios'; height: number | undefined; statusBar: number; bigTitleUnderBar: number }[])(
+] satisfies {
+  os: 'android' | 'ios';
+  height: number | undefined;
+  statusBar: number;
+  bigTitleUnderBar: number;
+}[])(
   'on $os with a status bar of $height, $statusBar is $statusBar and the big title margin under it $bigTitleUnderBar',
   ({ os, height, statusBar, bigTitleUnderBar }) => {
     const { variables, createStyleSystem } = loadOn(os, height);

@@ -245,13 +245,13 @@ export async function seedDemo(core: AppCore, storage: DemoStorage): Promise<boo
     created_at: now - 60 * DAY,
   });
   const people = [];
-  for (const [index, person] of PEOPLE.entries()) {
+  for (const person of PEOPLE) {
     people.push(
       await repos.users.create({
         phone_number: person.phone,
         first_name: person.first,
         last_name: person.last,
-        profile_picture: photos[index % photos.length] ?? picture,
+        profile_picture: picture,
         role: 'user',
         push_token: null,
         created_at: now - 50 * DAY,

@@ -97,12 +97,9 @@ describe('place details', () => {
     { params: { placeid: 'nowhere' }, status: 'NOT_FOUND' },
     { params: { key: 'local' }, status: 'INVALID_REQUEST' },
     { params: { place_id: 'bg-ruse' }, status: 'OK' },
-  ])(
-    '$params → $status',
-    async ({ params, status }) => {
-      expect((await get('/place/details/json', params)).status).toBe(status);
-    },
-  );
+  ])('$params → $status', async ({ params, status }) => {
+    expect((await get('/place/details/json', params)).status).toBe(status);
+  });
 });
 
 type GeocodeResult = { formatted_address: string; place_id: string; types: string[] };

@@ -34,7 +34,8 @@ function isCredentials(value: unknown): value is StorageCredentials {
 export async function loadOrCreateStorageCredentials(file: string): Promise<StorageCredentials> {
   try {
     const stored: unknown = JSON.parse(await readFile(file, 'utf8'));
-    if (isCredentials(stored)) return { accessKeyId: stored.accessKeyId, secretAccessKey: stored.secretAccessKey };
+    if (isCredentials(stored))
+      return { accessKeyId: stored.accessKeyId, secretAccessKey: stored.secretAccessKey };
     throw new Error(`${file} does not hold a storage key pair; remove it to make a new one`);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;

@@ -40,7 +40,9 @@ function star(cx: number, cy: number, outer: number, fill: string): string {
   for (let i = 0; i < 10; i += 1) {
     const radius = i % 2 === 0 ? outer : inner;
     const angle = -Math.PI / 2 + (i * Math.PI) / 5;
-    points.push(`${(cx + radius * Math.cos(angle)).toFixed(1)},${(cy + radius * Math.sin(angle)).toFixed(1)}`);
+    points.push(
+      `${(cx + radius * Math.cos(angle)).toFixed(1)},${(cy + radius * Math.sin(angle)).toFixed(1)}`,
+    );
   }
   return `<polygon points="${points.join(' ')}" fill="${fill}"/>`;
 }
@@ -285,7 +287,9 @@ export async function renderFixedPictures(
       const file = join(dir, picture.key);
       const drawingFile = `${file}.svg`;
       const fresh =
-        (await exists(file)) && (await exists(drawingFile)) && (await readFile(drawingFile, 'utf8')) === picture.svg;
+        (await exists(file)) &&
+        (await exists(drawingFile)) &&
+        (await readFile(drawingFile, 'utf8')) === picture.svg;
       let body: Buffer;
       if (fresh) {
         body = await readFile(file);

@@ -70,7 +70,12 @@ function parseConditions(raw: unknown): Condition[] | undefined {
       const [op, a, b] = item as unknown[];
       if (op === 'content-length-range' && typeof a === 'number' && typeof b === 'number') {
         conditions.push({ kind: 'length', min: a, max: b });
-      } else if ((op === 'eq' || op === 'starts-with') && typeof a === 'string' && a.startsWith('$') && typeof b === 'string') {
+      } else if (
+        (op === 'eq' || op === 'starts-with') &&
+        typeof a === 'string' &&
+        a.startsWith('$') &&
+        typeof b === 'string'
+      ) {
         conditions.push({ kind: op, field: a.slice(1).toLowerCase(), value: b });
       } else {
         return undefined;
@@ -92,7 +97,9 @@ function parseConditions(raw: unknown): Condition[] | undefined {
 export function isSafeUploadKey(key: string, prefix: string): boolean {
   if (!key.startsWith(prefix) || key.length > 512) return false;
   const rest = key.slice(prefix.length);
-  return /^[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*$/.test(rest) && !rest.split('/').some((part) => /^\.+$/.test(part));
+  return (
+    /^[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*$/.test(rest) && !rest.split('/').some((part) => /^\.+$/.test(part))
+  );
 }
 
 /**
@@ -149,12 +156,14 @@ export function checkUpload(
   for (const condition of conditions) {
     if (condition.kind === 'length') {
       const size = form.fileSize ?? 0;
-      if (size < condition.min || size > condition.max) return refuse('EntityTooLarge', 'The file size is out of range.');
+      if (size < condition.min || size > condition.max)
+        return refuse('EntityTooLarge', 'The file size is out of range.');
       continue;
     }
     const value = valueOf(condition.field);
     const holds =
-      value !== undefined && (condition.kind === 'eq' ? value === condition.value : value.startsWith(condition.value));
+      value !== undefined &&
+      (condition.kind === 'eq' ? value === condition.value : value.startsWith(condition.value));
     if (!holds) return refuse('AccessDenied', `Policy condition failed: ${condition.field}`);
   }
   for (const field of fields.keys()) {

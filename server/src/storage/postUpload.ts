@@ -15,7 +15,10 @@ export type PostUploadOptions = {
 };
 
 function amzDate(now: Date): string {
-  return now.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  return now
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 }
 
 /** A fresh object key under the prefix, e.g. "uploads/1735000000000-3f9a….jpg". */

@@ -43,7 +43,9 @@ describe('fixed pictures', () => {
     for (const picture of fixedPictures()) {
       const response = await fetch(`${storage.url}/${PICTURES_BUCKET}/${picture.key}`);
       expect(response.status, picture.key).toBe(200);
-      expect(response.headers.get('content-type')).toBe(picture.format === 'png' ? 'image/png' : 'image/jpeg');
+      expect(response.headers.get('content-type')).toBe(
+        picture.format === 'png' ? 'image/png' : 'image/jpeg',
+      );
       const bytes = Buffer.from(await response.arrayBuffer());
       expect(bytes.length).toBeGreaterThan(500);
     }
@@ -68,7 +70,11 @@ describe('uploads', () => {
   });
 
   it.each([
-    { name: 'a wrong secret', change: { credentials: { ...generateStorageCredentials() } }, code: 'InvalidAccessKeyId' },
+    {
+      name: 'a wrong secret',
+      change: { credentials: { ...generateStorageCredentials() } },
+      code: 'InvalidAccessKeyId',
+    },
     { name: 'an expired policy', change: { now: new Date(Date.now() - 3600_000) }, code: 'AccessDenied' },
     { name: 'a key outside the folder', change: { key: 'other/x.jpg' }, code: 'AccessDenied' },
     { name: 'a key climbing out of it', change: { key: 'uploads/../../escape.jpg' }, code: 'AccessDenied' },
@@ -103,13 +109,18 @@ describe('uploads', () => {
     { method: 'DELETE', path: `/${PICTURES_BUCKET}/app_pictures/positiven_signal.jpg` },
     { method: 'PUT', path: '/new-bucket' },
   ] satisfies { method: string; path: string }[])('refuses $method $path', async ({ method, path }) => {
-    const response = await fetch(`${storage.url}${path}`, { method, body: method === 'PUT' ? 'x' : undefined });
+    const response = await fetch(`${storage.url}${path}`, {
+      method,
+      body: method === 'PUT' ? 'x' : undefined,
+    });
     expect(response.status).toBe(403);
     expect(await response.text()).toContain('<Code>AccessDenied</Code>');
   });
 
   it('keeps the fixed pictures after refused writes', async () => {
-    expect((await fetch(`${storage.url}/${PICTURES_BUCKET}/app_pictures/positiven_signal.jpg`)).status).toBe(200);
+    expect((await fetch(`${storage.url}/${PICTURES_BUCKET}/app_pictures/positiven_signal.jpg`)).status).toBe(
+      200,
+    );
   });
 
   it('answers the CORS preflight of the web app, and only of it', async () => {
@@ -147,6 +158,23 @@ describe('signing', () => {
     { key: 'a.jpg', safe: false },
   ] satisfies { key: string; safe: boolean }[])('key $key safe: $safe', ({ key, safe }) => {
     expect(isSafeUploadKey(key, 'uploads/')).toBe(safe);
+  });
+});
+
+describe('start', () => {
+  it('fails cleanly on a port in use, and the folder still serves a later start', async () => {
+    await expect(startStorage({ port: storage.port, dataDir, allowedOrigins: [ORIGIN] })).rejects.toThrow(
+      /EADDRINUSE/,
+    );
+    const again = await startStorage({ port: 0, dataDir, allowedOrigins: [ORIGIN] });
+    try {
+      expect(again.credentials).toEqual(storage.credentials);
+      expect((await fetch(`${again.url}/${PICTURES_BUCKET}/app_pictures/positiven_signal.jpg`)).status).toBe(
+        200,
+      );
+    } finally {
+      await again.stop();
+    }
   });
 });
 

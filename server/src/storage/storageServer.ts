@@ -93,7 +93,13 @@ function forward(socketPath: string, req: IncomingMessage, res: ServerResponse, 
 }
 
 /** Writes one object straight into s3rver (used only to fill the fixed-pictures bucket). */
-function putObject(socketPath: string, bucket: string, key: string, body: Buffer, contentType: string): Promise<void> {
+function putObject(
+  socketPath: string,
+  bucket: string,
+  key: string,
+  body: Buffer,
+  contentType: string,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const upstream = httpRequest(
       {
@@ -144,10 +150,22 @@ export async function startStorage(options: StorageOptions): Promise<Storage> {
   const socketPath = join(socketDir, 's3.sock');
   s3rver.httpServer = await s3rver.listen(socketPath);
 
-  const pictures = await renderFixedPictures(join(root, 'pictures'));
-  await Promise.all(
-    pictures.map((picture) => putObject(socketPath, PICTURES_BUCKET, picture.key, picture.body, picture.contentType)),
-  );
+  const closeInner = async () => {
+    await s3rver.close();
+    await rm(socketDir, { recursive: true, force: true });
+    account.revokeAccessKey(credentials.accessKeyId);
+  };
+  try {
+    const pictures = await renderFixedPictures(join(root, 'pictures'));
+    await Promise.all(
+      pictures.map((picture) =>
+        putObject(socketPath, PICTURES_BUCKET, picture.key, picture.body, picture.contentType),
+      ),
+    );
+  } catch (error) {
+    await closeInner();
+    throw error;
+  }
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://storage');
@@ -163,11 +181,18 @@ export async function startStorage(options: StorageOptions): Promise<Storage> {
       const boundary = multipartBoundary(req.headers['content-type']);
       if (!boundary) return sendError(res, 400, 'InvalidArgument', 'Uploads are multipart/form-data.');
       const declared = Number(req.headers['content-length'] ?? 0);
-      if (declared > MAX_UPLOAD_BYTES) return sendError(res, 400, 'EntityTooLarge', 'The upload is too large.');
+      if (declared > MAX_UPLOAD_BYTES)
+        return sendError(res, 400, 'EntityTooLarge', 'The upload is too large.');
       const body = await readBody(req, MAX_UPLOAD_BYTES);
       if (!body) return sendError(res, 400, 'EntityTooLarge', 'The upload is too large.');
       const form = parseUploadForm(body, boundary);
-      if (!form) return sendError(res, 400, 'MalformedPOSTRequest', 'The body is not well-formed multipart/form-data.');
+      if (!form)
+        return sendError(
+          res,
+          400,
+          'MalformedPOSTRequest',
+          'The body is not well-formed multipart/form-data.',
+        );
       const check = checkUpload(form, bucket, credentials, UPLOAD_PREFIX, Date.now());
       if (!check.ok) return sendError(res, 403, check.code, check.message);
       return forward(socketPath, req, res, body);
@@ -181,10 +206,15 @@ export async function startStorage(options: StorageOptions): Promise<Storage> {
       else res.destroy();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    gate.once('error', reject);
-    gate.listen(options.port, options.host ?? '127.0.0.1', () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      gate.once('error', reject);
+      gate.listen(options.port, options.host ?? '127.0.0.1', () => resolve());
+    });
+  } catch (error) {
+    await closeInner();
+    throw error;
+  }
   const port = (gate.address() as AddressInfo).port;
 
   return {
@@ -194,9 +224,7 @@ export async function startStorage(options: StorageOptions): Promise<Storage> {
     async stop() {
       gate.closeAllConnections();
       await new Promise<void>((resolve) => gate.close(() => resolve()));
-      await s3rver.close();
-      await rm(socketDir, { recursive: true, force: true });
-      account.revokeAccessKey(credentials.accessKeyId);
+      await closeInner();
     },
   };
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { activateCode, requestCode } from '../../../state';
 import { Nav } from '../../../shell/Nav';
 import { Alerts } from '../../../services/Alerts';
+import { Cloud } from '../../../services/Cloud';
 import { makeStore, renderScreen } from '../testing/renderScreen';
 import { LoginProfile } from './index';
 
@@ -66,6 +67,7 @@ it.each([
 });
 
 it('carries the chosen picture as its local reference, without uploading it', async () => {
+  const upload = jest.spyOn(Cloud, 'uploadFile');
   show();
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Добави профилна снимка' }));
@@ -73,4 +75,6 @@ it('carries the chosen picture as its local reference, without uploading it', as
   fill('Мария', 'Иванова');
   const [, record] = navigate.mock.calls[0] as [string, { profilePicture: string }];
   expect(record.profilePicture).toBe('file:///data/images/me.jpg');
+  expect(upload).not.toHaveBeenCalled();
+  upload.mockRestore();
 });

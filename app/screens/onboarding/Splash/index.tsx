@@ -60,7 +60,7 @@ export function Splash() {
   }, [dispatch]);
 
   return (
-    <View style={styles.container}>
+    <View style={styles.container} testID="splash">
       <StatusBar hidden />
       <Image
         source={require('../../../resources/images/splash.png')}
