@@ -1,8 +1,8 @@
 /**
- * The whole system for browser tests: storage, server and the built web app on one free port with a
- * fresh data folder, and a headless Chromium from the machine (never a downloaded one).
+ * The whole system for browser tests: storage, server and the web app on free ports with a fresh
+ * data folder, and a headless Chromium from the machine (never a downloaded one).
  */
-import { execSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,6 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const ROOT = resolve(__dirname, '..');
-export const WEB_ROOT = join(ROOT, 'dist');
 export const ARTIFACTS = join(ROOT, 'artifacts', 'e2e');
 export const VIEWPORT = { width: 390, height: 844 };
 
@@ -23,9 +22,22 @@ const CHROMIUM_FLAGS = [
   '--no-first-run',
 ];
 
-type SystemOptions = { port: number; dataDir: string; storagePort?: number; seedDemo?: boolean; webRoot?: string };
+type SystemOptions = {
+  port: number;
+  dataDir: string;
+  storagePort?: number;
+  seedDemo?: boolean;
+  webRoot?: string;
+};
 type RunningSystem = { url: string; storageUrl: string; smsOutbox: string; stop: () => Promise<void> };
 type SystemModule = { startSystem: (options: SystemOptions) => Promise<RunningSystem> };
+type StorageCredentials = { accessKeyId: string; secretAccessKey: string };
+type CredentialsModule = { loadOrCreateStorageCredentials: (file: string) => Promise<StorageCredentials> };
+
+/** Loads one of the server's modules (ES modules run through tsx, outside the app's type check). */
+async function serverModule<T>(path: string): Promise<T> {
+  return (await import(pathToFileURL(join(ROOT, 'server', 'src', path)).href)) as T;
+}
 
 /** A port nobody listens on right now. */
 export function freePort(): Promise<number> {
@@ -58,32 +70,44 @@ export function findChromium(): string {
   throw new Error('Chromium is not installed: apt-get install -y chromium, or set CHROMIUM_PATH');
 }
 
-/** Builds the web app once when dist/ holds no build yet. */
-export function ensureWebBuild(): void {
-  if (existsSync(join(WEB_ROOT, 'index.html')) && !process.env.E2E_REBUILD) return;
-  execSync('npm run build:web', { cwd: ROOT, stdio: 'inherit' });
+/**
+ * The web build bakes in where the storage is, its key pair and the default picture, and those belong
+ * to this run's ports and data folder; so every run builds its own copy. Metro's transform cache does
+ * not tell builds with other EXPO_PUBLIC_* values apart, so the build gets a cache of its own.
+ */
+function buildWebApp(
+  outputDir: string,
+  cacheDir: string,
+  site: string,
+  storage: string,
+  credentials: StorageCredentials,
+): void {
+  const settings = {
+    EXPO_PUBLIC_API: site,
+    EXPO_PUBLIC_S3_ENDPOINT: storage,
+    EXPO_PUBLIC_STORAGE_PUBLIC_ENDPOINT: storage,
+    EXPO_PUBLIC_S3_ACCESS_KEY: credentials.accessKeyId,
+    EXPO_PUBLIC_S3_SECRET_KEY: credentials.secretAccessKey,
+    EXPO_PUBLIC_PLACES_BASE_URL: `${site}/maps/api`,
+    EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE: `${storage}/ditra-zirel/app_pictures/default_profile.png`,
+    EXPO_PUBLIC_PUBLIC_SITE_URL: site,
+  };
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    cwd: ROOT,
+    env: { ...process.env, ...settings, EXPO_OFFLINE: '1', TMPDIR: cacheDir },
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) {
+    throw new Error(`the web app could not be built:\n${build.stdout}\n${build.stderr}`);
+  }
 }
 
-const STORAGE_BUCKETS = ['/ditra-zirel/', '/zirel-ditra/'];
-
-/**
- * The web build names its storage address when it is built, long before a run picks its ports, so
- * requests for the two buckets go to this run's storage wherever the build points them; anything
- * else outside the system (there is no network here) fails at once instead of hanging.
- */
-async function routeStorage(context: BrowserContext, systemUrl: string, storageUrl: string): Promise<void> {
+/** Nothing outside this run's system is reachable (there is no network here): fail such requests at once. */
+async function stayLocal(context: BrowserContext, systemUrl: string, storageUrl: string): Promise<void> {
   const local = [new URL(systemUrl).origin, new URL(storageUrl).origin];
   await context.route(
-    (url) => !local.includes(url.origin) && url.protocol.startsWith('http'),
-    async (route) => {
-      const url = new URL(route.request().url());
-      if (!STORAGE_BUCKETS.some((bucket) => url.pathname.startsWith(bucket))) {
-        await route.abort('internetdisconnected');
-        return;
-      }
-      const response = await route.fetch({ url: `${storageUrl}${url.pathname}${url.search}` });
-      await route.fulfill({ response });
-    },
+    (url) => url.protocol.startsWith('http') && !local.includes(url.origin),
+    (route) => route.abort('internetdisconnected'),
   );
 }
 
@@ -99,17 +123,22 @@ export type Harness = {
 };
 
 export async function startHarness(): Promise<Harness> {
-  ensureWebBuild();
   mkdirSync(ARTIFACTS, { recursive: true });
   const dataDir = mkdtempSync(join(tmpdir(), 'zirel-e2e-'));
-  const systemPath = join(ROOT, 'server', 'src', 'system.ts');
-  const { startSystem } = (await import(pathToFileURL(systemPath).href)) as SystemModule;
-  const system = await startSystem({
-    port: await freePort(),
-    storagePort: await freePort(),
-    dataDir,
-    webRoot: WEB_ROOT,
-  });
+  const port = await freePort();
+  let storagePort = await freePort();
+  while (storagePort === port) storagePort = await freePort();
+
+  // The storage reads its key pair from here when it starts; the build needs the same pair.
+  const { loadOrCreateStorageCredentials } = await serverModule<CredentialsModule>('storage/credentials.ts');
+  const credentials = await loadOrCreateStorageCredentials(join(dataDir, 'storage', 'credentials.json'));
+  const webRoot = join(dataDir, 'web');
+  const cacheDir = join(dataDir, 'build-cache');
+  mkdirSync(cacheDir);
+  buildWebApp(webRoot, cacheDir, `http://localhost:${port}`, `http://localhost:${storagePort}`, credentials);
+
+  const { startSystem } = await serverModule<SystemModule>('system.ts');
+  const system = await startSystem({ port, storagePort, dataDir, webRoot });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
 
   return {
@@ -117,8 +146,13 @@ export async function startHarness(): Promise<Harness> {
     storageUrl: system.storageUrl,
     browser,
     newPage: async () => {
-      const context = await browser.newContext({ viewport: VIEWPORT, locale: 'bg-BG', isMobile: true, hasTouch: true });
-      await routeStorage(context, system.url, system.storageUrl);
+      const context = await browser.newContext({
+        viewport: VIEWPORT,
+        locale: 'bg-BG',
+        isMobile: true,
+        hasTouch: true,
+      });
+      await stayLocal(context, system.url, system.storageUrl);
       return { context, page: await context.newPage() };
     },
     lastCode: (phoneNumber) => {

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { screenshot, startHarness, type Harness } from './harness';
 
 const STEP_TIMEOUT = 15_000;
@@ -15,6 +16,13 @@ const PHONE_NUMBER = `+359${NATIONAL_NUMBER}`;
 const LOGIN_START_TEXT =
   'Нарушени са правата ти като работник? Ощетен сте като клиент? Имаш нужда от помощ? Подай сигнал!';
 const CODE_TITLE = 'Въведи своя четирицифрен код, изпратен на';
+
+/** A small photograph-like picture to choose as the profile picture. */
+function portrait(): Promise<Buffer> {
+  return sharp({ create: { width: 300, height: 300, channels: 3, background: '#7F3D98' } })
+    .png()
+    .toBuffer();
+}
 
 let system: Harness;
 // One person's browser: the sign-in again happens in the browser profile that registered.
@@ -71,7 +79,10 @@ async function openFeedThroughWelcome(page: Page) {
     await button(page, 'Напред').click();
   }
   await seeFeed(page);
-  assert.equal(await page.evaluate(() => window.localStorage.getItem('welcome')), JSON.stringify({ shown: true }));
+  assert.equal(
+    await page.evaluate(() => window.localStorage.getItem('welcome')),
+    JSON.stringify({ shown: true }),
+  );
 }
 
 /** From the feed through the number and the code; ends where the code leads. */
@@ -113,6 +124,10 @@ describe('sign-in by phone number', { timeout: 120_000 }, () => {
     await enterNumberAndCode(page, 'register');
 
     await seeText(page, 'Твоето име е?');
+    const chooser = page.waitForEvent('filechooser', { timeout: STEP_TIMEOUT });
+    await button(page, 'Добави профилна снимка').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await portrait() });
+    await button(page, 'Смени профилна снимка').waitFor({ timeout: STEP_TIMEOUT });
     await page.getByLabel('Име', { exact: true }).fill('  Мария ');
     await page.getByLabel('Фамилия', { exact: true }).fill(' Иванова  ');
     await screenshot(page, 'register-login-profile');
@@ -120,7 +135,28 @@ describe('sign-in by phone number', { timeout: 120_000 }, () => {
 
     await seeText(page, 'Общи правила');
     await screenshot(page, 'register-login-terms');
+    const signUp = page.waitForRequest('**/user/signUp', { timeout: STEP_TIMEOUT });
     await button(page, 'Продължи').click();
+
+    // The chosen picture went to this run's storage first, and the sign-up carries its address.
+    const sent = (await signUp).postDataJSON() as Record<string, unknown>;
+    assert.deepEqual(Object.keys(sent).sort(), [
+      'code',
+      'firstName',
+      'lastName',
+      'phoneNumber',
+      'profilePicture',
+    ]);
+    assert.equal(sent.firstName, 'Мария');
+    assert.equal(sent.lastName, 'Иванова');
+    assert.equal(sent.phoneNumber, PHONE_NUMBER);
+    assert.ok(
+      String(sent.profilePicture).startsWith(`${system.storageUrl}/zirel-ditra/`),
+      String(sent.profilePicture),
+    );
+    const stored = await fetch(String(sent.profilePicture));
+    assert.equal(stored.status, 200);
+    assert.match(stored.headers.get('content-type') ?? '', /^image\//);
 
     const record = await waitForSignIn(page);
     assert.equal(typeof record.token, 'string');

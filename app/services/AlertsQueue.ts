@@ -88,3 +88,6 @@ export function createAlertQueue() {
 }
 
 export type AlertQueue = ReturnType<typeof createAlertQueue>;
+
+/** The app's queue of message boxes in the page (the web build's `Alerts` fills it). */
+export const alertQueue: AlertQueue = createAlertQueue();

@@ -135,13 +135,16 @@ export function createCloud(options: CloudOptions) {
 
   return {
     async uploadFile(localUri: string): Promise<string> {
+      const settings = options.settings();
+      if (settings.accessKey === '' || settings.secretKey === '' || settings.endpoint === '') {
+        throw fail(0, 'The storage settings are missing');
+      }
       let picture: PreparedPicture;
       try {
         picture = await options.preparePicture(localUri);
       } catch {
         throw fail(0, 'The picture could not be read');
       }
-      const settings = options.settings();
       const name = `${newId()}.${EXTENSION[picture.type]}`;
       const key = `${settings.prefix}${name}`;
       let form: FormData;

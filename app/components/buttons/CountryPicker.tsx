@@ -25,7 +25,13 @@ export function CountryPicker({ countryCode = 'BG', onChange, disabled = false }
   const [open, setOpen] = useState(false);
   const [filter, setFilter] = useState('');
   const current = findCountry(countryCode);
-  const sections = useMemo(() => sectionsOf(filterCountries(allCountries(), filter)), [filter]);
+  const sections = useMemo(() => {
+    const letters = sectionsOf(filterCountries(allCountries(), filter));
+    // The preselected country heads the unfiltered list, so it is at hand when the list opens.
+    return current !== undefined && filter.trim() === ''
+      ? [{ title: 'Избрана', data: [current] }, ...letters]
+      : letters;
+  }, [filter, current]);
 
   const close = () => {
     setOpen(false);
@@ -73,7 +79,7 @@ export function CountryPicker({ countryCode = 'BG', onChange, disabled = false }
           </View>
           <SectionList
             sections={sections}
-            keyExtractor={(country) => country.cca2}
+            keyExtractor={(country, index) => `${country.cca2}-${index}`}
             keyboardShouldPersistTaps="handled"
             initialNumToRender={20}
             renderSectionHeader={({ section }) => <Text style={styles.letter}>{section.title}</Text>}

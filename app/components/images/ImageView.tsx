@@ -93,6 +93,7 @@ export function ImageView({ route }: Props) {
     >
       <GestureDetector gesture={gesture}>
         <Animated.View
+          testID="image-view-zoom"
           style={[
             styles.zoom,
             { width: frame.width, height: frame.height },

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { Nav } from '../../shell/Nav';
@@ -46,9 +46,12 @@ describe('ImageCarousel', () => {
 
 describe('ImageView', () => {
   const URL = 'https://pictures.example/a.jpg';
+  const gesture = (testId: string, events: Parameters<typeof fireGestureHandler>[1]) =>
+    act(() => fireGestureHandler(getByGestureTestId(testId), events));
   const drag = (translationY: number) =>
-    fireGestureHandler(getByGestureTestId('image-view-pan'), [
+    gesture('image-view-pan', [
       { state: State.BEGAN, translationY: 0 },
+      { state: State.ACTIVE, translationY: translationY / 2 },
       { state: State.ACTIVE, translationY },
       { state: State.END, translationY },
     ]);
@@ -65,8 +68,9 @@ describe('ImageView', () => {
 
   it('does not close on a long drag while zoomed in', () => {
     render(<ImageView route={{ params: { url: URL } }} />);
-    fireGestureHandler(getByGestureTestId('image-view-pinch'), [
+    gesture('image-view-pinch', [
       { state: State.BEGAN, scale: 1 },
+      { state: State.ACTIVE, scale: 1.5 },
       { state: State.ACTIVE, scale: 2 },
       { state: State.END, scale: 2 },
     ]);
@@ -76,12 +80,13 @@ describe('ImageView', () => {
 
   it('cannot be pinched beyond three times', () => {
     render(<ImageView route={{ params: { url: URL } }} />);
-    fireGestureHandler(getByGestureTestId('image-view-pinch'), [
+    gesture('image-view-pinch', [
       { state: State.BEGAN, scale: 1 },
+      { state: State.ACTIVE, scale: 2 },
       { state: State.ACTIVE, scale: 5 },
     ]);
-    const zoomed = screen.getByTestId('image-view-picture').parent?.parent;
-    const transform = StyleSheet.flatten(zoomed?.props.style)?.transform as Record<string, number>[] | undefined;
+    const zoomed = screen.getByTestId('image-view-zoom');
+    const transform = StyleSheet.flatten(zoomed.props.style)?.transform as Record<string, number>[] | undefined;
     expect(transform?.find((step) => 'scale' in step)).toEqual({ scale: 3 });
   });
 

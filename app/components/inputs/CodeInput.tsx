@@ -105,5 +105,6 @@ const styles = StyleSystem.create({
     opacity: 0.01,
     color: 'transparent',
     fontSize: 1,
+    outlineWidth: 0,
   },
 });

@@ -22,7 +22,9 @@ function scheduler() {
 describe('addSignalEpic: the 2000 ms step', () => {
   it('empties the pending signal 2000 ms after the answer, not before', () => {
     scheduler().run(({ hot, cold, expectObservable }) => {
-      const fakes = fakeDependencies({ answer: () => cold('-a|', { a: { success: true, payload: created('s1') } }) });
+      const fakes = fakeDependencies({
+        answer: () => cold('-a|', { a: { success: true, payload: created('s1') } }),
+      });
       const action$ = hot('a', { a: addSignalStart(first) });
       // answer at 1 ms: the overlay goes off at once, the success follows at 2001 ms
       expectObservable(addSignalEpic(action$, stateObservable(), fakes.deps)).toBe('-a 1999ms b', {
@@ -59,7 +61,12 @@ describe('addSignalEpic: the 2000 ms step', () => {
       const action$ = hot('a 2999ms b', { a: addSignalStart(first), b: addSignalStart(second) });
       expectObservable(addSignalEpic(action$, stateObservable(), fakes.deps)).toBe(
         '-a 1999ms b 998ms -c 1999ms d',
-        { a: setLoadingOff(), b: addSignalSuccess(created('s1')), c: setLoadingOff(), d: addSignalSuccess(created('s2')) },
+        {
+          a: setLoadingOff(),
+          b: addSignalSuccess(created('s1')),
+          c: setLoadingOff(),
+          d: addSignalSuccess(created('s2')),
+        },
       );
     });
   });

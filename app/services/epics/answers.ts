@@ -26,7 +26,9 @@ export function shapeFailure(path: string): FailureRecord {
 }
 
 function asRecord(value: unknown): UnknownRecord | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as UnknownRecord) : undefined;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as UnknownRecord)
+    : undefined;
 }
 
 function isPageNumber(value: unknown): value is number {
@@ -88,7 +90,9 @@ export const checks = {
   /** /user/viewProfile: {user} */
   profileAnswer: ((value) => {
     const record = asRecord(value);
-    return record !== undefined && asRecord(record.user) !== undefined ? (record as { user: Profile }) : undefined;
+    return record !== undefined && asRecord(record.user) !== undefined
+      ? (record as { user: Profile })
+      : undefined;
   }) satisfies Check<{ user: Profile }>,
 
   /** /user/editProfile: the whole profile */

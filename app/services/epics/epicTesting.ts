@@ -40,7 +40,8 @@ export function fakeDependencies({ answer, authenticate }: FakeOptions) {
     },
     Headers: createHeaders(() => TOKEN),
     Nav: {
-      navigate: (route, params) => log.push(params === undefined ? { navigate: route } : { navigate: route, params }),
+      navigate: (route, params) =>
+        log.push(params === undefined ? { navigate: route } : { navigate: route, params }),
       resetAndNavigateTo: (route, parent) => log.push({ reset: route, parent }),
       goBack: () => log.push({ goBack: true }),
     },

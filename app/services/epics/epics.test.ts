@@ -90,7 +90,12 @@ const ERROR_500: FailureRecord = { status: 500, message: 'Internal Server Error'
 const UNAUTHORIZED: FailureRecord = { status: 401, message: 'Unauthorized' };
 const NO_NETWORK: FailureRecord = { status: 0, message: 'Network request failed' };
 
-const signal = { _id: 's1', positive: true, state: 'open', text: 'Заплатите закъсняват' } as unknown as Signal;
+const signal = {
+  _id: 's1',
+  positive: true,
+  state: 'open',
+  text: 'Заплатите закъсняват',
+} as unknown as Signal;
 const record = { token: 'new-token', role: 'user', userId: 'u1', firstName: 'Ива' };
 const profile = { id: 'u1', firstName: 'Ива', lastName: 'Петрова', role: 'user' };
 const newSignal: NewSignal = {
@@ -124,7 +129,11 @@ function answered(answer: Answer): Observable<unknown> {
 }
 
 /** Runs one start through an epic with virtual time, so the 2000 ms step passes at once. */
-function run(epic: AppEpic, actions: Action[], answer: (path: string, options: RequestOptions) => Observable<unknown>) {
+function run(
+  epic: AppEpic,
+  actions: Action[],
+  answer: (path: string, options: RequestOptions) => Observable<unknown>,
+) {
   const fakes = fakeDependencies({ answer });
   new TestScheduler((actual, expected) => expect(actual).toEqual(expected)).run(() => {
     epic(of(...actions), stateObservable(), fakes.deps).subscribe((action) => fakes.log.push(action));
@@ -132,7 +141,10 @@ function run(epic: AppEpic, actions: Action[], answer: (path: string, options: R
   return fakes;
 }
 
-const shapeFailure = (path: string): FailureRecord => ({ status: 0, message: `Unexpected answer from ${path}` });
+const shapeFailure = (path: string): FailureRecord => ({
+  status: 0,
+  message: `Unexpected answer from ${path}`,
+});
 
 const rows: Row[] = [
   // ---- account ----
@@ -178,7 +190,12 @@ const rows: Row[] = [
     epic: activateEpic,
     start: activateCode({ phoneNumber: phone, code: '4821', user: 'new' }),
     answer: { ok: undefined },
-    sends: { path: '/user/activate', auth: false, body: { phoneNumber: phone, code: '4821', user: 'new' }, readsAnswer: false },
+    sends: {
+      path: '/user/activate',
+      auth: false,
+      body: { phoneNumber: phone, code: '4821', user: 'new' },
+      readsAnswer: false,
+    },
     log: [{ reset: 'LoginProfile', parent: 'Login' }, setLoadingOff()],
   },
   {
@@ -186,7 +203,12 @@ const rows: Row[] = [
     epic: activateEpic,
     start: activateCode({ phoneNumber: phone, code: '0000', user: 'existing' }),
     answer: { fail: { status: 400, message: 'invalid code' } },
-    sends: { path: '/user/activate', auth: false, body: { phoneNumber: phone, code: '0000', user: 'existing' }, readsAnswer: false },
+    sends: {
+      path: '/user/activate',
+      auth: false,
+      body: { phoneNumber: phone, code: '0000', user: 'existing' },
+      readsAnswer: false,
+    },
     log: [{ info: 'Невалиден код.' }, setLoadingOff()],
   },
   {
@@ -216,7 +238,13 @@ const rows: Row[] = [
   {
     name: 'signUpEpic hands the sign-in record on',
     epic: signUpEpic,
-    start: signup({ phoneNumber: phone, code: '4821', firstName: 'Ива', lastName: 'Петрова', profilePicture: 'p' }),
+    start: signup({
+      phoneNumber: phone,
+      code: '4821',
+      firstName: 'Ива',
+      lastName: 'Петрова',
+      profilePicture: 'p',
+    }),
     answer: { ok: { payload: record } },
     sends: {
       path: '/user/signUp',
@@ -228,7 +256,13 @@ const rows: Row[] = [
   {
     name: 'signUpEpic failure switches the overlay off',
     epic: signUpEpic,
-    start: signup({ phoneNumber: phone, code: '4821', firstName: 'Ива', lastName: 'Петрова', profilePicture: 'p' }),
+    start: signup({
+      phoneNumber: phone,
+      code: '4821',
+      firstName: 'Ива',
+      lastName: 'Петрова',
+      profilePicture: 'p',
+    }),
     answer: { fail: ERROR_500 },
     sends: {
       path: '/user/signUp',
@@ -501,7 +535,12 @@ const rows: Row[] = [
     epic: editCompanyEpic,
     start: editCompanyStart({ _id: 'c1', newName: 'Дитра АД' }),
     answer: { ok: undefined },
-    sends: { path: '/company/editName', auth: true, body: { _id: 'c1', newName: 'Дитра АД' }, readsAnswer: false },
+    sends: {
+      path: '/company/editName',
+      auth: true,
+      body: { _id: 'c1', newName: 'Дитра АД' },
+      readsAnswer: false,
+    },
     log: [editCompanySuccess({ _id: 'c1', newName: 'Дитра АД' })],
   },
   {
@@ -509,8 +548,16 @@ const rows: Row[] = [
     epic: editCompanyEpic,
     start: editCompanyStart({ _id: 'c1', newName: 'Дитра АД' }),
     answer: { fail: { status: 403, message: 'Forbidden' } },
-    sends: { path: '/company/editName', auth: true, body: { _id: 'c1', newName: 'Дитра АД' }, readsAnswer: false },
-    log: [{ error: { status: 403, message: 'Forbidden' } }, editCompanyFailure({ status: 403, message: 'Forbidden' })],
+    sends: {
+      path: '/company/editName',
+      auth: true,
+      body: { _id: 'c1', newName: 'Дитра АД' },
+      readsAnswer: false,
+    },
+    log: [
+      { error: { status: 403, message: 'Forbidden' } },
+      editCompanyFailure({ status: 403, message: 'Forbidden' }),
+    ],
   },
   {
     name: 'changeSignalStateEpic delivers the new state',
@@ -526,7 +573,10 @@ const rows: Row[] = [
     start: changeSignalStateStart({ _id: 's1', state: 'closed' }),
     answer: { ok: { payload: { _id: 's1', state: 'gone' } } },
     sends: { path: '/post/changeState', auth: true, body: { _id: 's1', state: 'closed' } },
-    log: [{ error: shapeFailure('/post/changeState') }, changeSignalStateFailure(shapeFailure('/post/changeState'))],
+    log: [
+      { error: shapeFailure('/post/changeState') },
+      changeSignalStateFailure(shapeFailure('/post/changeState')),
+    ],
   },
   {
     name: 'deleteSignalEpic goes back, tells of the deletion, then drops the signal',
@@ -583,10 +633,13 @@ describe('rules every request flow follows', () => {
         const first = cold('----a|', { a: value });
         const second = cold('----a|', { a: value });
         const answers = [first, second];
-        const deps = { ...fakes.deps, request: (...args: Parameters<typeof fakes.deps.request>) => {
-          fakes.deps.request(...args);
-          return answers.shift() ?? cold('|');
-        } };
+        const deps = {
+          ...fakes.deps,
+          request: (...args: Parameters<typeof fakes.deps.request>) => {
+            fakes.deps.request(...args);
+            return answers.shift() ?? cold('|');
+          },
+        };
         const action$ = hot('a-b', { a: start, b: start });
         epic(action$, stateObservable(), deps).subscribe((action) => fakes.log.push(action));
         // the older request is abandoned when the newer start arrives

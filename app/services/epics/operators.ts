@@ -20,7 +20,11 @@ type Call = {
 };
 
 /** One backend request with the header set and method of the endpoint table (POST by default). */
-export function call(deps: EpicDependencies, path: string, { headers, body, method, readsAnswer }: Call): Observable<unknown> {
+export function call(
+  deps: EpicDependencies,
+  path: string,
+  { headers, body, method, readsAnswer }: Call,
+): Observable<unknown> {
   return deps.request(path, {
     method: method ?? methods.POST,
     headers: headers === 'auth' ? deps.Headers.getWithAuth() : deps.Headers.get(),

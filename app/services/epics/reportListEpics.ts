@@ -59,7 +59,9 @@ export const getProcessingPostsEpic: AppEpic = (action$, _state$, deps) =>
     ofStart(postTypes.GET_PROCESSING_POSTS_START),
     switchMap((action) =>
       call(deps, '/user/getAllPosts', { headers: 'auth', body: action.payload }).pipe(
-        map((answer) => getProcessingPostsSuccess(readPayload('/user/getAllPosts', answer, checks.postsPage))),
+        map((answer) =>
+          getProcessingPostsSuccess(readPayload('/user/getAllPosts', answer, checks.postsPage)),
+        ),
         catchError((error: unknown) => of(getProcessingPostsFailure(toFailure(error)))),
       ),
     ),

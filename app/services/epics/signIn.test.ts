@@ -23,7 +23,8 @@ type Backend = Record<string, (body: unknown) => Observable<unknown>>;
 /** A real store with the real reducers and all twenty flows, over a fake backend and fake services. */
 function appWith(backend: Backend, authenticateRecord?: FakeOptions['authenticate']) {
   const fakes = fakeDependencies({
-    answer: (path, options) => backend[path]?.(options.body) ?? throwError(() => ({ status: 404, message: 'Not Found' })),
+    answer: (path, options) =>
+      backend[path]?.(options.body) ?? throwError(() => ({ status: 404, message: 'Not Found' })),
     authenticate: authenticateRecord,
   });
   const dispatched: string[] = [];
@@ -57,11 +58,17 @@ describe('signing in', () => {
     expect(app.store.getState().general.loading).toBe(false);
 
     app.store.dispatch(setLoadingOn());
-    app.store.dispatch(activateCode({ phoneNumber: app.store.getState().user.phoneNumber, code: '4821', user: 'existing' }));
+    app.store.dispatch(
+      activateCode({ phoneNumber: app.store.getState().user.phoneNumber, code: '4821', user: 'existing' }),
+    );
     expect(app.store.getState().general.loading).toBe(true);
     await settle();
 
-    expect(app.requests.map((request) => request.path)).toEqual(['/user/request', '/user/activate', '/user/login']);
+    expect(app.requests.map((request) => request.path)).toEqual([
+      '/user/request',
+      '/user/activate',
+      '/user/login',
+    ]);
     expect(app.bodyOf('/user/login')).toEqual({ phoneNumber: PHONE, password: '4821' });
     expect(app.dispatched).toEqual([
       'general/LOADING_ON',
@@ -97,10 +104,16 @@ describe('signing in', () => {
 
     const { phoneNumber, code } = app.store.getState().user;
     app.store.dispatch(setLoadingOn());
-    app.store.dispatch(signup({ phoneNumber, code, firstName: 'Ива', lastName: 'Петрова', profilePicture: 'pic' }));
+    app.store.dispatch(
+      signup({ phoneNumber, code, firstName: 'Ива', lastName: 'Петрова', profilePicture: 'pic' }),
+    );
     await settle();
 
-    expect(app.requests.map((request) => request.path)).toEqual(['/user/request', '/user/activate', '/user/signUp']);
+    expect(app.requests.map((request) => request.path)).toEqual([
+      '/user/request',
+      '/user/activate',
+      '/user/signUp',
+    ]);
     expect(app.bodyOf('/user/signUp')).toEqual({
       phoneNumber: PHONE,
       code: '4821',
@@ -114,7 +127,9 @@ describe('signing in', () => {
 
   it('a record that cannot be written leaves the person where they were, and a later sign-in still goes through', async () => {
     let writes = 0;
-    const app = appWith({}, () => (++writes === 1 ? Promise.reject(new Error('disk full')) : Promise.resolve()));
+    const app = appWith({}, () =>
+      ++writes === 1 ? Promise.reject(new Error('disk full')) : Promise.resolve(),
+    );
 
     app.store.dispatch(setLoadingOn());
     app.store.dispatch(authenticate(RECORD));
@@ -125,7 +140,11 @@ describe('signing in', () => {
     app.store.dispatch(setLoadingOn());
     app.store.dispatch(authenticate(RECORD));
     await settle();
-    expect(app.log).toEqual([{ authenticate: RECORD }, { authenticate: RECORD }, { reset: 'Home', parent: 'Main' }]);
+    expect(app.log).toEqual([
+      { authenticate: RECORD },
+      { authenticate: RECORD },
+      { reset: 'Home', parent: 'Main' },
+    ]);
     expect(app.store.getState().general.loading).toBe(false);
   });
 

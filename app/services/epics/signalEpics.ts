@@ -27,7 +27,11 @@ export const ADD_SIGNAL_SUCCESS_DELAY_MS = 2000;
 const SIGNAL_DELETED = 'Сигналът е изтрит.';
 
 /** Reading a signal, the categories and the administrator's changes tell the person of a failure. */
-function failureShown<A>(alerts: EpicAlerts, error: unknown, failed: (failure: ReturnType<typeof toFailure>) => A) {
+function failureShown<A>(
+  alerts: EpicAlerts,
+  error: unknown,
+  failed: (failure: ReturnType<typeof toFailure>) => A,
+) {
   const failure = toFailure(error);
   alerts.error(failure);
   return of(failed(failure));
@@ -102,7 +106,9 @@ export const changeSignalStateEpic: AppEpic = (action$, _state$, deps) =>
     ofStart(signalTypes.CHANGE_SIGNAL_STATE_START),
     switchMap((action) =>
       call(deps, '/post/changeState', { headers: 'auth', body: action.payload }).pipe(
-        map((answer) => changeSignalStateSuccess(readPayload('/post/changeState', answer, checks.stateChanged))),
+        map((answer) =>
+          changeSignalStateSuccess(readPayload('/post/changeState', answer, checks.stateChanged)),
+        ),
         catchError((error: unknown) => failureShown(deps.Alerts, error, changeSignalStateFailure)),
       ),
     ),

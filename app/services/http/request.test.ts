@@ -118,12 +118,42 @@ describe('request: answers and failures', () => {
   );
 
   it.each([
-    { name: '400 with a JSON message', status: 400, body: '{"message":"bad input"}', failure: { status: 400, message: 'bad input' } },
-    { name: '401 without body', status: 401, body: undefined, failure: { status: 401, message: 'Unauthorized' } },
-    { name: '500 with a text body', status: 500, body: 'oops', failure: { status: 500, message: 'Internal Server Error' } },
-    { name: '302 is not a success', status: 302, body: undefined, failure: { status: 302, message: 'Found' } },
-    { name: '200 with an empty body', status: 200, body: '', failure: { status: 0, message: 'Empty answer from /x' } },
-    { name: '200 with HTML', status: 200, body: '<html></html>', failure: { status: 0, message: 'Answer from /x is not JSON' } },
+    {
+      name: '400 with a JSON message',
+      status: 400,
+      body: '{"message":"bad input"}',
+      failure: { status: 400, message: 'bad input' },
+    },
+    {
+      name: '401 without body',
+      status: 401,
+      body: undefined,
+      failure: { status: 401, message: 'Unauthorized' },
+    },
+    {
+      name: '500 with a text body',
+      status: 500,
+      body: 'oops',
+      failure: { status: 500, message: 'Internal Server Error' },
+    },
+    {
+      name: '302 is not a success',
+      status: 302,
+      body: undefined,
+      failure: { status: 302, message: 'Found' },
+    },
+    {
+      name: '200 with an empty body',
+      status: 200,
+      body: '',
+      failure: { status: 0, message: 'Empty answer from /x' },
+    },
+    {
+      name: '200 with HTML',
+      status: 200,
+      body: '<html></html>',
+      failure: { status: 0, message: 'Answer from /x is not JSON' },
+    },
   ] satisfies { name: string; status: number; body: string | undefined; failure: FailureRecord }[])(
     'a failure yields its record: $name',
     async ({ status, body, failure }) => {

@@ -56,7 +56,11 @@ async function failureOfStatus(response: Response): Promise<FailureRecord> {
   let message = '';
   try {
     const parsed: unknown = JSON.parse(await response.text());
-    if (typeof parsed === 'object' && parsed !== null && typeof (parsed as { message?: unknown }).message === 'string') {
+    if (
+      typeof parsed === 'object' &&
+      parsed !== null &&
+      typeof (parsed as { message?: unknown }).message === 'string'
+    ) {
       message = (parsed as { message: string }).message;
     }
   } catch {

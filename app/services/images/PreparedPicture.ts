@@ -5,8 +5,7 @@ import { stripPictureMetadata, type PictureType } from './pictureMetadata';
  * Node) or a file of the device that the phone's form upload reads (React Native).
  */
 export type PreparedPicture =
-  | { kind: 'blob'; blob: Blob; type: PictureType }
-  | { kind: 'file'; uri: string; type: PictureType };
+  { kind: 'blob'; blob: Blob; type: PictureType } | { kind: 'file'; uri: string; type: PictureType };
 
 /** Turns the local address of a picked picture into a picture ready for upload. */
 export type PicturePreparer = (localUri: string) => Promise<PreparedPicture>;

@@ -35,16 +35,32 @@ function isStandalone(marker: number): boolean {
   return marker === TEM || (marker >= 0xd0 && marker <= 0xd7);
 }
 
-function startsWithJfif(bytes: Uint8Array, at: number, length: number): boolean {
-  // "JFIF\0" right after the length field
-  const jfif = [0x4a, 0x46, 0x49, 0x46, 0x00];
-  return length >= 2 + jfif.length && jfif.every((value, index) => bytes[at + 4 + index] === value);
+const ascii = (text: string) => Array.from(text, (character) => character.charCodeAt(0));
+
+/**
+ * APPn segments that decoding needs and that say nothing about the person or the camera: the JFIF
+ * header, the colour profile (a phone's standard P3 or sRGB profile) and Adobe's colour transform.
+ */
+const KEPT_APP_SEGMENTS: readonly { marker: number; signature: number[] }[] = [
+  { marker: 0xe0, signature: ascii('JFIF\0') },
+  { marker: 0xe2, signature: ascii('ICC_PROFILE\0') },
+  { marker: 0xee, signature: ascii('Adobe') },
+];
+
+function isKeptApp(bytes: Uint8Array, marker: number, segmentStart: number, length: number): boolean {
+  // the signature follows the marker and the two length bytes
+  return KEPT_APP_SEGMENTS.some(
+    (kept) =>
+      kept.marker === marker &&
+      length >= 2 + kept.signature.length &&
+      kept.signature.every((value, index) => bytes[segmentStart + 4 + index] === value),
+  );
 }
 
 /**
- * The JPEG without its metadata segments: every APPn (EXIF and XMP in APP1, ICC profiles, maker
- * notes, Photoshop blocks, …) except the JFIF header in APP0, and every comment. Everything from
- * the start of the scan on is copied as it is.
+ * The JPEG without its metadata segments: every APPn (EXIF with its GPS position and camera
+ * serial and XMP in APP1, maker notes, Photoshop blocks, …) except the few that decoding needs,
+ * and every comment. Everything from the start of the scan on is copied as it is.
  * Throws `PictureFormatError` when the bytes are not a well-formed JPEG header.
  */
 export function stripJpegMetadata(bytes: Uint8Array): Uint8Array {
@@ -80,7 +96,7 @@ export function stripJpegMetadata(bytes: Uint8Array): Uint8Array {
       break;
     }
     const isApp = marker >= APP0 && marker <= APP15;
-    const drop = marker === COM || (isApp && !(marker === APP0 && startsWithJfif(bytes, markerAt - 1, length)));
+    const drop = marker === COM || (isApp && !isKeptApp(bytes, marker, segmentStart, length));
     if (!drop) kept.push(bytes.subarray(segmentStart, end));
     at = end;
   }

@@ -16,7 +16,10 @@ export const preparePicture: PicturePreparer = async (localUri) => {
   const context = ImageManipulator.manipulate(localUri);
   const image = await context.renderAsync();
   try {
-    const saved = await image.saveAsync({ format: png ? SaveFormat.PNG : SaveFormat.JPEG, compress: QUALITY });
+    const saved = await image.saveAsync({
+      format: png ? SaveFormat.PNG : SaveFormat.JPEG,
+      compress: QUALITY,
+    });
     const file = new File(saved.uri);
     const clean = stripPictureMetadata(await file.bytes());
     file.write(clean.bytes);

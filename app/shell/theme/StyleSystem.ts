@@ -16,6 +16,8 @@ import type { GlobalStyleVariables } from './globalStyleVariables';
  *   "20%" + "5%" is "25%", 3 * "10%" is "30%". Mixing a percentage with a plain number under + or -
  *   (whose result would depend on the parent's size) is refused with a `StyleError`.
  * - Every sheet is resolved once, when `create` is called; the result is a plain frozen record.
+ *   Every variable of the sheet and of its styles is resolved then, used or not, so a typo fails
+ *   at once with a `StyleError` naming the style and property.
  *   `create` before `build` throws a `StyleError` (the theme's index builds at load, so importing
  *   the theme first is enough).
  */

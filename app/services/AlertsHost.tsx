@@ -1,29 +1,6 @@
 import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import {
-  confirmButtons,
-  createAlertQueue,
-  ERROR_TITLE,
-  failureMessage,
-  INFO_BUTTONS,
-  type AlertQueue,
-  type AlertsService,
-} from './AlertsQueue';
-
-// React Native's `Alert` does nothing in a browser, so the boxes are drawn by `AlertHost`.
-export const alertQueue: AlertQueue = createAlertQueue();
-
-export const Alerts: AlertsService = {
-  confirm(title, message, onOk) {
-    alertQueue.show(title, message, confirmButtons(onOk));
-  },
-  info(title, message) {
-    alertQueue.show(title, message ?? '', INFO_BUTTONS);
-  },
-  error(failure) {
-    Alerts.info(ERROR_TITLE, failureMessage(failure));
-  },
-};
+import { alertQueue, type AlertQueue } from './AlertsQueue';
 
 const BUTTON_HINTS: Readonly<Record<string, string>> = {
   Cancel: 'Затваря съобщението без действие',
@@ -91,9 +68,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 8 },
-  message: { fontSize: 16, color: '#424242', marginBottom: 8 },
+  title: { fontFamily: 'Comfortaa-Bold', fontSize: 18, color: '#212121', marginBottom: 8 },
+  message: { fontFamily: 'Comfortaa-Regular', fontSize: 16, color: '#424242', marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   button: { paddingVertical: 10, paddingHorizontal: 14, minWidth: 64, alignItems: 'center' },
-  buttonText: { fontSize: 16, fontWeight: 'bold', color: '#1e88e5' },
+  buttonText: { fontFamily: 'Comfortaa-Bold', fontSize: 16, color: '#622478' },
 });
