@@ -130,6 +130,7 @@ describe('sign-in by phone number', { timeout: 120_000 }, () => {
     await button(page, 'Смени профилна снимка').waitFor({ timeout: STEP_TIMEOUT });
     await page.getByLabel('Име', { exact: true }).fill('  Мария ');
     await page.getByLabel('Фамилия', { exact: true }).fill(' Иванова  ');
+    await page.waitForTimeout(300); // the labels finish rising
     await screenshot(page, 'register-login-profile');
     await button(page, 'Продължи').click();
 

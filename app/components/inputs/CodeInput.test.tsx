@@ -14,7 +14,8 @@ it('shows each digit in its own cell', () => {
   render(<CodeInput />);
   fireEvent.changeText(screen.getByLabelText('Код за вход'), '482');
   // The cells are drawn for the eye only; a screen reader reads the field.
-  for (const digit of ['4', '8', '2']) expect(screen.getByText(digit, { includeHiddenElements: true })).toBeTruthy();
+  for (const digit of ['4', '8', '2'])
+    expect(screen.getByText(digit, { includeHiddenElements: true })).toBeTruthy();
 });
 
 it('passes the focus request on to its field', () => {

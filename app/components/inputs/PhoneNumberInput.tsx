@@ -41,7 +41,10 @@ export function PhoneNumberInput({ disabled = false, autoFocus = false, containe
       <View style={styles.country}>
         <CountryPicker countryCode={country} onChange={handleCountry} disabled={disabled} />
       </View>
-      <Text style={styles.callingCode} accessibilityLabel={`Код на държавата +${getCountryCallingCode(country)}`}>
+      <Text
+        style={styles.callingCode}
+        accessibilityLabel={`Код на държавата +${getCountryCallingCode(country)}`}
+      >
         +{getCountryCallingCode(country)}
       </Text>
       <TextInput

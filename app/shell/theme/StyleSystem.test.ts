@@ -211,5 +211,7 @@ describe('sheets and the global table', () => {
     expect(sheet.$top).toBeUndefined();
     // @ts-expect-error style variables are not part of the result
     expect(sheet.box.$size).toBeUndefined();
+    // @ts-expect-error a misspelt property is refused
+    expect(system().create({ box: { fontSzie: 3 } }).box).toEqual({ fontSzie: 3 });
   });
 });

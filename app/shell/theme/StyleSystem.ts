@@ -37,8 +37,19 @@ export type StyleInput = { [P in keyof AnyStyle]?: AnyStyle[P] | StyleReference 
   [name: `$${string}`]: VariableValue;
 };
 
+/** Checks one written style key by key, so a misspelt property is a type error. */
+type StyleCheck<T> = {
+  [P in keyof T]: P extends `$${string}`
+    ? VariableValue
+    : P extends keyof AnyStyle
+      ? AnyStyle[P] | StyleReference
+      : never;
+};
+
 /** A sheet as written: `$` keys are the sheet's variables, every other key a named style. */
-export type SheetInput<S> = { [K in keyof S]: K extends `$${string}` ? VariableValue : StyleInput };
+export type SheetInput<S> = {
+  [K in keyof S]: K extends `$${string}` ? VariableValue : StyleInput & StyleCheck<S[K]>;
+};
 
 type ResolvedStyle<T> = {
   [P in keyof T as P extends `$${string}` ? never : P]: P extends keyof AnyStyle

@@ -52,10 +52,17 @@ it('signs up with the default picture and uploads nothing when none was chosen',
   const { actions } = show(RECORD);
   await pressContinue();
   expect(upload).not.toHaveBeenCalled();
-  expect(actions).toEqual([setLoadingOn(), signup({ ...RECORD, profilePicture: config.defaultProfilePicture })]);
-  expect(Object.keys(actions[1]?.payload as object).sort()).toEqual(
-    ['code', 'firstName', 'lastName', 'phoneNumber', 'profilePicture'],
-  );
+  expect(actions).toEqual([
+    setLoadingOn(),
+    signup({ ...RECORD, profilePicture: config.defaultProfilePicture }),
+  ]);
+  expect(Object.keys(actions[1]?.payload as object).sort()).toEqual([
+    'code',
+    'firstName',
+    'lastName',
+    'phoneNumber',
+    'profilePicture',
+  ]);
 });
 
 it('uploads the chosen picture once per press and signs up with its address', async () => {

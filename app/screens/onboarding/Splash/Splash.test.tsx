@@ -1,4 +1,3 @@
-import React from 'react';
 import { act } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { getPostTypesStart } from '../../../state';
@@ -14,7 +13,12 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('../../../shell/Nav', () => ({
-  Nav: { navigate: jest.fn(), resetAndNavigateTo: jest.fn(), goBack: jest.fn(), setTopLevelNavigator: jest.fn() },
+  Nav: {
+    navigate: jest.fn(),
+    resetAndNavigateTo: jest.fn(),
+    goBack: jest.fn(),
+    setTopLevelNavigator: jest.fn(),
+  },
 }));
 
 const reset = Nav.resetAndNavigateTo as jest.Mock;
@@ -91,17 +95,20 @@ const unreadable: { stored: Record<string, string> }[] = [
   { stored: { welcome: JSON.stringify({ shown: true }), user: '{broken' } },
 ];
 
-it.each(unreadable)('unreadable stored data ($stored) opens the sign-in invitation at once', async ({ stored }) => {
-  const { types } = await start(stored);
-  expect(reset).toHaveBeenCalledWith('LoginStart', 'Login');
-  expect(hide).toHaveBeenCalledTimes(1);
+it.each(unreadable)(
+  'unreadable stored data ($stored) opens the sign-in invitation at once',
+  async ({ stored }) => {
+    const { types } = await start(stored);
+    expect(reset).toHaveBeenCalledWith('LoginStart', 'Login');
+    expect(hide).toHaveBeenCalledTimes(1);
 
-  await act(async () => {
-    jest.advanceTimersByTime(SPLASH_DELAY_MS * 2);
-  });
-  expect(reset).toHaveBeenCalledTimes(1);
-  expect(types()).not.toContain(getPostTypesStart().type);
-});
+    await act(async () => {
+      jest.advanceTimersByTime(SPLASH_DELAY_MS * 2);
+    });
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(types()).not.toContain(getPostTypesStart().type);
+  },
+);
 
 it('a store that cannot be read opens the sign-in invitation', async () => {
   const memory = createMemoryStore({ welcome: JSON.stringify({ shown: true }) });

@@ -19,7 +19,8 @@ type Target = { route: 'Welcome' } | { route: 'Home'; parent: 'Main' };
 /** Where the app opens: the welcome pages until a stored welcome record says they were shown. */
 export function targetFor(welcome: string | null | undefined): Target {
   const record: unknown = welcome == null ? null : JSON.parse(welcome);
-  const shown = typeof record === 'object' && record !== null && (record as { shown?: unknown }).shown === true;
+  const shown =
+    typeof record === 'object' && record !== null && (record as { shown?: unknown }).shown === true;
   return shown ? { route: 'Home', parent: 'Main' } : { route: 'Welcome' };
 }
 
@@ -63,6 +64,8 @@ export function Splash() {
     <View style={styles.container} testID="splash">
       <StatusBar hidden />
       <Image
+        // The bundler turns a required picture into an asset reference; there is no import form for it here.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
         source={require('../../../resources/images/splash.png')}
         style={styles.picture}
         resizeMode="cover"

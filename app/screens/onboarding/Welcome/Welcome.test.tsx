@@ -1,4 +1,3 @@
-import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { WELCOME_SCREEN_STATE } from '../../../state';
@@ -16,7 +15,12 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('../../../shell/Nav', () => ({
-  Nav: { navigate: jest.fn(), resetAndNavigateTo: jest.fn(), goBack: jest.fn(), setTopLevelNavigator: jest.fn() },
+  Nav: {
+    navigate: jest.fn(),
+    resetAndNavigateTo: jest.fn(),
+    goBack: jest.fn(),
+    setTopLevelNavigator: jest.fn(),
+  },
 }));
 
 const reset = Nav.resetAndNavigateTo as jest.Mock;

@@ -22,9 +22,9 @@ export function Welcome() {
   const handleNext = () => {
     if (index === LAST_PAGE) {
       // Not awaited: the feed opens at once; a failed write only means the pages show again next time.
-      keyValueStore.setItem('welcome', JSON.stringify({ shown: true })).catch((error: unknown) =>
-        logger.debug('Welcome: the welcome record was not written', error),
-      );
+      keyValueStore
+        .setItem('welcome', JSON.stringify({ shown: true }))
+        .catch((error: unknown) => logger.debug('Welcome: the welcome record was not written', error));
       Nav.resetAndNavigateTo('Home', 'Main');
       return;
     }
