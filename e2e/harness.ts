@@ -129,21 +129,37 @@ export async function startHarness(): Promise<Harness> {
   let storagePort = await freePort();
   while (storagePort === port) storagePort = await freePort();
 
-  // The storage reads its key pair from here when it starts; the build needs the same pair.
-  const { loadOrCreateStorageCredentials } = await serverModule<CredentialsModule>('storage/credentials.ts');
-  const credentials = await loadOrCreateStorageCredentials(join(dataDir, 'storage', 'credentials.json'));
-  const webRoot = join(dataDir, 'web');
-  const cacheDir = join(dataDir, 'build-cache');
-  mkdirSync(cacheDir);
-  buildWebApp(webRoot, cacheDir, `http://localhost:${port}`, `http://localhost:${storagePort}`, credentials);
+  let system: RunningSystem | undefined;
+  let browser: Browser;
+  try {
+    // The storage reads its key pair from here when it starts; the build needs the same pair.
+    const { loadOrCreateStorageCredentials } =
+      await serverModule<CredentialsModule>('storage/credentials.ts');
+    const credentials = await loadOrCreateStorageCredentials(join(dataDir, 'storage', 'credentials.json'));
+    const webRoot = join(dataDir, 'web');
+    const cacheDir = join(dataDir, 'build-cache');
+    mkdirSync(cacheDir);
+    buildWebApp(
+      webRoot,
+      cacheDir,
+      `http://localhost:${port}`,
+      `http://localhost:${storagePort}`,
+      credentials,
+    );
 
-  const { startSystem } = await serverModule<SystemModule>('system.ts');
-  const system = await startSystem({ port, storagePort, dataDir, webRoot });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+    const { startSystem } = await serverModule<SystemModule>('system.ts');
+    system = await startSystem({ port, storagePort, dataDir, webRoot });
+    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+  } catch (error) {
+    await system?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const running = system;
 
   return {
-    url: system.url,
-    storageUrl: system.storageUrl,
+    url: running.url,
+    storageUrl: running.storageUrl,
     browser,
     newPage: async () => {
       const context = await browser.newContext({
@@ -152,12 +168,12 @@ export async function startHarness(): Promise<Harness> {
         isMobile: true,
         hasTouch: true,
       });
-      await stayLocal(context, system.url, system.storageUrl);
+      await stayLocal(context, running.url, running.storageUrl);
       return { context, page: await context.newPage() };
     },
     lastCode: (phoneNumber) => {
-      const messages = existsSync(system.smsOutbox)
-        ? readFileSync(system.smsOutbox, 'utf8')
+      const messages = existsSync(running.smsOutbox)
+        ? readFileSync(running.smsOutbox, 'utf8')
             .split('\n')
             .filter((line) => line.trim() !== '')
             .map((line) => JSON.parse(line) as { at: string; to: string; text: string })
@@ -169,7 +185,7 @@ export async function startHarness(): Promise<Harness> {
     },
     stop: async () => {
       await browser.close().catch(() => undefined);
-      await system.stop();
+      await running.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -189,17 +189,40 @@ describe('sign-in by phone number', { timeout: 120_000 }, () => {
     assert.equal(await page.getByText('Твоето име е?').count(), 0);
   });
 
+  it('opens the sign-in invitation when the stored data cannot be read', async () => {
+    const { context, page } = await system.newPage();
+    try {
+      await page.goto(system.url);
+      await seeText(page, 'Подай сигнал');
+      await page.evaluate(() => window.localStorage.setItem('welcome', '{not json'));
+      await page.reload();
+      await seeText(page, LOGIN_START_TEXT);
+      await screenshot(page, 'unreadable-store-login-start');
+      assert.equal(await page.getByText('Подай сигнал', { exact: true }).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('refuses a wrong code with "Невалиден код."', async () => {
     const { context, page } = await system.newPage();
     try {
       await openFeedThroughWelcome(page);
       // Every digit of the code that was sent, moved by one.
-      await enterNumberAndCode(page, 'wrong-code', (sent) =>
-        sent.replace(/\d/g, (digit) => String((Number(digit) + 1) % 10)),
-      );
+      const wrong = (sent: string) => sent.replace(/\d/g, (digit) => String((Number(digit) + 1) % 10));
+      await enterNumberAndCode(page, 'wrong-code', wrong);
       await seeText(page, 'Невалиден код.');
+      await page.waitForTimeout(300); // the message box finishes fading in
       await screenshot(page, 'wrong-code-message');
+
+      // Closing the message leaves the code screen with the typed code, free to try again.
+      await button(page, 'OK').click();
+      await goneText(page, 'Невалиден код.');
       await seeText(page, CODE_TITLE);
+      assert.equal(
+        await page.getByLabel('Код за вход', { exact: true }).inputValue(),
+        wrong(system.lastCode(PHONE_NUMBER)),
+      );
       assert.equal(await storedSignIn(page), null);
     } finally {
       await context.close();

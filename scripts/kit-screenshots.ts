@@ -96,7 +96,13 @@ async function main(): Promise<void> {
     page.on('pageerror', (error) => problems.push(`page: ${error.message}`));
 
     await page.goto(`http://127.0.0.1:${port}/kit`);
-    await page.getByText('Компоненти на Зирел').waitFor({ timeout: 30_000 });
+    try {
+      await page.getByText('Компоненти на Зирел').waitFor({ timeout: 30_000 });
+    } catch (error) {
+      await page.screenshot({ path: join(ARTIFACTS, 'kit-failed.png') });
+      for (const problem of problems) console.log(' ', problem);
+      throw error;
+    }
     await page.evaluate(async () => {
       await document.fonts.ready;
     });

@@ -25,18 +25,18 @@ describe('galleryWanted', () => {
   );
 });
 
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 describe('KitGallery', () => {
   it('draws the whole kit without a navigator and without navigating', () => {
-    jest.useFakeTimers();
     render(
-      <SafeAreaProvider
-        initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
-      >
+      <SafeAreaProvider initialMetrics={METRICS}>
         <KitGallery />
       </SafeAreaProvider>,
     );
-    jest.advanceTimersByTime(5000);
-    jest.useRealTimers();
     expect(screen.getByText('Компоненти на Зирел')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Rounded Button' })).toHaveLength(1);
     expect(screen.getByLabelText('Зареждане')).toBeTruthy();

@@ -1,5 +1,5 @@
-import React, { useRef, useState } from 'react';
-import { Pressable, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import React, { useState } from 'react';
+import { Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { StyleSystem } from '../../shell/theme';
 
 /** How many digits a sign-in code has. */
@@ -19,7 +19,6 @@ type Props = {
 export function CodeInput({ autoFocus = false, containerStyle, onChange }: Props) {
   const [code, setCode] = useState('');
   const [focused, setFocused] = useState(false);
-  const field = useRef<TextInput>(null);
 
   const handleChangeText = (text: string) => {
     const digits = text.replace(/\D/g, '').slice(0, CODE_LENGTH);
@@ -33,21 +32,15 @@ export function CodeInput({ autoFocus = false, containerStyle, onChange }: Props
 
   return (
     <View style={[styles.container, containerStyle]}>
-      <Pressable
-        style={styles.cells}
-        onPress={() => field.current?.focus()}
-        accessibilityRole="none"
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-      >
+      {/* Drawn for the eye only: the field above them takes every touch and a screen reader reads it. */}
+      <View style={styles.cells} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         {cells.map((i) => (
           <View key={i} style={[styles.cell, focused && i === current && styles.cellCurrent]}>
             <Text style={styles.digit}>{code[i] ?? ''}</Text>
           </View>
         ))}
-      </Pressable>
+      </View>
       <TextInput
-        ref={field}
         style={styles.field}
         value={code}
         onChangeText={handleChangeText}
@@ -78,6 +71,7 @@ const styles = StyleSystem.create({
     alignSelf: 'center',
     width: 248,
     height: '100%',
+    pointerEvents: 'none',
   },
   cell: {
     width: 50,
@@ -104,7 +98,8 @@ const styles = StyleSystem.create({
     bottom: 0,
     opacity: 0.01,
     color: 'transparent',
+    backgroundColor: 'transparent',
+    borderWidth: 0,
     fontSize: 1,
-    outlineWidth: 0,
   },
 });

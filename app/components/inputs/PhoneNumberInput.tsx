@@ -91,7 +91,5 @@ const styles = StyleSystem.create({
     fontFamily: '$regular',
     fontSize: 18,
     color: '$subtitleColor',
-    // The rule under the row marks the field; a browser's focus frame around it would be a second one.
-    outlineWidth: 0,
   },
 });

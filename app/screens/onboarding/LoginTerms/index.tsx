@@ -1,7 +1,7 @@
 import React from 'react';
 import { StatusBar, View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { setLoadingOff, setLoadingOn, signup, type FailureRecord } from '../../../state';
+import { setLoadingOff, setLoadingOn, signup } from '../../../state';
 import { useAppDispatch } from '../../../shell/hooks';
 import { Nav } from '../../../shell/Nav';
 import type { LoginStackParamList } from '../../../shell/navigation/routes';
@@ -35,7 +35,7 @@ export function LoginTerms() {
       handleSignUp(config.defaultProfilePicture);
       return;
     }
-    Cloud.uploadFile(record.profilePicture).then(handleSignUp, (failure: FailureRecord) => {
+    Cloud.uploadFile(record.profilePicture).then(handleSignUp, (failure: unknown) => {
       Alerts.error(failure);
       dispatch(setLoadingOff());
     });

@@ -27,8 +27,8 @@ const hide = SplashScreen.hideAsync as jest.Mock;
 beforeEach(() => {
   jest.spyOn(logger, 'debug').mockImplementation(() => undefined);
   jest.useFakeTimers();
-  reset.mockClear();
-  hide.mockClear();
+  reset.mockReset();
+  hide.mockReset().mockResolvedValue(undefined);
 });
 
 afterEach(() => {
@@ -72,6 +72,13 @@ const routes: Route[] = [
 
 it.each(routes)('stored $stored opens $expected after the wait', async ({ stored, expected }) => {
   const { types } = await start(stored);
+  // The categories are requested before the navigation, and the launch screen goes last.
+  const order: string[] = [];
+  reset.mockImplementation(() => order.push(types().includes(getPostTypesStart().type) ? 'loaded' : 'none'));
+  hide.mockImplementation(() => {
+    order.push('hidden');
+    return Promise.resolve();
+  });
   expect(reset).not.toHaveBeenCalled();
   expect(hide).not.toHaveBeenCalled();
 
@@ -88,6 +95,7 @@ it.each(routes)('stored $stored opens $expected after the wait', async ({ stored
   expect(reset).toHaveBeenCalledTimes(1);
   expect(reset).toHaveBeenCalledWith(...expected);
   expect(hide).toHaveBeenCalledTimes(1);
+  expect(order).toEqual(['loaded', 'hidden']);
 });
 
 const unreadable: { stored: Record<string, string> }[] = [
