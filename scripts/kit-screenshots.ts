@@ -4,6 +4,8 @@
  *   npx tsx scripts/kit-screenshots.ts            builds the web app with the gallery, then shoots
  *   npx tsx scripts/kit-screenshots.ts --no-build  shoots the last build in artifacts/kit-dist
  *
+ * The build clears the bundler's cache: the gallery switch is written into the bundle at transform
+ * time, and a cached transform from an ordinary build would leave it off.
  * The pictures go to artifacts/ (not kept in the repository). Chromium is found on PATH or through
  * CHROMIUM_PATH; nothing is downloaded.
  */
@@ -40,7 +42,7 @@ const TYPES: Record<string, string> = {
 
 function build(): void {
   console.log('building the web app with the gallery into', DIST);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', DIST], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_KIT_GALLERY: '1' },
@@ -129,8 +131,8 @@ async function main(): Promise<void> {
     await page.setViewportSize(VIEWPORT);
     await page.waitForTimeout(300);
     await page.getByRole('button', { name: 'Търсене' }).first().click();
-    await page.getByPlaceholder('Търси...').waitFor();
-    await page.getByPlaceholder('Търси...').fill('заплата');
+    await page.getByPlaceholder('Търси...').first().waitFor();
+    await page.getByPlaceholder('Търси...').first().fill('заплата');
     await page.screenshot({ path: join(ARTIFACTS, 'kit-header-search.png') });
 
     await page.getByRole('button', { name: /Избор на държава: България/ }).first().click();

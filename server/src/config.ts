@@ -38,7 +38,10 @@ export class ConfigError extends Error {
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
 
-function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+/** The settings as the process environment gives them. */
+export type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value.trim() === '' ? fallback : value.trim();
 }
@@ -93,7 +96,7 @@ function parseDatabaseUrl(raw: string): string {
 }
 
 /** Reads the settings from the environment; throws a ConfigError naming the bad setting. */
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+export function loadConfig(env: Env = process.env): Config {
   const publicUrl = parseHttpUrl(
     'STORAGE_PUBLIC_URL',
     text(env, 'STORAGE_PUBLIC_URL', 'https://s3.eu-central-1.amazonaws.com'),
