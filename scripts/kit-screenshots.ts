@@ -135,7 +135,10 @@ async function main(): Promise<void> {
     await page.getByPlaceholder('Търси...').first().fill('заплата');
     await page.screenshot({ path: join(ARTIFACTS, 'kit-header-search.png') });
 
-    await page.getByRole('button', { name: /Избор на държава: България/ }).first().click();
+    await page
+      .getByRole('button', { name: /Избор на държава: България/ })
+      .first()
+      .click();
     await page.getByLabel('Търсене на държава').waitFor();
     await page.waitForTimeout(600);
     await page.screenshot({ path: join(ARTIFACTS, 'kit-country-picker.png') });

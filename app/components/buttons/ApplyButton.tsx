@@ -7,7 +7,12 @@ type Props = { title?: string; onPress?: () => void };
 /** A full-width white block with a centred purple caption. */
 export function ApplyButton({ title = '', onPress }: Props) {
   return (
-    <TouchableOpacity style={styles.block} onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
+    <TouchableOpacity
+      style={styles.block}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+    >
       <Text style={styles.title}>{title}</Text>
     </TouchableOpacity>
   );

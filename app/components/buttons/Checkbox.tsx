@@ -22,7 +22,9 @@ export type CheckboxLook = { fill: 'gradient' | 'white' | 'none'; border: string
 /** What the box draws for each pair of `selected` and `transparent`. */
 export function checkboxLook(selected: boolean, transparent: boolean): CheckboxLook {
   if (transparent) {
-    return selected ? { fill: 'white', border: '#FFFFFF', tick: '#7F3D98' } : { fill: 'none', border: '#FFFFFF', tick: null };
+    return selected
+      ? { fill: 'white', border: '#FFFFFF', tick: '#7F3D98' }
+      : { fill: 'none', border: '#FFFFFF', tick: null };
   }
   // Unticked, the white tick stays on the white ground and is not seen.
   return { fill: selected ? 'gradient' : 'none', border: '#A4A4A4', tick: '#FFFFFF' };
@@ -39,7 +41,10 @@ export function Checkbox({
 }: Props) {
   const look = checkboxLook(selected, transparent);
   const box = (
-    <View testID="checkbox-box" style={[styles.box, { borderColor: look.border }, look.fill === 'white' && styles.white]}>
+    <View
+      testID="checkbox-box"
+      style={[styles.box, { borderColor: look.border }, look.fill === 'white' && styles.white]}
+    >
       {look.fill === 'gradient' && (
         <LinearGradient
           colors={[StyleSystem.value('$gradientPrimary'), StyleSystem.value('$gradientSecondary')]}
@@ -52,7 +57,13 @@ export function Checkbox({
     </View>
   );
   const label = (
-    <Text style={[styles.label, !spaceBetween && styles.labelAfterBox, textColor !== undefined && { color: textColor }]}>
+    <Text
+      style={[
+        styles.label,
+        !spaceBetween && styles.labelAfterBox,
+        textColor !== undefined && { color: textColor },
+      ]}
+    >
       {text}
     </Text>
   );

@@ -85,7 +85,10 @@ export function CountryPicker({ countryCode = 'BG', onChange, disabled = false }
             renderSectionHeader={({ section }) => <Text style={styles.letter}>{section.title}</Text>}
             renderItem={({ item }) => (
               <Pressable
-                style={({ pressed }) => [styles.row, (pressed || item.cca2 === current?.cca2) && styles.rowMarked]}
+                style={({ pressed }) => [
+                  styles.row,
+                  (pressed || item.cca2 === current?.cca2) && styles.rowMarked,
+                ]}
                 onPress={() => pick(item)}
                 accessibilityRole="button"
                 accessibilityLabel={`${item.name}, +${item.callingCode[0] ?? ''}`}

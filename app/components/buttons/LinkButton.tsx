@@ -8,7 +8,12 @@ type Props = { title?: string; onPress?: () => void };
 /** A white row leading to another page: the title at the left, an arrow pointing right. */
 export function LinkButton({ title = '', onPress }: Props) {
   return (
-    <TouchableOpacity style={styles.row} onPress={onPress} accessibilityRole="link" accessibilityLabel={title}>
+    <TouchableOpacity
+      style={styles.row}
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel={title}
+    >
       <Text style={styles.title}>{title}</Text>
       <Icon name="angleleft" size={20} color={StyleSystem.value('$gradientPrimary')} style={styles.arrow} />
     </TouchableOpacity>

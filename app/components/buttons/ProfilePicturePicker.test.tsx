@@ -12,7 +12,9 @@ import { ProfilePicturePicker } from './ProfilePicturePicker';
 import { fittedSize, localReference, PICKER_TITLE } from './pickPicture';
 
 jest.mock('../../services/Cloud', () => ({ Cloud: { uploadFile: jest.fn() } }));
-jest.mock('../../services/Alerts', () => ({ Alerts: { error: jest.fn(), info: jest.fn(), confirm: jest.fn() } }));
+jest.mock('../../services/Alerts', () => ({
+  Alerts: { error: jest.fn(), info: jest.fn(), confirm: jest.fn() },
+}));
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
@@ -88,13 +90,18 @@ describe('ProfilePicturePicker in pick mode', () => {
     renderPicker({ onPick: jest.fn() });
     fireEvent.press(screen.getByRole('button'));
     await waitFor(() => expect(launchLibrary).toHaveBeenCalledTimes(1));
-    expect(launchLibrary).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: Platform.OS === 'ios' ? 0.1 : 0.7 });
+    expect(launchLibrary).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      quality: Platform.OS === 'ios' ? 0.1 : 0.7,
+    });
   });
 
   it('scales a large photograph down to fit 720 × 720 before handing it on', async () => {
     launchLibrary.mockResolvedValue(chosen(1440, 960));
     const context = { resize: jest.fn(), renderAsync: jest.fn() };
-    const saveAsync = jest.fn().mockResolvedValue({ uri: 'file:///cache/small.jpg', width: 720, height: 480 });
+    const saveAsync = jest
+      .fn()
+      .mockResolvedValue({ uri: 'file:///cache/small.jpg', width: 720, height: 480 });
     context.resize.mockReturnValue(context);
     context.renderAsync.mockResolvedValue({ saveAsync });
     jest.mocked(ImageManipulator.manipulate).mockReturnValue(context as never);
@@ -108,7 +115,10 @@ describe('ProfilePicturePicker in pick mode', () => {
   });
 
   it.each([
-    { case: 'the chooser is cancelled', result: { canceled: true, assets: null } as ImagePicker.ImagePickerResult },
+    {
+      case: 'the chooser is cancelled',
+      result: { canceled: true, assets: null } as ImagePicker.ImagePickerResult,
+    },
     { case: 'the source question is cancelled', choice: 'Отказ' },
     { case: 'the chooser fails', error: new Error('no access') },
   ] satisfies { case: string; result?: ImagePicker.ImagePickerResult; choice?: string; error?: Error }[])(
@@ -199,10 +209,17 @@ describe('picture helpers', () => {
   );
 
   it.each([
-    { os: 'android', uri: '/storage/emulated/0/DCIM/a.jpg', reference: 'file:///storage/emulated/0/DCIM/a.jpg' },
+    {
+      os: 'android',
+      uri: '/storage/emulated/0/DCIM/a.jpg',
+      reference: 'file:///storage/emulated/0/DCIM/a.jpg',
+    },
     { os: 'android', uri: LOCAL, reference: LOCAL },
     { os: 'ios', uri: 'ph://ABC/L0/001', reference: 'ph://ABC/L0/001' },
-  ] satisfies { os: string; uri: string; reference: string }[])('on $os $uri becomes $reference', ({ os, uri, reference }) => {
-    expect(localReference(uri, os)).toBe(reference);
-  });
+  ] satisfies { os: string; uri: string; reference: string }[])(
+    'on $os $uri becomes $reference',
+    ({ os, uri, reference }) => {
+      expect(localReference(uri, os)).toBe(reference);
+    },
+  );
 });

@@ -21,7 +21,10 @@ type Props = {
 function asFailure(error: unknown): FailureRecord {
   if (typeof error === 'object' && error !== null && 'status' in error) {
     const { status, message } = error as { status: unknown; message?: unknown };
-    return { status: typeof status === 'number' ? status : 0, message: typeof message === 'string' ? message : '' };
+    return {
+      status: typeof status === 'number' ? status : 0,
+      message: typeof message === 'string' ? message : '',
+    };
   }
   return { status: 0, message: error instanceof Error ? error.message : '' };
 }

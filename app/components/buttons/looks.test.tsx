@@ -16,7 +16,13 @@ const flat = (style: unknown): Flattened => (StyleSheet.flatten(style as never) 
 describe('RoundedButton', () => {
   it.each([
     { selected: true, invertColors: false, gradient: [SECONDARY, PRIMARY], fill: {}, caption: '#FFFFFF' },
-    { selected: true, invertColors: true, gradient: null, fill: { backgroundColor: '#FFFFFF' }, caption: PRIMARY },
+    {
+      selected: true,
+      invertColors: true,
+      gradient: null,
+      fill: { backgroundColor: '#FFFFFF' },
+      caption: PRIMARY,
+    },
     {
       selected: false,
       invertColors: false,
@@ -37,21 +43,24 @@ describe('RoundedButton', () => {
     gradient: string[] | null;
     fill: Flattened;
     caption: string;
-  }[])('selected $selected, invertColors $invertColors', ({ selected, invertColors, gradient, fill, caption }) => {
-    render(<RoundedButton text="Продължи" selected={selected} invertColors={invertColors} />);
-    const gradients = screen.UNSAFE_queryAllByType(LinearGradient);
-    if (gradient === null) expect(gradients).toHaveLength(0);
-    else
-      expect(gradients.map(({ props }) => [props.colors, props.start, props.end])).toEqual([
-        [gradient, { x: 0, y: 1 }, { x: 1, y: 0 }],
-      ]);
-    expect(flat(screen.getByTestId('rounded-button-fill').props.style)).toMatchObject(fill);
-    expect(flat(screen.getByText('Продължи').props.style)).toMatchObject({
-      color: caption,
-      fontFamily: 'Comfortaa-Bold',
-      fontSize: 14,
-    });
-  });
+  }[])(
+    'selected $selected, invertColors $invertColors',
+    ({ selected, invertColors, gradient, fill, caption }) => {
+      render(<RoundedButton text="Продължи" selected={selected} invertColors={invertColors} />);
+      const gradients = screen.UNSAFE_queryAllByType(LinearGradient);
+      if (gradient === null) expect(gradients).toHaveLength(0);
+      else
+        expect(gradients.map(({ props }) => [props.colors, props.start, props.end])).toEqual([
+          [gradient, { x: 0, y: 1 }, { x: 1, y: 0 }],
+        ]);
+      expect(flat(screen.getByTestId('rounded-button-fill').props.style)).toMatchObject(fill);
+      expect(flat(screen.getByText('Продължи').props.style)).toMatchObject({
+        color: caption,
+        fontFamily: 'Comfortaa-Bold',
+        fontSize: 14,
+      });
+    },
+  );
 
   it('with only a caption is filled with the gradient and presses through', () => {
     const onPress = jest.fn();
@@ -64,9 +73,30 @@ describe('RoundedButton', () => {
 
 describe('Checkbox', () => {
   it.each([
-    { selected: true, transparent: false, gradient: true, ground: undefined, border: '#A4A4A4', tick: '#FFFFFF' },
-    { selected: false, transparent: false, gradient: false, ground: undefined, border: '#A4A4A4', tick: '#FFFFFF' },
-    { selected: true, transparent: true, gradient: false, ground: '#FFFFFF', border: '#FFFFFF', tick: SECONDARY },
+    {
+      selected: true,
+      transparent: false,
+      gradient: true,
+      ground: undefined,
+      border: '#A4A4A4',
+      tick: '#FFFFFF',
+    },
+    {
+      selected: false,
+      transparent: false,
+      gradient: false,
+      ground: undefined,
+      border: '#A4A4A4',
+      tick: '#FFFFFF',
+    },
+    {
+      selected: true,
+      transparent: true,
+      gradient: false,
+      ground: '#FFFFFF',
+      border: '#FFFFFF',
+      tick: SECONDARY,
+    },
     { selected: false, transparent: true, gradient: false, ground: undefined, border: '#FFFFFF', tick: null },
   ] satisfies {
     selected: boolean;
@@ -86,7 +116,8 @@ describe('Checkbox', () => {
       expect(fills).toEqual(gradient ? [[PRIMARY, SECONDARY]] : []);
       const ticks = screen.UNSAFE_queryAllByType(Icon);
       if (tick === null) expect(ticks).toHaveLength(0);
-      else expect(ticks.map(({ props }) => [props.name, props.size, props.color])).toEqual([['ok-1', 15, tick]]);
+      else
+        expect(ticks.map(({ props }) => [props.name, props.size, props.color])).toEqual([['ok-1', 15, tick]]);
     },
   );
 

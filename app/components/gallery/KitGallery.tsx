@@ -43,7 +43,9 @@ const FEED_TABS = [{ label: 'Положителни' }, { label: 'Отрицат
 const SORT_TABS = [{ label: 'Хронология' }, { label: 'Популярност' }] as const;
 
 function tabState(active: string) {
-  const routes = ['Home', 'SignalPass', 'SignalType', 'SignalSummary', 'ProfileUser'].map((name) => ({ name }));
+  const routes = ['Home', 'SignalPass', 'SignalType', 'SignalSummary', 'ProfileUser'].map((name) => ({
+    name,
+  }));
   return { index: routes.findIndex((route) => route.name === active), routes };
 }
 
@@ -58,7 +60,15 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function Sample({ label, children, style }: { label: string; children: ReactNode; style?: StyleProp<ViewStyle> }) {
+function Sample({
+  label,
+  children,
+  style,
+}: {
+  label: string;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
     <View style={styles.sample}>
       <Text style={styles.sampleLabel}>{label}</Text>
@@ -130,12 +140,18 @@ export function KitGallery() {
           </Sample>
           <Sample label="invertColors, заглавие, търсене и филтри (търсенето се отваря)">
             <Purple style={styles.noPadding}>
-              <Header invertColors content={{ title: 'Сигнали', left: { icon: 'search-1' }, right: { icon: 'filters' } }} />
+              <Header
+                invertColors
+                content={{ title: 'Сигнали', left: { icon: 'search-1' }, right: { icon: 'filters' } }}
+              />
             </Purple>
           </Sample>
           <Sample label="заглавие, без ляв бутон, десен x">
             <Purple style={styles.noPadding}>
-              <Header invertColors content={{ title: 'Филтър', right: { icon: 'x', onPress: () => undefined } }} />
+              <Header
+                invertColors
+                content={{ title: 'Филтър', right: { icon: 'x', onPress: () => undefined } }}
+              />
             </Purple>
           </Sample>
         </Section>
@@ -162,7 +178,10 @@ export function KitGallery() {
             <CirclePoint />
           </Sample>
           <Sample label="TextParagraph: нормален, само заглавие, обърнат">
-            <TextParagraph title="Заглавие на абзаца" text="Текстът на абзаца стои под заглавието и се пренася на редове." />
+            <TextParagraph
+              title="Заглавие на абзаца"
+              text="Текстът на абзаца стои под заглавието и се пренася на редове."
+            />
             <TextParagraph title="Само заглавие" />
             <Purple>
               <TextParagraph title="Бяло заглавие" text="Бял текст върху лилавия фон." invertColors />
@@ -198,9 +217,11 @@ export function KitGallery() {
               placeholder="Напишете коментар..."
               value="Пример"
               onChange={() => undefined}
-              right={75}
-              top={-6}
-              rightComponent={<IconBttn icon="angleleft" size={14} color="#622478" accessibilityLabel="Изпрати" />}
+              right={70}
+              top={12}
+              rightComponent={
+                <IconBttn icon="angleleft" size={14} color="#622478" accessibilityLabel="Изпрати" />
+              }
               containerStyle={styles.noTop}
             />
           </Sample>
@@ -290,7 +311,10 @@ export function KitGallery() {
 
         <Section title="Снимки">
           <Sample label="ImageCarousel: три снимки и без снимки">
-            <ImageCarousel attachments={SAMPLE_PICTURES.map((url, i) => ({ _id: `p${i}`, url }))} defaultUri="" />
+            <ImageCarousel
+              attachments={SAMPLE_PICTURES.map((url, i) => ({ _id: `p${i}`, url }))}
+              defaultUri=""
+            />
             <View style={styles.gap} />
             <ImageCarousel attachments={[]} defaultUri={SAMPLE_PICTURES[1]} />
           </Sample>

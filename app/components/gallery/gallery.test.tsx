@@ -17,12 +17,15 @@ describe('galleryWanted', () => {
     { os: 'web', pathname: '/kitchen', dev: true, flag: '1', wanted: false },
     { os: 'android', pathname: '/kit', dev: true, flag: '1', wanted: false },
     { os: 'ios', pathname: undefined, dev: true, flag: '1', wanted: false },
-  ] satisfies { os: string; pathname: string | undefined; dev: boolean; flag: string | undefined; wanted: boolean }[])(
-    '$os at $pathname (dev $dev, flag $flag): $wanted',
-    ({ wanted, ...conditions }) => {
-      expect(galleryWanted(conditions)).toBe(wanted);
-    },
-  );
+  ] satisfies {
+    os: string;
+    pathname: string | undefined;
+    dev: boolean;
+    flag: string | undefined;
+    wanted: boolean;
+  }[])('$os at $pathname (dev $dev, flag $flag): $wanted', ({ wanted, ...conditions }) => {
+    expect(galleryWanted(conditions)).toBe(wanted);
+  });
 });
 
 const METRICS = {

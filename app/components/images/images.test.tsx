@@ -11,7 +11,10 @@ jest.mock('../../shell/Nav', () => ({ Nav: { navigate: jest.fn(), goBack: jest.f
 
 beforeEach(() => jest.clearAllMocks());
 
-const ATTACHMENTS = ['a', 'b', 'c'].map((name) => ({ _id: name, url: `https://pictures.example/${name}.jpg` }));
+const ATTACHMENTS = ['a', 'b', 'c'].map((name) => ({
+  _id: name,
+  url: `https://pictures.example/${name}.jpg`,
+}));
 const dotColours = () =>
   screen.getAllByTestId('carousel-dot').map((dot) => StyleSheet.flatten(dot.props.style).color as string);
 
@@ -86,7 +89,8 @@ describe('ImageView', () => {
       { state: State.ACTIVE, scale: 5 },
     ]);
     const zoomed = screen.getByTestId('image-view-zoom');
-    const transform = StyleSheet.flatten(zoomed.props.style)?.transform as Record<string, number>[] | undefined;
+    const transform = StyleSheet.flatten(zoomed.props.style)?.transform as
+      Record<string, number>[] | undefined;
     expect(transform?.find((step) => 'scale' in step)).toEqual({ scale: 3 });
   });
 

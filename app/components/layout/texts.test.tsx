@@ -59,6 +59,8 @@ describe('text components', () => {
 
     const row = tree(render(<TitleSeparator />).toJSON());
     expect(row.children).toHaveLength(1);
-    expect(StyleSheet.flatten(tree(row.children?.[0]).props.style)).toMatchObject({ backgroundColor: '#FFFFFF' });
+    expect(StyleSheet.flatten(tree(row.children?.[0]).props.style)).toMatchObject({
+      backgroundColor: '#FFFFFF',
+    });
   });
 });

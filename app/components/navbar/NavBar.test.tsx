@@ -54,10 +54,13 @@ describe('NavBar', () => {
     { active: 'SignalPass', icons: ['profile', 'feed', 'add'] },
     { active: 'SignalType', icons: ['profile', 'feed', 'add'] },
     { active: 'SignalSummary', icons: ['profile', 'feed', 'add'] },
-  ] satisfies { active: string; icons: string[] }[])('while $active is active it shows $icons', ({ active, icons }) => {
-    render(<NavBar state={stateAt(active)} />);
-    expect(glyphs()).toEqual(icons);
-  });
+  ] satisfies { active: string; icons: string[] }[])(
+    'while $active is active it shows $icons',
+    ({ active, icons }) => {
+      render(<NavBar state={stateAt(active)} />);
+      expect(glyphs()).toEqual(icons);
+    },
+  );
 
   it('turns Android system bar dark once, however often it is drawn again', () => {
     Platform.OS = 'android';

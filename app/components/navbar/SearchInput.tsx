@@ -62,5 +62,8 @@ const styles = StyleSystem.create({
     fontSize: 14,
     fontFamily: '$regular',
     paddingVertical: 4,
+    // The browser's focus ring would draw a box over the underline.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
 });

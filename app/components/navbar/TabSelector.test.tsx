@@ -2,14 +2,23 @@ import React, { createRef } from 'react';
 import { Provider } from 'react-redux';
 import { legacy_createStore as createStore, type Store } from 'redux';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { clearFilter, initialFilterState, reducers, updateFilterField, type Action, type RootState } from '../../state';
+import {
+  clearFilter,
+  initialFilterState,
+  reducers,
+  updateFilterField,
+  type Action,
+  type RootState,
+} from '../../state';
 import { TabSelector, type TabSelectorHandle } from './TabSelector';
 
 const FEED_TABS = [{ label: 'Положителни' }, { label: 'Отрицателни' }];
 const SORT_TABS = [{ label: 'Хронология' }, { label: 'Популярност' }];
 
 function renderSelector(element: React.ReactElement, positive = initialFilterState.positive) {
-  const store: Store<RootState, Action> = createStore(reducers, { filter: { ...initialFilterState, positive } });
+  const store: Store<RootState, Action> = createStore(reducers, {
+    filter: { ...initialFilterState, positive },
+  });
   render(<Provider store={store}>{element}</Provider>);
   return store;
 }
@@ -99,17 +108,27 @@ describe('TabSelector', () => {
       expect(onChange).toHaveBeenCalledTimes(2);
     });
 
-    it('skips the first change when created while the flag is already true', () => {
+    it('does not follow the first change when created while the flag is already true', () => {
       const onChange = jest.fn();
       const store = renderSelector(<TabSelector tabs={FEED_TABS} feed onChange={onChange} />, true);
+      tap('Положителни');
+      expect(onChange).toHaveBeenCalledTimes(1);
+      settle();
+      // prevProp still holds true, the flag's value before this change, so the change is not acted on.
       act(() => {
         store.dispatch(updateFilterField('positive', false));
       });
-      expect(onChange).not.toHaveBeenCalled();
+      expect(onChange).toHaveBeenCalledTimes(1);
+      // From then on every change is followed.
       act(() => {
         store.dispatch(updateFilterField('positive', true));
       });
-      expect(onChange).toHaveBeenCalledWith(FEED_TABS[0]);
+      settle();
+      act(() => {
+        store.dispatch(updateFilterField('positive', false));
+      });
+      expect(onChange).toHaveBeenCalledTimes(2);
+      expect(onChange).toHaveBeenLastCalledWith(FEED_TABS[1]);
     });
   });
 });

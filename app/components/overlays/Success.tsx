@@ -9,7 +9,12 @@ export const SUCCESS_DELAY_MS = 1800;
 /** The confirmation's look: a white ring with a tick over the dimmed screen. */
 export function SuccessView() {
   return (
-    <View style={styles.cover} pointerEvents="none" accessibilityLabel="Сигналът е изпратен">
+    // It takes every touch and does nothing with it: nothing underneath can be pressed meanwhile.
+    <View
+      style={styles.cover}
+      onStartShouldSetResponder={() => true}
+      accessibilityLabel="Сигналът е изпратен"
+    >
       <View style={styles.circle}>
         <Icon name="ok-1" size={40} color="#FFFFFF" />
       </View>

@@ -61,7 +61,9 @@ describe('Spinner', () => {
 
 describe('Share', () => {
   it('shows the caller content with the close action, and "Отказ" goes back', () => {
-    const renderContent = jest.fn((close: () => void) => <TextButton text="Сподели в мрежите" onPress={close} />);
+    const renderContent = jest.fn((close: () => void) => (
+      <TextButton text="Сподели в мрежите" onPress={close} />
+    ));
     render(<Share route={{ params: { renderContent } }} />);
     expect(renderContent).toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Сподели в мрежите' }));

@@ -1,4 +1,4 @@
-import { catchError, concat, defer, EMPTY, map, mergeMap, of, switchMap, timer } from 'rxjs';
+import { catchError, concat, defer, EMPTY, map, mergeMap, of, switchMap, timer, type Observable } from 'rxjs';
 import {
   addSignalFailure,
   addSignalSuccess,
@@ -14,6 +14,7 @@ import {
   getSignalSuccess,
   setLoadingOff,
   signalTypes,
+  type FailureRecord,
 } from '../../state';
 import { methods } from '../http/methods';
 import { toFailure } from '../http/request';
@@ -30,8 +31,8 @@ const SIGNAL_DELETED = 'Сигналът е изтрит.';
 function failureShown<A>(
   alerts: EpicAlerts,
   error: unknown,
-  failed: (failure: ReturnType<typeof toFailure>) => A,
-) {
+  failed: (failure: FailureRecord) => A,
+): Observable<A> {
   const failure = toFailure(error);
   alerts.error(failure);
   return of(failed(failure));
