@@ -147,34 +147,77 @@ export const POSITIVE_PICTURE_KEY = 'app_pictures/positiven_signal.jpg';
 export const DEFAULT_PROFILE_PICTURE_KEY = 'app_pictures/default_profile.png';
 export const WELCOME_PICTURE_KEYS = [1, 2, 3].map((page) => `app_pictures/welcome/welcome${page}.png`);
 
-const WELCOME_SIZE = 600;
+// Portrait, in the ratio of a 390 × 844 phone at twice its density: the welcome screen lays the page's
+// picture over the whole screen and its title, text and button over the lower part, so the drawing
+// keeps to the upper 60% and the lower 40% is plain white, for the words to stand on.
+export const WELCOME_WIDTH = 780;
+export const WELCOME_HEIGHT = 1688;
 
-// Page 1: a signal goes out; page 2: it is looked at and published; page 3: a shield keeps the filer safe.
-const WELCOME_DRAWINGS = [
-  `<circle cx="300" cy="300" r="230" fill="#fff" fill-opacity="0.15"/><g transform="translate(110 110) scale(1.9)">${megaphone('#fff', YELLOW)}</g>`,
-  `<circle cx="300" cy="300" r="230" fill="#fff" fill-opacity="0.15"/>
-   <rect x="170" y="140" width="220" height="290" rx="18" fill="#fff"/>
-   <path d="M205 200 H355 M205 245 H355 M205 290 H310" stroke="${PURPLE}" stroke-width="14" stroke-linecap="round"/>
-   <circle cx="380" cy="370" r="70" fill="none" stroke="${YELLOW}" stroke-width="22"/>
-   <path d="M430 420 L480 470" stroke="${YELLOW}" stroke-width="26" stroke-linecap="round"/>`,
-  `<circle cx="300" cy="300" r="230" fill="#fff" fill-opacity="0.15"/>
-   <path d="M300 110 L450 170 V290 C450 390 380 450 300 490 C220 450 150 390 150 290 V170 Z" fill="#fff"/>
-   <rect x="245" y="280" width="110" height="90" rx="12" fill="${PURPLE}"/>
-   <path d="M268 280 V250 A32 32 0 0 1 332 250 V280" stroke="${PURPLE}" stroke-width="16" fill="none"/>
-   <circle cx="300" cy="320" r="13" fill="${YELLOW}"/>`,
+const WELCOME_PURPLE_TO = '#7F3D98';
+const WELCOME_CX = WELCOME_WIDTH / 2;
+const WELCOME_CY = 560;
+
+/** A soft, slightly uneven round patch of the purple gradient around the drawing's centre. */
+const WELCOME_BLOB = `<path d="M390 215 C560 200 720 330 725 520 C730 715 600 895 400 900 C205 905 60 760 55 560 C50 360 210 230 390 215 Z" fill="url(#g)"/>`;
+
+/** Light dots around the patch, the same on every page so the three read as one set. */
+const WELCOME_DOTS = [
+  [120, 260, 26, PURPLE_LIGHT, 0.35],
+  [690, 190, 16, YELLOW, 0.9],
+  [730, 820, 30, PURPLE_LIGHT, 0.25],
+  [80, 880, 14, YELLOW, 0.9],
+  [600, 945, 12, PURPLE_LIGHT, 0.5],
+  [250, 150, 10, PURPLE_LIGHT, 0.5],
+]
+  .map(
+    ([x, y, r, fill, opacity]) =>
+      `<circle cx="${x}" cy="${y}" r="${r}" fill="${fill}" fill-opacity="${opacity}"/>`,
+  )
+  .join('');
+
+/** A tick in a 100×100 box. */
+function tick(x: number, y: number, size: number, color: string): string {
+  const s = size / 100;
+  return `<path d="M${x + 22 * s} ${y + 52 * s} L${x + 42 * s} ${y + 72 * s} L${x + 80 * s} ${y + 30 * s}" stroke="${color}" stroke-width="${12 * s}" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`;
+}
+
+// Each page's motif, drawn around (WELCOME_CX, WELCOME_CY): page 1, a signal goes out; page 2, it is
+// read and checked step by step; page 3, a shield with a lock keeps the filer unnamed.
+const WELCOME_MOTIFS = [
+  `<circle cx="${WELCOME_CX}" cy="${WELCOME_CY}" r="250" fill="#fff" fill-opacity="0.12"/>
+   <g transform="translate(${WELCOME_CX - 236} ${WELCOME_CY - 231}) scale(2.2)">${megaphone('#fff', YELLOW)}</g>`,
+  `<circle cx="${WELCOME_CX}" cy="${WELCOME_CY}" r="250" fill="#fff" fill-opacity="0.12"/>
+   <rect x="255" y="375" width="240" height="320" rx="20" fill="#fff"/>
+   <rect x="320" y="355" width="110" height="40" rx="12" fill="${YELLOW}"/>
+   ${[0, 1, 2]
+     .map(
+       (row) =>
+         `<rect x="285" y="${430 + row * 80}" width="44" height="44" rx="8" fill="none" stroke="${PURPLE}" stroke-width="7"/><path d="M350 ${452 + row * 80} H${row === 2 ? 420 : 460}" stroke="${PURPLE}" stroke-width="12" stroke-linecap="round" stroke-opacity="0.55"/>`,
+     )
+     .join('')}
+   ${tick(280, 420, 56, PURPLE)}${tick(280, 500, 56, PURPLE)}
+   <circle cx="505" cy="640" r="72" fill="${PURPLE}" fill-opacity="0.35" stroke="${YELLOW}" stroke-width="22"/>
+   <path d="M557 692 L610 745" stroke="${YELLOW}" stroke-width="28" stroke-linecap="round"/>`,
+  `<circle cx="${WELCOME_CX}" cy="${WELCOME_CY}" r="250" fill="#fff" fill-opacity="0.12"/>
+   <path d="M390 340 L560 405 V540 C560 655 480 725 390 770 C300 725 220 655 220 540 V405 Z" fill="#fff"/>
+   <path d="M390 370 L530 424 V540 C530 640 462 700 390 738 Z" fill="${PURPLE}" fill-opacity="0.08"/>
+   <path d="M352 545 V510 A38 38 0 0 1 428 510 V545" stroke="${PURPLE}" stroke-width="18" fill="none"/>
+   <rect x="325" y="540" width="130" height="105" rx="14" fill="${PURPLE}"/>
+   <circle cx="390" cy="582" r="15" fill="${YELLOW}"/>
+   <rect x="383" y="588" width="14" height="32" rx="6" fill="${YELLOW}"/>`,
 ];
 
 function welcomePictures(): FixedPicture[] {
   return WELCOME_PICTURE_KEYS.map((key, index) => ({
     key,
-    width: WELCOME_SIZE,
-    height: WELCOME_SIZE,
+    width: WELCOME_WIDTH,
+    height: WELCOME_HEIGHT,
     format: 'png',
     svg: svg(
-      WELCOME_SIZE,
-      WELCOME_SIZE,
-      `<rect width="${WELCOME_SIZE}" height="${WELCOME_SIZE}" fill="url(#g)"/>${WELCOME_DRAWINGS[index] ?? ''}`,
-      gradient('g', PURPLE, PURPLE_LIGHT),
+      WELCOME_WIDTH,
+      WELCOME_HEIGHT,
+      `<rect width="${WELCOME_WIDTH}" height="${WELCOME_HEIGHT}" fill="#FFFFFF"/>${WELCOME_DOTS}${WELCOME_BLOB}${WELCOME_MOTIFS[index] ?? ''}`,
+      gradient('g', PURPLE, WELCOME_PURPLE_TO),
     ),
   }));
 }
