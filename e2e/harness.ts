@@ -116,7 +116,7 @@ export type Harness = {
   storageUrl: string;
   browser: Browser;
   /** a fresh browser profile at the phone's size */
-  newPage: () => Promise<{ context: BrowserContext; page: Page }>;
+  newPage: () => Promise<{ context: BrowserContext; page: Page; problems: string[] }>;
   /** the four-digit code of the last SMS sent to this number */
   lastCode: (phoneNumber: string) => string;
   stop: () => Promise<void>;
@@ -169,7 +169,15 @@ export async function startHarness(): Promise<Harness> {
         hasTouch: true,
       });
       await stayLocal(context, running.url, running.storageUrl);
-      return { context, page: await context.newPage() };
+      const page = await context.newPage();
+      // Uncaught exceptions and console errors of the app. A refused request is also reported by
+      // the browser as "Failed to load resource"; journeys that expect a refusal filter those out.
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+      });
+      return { context, page, problems };
     },
     lastCode: (phoneNumber) => {
       const messages = existsSync(running.smsOutbox)

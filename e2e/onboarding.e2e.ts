@@ -26,7 +26,7 @@ function portrait(): Promise<Buffer> {
 
 let system: Harness;
 // One person's browser: the sign-in again happens in the browser profile that registered.
-let person: { context: BrowserContext; page: Page } | undefined;
+let person: { context: BrowserContext; page: Page; problems: string[] } | undefined;
 
 before(async () => {
   system = await startHarness();
@@ -165,6 +165,8 @@ describe('sign-in by phone number', { timeout: 120_000 }, () => {
     await goneText(page, 'Общи правила');
     await seeFeed(page);
     await screenshot(page, 'register-home');
+    // From the first picture to the feed, the app wrote no error to the console.
+    assert.deepEqual(person.problems, []);
   });
 
   it('signs the same number in again after sign-out', async () => {
@@ -205,7 +207,7 @@ describe('sign-in by phone number', { timeout: 120_000 }, () => {
   });
 
   it('refuses a wrong code with "Невалиден код."', async () => {
-    const { context, page } = await system.newPage();
+    const { context, page, problems } = await system.newPage();
     try {
       await openFeedThroughWelcome(page);
       // Every digit of the code that was sent, moved by one.
@@ -224,6 +226,11 @@ describe('sign-in by phone number', { timeout: 120_000 }, () => {
         wrong(system.lastCode(PHONE_NUMBER)),
       );
       assert.equal(await storedSignIn(page), null);
+      // The refused code is the only thing that went wrong, and the app threw nothing.
+      assert.deepEqual(
+        problems.filter((problem) => !/Failed to load resource: .* 401/.test(problem)),
+        [],
+      );
     } finally {
       await context.close();
     }

@@ -1,54 +1,10 @@
 import { applyMiddleware, legacy_createStore as createStore, type Store } from 'redux';
 import { combineEpics, createEpicMiddleware, type EpicMiddleware } from 'redux-observable';
-import {
-  activateEpic,
-  addSignalEpic,
-  authenticateEpic,
-  browseFeedEpic,
-  changeSignalStateEpic,
-  deleteSignalEpic,
-  editCompanyEpic,
-  editProfileEpic,
-  getClosedPostsEpic,
-  getCompaniesEpic,
-  getCreatedPostsEpic,
-  getLikedPostsEpic,
-  getOpenPostsEpic,
-  getPostTypesEpic,
-  getProcessingPostsEpic,
-  getProfileEpic,
-  getSignalEpic,
-  loginEpic,
-  requestEpic,
-  signUpEpic,
-  type AppEpic,
-  type EpicDependencies,
-} from '../services/epics';
+import { epics, type AppEpic, type EpicDependencies } from '../services/epics';
 import { reducers, type Action, type RootState } from '../state';
 
-/** The flows in the order they are combined. */
-export const rootEpics: readonly AppEpic[] = [
-  requestEpic,
-  activateEpic,
-  loginEpic,
-  signUpEpic,
-  authenticateEpic,
-  getProfileEpic,
-  editProfileEpic,
-  getCreatedPostsEpic,
-  getLikedPostsEpic,
-  getOpenPostsEpic,
-  getProcessingPostsEpic,
-  getClosedPostsEpic,
-  browseFeedEpic,
-  getSignalEpic,
-  addSignalEpic,
-  getPostTypesEpic,
-  editCompanyEpic,
-  changeSignalStateEpic,
-  deleteSignalEpic,
-  getCompaniesEpic,
-];
+/** The 20 flows, in the order they are combined, as the flows' own module lists them. */
+export const rootEpics: readonly AppEpic[] = epics;
 
 export const rootEpic: AppEpic = combineEpics(...rootEpics);
 
