@@ -89,7 +89,7 @@ function buildWebApp(
     EXPO_PUBLIC_S3_ACCESS_KEY: credentials.accessKeyId,
     EXPO_PUBLIC_S3_SECRET_KEY: credentials.secretAccessKey,
     EXPO_PUBLIC_PLACES_BASE_URL: `${site}/maps/api`,
-    EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE: `${storage}/ditra-zirel/app_pictures/default_profile.png`,
+    EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE: `${storage}/zirel-ditra/uploads%2Fb35xxu.jpg`,
     EXPO_PUBLIC_PUBLIC_SITE_URL: site,
   };
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {

@@ -60,7 +60,7 @@ async function main() {
     EXPO_PUBLIC_S3_ACCESS_KEY: credentials.accessKeyId,
     EXPO_PUBLIC_S3_SECRET_KEY: credentials.secretAccessKey,
     EXPO_PUBLIC_PLACES_BASE_URL: `${site}/maps/api`,
-    EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE: `${storage}/ditra-zirel/app_pictures/default_profile.png`,
+    EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE: `${storage}/zirel-ditra/uploads%2Fb35xxu.jpg`,
     EXPO_PUBLIC_PUBLIC_SITE_URL: site,
   };
   const stampFile = join(distDir, '.zirel-build-settings');

@@ -1,13 +1,19 @@
 /**
- * Draws the app's bundled pictures into app/resources/images/ and, when a folder is given, every fixed
- * picture of the storage into it.
+ * Draws the app's bundled pictures into app/resources/images/ and, when a folder is given, every picture
+ * the storage puts in place (the fixed pictures and the default profile picture) into it.
  *
  *   npx tsx scripts/pictures/render.ts [folder-for-fixed-pictures]
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appResourcePictures, renderFixedPictures, renderPicture } from '../../server/src/storage/pictures';
+import {
+  appResourcePictures,
+  defaultProfilePicture,
+  fixedPictures,
+  renderPicture,
+  renderPictures,
+} from '../../server/src/storage/pictures';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -21,7 +27,7 @@ async function main(): Promise<void> {
   }
   const fixedDir = process.argv[2];
   if (fixedDir) {
-    const rendered = await renderFixedPictures(resolve(fixedDir));
+    const rendered = await renderPictures(resolve(fixedDir), [...fixedPictures(), defaultProfilePicture()]);
     for (const picture of rendered) console.log(`${picture.key}: ${picture.body.length} bytes`);
   }
 }

@@ -115,9 +115,10 @@ export function loadConfig(env: Env = process.env): Config {
       `STORAGE_UPLOAD_PREFIX must be one folder name ending in "/", got "${uploadPrefix}"`,
     );
   }
+  // An object of the upload bucket, addressed with its key's "/" escaped, as the app writes it.
   const defaultProfilePicture = parseHttpUrl(
     'DEFAULT_PROFILE_PICTURE',
-    text(env, 'DEFAULT_PROFILE_PICTURE', `${publicUrl}/${picturesBucket}/app_pictures/default_profile.png`),
+    text(env, 'DEFAULT_PROFILE_PICTURE', `${publicUrl}/${uploadBucket}/uploads%2Fb35xxu.jpg`),
   );
 
   const logLevel = text(env, 'LOG_LEVEL', 'info');

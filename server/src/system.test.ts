@@ -149,6 +149,37 @@ describe('the whole system on one origin', () => {
     expect((await fetch(system.defaultProfilePicture)).status).toBe(200);
   });
 
+  it('gives a new user without a picture the default one, an upload readable at its address', async () => {
+    expect(system.defaultProfilePicture).toBe(`${system.storageUrl}/zirel-ditra/uploads%2Fb35xxu.jpg`);
+    const read = await fetch(`${system.storageUrl}/zirel-ditra/uploads%2Fb35xxu.jpg`);
+    expect(read.status).toBe(200);
+    expect(read.headers.get('content-type')).toBe('image/jpeg');
+
+    const phone = '+359888666666';
+    await call('/user/request', { phoneNumber: phone });
+    const signedUp = await call<{ token: string; userId: string }>('/user/signUp', {
+      phoneNumber: phone,
+      code: await lastCode(phone),
+      firstName: 'Без',
+      lastName: 'Снимка',
+    });
+    expect(signedUp.status).toBe(200);
+    const { token, userId } = signedUp.body.payload;
+    const own = await call<{ user: { profilePicture: string } }>('/user/viewProfile', { _id: userId }, token);
+    expect(own.body.payload.user.profilePicture).toBe(system.defaultProfilePicture);
+
+    // Someone who chose a picture may go back to the default one.
+    const { cloud } = await uploadCloud();
+    const chosen = await signIn('+359888777777', await cloud.uploadFile('file:///chosen.jpg'));
+    const back = await call<{ profilePicture: string }>(
+      '/user/editProfile',
+      { profilePicture: system.defaultProfilePicture },
+      chosen,
+    );
+    expect(back.status).toBe(200);
+    expect(back.body.payload.profilePicture).toBe(system.defaultProfilePicture);
+  });
+
   it("stores a picture through the app's own Cloud, readable by anyone and accepted by the API", async () => {
     const { cloud, photo } = await uploadCloud();
     const address = await cloud.uploadFile('file:///photo.jpg');

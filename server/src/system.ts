@@ -15,7 +15,13 @@ import type { PushSender } from './push/PushSender.js';
 import { realtimePlugin, type RealtimeLimits } from './realtime/realtimePlugin.js';
 import type { SmsSender } from './sms/SmsSender.js';
 import type { StorageCredentials } from './storage/credentials.js';
-import { PICTURES_BUCKET, UPLOAD_BUCKET, UPLOAD_PREFIX, startStorage } from './storage/storageServer.js';
+import {
+  defaultProfilePictureUrl,
+  PICTURES_BUCKET,
+  UPLOAD_BUCKET,
+  UPLOAD_PREFIX,
+  startStorage,
+} from './storage/storageServer.js';
 
 export type SystemOptions = {
   /** Port of the web app, the API and Socket.IO; 0 picks a free one. */
@@ -111,6 +117,7 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
       STORAGE_UPLOAD_BUCKET: UPLOAD_BUCKET,
       STORAGE_PICTURES_BUCKET: PICTURES_BUCKET,
       STORAGE_UPLOAD_PREFIX: UPLOAD_PREFIX,
+      DEFAULT_PROFILE_PICTURE: defaultProfilePictureUrl(storage.url),
       ADMIN_PHONES: adminPhones,
     });
     database = await openDatabase(config.databaseUrl);

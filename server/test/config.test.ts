@@ -15,8 +15,7 @@ describe('loadConfig', () => {
         uploadBucket: 'zirel-ditra',
         uploadPrefix: 'uploads/',
         picturesBucket: 'ditra-zirel',
-        defaultProfilePicture:
-          'https://s3.eu-central-1.amazonaws.com/ditra-zirel/app_pictures/default_profile.png',
+        defaultProfilePicture: 'https://s3.eu-central-1.amazonaws.com/zirel-ditra/uploads%2Fb35xxu.jpg',
       },
     });
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { isAllowedProfilePicture, isUploadedPicture } from '../src/domain/pictures.js';
 import { isPublic, PUBLICATION_DELAY_MS } from '../src/domain/visibility.js';
-import { testConfig } from './helpers.js';
+import { STORAGE, testConfig } from './helpers.js';
 
 const storage = testConfig().storage;
 
@@ -35,9 +35,17 @@ describe('isUploadedPicture', () => {
     );
   });
 
-  it('takes the default profile picture as a profile picture but not as an attachment', () => {
+  it('takes the default profile picture, an object of the upload bucket, as a profile picture', () => {
+    expect(storage.defaultProfilePicture).toBe(`${STORAGE}/zirel-ditra/uploads%2Fb35xxu.jpg`);
     expect(isAllowedProfilePicture(storage.defaultProfilePicture, storage)).toBe(true);
-    expect(isUploadedPicture(storage.defaultProfilePicture, storage)).toBe(false);
+    expect(isAllowedProfilePicture(`${STORAGE}/zirel-ditra/uploads/b35xxu.jpg`, storage)).toBe(true);
+  });
+
+  it('takes a default picture set elsewhere as a profile picture but not as an attachment', () => {
+    const elsewhere = 'https://pictures.example/default.png';
+    const configured = testConfig({ DEFAULT_PROFILE_PICTURE: elsewhere }).storage;
+    expect(isAllowedProfilePicture(elsewhere, configured)).toBe(true);
+    expect(isUploadedPicture(elsewhere, configured)).toBe(false);
   });
 });
 

@@ -12,7 +12,7 @@ import { POST_TYPE_SEED } from '../db/postTypeSeed.js';
 export type PictureFormat = 'png' | 'jpeg';
 
 export type FixedPicture = {
-  /** Key inside the fixed-pictures bucket. */
+  /** Key inside its bucket: the fixed-pictures one, or the upload one for the default profile picture. */
   key: string;
   width: number;
   height: number;
@@ -144,7 +144,11 @@ function categoryPictures(): FixedPicture[] {
 }
 
 export const POSITIVE_PICTURE_KEY = 'app_pictures/positiven_signal.jpg';
-export const DEFAULT_PROFILE_PICTURE_KEY = 'app_pictures/default_profile.png';
+/**
+ * The picture a new user gets when none was chosen. It is an object of the upload bucket, not a fixed
+ * picture, so its address is shaped like that of any uploaded profile picture.
+ */
+export const DEFAULT_PROFILE_PICTURE_KEY = 'uploads/b35xxu.jpg';
 export const WELCOME_PICTURE_KEYS = [1, 2, 3].map((page) => `app_pictures/welcome/welcome${page}.png`);
 
 // Portrait, in the ratio of a 390 × 844 phone at twice its density: the welcome screen lays the page's
@@ -244,12 +248,13 @@ function positivePicture(): FixedPicture {
   };
 }
 
-function defaultProfilePicture(): FixedPicture {
+/** The default profile picture: a grey silhouette, small enough to load at once in any list. */
+export function defaultProfilePicture(): FixedPicture {
   return {
     key: DEFAULT_PROFILE_PICTURE_KEY,
     width: 256,
     height: 256,
-    format: 'png',
+    format: 'jpeg',
     svg: svg(
       256,
       256,
@@ -260,7 +265,7 @@ function defaultProfilePicture(): FixedPicture {
 
 /** Every picture of the fixed-pictures bucket. */
 export function fixedPictures(): FixedPicture[] {
-  return [...welcomePictures(), positivePicture(), defaultProfilePicture(), ...categoryPictures()];
+  return [...welcomePictures(), positivePicture(), ...categoryPictures()];
 }
 
 /** The app's own bundled pictures (`app/resources/images/`). */
@@ -318,15 +323,15 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
+export type RenderedPicture = { key: string; body: Buffer; contentType: string };
+
 /**
- * Renders the fixed pictures into `dir` (one file per key), skipping those already rendered from the
- * same drawing, and answers them with their bytes. A changed drawing is rendered again.
+ * Renders pictures into `dir` (one file per key), skipping those already rendered from the same
+ * drawing, and answers them with their bytes. A changed drawing is rendered again.
  */
-export async function renderFixedPictures(
-  dir: string,
-): Promise<{ key: string; body: Buffer; contentType: string }[]> {
+export async function renderPictures(dir: string, pictures: FixedPicture[]): Promise<RenderedPicture[]> {
   return Promise.all(
-    fixedPictures().map(async (picture) => {
+    pictures.map(async (picture) => {
       const file = join(dir, picture.key);
       const drawingFile = `${file}.svg`;
       const fresh =
@@ -345,4 +350,9 @@ export async function renderFixedPictures(
       return { key: picture.key, body, contentType: contentTypeOf(picture.format) };
     }),
   );
+}
+
+/** Renders every picture of the fixed-pictures bucket into `dir`, as `renderPictures` does. */
+export function renderFixedPictures(dir: string): Promise<RenderedPicture[]> {
+  return renderPictures(dir, fixedPictures());
 }

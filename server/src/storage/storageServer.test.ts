@@ -3,12 +3,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Sha256 } from '@aws-crypto/sha256-js';
 import { SignatureV4 } from '@smithy/signature-v4';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateStorageCredentials, loadOrCreateStorageCredentials } from './credentials.js';
-import { fixedPictures } from './pictures.js';
+import { DEFAULT_PROFILE_PICTURE_KEY, fixedPictures } from './pictures.js';
 import { isSafeUploadKey, signPolicy } from './postPolicy.js';
 import { newUploadKey, postUpload } from './postUpload.js';
-import { PICTURES_BUCKET, UPLOAD_BUCKET, startStorage, type Storage } from './storageServer.js';
+import {
+  defaultProfilePictureUrl,
+  PICTURES_BUCKET,
+  UPLOAD_BUCKET,
+  startStorage,
+  type Storage,
+} from './storageServer.js';
 
 const ORIGIN = 'http://localhost:8080';
 let dataDir: string;
@@ -54,6 +61,58 @@ describe('fixed pictures', () => {
   it('holds the welcome pages and the positive picture at the paths the app uses', async () => {
     for (const path of ['app_pictures/welcome/welcome1.png', 'app_pictures/positiven_signal.jpg']) {
       expect((await fetch(`${storage.url}/${PICTURES_BUCKET}/${path}`)).status).toBe(200);
+    }
+  });
+});
+
+describe('default profile picture', () => {
+  it('lies in the upload bucket, readable by anyone at its address with the slash escaped', async () => {
+    const address = defaultProfilePictureUrl(storage.url);
+    expect(address).toBe(`${storage.url}/zirel-ditra/uploads%2Fb35xxu.jpg`);
+    const response = await fetch(address);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/jpeg');
+    const bytes = Buffer.from(await response.arrayBuffer());
+    expect(bytes.length).toBeLessThan(10_000);
+    expect(await sharp(bytes).metadata()).toMatchObject({ format: 'jpeg', width: 256, height: 256 });
+    // The same object under the plain key.
+    const plain = await fetch(`${storage.url}/${UPLOAD_BUCKET}/${DEFAULT_PROFILE_PICTURE_KEY}`);
+    expect(Buffer.from(await plain.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it('is no longer among the fixed pictures', async () => {
+    expect(fixedPictures().map((picture) => picture.key)).not.toContain(DEFAULT_PROFILE_PICTURE_KEY);
+    expect((await fetch(`${storage.url}/${PICTURES_BUCKET}/app_pictures/default_profile.png`)).status).toBe(
+      404,
+    );
+  });
+
+  it('never writes over an upload under its key on a later start', async () => {
+    const own = await mkdtemp(join(tmpdir(), 'zirel-storage-default-'));
+    try {
+      const first = await startStorage({ port: 0, dataDir: own, allowedOrigins: [ORIGIN] });
+      try {
+        await postUpload({
+          storageUrl: first.url,
+          bucket: UPLOAD_BUCKET,
+          credentials: first.credentials,
+          key: DEFAULT_PROFILE_PICTURE_KEY,
+          body: JPEG,
+          contentType: 'image/jpeg',
+        });
+      } finally {
+        await first.stop();
+      }
+      const again = await startStorage({ port: 0, dataDir: own, allowedOrigins: [ORIGIN] });
+      try {
+        const read = await fetch(defaultProfilePictureUrl(again.url));
+        expect(read.status).toBe(200);
+        expect(Buffer.from(await read.arrayBuffer())).toEqual(JPEG);
+      } finally {
+        await again.stop();
+      }
+    } finally {
+      await rm(own, { recursive: true, force: true });
     }
   });
 });

@@ -13,12 +13,22 @@ import { join } from 'node:path';
 import S3rver from 's3rver';
 import AWSAccount from 's3rver/lib/models/account.js';
 import { loadOrCreateStorageCredentials, type StorageCredentials } from './credentials.js';
-import { renderFixedPictures } from './pictures.js';
+import {
+  DEFAULT_PROFILE_PICTURE_KEY,
+  defaultProfilePicture,
+  renderFixedPictures,
+  renderPictures,
+} from './pictures.js';
 import { checkUpload, multipartBoundary, parseUploadForm } from './postPolicy.js';
 
 export const UPLOAD_BUCKET = 'zirel-ditra';
 export const PICTURES_BUCKET = 'ditra-zirel';
 export const UPLOAD_PREFIX = 'uploads/';
+
+/** The default profile picture's address under a storage address, its key's "/" written "%2F". */
+export function defaultProfilePictureUrl(storageUrl: string): string {
+  return `${storageUrl}/${UPLOAD_BUCKET}/${encodeURIComponent(DEFAULT_PROFILE_PICTURE_KEY)}`;
+}
 
 /** Pictures from phones are a few megabytes; anything far beyond is refused before it is read whole. */
 const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
@@ -92,7 +102,28 @@ function forward(socketPath: string, req: IncomingMessage, res: ServerResponse, 
   else req.pipe(upstream);
 }
 
-/** Writes one object straight into s3rver (used only to fill the fixed-pictures bucket). */
+function objectPath(bucket: string, key: string): string {
+  return `/${bucket}/${key.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+/** Whether s3rver holds an object under the key. */
+function hasObject(socketPath: string, bucket: string, key: string): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const upstream = httpRequest(
+      { socketPath, method: 'HEAD', path: objectPath(bucket, key), headers: { host: 'localhost' } },
+      (answer) => {
+        answer.resume();
+        if (answer.statusCode === 200) resolve(true);
+        else if (answer.statusCode === 404) resolve(false);
+        else reject(new Error(`looking up ${key} answered ${answer.statusCode}`));
+      },
+    );
+    upstream.on('error', reject);
+    upstream.end();
+  });
+}
+
+/** Writes one object straight into s3rver (used only to put the pictures of the start in place). */
 function putObject(
   socketPath: string,
   bucket: string,
@@ -105,7 +136,7 @@ function putObject(
       {
         socketPath,
         method: 'PUT',
-        path: `/${bucket}/${key.split('/').map(encodeURIComponent).join('/')}`,
+        path: objectPath(bucket, key),
         headers: { host: 'localhost', 'content-type': contentType, 'content-length': String(body.length) },
       },
       (answer) => {
@@ -162,6 +193,12 @@ export async function startStorage(options: StorageOptions): Promise<Storage> {
         putObject(socketPath, PICTURES_BUCKET, picture.key, picture.body, picture.contentType),
       ),
     );
+    // The default profile picture is an object of the upload bucket: put in place once, and never
+    // written over, since whatever sits under that key there is an upload.
+    if (!(await hasObject(socketPath, UPLOAD_BUCKET, DEFAULT_PROFILE_PICTURE_KEY))) {
+      const [picture] = await renderPictures(join(root, 'pictures'), [defaultProfilePicture()]);
+      if (picture) await putObject(socketPath, UPLOAD_BUCKET, picture.key, picture.body, picture.contentType);
+    }
   } catch (error) {
     await closeInner();
     throw error;
