@@ -26,6 +26,10 @@ export type Config = {
   adminPhones: readonly string[];
   storage: StorageConfig;
   logLevel: string;
+  /** Address of the public site whose /post/<id> pages shared links open. */
+  publicSiteUrl: string;
+  /** The built web app to serve at "/", if any. */
+  webRoot: string | null;
 };
 
 export class ConfigError extends Error {
@@ -132,8 +136,15 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('SMS_GATEWAY_URL and SMS_GATEWAY_TOKEN must be set together');
   }
 
+  const port = parsePort(text(env, 'PORT', '8080'));
+  const publicSiteUrl = parseHttpUrl(
+    'PUBLIC_SITE_URL',
+    text(env, 'PUBLIC_SITE_URL', `http://localhost:${port}`),
+  );
+  const webRoot = text(env, 'WEB_ROOT', '');
+
   return {
-    port: parsePort(text(env, 'PORT', '8080')),
+    port,
     host: text(env, 'HOST', '0.0.0.0'),
     databaseUrl: parseDatabaseUrl(text(env, 'DATABASE_URL', './data/zirel.db')),
     smsOutbox: text(env, 'SMS_OUTBOX', './data/sms-outbox.jsonl'),
@@ -142,5 +153,7 @@ export function loadConfig(env: Env = process.env): Config {
     adminPhones: parseAdminPhones(text(env, 'ADMIN_PHONES', '')),
     storage: { publicUrl, uploadBucket, uploadPrefix, picturesBucket, defaultProfilePicture },
     logLevel,
+    publicSiteUrl,
+    webRoot: webRoot === '' ? null : webRoot,
   };
 }

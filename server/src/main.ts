@@ -1,6 +1,8 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
+import { pushSenderFromEnv } from './push/pushSenderFromEnv.js';
+import { servicePlugins } from './servicePlugins.js';
 
 async function main(): Promise<void> {
   let config;
@@ -14,7 +16,18 @@ async function main(): Promise<void> {
     throw error;
   }
   const database = await openDatabase(config.databaseUrl);
-  const app = await buildApp({ config, database });
+  const services = servicePlugins({
+    database,
+    push: pushSenderFromEnv(process.env),
+    publicSiteUrl: config.publicSiteUrl,
+  });
+  const app = await buildApp({
+    config,
+    database,
+    webRoot: config.webRoot ?? undefined,
+    plugins: services.plugins,
+  });
+  services.attachLogger(app.log);
 
   const stop = async () => {
     await app.close();

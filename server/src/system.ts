@@ -1,18 +1,16 @@
 import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
-import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
-import { buildApp, type AppPlugin } from './app.js';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { DEMO_ADMIN_PHONE, seedDemo } from './demo/demoData.js';
-import { PLACES_PREFIX, placesRoutes } from './places/placesRoutes.js';
-import { publicPagePlugin } from './publicPage/publicPagePlugin.js';
-import { createNotifier } from './push/notifier.js';
-import { statePushPlugin } from './push/pushPlugin.js';
+import { PLACES_PREFIX } from './places/placesRoutes.js';
 import { pushSenderFromEnv } from './push/pushSenderFromEnv.js';
 import type { PushSender } from './push/PushSender.js';
-import { realtimePlugin, type RealtimeLimits } from './realtime/realtimePlugin.js';
+import type { RealtimeLimits } from './realtime/realtimePlugin.js';
+import { servicePlugins } from './servicePlugins.js';
 import type { SmsSender } from './sms/SmsSender.js';
 import type { StorageCredentials } from './storage/credentials.js';
 import {
@@ -75,10 +73,6 @@ function freePort(): Promise<number> {
   });
 }
 
-const placesPlugin: AppPlugin = async (app) => {
-  await app.register(placesRoutes, { prefix: PLACES_PREFIX });
-};
-
 /**
  * Starts everything the app talks to on this machine: the storage (s3rver with the two buckets and the
  * fixed pictures) and the server with its database under `dataDir`, serving the web app, the API, the
@@ -123,24 +117,21 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
     database = await openDatabase(config.databaseUrl);
     const push =
       options.push ?? pushSenderFromEnv({ ...env, PUSH_OUTBOX: env.PUSH_OUTBOX ?? pushOutbox }, pushOutbox);
-    // The notifier exists before the app that owns the logger, so it reaches the logger through this.
-    const logHolder: { log?: FastifyBaseLogger } = {};
-    const notifier = createNotifier(database.db, push, { warn: (message) => logHolder.log?.warn(message) });
-
+    const services = servicePlugins({
+      database,
+      push,
+      publicSiteUrl: url,
+      realtimeLimits: options.realtimeLimits,
+    });
     app = await buildApp({
       config,
       database,
       sms: options.sms,
       webRoot: options.webRoot,
       logger: options.log ?? { level: 'warn' },
-      plugins: [
-        placesPlugin,
-        publicPagePlugin({ publicSiteUrl: url }),
-        statePushPlugin(notifier),
-        realtimePlugin({ notifier, limits: options.realtimeLimits }),
-      ],
+      plugins: services.plugins,
     });
-    logHolder.log = app.log;
+    services.attachLogger(app.log);
 
     if (options.seedDemo) {
       await seedDemo(app.core, {

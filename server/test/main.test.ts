@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { io } from 'socket.io-client';
 import { describe, expect, it } from 'vitest';
 
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
@@ -60,5 +61,51 @@ describe('npm run server', () => {
     );
     expect(code).toBe(0);
     expect(answered).toMatchObject({ success: true, payload: { postTypes: expect.any(Array) } });
+  }, 20_000);
+
+  it('offers the real-time channel, the places answers and the public pages beside the API', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zirel-main-'));
+    let seen: { channel: unknown; places: unknown; page: number } | undefined;
+    const { code } = await run(
+      {
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: join(dir, 'zirel.db'),
+        SMS_OUTBOX: join(dir, 'outbox.jsonl'),
+        PUSH_OUTBOX: join(dir, 'push.jsonl'),
+      },
+      (line, stop) => {
+        const entry = JSON.parse(line) as { msg?: string };
+        const url = entry.msg?.match(/listening at (http:\/\/127\.0\.0\.1:\d+)/)?.[1];
+        if (!url) return;
+        const connect = (namespace: string) =>
+          new Promise<string>((resolve) => {
+            const socket = io(`${url}${namespace}`, { transports: ['websocket'], reconnection: false });
+            socket.on('connect', () => {
+              socket.close();
+              resolve('connected');
+            });
+            socket.on('connect_error', (error) => {
+              socket.close();
+              resolve(`refused: ${error.message}`);
+            });
+          });
+        const channel = Promise.all([connect('/noauth'), connect('/auth?token=unknown')]);
+        const places = fetch(
+          `${url}/maps/api/place/autocomplete/json?input=${encodeURIComponent('София')}`,
+        ).then((response) => response.json());
+        const page = fetch(`${url}/post/1`).then((response) => response.status);
+        void Promise.all([channel, places, page])
+          .then(([channelAnswer, placesAnswer, pageStatus]) => {
+            seen = { channel: channelAnswer, places: placesAnswer, page: pageStatus };
+          })
+          .finally(stop);
+      },
+    );
+    expect(code).toBe(0);
+    // Anyone joins the open namespace; an unknown token is refused; an unknown signal has no page.
+    expect(seen?.channel).toEqual(['connected', 'refused: unauthorized']);
+    expect(seen?.places).toMatchObject({ status: 'OK', predictions: expect.any(Array) });
+    expect(seen?.page).toBe(404);
   }, 20_000);
 });
