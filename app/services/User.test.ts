@@ -89,6 +89,18 @@ describe('User.loadStoredItems', () => {
     expect(signedIn()).toEqual({ token: 't0k3n', role: 'admin', id: 'u1' });
   });
 
+  it('fails without quoting the stored text, which holds the token', async () => {
+    // The engine's own parse error quotes the text; the start screen logs the failure.
+    secure.entries.set('user', '{"token":s3cr3t-t0k3n,"role":"user"}');
+    const failure: unknown = await User.loadStoredItems().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(SyntaxError);
+    expect((failure as Error).message).not.toContain('s3cr3t');
+    expect(String((failure as Error).stack)).not.toContain('s3cr3t');
+  });
+
   it.each([
     { which: 'secure', store: () => secure },
     { which: 'plain', store: () => plain },

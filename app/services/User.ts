@@ -33,6 +33,18 @@ function remember(record: Readonly<Record<string, unknown>>): void {
   id = textField(record, 'userId');
 }
 
+/**
+ * The stored record's JSON. A parse error's own message quotes the text, token and all, and the
+ * caller logs the failure: it is replaced by one that says only what went wrong.
+ */
+function parseStoredRecord(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new SyntaxError('The stored sign-in record is not JSON');
+  }
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -55,7 +67,7 @@ export const User = {
       keyValueStore.getItem(WELCOME_KEY),
     ]);
     if (userText !== null) {
-      const parsed: unknown = JSON.parse(userText);
+      const parsed = parseStoredRecord(userText);
       if (isRecord(parsed)) remember(parsed);
     }
     return [
