@@ -20,11 +20,12 @@ export function closesOnRelease(translationY: number, zoom: number): boolean {
 
 export type ImageViewParams = { url: string };
 
-type Props = { route: { params: ImageViewParams } };
+type Props = { route: { params?: Partial<ImageViewParams> } };
 
 /** One picture over the whole screen: pinch or double-tap to zoom, drag down to close. */
 export function ImageView({ route }: Props) {
-  const { url } = route.params;
+  // Opened without an address, the viewer shows an empty dark page that closes as usual.
+  const url = route.params?.url ?? '';
   const [loading, setLoading] = useState(false);
   const window = useWindowDimensions();
   // The route covers the window; measuring keeps the picture fitted wherever the view is drawn.
@@ -102,7 +103,7 @@ export function ImageView({ route }: Props) {
         >
           <Animated.Image
             testID="image-view-picture"
-            source={{ uri: url }}
+            source={url === '' ? undefined : { uri: url }}
             resizeMode="contain"
             style={styles.picture}
             onLoadStart={() => setLoading(true)}

@@ -69,6 +69,13 @@ describe('ImageView', () => {
     expect(Nav.goBack).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 
+  it('opened without an address, shows no picture and still closes', () => {
+    render(<ImageView route={{}} />);
+    expect(screen.getByTestId('image-view-picture').props.source).toBeUndefined();
+    fireEvent.press(screen.getByRole('button', { name: 'Затвори снимката' }));
+    expect(Nav.goBack).toHaveBeenCalledTimes(1);
+  });
+
   it('does not close on a long drag while zoomed in', () => {
     render(<ImageView route={{ params: { url: URL } }} />);
     gesture('image-view-pinch', [
