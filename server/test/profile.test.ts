@@ -66,6 +66,18 @@ describe('profiles', () => {
     );
   });
 
+  it('moves a push token to the account signed in on the phone last', async () => {
+    const { users } = world.server.app.core.repos;
+    for (const who of [world.alice, world.bob]) {
+      const answer = await world.server.call('/user/editProfile', { pushToken: 'phone-1' }, who.token);
+      expect(answer.status).toBe(200);
+    }
+    await world.server.call('/user/editProfile', { pushToken: 'phone-2' }, world.admin.token);
+    expect((await users.findById(Number(world.alice.userId)))?.push_token).toBeNull();
+    expect((await users.findById(Number(world.bob.userId)))?.push_token).toBe('phone-1');
+    expect((await users.findById(Number(world.admin.userId)))?.push_token).toBe('phone-2');
+  });
+
   it.each([
     { name: 'a picture on another host', body: { profilePicture: 'https://evil.example/x.jpg' } },
     {

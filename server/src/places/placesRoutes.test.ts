@@ -57,6 +57,9 @@ describe('place autocomplete', () => {
     { params: { ...CONTROL }, status: 'INVALID_REQUEST' },
     { params: { input: '   ', ...CONTROL }, status: 'INVALID_REQUEST' },
     { params: { input: 'София', ...CONTROL, types: 'bogus' }, status: 'INVALID_REQUEST' },
+    { params: { input: 'София', ...CONTROL, types: 'toString' }, status: 'INVALID_REQUEST' },
+    { params: { input: 'София', ...CONTROL, types: '__proto__' }, status: 'INVALID_REQUEST' },
+    { params: { input: 'София', ...CONTROL, types: 'geocode|constructor' }, status: 'INVALID_REQUEST' },
     { params: { input: 'София', ...CONTROL, components: 'bg' }, status: 'INVALID_REQUEST' },
     { params: { input: 'x'.repeat(201), ...CONTROL }, status: 'INVALID_REQUEST' },
   ] satisfies { params: Record<string, string>; status: string }[])(

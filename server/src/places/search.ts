@@ -107,7 +107,9 @@ export function kindsForTypes(types: string | undefined): ReadonlySet<PlaceKind>
   if (types === undefined || types === '') return new Set(TYPE_GROUPS.geocode);
   const kinds = new Set<PlaceKind>();
   for (const type of types.split('|')) {
-    const group = TYPE_GROUPS[type.trim()];
+    const name = type.trim();
+    // Own keys only: "constructor" or "__proto__" name no type group.
+    const group = Object.hasOwn(TYPE_GROUPS, name) ? TYPE_GROUPS[name] : undefined;
     if (group === undefined) return undefined;
     group.forEach((kind) => kinds.add(kind));
   }

@@ -351,6 +351,26 @@ describe('who may do what', () => {
     }
   });
 
+  it('stops telling strangers of a signal moved back to "open" within its first week', async () => {
+    const post = await world.file(world.alice);
+    await world.server.call('/post/changeState', { _id: post, state: 'processing' }, world.admin.token);
+    const stranger = await open('/noauth');
+    const admin = await as(world.admin);
+    for (const watcher of [stranger, admin])
+      watcher.send('retrieveLikes', { post, pageNumber: 1, pageSize: 4 });
+    await Promise.all([received(stranger, 'retrieveLikes'), received(admin, 'retrieveLikes')]);
+    await world.server.call('/post/changeState', { _id: post, state: 'open' }, world.admin.token);
+
+    const author = await as(world.alice);
+    author.send('sendComment', { post, text: 'още не е публичен' });
+    author.send('like', { post });
+    await received(author, 'like');
+    await received(admin, 'retrieveLikes', 2);
+    expect(admin.inbox.some((message) => message.action === 'newComment')).toBe(true);
+    await pause();
+    expect(stranger.inbox.map((message) => message.action)).toEqual(['retrieveLikes']);
+  });
+
   it('disconnects a socket whose token was revoked, before it acts', async () => {
     const carol = await world.server.signIn('+359888333333', { firstName: 'Карина', lastName: 'Стоева' });
     const client = await as(carol);

@@ -225,10 +225,16 @@ function createChannel(
     return { id: current.id, role: current.role, token: user.token };
   }
 
-  /** Every socket watching the signal, in both namespaces. */
-  async function watchers(post: number) {
-    const lists = await Promise.all(namespaces.map((namespace) => namespace.in(roomOf(post)).fetchSockets()));
-    return lists.flat();
+  /**
+   * Every socket watching the signal, in both namespaces, that may still see it: a signal moved back
+   * to "open" before its week is out is hidden again from the strangers who watched it.
+   */
+  async function watchers(signal: SignalRow) {
+    const lists = await Promise.all(
+      namespaces.map((namespace) => namespace.in(roomOf(signal.id)).fetchSockets()),
+    );
+    const now = core.now();
+    return lists.flat().filter((watcher) => canSee(signal, viewerOf(watcher.data.user ?? null), now));
   }
 
   async function supportChanged(
@@ -246,7 +252,7 @@ function createChannel(
     const signal = await core.repos.signals.findById(message.post);
     if (!signal) return;
     const fresh = await likesPage(signal, 1, 4);
-    for (const watcher of await watchers(message.post)) {
+    for (const watcher of await watchers(signal)) {
       // "like" tells the app "you now support it", so it goes to the actor's own sockets only.
       if (watcher.data.user?.id === actor.id) send(watcher, action, { post: String(message.post) });
       else send(watcher, 'retrieveLikes', fresh);
@@ -290,7 +296,7 @@ function createChannel(
         if (!actor) return;
         watch(socket, message.post);
         await core.repos.comments.add(signal.id, actor.id, message.text, core.now());
-        for (const watcher of await watchers(message.post))
+        for (const watcher of await watchers(signal))
           send(watcher, 'newComment', { post: String(message.post) });
         await notifier?.commented(signal.id, actor.id);
         return;

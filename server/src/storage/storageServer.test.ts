@@ -1,4 +1,5 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Sha256 } from '@aws-crypto/sha256-js';
@@ -175,6 +176,29 @@ describe('uploads', () => {
     expect(response.status).toBe(403);
     expect(await response.text()).toContain('<Code>AccessDenied</Code>');
   });
+
+  it.each([
+    // s3rver must get the path the gate judged: raw, this one would name a bucket "x".
+    { target: `/x/%2e%2e/${PICTURES_BUCKET}/app_pictures/positiven_signal.jpg`, status: 200 },
+    { target: `http://[::1/${UPLOAD_BUCKET}/uploads/a.jpg`, status: 400 },
+  ] satisfies { target: string; status: number }[])(
+    'answers $status to GET $target, as sent on the wire',
+    async ({ target, status }) => {
+      // fetch would resolve the dot segments itself; this sends the request target unchanged.
+      const answer = await new Promise<number>((resolve, reject) => {
+        const request = httpRequest(
+          { host: '127.0.0.1', port: storage.port, method: 'GET', path: target },
+          (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          },
+        );
+        request.on('error', reject);
+        request.end();
+      });
+      expect(answer).toBe(status);
+    },
+  );
 
   it('keeps the fixed pictures after refused writes', async () => {
     expect((await fetch(`${storage.url}/${PICTURES_BUCKET}/app_pictures/positiven_signal.jpg`)).status).toBe(

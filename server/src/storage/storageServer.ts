@@ -87,10 +87,16 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer | undefin
 }
 
 /** Passes one request on to s3rver over its private socket and streams the answer back. */
-function forward(socketPath: string, req: IncomingMessage, res: ServerResponse, body?: Buffer): void {
+function forward(
+  socketPath: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  body?: Buffer,
+): void {
   const headers: OutgoingHttpHeaders = { ...req.headers };
   if (body) headers['content-length'] = String(body.length);
-  const upstream = httpRequest({ socketPath, method: req.method, path: req.url, headers }, (answer) => {
+  const upstream = httpRequest({ socketPath, method: req.method, path, headers }, (answer) => {
     res.writeHead(answer.statusCode ?? 502, answer.headers);
     answer.pipe(res);
   });
@@ -205,14 +211,21 @@ export async function startStorage(options: StorageOptions): Promise<Storage> {
   }
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const url = new URL(req.url ?? '/', 'http://storage');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://storage');
+    } catch {
+      return sendError(res, 400, 'InvalidURI', 'The address could not be parsed.');
+    }
+    // s3rver gets the path this gate judged (dot segments resolved), never the raw one.
+    const path = `${url.pathname}${url.search}`;
     const [bucket = '', ...keyParts] = url.pathname.slice(1).split('/');
     const key = keyParts.join('/');
     const knownBucket = bucket === UPLOAD_BUCKET || bucket === PICTURES_BUCKET;
 
-    if (req.method === 'OPTIONS' && knownBucket) return forward(socketPath, req, res);
+    if (req.method === 'OPTIONS' && knownBucket) return forward(socketPath, req, res, path);
     if ((req.method === 'GET' || req.method === 'HEAD') && knownBucket && key !== '' && url.search === '') {
-      return forward(socketPath, req, res);
+      return forward(socketPath, req, res, path);
     }
     if (req.method === 'POST' && bucket === UPLOAD_BUCKET && key === '' && url.search === '') {
       const boundary = multipartBoundary(req.headers['content-type']);
@@ -232,7 +245,7 @@ export async function startStorage(options: StorageOptions): Promise<Storage> {
         );
       const check = checkUpload(form, bucket, credentials, UPLOAD_PREFIX, Date.now());
       if (!check.ok) return sendError(res, 403, check.code, check.message);
-      return forward(socketPath, req, res, body);
+      return forward(socketPath, req, res, path, body);
     }
     sendError(res, 403, 'AccessDenied', 'Access Denied');
   };

@@ -42,8 +42,21 @@ export function createUsersRepository(db: Db) {
       if (changes.lastName !== undefined) values.last_name = changes.lastName;
       if (changes.profilePicture !== undefined) values.profile_picture = changes.profilePicture;
       if (changes.pushToken !== undefined) values.push_token = changes.pushToken;
-      if (Object.keys(values).length > 0)
-        await db.updateTable('users').set(values).where('id', '=', id).execute();
+      if (Object.keys(values).length > 0) {
+        await db.transaction().execute(async (trx) => {
+          // A phone's token belongs to whoever signed in on it last: the account signed in there
+          // before must not have its notifications shown to the next person.
+          if (values.push_token) {
+            await trx
+              .updateTable('users')
+              .set({ push_token: null })
+              .where('push_token', '=', values.push_token)
+              .where('id', '!=', id)
+              .execute();
+          }
+          await trx.updateTable('users').set(values).where('id', '=', id).execute();
+        });
+      }
       return this.findById(id);
     },
 
