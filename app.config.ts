@@ -7,9 +7,10 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: './app/resources/images/icon.png',
   android: { package: 'bg.ditra.zirel' },
   ios: { bundleIdentifier: 'bg.ditra.zirel' },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './app/resources/images/icon.png' },
   plugins: [
     // The launch screen shows the start picture until the splash screen hides it.
     [

@@ -23,7 +23,12 @@ function run(env: NodeJS.ProcessEnv, onLine?: (line: string, stop: () => void) =
       stdout = lines.pop() ?? '';
       for (const line of lines) onLine?.(line, () => child.kill('SIGTERM'));
     });
-    child.on('exit', (code) => resolve({ code, stderr }));
+    // A server that never gets told to stop must not outlive the test that started it.
+    const deadline = setTimeout(() => child.kill('SIGKILL'), 15_000);
+    child.on('exit', (code) => {
+      clearTimeout(deadline);
+      resolve({ code, stderr });
+    });
   });
 }
 

@@ -288,6 +288,17 @@ export function appResourcePictures(): { file: string; width: number; height: nu
       ),
     },
     {
+      // The app's icon on phones, and the web app's favicon.
+      file: 'icon.png',
+      width: 512,
+      height: 512,
+      svg: svg(
+        512,
+        512,
+        `<rect width="512" height="512" fill="${PURPLE}"/><g transform="translate(56 56) scale(2)">${megaphone('#fff', YELLOW)}</g>`,
+      ),
+    },
+    {
       // The European Union's flag, shown beside the project's funding note.
       file: 'eufunds.png',
       width: 600,
