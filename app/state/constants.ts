@@ -22,21 +22,7 @@ export const STATE: readonly { readonly name: SignalStateName; readonly title: s
   { name: 'closed', title: 'Приключен' },
 ] as const;
 
-/** The action names of the real-time channel's messages. */
-export const SOCKET_ACTIONS = {
-  RETRIEVE_COMMENTS: 'retrieveComments',
-  RETRIEVE_LIKES: 'retrieveLikes',
-  SEND_COMMENT: 'sendComment',
-  NEW_COMMENT: 'newComment',
-  LIKE: 'like',
-  DISLIKE: 'dislike',
-  LEAVE_POST: 'leavePost',
-} as const;
-
-/** The one event every real-time message travels in. */
-export const SOCKET_EVENTS = {
-  MESSAGE: 'socket-message',
-} as const;
+export { SOCKET_ACTIONS, SOCKET_EVENTS } from '@zirel/contract';
 
 /**
  * The three welcome pages. `imageURL` is a path on the storage's public endpoint (the bucket is its

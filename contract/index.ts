@@ -1,0 +1,257 @@
+/**
+ * The wire contract between the app and the server: the records each side sends, the real-time
+ * messages, the endpoint paths and the constants both sides must agree on. Both the app and
+ * `server/` compile against this one file, so a mismatch fails the type check on either side.
+ *
+ * Nothing here may import anything: the file is read by Metro, Jest, tsx, Vitest and two tsc
+ * configurations with different module rules.
+ */
+
+// ---------------------------------------------------------------------------------------------
+// Constants both sides rely on
+
+/** Digits in a sign-in code. Change it here; the one text that spells it is `SIGN_IN_CODE_WORDS`. */
+export const SIGN_IN_CODE_LENGTH = 4;
+/** How the sign-in screen spells the code's length in its hint. */
+export const SIGN_IN_CODE_WORDS = 'четирицифрения';
+/** A whole sign-in code, as the server's schema and the app's checks accept it. */
+export const SIGN_IN_CODE_PATTERN = `^[0-9]{${SIGN_IN_CODE_LENGTH}}$`;
+/** Finds the sign-in code inside the text of an SMS. */
+export function findSignInCode(text: string): string | undefined {
+  return new RegExp(`\\b\\d{${SIGN_IN_CODE_LENGTH}}\\b`).exec(text)?.[0];
+}
+
+/** Signals on one page of the public feed (`/feed/browse`). */
+export const FEED_PAGE_SIZE = 10;
+/** Signals on one page of a report list (own, supported, and the administrator's state lists). */
+export const REPORT_LIST_PAGE_SIZE = 10;
+
+/** The category every positive signal carries. */
+export const POSITIVE_POST_TYPE_NAME = 'Позитивен сигнал';
+/** The bucket of the fixed pictures, and the positive category's picture inside it. */
+export const PICTURES_BUCKET = 'ditra-zirel';
+export const POSITIVE_PICTURE_KEY = 'app_pictures/positiven_signal.jpg';
+
+/** The one real-time event and its seven actions. */
+export const SOCKET_EVENTS = {
+  MESSAGE: 'socket-message',
+} as const;
+
+export const SOCKET_ACTIONS = {
+  RETRIEVE_COMMENTS: 'retrieveComments',
+  RETRIEVE_LIKES: 'retrieveLikes',
+  SEND_COMMENT: 'sendComment',
+  NEW_COMMENT: 'newComment',
+  LIKE: 'like',
+  DISLIKE: 'dislike',
+  LEAVE_POST: 'leavePost',
+} as const;
+
+/** The real-time namespaces: with a sign-in token, and without. */
+export const SOCKET_NAMESPACES = { AUTH: '/auth', NO_AUTH: '/noauth' } as const;
+
+/** Every REST path the app calls, under the backend's base address. */
+export const ENDPOINTS = {
+  REQUEST_CODE: '/user/request',
+  ACTIVATE_CODE: '/user/activate',
+  LOGIN: '/user/login',
+  SIGN_UP: '/user/signUp',
+  VIEW_PROFILE: '/user/viewProfile',
+  EDIT_PROFILE: '/user/editProfile',
+  MY_POSTS: '/user/getMyPosts',
+  MY_LIKES: '/user/getMyLikes',
+  ALL_POSTS: '/user/getAllPosts',
+  ADD_POST: '/post/add',
+  VIEW_POST: '/post/view',
+  POST_TYPES: '/post/getPostTypes',
+  CHANGE_STATE: '/post/changeState',
+  DELETE_POST: '/post/delete',
+  EDIT_COMPANY_NAME: '/company/editName',
+  FIND_COMPANY: '/company/find',
+  BROWSE_FEED: '/feed/browse',
+} as const;
+
+export type Endpoint = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];
+
+// ---------------------------------------------------------------------------------------------
+// Records
+
+/** The name of a signal's review state. */
+export type SignalStateName = 'open' | 'processing' | 'closed';
+export const SIGNAL_STATES: readonly SignalStateName[] = ['open', 'processing', 'closed'];
+
+export type Role = 'user' | 'admin';
+
+/** A GeoJSON point: [longitude, latitude]. */
+export type GeoPoint = { type: 'Point'; coordinates: [number, number] };
+
+/** The empty record that stands for "no place chosen". */
+export type NoLocation = Record<string, never>;
+
+/** An uploaded picture of a signal; stored pictures also carry their `_id`. */
+export type Attachment = { _id?: string; type: 'picture'; url: string };
+
+/** A signal category. */
+export type PostType = {
+  _id: string;
+  name: string;
+  /**
+   * true for categories of worker signals, false for categories of client signals, null for the
+   * positive category, which belongs to neither
+   */
+  employee: boolean | null;
+  /** address of the picture shown for a signal of this category without pictures of its own */
+  defaultPicture: string;
+};
+
+export type Company = { _id: string; name: string };
+
+/** A signal as the server sends it. */
+export type Signal = {
+  _id: string;
+  positive: boolean;
+  employee: boolean;
+  type: PostType;
+  company: Company;
+  state: SignalStateName;
+  text: string;
+  address: string;
+  location: GeoPoint | NoLocation;
+  /** ISO 8601 date-time text */
+  createdAt: string;
+  attachments: Attachment[];
+};
+
+/** Lists and the feed add the counts of comments and supporters. */
+export type ListedSignal = Signal & { comments: number; likes: number };
+
+/** The detail adds whether the viewer supports it and the same counts under other names. */
+export type SignalDetail = Signal & { liked: boolean; likesCount: number; commentsCount: number };
+
+/** The record sent to `/post/add`: a composed signal with its pictures uploaded. */
+export type NewSignal = {
+  positive: boolean;
+  employee: boolean;
+  /** `_id` of the chosen post type */
+  type: string;
+  /** the company's name as typed */
+  company: string;
+  address: string;
+  location: GeoPoint | NoLocation;
+  attachments: { type: 'picture'; url: string }[];
+  text?: string;
+};
+
+/** The sign-in record `/user/login` and `/user/signUp` answer. */
+export type SignInRecord = { token: string; role: Role; userId: string };
+
+/** The profile as the server sends it. */
+export type Profile = {
+  id: string;
+  firstName: string;
+  lastName: string;
+  phoneNumber: string;
+  profilePicture: string;
+  role: Role;
+  /** ISO 8601 date-time text */
+  createdAt: string;
+};
+
+/** The one changed field an edit of the profile sends. */
+export type ProfileEdit =
+  { firstName: string } | { lastName: string } | { profilePicture: string } | { pushToken: string };
+
+/** What `/user/request` says about the number. */
+export type AccountKind = 'new' | 'existing';
+
+/** Feed order: 0 by time ("Хронология"), 1 by popularity ("Популярност"). */
+export type SortOrder = { label: string; value: 0 | 1 };
+
+export const SORT_ORDERS: readonly Readonly<SortOrder>[] = [
+  { label: 'Хронология', value: 0 },
+  { label: 'Популярност', value: 1 },
+];
+
+/** The feed's query, sent whole to `/feed/browse`. */
+export type FeedFilter = Readonly<{
+  /** marks a request as a fresh query */
+  filtered: boolean;
+  sortedBy: Readonly<SortOrder>;
+  positive: boolean;
+  /** null: both kinds; true: filed by workers; false: filed by clients */
+  employee: boolean | null;
+  /** post-type `_id`s; the feed screen sets the empty text when it switches to positive signals */
+  types: readonly string[] | '';
+  /** `_id` of the chosen company */
+  company: string;
+  state: readonly SignalStateName[];
+  /** [longitude, latitude] of the chosen place, or empty */
+  location: readonly number[];
+  searchQuery: string;
+}>;
+
+/** The filter every fresh start and every "clear" begins from. */
+export const DEFAULT_FEED_FILTER: FeedFilter = {
+  filtered: true,
+  sortedBy: { label: 'Хронология', value: 0 },
+  positive: false,
+  employee: null,
+  types: [],
+  company: '',
+  state: [],
+  location: [],
+  searchQuery: '',
+};
+
+/** A later feed page: the filter without `filtered`, with the page asked for. */
+export type FeedPageQuery = Omit<FeedFilter, 'filtered'> & { pageNumber: number };
+
+/** What `/feed/browse` answers. */
+export type FeedPage = { posts: ListedSignal[]; page: number; limit: number; filtered?: boolean };
+
+/** What the report lists answer. */
+export type PostsPage = { posts: ListedSignal[]; page: number };
+export type LikesPage = { likes: ListedSignal[]; page: number };
+
+// ---------------------------------------------------------------------------------------------
+// Real-time messages
+
+/** One supporter as "retrieveLikes" lists them. */
+export type Supporter = {
+  _id: string;
+  user: { firstName: string; lastName: string; profilePicture: string };
+};
+
+/** One comment as "retrieveComments" lists them, newest first. */
+export type Comment = {
+  _id: string;
+  user: { name: string; profilePicture: string };
+  text: string;
+  /** ISO 8601 date-time text */
+  createdAt: string;
+};
+
+export type SupportersPage = { likes: Supporter[]; page: number; total: number };
+export type CommentsPage = { comments: Comment[]; page: number; total: number };
+
+/** What the app sends; every payload names the signal by its `_id`. */
+export type ClientSocketMessage =
+  | {
+      action: 'retrieveComments';
+      payload: { post: string; pageNumber: number; pageSize: number; limit?: number };
+    }
+  | { action: 'retrieveLikes'; payload: { post: string; pageNumber: number; pageSize: number } }
+  | { action: 'like'; payload: { post: string } }
+  | { action: 'dislike'; payload: { post: string } }
+  | { action: 'sendComment'; payload: { post: string; text: string } }
+  | { action: 'leavePost'; payload: { post: string } };
+
+/** What the server sends. */
+export type ServerSocketMessage =
+  | { action: 'retrieveComments'; payload: CommentsPage }
+  | { action: 'retrieveLikes'; payload: SupportersPage }
+  | { action: 'newComment'; payload: { post: string } }
+  | { action: 'like'; payload: { post: string } }
+  | { action: 'dislike'; payload: { post: string } };
+
+export type SocketAction = (typeof SOCKET_ACTIONS)[keyof typeof SOCKET_ACTIONS];
