@@ -69,6 +69,16 @@ export const ENDPOINTS = {
   EDIT_COMPANY_NAME: '/company/editName',
   FIND_COMPANY: '/company/find',
   BROWSE_FEED: '/feed/browse',
+  /** ends the session on the server: the token stops working */
+  SIGN_OUT: '/user/signOut',
+  /** everything the service holds about the signed-in person, as one JSON record */
+  EXPORT_ACCOUNT: '/user/export',
+  /** removes the signed-in person's profile and sign-in; published signals stay without them */
+  DELETE_ACCOUNT: '/user/deleteAccount',
+  /** an administrator removes one comment */
+  DELETE_COMMENT: '/post/deleteComment',
+  /** the form fields of one picture upload, signed by the server */
+  UPLOAD_POLICY: '/upload/policy',
 } as const;
 
 export type Endpoint = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];
@@ -125,8 +135,19 @@ export type Signal = {
 /** Lists and the feed add the counts of comments and supporters. */
 export type ListedSignal = Signal & { comments: number; likes: number };
 
-/** The detail adds whether the viewer supports it and the same counts under other names. */
-export type SignalDetail = Signal & { liked: boolean; likesCount: number; commentsCount: number };
+/** One step of a signal's path: filed ("open" at its creation), then each change of state. */
+export type StateChange = { state: SignalStateName; /** ISO 8601 date-time text */ at: string };
+
+/**
+ * The detail adds whether the viewer supports it, the same counts under other names, and the
+ * signal's path from filing through every change of state, oldest first.
+ */
+export type SignalDetail = Signal & {
+  liked: boolean;
+  likesCount: number;
+  commentsCount: number;
+  history: StateChange[];
+};
 
 /** The record sent to `/post/add`: a composed signal with its pictures uploaded. */
 export type NewSignal = {
@@ -140,6 +161,11 @@ export type NewSignal = {
   location: GeoPoint | NoLocation;
   attachments: { type: 'picture'; url: string }[];
   text?: string;
+  /**
+   * One key per pending signal, kept until the signal is sent: a repeat of a filing whose answer was
+   * lost is answered with the signal already stored instead of a second one.
+   */
+  idempotencyKey?: string;
 };
 
 /** The sign-in record `/user/login` and `/user/signUp` answer. */
@@ -163,6 +189,36 @@ export type ProfileEdit =
 
 /** What `/user/request` says about the number. */
 export type AccountKind = 'new' | 'existing';
+
+/** What `/user/export` answers: everything the service holds about the asker. */
+export type AccountExport = {
+  profile: Profile;
+  signals: (Signal & { history: StateChange[] })[];
+  comments: { _id: string; post: string; text: string; createdAt: string }[];
+  supports: { post: string; createdAt: string }[];
+  /** ISO 8601 date-time text */
+  exportedAt: string;
+};
+
+/** Picture content types an upload may have. */
+export const UPLOAD_CONTENT_TYPES = ['image/jpeg', 'image/png'] as const;
+export type UploadContentType = (typeof UPLOAD_CONTENT_TYPES)[number];
+
+/**
+ * What `/upload/policy` takes: the picture's type, and during registration (before any token) the
+ * number and the code `/user/activate` has just accepted.
+ */
+export type UploadPolicyRequest = { contentType: UploadContentType; phoneNumber?: string; code?: string };
+
+/** What `/upload/policy` answers: where to POST the form, and its fields, in order, before the file. */
+export type UploadPolicy = {
+  url: string;
+  /** the object's key, `uploads/<random>.<ext>` */
+  key: string;
+  fields: Record<string, string>;
+  /** ISO 8601 date-time text */
+  expiresAt: string;
+};
 
 /** Feed order: 0 by time ("Хронология"), 1 by popularity ("Популярност"). */
 export type SortOrder = { label: string; value: 0 | 1 };
