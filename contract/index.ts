@@ -146,7 +146,7 @@ export type SignalDetail = Signal & {
   liked: boolean;
   likesCount: number;
   commentsCount: number;
-  history: StateChange[];
+  history?: StateChange[];
 };
 
 /** The record sent to `/post/add`: a composed signal with its pictures uploaded. */
