@@ -11,7 +11,8 @@ import { tsImport } from 'tsx/esm/api';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = resolve(root, process.env.DATA_DIR ?? 'data');
-const distDir = join(root, 'dist');
+// DIST_DIR lets several local systems (one per developer or test run) keep their own web builds.
+const distDir = resolve(root, process.env.DIST_DIR ?? 'dist');
 const port = Number(process.env.PORT ?? 8080);
 const storagePort = Number(process.env.STORAGE_PORT ?? 4569);
 
@@ -73,12 +74,12 @@ async function main() {
     readFileSync(stampFile, 'utf8').trim() !== stamp;
   if (stale) {
     console.log('Building the web app…');
-    const build = spawnSync('npm', ['run', 'build:web'], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, ...settings },
-    });
-    if (build.status !== 0) fail('The web app could not be built (npm run build:web failed).');
+    const build = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'],
+      { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', ...settings } },
+    );
+    if (build.status !== 0) fail('The web app could not be built (expo export failed).');
     writeFileSync(stampFile, `${stamp}\n`);
   }
 
