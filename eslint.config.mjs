@@ -13,7 +13,6 @@ export default tseslint.config(
       'artifacts/**',
       'coverage/**',
       '.expo/**',
-      'server/data/**',
       '**/*.js',
       '**/*.cjs',
     ],
@@ -35,7 +34,7 @@ export default tseslint.config(
   },
   {
     // Command-line scripts, benchmarks and tests print their results.
-    files: ['scripts/**', 'bench/**', 'e2e/**', 'server/scripts/**', '**/*.test.ts', '**/*.test.tsx'],
+    files: ['scripts/**', 'bench/**', 'e2e/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'off' },
   },
   prettier,

@@ -89,7 +89,7 @@ export async function run(options: { signals?: number; repeats?: number } = {}):
   const ids = Array.from({ length: 10 }, (_, i) => 1 + i * 997);
   const baseline = async () => {
     const rows = await database.db.selectFrom('signals').selectAll().where('id', 'in', ids).execute();
-    return app.core.repos.signals.toRecords(rows);
+    return app.core.records.listedSignals(rows);
   };
 
   const cases: [string, () => Promise<unknown>][] = [

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findSignInCode } from '@zirel/contract';
 
 export const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'artifacts', 'e2e');
@@ -117,7 +118,7 @@ export type Harness = {
   browser: Browser;
   /** a fresh browser profile at the phone's size */
   newPage: () => Promise<{ context: BrowserContext; page: Page; problems: string[] }>;
-  /** the four-digit code of the last SMS sent to this number */
+  /** the sign-in code of the last SMS sent to this number */
   lastCode: (phoneNumber: string) => string;
   stop: () => Promise<void>;
 };
@@ -187,7 +188,7 @@ export async function startHarness(): Promise<Harness> {
             .map((line) => JSON.parse(line) as { at: string; to: string; text: string })
         : [];
       const text = messages.filter((message) => message.to === phoneNumber).at(-1)?.text;
-      const code = text?.match(/\b\d{4}\b/)?.[0];
+      const code = text === undefined ? undefined : findSignInCode(text);
       if (code === undefined) throw new Error(`no code was sent to ${phoneNumber}`);
       return code;
     },

@@ -5,6 +5,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
+import type { SignInRecord } from '@zirel/contract';
+import { SIGN_IN_CODE_TEXTS } from '../app/state/signInCodeTexts';
 import { screenshot, startHarness, type Harness } from './harness';
 
 const STEP_TIMEOUT = 15_000;
@@ -15,7 +17,8 @@ const PHONE_NUMBER = `+359${NATIONAL_NUMBER}`;
 
 const LOGIN_START_TEXT =
   'Нарушени са правата ти като работник? Ощетен сте като клиент? Имаш нужда от помощ? Подай сигнал!';
-const CODE_TITLE = 'Въведи своя четирицифрен код, изпратен на';
+/** "Въведи своя четирицифрен код, изпратен на", in the words of the code's length. */
+const CODE_TITLE = SIGN_IN_CODE_TEXTS.TITLE;
 
 /** A small photograph-like picture to choose as the profile picture. */
 function portrait(): Promise<Buffer> {
@@ -55,12 +58,12 @@ async function seeFeed(page: Page) {
 }
 
 /** The sign-in record the app keeps in the browser's storage, if any. */
-async function storedSignIn(page: Page): Promise<Record<string, unknown> | null> {
+async function storedSignIn(page: Page): Promise<SignInRecord | null> {
   const text = await page.evaluate(() => window.localStorage.getItem('user'));
-  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+  return text === null ? null : (JSON.parse(text) as SignInRecord);
 }
 
-async function waitForSignIn(page: Page): Promise<Record<string, unknown>> {
+async function waitForSignIn(page: Page): Promise<SignInRecord> {
   await page.waitForFunction(() => window.localStorage.getItem('user') !== null, undefined, {
     timeout: STEP_TIMEOUT,
   });

@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 import { Alerts } from './Alerts';
-import { ERROR_TITLE, failureMessage } from './AlertsQueue';
+import { ERROR_TITLE, failureMessage } from './AlertQueue';
 
 let alert: jest.SpyInstance;
 

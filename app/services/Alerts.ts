@@ -1,5 +1,5 @@
 import { Alert } from 'react-native';
-import { confirmButtons, ERROR_TITLE, failureMessage, type AlertsService } from './AlertsQueue';
+import { confirmButtons, ERROR_TITLE, failureMessage, type AlertsService } from './AlertQueue';
 
 /** The phone's standard message boxes in the app's three shapes. */
 export const Alerts: AlertsService = {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Modal } from 'react-native';
-import { createAlertQueue, ERROR_TITLE, type AlertQueue } from './AlertsQueue';
+import { createAlertQueue, ERROR_TITLE, type AlertQueue } from './AlertQueue';
 import { AlertHost, Alerts, alertQueue } from './Alerts.web';
 
 /** The drawn dialog element (a group, not one accessibility element, so `getByRole` skips it). */

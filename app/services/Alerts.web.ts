@@ -5,11 +5,11 @@ import {
   failureMessage,
   INFO_BUTTONS,
   type AlertsService,
-} from './AlertsQueue';
+} from './AlertQueue';
 
 // React Native's `Alert` does nothing in a browser: the boxes wait in a queue that `AlertHost`,
 // mounted once by the root component, draws as in-page dialogs.
-export { AlertHost } from './AlertsHost';
+export { AlertHost } from './AlertHost';
 export { alertQueue };
 
 export const Alerts: AlertsService = {

@@ -1,18 +1,30 @@
-import { authenticate, initialUserState, reducers, type Action, type RootState } from '../state';
+import {
+  authenticate,
+  initialUserState,
+  reducers,
+  type AppAction,
+  type RootState,
+  type SignInRecord,
+} from '../state';
 import { createMemoryStore, type MemoryStore } from './storage/memoryStores';
 import { setKeyValueStore } from './storage/KeyValueStore';
 import { setSecureStore } from './storage/SecureStore';
 import { User } from './User';
 
-const record = { token: 't0k3n', role: 'admin', userId: 'u1', extra: 'kept' };
+const record: SignInRecord & { extra: string } = {
+  token: 't0k3n',
+  role: 'admin',
+  userId: 'u1',
+  extra: 'kept',
+};
 
 /** A store double that runs the real reducers and records what was dispatched. */
 function fakeStore() {
-  let state: RootState = reducers(undefined, { type: '@@init' });
-  const dispatched: Action[] = [];
+  let state: RootState = reducers(undefined, { type: '@@init' } as unknown as AppAction);
+  const dispatched: AppAction[] = [];
   return {
     dispatched,
-    dispatch(action: Action) {
+    dispatch(action: AppAction) {
       dispatched.push(action);
       state = reducers(state, action);
       return action;

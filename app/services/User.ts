@@ -1,5 +1,5 @@
 import { deauthenticate as deauthenticateAction, initialUserState } from '../state';
-import type { Action, RootState, SignInRecord, UserState } from '../state';
+import type { AppAction, RootState, SignInRecord, UserState } from '../state';
 import { logger } from './logger';
 import { keyValueStore } from './storage/KeyValueStore';
 import { secureStore } from './storage/SecureStore';
@@ -10,7 +10,7 @@ const WELCOME_KEY = 'welcome';
 
 /** What `User` needs of the state store. */
 export type UserStoreAccess = {
-  dispatch(action: Action): unknown;
+  dispatch(action: AppAction): unknown;
   getState(): RootState;
 };
 

@@ -24,7 +24,7 @@ const mockGalleryRequested = jest.fn(() => false);
 jest.mock('../components/gallery', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    KitGallery: () => <Text>Kit gallery</Text>,
+    LazyKitGallery: () => <Text>Kit gallery</Text>,
     kitGalleryRequested: () => mockGalleryRequested(),
   };
 });

@@ -1,9 +1,9 @@
-import React, { useEffect, useRef, type ReactNode } from 'react';
+import React, { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { KitGallery, kitGalleryRequested } from '../components/gallery';
+import { LazyKitGallery, kitGalleryRequested } from '../components/gallery';
 import { Spinner } from '../components/overlays';
 import { AlertHost } from '../services/Alerts';
 import { Firebase, type NotificationHolder } from '../services/Firebase';
@@ -45,14 +45,17 @@ function FontsGate({ children }: { children: ReactNode }) {
 export function App() {
   // The push listeners are kept on the root component for the life of the app.
   const holder = useRef<NotificationHolder>({});
-  const showGallery = kitGalleryRequested();
+  // A page that asks for the kit gallery (in a build that has it) shows it instead of the app.
+  const Gallery = kitGalleryRequested() ? LazyKitGallery : null;
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <Provider store={store}>
           <FontsGate>
-            {showGallery ? (
-              <KitGallery />
+            {Gallery !== null ? (
+              <Suspense fallback={null}>
+                <Gallery />
+              </Suspense>
             ) : (
               <>
                 <Navigator />

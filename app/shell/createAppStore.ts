@@ -1,14 +1,25 @@
 import { applyMiddleware, legacy_createStore as createStore, type Store } from 'redux';
 import { combineEpics, createEpicMiddleware, type EpicMiddleware } from 'redux-observable';
+import { Alerts } from '../services/Alerts';
 import { epics, type AppEpic, type EpicDependencies } from '../services/epics';
-import { reducers, type Action, type RootState } from '../state';
+import { Headers } from '../services/http/Headers';
+import { request } from '../services/http/request';
+import { User } from '../services/User';
+import { reducers, type AppAction, type RootState } from '../state';
+import { Nav } from './Nav';
 
 /** The 20 flows, in the order they are combined, as the flows' own module lists them. */
 export const rootEpics: readonly AppEpic[] = epics;
 
 export const rootEpic: AppEpic = combineEpics(...rootEpics);
 
-export type AppStore = Store<RootState, Action>;
+export type AppStore = Store<RootState, AppAction>;
+
+/**
+ * The real services the flows talk to, put together here with the store: the flows take them as
+ * dependencies, so nothing below the shell reaches up to `Nav`.
+ */
+export const appDependencies: EpicDependencies = { request, Headers, Nav, User, Alerts };
 
 /**
  * Builds the state store: the combined reducers with the epic middleware, whose flows all listen
@@ -16,9 +27,11 @@ export type AppStore = Store<RootState, Action>;
  */
 export function createAppStore(dependencies: EpicDependencies): {
   store: AppStore;
-  epicMiddleware: EpicMiddleware<Action, Action, RootState, EpicDependencies>;
+  epicMiddleware: EpicMiddleware<AppAction, AppAction, RootState, EpicDependencies>;
 } {
-  const epicMiddleware = createEpicMiddleware<Action, Action, RootState, EpicDependencies>({ dependencies });
+  const epicMiddleware = createEpicMiddleware<AppAction, AppAction, RootState, EpicDependencies>({
+    dependencies,
+  });
   const store: AppStore = createStore(reducers, applyMiddleware(epicMiddleware));
   epicMiddleware.run(rootEpic);
   return { store, epicMiddleware };

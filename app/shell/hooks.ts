@@ -1,9 +1,9 @@
 import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from 'redux';
-import type { Action, RootState } from '../state';
+import type { AppAction, RootState } from '../state';
 
 /** `useSelector` that knows the state's shape. */
 export const useAppSelector = useSelector.withTypes<RootState>();
 
-/** `useDispatch` for the app's actions. */
-export const useAppDispatch = useDispatch.withTypes<Dispatch<Action>>();
+/** `useDispatch` for the app's actions: only what the creators make can be dispatched. */
+export const useAppDispatch = useDispatch.withTypes<Dispatch<AppAction>>();

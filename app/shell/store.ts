@@ -1,12 +1,11 @@
 import { User } from '../services/User';
-import { epicDependencies } from '../services/epics';
 import { bindStateReader } from '../state';
-import { createAppStore } from './createAppStore';
+import { appDependencies, createAppStore } from './createAppStore';
 
 export { rootEpic, type AppStore } from './createAppStore';
 
 /** The app's one state store, with every flow listening. */
-export const { store, epicMiddleware } = createAppStore(epicDependencies);
+export const { store, epicMiddleware } = createAppStore(appDependencies);
 
 // Services outside the screens read (and `User` dispatches to) this store directly.
 bindStateReader(store.getState);

@@ -4,7 +4,7 @@ import {
   feedTypes,
   filterTypes,
   generalTypes,
-  postTypes,
+  reportListTypes,
   signalTypes,
   userTypes,
 } from './actionTypes';
@@ -37,8 +37,8 @@ const tables = [
   },
   { name: 'generalTypes', table: generalTypes, slice: 'general', keys: ['LOADING_ON', 'LOADING_OFF'] },
   {
-    name: 'postTypes',
-    table: postTypes,
+    name: 'reportListTypes',
+    table: reportListTypes,
     slice: 'posts',
     keys: ['CREATED', 'LIKED', 'ALL', 'OPEN', 'PROCESSING', 'CLOSED'].flatMap((list) =>
       ['START', 'SUCCESS', 'FAILURE'].map((phase) => `GET_${list}_POSTS_${phase}`),

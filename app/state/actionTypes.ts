@@ -29,7 +29,7 @@ export const generalTypes = {
   LOADING_OFF: 'general/LOADING_OFF',
 } as const;
 
-export const postTypes = {
+export const reportListTypes = {
   GET_CREATED_POSTS_START: 'posts/GET_CREATED_POSTS_START',
   GET_CREATED_POSTS_SUCCESS: 'posts/GET_CREATED_POSTS_SUCCESS',
   GET_CREATED_POSTS_FAILURE: 'posts/GET_CREATED_POSTS_FAILURE',

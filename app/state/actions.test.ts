@@ -6,7 +6,7 @@ import {
   feedActions,
   filterActions,
   generalActions,
-  postsActions,
+  reportListActions,
   signalActions,
   userActions,
   type ActionOf,
@@ -18,7 +18,7 @@ import {
   feedTypes,
   filterTypes,
   generalTypes,
-  postTypes,
+  reportListTypes,
   signalTypes,
   userTypes,
 } from './actionTypes';
@@ -52,7 +52,9 @@ const cases: { creator: string; args: unknown[]; expected: Action }[] = [
         (phase) =>
           [
             `get${list}Posts${phase}`,
-            postTypes[`GET_${list.toUpperCase()}_POSTS_${phase.toUpperCase()}` as keyof typeof postTypes],
+            reportListTypes[
+              `GET_${list.toUpperCase()}_POSTS_${phase.toUpperCase()}` as keyof typeof reportListTypes
+            ],
           ] as const,
       ),
     ),
@@ -114,7 +116,7 @@ const cases: { creator: string; args: unknown[]; expected: Action }[] = [
 const groups = {
   userActions,
   generalActions,
-  postsActions,
+  reportListActions,
   signalActions,
   feedActions,
   filterActions,
@@ -174,7 +176,7 @@ describe('action creators', () => {
     },
     { group: 'generalActions', names: ['setLoadingOn', 'setLoadingOff', 'success'] },
     {
-      group: 'postsActions',
+      group: 'reportListActions',
       names: ['Created', 'Liked', 'All', 'Open', 'Processing', 'Closed'].flatMap((list) =>
         ['Start', 'Success', 'Failure'].map((phase) => `get${list}Posts${phase}`),
       ),

@@ -5,7 +5,7 @@ import {
   feedTypes,
   filterTypes,
   generalTypes,
-  postTypes,
+  reportListTypes,
   signalTypes,
   userTypes,
 } from './actionTypes';
@@ -13,13 +13,13 @@ import { createCrudActions, type PayloadCreator } from './createCrudActions';
 import type {
   AccountKind,
   Company,
-  CreatedPostsQuery,
+  CreatedListQuery,
   FailureRecord,
-  FeedPage,
+  FeedAnswer,
+  FeedFilter,
   FeedPageQuery,
-  FilterState,
   GeoPoint,
-  LikedPostsQuery,
+  LikedListQuery,
   LikesPage,
   NewSignal,
   NoLocation,
@@ -28,15 +28,16 @@ import type {
   PostsPage,
   Profile,
   ProfileEdit,
-  Signal,
+  SignalAdded,
+  SignalDetail,
   SignalStateName,
   SignInRecord,
-  StatePostsQuery,
+  StateListQuery,
 } from './models';
 
 type U = typeof userTypes;
 type G = typeof generalTypes;
-type Po = typeof postTypes;
+type R = typeof reportListTypes;
 type S = typeof signalTypes;
 type Fe = typeof feedTypes;
 type Fi = typeof filterTypes;
@@ -60,7 +61,7 @@ export const activateCode = withPayload<
   U['ACTIVATE_CODE'],
   { phoneNumber: string; code: string; user: AccountKind }
 >(userTypes.ACTIVATE_CODE);
-/** `password` holds the four-digit code. */
+/** `password` holds the sign-in code. */
 export const login = withPayload<U['LOGIN'], { phoneNumber: string; password: string }>(userTypes.LOGIN);
 export const signup = withPayload<
   U['SIGNUP'],
@@ -129,69 +130,69 @@ export const success = <P>(payload: P): PayloadAction<typeof RESPONSE_SUCCESS, P
 
 export const generalActions = { setLoadingOn, setLoadingOff, success };
 
-// ---- posts (report lists) ----
+// ---- report lists (the `posts` slice) ----
 
-export const getCreatedPostsStart = withPayload<Po['GET_CREATED_POSTS_START'], CreatedPostsQuery>(
-  postTypes.GET_CREATED_POSTS_START,
+export const getCreatedPostsStart = withPayload<R['GET_CREATED_POSTS_START'], CreatedListQuery>(
+  reportListTypes.GET_CREATED_POSTS_START,
 );
-export const getCreatedPostsSuccess = withPayload<Po['GET_CREATED_POSTS_SUCCESS'], PostsPage>(
-  postTypes.GET_CREATED_POSTS_SUCCESS,
+export const getCreatedPostsSuccess = withPayload<R['GET_CREATED_POSTS_SUCCESS'], PostsPage>(
+  reportListTypes.GET_CREATED_POSTS_SUCCESS,
 );
-export const getCreatedPostsFailure = withPayload<Po['GET_CREATED_POSTS_FAILURE'], FailureRecord>(
-  postTypes.GET_CREATED_POSTS_FAILURE,
+export const getCreatedPostsFailure = withPayload<R['GET_CREATED_POSTS_FAILURE'], FailureRecord>(
+  reportListTypes.GET_CREATED_POSTS_FAILURE,
 );
-export const getLikedPostsStart = withPayload<Po['GET_LIKED_POSTS_START'], LikedPostsQuery>(
-  postTypes.GET_LIKED_POSTS_START,
+export const getLikedPostsStart = withPayload<R['GET_LIKED_POSTS_START'], LikedListQuery>(
+  reportListTypes.GET_LIKED_POSTS_START,
 );
-export const getLikedPostsSuccess = withPayload<Po['GET_LIKED_POSTS_SUCCESS'], LikesPage>(
-  postTypes.GET_LIKED_POSTS_SUCCESS,
+export const getLikedPostsSuccess = withPayload<R['GET_LIKED_POSTS_SUCCESS'], LikesPage>(
+  reportListTypes.GET_LIKED_POSTS_SUCCESS,
 );
-export const getLikedPostsFailure = withPayload<Po['GET_LIKED_POSTS_FAILURE'], FailureRecord>(
-  postTypes.GET_LIKED_POSTS_FAILURE,
+export const getLikedPostsFailure = withPayload<R['GET_LIKED_POSTS_FAILURE'], FailureRecord>(
+  reportListTypes.GET_LIKED_POSTS_FAILURE,
 );
 // Nothing dispatches or answers the GET_ALL_POSTS triple, so its payloads stay open.
-export const getAllPostsStart: PayloadCreator<Po['GET_ALL_POSTS_START']> = (payload) => ({
-  type: postTypes.GET_ALL_POSTS_START,
+export const getAllPostsStart: PayloadCreator<R['GET_ALL_POSTS_START']> = (payload) => ({
+  type: reportListTypes.GET_ALL_POSTS_START,
   payload,
 });
-export const getAllPostsSuccess: PayloadCreator<Po['GET_ALL_POSTS_SUCCESS']> = (payload) => ({
-  type: postTypes.GET_ALL_POSTS_SUCCESS,
+export const getAllPostsSuccess: PayloadCreator<R['GET_ALL_POSTS_SUCCESS']> = (payload) => ({
+  type: reportListTypes.GET_ALL_POSTS_SUCCESS,
   payload,
 });
-export const getAllPostsFailure: PayloadCreator<Po['GET_ALL_POSTS_FAILURE']> = (payload) => ({
-  type: postTypes.GET_ALL_POSTS_FAILURE,
+export const getAllPostsFailure: PayloadCreator<R['GET_ALL_POSTS_FAILURE']> = (payload) => ({
+  type: reportListTypes.GET_ALL_POSTS_FAILURE,
   payload,
 });
-export const getOpenPostsStart = withPayload<Po['GET_OPEN_POSTS_START'], StatePostsQuery<'open'>>(
-  postTypes.GET_OPEN_POSTS_START,
+export const getOpenPostsStart = withPayload<R['GET_OPEN_POSTS_START'], StateListQuery<'open'>>(
+  reportListTypes.GET_OPEN_POSTS_START,
 );
-export const getOpenPostsSuccess = withPayload<Po['GET_OPEN_POSTS_SUCCESS'], PostsPage>(
-  postTypes.GET_OPEN_POSTS_SUCCESS,
+export const getOpenPostsSuccess = withPayload<R['GET_OPEN_POSTS_SUCCESS'], PostsPage>(
+  reportListTypes.GET_OPEN_POSTS_SUCCESS,
 );
-export const getOpenPostsFailure = withPayload<Po['GET_OPEN_POSTS_FAILURE'], FailureRecord>(
-  postTypes.GET_OPEN_POSTS_FAILURE,
+export const getOpenPostsFailure = withPayload<R['GET_OPEN_POSTS_FAILURE'], FailureRecord>(
+  reportListTypes.GET_OPEN_POSTS_FAILURE,
 );
 export const getProcessingPostsStart = withPayload<
-  Po['GET_PROCESSING_POSTS_START'],
-  StatePostsQuery<'processing'>
->(postTypes.GET_PROCESSING_POSTS_START);
-export const getProcessingPostsSuccess = withPayload<Po['GET_PROCESSING_POSTS_SUCCESS'], PostsPage>(
-  postTypes.GET_PROCESSING_POSTS_SUCCESS,
+  R['GET_PROCESSING_POSTS_START'],
+  StateListQuery<'processing'>
+>(reportListTypes.GET_PROCESSING_POSTS_START);
+export const getProcessingPostsSuccess = withPayload<R['GET_PROCESSING_POSTS_SUCCESS'], PostsPage>(
+  reportListTypes.GET_PROCESSING_POSTS_SUCCESS,
 );
-export const getProcessingPostsFailure = withPayload<Po['GET_PROCESSING_POSTS_FAILURE'], FailureRecord>(
-  postTypes.GET_PROCESSING_POSTS_FAILURE,
+export const getProcessingPostsFailure = withPayload<R['GET_PROCESSING_POSTS_FAILURE'], FailureRecord>(
+  reportListTypes.GET_PROCESSING_POSTS_FAILURE,
 );
-export const getClosedPostsStart = withPayload<Po['GET_CLOSED_POSTS_START'], StatePostsQuery<'closed'>>(
-  postTypes.GET_CLOSED_POSTS_START,
+export const getClosedPostsStart = withPayload<R['GET_CLOSED_POSTS_START'], StateListQuery<'closed'>>(
+  reportListTypes.GET_CLOSED_POSTS_START,
 );
-export const getClosedPostsSuccess = withPayload<Po['GET_CLOSED_POSTS_SUCCESS'], PostsPage>(
-  postTypes.GET_CLOSED_POSTS_SUCCESS,
+export const getClosedPostsSuccess = withPayload<R['GET_CLOSED_POSTS_SUCCESS'], PostsPage>(
+  reportListTypes.GET_CLOSED_POSTS_SUCCESS,
 );
-export const getClosedPostsFailure = withPayload<Po['GET_CLOSED_POSTS_FAILURE'], FailureRecord>(
-  postTypes.GET_CLOSED_POSTS_FAILURE,
+export const getClosedPostsFailure = withPayload<R['GET_CLOSED_POSTS_FAILURE'], FailureRecord>(
+  reportListTypes.GET_CLOSED_POSTS_FAILURE,
 );
 
-export const postsActions = {
+export const reportListActions = {
   getCreatedPostsStart,
   getCreatedPostsSuccess,
   getCreatedPostsFailure,
@@ -217,13 +218,15 @@ export const postsActions = {
 const signalCreators = createCrudActions('signal', signalTypes);
 
 export const addSignalStart: Creator<S['ADD_SIGNAL_START'], NewSignal> = signalCreators.addSignalStart;
-/** The payload is the created signal as returned. */
-export const addSignalSuccess: Creator<S['ADD_SIGNAL_SUCCESS'], Signal> = signalCreators.addSignalSuccess;
+/** The payload is the created signal as returned (see `SignalAdded`). */
+export const addSignalSuccess: Creator<S['ADD_SIGNAL_SUCCESS'], SignalAdded> =
+  signalCreators.addSignalSuccess;
 export const addSignalFailure: Creator<S['ADD_SIGNAL_FAILURE'], FailureRecord> =
   signalCreators.addSignalFailure;
 /** The payload is the signal's identifier. */
 export const getSignalStart: Creator<S['GET_SIGNAL_START'], string> = signalCreators.getSignalStart;
-export const getSignalSuccess: Creator<S['GET_SIGNAL_SUCCESS'], Signal> = signalCreators.getSignalSuccess;
+export const getSignalSuccess: Creator<S['GET_SIGNAL_SUCCESS'], SignalDetail> =
+  signalCreators.getSignalSuccess;
 export const getSignalFailure: Creator<S['GET_SIGNAL_FAILURE'], FailureRecord> =
   signalCreators.getSignalFailure;
 export const editSignalStart: PayloadCreator<S['EDIT_SIGNAL_START']> = signalCreators.editSignalStart;
@@ -315,10 +318,10 @@ export const signalActions = {
 // ---- feed ----
 
 /** A fresh query sends the whole filter; a later page leaves out `filtered` and gives `pageNumber`. */
-export const browseFeedStart = withPayload<Fe['BROWSE_FEED_START'], FilterState | FeedPageQuery>(
+export const browseFeedStart = withPayload<Fe['BROWSE_FEED_START'], FeedFilter | FeedPageQuery>(
   feedTypes.BROWSE_FEED_START,
 );
-export const browseFeedSuccess = withPayload<Fe['BROWSE_FEED_SUCCESS'], FeedPage>(
+export const browseFeedSuccess = withPayload<Fe['BROWSE_FEED_SUCCESS'], FeedAnswer>(
   feedTypes.BROWSE_FEED_SUCCESS,
 );
 /** The payload is the failure's message text. */
@@ -330,10 +333,10 @@ export const feedActions = { browseFeedStart, browseFeedSuccess, browseFeedFailu
 
 // ---- filter ----
 
-export const updateFilterField = <F extends keyof FilterState>(
+export const updateFilterField = <F extends keyof FeedFilter>(
   field: F,
-  value: FilterState[F],
-): PayloadAction<Fi['UPDATE_FILTER_FIELD'], { field: F; value: FilterState[F] }> => ({
+  value: FeedFilter[F],
+): PayloadAction<Fi['UPDATE_FILTER_FIELD'], { field: F; value: FeedFilter[F] }> => ({
   type: filterTypes.UPDATE_FILTER_FIELD,
   payload: { field, value },
 });
@@ -362,7 +365,7 @@ export const companiesActions = { getCompaniesStart, getCompaniesSuccess, getCom
 type CreatorGroups = [
   typeof userActions,
   typeof generalActions,
-  typeof postsActions,
+  typeof reportListActions,
   typeof signalActions,
   typeof feedActions,
   typeof filterActions,

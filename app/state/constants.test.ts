@@ -1,4 +1,4 @@
-import { POST_STATE, STATE, postStateTitle } from './constants';
+import { POST_IMAGES, POST_STATE, STATE, WELCOME_SCREEN_STATE, signalStateTitle } from './constants';
 
 describe('state titles', () => {
   it.each([
@@ -12,7 +12,7 @@ describe('state titles', () => {
   ] satisfies { state: string | undefined; title: string }[])(
     '"$state" shows "$title"',
     ({ state, title }) => {
-      expect(postStateTitle(state)).toBe(title);
+      expect(signalStateTitle(state)).toBe(title);
     },
   );
 
@@ -26,6 +26,17 @@ describe('state titles', () => {
       { name: 'closed', title: 'Приключен' },
     ]);
     const processing = STATE.find(({ name }) => name === 'processing');
-    expect(processing?.title).not.toBe(postStateTitle('processing'));
+    expect(processing?.title).not.toBe(signalStateTitle('processing'));
+  });
+});
+
+describe('fixed pictures', () => {
+  it('are paths in the bucket of the fixed pictures', () => {
+    expect(POST_IMAGES.POSITIVE).toBe('/ditra-zirel/app_pictures/positiven_signal.jpg');
+    expect(Object.values(WELCOME_SCREEN_STATE).map(({ imageURL }) => imageURL)).toEqual([
+      '/ditra-zirel/app_pictures/welcome/welcome1.png',
+      '/ditra-zirel/app_pictures/welcome/welcome2.png',
+      '/ditra-zirel/app_pictures/welcome/welcome3.png',
+    ]);
   });
 });

@@ -1,3 +1,4 @@
+import { PICTURES_BUCKET, POSITIVE_PICTURE_KEY } from '@zirel/contract';
 import type { SignalStateName } from './models';
 
 /** The title shown for each state of a signal, looked up by the state's name in capitals. */
@@ -8,7 +9,7 @@ export const POST_STATE = {
 } as const;
 
 /** The title of a signal's state ("open" gives "отворен"); the empty text for an unknown state. */
-export function postStateTitle(state: SignalStateName | string | null | undefined): string {
+export function signalStateTitle(state: SignalStateName | string | null | undefined): string {
   if (typeof state !== 'string') return '';
   const key = state.toUpperCase();
   return Object.prototype.hasOwnProperty.call(POST_STATE, key)
@@ -32,22 +33,22 @@ export const WELCOME_SCREEN_STATE = {
   1: {
     title: 'Подай сигнал',
     text: 'Работодател нарушава правата ти като служител? Или си недоволен от търговски обект? Подай сигнал!',
-    imageURL: '/ditra-zirel/app_pictures/welcome/welcome1.png',
+    imageURL: `/${PICTURES_BUCKET}/app_pictures/welcome/welcome1.png`,
   },
   2: {
     title: 'Процес',
     text: 'Твоят сигнал бива анализиран от ДИТРА и евентуално от отговорните държавни институции. След това бива публикуван и е достъпен за всеки.',
-    imageURL: '/ditra-zirel/app_pictures/welcome/welcome2.png',
+    imageURL: `/${PICTURES_BUCKET}/app_pictures/welcome/welcome2.png`,
   },
   3: {
     title: 'Анонимност',
     text: 'Твоята анонимност е гарантирана. Достъп до твоите данни имат единствено администраторите на ДИТРА и никой друг.',
-    imageURL: '/ditra-zirel/app_pictures/welcome/welcome3.png',
+    imageURL: `/${PICTURES_BUCKET}/app_pictures/welcome/welcome3.png`,
   },
 } as const;
 
 /** Fixed pictures, as paths on the storage's public endpoint like the welcome pictures. */
 export const POST_IMAGES = {
   /** shown for a positive signal in place of its category's picture */
-  POSITIVE: '/ditra-zirel/app_pictures/positiven_signal.jpg',
+  POSITIVE: `/${PICTURES_BUCKET}/${POSITIVE_PICTURE_KEY}`,
 } as const;

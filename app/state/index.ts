@@ -8,4 +8,5 @@ export * from './getPostType';
 export * from './isFunction';
 export * from './models';
 export * from './reducers';
+export * from './signInCodeTexts';
 export * from './storeAccess';

@@ -2,11 +2,11 @@ import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createSignInCodes, DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/signInCodes.js';
-import { createViewerLookup } from './auth/viewer.js';
 import type { Config } from './config.js';
 import type { AppCore } from './core.js';
 import type { Database } from './db/database.js';
 import { createRepositories } from './db/repositories/index.js';
+import { createRecordMapper } from './domain/recordMapper.js';
 import { HttpError } from './errors.js';
 import { DomainEvents } from './events.js';
 import { companyRoutes } from './routes/company.js';
@@ -35,7 +35,7 @@ export type BuildAppOptions = {
 };
 
 /** Requests above this size are refused with 413 before they are parsed. */
-export const BODY_LIMIT_BYTES = 100 * 1024;
+const BODY_LIMIT_BYTES = 100 * 1024;
 
 function defaultSms(config: Config): SmsSender {
   return config.smsGateway
@@ -62,12 +62,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   const now = options.now ?? Date.now;
-  const repos = createRepositories(database.db, config.storage);
+  const repos = createRepositories(database.db);
   const sms = options.sms ?? defaultSms(config);
   const core: AppCore = {
     config,
     database,
     repos,
+    records: createRecordMapper(repos, config.storage),
     events: options.events ?? new DomainEvents(),
     sms,
     codes: createSignInCodes({
@@ -76,11 +77,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       now,
       limits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.limits },
     }),
-    viewer: createViewerLookup(repos),
     now,
     userForToken: (rawToken) => repos.tokens.userForToken(rawToken),
   };
   app.decorate('core', core);
+  // Set by the hooks of `auth/userHooks.ts` on the routes that need to know who is asking.
+  app.decorateRequest('user', null);
 
   await repos.users.syncAdminRoles(config.adminPhones);
 
@@ -123,10 +125,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.status(404).send({ success: false, payload: null, message: 'Not found' });
   });
 
-  await app.register(userRoutes, { prefix: '/user' });
-  await app.register(postRoutes, { prefix: '/post' });
-  await app.register(companyRoutes, { prefix: '/company' });
-  await app.register(feedRoutes, { prefix: '/feed' });
+  // Each route's path is the contract's `ENDPOINTS` entry.
+  await app.register(userRoutes);
+  await app.register(postRoutes);
+  await app.register(companyRoutes);
+  await app.register(feedRoutes);
 
   if (webRoot !== undefined) {
     if (!existsSync(webRoot)) throw new Error(`web root not found: ${webRoot}`);

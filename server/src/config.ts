@@ -1,3 +1,4 @@
+import { PICTURES_BUCKET } from '@zirel/contract';
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 
 /** Storage addresses the server checks picture addresses against and builds fixed pictures from. */
@@ -111,7 +112,7 @@ export function loadConfig(env: Env = process.env): Config {
   );
   const picturesBucket = parseBucket(
     'STORAGE_PICTURES_BUCKET',
-    text(env, 'STORAGE_PICTURES_BUCKET', 'ditra-zirel'),
+    text(env, 'STORAGE_PICTURES_BUCKET', PICTURES_BUCKET),
   );
   const uploadPrefix = text(env, 'STORAGE_UPLOAD_PREFIX', 'uploads/');
   if (!/^[A-Za-z0-9_-]+\/$/.test(uploadPrefix)) {

@@ -1,8 +1,8 @@
 import type { SignInCodes } from './auth/signInCodes.js';
-import type { ViewerLookup } from './auth/viewer.js';
 import type { Config } from './config.js';
 import type { Database } from './db/database.js';
 import type { Repositories } from './db/repositories/index.js';
+import type { RecordMapper } from './domain/recordMapper.js';
 import type { DomainEvents } from './events.js';
 import type { SmsSender } from './sms/SmsSender.js';
 
@@ -10,11 +10,13 @@ import type { SmsSender } from './sms/SmsSender.js';
 export type AppCore = {
   config: Config;
   database: Database;
+  /** The queries: rows in, rows out. */
   repos: Repositories;
+  /** Rows to the contract's records. */
+  records: RecordMapper;
   events: DomainEvents;
   sms: SmsSender;
   codes: SignInCodes;
-  viewer: ViewerLookup;
   /** The clock (ms since the epoch); tests move it. */
   now: () => number;
   /** The user a raw token belongs to, or undefined (also for the empty token). */

@@ -1,23 +1,20 @@
 import { EventEmitter } from 'node:events';
-import type { CompanyRecord, ListedSignalRecord } from './domain/records.js';
-import type { SignalState } from './db/schema.js';
+import type { Company, ListedSignal, SignalStateName } from '@zirel/contract';
 
 /** What happened to signals, for the real-time channel and push notifications to hook into. */
 export type DomainEventMap = {
-  signalAdded: [{ signal: ListedSignalRecord; authorId: string }];
+  signalAdded: [{ signal: ListedSignal; authorId: string }];
   signalStateChanged: [
-    { signal: ListedSignalRecord; authorId: string; actorId: string; previousState: SignalState },
+    { signal: ListedSignal; authorId: string; actorId: string; previousState: SignalStateName },
   ];
   signalDeleted: [{ signalId: string; authorId: string }];
-  companyRenamed: [{ company: CompanyRecord }];
+  companyRenamed: [{ company: Company }];
 };
-
-export type DomainEventName = keyof DomainEventMap;
 
 export class DomainEvents extends EventEmitter<DomainEventMap> {}
 
 /** Tells the listeners; a failing listener is logged and never undoes or fails the request that caused it. */
-export function emitSafely<K extends DomainEventName>(
+export function emitSafely<K extends keyof DomainEventMap>(
   events: DomainEvents,
   log: { error(obj: object, message: string): void },
   name: K,

@@ -4,7 +4,7 @@ import type { Database } from './db/database.js';
 import { PLACES_PREFIX, placesRoutes } from './places/placesRoutes.js';
 import { publicPagePlugin } from './publicPage/publicPagePlugin.js';
 import { createNotifier } from './push/notifier.js';
-import { statePushPlugin } from './push/pushPlugin.js';
+import { statePushPlugin } from './push/statePushPlugin.js';
 import type { PushSender } from './push/PushSender.js';
 import { realtimePlugin, type RealtimeLimits } from './realtime/realtimePlugin.js';
 

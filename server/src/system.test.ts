@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { findSignInCode, SOCKET_EVENTS } from '@zirel/contract';
 import { io as connectSocket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ADMIN_PHONE } from './demo/demoData.js';
@@ -76,7 +77,8 @@ async function lastCode(phone: string): Promise<string> {
   const mine = lines
     .map((line) => JSON.parse(line) as { to: string; text: string })
     .filter((m) => m.to === phone);
-  const code = mine.at(-1)?.text.match(/\b\d{4}\b/)?.[0];
+  const last = mine.at(-1);
+  const code = last && findSignInCode(last.text);
   if (!code) throw new Error(`no code for ${phone}`);
   return code;
 }
@@ -317,9 +319,9 @@ describe('the whole system on one origin', () => {
     });
     try {
       const answer = new Promise<{ action: string; payload: { total: number } }>((resolveAnswer) =>
-        socket.on('socket-message', resolveAnswer),
+        socket.on(SOCKET_EVENTS.MESSAGE, resolveAnswer),
       );
-      socket.emit('socket-message', {
+      socket.emit(SOCKET_EVENTS.MESSAGE, {
         action: 'retrieveComments',
         payload: { post: commented?._id, pageNumber: 1, pageSize: 4 },
       });

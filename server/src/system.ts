@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
+import { PICTURES_BUCKET } from '@zirel/contract';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
@@ -15,7 +16,6 @@ import type { SmsSender } from './sms/SmsSender.js';
 import type { StorageCredentials } from './storage/credentials.js';
 import {
   defaultProfilePictureUrl,
-  PICTURES_BUCKET,
   UPLOAD_BUCKET,
   UPLOAD_PREFIX,
   startStorage,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ListedSignalRecord } from '../src/domain/records.js';
+import type { ListedSignal } from '@zirel/contract';
 import { type World, startWorld } from './helpers.js';
 
 let world: World;
@@ -10,7 +10,7 @@ beforeAll(async () => {
   world = await startWorld();
   secret = await world.file(world.alice);
   const view = await world.server.call('/post/view', { _id: secret }, world.alice.token);
-  companyId = (view.body.payload as ListedSignalRecord).company._id;
+  companyId = (view.body.payload as ListedSignal).company._id;
 });
 afterAll(() => world.server.close());
 

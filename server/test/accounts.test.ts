@@ -2,8 +2,9 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { SIGN_IN_CODE_LENGTH, SIGN_IN_CODE_PATTERN } from '@zirel/contract';
 import { afterEach, describe, expect, it } from 'vitest';
-import { hashToken } from '../src/db/repositories/index.js';
+import { hashToken } from '../src/db/repositories/tokens.js';
 import { OutboxSmsSender } from '../src/sms/SmsSender.js';
 import { ADMIN_PHONE, type TestServer, startServer, upload } from './helpers.js';
 
@@ -26,14 +27,18 @@ const signUp = (code: string, phone = PHONE) =>
     lastName: 'Иванова',
     profilePicture: upload('m.jpg'),
   });
-const wrong = (code: string) => (code === '0000' ? '1111' : '0000');
+/** A well-formed code that is not this one. */
+const wrong = (code: string) => {
+  const zeros = '0'.repeat(SIGN_IN_CODE_LENGTH);
+  return code === zeros ? '1'.repeat(SIGN_IN_CODE_LENGTH) : zeros;
+};
 
 describe('sign-in by phone and code', () => {
   it('registers a new number: request, activate, sign up with the same code', async () => {
     server = await startServer();
     expect((await request()).body).toEqual({ success: true, payload: { user: 'new' } });
     const code = server.sms.lastCode(PHONE);
-    expect(code).toMatch(/^\d{4}$/);
+    expect(code).toMatch(new RegExp(SIGN_IN_CODE_PATTERN));
     expect((await activate(code, 'new')).status).toBe(200);
     const answer = await signUp(code);
     expect(answer.status).toBe(200);
@@ -103,7 +108,7 @@ describe('sign-in by phone and code', () => {
     server = await startServer();
     await request();
     const code = server.sms.lastCode(PHONE);
-    const guesses = Array.from({ length: 40 }, (_, i) => String(i).padStart(4, '0')).filter(
+    const guesses = Array.from({ length: 40 }, (_, i) => String(i).padStart(SIGN_IN_CODE_LENGTH, '0')).filter(
       (g) => g !== code,
     );
     await Promise.all(guesses.map((guess) => activate(guess)));

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SignalState } from '../src/db/schema.js';
-import type { ListedSignalRecord } from '../src/domain/records.js';
-import { PUBLICATION_DELAY_MS } from '../src/domain/visibility.js';
+import {
+  FEED_PAGE_SIZE,
+  type ListedSignal,
+  POSITIVE_POST_TYPE_NAME,
+  type SignalStateName,
+} from '@zirel/contract';
+import { PUBLICATION_DELAY_MS } from '../src/domain/signalRules.js';
 import { type World, startWorld } from './helpers.js';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -22,7 +26,7 @@ type Seed = {
   employee?: boolean;
   type?: string;
   company?: string;
-  state?: SignalState;
+  state?: SignalStateName;
   ageDays?: number;
   at?: { lng: number; lat: number } | null;
   likes?: number;
@@ -34,7 +38,7 @@ async function seed(items: Seed[]): Promise<void> {
   const supporters = [world.admin, world.alice, world.bob].map((who) => Number(who.userId));
   for (const item of items) {
     const positive = item.positive ?? false;
-    const type = item.type ?? (positive ? 'Позитивен сигнал' : 'Заплата в плик');
+    const type = item.type ?? (positive ? POSITIVE_POST_TYPE_NAME : 'Заплата в плик');
     const company = await repos.companies.findOrCreate(item.company ?? 'Билла', now);
     const row = await repos.signals.create({
       authorId: Number(world.alice.userId),
@@ -58,12 +62,19 @@ async function browse(filter: Record<string, unknown>, token = '') {
   const answer = await world.server.call('/feed/browse', filter, token);
   expect(answer.status).toBe(200);
   const payload = answer.body.payload as {
-    posts: ListedSignalRecord[];
+    posts: ListedSignal[];
     page: number;
     limit: number;
     filtered?: boolean;
   };
   return { ...payload, keys: payload.posts.map((post) => post.text) };
+}
+
+/** What of a result the first page shows (all of it while FEED_PAGE_SIZE is ten). */
+function firstPage(count: number): number;
+function firstPage(keys: string[]): string[];
+function firstPage(result: number | string[]): number | string[] {
+  return typeof result === 'number' ? Math.min(result, FEED_PAGE_SIZE) : result.slice(0, FEED_PAGE_SIZE);
 }
 
 const appFilter = {
@@ -98,24 +109,17 @@ afterEach(() => world.server.close());
 describe('/feed/browse', () => {
   it('shows public negative signals newest first to a signed-out app and echoes filtered', async () => {
     const page = await browse(appFilter);
-    expect(page.keys).toEqual([
-      'fresh-processing',
-      'closed',
-      'lidl',
-      'plovdiv',
-      'near',
-      'far',
-      'old-open',
-      'nowhere',
-    ]);
-    expect(page).toMatchObject({ page: 1, limit: 10, filtered: true });
+    expect(page.keys).toEqual(
+      firstPage(['fresh-processing', 'closed', 'lidl', 'plovdiv', 'near', 'far', 'old-open', 'nowhere']),
+    );
+    expect(page).toMatchObject({ page: 1, limit: FEED_PAGE_SIZE, filtered: true });
     expect(page.posts[1]).toMatchObject({ likes: 3, comments: 0, type: { name: 'Лошо обслужване' } });
   });
 
   it('answers a stale token like a signed-out caller and leaves filtered out when not sent', async () => {
     const { filtered: _filtered, ...later } = appFilter;
     const page = await browse({ ...later, pageNumber: 1 }, 'stale-token');
-    expect(page.keys).toHaveLength(8);
+    expect(page.keys).toHaveLength(firstPage(8));
     expect(page).not.toHaveProperty('filtered');
   });
 
@@ -154,24 +158,26 @@ describe('/feed/browse', () => {
         resolved.company = String(company!.id);
       }
       const page = await browse({ ...appFilter, ...resolved });
-      if (typeof keys === 'number') expect(page.keys).toHaveLength(keys);
-      else expect(page.keys).toEqual(keys);
+      if (typeof keys === 'number') expect(page.keys).toHaveLength(firstPage(keys));
+      else expect(page.keys).toEqual(firstPage(keys));
     },
   );
 
-  it('pages ten at a time', async () => {
-    const extra = Array.from({ length: 15 }, (_, i) => ({ key: `extra-${i}`, ageDays: 20 + i }));
+  it('pages FEED_PAGE_SIZE (ten) at a time', async () => {
+    // Two whole pages and three on the third, with the eight public negative signals seeded above.
+    const total = 2 * FEED_PAGE_SIZE + 3;
+    const extra = Array.from({ length: total - 8 }, (_, i) => ({ key: `extra-${i}`, ageDays: 20 + i }));
     await seed(extra);
     const first = await browse(appFilter);
-    expect(first.posts).toHaveLength(10);
+    expect(first.posts).toHaveLength(FEED_PAGE_SIZE);
     const { filtered: _f, ...later } = appFilter;
     const second = await browse({ ...later, pageNumber: 2 });
     const third = await browse({ ...later, pageNumber: 3 });
     expect(second.page).toBe(2);
-    expect(second.posts).toHaveLength(10);
+    expect(second.posts).toHaveLength(FEED_PAGE_SIZE);
     expect(third.posts).toHaveLength(3);
     const all = [...first.keys, ...second.keys, ...third.keys];
-    expect(new Set(all).size).toBe(23);
+    expect(new Set(all).size).toBe(total);
   });
 
   it('publishes an open signal exactly a week after filing', async () => {

@@ -1,3 +1,4 @@
+import { findSignInCode, type PostType, type SignInRecord } from '@zirel/contract';
 import type { FastifyInstance } from 'fastify';
 import { type BuildAppOptions, buildApp } from '../src/app.js';
 import { type Config, loadConfig } from '../src/config.js';
@@ -26,7 +27,7 @@ export class MemorySmsSender implements SmsSender {
   }
   lastCode(to: string): string {
     const message = [...this.messages].reverse().find((item) => item.to === to);
-    const code = message?.text.match(/\b\d{4}\b/)?.[0];
+    const code = message && findSignInCode(message.text);
     if (!code) throw new Error(`no code was sent to ${to}`);
     return code;
   }
@@ -43,11 +44,9 @@ export type TestServer = {
   /** Sends a JSON request the way the app does; `token` undefined sends no Authorization at all. */
   call(path: string, body?: unknown, token?: string, method?: string): Promise<Answer>;
   /** Signs a number in (registering it when new) and answers its sign-in record. */
-  signIn(phone: string, names?: { firstName: string; lastName: string }): Promise<SignIn>;
+  signIn(phone: string, names?: { firstName: string; lastName: string }): Promise<SignInRecord>;
   close(): Promise<void>;
 };
-
-export type SignIn = { token: string; role: string; userId: string };
 
 export async function startServer(options: Partial<BuildAppOptions> = {}): Promise<TestServer> {
   const config = options.config ?? testConfig();
@@ -76,7 +75,10 @@ export async function startServer(options: Partial<BuildAppOptions> = {}): Promi
     return { status: response.status, body: (await response.json()) as Answer['body'] };
   }
 
-  async function signIn(phone: string, names = { firstName: 'Иван', lastName: 'Петров' }): Promise<SignIn> {
+  async function signIn(
+    phone: string,
+    names = { firstName: 'Иван', lastName: 'Петров' },
+  ): Promise<SignInRecord> {
     const requested = await call('/user/request', { phoneNumber: phone });
     if (requested.status !== 200) throw new Error(`request failed: ${JSON.stringify(requested.body)}`);
     const code = sms.lastCode(phone);
@@ -85,7 +87,7 @@ export async function startServer(options: Partial<BuildAppOptions> = {}): Promi
       ? await call('/user/login', { phoneNumber: phone, password: code })
       : await call('/user/signUp', { phoneNumber: phone, code, ...names, profilePicture: upload('me.jpg') });
     if (answer.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`);
-    return answer.body.payload as SignIn;
+    return answer.body.payload as SignInRecord;
   }
 
   return {
@@ -103,16 +105,9 @@ export async function startServer(options: Partial<BuildAppOptions> = {}): Promi
   };
 }
 
-export type PostTypeRecordLike = {
-  _id: string;
-  name: string;
-  employee: boolean | null;
-  defaultPicture: string;
-};
-
-export async function postTypes(server: TestServer): Promise<PostTypeRecordLike[]> {
+export async function postTypes(server: TestServer): Promise<PostType[]> {
   const answer = await server.call('/post/getPostTypes', undefined, '');
-  return (answer.body.payload as { postTypes: PostTypeRecordLike[] }).postTypes;
+  return (answer.body.payload as { postTypes: PostType[] }).postTypes;
 }
 
 /** A valid negative signal body for the given category. */
@@ -132,13 +127,13 @@ export function negativeSignal(typeId: string, overrides: Record<string, unknown
 
 export type World = {
   server: TestServer;
-  admin: SignIn;
-  alice: SignIn;
-  bob: SignIn;
-  types: PostTypeRecordLike[];
+  admin: SignInRecord;
+  alice: SignInRecord;
+  bob: SignInRecord;
+  types: PostType[];
   typeId(name: string): string;
   /** Files a signal as `who` and answers its id. */
-  file(who: SignIn, body?: Record<string, unknown>): Promise<string>;
+  file(who: SignInRecord, body?: Record<string, unknown>): Promise<string>;
 };
 
 export async function startWorld(options: Partial<BuildAppOptions> = {}): Promise<World> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { isAllowedProfilePicture, isUploadedPicture } from '../src/domain/pictures.js';
-import { isPublic, PUBLICATION_DELAY_MS } from '../src/domain/visibility.js';
+import { isPublic, PUBLICATION_DELAY_MS } from '../src/domain/signalRules.js';
 import { STORAGE, testConfig } from './helpers.js';
 
 const storage = testConfig().storage;

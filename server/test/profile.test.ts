@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ListedSignalRecord, ProfileRecord } from '../src/domain/records.js';
+import { type ListedSignal, type Profile, REPORT_LIST_PAGE_SIZE } from '@zirel/contract';
 import { type World, startWorld, upload } from './helpers.js';
 
 let world: World;
@@ -25,7 +25,7 @@ describe('profiles', () => {
         profilePicture: upload('me.jpg'),
         role: 'user',
         createdAt: new Date(world.server.clock.now).toISOString(),
-      } satisfies ProfileRecord,
+      } satisfies Profile,
     });
   });
 
@@ -112,9 +112,10 @@ describe('profiles', () => {
 });
 
 describe('report lists', () => {
-  it('pages the user’s own signals, published or not, ten a page, newest first', async () => {
+  it('pages the user’s own signals, published or not, REPORT_LIST_PAGE_SIZE (ten) a page, newest first', async () => {
+    // One page and two signals more.
     const ids: string[] = [];
-    for (let i = 0; i < 12; i += 1) {
+    for (let i = 0; i < REPORT_LIST_PAGE_SIZE + 2; i += 1) {
       ids.push(await world.file(world.alice));
       world.server.clock.advance(1000);
     }
@@ -126,7 +127,7 @@ describe('report lists', () => {
           { payload: world.alice.userId, ...(pageNumber ? { pageNumber } : {}) },
           world.alice.token,
         )
-      ).body.payload as { posts: ListedSignalRecord[]; page: number };
+      ).body.payload as { posts: ListedSignal[]; page: number };
     const first = await page();
     expect(first.page).toBe(1);
     expect(first.posts.map((post) => post._id)).toEqual(ids.slice(2).reverse());
@@ -150,7 +151,7 @@ describe('report lists', () => {
     await repos.likes.add(Number(hidden), Number(world.alice.userId), 3);
     const answer = await world.server.call('/user/getMyLikes', { payload: 'liked' }, world.alice.token);
     expect(answer.body.payload).toMatchObject({ page: 1 });
-    const likes = (answer.body.payload as { likes: ListedSignalRecord[] }).likes;
+    const likes = (answer.body.payload as { likes: ListedSignal[] }).likes;
     expect(likes.map((like) => like._id)).toEqual([older, newer]);
     expect(likes[0]).toMatchObject({ likes: 1, comments: 0 });
   });
@@ -162,7 +163,7 @@ describe('report lists', () => {
     const list = async (state: string) =>
       (
         (await world.server.call('/user/getAllPosts', { state }, world.admin.token)).body.payload as {
-          posts: ListedSignalRecord[];
+          posts: ListedSignal[];
         }
       ).posts.map((post) => post._id);
     expect(await list('open')).toEqual([open]);

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PUBLICATION_DELAY_MS } from '../src/domain/visibility.js';
-import type { ListedSignalRecord, SignalDetailRecord } from '../src/domain/records.js';
+import {
+  type ListedSignal,
+  PICTURES_BUCKET,
+  POSITIVE_PICTURE_KEY,
+  POSITIVE_POST_TYPE_NAME,
+  type SignalDetail,
+} from '@zirel/contract';
+import { PUBLICATION_DELAY_MS } from '../src/domain/signalRules.js';
 import { STORAGE, type World, negativeSignal, startWorld, upload } from './helpers.js';
 
 let world: World;
@@ -21,11 +27,11 @@ describe('/post/getPostTypes', () => {
     const body = (await response.json()) as { success: boolean; payload: { postTypes: unknown[] } };
     expect(body.success).toBe(true);
     const types = world.types;
-    expect(types.find((type) => type.name === 'Позитивен сигнал')).toEqual({
+    expect(types.find((type) => type.name === POSITIVE_POST_TYPE_NAME)).toEqual({
       _id: expect.any(String),
-      name: 'Позитивен сигнал',
+      name: POSITIVE_POST_TYPE_NAME,
       employee: null,
-      defaultPicture: `${STORAGE}/ditra-zirel/app_pictures/positiven_signal.jpg`,
+      defaultPicture: `${STORAGE}/${PICTURES_BUCKET}/${POSITIVE_PICTURE_KEY}`,
     });
     expect(types.filter((type) => type.employee === true).map((type) => type.name)).toContain(
       'Неплатен извънреден труд',
@@ -47,7 +53,7 @@ describe('/post/add', () => {
     );
     expect(answer.status).toBe(200);
     expect(answer.body.success).toBe(true);
-    const signal = answer.body.payload as ListedSignalRecord;
+    const signal = answer.body.payload as ListedSignal;
     expect(signal).toMatchObject({
       _id: expect.any(String),
       positive: false,
@@ -77,8 +83,8 @@ describe('/post/add', () => {
     delete (body as { text?: string }).text;
     const second = await world.file(world.alice, body);
     const [a, b] = await Promise.all([view(first, world.alice.token), view(second, world.alice.token)]);
-    const signal = b.body.payload as SignalDetailRecord;
-    expect(signal.company).toEqual((a.body.payload as SignalDetailRecord).company);
+    const signal = b.body.payload as SignalDetail;
+    expect(signal.company).toEqual((a.body.payload as SignalDetail).company);
     expect(signal.location).toEqual({});
     expect(signal.text).toBe('');
     expect(signal.attachments.map((item) => item.url)).toEqual(
@@ -89,11 +95,11 @@ describe('/post/add', () => {
   it('files a positive signal with the positive category', async () => {
     const answer = await world.server.call(
       '/post/add',
-      negativeSignal(world.typeId('Позитивен сигнал'), { positive: true }),
+      negativeSignal(world.typeId(POSITIVE_POST_TYPE_NAME), { positive: true }),
       world.alice.token,
     );
     expect(answer.status).toBe(200);
-    expect(answer.body.payload).toMatchObject({ positive: true, type: { name: 'Позитивен сигнал' } });
+    expect(answer.body.payload).toMatchObject({ positive: true, type: { name: POSITIVE_POST_TYPE_NAME } });
   });
 
   it.each([
@@ -124,7 +130,7 @@ describe('/post/add', () => {
   ] satisfies { name: string; change: Record<string, unknown> }[])(
     'refuses $name with 400',
     async ({ change }) => {
-      const type = change.type === 'POSITIVE' ? world.typeId('Позитивен сигнал') : change.type;
+      const type = change.type === 'POSITIVE' ? world.typeId(POSITIVE_POST_TYPE_NAME) : change.type;
       const body = negativeSignal(world.typeId('Заплата в плик'), { ...change, ...(type ? { type } : {}) });
       const answer = await world.server.call('/post/add', body, world.alice.token);
       expect(answer.status).toBe(400);
@@ -170,9 +176,9 @@ describe('/post/view and publication', () => {
     await repos.likes.add(Number(id), Number(world.bob.userId), world.server.clock.now);
     await repos.comments.add(Number(id), Number(world.bob.userId), 'Браво', world.server.clock.now);
     await repos.comments.add(Number(id), Number(world.alice.userId), 'Благодаря', world.server.clock.now);
-    const asBob = (await view(id, world.bob.token)).body.payload as SignalDetailRecord;
-    const asAlice = (await view(id, world.alice.token)).body.payload as SignalDetailRecord;
-    const anonymous = (await view(id, '')).body.payload as SignalDetailRecord;
+    const asBob = (await view(id, world.bob.token)).body.payload as SignalDetail;
+    const asAlice = (await view(id, world.alice.token)).body.payload as SignalDetail;
+    const anonymous = (await view(id, '')).body.payload as SignalDetail;
     expect(asBob).toMatchObject({ liked: true, likesCount: 1, commentsCount: 2, state: 'closed' });
     expect(asAlice.liked).toBe(false);
     expect(anonymous.liked).toBe(false);
@@ -244,13 +250,13 @@ describe('administration', () => {
 
   it('renames a company with a trimmed name of 1 to 200 characters', async () => {
     const id = await world.file(world.alice);
-    const signal = (await view(id, world.admin.token)).body.payload as SignalDetailRecord;
+    const signal = (await view(id, world.admin.token)).body.payload as SignalDetail;
     const rename = (newName: string, companyId = signal.company._id) =>
       world.server.call('/company/editName', { _id: companyId, newName }, world.admin.token);
     const answer = await rename('  Кауфланд ЕООД  ');
     expect(answer.status).toBe(200);
     expect(answer.body.payload).toEqual({ _id: signal.company._id, name: 'Кауфланд ЕООД' });
-    expect(((await view(id, world.admin.token)).body.payload as SignalDetailRecord).company.name).toBe(
+    expect(((await view(id, world.admin.token)).body.payload as SignalDetail).company.name).toBe(
       'Кауфланд ЕООД',
     );
     expect((await rename('   ')).status).toBe(400);

@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSystem } from '../../shell/theme';
 
 type Props = {
-  text?: string;
+  text: string;
   /** filled when on, outlined when off */
   selected?: boolean;
   /** the look for purple grounds */
@@ -35,7 +35,7 @@ function captionColor(look: RoundedLook): string {
 
 /** The app's pill-shaped button, filled with the purple gradient or outlined. */
 export function RoundedButton({
-  text = 'Rounded Button',
+  text,
   selected = true,
   invertColors = false,
   containerStyle,

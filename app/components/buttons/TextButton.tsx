@@ -4,7 +4,7 @@ import { StyleSystem } from '../../shell/theme';
 import { Icon, type IconName } from '../icons';
 
 type Props = {
-  text?: string;
+  text: string;
   textStyle?: StyleProp<TextStyle>;
   /** style of the block that holds the caption (not the icon) */
   containerStyle?: StyleProp<ViewStyle>;
@@ -32,19 +32,18 @@ export function TextButton({
   onPress,
   accessibilityLabel,
 }: Props) {
-  const caption = text ? text : 'Text Button';
   return (
     <TouchableOpacity
       style={[styles.row, position !== undefined && { position }, style]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? caption}
+      accessibilityLabel={accessibilityLabel ?? text}
     >
       {iconName !== undefined && (
         <Icon name={iconName} size={iconSize} color={iconColor} style={styles.icon} />
       )}
       <View style={containerStyle}>
-        <Text style={[styles.caption, textStyle]}>{caption}</Text>
+        <Text style={[styles.caption, textStyle]}>{text}</Text>
       </View>
     </TouchableOpacity>
   );

@@ -64,9 +64,9 @@ describe('RoundedButton', () => {
 
   it('with only a caption is filled with the gradient and presses through', () => {
     const onPress = jest.fn();
-    render(<RoundedButton onPress={onPress} />);
+    render(<RoundedButton text="Продължи" onPress={onPress} />);
     expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual([SECONDARY, PRIMARY]);
-    fireEvent.press(screen.getByRole('button', { name: 'Rounded Button' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Продължи' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
@@ -135,9 +135,9 @@ describe('Checkbox', () => {
 });
 
 describe('TextButton', () => {
-  it('reads "Text Button" without text and puts the glyph before the caption', () => {
-    render(<TextButton iconName="share" iconSize={18} iconColor={PRIMARY} />);
-    expect(screen.getByRole('button', { name: 'Text Button' })).toBeTruthy();
+  it('reads its caption and puts the glyph before it', () => {
+    render(<TextButton text="Сподели" iconName="share" iconSize={18} iconColor={PRIMARY} />);
+    expect(screen.getByRole('button', { name: 'Сподели' })).toBeTruthy();
     const [glyph] = screen.UNSAFE_getAllByType(Icon);
     expect(glyph?.props).toMatchObject({ name: 'share', size: 18, color: PRIMARY });
     expect(flat(glyph?.props.style)).toMatchObject({ marginRight: 6 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } fr
 import { Provider } from 'react-redux';
 import { legacy_createStore as createStore } from 'redux';
 import { LinearGradient } from 'expo-linear-gradient';
+import { SORT_ORDERS } from '@zirel/contract';
 import { StyleSystem } from '../../shell/theme';
 import { initialGeneralState, reducers } from '../../state';
 import { GLYPHS, Icon, IconBttn } from '../icons';
@@ -13,7 +14,7 @@ import {
   InfoText,
   InputText,
   PointParagraph,
-  Seperator,
+  Separator,
   Subtitle,
   TextParagraph,
   Title,
@@ -40,7 +41,7 @@ const galleryStore = createStore(reducers);
 const loadingStore = createStore(reducers, { general: { ...initialGeneralState, loading: true } });
 
 const FEED_TABS = [{ label: 'Положителни' }, { label: 'Отрицателни' }] as const;
-const SORT_TABS = [{ label: 'Хронология' }, { label: 'Популярност' }] as const;
+const SORT_TABS = SORT_ORDERS.map(({ label }) => ({ label }));
 
 function tabState(active: string) {
   const routes = ['Home', 'SignalPass', 'SignalType', 'SignalSummary', 'ProfileUser'].map((name) => ({
@@ -157,8 +158,8 @@ export function KitGallery() {
         </Section>
 
         <Section title="Текстове">
-          <Sample label="BigTitle: по подразбиране, light">
-            <BigTitle />
+          <Sample label="BigTitle: обикновен и light">
+            <BigTitle text="Голям заглавен текст" />
             <BigTitle text="Лек голям заглавен текст" light />
           </Sample>
           <Sample label="BigTitle invertColors">
@@ -166,14 +167,14 @@ export function KitGallery() {
               <BigTitle text="Бял заглавен текст" invertColors />
             </Purple>
           </Sample>
-          <Sample label="Subtitle: по подразбиране, bold">
-            <Subtitle />
+          <Sample label="Subtitle: обикновен и bold">
+            <Subtitle text="Подзаглавен текст" />
             <Subtitle text="Удебелен подзаглавен текст" bold />
           </Sample>
           <Sample label="Title, InfoText, CirclePoint" style={styles.padded}>
-            <Title />
+            <Title text="Заглавие" />
             <Title text="Заглавие с точка" point />
-            <InfoText />
+            <InfoText text="Пояснителен текст..." />
             <InfoText text="Без отстъп" noPadding />
             <CirclePoint />
           </Sample>
@@ -198,9 +199,9 @@ export function KitGallery() {
             <PointParagraph title="Стъпка 2" text="Опишете случилото се и добавете снимки." />
             <PointParagraph title="Стъпка 3" text="Изпратете сигнала." />
           </Sample>
-          <Sample label="Seperator: цветен и без цвят">
-            <Seperator color="#622478" />
-            <Seperator />
+          <Sample label="Separator: цветен и без цвят">
+            <Separator color="#622478" />
+            <Separator />
           </Sample>
         </Section>
 
@@ -228,12 +229,12 @@ export function KitGallery() {
         </Section>
 
         <Section title="Бутони">
-          <Sample label="TextButton: по подразбиране, с икона" style={styles.row}>
-            <TextButton />
+          <Sample label="TextButton: без и с икона" style={styles.row}>
+            <TextButton text="Текстов бутон" />
             <TextButton text="Сподели" iconName="share" iconSize={18} iconColor="#622478" />
           </Sample>
           <Sample label="RoundedButton: пълен и празен" style={styles.row}>
-            <RoundedButton />
+            <RoundedButton text="Пълен" />
             <RoundedButton text="Не е избран" selected={false} />
           </Sample>
           <Sample label="RoundedButton invertColors: пълен и празен">

@@ -41,7 +41,7 @@ describe('KitGallery', () => {
       </SafeAreaProvider>,
     );
     expect(screen.getByText('Компоненти на Зирел')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: 'Rounded Button' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Избран' })).toHaveLength(1);
     expect(screen.getByLabelText('Зареждане')).toBeTruthy();
     expect(Nav.navigate).not.toHaveBeenCalled();
     expect(Nav.goBack).not.toHaveBeenCalled();

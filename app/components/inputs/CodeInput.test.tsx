@@ -1,13 +1,22 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { SIGN_IN_CODE_LENGTH } from '@zirel/contract';
 import { CodeInput } from './CodeInput';
 
-it('reports the code typed so far at every change, digits only and at most four', () => {
+// Digits enough for one more than a whole code, whatever its length.
+const DIGITS = '4821739056'.repeat(3).slice(0, SIGN_IN_CODE_LENGTH + 1);
+
+it('reports the code typed so far at every change, digits only and at most a whole code', () => {
   const onChange = jest.fn();
   render(<CodeInput onChange={onChange} />);
   const field = screen.getByLabelText('Код за вход');
-  for (const text of ['4', '48', '48a', '482', '4821', '48217', '']) fireEvent.changeText(field, text);
-  expect(onChange.mock.calls.map(([code]) => code)).toEqual(['4', '48', '48', '482', '4821', '4821', '']);
+  // Each longer start of the digits, a letter typed after the second digit, then all cleared.
+  const typed = [...DIGITS].map((_, i) => DIGITS.slice(0, i + 1));
+  typed.splice(2, 0, `${DIGITS.slice(0, 2)}a`);
+  for (const text of [...typed, '']) fireEvent.changeText(field, text);
+  const reported = [...typed.map((text) => text.replace(/\D/g, '').slice(0, SIGN_IN_CODE_LENGTH)), ''];
+  expect(onChange.mock.calls.map(([code]) => code)).toEqual(reported);
+  expect(reported.at(-2)).toBe(DIGITS.slice(0, SIGN_IN_CODE_LENGTH));
 });
 
 it('shows each digit in its own cell', () => {

@@ -1,9 +1,12 @@
 import React, { useState } from 'react';
 import { Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { SIGN_IN_CODE_LENGTH } from '@zirel/contract';
 import { StyleSystem } from '../../shell/theme';
+import { SIGN_IN_CODE_TEXTS } from '../../state';
 
-/** How many digits a sign-in code has. */
-export const CODE_LENGTH = 4;
+/** Each digit's cell, and the room between two cells: the row grows with the code's length. */
+const CELL_WIDTH = 50;
+const CELL_GAP = 16;
 
 type Props = {
   autoFocus?: boolean;
@@ -13,7 +16,7 @@ type Props = {
 };
 
 /**
- * The four-digit code as four cells. One transparent field lies over the cells and takes the typing,
+ * The sign-in code, one cell per digit. One transparent field lies over the cells and takes the typing,
  * so that pasting, deleting and the phone's code autofill work as in any text field.
  */
 export function CodeInput({ autoFocus = false, containerStyle, onChange }: Props) {
@@ -21,14 +24,14 @@ export function CodeInput({ autoFocus = false, containerStyle, onChange }: Props
   const [focused, setFocused] = useState(false);
 
   const handleChangeText = (text: string) => {
-    const digits = text.replace(/\D/g, '').slice(0, CODE_LENGTH);
+    const digits = text.replace(/\D/g, '').slice(0, SIGN_IN_CODE_LENGTH);
     setCode(digits);
     onChange?.(digits);
   };
 
-  const cells = Array.from({ length: CODE_LENGTH }, (_, i) => i);
+  const cells = Array.from({ length: SIGN_IN_CODE_LENGTH }, (_, i) => i);
   // The cell that the next digit goes into; the last one stays marked once the code is complete.
-  const current = Math.min(code.length, CODE_LENGTH - 1);
+  const current = Math.min(code.length, SIGN_IN_CODE_LENGTH - 1);
 
   return (
     <View style={[styles.container, containerStyle]}>
@@ -51,10 +54,10 @@ export function CodeInput({ autoFocus = false, containerStyle, onChange }: Props
         inputMode="numeric"
         textContentType="oneTimeCode"
         autoComplete="one-time-code"
-        maxLength={CODE_LENGTH}
+        maxLength={SIGN_IN_CODE_LENGTH}
         caretHidden
         accessibilityLabel="Код за вход"
-        accessibilityHint="Четирицифреният код от SMS съобщението"
+        accessibilityHint={SIGN_IN_CODE_TEXTS.HINT}
       />
     </View>
   );
@@ -69,12 +72,12 @@ const styles = StyleSystem.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignSelf: 'center',
-    width: 248,
+    width: SIGN_IN_CODE_LENGTH * CELL_WIDTH + (SIGN_IN_CODE_LENGTH - 1) * CELL_GAP,
     height: '100%',
     pointerEvents: 'none',
   },
   cell: {
-    width: 50,
+    width: CELL_WIDTH,
     height: '100%',
     maxHeight: 70,
     borderBottomWidth: 2,

@@ -1,3 +1,3 @@
 export { FloatingLabelInput } from './FloatingLabelInput';
 export { PhoneNumberInput } from './PhoneNumberInput';
-export { CodeInput, CODE_LENGTH } from './CodeInput';
+export { CodeInput } from './CodeInput';

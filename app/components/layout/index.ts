@@ -2,5 +2,5 @@ export { Header, type HeaderButton, type HeaderContent } from './Header';
 export { BigTitle, Subtitle, Title, InfoText, TextParagraph, TitleSeparator, PointParagraph } from './texts';
 export { CirclePoint } from './CirclePoint';
 export { InputText } from './InputText';
-export { Seperator } from './Seperator';
+export { Separator } from './Separator';
 export { layoutStyles } from './layoutStyles';

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import { BigTitle, InfoText, Subtitle, TextParagraph, Title, TitleSeparator } from './texts';
-import { Seperator } from './Seperator';
+import { Separator } from './Separator';
 
 type Node = { props: { style?: object }; children: (Node | string)[] | null };
 /** The rendered element as a tree of host nodes. */
@@ -10,12 +10,12 @@ const tree = (json: unknown): Node => json as Node;
 
 describe('text components', () => {
   it.each([
-    { name: 'BigTitle', element: <BigTitle />, text: 'Big Title' },
-    { name: 'Subtitle', element: <Subtitle />, text: 'Subtitle' },
-    { name: 'Title', element: <Title />, text: 'Title' },
-    { name: 'InfoText', element: <InfoText />, text: 'Info text...' },
+    { name: 'BigTitle', element: <BigTitle text="Голям" />, text: 'Голям' },
+    { name: 'Subtitle', element: <Subtitle text="Подзаглавие" />, text: 'Подзаглавие' },
+    { name: 'Title', element: <Title text="Заглавие" />, text: 'Заглавие' },
+    { name: 'InfoText', element: <InfoText text="Пояснение" />, text: 'Пояснение' },
   ] satisfies { name: string; element: React.ReactElement; text: string }[])(
-    '$name without text shows "$text"',
+    '$name shows its text "$text"',
     ({ element, text }) => {
       render(element);
       expect(screen.getByText(text)).toBeTruthy();
@@ -53,8 +53,8 @@ describe('text components', () => {
     expect(StyleSheet.flatten(block.props.style)).toMatchObject({ marginBottom: 35 });
   });
 
-  it('Seperator without a colour has no fill; TitleSeparator without lineColor draws a white rule', () => {
-    const bare = tree(render(<Seperator />).toJSON());
+  it('Separator without a colour has no fill; TitleSeparator without lineColor draws a white rule', () => {
+    const bare = tree(render(<Separator />).toJSON());
     expect(StyleSheet.flatten(bare.props.style)).not.toHaveProperty('backgroundColor');
 
     const row = tree(render(<TitleSeparator />).toJSON());

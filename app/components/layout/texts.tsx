@@ -2,10 +2,10 @@ import React from 'react';
 import { Text, View, type StyleProp, type TextProps, type TextStyle, type ViewStyle } from 'react-native';
 import { StyleSystem } from '../../shell/theme';
 import { CirclePoint } from './CirclePoint';
-import { Seperator } from './Seperator';
+import { Separator } from './Separator';
 
 type BigTitleProps = Omit<TextProps, 'children'> & {
-  text?: string;
+  text: string;
   /** the regular face instead of the bold one */
   light?: boolean;
   containerStyle?: StyleProp<ViewStyle>;
@@ -19,7 +19,7 @@ type BigTitleProps = Omit<TextProps, 'children'> & {
  * after the computed style, so a caller's `style` replaces that style as a whole.
  */
 export function BigTitle({
-  text = 'Big Title',
+  text,
   light = false,
   containerStyle,
   textStyle,
@@ -39,13 +39,13 @@ export function BigTitle({
 }
 
 type SubtitleProps = {
-  text?: string;
+  text: string;
   containerStyle?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   bold?: boolean;
 };
 
-export function Subtitle({ text = 'Subtitle', containerStyle, textStyle, bold = false }: SubtitleProps) {
+export function Subtitle({ text, containerStyle, textStyle, bold = false }: SubtitleProps) {
   return (
     <View style={containerStyle}>
       <Text style={[styles.subtitle, bold && styles.subtitleBold, textStyle]}>{text}</Text>
@@ -54,14 +54,14 @@ export function Subtitle({ text = 'Subtitle', containerStyle, textStyle, bold = 
 }
 
 type TitleProps = {
-  text?: string;
+  text: string;
   /** draws a gradient point in the left margin, on the rule of a `PointParagraph` */
   point?: boolean;
   containerStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<TextStyle>;
 };
 
-export function Title({ text = 'Title', point = false, containerStyle, style }: TitleProps) {
+export function Title({ text, point = false, containerStyle, style }: TitleProps) {
   return (
     <View style={[styles.titleRow, containerStyle]}>
       {point && (
@@ -74,9 +74,9 @@ export function Title({ text = 'Title', point = false, containerStyle, style }: 
   );
 }
 
-type InfoTextProps = { text?: string; noPadding?: boolean };
+type InfoTextProps = { text: string; noPadding?: boolean };
 
-export function InfoText({ text = 'Info text...', noPadding = false }: InfoTextProps) {
+export function InfoText({ text, noPadding = false }: InfoTextProps) {
   return <Text style={[styles.infoText, noPadding && styles.noPadding]}>{text}</Text>;
 }
 
@@ -114,7 +114,7 @@ export function TitleSeparator({ titleText, textColor, lineColor, textSize }: Ti
           {titleText}
         </Text>
       ) : null}
-      <Seperator color={lineColor ?? '#FFFFFF'} style={styles.separatorRule} />
+      <Separator color={lineColor ?? '#FFFFFF'} style={styles.separatorRule} />
     </View>
   );
 }
@@ -129,7 +129,7 @@ export function PointParagraph({ title, text }: PointParagraphProps) {
   return (
     <View style={styles.pointParagraph}>
       <View style={styles.pointRule} />
-      <Title text={title} point containerStyle={styles.pointTitle} />
+      <Title text={title ?? ''} point containerStyle={styles.pointTitle} />
       {text ? <Text style={styles.pointText}>{text}</Text> : null}
     </View>
   );

@@ -2,22 +2,16 @@ import React, { createRef } from 'react';
 import { Provider } from 'react-redux';
 import { legacy_createStore as createStore, type Store } from 'redux';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import {
-  clearFilter,
-  initialFilterState,
-  reducers,
-  updateFilterField,
-  type Action,
-  type RootState,
-} from '../../state';
+import { DEFAULT_FEED_FILTER, SORT_ORDERS } from '@zirel/contract';
+import { clearFilter, reducers, updateFilterField, type AppAction, type RootState } from '../../state';
 import { TabSelector, type TabSelectorHandle } from './TabSelector';
 
 const FEED_TABS = [{ label: 'Положителни' }, { label: 'Отрицателни' }];
-const SORT_TABS = [{ label: 'Хронология' }, { label: 'Популярност' }];
+const SORT_TABS = SORT_ORDERS.map(({ label }) => ({ label }));
 
-function renderSelector(element: React.ReactElement, positive = initialFilterState.positive) {
-  const store: Store<RootState, Action> = createStore(reducers, {
-    filter: { ...initialFilterState, positive },
+function renderSelector(element: React.ReactElement, positive = DEFAULT_FEED_FILTER.positive) {
+  const store: Store<RootState, AppAction> = createStore(reducers, {
+    filter: { ...DEFAULT_FEED_FILTER, positive },
   });
   render(<Provider store={store}>{element}</Provider>);
   return store;

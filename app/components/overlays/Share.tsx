@@ -5,7 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSystem } from '../../shell/theme';
 import { Nav } from '../../shell/Nav';
 import { TextButton } from '../buttons/TextButton';
-import { Seperator } from '../layout/Seperator';
+import { Separator } from '../layout/Separator';
 
 export type ShareParams = {
   /** receives the sheet's close action and returns what the sheet shows above "Отказ" */
@@ -26,7 +26,7 @@ export function Share({ route }: Props) {
         style={styles.sheet}
       >
         {renderContent?.(close)}
-        <Seperator color="#FFFFFF" />
+        <Separator color="#FFFFFF" />
         <TextButton
           text="Отказ"
           onPress={close}

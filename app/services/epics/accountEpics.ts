@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@zirel/contract';
 import { catchError, defer, map, mergeMap, of, switchMap } from 'rxjs';
 import {
   authenticate,
@@ -20,8 +21,8 @@ export const requestEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
     ofStart(userTypes.REQUEST_CODE),
     switchMap((action) =>
-      call(deps, '/user/request', { headers: 'plain', body: action.payload }).pipe(
-        map((answer) => readPayload('/user/request', answer, checks.codeRequested)),
+      call(deps, ENDPOINTS.REQUEST_CODE, { headers: 'plain', body: action.payload }).pipe(
+        map((answer) => readPayload(ENDPOINTS.REQUEST_CODE, answer, checks.codeRequested)),
         mergeMap((params) => {
           deps.Nav.navigate('LoginCode', params);
           return of(setLoadingOff());
@@ -39,7 +40,11 @@ export const activateEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
     ofStart(userTypes.ACTIVATE_CODE),
     switchMap((action) =>
-      call(deps, '/user/activate', { headers: 'plain', body: action.payload, readsAnswer: false }).pipe(
+      call(deps, ENDPOINTS.ACTIVATE_CODE, {
+        headers: 'plain',
+        body: action.payload,
+        readsAnswer: false,
+      }).pipe(
         mergeMap(() => {
           const { phoneNumber, code, user } = action.payload;
           if (user === 'new') {
@@ -61,8 +66,8 @@ export const loginEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
     ofStart(userTypes.LOGIN),
     switchMap((action) =>
-      call(deps, '/user/login', { headers: 'plain', body: action.payload }).pipe(
-        map((answer) => authenticate(readPayload('/user/login', answer, checks.signInRecord))),
+      call(deps, ENDPOINTS.LOGIN, { headers: 'plain', body: action.payload }).pipe(
+        map((answer) => authenticate(readPayload(ENDPOINTS.LOGIN, answer, checks.signInRecord))),
         catchError(() => of(setLoadingOff())),
       ),
     ),
@@ -73,8 +78,8 @@ export const signUpEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
     ofStart(userTypes.SIGNUP),
     switchMap((action) =>
-      call(deps, '/user/signUp', { headers: 'plain', body: action.payload }).pipe(
-        map((answer) => authenticate(readPayload('/user/signUp', answer, checks.signInRecord))),
+      call(deps, ENDPOINTS.SIGN_UP, { headers: 'plain', body: action.payload }).pipe(
+        map((answer) => authenticate(readPayload(ENDPOINTS.SIGN_UP, answer, checks.signInRecord))),
         catchError(() => of(setLoadingOff())),
       ),
     ),
@@ -100,8 +105,8 @@ export const getProfileEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
     ofStart(userTypes.GET_PROFILE_START),
     switchMap((action) =>
-      call(deps, '/user/viewProfile', { headers: 'auth', body: { _id: action.payload } }).pipe(
-        map((answer) => getProfileSuccess(readPayload('/user/viewProfile', answer, checks.profileAnswer))),
+      call(deps, ENDPOINTS.VIEW_PROFILE, { headers: 'auth', body: { _id: action.payload } }).pipe(
+        map((answer) => getProfileSuccess(readPayload(ENDPOINTS.VIEW_PROFILE, answer, checks.profileAnswer))),
         catchError((error: unknown) => {
           const failure = toFailure(error);
           if (failure.status === 401) {
@@ -123,8 +128,8 @@ export const editProfileEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
     ofStart(userTypes.EDIT_PROFILE_START),
     switchMap((action) =>
-      call(deps, '/user/editProfile', { headers: 'auth', body: action.payload }).pipe(
-        map((answer) => editProfileSuccess(readPayload('/user/editProfile', answer, checks.profile))),
+      call(deps, ENDPOINTS.EDIT_PROFILE, { headers: 'auth', body: action.payload }).pipe(
+        map((answer) => editProfileSuccess(readPayload(ENDPOINTS.EDIT_PROFILE, answer, checks.profile))),
         catchError((error: unknown) => of(editProfileFailure(toFailure(error)))),
       ),
     ),

@@ -1,12 +1,15 @@
+import { SIGNAL_STATES } from '@zirel/contract';
 import type {
   Company,
   FailureRecord,
-  FeedPage,
+  FeedAnswer,
   LikesPage,
   PostType,
   PostsPage,
   Profile,
   Signal,
+  SignalAdded,
+  SignalDetail,
   SignalStateName,
   SignInRecord,
 } from '../../state';
@@ -65,12 +68,13 @@ export function readPayload<T>(path: string, answer: unknown, check: Check<T>): 
   return readChecked(path, envelope.payload, check);
 }
 
-const signal: Check<Signal> = (value) => {
+/** A signal of a list, of the feed, of the detail or just created: at least its `_id`. */
+function signal<T extends Signal>(value: unknown): T | undefined {
   const record = asRecord(value);
-  return record !== undefined && hasText(record, '_id') ? (record as Signal) : undefined;
-};
+  return record !== undefined && hasText(record, '_id') ? (record as T) : undefined;
+}
 
-const SIGNAL_STATES: readonly string[] = ['open', 'processing', 'closed'] satisfies SignalStateName[];
+const STATE_NAMES: readonly string[] = SIGNAL_STATES;
 
 export const checks = {
   /** /user/request: the route parameters of the code screen; `user` tells a new number apart */
@@ -121,11 +125,11 @@ export const checks = {
     if (record.limit !== undefined && !isPageNumber(record.limit)) return undefined;
     if (record.filtered !== undefined && typeof record.filtered !== 'boolean') return undefined;
     const posts = listOf(record.posts, signal);
-    return posts !== undefined ? ({ ...record, posts } as FeedPage) : undefined;
-  }) satisfies Check<FeedPage>,
+    return posts !== undefined ? ({ ...record, posts } as FeedAnswer) : undefined;
+  }) satisfies Check<FeedAnswer>,
 
   /** /post/view */
-  signal,
+  signal: signal as Check<SignalDetail>,
 
   /** /post/getPostTypes: the list under `postTypes` */
   postTypes: ((value) =>
@@ -138,7 +142,7 @@ export const checks = {
   stateChanged: ((value) => {
     const record = asRecord(value);
     if (record === undefined || !hasText(record, '_id')) return undefined;
-    if (typeof record.state !== 'string' || !SIGNAL_STATES.includes(record.state)) return undefined;
+    if (typeof record.state !== 'string' || !STATE_NAMES.includes(record.state)) return undefined;
     return record as { _id: string; state: SignalStateName };
   }) satisfies Check<{ _id: string; state: SignalStateName }>,
 
@@ -163,11 +167,11 @@ export const checks = {
  * answer with `success` false still gives its `payload` on (the pending signal is emptied all the
  * same), so it may be anything but absent.
  */
-export function readSignalAdded(path: string, answer: unknown): { success: boolean; payload: Signal } {
+export function readSignalAdded(path: string, answer: unknown): { success: boolean; payload: SignalAdded } {
   const envelope = asRecord(answer);
   if (envelope === undefined || typeof envelope.success !== 'boolean' || envelope.payload === undefined) {
     throw shapeFailure(path);
   }
   if (envelope.success) return { success: true, payload: readChecked(path, envelope.payload, signal) };
-  return { success: false, payload: envelope.payload as Signal };
+  return { success: false, payload: envelope.payload };
 }

@@ -1,6 +1,6 @@
 import { StateObservable } from 'redux-observable';
 import { Observable, Subject } from 'rxjs';
-import { reducers, type Action, type FailureRecord, type RootState, type SignInRecord } from '../../state';
+import { reducers, type AppAction, type FailureRecord, type RootState, type SignInRecord } from '../../state';
 import { createHeaders } from '../http/headerSet';
 import type { RequestOptions } from '../http/request';
 import type { EpicDependencies } from './dependencies';
@@ -17,7 +17,7 @@ export type Effect =
   | { deauthenticate: true };
 
 /** An emitted action or a call to a service, in the order they happened. */
-export type LogEntry = Action | Effect;
+export type LogEntry = AppAction | Effect;
 
 export type SentRequest = { path: string } & RequestOptions;
 
@@ -64,7 +64,7 @@ export function fakeDependencies({ answer, authenticate }: FakeOptions) {
 }
 
 export function initialState(): RootState {
-  return reducers(undefined, { type: '@@test/INIT' });
+  return reducers(undefined, { type: '@@test/INIT' } as unknown as AppAction);
 }
 
 export function stateObservable(): StateObservable<RootState> {

@@ -48,16 +48,17 @@ import {
   getSignalFailure,
   getSignalStart,
   getSignalSuccess,
-  initialFilterState,
   login,
   requestCode,
   setLoadingOff,
   signup,
-  type Action,
+  type AppAction,
   type FailureRecord,
   type NewSignal,
-  type Signal,
+  type SignInRecord,
 } from '../../state';
+import { DEFAULT_FEED_FILTER } from '@zirel/contract';
+import type { SampleSignal } from '../../state/reducers/fixtures';
 import type { RequestOptions } from '../http/request';
 import {
   activateEpic,
@@ -90,13 +91,19 @@ const ERROR_500: FailureRecord = { status: 500, message: 'Internal Server Error'
 const UNAUTHORIZED: FailureRecord = { status: 401, message: 'Unauthorized' };
 const NO_NETWORK: FailureRecord = { status: 0, message: 'Network request failed' };
 
+// Only the fields the flows look at: the checks read no more of an answer than they need.
 const signal = {
   _id: 's1',
   positive: true,
   state: 'open',
   text: 'Заплатите закъсняват',
-} as unknown as Signal;
-const record = { token: 'new-token', role: 'user', userId: 'u1', firstName: 'Ива' };
+} as unknown as SampleSignal;
+const record: SignInRecord & { firstName: string } = {
+  token: 'new-token',
+  role: 'user',
+  userId: 'u1',
+  firstName: 'Ива',
+};
 const profile = { id: 'u1', firstName: 'Ива', lastName: 'Петрова', role: 'user' };
 const newSignal: NewSignal = {
   positive: false,
@@ -117,7 +124,7 @@ type Answer = { ok: unknown } | { fail: FailureRecord };
 type Row = {
   name: string;
   epic: AppEpic;
-  start: Action;
+  start: AppAction;
   answer: Answer;
   /** the request that must be sent: path, method, auth headers or plain, body, whether the answer is read */
   sends: { path: string; method?: 'POST' | 'DELETE'; auth: boolean; body: unknown; readsAnswer?: boolean };
@@ -131,7 +138,7 @@ function answered(answer: Answer): Observable<unknown> {
 /** Runs one start through an epic with virtual time, so the 2000 ms step passes at once. */
 function run(
   epic: AppEpic,
-  actions: Action[],
+  actions: AppAction[],
   answer: (path: string, options: RequestOptions) => Observable<unknown>,
 ) {
   const fakes = fakeDependencies({ answer });
@@ -412,25 +419,25 @@ const rows: Row[] = [
   {
     name: 'browseFeedEpic delivers the page',
     epic: browseFeedEpic,
-    start: browseFeedStart(initialFilterState),
+    start: browseFeedStart(DEFAULT_FEED_FILTER),
     answer: { ok: { payload: feedPage } },
-    sends: { path: '/feed/browse', auth: true, body: initialFilterState },
+    sends: { path: '/feed/browse', auth: true, body: DEFAULT_FEED_FILTER },
     log: [browseFeedSuccess(feedPage)],
   },
   {
     name: 'browseFeedEpic fails with the message text',
     epic: browseFeedEpic,
-    start: browseFeedStart(initialFilterState),
+    start: browseFeedStart(DEFAULT_FEED_FILTER),
     answer: { fail: ERROR_500 },
-    sends: { path: '/feed/browse', auth: true, body: initialFilterState },
+    sends: { path: '/feed/browse', auth: true, body: DEFAULT_FEED_FILTER },
     log: [browseFeedFailure('Internal Server Error')],
   },
   {
     name: 'browseFeedEpic treats a feed without a list as a failure',
     epic: browseFeedEpic,
-    start: browseFeedStart(initialFilterState),
+    start: browseFeedStart(DEFAULT_FEED_FILTER),
     answer: { ok: { payload: { page: 1, limit: 10 } } },
-    sends: { path: '/feed/browse', auth: true, body: initialFilterState },
+    sends: { path: '/feed/browse', auth: true, body: DEFAULT_FEED_FILTER },
     log: [browseFeedFailure('Unexpected answer from /feed/browse')],
   },
   {

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@zirel/contract';
 import { catchError, map, of, switchMap } from 'rxjs';
 import {
   browseFeedFailure,
@@ -19,8 +20,8 @@ export const browseFeedEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
     ofStart(feedTypes.BROWSE_FEED_START),
     switchMap((action) =>
-      call(deps, '/feed/browse', { headers: 'auth', body: action.payload }).pipe(
-        map((answer) => browseFeedSuccess(readPayload('/feed/browse', answer, checks.feedPage))),
+      call(deps, ENDPOINTS.BROWSE_FEED, { headers: 'auth', body: action.payload }).pipe(
+        map((answer) => browseFeedSuccess(readPayload(ENDPOINTS.BROWSE_FEED, answer, checks.feedPage))),
         catchError((error: unknown) => of(browseFeedFailure(toFailure(error).message))),
       ),
     ),
@@ -31,8 +32,8 @@ export const getCompaniesEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
     ofStart(companiesTypes.GET_COMPANIES_START),
     switchMap((action) =>
-      call(deps, '/company/find', { headers: 'auth', body: action.payload }).pipe(
-        map((answer) => getCompaniesSuccess(readPayload('/company/find', answer, checks.companies))),
+      call(deps, ENDPOINTS.FIND_COMPANY, { headers: 'auth', body: action.payload }).pipe(
+        map((answer) => getCompaniesSuccess(readPayload(ENDPOINTS.FIND_COMPANY, answer, checks.companies))),
         catchError((error: unknown) => of(getCompaniesFailure(toFailure(error).message))),
       ),
     ),

@@ -1,14 +1,16 @@
+import type { Endpoint } from '@zirel/contract';
 import type { Epic } from 'redux-observable';
 import { filter, type Observable, type OperatorFunction } from 'rxjs';
-import type { Action, ActionOf, AppAction, RootState } from '../../state';
+import type { ActionOf, AppAction, RootState } from '../../state';
 import { methods, type Method } from '../http/methods';
 import type { EpicDependencies } from './dependencies';
 
-export type AppEpic = Epic<Action, Action, RootState, EpicDependencies>;
+/** A flow: it sees every action the app makes, after the reducers, and makes actions of its own. */
+export type AppEpic = Epic<AppAction, AppAction, RootState, EpicDependencies>;
 
 /** Lets through the actions of one type, typed by the catalogue. */
-export function ofStart<T extends AppAction['type']>(type: T): OperatorFunction<Action, ActionOf<T>> {
-  return filter((action: Action): action is ActionOf<T> => action.type === type);
+export function ofStart<T extends AppAction['type']>(type: T): OperatorFunction<AppAction, ActionOf<T>> {
+  return filter((action: AppAction): action is ActionOf<T> => action.type === type);
 }
 
 type Call = {
@@ -22,7 +24,7 @@ type Call = {
 /** One backend request with the header set and method of the endpoint table (POST by default). */
 export function call(
   deps: EpicDependencies,
-  path: string,
+  path: Endpoint,
   { headers, body, method, readsAnswer }: Call,
 ): Observable<unknown> {
   return deps.request(path, {

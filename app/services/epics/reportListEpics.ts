@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@zirel/contract';
 import { catchError, map, of, switchMap } from 'rxjs';
 import {
   getClosedPostsFailure,
@@ -10,7 +11,7 @@ import {
   getOpenPostsSuccess,
   getProcessingPostsFailure,
   getProcessingPostsSuccess,
-  postTypes,
+  reportListTypes,
 } from '../../state';
 import { toFailure } from '../http/request';
 import { checks, readPayload } from './answers';
@@ -21,10 +22,10 @@ import { call, ofStart, type AppEpic } from './operators';
 
 export const getCreatedPostsEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
-    ofStart(postTypes.GET_CREATED_POSTS_START),
+    ofStart(reportListTypes.GET_CREATED_POSTS_START),
     switchMap((action) =>
-      call(deps, '/user/getMyPosts', { headers: 'auth', body: action.payload }).pipe(
-        map((answer) => getCreatedPostsSuccess(readPayload('/user/getMyPosts', answer, checks.postsPage))),
+      call(deps, ENDPOINTS.MY_POSTS, { headers: 'auth', body: action.payload }).pipe(
+        map((answer) => getCreatedPostsSuccess(readPayload(ENDPOINTS.MY_POSTS, answer, checks.postsPage))),
         catchError((error: unknown) => of(getCreatedPostsFailure(toFailure(error)))),
       ),
     ),
@@ -32,10 +33,10 @@ export const getCreatedPostsEpic: AppEpic = (action$, _state$, deps) =>
 
 export const getLikedPostsEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
-    ofStart(postTypes.GET_LIKED_POSTS_START),
+    ofStart(reportListTypes.GET_LIKED_POSTS_START),
     switchMap((action) =>
-      call(deps, '/user/getMyLikes', { headers: 'auth', body: action.payload }).pipe(
-        map((answer) => getLikedPostsSuccess(readPayload('/user/getMyLikes', answer, checks.likesPage))),
+      call(deps, ENDPOINTS.MY_LIKES, { headers: 'auth', body: action.payload }).pipe(
+        map((answer) => getLikedPostsSuccess(readPayload(ENDPOINTS.MY_LIKES, answer, checks.likesPage))),
         catchError((error: unknown) => of(getLikedPostsFailure(toFailure(error)))),
       ),
     ),
@@ -45,10 +46,10 @@ export const getLikedPostsEpic: AppEpic = (action$, _state$, deps) =>
 
 export const getOpenPostsEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
-    ofStart(postTypes.GET_OPEN_POSTS_START),
+    ofStart(reportListTypes.GET_OPEN_POSTS_START),
     switchMap((action) =>
-      call(deps, '/user/getAllPosts', { headers: 'auth', body: action.payload }).pipe(
-        map((answer) => getOpenPostsSuccess(readPayload('/user/getAllPosts', answer, checks.postsPage))),
+      call(deps, ENDPOINTS.ALL_POSTS, { headers: 'auth', body: action.payload }).pipe(
+        map((answer) => getOpenPostsSuccess(readPayload(ENDPOINTS.ALL_POSTS, answer, checks.postsPage))),
         catchError((error: unknown) => of(getOpenPostsFailure(toFailure(error)))),
       ),
     ),
@@ -56,11 +57,11 @@ export const getOpenPostsEpic: AppEpic = (action$, _state$, deps) =>
 
 export const getProcessingPostsEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
-    ofStart(postTypes.GET_PROCESSING_POSTS_START),
+    ofStart(reportListTypes.GET_PROCESSING_POSTS_START),
     switchMap((action) =>
-      call(deps, '/user/getAllPosts', { headers: 'auth', body: action.payload }).pipe(
+      call(deps, ENDPOINTS.ALL_POSTS, { headers: 'auth', body: action.payload }).pipe(
         map((answer) =>
-          getProcessingPostsSuccess(readPayload('/user/getAllPosts', answer, checks.postsPage)),
+          getProcessingPostsSuccess(readPayload(ENDPOINTS.ALL_POSTS, answer, checks.postsPage)),
         ),
         catchError((error: unknown) => of(getProcessingPostsFailure(toFailure(error)))),
       ),
@@ -69,10 +70,10 @@ export const getProcessingPostsEpic: AppEpic = (action$, _state$, deps) =>
 
 export const getClosedPostsEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
-    ofStart(postTypes.GET_CLOSED_POSTS_START),
+    ofStart(reportListTypes.GET_CLOSED_POSTS_START),
     switchMap((action) =>
-      call(deps, '/user/getAllPosts', { headers: 'auth', body: action.payload }).pipe(
-        map((answer) => getClosedPostsSuccess(readPayload('/user/getAllPosts', answer, checks.postsPage))),
+      call(deps, ENDPOINTS.ALL_POSTS, { headers: 'auth', body: action.payload }).pipe(
+        map((answer) => getClosedPostsSuccess(readPayload(ENDPOINTS.ALL_POSTS, answer, checks.postsPage))),
         catchError((error: unknown) => of(getClosedPostsFailure(toFailure(error)))),
       ),
     ),

@@ -6,6 +6,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { FEED_PAGE_SIZE, POSITIVE_POST_TYPE_NAME, findSignInCode } from '@zirel/contract';
 import { applyMiddleware, legacy_createStore as createStore, type Middleware, type Store } from 'redux';
 import { combineEpics, createEpicMiddleware } from 'redux-observable';
 import { firstValueFrom, Subject, takeUntil } from 'rxjs';
@@ -32,7 +33,7 @@ import {
   getProfileStart,
   getSignalStart,
   initialPendingSignal,
-  postTypes as postsTypes,
+  reportListTypes,
   reducers,
   requestCode,
   setLoadingOn,
@@ -43,8 +44,9 @@ import {
   updateSignalLocation,
   userTypes,
   type Action,
+  type AppAction,
   type FeedPageQuery,
-  type FilterState,
+  type FeedFilter,
   type NewSignal,
   type PostsState,
   type PostType,
@@ -73,7 +75,7 @@ const AUTHOR_PHONE = '+359888100003';
 const ADMIN_PHONE = '+359887100009';
 /** A sign-in the backend no longer knows (an old device, a token from another installation). */
 const STALE_TOKEN = 'stale-token-from-another-installation';
-const POSITIVE_CATEGORY = 'Позитивен сигнал';
+const POSITIVE_CATEGORY = POSITIVE_POST_TYPE_NAME;
 
 let server: ChildProcess | undefined;
 let serverOutput = '';
@@ -193,7 +195,7 @@ function openApp(initialToken = ''): App {
   const stop$ = new Subject<void>();
   const request = backend();
 
-  let dispatch: (action: Action) => unknown = () => undefined;
+  let dispatch: (action: AppAction) => unknown = () => undefined;
   const dependencies: EpicDependencies = {
     request: (path, options) => {
       sent.push({ path, ...options });
@@ -233,7 +235,9 @@ function openApp(initialToken = ''): App {
     for (const listener of [...listeners]) listener();
     return result;
   };
-  const epicMiddleware = createEpicMiddleware<Action, Action, RootState, EpicDependencies>({ dependencies });
+  const epicMiddleware = createEpicMiddleware<AppAction, AppAction, RootState, EpicDependencies>({
+    dependencies,
+  });
   const store = createStore(reducers, applyMiddleware(recorder, epicMiddleware));
   dispatch = (action) => store.dispatch(action);
   const root = combineEpics(...epics);
@@ -304,7 +308,8 @@ async function codeSentTo(phone: string): Promise<string> {
     .filter((line) => line.trim() !== '')
     .map((line) => JSON.parse(line) as { to: string; text: string });
   const messages = lines.filter((line) => line.to === phone);
-  const code = messages[messages.length - 1]?.text.match(/\b\d{4}\b/)?.[0];
+  const last = messages[messages.length - 1];
+  const code = last === undefined ? undefined : findSignInCode(last.text);
   if (code === undefined) throw new Error(`no code was sent to ${phone}`);
   return code;
 }
@@ -539,7 +544,8 @@ describe('with an author and an administrator signed in', () => {
     clientType = find((type) => type.employee === false);
 
     const add = (record: NewSignal) => call<Signal>(author.token, '/post/add', record);
-    for (let index = 0; index < 8; index += 1) {
+    // Two fewer worker signals than a feed page, and three client ones: one more than a page.
+    for (let index = 0; index < FEED_PAGE_SIZE - 2; index += 1) {
       seeded.workers.push((await add(negative({ text: `Работник ${index}` })))._id);
     }
     for (let index = 0; index < 3; index += 1) {
@@ -665,12 +671,12 @@ describe('with an author and an administrator signed in', () => {
       {
         name: 'the initial filter',
         updates: {},
-        expected: () => newestFirst(publicNegatives()).slice(0, 10),
+        expected: () => newestFirst(publicNegatives()).slice(0, FEED_PAGE_SIZE),
       },
       {
         name: 'types as the empty text',
         updates: { types: '' },
-        expected: () => newestFirst(publicNegatives()).slice(0, 10),
+        expected: () => newestFirst(publicNegatives()).slice(0, FEED_PAGE_SIZE),
       },
       { name: 'clients only', updates: { employee: false }, expected: () => newestFirst(seeded.clients) },
       {
@@ -692,12 +698,12 @@ describe('with an author and an administrator signed in', () => {
       {
         name: 'most supported first',
         updates: { sortedBy: { label: 'Популярност', value: 1 } },
-        expected: () => newestFirst(publicNegatives()).slice(0, 10),
+        expected: () => newestFirst(publicNegatives()).slice(0, FEED_PAGE_SIZE),
       },
       {
         name: 'a search text, which the app narrows by itself',
         updates: { searchQuery: 'Работник 3' },
-        expected: () => newestFirst(publicNegatives()).slice(0, 10),
+        expected: () => newestFirst(publicNegatives()).slice(0, FEED_PAGE_SIZE),
       },
       {
         name: 'positive ones, with types emptied as the switch does',
@@ -706,7 +712,7 @@ describe('with an author and an administrator signed in', () => {
       },
     ] satisfies {
       name: string;
-      updates: Partial<Record<keyof FilterState, unknown>>;
+      updates: Partial<Record<keyof FeedFilter, unknown>>;
       expected: () => string[];
     }[])('$name', async ({ updates, expected }) => {
       const app = openApp();
@@ -718,7 +724,7 @@ describe('with an author and an administrator signed in', () => {
             : field === 'company'
               ? seeded.clientCompanyId
               : value;
-        app.store.dispatch(updateFilterField(field as keyof FilterState, actual as never));
+        app.store.dispatch(updateFilterField(field as keyof FeedFilter, actual as never));
       }
       const filter = app.store.getState().filter;
 
@@ -729,12 +735,12 @@ describe('with an author and an administrator signed in', () => {
       expect(sent.headers).toEqual({ 'Content-Type': 'application/json', Authorization: '' });
       expect(payloadOf(app, feedTypes.BROWSE_FEED_SUCCESS)).toMatchObject({
         page: 1,
-        limit: 10,
+        limit: FEED_PAGE_SIZE,
         filtered: true,
       });
       const { feed } = app.store.getState();
       expect(idsOf(feed.collection)).toEqual(expected());
-      expect(feed).toMatchObject({ page: 1, limit: 10, fetching: false });
+      expect(feed).toMatchObject({ page: 1, limit: FEED_PAGE_SIZE, fetching: false });
       // what the feed card reads of each record
       for (const post of feed.collection) expect(post).toEqual(listedShape);
     });
@@ -752,7 +758,11 @@ describe('with an author and an administrator signed in', () => {
 
       expect(lastSent(app, '/feed/browse').body).toEqual(later);
       expect(lastSent(app, '/feed/browse').body).not.toHaveProperty('filtered');
-      expect(app.dispatched[from + 1]?.payload).toEqual({ posts: [expect.any(Object)], page: 2, limit: 10 });
+      expect(app.dispatched[from + 1]?.payload).toEqual({
+        posts: [expect.any(Object)],
+        page: 2,
+        limit: FEED_PAGE_SIZE,
+      });
       const { feed } = app.store.getState();
       expect(feed.page).toBe(2);
       expect(idsOf(feed.collection)).toEqual(newestFirst(publicNegatives()));
@@ -816,16 +826,16 @@ describe('with an author and an administrator signed in', () => {
     await run(
       app,
       getCreatedPostsStart({ payload: author.userId }),
-      postsTypes.GET_CREATED_POSTS_SUCCESS,
-      postsTypes.GET_CREATED_POSTS_FAILURE,
+      reportListTypes.GET_CREATED_POSTS_SUCCESS,
+      reportListTypes.GET_CREATED_POSTS_FAILURE,
     );
     expect(app.store.getState().posts).toMatchObject({ createdPageIndex: 1, created: expect.any(Array) });
     expect(app.store.getState().posts.created).toHaveLength(10);
     await run(
       app,
       getCreatedPostsStart({ payload: author.userId, pageNumber: 2 }),
-      postsTypes.GET_CREATED_POSTS_SUCCESS,
-      postsTypes.GET_CREATED_POSTS_FAILURE,
+      reportListTypes.GET_CREATED_POSTS_SUCCESS,
+      reportListTypes.GET_CREATED_POSTS_FAILURE,
     );
     const { posts } = app.store.getState();
     expect(posts.createdPageIndex).toBe(2);
@@ -835,10 +845,10 @@ describe('with an author and an administrator signed in', () => {
     await run(
       app,
       getLikedPostsStart({ payload: 'liked' }),
-      postsTypes.GET_LIKED_POSTS_SUCCESS,
-      postsTypes.GET_LIKED_POSTS_FAILURE,
+      reportListTypes.GET_LIKED_POSTS_SUCCESS,
+      reportListTypes.GET_LIKED_POSTS_FAILURE,
     );
-    expect(payloadOf(app, postsTypes.GET_LIKED_POSTS_SUCCESS)).toEqual({ likes: [], page: 1 });
+    expect(payloadOf(app, reportListTypes.GET_LIKED_POSTS_SUCCESS)).toEqual({ likes: [], page: 1 });
     expect(app.store.getState().posts).toMatchObject({ liked: [], likedPageIndex: 1 });
 
     const adminApp = openApp(admin.token);
@@ -876,8 +886,8 @@ describe('with an author and an administrator signed in', () => {
     );
     const state = adminApp.store.getState().posts;
     for (const { list, has, hasNot } of lists) {
-      for (const post of state[list] as Signal[]) expect(post).toEqual(listedShape);
-      const ids = idsOf(state[list] as Signal[]);
+      for (const post of state[list]) expect(post).toEqual(listedShape);
+      const ids = idsOf(state[list]);
       expect(ids).toEqual(expect.arrayContaining(has));
       for (const id of hasNot) expect(ids).not.toContain(id);
       expect(state[`${list as 'open' | 'processing' | 'closed'}PageIndex`]).toBe(1);
@@ -1066,7 +1076,7 @@ describe('with an author and an administrator signed in', () => {
         name: '401 on the own signals',
         who: 'stale',
         start: () => getCreatedPostsStart({ payload: author.userId }),
-        failure: postsTypes.GET_CREATED_POSTS_FAILURE,
+        failure: reportListTypes.GET_CREATED_POSTS_FAILURE,
         status: 401,
         alert: false,
       },
@@ -1074,7 +1084,7 @@ describe('with an author and an administrator signed in', () => {
         name: '401 on the supported signals',
         who: 'stale',
         start: () => getLikedPostsStart({ payload: 'liked' }),
-        failure: postsTypes.GET_LIKED_POSTS_FAILURE,
+        failure: reportListTypes.GET_LIKED_POSTS_FAILURE,
         status: 401,
         alert: false,
       },
@@ -1082,7 +1092,7 @@ describe('with an author and an administrator signed in', () => {
         name: '403 on a state list for a non-administrator',
         who: 'author',
         start: () => getOpenPostsStart({ state: 'open' }),
-        failure: postsTypes.GET_OPEN_POSTS_FAILURE,
+        failure: reportListTypes.GET_OPEN_POSTS_FAILURE,
         status: 403,
         alert: false,
       },

@@ -8,7 +8,7 @@ import {
   requestCode,
   setLoadingOn,
   signup,
-  type Action,
+  type AppAction,
   type RootState,
   type SignInRecord,
 } from '../../state';
@@ -29,10 +29,10 @@ function appWith(backend: Backend, authenticateRecord?: FakeOptions['authenticat
   });
   const dispatched: string[] = [];
   const recorder: Middleware = () => (next) => (action) => {
-    dispatched.push((action as Action).type);
+    dispatched.push((action as AppAction).type);
     return next(action);
   };
-  const epicMiddleware = createEpicMiddleware<Action, Action, RootState, typeof fakes.deps>({
+  const epicMiddleware = createEpicMiddleware<AppAction, AppAction, RootState, typeof fakes.deps>({
     dependencies: fakes.deps,
   });
   const store = createStore(reducers, applyMiddleware(recorder, epicMiddleware));

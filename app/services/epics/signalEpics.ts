@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@zirel/contract';
 import { catchError, concat, defer, EMPTY, map, mergeMap, of, switchMap, timer, type Observable } from 'rxjs';
 import {
   addSignalFailure,
@@ -43,8 +44,8 @@ export const getSignalEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
     ofStart(signalTypes.GET_SIGNAL_START),
     switchMap((action) =>
-      call(deps, '/post/view', { headers: 'auth', body: { _id: action.payload } }).pipe(
-        map((answer) => getSignalSuccess(readPayload('/post/view', answer, checks.signal))),
+      call(deps, ENDPOINTS.VIEW_POST, { headers: 'auth', body: { _id: action.payload } }).pipe(
+        map((answer) => getSignalSuccess(readPayload(ENDPOINTS.VIEW_POST, answer, checks.signal))),
         catchError((error: unknown) => failureShown(deps.Alerts, error, getSignalFailure)),
       ),
     ),
@@ -59,8 +60,8 @@ export const addSignalEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
     ofStart(signalTypes.ADD_SIGNAL_START),
     switchMap((action) =>
-      call(deps, '/post/add', { headers: 'auth', body: action.payload }).pipe(
-        map((answer) => readSignalAdded('/post/add', answer)),
+      call(deps, ENDPOINTS.ADD_POST, { headers: 'auth', body: action.payload }).pipe(
+        map((answer) => readSignalAdded(ENDPOINTS.ADD_POST, answer)),
         mergeMap(({ success, payload }) =>
           concat(
             of(setLoadingOff()),
@@ -83,8 +84,8 @@ export const getPostTypesEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
     ofStart(signalTypes.GET_POST_TYPES_START),
     switchMap(() =>
-      call(deps, '/post/getPostTypes', { headers: 'auth' }).pipe(
-        map((answer) => getPostTypesSuccess(readPayload('/post/getPostTypes', answer, checks.postTypes))),
+      call(deps, ENDPOINTS.POST_TYPES, { headers: 'auth' }).pipe(
+        map((answer) => getPostTypesSuccess(readPayload(ENDPOINTS.POST_TYPES, answer, checks.postTypes))),
         catchError((error: unknown) => failureShown(deps.Alerts, error, getPostTypesFailure)),
       ),
     ),
@@ -95,7 +96,11 @@ export const editCompanyEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
     ofStart(signalTypes.EDIT_COMPANY_START),
     switchMap((action) =>
-      call(deps, '/company/editName', { headers: 'auth', body: action.payload, readsAnswer: false }).pipe(
+      call(deps, ENDPOINTS.EDIT_COMPANY_NAME, {
+        headers: 'auth',
+        body: action.payload,
+        readsAnswer: false,
+      }).pipe(
         map(() => editCompanySuccess(action.payload)),
         catchError((error: unknown) => failureShown(deps.Alerts, error, editCompanyFailure)),
       ),
@@ -106,9 +111,9 @@ export const changeSignalStateEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
     ofStart(signalTypes.CHANGE_SIGNAL_STATE_START),
     switchMap((action) =>
-      call(deps, '/post/changeState', { headers: 'auth', body: action.payload }).pipe(
+      call(deps, ENDPOINTS.CHANGE_STATE, { headers: 'auth', body: action.payload }).pipe(
         map((answer) =>
-          changeSignalStateSuccess(readPayload('/post/changeState', answer, checks.stateChanged)),
+          changeSignalStateSuccess(readPayload(ENDPOINTS.CHANGE_STATE, answer, checks.stateChanged)),
         ),
         catchError((error: unknown) => failureShown(deps.Alerts, error, changeSignalStateFailure)),
       ),
@@ -120,8 +125,12 @@ export const deleteSignalEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
     ofStart(signalTypes.DELETE_SIGNAL_START),
     switchMap((action) =>
-      call(deps, '/post/delete', { headers: 'auth', body: action.payload, method: methods.DELETE }).pipe(
-        map((answer) => readPayload('/post/delete', answer, checks.deleted)),
+      call(deps, ENDPOINTS.DELETE_POST, {
+        headers: 'auth',
+        body: action.payload,
+        method: methods.DELETE,
+      }).pipe(
+        map((answer) => readPayload(ENDPOINTS.DELETE_POST, answer, checks.deleted)),
         mergeMap((deleted) => {
           deps.Nav.goBack();
           deps.Alerts.info(SIGNAL_DELETED);

@@ -1,6 +1,6 @@
+import { checks } from '../../services/epics/answers';
 import { getCompaniesSuccess } from '../actions';
-import { companiesTypes } from '../actionTypes';
-import { company, run } from './fixtures';
+import { company, refusedAnswer, run, type Step } from './fixtures';
 
 const billa = company({ _id: 'c1', name: 'Билла' });
 const lidl = company({ _id: 'c2', name: 'Лидл' });
@@ -8,18 +8,21 @@ const found = [billa, lidl];
 
 describe('companies reducer', () => {
   it.each([
-    { name: 'GET_COMPANIES_SUCCESS sets the results', payload: found, collection: found },
-    { name: 'an empty answer empties them', payload: [], collection: [] },
-    { name: 'an answer that is not a list keeps them', payload: { name: 'x' }, collection: [billa] },
-    { name: 'elements that are not records are dropped', payload: [lidl, null], collection: [lidl] },
-  ] satisfies { name: string; payload: unknown; collection: unknown[] }[])(
-    '$name',
-    ({ payload, collection }) => {
-      const state = run(undefined, [
-        getCompaniesSuccess([billa]),
-        { type: companiesTypes.GET_COMPANIES_SUCCESS, payload },
-      ]);
-      expect(state.companies.collection).toStrictEqual(collection);
+    { name: 'GET_COMPANIES_SUCCESS sets the results', step: getCompaniesSuccess(found), collection: found },
+    { name: 'an empty answer empties them', step: getCompaniesSuccess([]), collection: [] },
+    {
+      name: 'an answer that is not a list keeps them',
+      step: refusedAnswer(checks.companies, { name: 'x' }),
+      collection: [billa],
     },
-  );
+    {
+      // The check refuses the whole answer, so no element that is not a record gets in.
+      name: 'an answer with elements that are not records keeps them',
+      step: refusedAnswer(checks.companies, [lidl, null]),
+      collection: [billa],
+    },
+  ] satisfies { name: string; step: Step; collection: unknown[] }[])('$name', ({ step, collection }) => {
+    const state = run(undefined, [getCompaniesSuccess([billa]), step]);
+    expect(state.companies.collection).toStrictEqual(collection);
+  });
 });

@@ -1,7 +1,6 @@
-import type { Action } from '../Action';
+import type { AppAction } from '../actions';
 import { companiesTypes } from '../actionTypes';
 import type { Company } from '../models';
-import { recordsOf } from './payload';
 
 export type CompaniesState = Readonly<{
   /** the results of the last company search */
@@ -12,13 +11,11 @@ export const initialCompaniesState: CompaniesState = { collection: [] };
 
 export function companiesReducer(
   state: CompaniesState = initialCompaniesState,
-  action: Action,
+  action: AppAction,
 ): CompaniesState {
   switch (action.type) {
-    case companiesTypes.GET_COMPANIES_SUCCESS: {
-      const collection = recordsOf<Company>(action.payload);
-      return collection !== undefined ? { ...state, collection } : { ...state };
-    }
+    case companiesTypes.GET_COMPANIES_SUCCESS:
+      return { ...state, collection: action.payload };
     default:
       return state;
   }

@@ -1,9 +1,8 @@
-import type { Action } from '../Action';
+import { DEFAULT_FEED_FILTER, FEED_PAGE_SIZE } from '@zirel/contract';
+import { checks } from '../../services/epics/answers';
 import { addSignalSuccess, browseFeedFailure, browseFeedStart, browseFeedSuccess } from '../actions';
-import { feedTypes, signalTypes } from '../actionTypes';
 import { initialFeedState, type FeedState } from './feed';
-import { initialFilterState } from './filter';
-import { run, signal } from './fixtures';
+import { refusedAnswer, run, signal, type Step } from './fixtures';
 
 const a = signal({ _id: 'a' });
 const b = signal({ _id: 'b' });
@@ -17,21 +16,21 @@ describe('feed reducer', () => {
   it.each([
     {
       name: 'BROWSE_FEED_START marks a request under way',
-      actions: [browseFeedStart(initialFilterState)],
+      actions: [browseFeedStart(DEFAULT_FEED_FILTER)],
       expected: { ...initialFeedState, fetching: true },
     },
     {
       name: 'a fresh answer replaces the feed',
       from: atPage(2, [a, b]),
       actions: [
-        browseFeedStart(initialFilterState),
+        browseFeedStart(DEFAULT_FEED_FILTER),
         browseFeedSuccess({ posts: [c], page: 1, limit: 5, filtered: true }),
       ],
       expected: { collection: [c], page: 1, limit: 5, fetching: false },
     },
     {
       name: 'a fresh answer sets page 1 even when the backend reports another page',
-      actions: [browseFeedSuccess({ posts: [c], page: 4, limit: 10, filtered: true })],
+      actions: [browseFeedSuccess({ posts: [c], page: 4, limit: FEED_PAGE_SIZE, filtered: true })],
       expected: { ...initialFeedState, collection: [c] },
     },
     {
@@ -50,57 +49,68 @@ describe('feed reducer', () => {
     {
       name: 'an answer without filtered is a later page and is appended, page 1 included',
       from: atPage(1, [a]),
-      actions: [browseFeedSuccess({ posts: [b], page: 1, limit: 10 })],
+      actions: [browseFeedSuccess({ posts: [b], page: 1, limit: FEED_PAGE_SIZE })],
       expected: { ...initialFeedState, collection: [a, b] },
     },
     {
       name: 'BROWSE_FEED_FAILURE ends the request and keeps the feed',
       from: atPage(2, [a]),
-      actions: [browseFeedStart(initialFilterState), browseFeedFailure('Network request failed')],
+      actions: [browseFeedStart(DEFAULT_FEED_FILTER), browseFeedFailure('Network request failed')],
       expected: { ...initialFeedState, page: 2, collection: [a] },
     },
-    // Answers the epic should never let through: the request ends, the feed stays.
+    {
+      name: 'an answer without limit keeps the old limit',
+      actions: [browseFeedSuccess({ posts: [b], page: 1, filtered: true })],
+      expected: { ...initialFeedState, collection: [b] },
+    },
+    // Answers the check of the flow refuses: they never reach the feed, which stays as it was (the
+    // flow ends the request with BROWSE_FEED_FAILURE, as above).
     {
       name: 'posts that are not a list',
       from: atPage(2, [a]),
       actions: [
-        browseFeedStart(initialFilterState),
-        { type: feedTypes.BROWSE_FEED_SUCCESS, payload: { posts: 'x', page: 3, limit: 4, filtered: true } },
+        browseFeedStart(DEFAULT_FEED_FILTER),
+        refusedAnswer(checks.feedPage, { posts: 'x', page: 3, limit: 4, filtered: true }),
+        browseFeedFailure('Unexpected answer from /feed/browse'),
       ],
       expected: { ...initialFeedState, page: 2, collection: [a] },
     },
     {
       name: 'no payload at all',
-      actions: [browseFeedStart(initialFilterState), { type: feedTypes.BROWSE_FEED_SUCCESS }],
+      actions: [
+        browseFeedStart(DEFAULT_FEED_FILTER),
+        refusedAnswer(checks.feedPage, undefined),
+        browseFeedFailure('Unexpected answer from /feed/browse'),
+      ],
       expected: initialFeedState,
     },
     {
       name: 'a later page without page number',
       from: atPage(2, [a]),
-      actions: [{ type: feedTypes.BROWSE_FEED_SUCCESS, payload: { posts: [b], limit: 10 } }],
+      actions: [refusedAnswer(checks.feedPage, { posts: [b], limit: FEED_PAGE_SIZE })],
       expected: { ...initialFeedState, page: 2, collection: [a] },
     },
     {
-      name: 'a limit that is not a whole number keeps the old limit',
-      actions: [
-        { type: feedTypes.BROWSE_FEED_SUCCESS, payload: { posts: [b], limit: '20', filtered: true } },
-      ],
-      expected: { ...initialFeedState, collection: [b] },
+      name: 'a limit that is not a whole number keeps the old limit (and the whole answer is refused)',
+      actions: [refusedAnswer(checks.feedPage, { posts: [b], page: 1, limit: '20', filtered: true })],
+      expected: initialFeedState,
     },
     {
-      name: 'elements that are not records are dropped',
+      name: 'elements that are not records keep them out (the whole answer is refused)',
       actions: [
-        {
-          type: feedTypes.BROWSE_FEED_SUCCESS,
-          payload: { posts: [null, b, 3], page: 1, limit: 10, filtered: true },
-        },
+        refusedAnswer(checks.feedPage, {
+          posts: [null, b, 3],
+          page: 1,
+          limit: FEED_PAGE_SIZE,
+          filtered: true,
+        }),
       ],
-      expected: { ...initialFeedState, collection: [b] },
+      expected: initialFeedState,
     },
   ] satisfies {
     name: string;
     from?: { feed: FeedState };
-    actions: Action[];
+    actions: Step[];
     steps?: FeedState[];
     expected: FeedState;
   }[])('$name', ({ from, actions, steps, expected }) => {
@@ -132,12 +142,14 @@ describe('feed reducer', () => {
       },
     );
 
+    // A refused sending passes on whatever the backend sent with it, unread (see `SignalAdded`).
     it.each([
       { name: 'positive given as a text', payload: { ...signal({ _id: 'x' }), positive: 'true' } },
       { name: 'no payload', payload: undefined },
+      { name: 'null', payload: null },
       { name: 'a list', payload: [signal({ positive: true })] },
     ] satisfies { name: string; payload: unknown }[])('takes nothing in for $name', ({ payload }) => {
-      const feed = run(atPage(2, [a]), [{ type: signalTypes.ADD_SIGNAL_SUCCESS, payload }]).feed;
+      const feed = run(atPage(2, [a]), [addSignalSuccess(payload)]).feed;
       expect(feed.collection).toStrictEqual([a]);
     });
   });

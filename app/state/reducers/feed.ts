@@ -1,11 +1,12 @@
-import type { Action } from '../Action';
+import { FEED_PAGE_SIZE } from '@zirel/contract';
+import type { AppAction } from '../actions';
 import { feedTypes, signalTypes } from '../actionTypes';
-import type { Signal } from '../models';
-import { asRecord, isPageNumber, recordsOf, withFields } from './payload';
+import type { FeedAnswer, FeedSignal, SignalAdded } from '../models';
+import { withFields } from './payload';
 
 export type FeedState = Readonly<{
   /** the feed, in the backend's order */
-  collection: readonly Signal[];
+  collection: readonly FeedSignal[];
   /** the last page received; 1 after every fresh query */
   page: number;
   /** the page size the backend reports */
@@ -17,24 +18,29 @@ export type FeedState = Readonly<{
 export const initialFeedState: FeedState = {
   collection: [],
   page: 1,
-  limit: 10,
+  limit: FEED_PAGE_SIZE,
   fetching: false,
 };
 
-function browsed(state: FeedState, payload: unknown): FeedState {
-  // The request has ended whatever its answer holds.
-  const ended = { ...state, fetching: false };
-  const answer = asRecord(payload);
-  const posts = recordsOf<Signal>(answer?.posts);
-  if (answer === undefined || posts === undefined) return ended;
-  const limit = isPageNumber(answer.limit) ? answer.limit : state.limit;
-  if (answer.filtered === true) return { ...ended, collection: posts, page: 1, limit };
-  // A later page needs its number, or the carousel would ask for the wrong page next.
-  if (!isPageNumber(answer.page)) return ended;
-  return { ...ended, collection: [...state.collection, ...posts], page: answer.page, limit };
+function browsed(state: FeedState, answer: FeedAnswer): FeedState {
+  // The request has ended; an answer without `limit` keeps the page size the feed has.
+  const ended = { ...state, fetching: false, limit: answer.limit ?? state.limit };
+  if (answer.filtered === true) return { ...ended, collection: answer.posts, page: 1 };
+  return { ...ended, collection: [...state.collection, ...answer.posts], page: answer.page };
 }
 
-export function feedReducer(state: FeedState = initialFeedState, action: Action): FeedState {
+/**
+ * The one payload the answer checks pass on unread is that of a refused sending (see
+ * `SignalAdded`); only a record whose `positive` is exactly true goes into the feed.
+ */
+function positiveSignal(payload: SignalAdded): FeedSignal | undefined {
+  const isRecord = typeof payload === 'object' && payload !== null && !Array.isArray(payload);
+  return isRecord && (payload as { positive?: unknown }).positive === true
+    ? (withFields({}, payload) as FeedSignal)
+    : undefined;
+}
+
+export function feedReducer(state: FeedState = initialFeedState, action: AppAction): FeedState {
   switch (action.type) {
     case feedTypes.BROWSE_FEED_START:
       return { ...state, fetching: true };
@@ -45,9 +51,8 @@ export function feedReducer(state: FeedState = initialFeedState, action: Action)
     case signalTypes.ADD_SIGNAL_SUCCESS: {
       // On page 1 the feed is fetched afresh when it regains focus, so only a feed past its first
       // page takes the new signal in, and only a positive one.
-      const signal = asRecord(action.payload);
-      if (state.page === 1 || signal?.positive !== true) return { ...state };
-      return { ...state, collection: [withFields({}, signal) as Signal, ...state.collection] };
+      const signal = state.page === 1 ? undefined : positiveSignal(action.payload);
+      return signal === undefined ? { ...state } : { ...state, collection: [signal, ...state.collection] };
     }
     default:
       return state;

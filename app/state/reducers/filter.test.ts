@@ -1,9 +1,8 @@
-import type { Action } from '../Action';
+import { DEFAULT_FEED_FILTER } from '@zirel/contract';
 import { clearFilter, updateFilterField } from '../actions';
 import { filterTypes } from '../actionTypes';
-import type { FilterState } from '../models';
-import { initialFilterState } from './filter';
-import { run } from './fixtures';
+import type { FeedFilter } from '../models';
+import { refusedByTypes, run, type Step } from './fixtures';
 
 const updates = [
   updateFilterField('sortedBy', { label: 'Популярност', value: 1 }),
@@ -21,7 +20,7 @@ describe('filter reducer', () => {
     {
       name: 'UPDATE_FILTER_FIELD sets the named field',
       actions: [updateFilterField('searchQuery', 'заплата')],
-      expected: { ...initialFilterState, searchQuery: 'заплата' },
+      expected: { ...DEFAULT_FEED_FILTER, searchQuery: 'заплата' },
     },
     {
       name: 'UPDATE_FILTER_FIELD sets every kind of field',
@@ -55,20 +54,18 @@ describe('filter reducer', () => {
     },
     {
       name: 'UPDATE_FILTER_FIELD without a field name changes nothing',
-      actions: [{ type: filterTypes.UPDATE_FILTER_FIELD, payload: { value: true } }],
-      expected: initialFilterState,
+      // @ts-expect-error -- the creator always names the field
+      actions: [refusedByTypes({ type: filterTypes.UPDATE_FILTER_FIELD, payload: { value: true } })],
+      expected: DEFAULT_FEED_FILTER,
     },
-  ] satisfies { name: string; actions: Action[]; expected: FilterState }[])(
-    '$name',
-    ({ actions, expected }) => {
-      expect(run(undefined, actions).filter).toStrictEqual(expected);
-    },
-  );
+  ] satisfies { name: string; actions: Step[]; expected: FeedFilter }[])('$name', ({ actions, expected }) => {
+    expect(run(undefined, actions).filter).toStrictEqual(expected);
+  });
 
   it('CLEAR_FILTER makes a new record even on an untouched filter', () => {
     const before = run(undefined, []);
     const after = run(before, [clearFilter()]);
     expect(after.filter).not.toBe(before.filter);
-    expect(after.filter).not.toBe(initialFilterState);
+    expect(after.filter).not.toBe(DEFAULT_FEED_FILTER);
   });
 });

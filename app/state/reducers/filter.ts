@@ -1,31 +1,19 @@
-import type { Action } from '../Action';
+import { DEFAULT_FEED_FILTER } from '@zirel/contract';
+import type { AppAction } from '../actions';
 import { filterTypes } from '../actionTypes';
-import type { FilterState } from '../models';
-import { asRecord, isFieldName, withFields } from './payload';
+import type { FeedFilter } from '../models';
+import { isFieldName, withFields } from './payload';
 
-export type { FilterState };
-
-export const initialFilterState: FilterState = {
-  filtered: true,
-  sortedBy: { label: 'Хронология', value: 0 },
-  positive: false,
-  employee: null,
-  types: [],
-  company: '',
-  state: [],
-  location: [],
-  searchQuery: '',
-};
-
-export function filterReducer(state: FilterState = initialFilterState, action: Action): FilterState {
+/** The filter slice is the feed's query itself; it starts as, and is cleared to, the default. */
+export function filterReducer(state: FeedFilter = DEFAULT_FEED_FILTER, action: AppAction): FeedFilter {
   switch (action.type) {
     case filterTypes.UPDATE_FILTER_FIELD: {
-      const payload = asRecord(action.payload);
-      if (!isFieldName(payload?.field)) return { ...state };
-      return withFields(state, { [payload.field]: payload.value });
+      const { field, value } = action.payload;
+      if (!isFieldName(field)) return { ...state };
+      return withFields(state, { [field]: value });
     }
     case filterTypes.CLEAR_FILTER:
-      return { ...initialFilterState };
+      return { ...DEFAULT_FEED_FILTER };
     default:
       return state;
   }

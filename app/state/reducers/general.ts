@@ -1,4 +1,4 @@
-import type { Action } from '../Action';
+import type { AppAction } from '../actions';
 import { generalTypes } from '../actionTypes';
 
 export type GeneralState = Readonly<{
@@ -9,7 +9,7 @@ export type GeneralState = Readonly<{
 export const initialGeneralState: GeneralState = { loading: false };
 
 /** One LOADING_OFF clears the flag whatever number of LOADING_ON came before: nothing counts. */
-export function generalReducer(state: GeneralState = initialGeneralState, action: Action): GeneralState {
+export function generalReducer(state: GeneralState = initialGeneralState, action: AppAction): GeneralState {
   switch (action.type) {
     case generalTypes.LOADING_ON:
       return { ...state, loading: true };

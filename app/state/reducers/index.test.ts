@@ -1,28 +1,43 @@
 import fc from 'fast-check';
-import type { Action } from '../Action';
+import { SIGNAL_STATES } from '@zirel/contract';
+import {
+  authenticate,
+  browseFeedSuccess,
+  getCompaniesSuccess,
+  getOpenPostsSuccess,
+  getPostTypesSuccess,
+  getSignalSuccess,
+  setLoadingOn,
+  updateFilterField,
+  type AppAction,
+} from '../actions';
 import {
   RESPONSE_SUCCESS,
   companiesTypes,
   feedTypes,
   filterTypes,
   generalTypes,
-  postTypes,
+  reportListTypes,
   signalTypes,
   userTypes,
 } from '../actionTypes';
-import { asRecord } from './payload';
-import { company, deepFreeze, initialRoot, postType, run, signal } from './fixtures';
+import type { FeedFilter, PendingSignal } from '../models';
+import { company, deepFreeze, foreignAction, initialRoot, postType, run, signal } from './fixtures';
 import { reducers, type RootState } from './index';
 
-const allTypes: string[] = [
-  ...[userTypes, generalTypes, postTypes, signalTypes, feedTypes, filterTypes, companiesTypes].flatMap(
-    (table) => Object.values(table),
+type ActionType = AppAction['type'];
+
+const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const allTypes: ActionType[] = [
+  ...[userTypes, generalTypes, reportListTypes, signalTypes, feedTypes, filterTypes, companiesTypes].flatMap(
+    (table): ActionType[] => Object.values(table),
   ),
   RESPONSE_SUCCESS,
 ];
 
 // What each slice answers; every other action must give back the very same slice record.
-const handled: Record<keyof RootState, string[]> = {
+const handled: Record<keyof RootState, ActionType[]> = {
   general: [generalTypes.LOADING_ON, generalTypes.LOADING_OFF],
   user: [
     userTypes.REQUEST_CODE,
@@ -45,11 +60,11 @@ const handled: Record<keyof RootState, string[]> = {
     signalTypes.GET_POST_TYPES_SUCCESS,
   ],
   posts: [
-    postTypes.GET_CREATED_POSTS_SUCCESS,
-    postTypes.GET_LIKED_POSTS_SUCCESS,
-    postTypes.GET_OPEN_POSTS_SUCCESS,
-    postTypes.GET_PROCESSING_POSTS_SUCCESS,
-    postTypes.GET_CLOSED_POSTS_SUCCESS,
+    reportListTypes.GET_CREATED_POSTS_SUCCESS,
+    reportListTypes.GET_LIKED_POSTS_SUCCESS,
+    reportListTypes.GET_OPEN_POSTS_SUCCESS,
+    reportListTypes.GET_PROCESSING_POSTS_SUCCESS,
+    reportListTypes.GET_CLOSED_POSTS_SUCCESS,
   ],
   feed: [
     feedTypes.BROWSE_FEED_START,
@@ -65,17 +80,32 @@ const slices = Object.keys(handled) as (keyof RootState)[];
 // A state with something in every slice, so "unchanged" is not just "still empty".
 const busy: RootState = deepFreeze(
   run(undefined, [
-    { type: generalTypes.LOADING_ON },
-    { type: userTypes.AUTHENTICATE, payload: { token: 't', role: 'user', userId: 'u1' } },
-    { type: signalTypes.GET_POST_TYPES_SUCCESS, payload: [postType()] },
-    { type: signalTypes.GET_SIGNAL_SUCCESS, payload: signal() },
-    { type: postTypes.GET_OPEN_POSTS_SUCCESS, payload: { posts: [signal()], page: 1 } },
-    { type: feedTypes.BROWSE_FEED_SUCCESS, payload: { posts: [signal()], page: 2, limit: 1 } },
-    { type: filterTypes.UPDATE_FILTER_FIELD, payload: { field: 'positive', value: true } },
-    { type: companiesTypes.GET_COMPANIES_SUCCESS, payload: [company()] },
+    setLoadingOn(),
+    authenticate({ token: 't', role: 'user', userId: 'u1' }),
+    getPostTypesSuccess([postType()]),
+    getSignalSuccess(signal()),
+    getOpenPostsSuccess({ posts: [signal()], page: 1 }),
+    browseFeedSuccess({ posts: [signal()], page: 2, limit: 1 }),
+    updateFilterField('positive', true),
+    getCompaniesSuccess([company()]),
   ]),
 );
 
+/** The types no slice answers, whose payload no reducer reads. */
+const answeredByNone = allTypes.filter(
+  (type) => !Object.values(handled).some((types) => types.includes(type)),
+);
+
+/**
+ * The types whose payload may be anything at all: those no reducer reads, and ADD_SIGNAL_SUCCESS,
+ * which carries what the backend sent with a refused sending, unread (see `SignalAdded`).
+ */
+const anyPayloadTypes: ActionType[] = [...answeredByNone, signalTypes.ADD_SIGNAL_SUCCESS];
+
+/** An action of a known type whose payload is whatever it is given. */
+const unread = (type: ActionType, payload: unknown): AppAction => foreignAction(type, payload);
+
+// Payloads of every kind, for the types that take any.
 const payloads: [string, unknown][] = [
   ['no payload', undefined],
   ['null', null],
@@ -85,6 +115,116 @@ const payloads: [string, unknown][] = [
   ['an empty record', {}],
   ['a record of wrong fields', { posts: 'x', user: 1, _id: 3, field: 7, page: -1, likes: {} }],
 ];
+
+// A payload the answer checks let through for each answered type: what the app really dispatches.
+const text = fc.string({ maxLength: 8 });
+const extraFields = fc.dictionary(fc.string({ maxLength: 6 }), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 3 });
+const withExtra = <T extends object>(record: fc.Arbitrary<T>) =>
+  fc.tuple(extraFields, record).map(([extra, fields]) => ({ ...extra, ...fields }));
+const stateName = fc.constantFrom(...SIGNAL_STATES);
+const signalRecord = withExtra(
+  fc.record({
+    _id: text,
+    positive: fc.boolean(),
+    state: stateName,
+    company: fc.record({ _id: text, name: text }),
+  }),
+).map((fields) => ({ ...signal(), ...fields }));
+const signals = fc.array(signalRecord, { maxLength: 3 });
+const pageNumber = fc.integer({ min: 1, max: 5 });
+const failure = fc.record({ status: fc.integer({ min: 0, max: 599 }), message: text });
+const profileRecord = withExtra(fc.record({ id: text, firstName: text }));
+const pendingField: { [F in keyof PendingSignal]-?: fc.Arbitrary<PendingSignal[F]> } = {
+  positive: fc.constantFrom(true, false, '' as const),
+  employee: fc.constantFrom(true, false, '' as const),
+  type: text,
+  company: text,
+  address: text,
+  location: fc.constantFrom<PendingSignal['location']>({}, { type: 'Point', coordinates: [23.32, 42.69] }),
+  attachments: fc.array(fc.record({ uri: text }), { maxLength: 2 }),
+  text,
+};
+const filterField: { [F in keyof FeedFilter]-?: fc.Arbitrary<FeedFilter[F]> } = {
+  filtered: fc.boolean(),
+  sortedBy: fc.constantFrom(
+    { label: 'Хронология', value: 0 as const },
+    { label: 'Популярност', value: 1 as const },
+  ),
+  positive: fc.boolean(),
+  employee: fc.constantFrom(true, false, null),
+  types: fc.oneof(fc.array(text, { maxLength: 2 }), fc.constant('' as const)),
+  company: text,
+  state: fc.array(stateName, { maxLength: 2 }),
+  location: fc.array(fc.double({ noNaN: true }), { maxLength: 2 }),
+  searchQuery: text,
+};
+const fieldUpdate = <R extends object>(fields: { [F in keyof R]: fc.Arbitrary<unknown> }) =>
+  fc.oneof(
+    ...Object.entries<fc.Arbitrary<unknown>>(fields).map(([field, value]) =>
+      value.map((v) => ({ field, value: v })),
+    ),
+  );
+const posts = fc.record({ posts: signals, page: pageNumber });
+const answered: { [T in ActionType]?: fc.Arbitrary<unknown> } = {
+  [userTypes.REQUEST_CODE]: fc.record({ phoneNumber: text }),
+  [userTypes.ACTIVATE_CODE]: fc.record({
+    phoneNumber: text,
+    code: text,
+    user: fc.constantFrom('new', 'existing'),
+  }),
+  [userTypes.AUTHENTICATE]: withExtra(
+    fc.record({ token: text, role: fc.constantFrom('user', 'admin'), userId: text }),
+  ),
+  [userTypes.GET_PROFILE_SUCCESS]: fc.record({ user: profileRecord }),
+  [userTypes.GET_PROFILE_FAILURE]: failure,
+  [userTypes.EDIT_PROFILE_SUCCESS]: profileRecord,
+  [userTypes.EDIT_PROFILE_FAILURE]: failure,
+  [signalTypes.UPDATE_SIGNAL_FIELD]: fieldUpdate<PendingSignal>(pendingField),
+  [signalTypes.UPDATE_SIGNAL_LOCATION]: fc.record({ address: text, location: pendingField.location }),
+  [signalTypes.GET_SIGNAL_SUCCESS]: signalRecord,
+  [signalTypes.EDIT_COMPANY_SUCCESS]: fc.record({ _id: text, newName: text }),
+  [signalTypes.CHANGE_SIGNAL_STATE_SUCCESS]: withExtra(fc.record({ _id: text, state: stateName })),
+  [signalTypes.DELETE_SIGNAL_SUCCESS]: withExtra(fc.record({ _id: text })),
+  [signalTypes.GET_POST_TYPES_SUCCESS]: fc.array(
+    fc
+      .record({ _id: text, name: text, employee: fc.constantFrom(true, false, null) })
+      .map((fields) => postType(fields)),
+    { maxLength: 3 },
+  ),
+  [reportListTypes.GET_CREATED_POSTS_SUCCESS]: posts,
+  [reportListTypes.GET_LIKED_POSTS_SUCCESS]: fc.record({ likes: signals, page: pageNumber }),
+  [reportListTypes.GET_OPEN_POSTS_SUCCESS]: posts,
+  [reportListTypes.GET_PROCESSING_POSTS_SUCCESS]: posts,
+  [reportListTypes.GET_CLOSED_POSTS_SUCCESS]: posts,
+  [feedTypes.BROWSE_FEED_START]: fc.constant(initialRoot().filter),
+  [feedTypes.BROWSE_FEED_SUCCESS]: fc.record(
+    { posts: signals, page: pageNumber, limit: pageNumber, filtered: fc.boolean() },
+    { requiredKeys: ['posts', 'page'] },
+  ),
+  [feedTypes.BROWSE_FEED_FAILURE]: text,
+  [filterTypes.UPDATE_FILTER_FIELD]: fieldUpdate<FeedFilter>(filterField),
+  [companiesTypes.GET_COMPANIES_SUCCESS]: fc.array(fc.record({ _id: text, name: text }), { maxLength: 3 }),
+};
+const withoutPayload: ActionType[] = [
+  generalTypes.LOADING_ON,
+  generalTypes.LOADING_OFF,
+  userTypes.DEAUTHENTICATE,
+  filterTypes.CLEAR_FILTER,
+];
+
+/** Any action the app can make of the given type. */
+function actionOf(type: ActionType): fc.Arbitrary<AppAction> {
+  if (withoutPayload.includes(type)) return fc.constant(foreignAction(type));
+  const payload = anyPayloadTypes.includes(type) ? fc.anything() : answered[type];
+  if (payload === undefined) throw new Error(`no payload for ${type}`);
+  return payload.map((value) => unread(type, value));
+}
+
+/** One sample of each type, as the app makes it. */
+const samples = allTypes.map((type) => ({
+  type,
+  action: fc.sample(actionOf(type), { numRuns: 1, seed: 7 })[0] ?? foreignAction(type),
+}));
 
 describe('combined reducer', () => {
   it('holds the seven slices in the store order', () => {
@@ -101,22 +241,32 @@ describe('combined reducer', () => {
 
   it('gives back the very same state for an action nobody answers', () => {
     for (const type of ['@@redux/INIT', RESPONSE_SUCCESS, 'user/request_code', 'REQUEST_CODE', '']) {
-      expect(reducers(busy, { type, payload: { phoneNumber: '+359' } })).toBe(busy);
+      expect(reducers(busy, foreignAction(type, { phoneNumber: '+359' }))).toBe(busy);
     }
   });
 
   describe.each(slices)('the %s slice', (slice) => {
-    const cases = allTypes.flatMap((type) => payloads.map(([label, payload]) => ({ type, label, payload })));
+    // Every type with a payload the app makes of it, and the types that take any payload with
+    // payloads of every kind.
+    const cases = [
+      ...samples.map(({ type, action }) => ({ type, label: 'its payload', action })),
+      ...anyPayloadTypes.flatMap((type) =>
+        payloads.map(([label, payload]) => ({
+          type,
+          label,
+          action: payload === undefined ? foreignAction(type) : unread(type, payload),
+        })),
+      ),
+    ];
 
-    it.each(cases)('$type with $label', ({ type, payload }) => {
-      const action: Action = payload === undefined ? { type } : { type, payload };
+    it.each(cases)('$type with $label', ({ type, action }) => {
       const next = reducers(busy, action);
       if (handled[slice].includes(type)) expect(next[slice]).not.toBe(busy[slice]);
       else expect(next[slice]).toBe(busy[slice]);
     });
   });
 
-  it('answers every cataloged type with any payload without throwing, and keeps every list a list of records', () => {
+  it('answers every cataloged type with any payload the app lets through without throwing, and keeps every list a list of records', () => {
     const listsOf = (state: RootState): unknown[] => [
       state.signal.byId,
       state.signal.postTypes,
@@ -130,16 +280,19 @@ describe('combined reducer', () => {
       state.companies.collection,
     ];
     fc.assert(
-      fc.property(fc.constantFrom(...allTypes), fc.anything(), (type, payload) => {
-        const next = reducers(busy, { type, payload });
-        for (const list of listsOf(next)) {
-          expect(Array.isArray(list)).toBe(true);
-          for (const item of list as unknown[]) expect(asRecord(item)).toBeDefined();
-        }
-        for (const slice of slices) {
-          expect(next[slice] === busy[slice]).toBe(!handled[slice].includes(type));
-        }
-      }),
+      fc.property(
+        fc.constantFrom(...allTypes).chain((type) => fc.tuple(fc.constant(type), actionOf(type))),
+        ([type, action]) => {
+          const next = reducers(busy, action);
+          for (const list of listsOf(next)) {
+            expect(Array.isArray(list)).toBe(true);
+            for (const item of list as unknown[]) expect(isRecord(item)).toBe(true);
+          }
+          for (const slice of slices) {
+            expect(next[slice] === busy[slice]).toBe(!handled[slice].includes(type));
+          }
+        },
+      ),
       { numRuns: 2000 },
     );
   });

@@ -1,8 +1,9 @@
 import { combineReducers, type Reducer } from 'redux';
-import type { Action } from '../Action';
+import type { AppAction } from '../actions';
+import type { FeedFilter } from '../models';
 import { companiesReducer, type CompaniesState } from './companies';
 import { feedReducer, type FeedState } from './feed';
-import { filterReducer, type FilterState } from './filter';
+import { filterReducer } from './filter';
 import { generalReducer, type GeneralState } from './general';
 import { postsReducer, type PostsState } from './posts';
 import { signalReducer, type SignalState } from './signal';
@@ -22,12 +23,16 @@ export type RootState = Readonly<{
   signal: SignalState;
   posts: PostsState;
   feed: FeedState;
-  filter: FilterState;
+  filter: FeedFilter;
   companies: CompaniesState;
 }>;
 
-/** The combined reducer of the seven slices, in the store's order. */
-export const reducers: Reducer<RootState, Action, Partial<RootState>> = combineReducers({
+/**
+ * The combined reducer of the seven slices, in the store's order. Redux reads the shape of a
+ * preloaded state only from reducers that take any action; these take the app's own, so the
+ * combined reducer is given its type here.
+ */
+export const reducers = combineReducers({
   general: generalReducer,
   user: userReducer,
   signal: signalReducer,
@@ -35,4 +40,4 @@ export const reducers: Reducer<RootState, Action, Partial<RootState>> = combineR
   feed: feedReducer,
   filter: filterReducer,
   companies: companiesReducer,
-});
+}) as Reducer<RootState, AppAction, Partial<RootState>>;

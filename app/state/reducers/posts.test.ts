@@ -1,25 +1,67 @@
-import type { Action } from '../Action';
-import { postTypes } from '../actionTypes';
-import { run, signal } from './fixtures';
+import { checks } from '../../services/epics/answers';
+import {
+  getClosedPostsSuccess,
+  getCreatedPostsSuccess,
+  getLikedPostsSuccess,
+  getOpenPostsSuccess,
+  getProcessingPostsSuccess,
+  type AppAction,
+} from '../actions';
+import type { ListedSignal } from '../models';
+import { refusedAnswer, run, signal, type Step } from './fixtures';
 import { initialPostsState, type PostsState } from './posts';
 
 type ListName = 'created' | 'liked' | 'open' | 'processing' | 'closed';
+type Page = { items: ListedSignal[]; page: number };
 
+// Each list with the success its flow makes of a page, and the check its answers pass.
 const lists = [
-  { list: 'created', type: postTypes.GET_CREATED_POSTS_SUCCESS, items: 'posts' },
-  { list: 'liked', type: postTypes.GET_LIKED_POSTS_SUCCESS, items: 'likes' },
-  { list: 'open', type: postTypes.GET_OPEN_POSTS_SUCCESS, items: 'posts' },
-  { list: 'processing', type: postTypes.GET_PROCESSING_POSTS_SUCCESS, items: 'posts' },
-  { list: 'closed', type: postTypes.GET_CLOSED_POSTS_SUCCESS, items: 'posts' },
-] satisfies { list: ListName; type: string; items: 'posts' | 'likes' }[];
+  {
+    list: 'created',
+    items: 'posts',
+    success: ({ items, page }: Page) => getCreatedPostsSuccess({ posts: items, page }),
+    check: checks.postsPage,
+  },
+  {
+    list: 'liked',
+    items: 'likes',
+    success: ({ items, page }: Page) => getLikedPostsSuccess({ likes: items, page }),
+    check: checks.likesPage,
+  },
+  {
+    list: 'open',
+    items: 'posts',
+    success: ({ items, page }: Page) => getOpenPostsSuccess({ posts: items, page }),
+    check: checks.postsPage,
+  },
+  {
+    list: 'processing',
+    items: 'posts',
+    success: ({ items, page }: Page) => getProcessingPostsSuccess({ posts: items, page }),
+    check: checks.postsPage,
+  },
+  {
+    list: 'closed',
+    items: 'posts',
+    success: ({ items, page }: Page) => getClosedPostsSuccess({ posts: items, page }),
+    check: checks.postsPage,
+  },
+] satisfies {
+  list: ListName;
+  items: 'posts' | 'likes';
+  success: (page: Page) => AppAction;
+  check: (value: unknown) => unknown;
+}[];
 
 const page1 = [signal({ _id: '1' }), signal({ _id: '2' })];
 const page2 = [signal({ _id: '3' })];
 const page3 = [signal({ _id: '4' })];
 
-describe.each(lists)('posts reducer: the $list list', ({ list, type, items }) => {
-  const pageIndex = `${list}PageIndex` as const;
-  const answer = (page: unknown, posts: unknown): Action => ({ type, payload: { [items]: posts, page } });
+describe.each(lists)('posts reducer: the $list list', ({ list, items, success, check }) => {
+  const pageField = `${list}PageIndex` as const;
+  const answer = (page: number, posts: ListedSignal[]): AppAction => success({ items: posts, page });
+  // An answer the list's check refuses: it never reaches the list.
+  const refused = (page: unknown, posts: unknown): Step => refusedAnswer(check, { [items]: posts, page });
 
   it.each([
     { name: 'page 1 fills the list', actions: [answer(1, page1)], expected: page1, index: 1 },
@@ -43,34 +85,34 @@ describe.each(lists)('posts reducer: the $list list', ({ list, type, items }) =>
     },
     {
       name: 'an answer without page keeps everything',
-      actions: [answer(1, page1), answer(undefined, page2)],
+      actions: [answer(1, page1), refused(undefined, page2)],
       expected: page1,
       index: 1,
     },
     {
       name: 'a page that is not a whole number keeps everything',
-      actions: [answer(1, page1), answer(1.5, page2)],
+      actions: [answer(1, page1), refused(1.5, page2)],
       expected: page1,
       index: 1,
     },
     {
       name: 'items that are not a list keep everything',
-      actions: [answer(1, page1), answer(2, 'none')],
+      actions: [answer(1, page1), refused(2, 'none')],
       expected: page1,
       index: 1,
     },
     {
       name: 'an answer without payload keeps everything',
-      actions: [answer(1, page1), { type }],
+      actions: [answer(1, page1), refusedAnswer(check, undefined)],
       expected: page1,
       index: 1,
     },
-  ] satisfies { name: string; actions: Action[]; expected: unknown[]; index: number }[])(
+  ] satisfies { name: string; actions: Step[]; expected: unknown[]; index: number }[])(
     '$name',
     ({ actions, expected, index }) => {
       const posts = run(undefined, actions).posts;
       expect(posts[list]).toStrictEqual(expected);
-      expect(posts[pageIndex]).toBe(index);
+      expect(posts[pageField]).toBe(index);
     },
   );
 
@@ -87,7 +129,7 @@ describe.each(lists)('posts reducer: the $list list', ({ list, type, items }) =>
     const other = items === 'posts' ? 'likes' : 'posts';
     const posts: PostsState = run(undefined, [
       answer(1, page1),
-      { type, payload: { [other]: page2, page: 2 } },
+      refusedAnswer(check, { [other]: page2, page: 2 }),
     ]).posts;
     expect(posts[list]).toStrictEqual(page1);
   });

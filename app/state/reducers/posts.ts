@@ -1,17 +1,16 @@
-import type { Action } from '../Action';
-import { postTypes } from '../actionTypes';
-import type { Signal } from '../models';
-import { asRecord, isPageNumber, recordsOf } from './payload';
+import type { AppAction } from '../actions';
+import { reportListTypes } from '../actionTypes';
+import type { ListedSignal } from '../models';
 
 export type PostsState = Readonly<{
   /** the user's own signals */
-  created: readonly Signal[];
+  created: readonly ListedSignal[];
   /** the signals the user supports */
-  liked: readonly Signal[];
+  liked: readonly ListedSignal[];
   /** signals by state (administrators) */
-  open: readonly Signal[];
-  processing: readonly Signal[];
-  closed: readonly Signal[];
+  open: readonly ListedSignal[];
+  processing: readonly ListedSignal[];
+  closed: readonly ListedSignal[];
   /** the last page received for the list of the same name */
   createdPageIndex: number;
   likedPageIndex: number;
@@ -35,34 +34,33 @@ export const initialPostsState: PostsState = {
 
 type ListName = 'created' | 'liked' | 'open' | 'processing' | 'closed';
 
-type ListRule = { list: ListName; pageIndex: `${ListName}PageIndex`; items: 'posts' | 'likes' };
-
-// Which list each success fills, and under which payload field its new items come.
-const RULES = new Map<string, ListRule>([
-  [postTypes.GET_CREATED_POSTS_SUCCESS, { list: 'created', pageIndex: 'createdPageIndex', items: 'posts' }],
-  [postTypes.GET_LIKED_POSTS_SUCCESS, { list: 'liked', pageIndex: 'likedPageIndex', items: 'likes' }],
-  [postTypes.GET_OPEN_POSTS_SUCCESS, { list: 'open', pageIndex: 'openPageIndex', items: 'posts' }],
-  [
-    postTypes.GET_PROCESSING_POSTS_SUCCESS,
-    { list: 'processing', pageIndex: 'processingPageIndex', items: 'posts' },
-  ],
-  [postTypes.GET_CLOSED_POSTS_SUCCESS, { list: 'closed', pageIndex: 'closedPageIndex', items: 'posts' }],
-]);
-
-/**
- * Page 1 replaces a list, any later page is appended to it. A payload without a list of items and a
- * page number leaves the lists as they were; the slice is still a new record.
- */
-export function postsReducer(state: PostsState = initialPostsState, action: Action): PostsState {
-  const rule = RULES.get(action.type);
-  if (rule === undefined) return state;
-  const payload = asRecord(action.payload);
-  const items = recordsOf<Signal>(payload?.[rule.items]);
-  const page = payload?.page;
-  if (items === undefined || !isPageNumber(page)) return { ...state };
+/** Page 1 replaces a list, any later page is appended to it; the list's page number follows. */
+function received(
+  state: PostsState,
+  list: ListName,
+  items: readonly ListedSignal[],
+  page: number,
+): PostsState {
   return {
     ...state,
-    [rule.pageIndex]: page,
-    [rule.list]: page === 1 ? items : [...state[rule.list], ...items],
+    [`${list}PageIndex`]: page,
+    [list]: page === 1 ? items : [...state[list], ...items],
   };
+}
+
+export function postsReducer(state: PostsState = initialPostsState, action: AppAction): PostsState {
+  switch (action.type) {
+    case reportListTypes.GET_CREATED_POSTS_SUCCESS:
+      return received(state, 'created', action.payload.posts, action.payload.page);
+    case reportListTypes.GET_LIKED_POSTS_SUCCESS:
+      return received(state, 'liked', action.payload.likes, action.payload.page);
+    case reportListTypes.GET_OPEN_POSTS_SUCCESS:
+      return received(state, 'open', action.payload.posts, action.payload.page);
+    case reportListTypes.GET_PROCESSING_POSTS_SUCCESS:
+      return received(state, 'processing', action.payload.posts, action.payload.page);
+    case reportListTypes.GET_CLOSED_POSTS_SUCCESS:
+      return received(state, 'closed', action.payload.posts, action.payload.page);
+    default:
+      return state;
+  }
 }

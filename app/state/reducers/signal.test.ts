@@ -1,4 +1,5 @@
-import type { Action } from '../Action';
+import { POSITIVE_POST_TYPE_NAME } from '@zirel/contract';
+import { checks } from '../../services/epics/answers';
 import type { Company } from '../models';
 import {
   addSignalSuccess,
@@ -11,11 +12,20 @@ import {
   updateSignalLocation,
 } from '../actions';
 import { signalTypes } from '../actionTypes';
-import { company, postType, run, signal } from './fixtures';
+import {
+  company,
+  postType,
+  refusedAnswer,
+  refusedByTypes,
+  run,
+  signal,
+  type SampleSignal,
+  type Step,
+} from './fixtures';
 import { initialPendingSignal, initialSignalState, type SignalState } from './signal';
 
 const point = { type: 'Point' as const, coordinates: [23.32, 42.69] as [number, number] };
-const categories = [postType(), postType({ _id: 't2', name: 'Позитивен сигнал', employee: false })];
+const categories = [postType(), postType({ _id: 't2', name: POSITIVE_POST_TYPE_NAME, employee: null })];
 
 describe('signal reducer: the pending signal', () => {
   it.each([
@@ -43,16 +53,18 @@ describe('signal reducer: the pending signal', () => {
       name: 'UPDATE_SIGNAL_FIELD without a field name changes nothing',
       actions: [
         updateSignalField('type', 't1'),
-        { type: signalTypes.UPDATE_SIGNAL_FIELD, payload: { value: 1 } },
+        // @ts-expect-error -- the creator always names the field
+        refusedByTypes({ type: signalTypes.UPDATE_SIGNAL_FIELD, payload: { value: 1 } }),
       ],
       created: { ...initialPendingSignal, type: 't1' },
     },
     {
       name: 'UPDATE_SIGNAL_LOCATION with a text changes nothing',
-      actions: [{ type: signalTypes.UPDATE_SIGNAL_LOCATION, payload: 'София' }],
+      // @ts-expect-error -- the creator takes an address and a place
+      actions: [refusedByTypes({ type: signalTypes.UPDATE_SIGNAL_LOCATION, payload: 'София' })],
       created: initialPendingSignal,
     },
-  ] satisfies { name: string; actions: Action[]; created: object }[])('$name', ({ actions, created }) => {
+  ] satisfies { name: string; actions: Step[]; created: object }[])('$name', ({ actions, created }) => {
     expect(run(undefined, actions).signal.created).toStrictEqual(created);
   });
 
@@ -72,7 +84,8 @@ describe('signal reducer: signals read in detail', () => {
   const a = signal({ _id: 'a', company: company({ _id: 'c1', name: 'Старо име' }) });
   const b = signal({ _id: 'b', company: company({ _id: 'c2', name: 'Друга' }) });
   const c = signal({ _id: 'c', company: company({ _id: 'c1', name: 'Старо име' }) });
-  const withoutCompany = signal({ _id: 'd', company: null });
+  // A record without a company (the contract no longer has one) stays as it is.
+  const withoutCompany = { ...signal({ _id: 'd' }), company: null } as unknown as SampleSignal;
   const loaded = (...byId: SignalState['byId']) => ({ signal: { ...initialSignalState, byId } });
 
   it.each([
@@ -97,7 +110,7 @@ describe('signal reducer: signals read in detail', () => {
     {
       name: 'GET_SIGNAL_SUCCESS without _id changes nothing',
       from: loaded(a),
-      actions: [{ type: signalTypes.GET_SIGNAL_SUCCESS, payload: { text: 'x' } }],
+      actions: [refusedAnswer(checks.signal, { text: 'x' })],
       byId: [a],
     },
     {
@@ -128,7 +141,8 @@ describe('signal reducer: signals read in detail', () => {
     {
       name: 'EDIT_COMPANY_SUCCESS without newName changes nothing',
       from: loaded(a),
-      actions: [{ type: signalTypes.EDIT_COMPANY_SUCCESS, payload: { _id: 'c1' } }],
+      // @ts-expect-error -- the success carries the start's own record, which names the new name
+      actions: [refusedByTypes({ type: signalTypes.EDIT_COMPANY_SUCCESS, payload: { _id: 'c1' } })],
       byId: [a],
     },
     {
@@ -140,7 +154,7 @@ describe('signal reducer: signals read in detail', () => {
     {
       name: 'CHANGE_SIGNAL_STATE_SUCCESS without a state changes nothing',
       from: loaded(a),
-      actions: [{ type: signalTypes.CHANGE_SIGNAL_STATE_SUCCESS, payload: { _id: 'a' } }],
+      actions: [refusedAnswer(checks.stateChanged, { _id: 'a' })],
       byId: [a],
     },
     {
@@ -158,13 +172,13 @@ describe('signal reducer: signals read in detail', () => {
     {
       name: 'DELETE_SIGNAL_SUCCESS without payload keeps the list',
       from: loaded(a),
-      actions: [{ type: signalTypes.DELETE_SIGNAL_SUCCESS }],
+      actions: [refusedAnswer(checks.deleted, undefined)],
       byId: [a],
     },
   ] satisfies {
     name: string;
     from: { signal: SignalState };
-    actions: Action[];
+    actions: Step[];
     byId: SignalState['byId'];
   }[])('$name', ({ from, actions, byId }) => {
     expect(run(from, actions).signal.byId).toStrictEqual(byId);
@@ -172,23 +186,30 @@ describe('signal reducer: signals read in detail', () => {
 });
 
 describe('signal reducer: categories', () => {
+  // The answer holds the list under `postTypes`; what its check refuses never reaches the slice.
   it.each([
-    { name: 'GET_POST_TYPES_SUCCESS sets the list', payload: categories, postTypes: categories },
-    { name: 'a later list replaces the earlier one', payload: [categories[1]], postTypes: [categories[1]] },
-    { name: 'what is not a list keeps the categories', payload: { postTypes: [] }, postTypes: categories },
     {
-      name: 'elements that are not records are dropped',
-      payload: [null, categories[0], 'x'],
-      postTypes: [categories[0]],
+      name: 'GET_POST_TYPES_SUCCESS sets the list',
+      step: getPostTypesSuccess(categories),
+      postTypes: categories,
     },
-  ] satisfies { name: string; payload: unknown; postTypes: unknown[] }[])(
-    '$name',
-    ({ payload, postTypes }) => {
-      const state = run(undefined, [
-        getPostTypesSuccess(categories),
-        { type: signalTypes.GET_POST_TYPES_SUCCESS, payload },
-      ]);
-      expect(state.signal.postTypes).toStrictEqual(postTypes);
+    {
+      name: 'a later list replaces the earlier one',
+      step: getPostTypesSuccess(categories.slice(1)),
+      postTypes: categories.slice(1),
     },
-  );
+    {
+      name: 'what is not a list keeps the categories',
+      step: refusedAnswer(checks.postTypes, { postTypes: { postTypes: [] } }),
+      postTypes: categories,
+    },
+    {
+      name: 'a list with elements that are not records keeps the categories (refused whole)',
+      step: refusedAnswer(checks.postTypes, { postTypes: [null, categories[0], 'x'] }),
+      postTypes: categories,
+    },
+  ] satisfies { name: string; step: Step; postTypes: unknown[] }[])('$name', ({ step, postTypes }) => {
+    const state = run(undefined, [getPostTypesSuccess(categories), step]);
+    expect(state.signal.postTypes).toStrictEqual(postTypes);
+  });
 });

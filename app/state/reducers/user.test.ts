@@ -1,4 +1,4 @@
-import type { Action } from '../Action';
+import { checks } from '../../services/epics/answers';
 import {
   activateCode,
   authenticate,
@@ -10,8 +10,8 @@ import {
   requestCode,
 } from '../actions';
 import { userTypes } from '../actionTypes';
-import type { Profile } from '../models';
-import { run } from './fixtures';
+import type { Profile, SignInRecord } from '../models';
+import { refusedAnswer, refusedByTypes, run, type Step } from './fixtures';
 import { initialUserState, type UserState } from './user';
 
 const profile: Profile = {
@@ -23,7 +23,14 @@ const profile: Profile = {
   role: 'user',
   createdAt: '2020-01-02T03:04:05.000Z',
 };
-const signIn = { token: 'tkn', role: 'admin', userId: 'u1', refresh: 'r' };
+// A sign-in record with a field of its own, which the slice keeps as well.
+const signIn: SignInRecord & { refresh: string } = {
+  token: 'tkn',
+  role: 'admin',
+  userId: 'u1',
+  refresh: 'r',
+};
+const withPushToken = { ...profile, pushToken: 'push' };
 const failure = { status: 500, message: 'Internal Server Error' };
 
 describe('user reducer', () => {
@@ -51,7 +58,7 @@ describe('user reducer', () => {
     {
       name: 'EDIT_PROFILE_SUCCESS replaces the profile instead of merging it',
       actions: [
-        getProfileSuccess({ user: { ...profile, pushToken: 'push' } }),
+        getProfileSuccess({ user: withPushToken }),
         editProfileSuccess({ ...profile, firstName: 'Ива' }),
       ],
       expected: { ...initialUserState, userId: 'u1', profile: { ...profile, firstName: 'Ива' } },
@@ -83,62 +90,60 @@ describe('user reducer', () => {
       ],
       expected: initialUserState,
     },
-    // Payloads the epics should never let through: the data stays as it was.
+    {
+      name: 'GET_PROFILE_SUCCESS whose user has no id keeps the signed-in identifier',
+      actions: [authenticate(signIn), getProfileSuccess({ user: { firstName: 'A' } as Profile })],
+      expected: { ...initialUserState, ...signIn, profile: { firstName: 'A' } },
+    },
+    // Payloads the app's boundaries keep out (the answer checks, the creators' types): they never
+    // reach the slice, and the data stays as it was.
     {
       name: 'GET_PROFILE_SUCCESS without user',
-      actions: [authenticate(signIn), { type: userTypes.GET_PROFILE_SUCCESS, payload: {} }],
+      actions: [authenticate(signIn), refusedAnswer(checks.profileAnswer, {})],
       expected: { ...initialUserState, ...signIn },
     },
     {
       name: 'GET_PROFILE_SUCCESS without payload',
-      actions: [{ type: userTypes.GET_PROFILE_SUCCESS }],
+      actions: [refusedAnswer(checks.profileAnswer, undefined)],
       expected: initialUserState,
-    },
-    {
-      name: 'GET_PROFILE_SUCCESS whose user has no id keeps the signed-in identifier',
-      actions: [
-        authenticate(signIn),
-        { type: userTypes.GET_PROFILE_SUCCESS, payload: { user: { firstName: 'A' } } },
-      ],
-      expected: { ...initialUserState, ...signIn, profile: { firstName: 'A' } },
     },
     {
       name: 'REQUEST_CODE with a number that is not a text',
       actions: [
         requestCode({ phoneNumber: '+359888123456' }),
-        { type: userTypes.REQUEST_CODE, payload: { phoneNumber: 5 } },
+        // @ts-expect-error -- the phone entry sends the number as a text
+        refusedByTypes({ type: userTypes.REQUEST_CODE, payload: { phoneNumber: 5 } }),
       ],
       expected: { ...initialUserState, phoneNumber: '+359888123456' },
     },
     {
       name: 'ACTIVATE_CODE with payload null',
-      actions: [{ type: userTypes.ACTIVATE_CODE, payload: null }],
+      // @ts-expect-error -- the code entry sends a record
+      actions: [refusedByTypes({ type: userTypes.ACTIVATE_CODE, payload: null })],
       expected: initialUserState,
     },
     {
       name: 'AUTHENTICATE with a list',
-      actions: [{ type: userTypes.AUTHENTICATE, payload: ['token'] }],
+      actions: [refusedAnswer(checks.signInRecord, ['token'])],
       expected: initialUserState,
     },
     {
       name: 'EDIT_PROFILE_SUCCESS with a text',
-      actions: [
-        getProfileSuccess({ user: profile }),
-        { type: userTypes.EDIT_PROFILE_SUCCESS, payload: 'ok' },
-      ],
+      actions: [getProfileSuccess({ user: profile }), refusedAnswer(checks.profile, 'ok')],
       expected: { ...initialUserState, userId: 'u1', profile },
     },
     {
       name: 'a failure action without a failure record',
-      actions: [getProfileFailure(failure), { type: userTypes.EDIT_PROFILE_FAILURE, payload: 'boom' }],
+      actions: [
+        getProfileFailure(failure),
+        // @ts-expect-error -- a failure always carries the failure record of its request
+        refusedByTypes({ type: userTypes.EDIT_PROFILE_FAILURE, payload: 'boom' }),
+      ],
       expected: { ...initialUserState, error: failure },
     },
-  ] satisfies { name: string; actions: Action[]; expected: UserState }[])(
-    '$name',
-    ({ actions, expected }) => {
-      expect(run(undefined, actions).user).toStrictEqual(expected);
-    },
-  );
+  ] satisfies { name: string; actions: Step[]; expected: UserState }[])('$name', ({ actions, expected }) => {
+    expect(run(undefined, actions).user).toStrictEqual(expected);
+  });
 
   it('copies the profile rather than keeping the payload record', () => {
     const user = { ...profile };

@@ -1,12 +1,12 @@
-import type { Action } from '../Action';
+import type { AppAction } from '../actions';
 import { userTypes } from '../actionTypes';
 import type { FailureRecord, Profile } from '../models';
-import { asRecord, withFields } from './payload';
+import { withFields } from './payload';
 
 export type UserState = Readonly<{
   /** the number a code was last requested for, in international form with "+" */
   phoneNumber: string;
-  /** the four-digit code last submitted */
+  /** the sign-in code last submitted */
   code: string;
   /** from the sign-in record or the profile */
   userId: string | null;
@@ -27,44 +27,28 @@ export const initialUserState: UserState = {
   error: null,
 };
 
-function isFailureRecord(value: unknown): value is FailureRecord {
-  const record = asRecord(value);
-  return record !== undefined && typeof record.status === 'number' && typeof record.message === 'string';
-}
-
-/** A payload that cannot be used leaves the data as it was; the slice is still a new record. */
-export function userReducer(state: UserState = initialUserState, action: Action): UserState {
+export function userReducer(state: UserState = initialUserState, action: AppAction): UserState {
   switch (action.type) {
-    case userTypes.REQUEST_CODE: {
-      const phoneNumber = asRecord(action.payload)?.phoneNumber;
-      return typeof phoneNumber === 'string' ? { ...state, phoneNumber } : { ...state };
-    }
-    case userTypes.ACTIVATE_CODE: {
-      const code = asRecord(action.payload)?.code;
-      return typeof code === 'string' ? { ...state, code } : { ...state };
-    }
-    case userTypes.AUTHENTICATE: {
-      const record = asRecord(action.payload);
-      return record !== undefined ? withFields(state, record) : { ...state };
-    }
+    case userTypes.REQUEST_CODE:
+      return { ...state, phoneNumber: action.payload.phoneNumber };
+    case userTypes.ACTIVATE_CODE:
+      return { ...state, code: action.payload.code };
+    case userTypes.AUTHENTICATE:
+      return withFields(state, action.payload);
     case userTypes.DEAUTHENTICATE:
       // The initial record itself: every merged sign-in field is gone with it.
       return { ...initialUserState };
     case userTypes.GET_PROFILE_SUCCESS: {
-      const user = asRecord(asRecord(action.payload)?.user);
-      if (user === undefined) return { ...state };
+      const { user } = action.payload;
       // A profile without an identifier keeps the one the sign-in record gave.
-      const userId = typeof user.id === 'string' && user.id !== '' ? user.id : state.userId;
-      return { ...state, userId, profile: withFields({}, user) };
+      return { ...state, userId: user.id || state.userId, profile: withFields({}, user) };
     }
     case userTypes.GET_PROFILE_FAILURE:
     case userTypes.EDIT_PROFILE_FAILURE:
-      return isFailureRecord(action.payload) ? { ...state, error: action.payload } : { ...state };
-    case userTypes.EDIT_PROFILE_SUCCESS: {
-      const profile = asRecord(action.payload);
+      return { ...state, error: action.payload };
+    case userTypes.EDIT_PROFILE_SUCCESS:
       // The whole profile is replaced, not merged.
-      return profile !== undefined ? { ...state, profile: withFields({}, profile) } : { ...state };
-    }
+      return { ...state, profile: withFields({}, action.payload) };
     default:
       return state;
   }

@@ -1,10 +1,11 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { SIGN_IN_CODE_LENGTH } from '@zirel/contract';
 import { createCodeRequestsRepository } from '../db/repositories/codeRequests.js';
 import { createCodesRepository } from '../db/repositories/codes.js';
 import type { Db } from '../db/schema.js';
 import { type SmsSender, signInText } from '../sms/SmsSender.js';
 
-export type Window = { max: number; ms: number };
+type Window = { max: number; ms: number };
 
 export type SignInLimits = {
   codeTtlMs: number;
@@ -43,7 +44,7 @@ function sameHash(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-export type CodeRequestResult = 'sent' | 'limited';
+type CodeRequestResult = 'sent' | 'limited';
 
 /**
  * Sign-in codes: issuing, limiting, checking and using up. Codes are kept only as digests. Each
@@ -82,7 +83,7 @@ export function createSignInCodes(deps: { db: Db; sms: SmsSender; now: () => num
   return {
     /** Issues and sends a new code unless the number or the client address asked too often. */
     async request(phoneNumber: string, clientAddress: string): Promise<CodeRequestResult> {
-      const code = String(randomInt(0, 10_000)).padStart(4, '0');
+      const code = String(randomInt(0, 10 ** SIGN_IN_CODE_LENGTH)).padStart(SIGN_IN_CODE_LENGTH, '0');
       const result = await db.transaction().execute(async (trx): Promise<CodeRequestResult> => {
         const codes = createCodesRepository(trx);
         const requests = createCodeRequestsRepository(trx);

@@ -1,131 +1,34 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
-import { POST_TYPE_SEED } from './postTypeSeed.js';
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { initialMigration } from './migrations/0001_initial.js';
+import type { PostTypeMigration, PostTypeSeed } from './migrations/postTypeMigration.js';
 
-async function run(db: Kysely<unknown>, statements: string[]): Promise<void> {
-  for (const statement of statements) await sql.raw(statement).execute(db);
-}
-
-const initial: Migration = {
-  async up(db) {
-    await run(db, [
-      `CREATE TABLE users (
-        id INTEGER PRIMARY KEY,
-        phone_number TEXT NOT NULL UNIQUE,
-        first_name TEXT NOT NULL,
-        last_name TEXT NOT NULL,
-        profile_picture TEXT NOT NULL,
-        role TEXT NOT NULL CHECK (role IN ('user', 'admin')),
-        push_token TEXT,
-        created_at INTEGER NOT NULL
-      )`,
-      `CREATE TABLE tokens (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        token_hash TEXT NOT NULL UNIQUE,
-        created_at INTEGER NOT NULL
-      )`,
-      `CREATE INDEX tokens_user ON tokens(user_id)`,
-      `CREATE TABLE codes (
-        phone_number TEXT PRIMARY KEY,
-        code_hash TEXT NOT NULL,
-        expires_at INTEGER NOT NULL,
-        failures INTEGER NOT NULL DEFAULT 0,
-        failures_since INTEGER
-      )`,
-      `CREATE TABLE code_requests (
-        id INTEGER PRIMARY KEY,
-        phone_number TEXT NOT NULL,
-        client_address TEXT NOT NULL,
-        requested_at INTEGER NOT NULL
-      )`,
-      `CREATE INDEX code_requests_phone ON code_requests(phone_number, requested_at)`,
-      `CREATE INDEX code_requests_address ON code_requests(client_address, requested_at)`,
-      `CREATE TABLE companies (
-        id INTEGER PRIMARY KEY,
-        name TEXT NOT NULL,
-        name_key TEXT NOT NULL UNIQUE,
-        created_at INTEGER NOT NULL
-      )`,
-      `CREATE TABLE post_types (
-        id INTEGER PRIMARY KEY,
-        name TEXT NOT NULL UNIQUE,
-        employee INTEGER CHECK (employee IN (0, 1)),
-        picture_path TEXT NOT NULL,
-        position INTEGER NOT NULL
-      )`,
-      `CREATE TABLE signals (
-        id INTEGER PRIMARY KEY,
-        author_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        type_id INTEGER NOT NULL REFERENCES post_types(id),
-        company_id INTEGER NOT NULL REFERENCES companies(id),
-        positive INTEGER NOT NULL CHECK (positive IN (0, 1)),
-        employee INTEGER NOT NULL CHECK (employee IN (0, 1)),
-        state TEXT NOT NULL CHECK (state IN ('open', 'processing', 'closed')),
-        text TEXT,
-        address TEXT NOT NULL,
-        location_lng REAL,
-        location_lat REAL,
-        created_at INTEGER NOT NULL,
-        likes_count INTEGER NOT NULL DEFAULT 0,
-        comments_count INTEGER NOT NULL DEFAULT 0
-      )`,
-      // The feed reads newest first or most supported first within one polarity.
-      `CREATE INDEX signals_feed_time ON signals(positive, created_at DESC, id DESC)`,
-      `CREATE INDEX signals_feed_likes ON signals(positive, likes_count DESC, created_at DESC, id DESC)`,
-      `CREATE INDEX signals_author ON signals(author_id, created_at DESC, id DESC)`,
-      `CREATE INDEX signals_state ON signals(state, created_at DESC, id DESC)`,
-      `CREATE INDEX signals_company ON signals(company_id, created_at DESC)`,
-      `CREATE INDEX signals_type ON signals(type_id)`,
-      `CREATE INDEX signals_location ON signals(location_lat, location_lng) WHERE location_lat IS NOT NULL`,
-      `CREATE TABLE attachments (
-        id INTEGER PRIMARY KEY,
-        signal_id INTEGER NOT NULL REFERENCES signals(id) ON DELETE CASCADE,
-        position INTEGER NOT NULL,
-        type TEXT NOT NULL CHECK (type = 'picture'),
-        url TEXT NOT NULL
-      )`,
-      `CREATE INDEX attachments_signal ON attachments(signal_id, position)`,
-      `CREATE TABLE likes (
-        signal_id INTEGER NOT NULL REFERENCES signals(id) ON DELETE CASCADE,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL,
-        PRIMARY KEY (signal_id, user_id)
-      ) WITHOUT ROWID`,
-      `CREATE INDEX likes_user ON likes(user_id, created_at DESC)`,
-      `CREATE TABLE comments (
-        id INTEGER PRIMARY KEY,
-        signal_id INTEGER NOT NULL REFERENCES signals(id) ON DELETE CASCADE,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        text TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      )`,
-      `CREATE INDEX comments_signal ON comments(signal_id, created_at, id)`,
-      // The counters stay right whoever writes likes and comments.
-      `CREATE TRIGGER likes_count_up AFTER INSERT ON likes BEGIN
-        UPDATE signals SET likes_count = likes_count + 1 WHERE id = NEW.signal_id; END`,
-      `CREATE TRIGGER likes_count_down AFTER DELETE ON likes BEGIN
-        UPDATE signals SET likes_count = likes_count - 1 WHERE id = OLD.signal_id; END`,
-      `CREATE TRIGGER comments_count_up AFTER INSERT ON comments BEGIN
-        UPDATE signals SET comments_count = comments_count + 1 WHERE id = NEW.signal_id; END`,
-      `CREATE TRIGGER comments_count_down AFTER DELETE ON comments BEGIN
-        UPDATE signals SET comments_count = comments_count - 1 WHERE id = OLD.signal_id; END`,
-    ]);
-    let position = 0;
-    for (const seed of POST_TYPE_SEED) {
-      position += 1;
-      const employee = seed.employee === null ? null : seed.employee ? 1 : 0;
-      await sql`INSERT INTO post_types (name, employee, picture_path, position)
-        VALUES (${seed.name}, ${employee}, ${seed.picturePath}, ${position})`.execute(db);
-    }
-  },
+/**
+ * Every migration by name; they run in the order of their names, each once per database. A released
+ * migration never changes: a new table, column or category is a new entry here (a category with
+ * `postTypeMigration`, see `migrations/postTypeMigration.ts`).
+ */
+export const MIGRATIONS: Readonly<Record<string, Migration | PostTypeMigration>> = {
+  '0001_initial': initialMigration,
 };
 
-const migrations: Record<string, Migration> = { '0001_initial': initial };
-
-const provider: MigrationProvider = { getMigrations: async () => migrations };
+/** Every category the migrations add, in the order they add them. */
+export function seededPostTypes(
+  migrations: Readonly<Record<string, Migration | PostTypeMigration>> = MIGRATIONS,
+): PostTypeSeed[] {
+  return Object.keys(migrations)
+    .sort()
+    .flatMap((name) => {
+      const migration = migrations[name];
+      return migration && 'postTypes' in migration ? migration.postTypes : [];
+    });
+}
 
 /** Brings the schema up to date; throws with the failing migration's error. */
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+export async function migrateToLatest(
+  db: Kysely<unknown>,
+  migrations: Readonly<Record<string, Migration>> = MIGRATIONS,
+): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => ({ ...migrations }) };
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

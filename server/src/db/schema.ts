@@ -1,13 +1,10 @@
+import type { Role, SignalStateName } from '@zirel/contract';
 import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kysely';
 
 /** Times are stored as whole milliseconds since the epoch and shown as ISO 8601 texts. */
 type Millis = number;
 /** SQLite keeps flags as 0 or 1. */
 type Flag = 0 | 1;
-
-export type Role = 'user' | 'admin';
-export type SignalState = 'open' | 'processing' | 'closed';
-export const SIGNAL_STATES: readonly SignalState[] = ['open', 'processing', 'closed'];
 
 export interface UsersTable {
   id: Generated<number>;
@@ -69,7 +66,7 @@ export interface SignalsTable {
   company_id: number;
   positive: Flag;
   employee: Flag;
-  state: SignalState;
+  state: SignalStateName;
   text: string | null;
   address: string;
   location_lng: number | null;

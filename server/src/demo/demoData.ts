@@ -1,5 +1,5 @@
+import { POSITIVE_POST_TYPE_NAME, type SignalStateName } from '@zirel/contract';
 import type { AppCore } from '../core.js';
-import type { SignalState } from '../db/schema.js';
 import { PLACES, formattedAddress } from '../places/places.js';
 import { newUploadKey, postUpload } from '../storage/postUpload.js';
 import { renderPicture } from '../storage/pictures.js';
@@ -57,7 +57,7 @@ type DemoSignal = {
   type: string;
   company: string;
   place: string;
-  state: SignalState;
+  state: SignalStateName;
   daysAgo: number;
   text: string;
   photos: number[];
@@ -171,7 +171,7 @@ const SIGNALS: DemoSignal[] = [
   },
   {
     by: 3,
-    type: 'Позитивен сигнал',
+    type: POSITIVE_POST_TYPE_NAME,
     company: 'Пекарна „Зора“',
     place: 'plovdiv-knyaz-aleksandar',
     state: 'closed',
@@ -183,7 +183,7 @@ const SIGNALS: DemoSignal[] = [
   },
   {
     by: 4,
-    type: 'Позитивен сигнал',
+    type: POSITIVE_POST_TYPE_NAME,
     company: 'Книжарница „Хеликон“',
     place: 'sofia-vitosha',
     state: 'processing',
@@ -195,7 +195,7 @@ const SIGNALS: DemoSignal[] = [
   },
   {
     by: 0,
-    type: 'Позитивен сигнал',
+    type: POSITIVE_POST_TYPE_NAME,
     company: 'Кафе „Ъгъла“',
     place: 'varna-knyaz-boris',
     state: 'open',
@@ -208,19 +208,9 @@ const SIGNALS: DemoSignal[] = [
 ];
 
 /** Whether the database holds no people and no signals yet. */
-export async function isEmptyDatabase(core: AppCore): Promise<boolean> {
-  const { db } = core.database;
-  const [users, signals] = await Promise.all([
-    db
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('signals')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ]);
-  return Number(users.n) === 0 && Number(signals.n) === 0;
+async function isEmptyDatabase(core: AppCore): Promise<boolean> {
+  const [users, signals] = await Promise.all([core.repos.users.count(), core.repos.signals.count()]);
+  return users === 0 && signals === 0;
 }
 
 /**

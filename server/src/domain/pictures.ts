@@ -52,3 +52,8 @@ export function isUploadedPicture(address: string, storage: StorageConfig): bool
 export function isAllowedProfilePicture(address: string, storage: StorageConfig): boolean {
   return address === storage.defaultProfilePicture || isUploadedPicture(address, storage);
 }
+
+/** Public address of a fixed picture (a category's picture) kept in the fixed-pictures bucket. */
+export function fixedPictureUrl(storage: StorageConfig, key: string): string {
+  return `${storage.publicUrl}/${storage.picturesBucket}/${key}`;
+}

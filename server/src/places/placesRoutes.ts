@@ -1,14 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Place } from './places.js';
-import {
-  allowsBulgaria,
-  findPlaces,
-  formattedAddress,
-  kindsForTypes,
-  placeById,
-  placeTypes,
-  placesNear,
-} from './search.js';
+import { formattedAddress, type Place, placeTypes } from './places.js';
+import { allowsBulgaria, findPlaces, kindsForTypes, placeById, placesNear } from './search.js';
 
 /** Where the app's Places base address points when it uses this server instead of Google. */
 export const PLACES_PREFIX = '/maps/api';

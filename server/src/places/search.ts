@@ -1,11 +1,4 @@
-import {
-  BULGARIA_BOUNDS,
-  PLACES,
-  formattedAddress,
-  placeTypes,
-  type Place,
-  type PlaceKind,
-} from './places.js';
+import { BULGARIA_BOUNDS, PLACES, formattedAddress, type Place, type PlaceKind } from './places.js';
 
 // The official Bulgarian romanisation, so that "plovdiv" or "vitosha" finds the Cyrillic names too.
 const LATIN: Record<string, string> = {
@@ -46,7 +39,7 @@ function romanise(text: string): string {
 }
 
 /** Lower case, no quotes or punctuation, single spaces. */
-export function normalise(text: string): string {
+function normalise(text: string): string {
   return text
     .toLocaleLowerCase('bg')
     .replace(/[„“”"'«».,;:()!?/\\-]+/g, ' ')
@@ -160,7 +153,7 @@ export function placeById(id: string): Place | undefined {
 }
 
 /** Great-circle distance in kilometres. */
-export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180;
   const dLat = (lat2 - lat1) * rad;
   const dLng = (lng2 - lng1) * rad;
@@ -192,5 +185,3 @@ export function placesNear(lat: number, lng: number): Place[] {
   const town = byDistance.find(({ place }) => place.kind === 'city')?.place;
   return town ? [...nearby, town] : nearby;
 }
-
-export { formattedAddress, placeTypes };

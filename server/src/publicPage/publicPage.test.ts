@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PUBLICATION_DELAY_MS } from '../domain/visibility.js';
+import { PUBLICATION_DELAY_MS } from '../domain/signalRules.js';
 import { type World, negativeSignal, startWorld } from '../../test/helpers.js';
 import { publicPagePlugin } from './publicPagePlugin.js';
 

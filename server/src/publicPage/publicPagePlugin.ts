@@ -1,20 +1,11 @@
+import { type ListedSignal, POSITIVE_PICTURE_KEY, POSITIVE_POST_TYPE_NAME } from '@zirel/contract';
 import type { AppPlugin } from '../app.js';
-import { POSITIVE_POST_TYPE_NAME } from '../db/postTypeSeed.js';
-import type { SignalState } from '../db/schema.js';
-import type { ListedSignalRecord } from '../domain/records.js';
-import { isPublic } from '../domain/visibility.js';
-import { parseId } from '../routes/envelope.js';
-
-const STATE_TITLES: Record<SignalState, string> = {
-  open: 'отворен',
-  processing: 'в обработка',
-  closed: 'приключен',
-};
-
-const POSITIVE_PICTURE_KEY = 'app_pictures/positiven_signal.jpg';
+import { isPublic } from '../domain/signalRules.js';
+import { STATE_TITLES } from '../domain/stateTitles.js';
+import { parseId } from '../routes/schemas.js';
 
 /** Escapes text for HTML content and attribute values alike. */
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
@@ -71,7 +62,7 @@ ${head}
 }
 
 /** The page of one public signal. */
-export function renderSignalPage(signal: ListedSignalRecord, pageUrl: string, picturesBase: string): string {
+function renderSignalPage(signal: ListedSignal, pageUrl: string, picturesBase: string): string {
   const category = signal.type.name;
   const companyLabel = signal.type.employee === true ? 'Работодател:' : 'Търговски обект:';
   const fallback =
@@ -146,8 +137,8 @@ export function publicPagePlugin(options: PublicPageOptions): AppPlugin {
       reply.header('x-content-type-options', 'nosniff');
       const id = parseId(request.params.id);
       const row = id === null ? undefined : await core.repos.signals.findById(id);
-      const [signal] = row && isPublic(row, core.now()) ? await core.repos.signals.toRecords([row]) : [];
-      if (!signal) return reply.status(404).send(NOT_FOUND_PAGE);
+      if (!row || !isPublic(row, core.now())) return reply.status(404).send(NOT_FOUND_PAGE);
+      const signal = await core.records.listedSignal(row);
       reply.header('cache-control', 'public, max-age=60');
       return reply.send(renderSignalPage(signal, `${site}/post/${signal._id}`, picturesBase));
     });

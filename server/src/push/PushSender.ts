@@ -24,8 +24,3 @@ export class PushError extends Error {
     this.name = 'PushError';
   }
 }
-
-/** Sends nothing: for installations without push. */
-export const noPushSender: PushSender = {
-  async send() {},
-};

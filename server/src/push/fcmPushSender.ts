@@ -28,11 +28,7 @@ function base64url(data: string | Buffer): string {
 }
 
 /** The signed assertion of the OAuth2 JWT-bearer grant (RS256). */
-export function serviceAccountAssertion(
-  account: ServiceAccount,
-  audience: string,
-  nowSeconds: number,
-): string {
+function serviceAccountAssertion(account: ServiceAccount, audience: string, nowSeconds: number): string {
   const header = base64url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }));
   const claims = base64url(
     JSON.stringify({

@@ -1,25 +1,22 @@
-import type { Db, SignalState } from '../db/schema.js';
+import type { SignalStateName } from '@zirel/contract';
+import { createSignalsRepository } from '../db/repositories/signals.js';
+import { createUsersRepository } from '../db/repositories/users.js';
+import type { Db } from '../db/schema.js';
+import { STATE_TITLES } from '../domain/stateTitles.js';
 import { PushError, type PushSender } from './PushSender.js';
-
-/** The titles of the states, as the app shows them. */
-const STATE_TITLES: Record<SignalState, string> = {
-  open: 'отворен',
-  processing: 'в обработка',
-  closed: 'приключен',
-};
 
 export type NotifierLog = { warn(message: string): void };
 
 export type Notifier = {
   /** An administrator moved the signal to `state`. */
-  stateChanged(signalId: number, state: SignalState, actorId: number): Promise<void>;
+  stateChanged(signalId: number, state: SignalStateName, actorId: number): Promise<void>;
   /** Someone commented on the signal. */
   commented(signalId: number, actorId: number): Promise<void>;
   /** Someone started supporting the signal. */
   supported(signalId: number, actorId: number): Promise<void>;
 };
 
-type Event = { kind: 'state'; state: SignalState } | { kind: 'comment' } | { kind: 'like' };
+type Event = { kind: 'state'; state: SignalStateName } | { kind: 'comment' } | { kind: 'like' };
 
 function texts(event: Event, company: string, actorName: string): { title: string; body: string } {
   switch (event.kind) {
@@ -42,41 +39,28 @@ function texts(event: Event, company: string, actorName: string): { title: strin
  * dead is cleared so it is not tried again.
  */
 export function createNotifier(db: Db, push: PushSender, log: NotifierLog): Notifier {
+  const signals = createSignalsRepository(db);
+  const users = createUsersRepository(db);
+
   async function notify(signalId: number, actorId: number, event: Event): Promise<void> {
     try {
-      const row = await db
-        .selectFrom('signals')
-        .innerJoin('users as author', 'author.id', 'signals.author_id')
-        .innerJoin('companies', 'companies.id', 'signals.company_id')
-        .select(['author.id as authorId', 'author.push_token as token', 'companies.name as company'])
-        .where('signals.id', '=', signalId)
-        .executeTakeFirst();
-      if (!row || row.authorId === actorId || !row.token) return;
-      const actor = await db
-        .selectFrom('users')
-        .select(['first_name', 'last_name'])
-        .where('id', '=', actorId)
-        .executeTakeFirst();
+      const row = await signals.filer(signalId);
+      const token = row?.pushToken;
+      if (!row || row.authorId === actorId || !token) return;
+      const actor = await users.findById(actorId);
       const actorName = actor
         ? `${actor.first_name} ${actor.last_name}`.trim() || 'Потребител'
         : 'Потребител';
       const { title, body } = texts(event, row.company, actorName);
       try {
         await push.send({
-          token: row.token,
+          token,
           title,
           body,
           data: { post: String(signalId), kind: event.kind },
         });
       } catch (error) {
-        if (error instanceof PushError && error.unregistered) {
-          await db
-            .updateTable('users')
-            .set({ push_token: null })
-            .where('id', '=', row.authorId)
-            .where('push_token', '=', row.token)
-            .execute();
-        }
+        if (error instanceof PushError && error.unregistered) await users.clearPushToken(row.authorId, token);
         log.warn(`push to the filer of signal ${signalId} failed: ${(error as Error).message}`);
       }
     } catch (error) {

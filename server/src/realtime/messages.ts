@@ -1,17 +1,21 @@
-/** The one event both sides use. */
-export const MESSAGE_EVENT = 'socket-message';
+import { type ClientSocketMessage, SOCKET_ACTIONS } from '@zirel/contract';
 
 /** The most supporters or comments one answer carries. */
 export const MAX_PAGE_SIZE = 1000;
-export const MAX_COMMENT_LENGTH = 2000;
+const MAX_COMMENT_LENGTH = 2000;
 
-export type ClientMessage =
-  | { action: 'retrieveComments'; post: number; pageNumber: number; pageSize: number }
-  | { action: 'retrieveLikes'; post: number; pageNumber: number; pageSize: number }
-  | { action: 'like'; post: number }
-  | { action: 'dislike'; post: number }
-  | { action: 'sendComment'; post: number; text: string }
-  | { action: 'leavePost'; post: number };
+type Payload<A extends ClientSocketMessage['action']> = Extract<
+  ClientSocketMessage,
+  { action: A }
+>['payload'];
+
+/**
+ * A message of the contract's `ClientSocketMessage` once checked: the payload's fields beside the
+ * action, the signal's `_id` as a number, and one page size (`pageSize` and `limit` together).
+ */
+export type ClientMessage = {
+  [A in ClientSocketMessage['action']]: { action: A; post: number } & Omit<Payload<A>, 'post' | 'limit'>;
+}[ClientSocketMessage['action']];
 
 function record(value: unknown): Record<string, unknown> | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -53,23 +57,23 @@ export function parseClientMessage(raw: unknown): ClientMessage | undefined {
   const post = postId(payload.post);
   if (post === undefined) return undefined;
   switch (message.action) {
-    case 'retrieveComments':
-    case 'retrieveLikes': {
+    case SOCKET_ACTIONS.RETRIEVE_COMMENTS:
+    case SOCKET_ACTIONS.RETRIEVE_LIKES: {
       const pageNumber = wholeNumber(payload.pageNumber, 1, 1_000_000);
       const pageSize = pageSizeOf(payload);
       if (pageNumber === undefined || pageSize === undefined) return undefined;
       return { action: message.action, post, pageNumber, pageSize };
     }
-    case 'like':
-    case 'dislike':
-    case 'leavePost':
+    case SOCKET_ACTIONS.LIKE:
+    case SOCKET_ACTIONS.DISLIKE:
+    case SOCKET_ACTIONS.LEAVE_POST:
       return { action: message.action, post };
-    case 'sendComment': {
+    case SOCKET_ACTIONS.SEND_COMMENT: {
       const text = payload.text;
       if (typeof text !== 'string') return undefined;
       const length = [...text].length;
       if (length < 1 || length > MAX_COMMENT_LENGTH) return undefined;
-      return { action: 'sendComment', post, text };
+      return { action: SOCKET_ACTIONS.SEND_COMMENT, post, text };
     }
     default:
       return undefined;

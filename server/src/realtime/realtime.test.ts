@@ -1,7 +1,8 @@
+import { type SignInRecord, SOCKET_EVENTS } from '@zirel/contract';
 import { io as connectSocket, type Socket as ClientSocket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Notifier } from '../push/notifier.js';
-import { type SignIn, type World, startWorld } from '../../test/helpers.js';
+import { type World, startWorld } from '../../test/helpers.js';
 import { MAX_PAGE_SIZE, parseClientMessage } from './messages.js';
 import { realtimePlugin } from './realtimePlugin.js';
 
@@ -63,20 +64,20 @@ function open(namespace: '/auth' | '/noauth', token?: string): Promise<Client> {
   });
   sockets.push(socket);
   const inbox: Message[] = [];
-  socket.on('socket-message', (message: Message) => inbox.push(message));
+  socket.on(SOCKET_EVENTS.MESSAGE, (message: Message) => inbox.push(message));
   return new Promise((resolve, reject) => {
     socket.once('connect', () =>
       resolve({
         socket,
         inbox,
-        send: (action, payload) => socket.emit('socket-message', { action, payload }),
+        send: (action, payload) => socket.emit(SOCKET_EVENTS.MESSAGE, { action, payload }),
       }),
     );
     socket.once('connect_error', reject);
   });
 }
 
-const as = (who: SignIn) => open('/auth', who.token);
+const as = (who: SignInRecord) => open('/auth', who.token);
 
 /** Waits until the client has received `count` messages of the action; answers them. */
 async function received(client: Client, action: string, count = 1): Promise<Message[]> {
@@ -405,7 +406,7 @@ describe('bad messages and limits', () => {
     { name: 'an array payload', message: { action: 'leavePost', payload: ['1'] } },
   ])('drops $name and keeps serving the socket', async ({ message }) => {
     const client = await open('/noauth');
-    client.socket.emit('socket-message', message);
+    client.socket.emit(SOCKET_EVENTS.MESSAGE, message);
     await settle(client);
     expect(client.inbox.map((m) => m.action)).toEqual(['retrieveLikes']);
   });

@@ -1,11 +1,21 @@
+import {
+  type CommentsPage,
+  type Role,
+  type ServerSocketMessage,
+  SOCKET_ACTIONS,
+  SOCKET_EVENTS,
+  SOCKET_NAMESPACES,
+  type SupportersPage,
+} from '@zirel/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import { Server, type Namespace, type Socket } from 'socket.io';
 import type { AppPlugin } from '../app.js';
 import type { AppCore } from '../core.js';
-import type { Role, SignalRow } from '../db/schema.js';
-import { canSee, type Viewer } from '../domain/visibility.js';
+import type { SignalRow } from '../db/schema.js';
+import { toComment, toSupporter } from '../domain/recordMapper.js';
+import { canSee, type Viewer } from '../domain/signalRules.js';
 import type { Notifier } from '../push/notifier.js';
-import { MESSAGE_EVENT, parseClientMessage, type ClientMessage } from './messages.js';
+import { parseClientMessage, type ClientMessage } from './messages.js';
 
 export type RealtimeLimits = {
   /** Largest packet a client may send, in bytes; a bigger one closes its connection. */
@@ -17,7 +27,7 @@ export type RealtimeLimits = {
   maxWatchedPosts: number;
 };
 
-export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
+const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
   maxMessageBytes: 16 * 1024,
   messagesPerWindow: 40,
   windowMs: 10_000,
@@ -62,8 +72,8 @@ export function realtimePlugin(options: RealtimeOptions = {}): AppPlugin {
 
   return (app, core) => {
     const io = new Server(app.server, { maxHttpBufferSize: limits.maxMessageBytes, serveClient: false });
-    const auth = io.of('/auth') as unknown as AppNamespace;
-    const noauth = io.of('/noauth') as unknown as AppNamespace;
+    const auth = io.of(SOCKET_NAMESPACES.AUTH) as unknown as AppNamespace;
+    const noauth = io.of(SOCKET_NAMESPACES.NO_AUTH) as unknown as AppNamespace;
     const log = app.log;
 
     auth.use((socket, next) => {
@@ -93,7 +103,7 @@ export function realtimePlugin(options: RealtimeOptions = {}): AppPlugin {
         socket.data.windowStart = core.now();
         socket.data.windowCount = 0;
         socket.data.queue = Promise.resolve();
-        socket.on(MESSAGE_EVENT as never, (raw: unknown) => channel.receive(socket, raw));
+        socket.on(SOCKET_EVENTS.MESSAGE as never, (raw: unknown) => channel.receive(socket, raw));
       });
     }
 
@@ -118,14 +128,8 @@ function createChannel(
   log: FastifyBaseLogger,
   notifier: Notifier | undefined,
 ) {
-  const { db } = core.database;
-
-  function send(
-    socket: { emit(event: string, message: unknown): unknown },
-    action: string,
-    payload: unknown,
-  ) {
-    socket.emit(MESSAGE_EVENT, { action, payload });
+  function send(socket: { emit(event: string, message: unknown): unknown }, message: ServerSocketMessage) {
+    socket.emit(SOCKET_EVENTS.MESSAGE, message);
   }
 
   function withinRate(socket: AppSocket): boolean {
@@ -154,56 +158,15 @@ function createChannel(
     void socket.leave(roomOf(post));
   }
 
-  async function likesPage(signal: SignalRow, pageNumber: number, pageSize: number) {
-    const rows = await db
-      .selectFrom('likes')
-      .innerJoin('users', 'users.id', 'likes.user_id')
-      .select(['users.id as id', 'users.first_name', 'users.last_name', 'users.profile_picture'])
-      .where('likes.signal_id', '=', signal.id)
-      .orderBy('likes.created_at', 'desc')
-      .orderBy('users.id', 'desc')
-      .limit(pageSize)
-      .offset((pageNumber - 1) * pageSize)
-      .execute();
-    return {
-      likes: rows.map((row) => ({
-        _id: String(row.id),
-        user: { firstName: row.first_name, lastName: row.last_name, profilePicture: row.profile_picture },
-      })),
-      page: pageNumber,
-      total: signal.likes_count,
-    };
+  async function supportersPage(signal: SignalRow, page: number, pageSize: number): Promise<SupportersPage> {
+    const rows = await core.repos.likes.pageForSignal(signal.id, { page, pageSize });
+    return { likes: rows.map(toSupporter), page, total: signal.likes_count };
   }
 
-  async function commentsPage(signal: SignalRow, pageNumber: number, pageSize: number) {
+  async function commentsPage(signal: SignalRow, page: number, pageSize: number): Promise<CommentsPage> {
     // Newest first, so that the first page shows a comment the moment it is written.
-    const rows = await db
-      .selectFrom('comments')
-      .innerJoin('users', 'users.id', 'comments.user_id')
-      .select([
-        'comments.id',
-        'comments.text',
-        'comments.created_at',
-        'users.first_name',
-        'users.last_name',
-        'users.profile_picture',
-      ])
-      .where('comments.signal_id', '=', signal.id)
-      .orderBy('comments.created_at', 'desc')
-      .orderBy('comments.id', 'desc')
-      .limit(pageSize)
-      .offset((pageNumber - 1) * pageSize)
-      .execute();
-    return {
-      comments: rows.map((row) => ({
-        _id: String(row.id),
-        user: { name: `${row.first_name} ${row.last_name}`.trim(), profilePicture: row.profile_picture },
-        text: row.text,
-        createdAt: new Date(row.created_at).toISOString(),
-      })),
-      page: pageNumber,
-      total: signal.comments_count,
-    };
+    const rows = await core.repos.comments.pageForSignal(signal.id, { page, pageSize });
+    return { comments: rows.map(toComment), page, total: signal.comments_count };
   }
 
   /** The signal, when this socket's user may see it. */
@@ -240,28 +203,28 @@ function createChannel(
   async function supportChanged(
     socket: AppSocket,
     actor: SocketUser,
-    message: ClientMessage,
+    message: ClientMessage & { action: 'like' | 'dislike' },
     changed: boolean,
   ) {
-    const action = message.action === 'like' ? 'like' : 'dislike';
+    const answer: ServerSocketMessage = { action: message.action, payload: { post: String(message.post) } };
     if (!changed) {
       // Nothing changed for anyone else; the asker only learns where it stands.
-      send(socket, action, { post: String(message.post) });
+      send(socket, answer);
       return;
     }
     const signal = await core.repos.signals.findById(message.post);
     if (!signal) return;
-    const fresh = await likesPage(signal, 1, 4);
+    const fresh = await supportersPage(signal, 1, 4);
     for (const watcher of await watchers(signal)) {
       // "like" tells the app "you now support it", so it goes to the actor's own sockets only.
-      if (watcher.data.user?.id === actor.id) send(watcher, action, { post: String(message.post) });
-      else send(watcher, 'retrieveLikes', fresh);
+      if (watcher.data.user?.id === actor.id) send(watcher, answer);
+      else send(watcher, { action: SOCKET_ACTIONS.RETRIEVE_LIKES, payload: fresh });
     }
-    if (action === 'like') await notifier?.supported(signal.id, actor.id);
+    if (message.action === SOCKET_ACTIONS.LIKE) await notifier?.supported(signal.id, actor.id);
   }
 
   async function handle(socket: AppSocket, message: ClientMessage): Promise<void> {
-    if (message.action === 'leavePost') {
+    if (message.action === SOCKET_ACTIONS.LEAVE_POST) {
       unwatch(socket, message.post);
       return;
     }
@@ -269,27 +232,33 @@ function createChannel(
     if (!signal) return;
 
     switch (message.action) {
-      case 'retrieveComments':
+      case SOCKET_ACTIONS.RETRIEVE_COMMENTS:
         watch(socket, message.post);
-        send(socket, 'retrieveComments', await commentsPage(signal, message.pageNumber, message.pageSize));
+        send(socket, {
+          action: SOCKET_ACTIONS.RETRIEVE_COMMENTS,
+          payload: await commentsPage(signal, message.pageNumber, message.pageSize),
+        });
         return;
-      case 'retrieveLikes':
+      case SOCKET_ACTIONS.RETRIEVE_LIKES:
         watch(socket, message.post);
-        send(socket, 'retrieveLikes', await likesPage(signal, message.pageNumber, message.pageSize));
+        send(socket, {
+          action: SOCKET_ACTIONS.RETRIEVE_LIKES,
+          payload: await supportersPage(signal, message.pageNumber, message.pageSize),
+        });
         return;
-      case 'like':
-      case 'dislike': {
+      case SOCKET_ACTIONS.LIKE:
+      case SOCKET_ACTIONS.DISLIKE: {
         const actor = await actingUser(socket);
         if (!actor) return;
         watch(socket, message.post);
         const changed =
-          message.action === 'like'
+          message.action === SOCKET_ACTIONS.LIKE
             ? await core.repos.likes.add(signal.id, actor.id, core.now())
             : await core.repos.likes.remove(signal.id, actor.id);
         await supportChanged(socket, actor, message, changed);
         return;
       }
-      case 'sendComment': {
+      case SOCKET_ACTIONS.SEND_COMMENT: {
         // Blank comments are ignored, not stored.
         if (message.text.trim() === '') return;
         const actor = await actingUser(socket);
@@ -297,7 +266,7 @@ function createChannel(
         watch(socket, message.post);
         await core.repos.comments.add(signal.id, actor.id, message.text, core.now());
         for (const watcher of await watchers(signal))
-          send(watcher, 'newComment', { post: String(message.post) });
+          send(watcher, { action: SOCKET_ACTIONS.NEW_COMMENT, payload: { post: String(message.post) } });
         await notifier?.commented(signal.id, actor.id);
         return;
       }

@@ -1,44 +1,55 @@
-import type { FastifyInstance } from 'fastify';
-import { toCompanyRecord } from '../db/repositories/index.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ENDPOINTS } from '@zirel/contract';
+import { Type } from 'typebox';
+import { requireAdmin } from '../auth/userHooks.js';
+import { toCompany } from '../domain/recordMapper.js';
+import { companyName } from '../domain/signalRules.js';
 import { badRequest, notFound } from '../errors.js';
 import { emitSafely } from '../events.js';
-import { ok, parseId } from './envelope.js';
-import { idString, objectBody } from './schemas.js';
+import { ok } from './envelope.js';
+import { answer, companySchema } from './recordSchemas.js';
+import { idString, objectBody, parseId } from './schemas.js';
 
-export const COMPANY_SEARCH_LIMIT = 20;
+/** The most companies one search answers. */
+const COMPANY_SEARCH_LIMIT = 20;
 
-export async function companyRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, viewer, events } = app.core;
+export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { repos, events } = app.core;
 
-  app.post<{ Body: { _id: string; newName: string } }>(
-    '/editName',
+  app.post(
+    ENDPOINTS.EDIT_COMPANY_NAME,
     {
+      preHandler: requireAdmin,
       schema: {
-        body: objectBody({ _id: idString, newName: { type: 'string', maxLength: 1000 } }, ['_id', 'newName']),
+        body: objectBody({ _id: idString, newName: Type.String({ maxLength: 1000 }) }),
+        response: answer(companySchema),
       },
     },
     async (request) => {
-      await viewer.admin(request);
-      const name = request.body.newName.trim();
-      if (name.length === 0 || name.length > 200) throw badRequest('newName must have 1 to 200 characters');
+      const name = companyName(request.body.newName, 'newName');
       const id = parseId(request.body._id);
       if (id === null) throw notFound('No such company');
       const result = await repos.companies.rename(id, name);
       if (result === 'missing') throw notFound('No such company');
       if (result === 'taken') throw badRequest('Another company already has this name');
-      const company = toCompanyRecord({ id, name });
+      const company = toCompany({ id, name });
       emitSafely(events, request.log, 'companyRenamed', { company });
       return ok(company);
     },
   );
 
-  app.post<{ Body: { name: string } }>(
-    '/find',
-    { schema: { body: objectBody({ name: { type: 'string', maxLength: 200 } }, ['name']) } },
+  app.post(
+    ENDPOINTS.FIND_COMPANY,
+    {
+      schema: {
+        body: objectBody({ name: Type.String({ maxLength: 200 }) }),
+        response: answer(Type.Array(companySchema)),
+      },
+    },
     async (request) => {
       if (request.body.name.trim() === '') return ok([]);
       const rows = await repos.companies.search(request.body.name, COMPANY_SEARCH_LIMIT);
-      return ok(rows.map(toCompanyRecord));
+      return ok(rows.map(toCompany));
     },
   );
-}
+};

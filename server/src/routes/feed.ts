@@ -1,87 +1,90 @@
-import type { FastifyInstance } from 'fastify';
-import { type FeedQuery, PAGE_SIZE } from '../db/repositories/index.js';
-import { SIGNAL_STATES, type SignalState } from '../db/schema.js';
-import { badRequest } from '../errors.js';
-import { ok, parseId } from './envelope.js';
-import { idString, objectBody, pageNumber, pageOf } from './schemas.js';
-
-type FilterBody = {
-  filtered?: boolean;
-  sortedBy?: { label?: string; value?: number };
-  positive?: boolean;
-  employee?: boolean | null;
-  types?: string[] | string;
-  company?: string;
-  state?: SignalState[];
-  location?: number[];
-  searchQuery?: string;
-  pageNumber?: number;
-};
-
-const filterBody = objectBody({
-  filtered: { type: 'boolean' },
-  sortedBy: {
-    type: 'object',
-    properties: { label: { type: 'string', maxLength: 100 }, value: { type: 'integer', enum: [0, 1] } },
-  },
-  positive: { type: 'boolean' },
-  employee: { type: ['boolean', 'null'] },
-  types: { type: ['array', 'string'], maxItems: 100, maxLength: 32, items: idString },
-  company: { type: 'string', maxLength: 32 },
-  state: { type: 'array', maxItems: 3, items: { type: 'string', enum: [...SIGNAL_STATES] } },
-  location: { type: 'array', maxItems: 2, items: { type: 'number' } },
-  searchQuery: { type: 'string', maxLength: 500 },
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ENDPOINTS, FEED_PAGE_SIZE, type FeedFilter, type FeedPageQuery } from '@zirel/contract';
+import { Type } from 'typebox';
+import type { FeedQuery } from '../db/repositories/signals.js';
+import { NEAR_KM, nearOf, visibleRows } from '../domain/signalRules.js';
+import { ok } from './envelope.js';
+import { answer, feedPageSchema } from './recordSchemas.js';
+import {
+  accepting,
+  idString,
+  nullableBoolean,
+  objectBody,
   pageNumber,
-});
+  pageOf,
+  parseId,
+  signalState,
+} from './schemas.js';
+
+/** The feed's query: the app's whole filter (or a later page of it); every field may be left out. */
+const filterBody = accepting<FeedFilter | FeedPageQuery>()(
+  objectBody({
+    filtered: Type.Optional(Type.Boolean()),
+    sortedBy: Type.Optional(
+      Type.Object({
+        label: Type.Optional(Type.String({ maxLength: 100 })),
+        value: Type.Optional(Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] })),
+      }),
+    ),
+    positive: Type.Optional(Type.Boolean()),
+    employee: Type.Optional(nullableBoolean),
+    // A list of category ids, or one id as text ("" for none).
+    types: Type.Optional(
+      Type.Unsafe<string[] | string>({
+        type: ['array', 'string'],
+        maxItems: 100,
+        maxLength: 32,
+        items: idString,
+      }),
+    ),
+    company: Type.Optional(Type.String({ maxLength: 32 })),
+    state: Type.Optional(Type.Array(signalState, { maxItems: 3 })),
+    location: Type.Optional(Type.Array(Type.Number(), { maxItems: 2 })),
+    searchQuery: Type.Optional(Type.String({ maxLength: 500 })),
+    pageNumber: Type.Optional(pageNumber),
+  }),
+);
 
 /** "" or an empty list narrows nothing; ids that name no type match nothing. */
-function parseTypes(types: FilterBody['types']): number[] | null {
+function typeIdsOf(types: string[] | string | undefined): number[] | null {
   const list = types === undefined ? [] : typeof types === 'string' ? (types === '' ? [] : [types]) : types;
   if (list.length === 0) return null;
   return list.map(parseId).filter((id): id is number => id !== null);
 }
 
-function parseNear(location: FilterBody['location']): FeedQuery['near'] {
-  if (location === undefined || location.length === 0) return null;
-  const [lng, lat] = location;
-  if (
-    location.length !== 2 ||
-    lng === undefined ||
-    lat === undefined ||
-    !(lng >= -180 && lng <= 180 && lat >= -90 && lat <= 90)
-  ) {
-    throw badRequest('location must be [longitude, latitude]');
-  }
-  return { lng, lat };
-}
-
-export async function feedRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, now } = app.core;
+export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { repos, records, now } = app.core;
 
   // The feed is public: signed-out callers and stale tokens get the same published signals.
-  app.post<{ Body: FilterBody }>('/browse', { schema: { body: filterBody } }, async (request) => {
-    const body = request.body;
-    const page = pageOf(body.pageNumber);
-    // A company id that names nothing matches no signal (-1 is never an id).
-    const companyId =
-      body.company === undefined || body.company === '' ? null : (parseId(body.company) ?? -1);
-    const query: FeedQuery = {
-      positive: body.positive ?? false,
-      employee: body.employee ?? null,
-      typeIds: parseTypes(body.types),
-      companyId,
-      states: body.state ?? [],
-      near: parseNear(body.location),
-      order: body.sortedBy?.value === 1 ? 'supported' : 'newest',
-      page,
-    };
-    const rows = await repos.signals.feed(query, now());
-    const posts = await repos.signals.toRecords(rows);
-    return ok({
-      posts,
-      page,
-      limit: PAGE_SIZE,
-      ...(body.filtered === undefined ? {} : { filtered: body.filtered }),
-    });
-  });
-}
+  app.post(
+    ENDPOINTS.BROWSE_FEED,
+    { schema: { body: filterBody, response: answer(feedPageSchema) } },
+    async (request) => {
+      const body = request.body;
+      const page = pageOf(body.pageNumber);
+      const near = nearOf(body.location);
+      // A company id that names nothing matches no signal (-1 is never an id).
+      const companyId =
+        body.company === undefined || body.company === '' ? null : (parseId(body.company) ?? -1);
+      const query: FeedQuery = {
+        positive: body.positive ?? false,
+        employee: body.employee ?? null,
+        typeIds: typeIdsOf(body.types),
+        companyId,
+        states: body.state ?? [],
+        near: near && { ...near, km: NEAR_KM },
+        order: body.sortedBy?.value === 1 ? 'supported' : 'newest',
+      };
+      const rows = await repos.signals.feed(query, visibleRows(null, now()), {
+        page,
+        pageSize: FEED_PAGE_SIZE,
+      });
+      return ok({
+        posts: await records.listedSignals(rows),
+        page,
+        limit: FEED_PAGE_SIZE,
+        ...(body.filtered === undefined ? {} : { filtered: body.filtered }),
+      });
+    },
+  );
+};

@@ -1,176 +1,129 @@
-import type { FastifyInstance } from 'fastify';
-import { toPostTypeRecord } from '../db/repositories/index.js';
-import { SIGNAL_STATES, type SignalState } from '../db/schema.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ENDPOINTS, type NewSignal } from '@zirel/contract';
+import { Type } from 'typebox';
+import { identifyUser, requireAdmin, requireUser, signedInUser, viewerOf } from '../auth/userHooks.js';
 import { isUploadedPicture } from '../domain/pictures.js';
-import type { SignalDetailRecord } from '../domain/records.js';
-import { canSee } from '../domain/visibility.js';
+import { canSee, checkCategory, companyName, MAX_ATTACHMENTS, placeOf } from '../domain/signalRules.js';
 import { badRequest, notFound } from '../errors.js';
 import { emitSafely } from '../events.js';
-import { ok, parseId } from './envelope.js';
-import { idString, objectBody } from './schemas.js';
+import { ok } from './envelope.js';
+import { answer, listedSignalSchema, postTypeSchema, signalDetailSchema } from './recordSchemas.js';
+import { accepting, idString, objectBody, parseId, signalState } from './schemas.js';
 
-export const MAX_ATTACHMENTS = 10;
-
-type NewSignalBody = {
-  positive: boolean;
-  employee: boolean;
-  type: string;
-  company: string;
-  address?: string;
-  location?: { type?: string; coordinates?: unknown };
-  attachments?: { type: string; url: string }[];
-  text?: string;
-};
-
-const newSignalBody = objectBody(
-  {
-    positive: { type: 'boolean' },
-    employee: { type: 'boolean' },
+const newSignalBody = accepting<NewSignal>()(
+  objectBody({
+    positive: Type.Boolean(),
+    employee: Type.Boolean(),
     type: idString,
-    company: { type: 'string', maxLength: 1000 },
-    address: { type: 'string', maxLength: 500 },
-    location: {
-      type: 'object',
-      properties: {
-        type: { type: 'string' },
-        coordinates: { type: 'array', maxItems: 3, items: { type: 'number' } },
-      },
-    },
-    attachments: {
-      type: 'array',
-      maxItems: MAX_ATTACHMENTS,
-      items: {
-        type: 'object',
-        properties: { type: { type: 'string', enum: ['picture'] }, url: { type: 'string', maxLength: 2048 } },
-        required: ['type', 'url'],
-      },
-    },
-    text: { type: 'string', maxLength: 5000 },
-  },
-  ['positive', 'employee', 'type', 'company'],
+    company: Type.String({ maxLength: 1000 }),
+    address: Type.Optional(Type.String({ maxLength: 500 })),
+    // Checked by `placeOf`, which tells a wrong point from a missing one.
+    location: Type.Optional(
+      Type.Object({
+        type: Type.Optional(Type.String()),
+        coordinates: Type.Optional(Type.Array(Type.Number(), { maxItems: 3 })),
+      }),
+    ),
+    attachments: Type.Optional(
+      Type.Array(
+        Type.Object({
+          type: Type.Enum(['picture'], { type: 'string' }),
+          url: Type.String({ maxLength: 2048 }),
+        }),
+        {
+          maxItems: MAX_ATTACHMENTS,
+        },
+      ),
+    ),
+    text: Type.Optional(Type.String({ maxLength: 5000 })),
+  }),
 );
 
-/** The empty record (no place chosen) or a GeoJSON point with a real longitude and latitude. */
-function parseLocation(location: NewSignalBody['location']): { lng: number; lat: number } | null {
-  if (location === undefined || (location.type === undefined && location.coordinates === undefined))
-    return null;
-  const coordinates = location.coordinates;
-  if (location.type !== 'Point' || !Array.isArray(coordinates) || coordinates.length !== 2) {
-    throw badRequest('location must be a GeoJSON point or the empty record');
-  }
-  const [lng, lat] = coordinates as number[];
-  if (
-    typeof lng !== 'number' ||
-    typeof lat !== 'number' ||
-    !Number.isFinite(lng) ||
-    !Number.isFinite(lat) ||
-    lng < -180 ||
-    lng > 180 ||
-    lat < -90 ||
-    lat > 90
-  ) {
-    throw badRequest('location has an invalid longitude or latitude');
-  }
-  return { lng, lat };
-}
+export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { repos, records, config, events, now } = app.core;
 
-export async function postRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, viewer, config, events, now } = app.core;
-
-  async function detail(id: number, viewerId: number | null): Promise<SignalDetailRecord | null> {
-    const row = await repos.signals.findById(id);
-    if (!row) return null;
-    const [record] = await repos.signals.toRecords([row]);
-    if (!record) return null;
-    const { comments, likes, ...rest } = record;
-    const liked = viewerId === null ? false : await repos.likes.has(id, viewerId);
-    return { ...rest, liked, likesCount: likes, commentsCount: comments };
-  }
-
-  app.post<{ Body: NewSignalBody }>('/add', { schema: { body: newSignalBody } }, async (request) => {
-    const me = await viewer.required(request);
-    const body = request.body;
-
-    const typeId = parseId(body.type);
-    const type = typeId === null ? undefined : await repos.postTypes.findById(typeId);
-    if (!type) throw badRequest('Unknown signal type');
-    const positiveType = await repos.postTypes.findPositive();
-    const isPositiveType = type.id === positiveType?.id;
-    if (body.positive !== isPositiveType) {
-      throw badRequest(
-        body.positive ? 'A positive signal takes the positive type' : 'A negative signal needs a category',
-      );
-    }
-
-    const companyName = body.company.trim();
-    if (companyName.length === 0 || companyName.length > 200)
-      throw badRequest('company must have 1 to 200 characters');
-    const location = parseLocation(body.location);
-    const attachments = body.attachments ?? [];
-    for (const attachment of attachments) {
-      if (!isUploadedPicture(attachment.url, config.storage))
-        throw badRequest('An attachment is not an uploaded picture');
-    }
-
-    const at = now();
-    const company = await repos.companies.findOrCreate(companyName, at);
-    const row = await repos.signals.create({
-      authorId: me.id,
-      typeId: type.id,
-      companyId: company.id,
-      positive: body.positive,
-      employee: body.employee,
-      text: body.text ?? null,
-      address: body.address ?? '',
-      location,
-      attachments: attachments.map((attachment) => attachment.url),
-      createdAt: at,
-    });
-    const [signal] = await repos.signals.toRecords([row]);
-    if (!signal) throw new Error('stored signal vanished');
-    emitSafely(events, request.log, 'signalAdded', { signal, authorId: String(me.id) });
-    return ok(signal);
-  });
-
-  app.post<{ Body: { _id: string } }>(
-    '/view',
-    { schema: { body: objectBody({ _id: idString }, ['_id']) } },
+  app.post(
+    ENDPOINTS.ADD_POST,
+    { preHandler: requireUser, schema: { body: newSignalBody, response: answer(listedSignalSchema) } },
     async (request) => {
-      const me = await viewer.optional(request);
-      const id = parseId(request.body._id);
-      const row = id === null ? undefined : await repos.signals.findById(id);
-      // An unpublished signal is answered as missing to anyone who may not see it.
-      if (!row || !canSee(row, me && { id: me.id, role: me.role }, now())) throw notFound('No such signal');
-      const record = await detail(row.id, me?.id ?? null);
-      if (!record) throw notFound('No such signal');
-      return ok(record);
+      const me = signedInUser(request);
+      const body = request.body;
+
+      const typeId = parseId(body.type);
+      const type = typeId === null ? undefined : await repos.postTypes.findById(typeId);
+      if (!type) throw badRequest('Unknown signal type');
+      const positiveType = await repos.postTypes.findPositive();
+      checkCategory(body.positive, type.id === positiveType?.id);
+
+      const company = companyName(body.company, 'company');
+      const location = placeOf(body.location);
+      const attachments = body.attachments ?? [];
+      for (const attachment of attachments) {
+        if (!isUploadedPicture(attachment.url, config.storage))
+          throw badRequest('An attachment is not an uploaded picture');
+      }
+
+      const at = now();
+      const companyRow = await repos.companies.findOrCreate(company, at);
+      const row = await repos.signals.create({
+        authorId: me.id,
+        typeId: type.id,
+        companyId: companyRow.id,
+        positive: body.positive,
+        employee: body.employee,
+        text: body.text ?? null,
+        address: body.address ?? '',
+        location,
+        attachments: attachments.map((attachment) => attachment.url),
+        createdAt: at,
+      });
+      const signal = await records.listedSignal(row);
+      emitSafely(events, request.log, 'signalAdded', { signal, authorId: String(me.id) });
+      return ok(signal);
     },
   );
 
-  app.post('/getPostTypes', async () => {
-    const rows = await repos.postTypes.list();
-    return ok({ postTypes: rows.map((row) => toPostTypeRecord(row, config.storage)) });
-  });
-
-  app.post<{ Body: { _id: string; state: SignalState } }>(
-    '/changeState',
+  app.post(
+    ENDPOINTS.VIEW_POST,
     {
+      preHandler: identifyUser,
+      schema: { body: objectBody({ _id: idString }), response: answer(signalDetailSchema) },
+    },
+    async (request) => {
+      const id = parseId(request.body._id);
+      const row = id === null ? undefined : await repos.signals.findById(id);
+      // An unpublished signal is answered as missing to anyone who may not see it.
+      if (!row || !canSee(row, viewerOf(request), now())) throw notFound('No such signal');
+      return ok(await records.signalDetail(row, request.user?.id ?? null));
+    },
+  );
+
+  app.post(
+    ENDPOINTS.POST_TYPES,
+    { schema: { response: answer(Type.Object({ postTypes: Type.Array(postTypeSchema) })) } },
+    async () => {
+      const rows = await repos.postTypes.list();
+      return ok({ postTypes: rows.map(records.postType) });
+    },
+  );
+
+  app.post(
+    ENDPOINTS.CHANGE_STATE,
+    {
+      preHandler: requireAdmin,
       schema: {
-        body: objectBody({ _id: idString, state: { type: 'string', enum: [...SIGNAL_STATES] } }, [
-          '_id',
-          'state',
-        ]),
+        body: objectBody({ _id: idString, state: signalState }),
+        response: answer(listedSignalSchema),
       },
     },
     async (request) => {
-      const admin = await viewer.admin(request);
+      const admin = signedInUser(request);
       const id = parseId(request.body._id);
       const before = id === null ? undefined : await repos.signals.findById(id);
       if (!before) throw notFound('No such signal');
       const after = await repos.signals.setState(before.id, request.body.state);
       if (!after) throw notFound('No such signal');
-      const [signal] = await repos.signals.toRecords([after]);
-      if (!signal) throw notFound('No such signal');
+      const signal = await records.listedSignal(after);
       if (before.state !== after.state) {
         emitSafely(events, request.log, 'signalStateChanged', {
           signal,
@@ -183,11 +136,16 @@ export async function postRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Body: { _id: string } }>(
-    '/delete',
-    { schema: { body: objectBody({ _id: idString }, ['_id']) } },
+  app.delete(
+    ENDPOINTS.DELETE_POST,
+    {
+      preHandler: requireAdmin,
+      schema: {
+        body: objectBody({ _id: idString }),
+        response: answer(Type.Object({ _id: Type.String() })),
+      },
+    },
     async (request) => {
-      await viewer.admin(request);
       const id = parseId(request.body._id);
       const row = id === null ? undefined : await repos.signals.findById(id);
       if (!row || !(await repos.signals.remove(row.id))) throw notFound('No such signal');
@@ -198,4 +156,4 @@ export async function postRoutes(app: FastifyInstance): Promise<void> {
       return ok({ _id: String(row.id) });
     },
   );
-}
+};

@@ -1,20 +1,41 @@
-import type { FastifyInstance } from 'fastify';
-import { toE164 } from '../config.js';
-import { toProfileRecord } from '../db/repositories/index.js';
-import { SIGNAL_STATES, type Role, type SignalState, type UserRow } from '../db/schema.js';
-import { isAllowedProfilePicture } from '../domain/pictures.js';
-import type { SignInRecord } from '../domain/records.js';
-import { badRequest, forbidden, notFound, tooManyRequests, unauthorized } from '../errors.js';
-import { ok, parseId } from './envelope.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
-  code,
+  type AccountKind,
+  ENDPOINTS,
+  REPORT_LIST_PAGE_SIZE,
+  type ProfileEdit,
+  type Role,
+  type SignInRecord,
+} from '@zirel/contract';
+import { Type } from 'typebox';
+import { requireAdmin, requireUser, signedInUser, viewerOf } from '../auth/userHooks.js';
+import { toE164 } from '../config.js';
+import type { UserRow } from '../db/schema.js';
+import { isAllowedProfilePicture } from '../domain/pictures.js';
+import { toProfile } from '../domain/recordMapper.js';
+import { mayListFiledBy, visibleRows } from '../domain/signalRules.js';
+import { badRequest, forbidden, notFound, tooManyRequests, unauthorized } from '../errors.js';
+import { ok } from './envelope.js';
+import {
+  accountKindSchema,
+  answer,
+  likesPageSchema,
+  postsPageSchema,
+  profileSchema,
+  signInRecordSchema,
+} from './recordSchemas.js';
+import {
+  accepting,
   idString,
   objectBody,
   pageNumber,
   pageOf,
+  parseId,
   personName,
   phoneNumber,
   pictureAddress,
+  signalState,
+  signInCode,
 } from './schemas.js';
 
 const INVALID_CODE = 'Invalid code';
@@ -31,10 +52,14 @@ function requireName(raw: string, field: string): string {
   return name;
 }
 
-export async function userRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, codes, viewer, config, now } = app.core;
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { repos, codes, config, now } = app.core;
 
   const roleFor = (phone: string): Role => (config.adminPhones.includes(phone) ? 'admin' : 'user');
+
+  async function accountKind(phone: string): Promise<AccountKind> {
+    return (await repos.users.findByPhone(phone)) ? 'existing' : 'new';
+  }
 
   async function signIn(user: UserRow): Promise<SignInRecord> {
     const role = roleFor(user.phone_number);
@@ -43,38 +68,43 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     return { token, role, userId: String(user.id) };
   }
 
-  app.post<{ Body: { phoneNumber: string } }>(
-    '/request',
-    { schema: { body: objectBody({ phoneNumber }, ['phoneNumber']) } },
+  app.post(
+    ENDPOINTS.REQUEST_CODE,
+    { schema: { body: objectBody({ phoneNumber }), response: answer(accountKindSchema) } },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
       if ((await codes.request(phone, request.ip)) === 'limited') throw tooManyRequests();
-      const existing = await repos.users.findByPhone(phone);
-      return ok({ user: existing ? 'existing' : 'new' });
+      return ok({ user: await accountKind(phone) });
     },
   );
 
-  app.post<{ Body: { phoneNumber: string; code: string; user?: string } }>(
-    '/activate',
+  app.post(
+    ENDPOINTS.ACTIVATE_CODE,
     {
       schema: {
-        body: objectBody({ phoneNumber, code, user: { type: 'string', maxLength: 32 } }, [
-          'phoneNumber',
-          'code',
-        ]),
+        body: objectBody({
+          phoneNumber,
+          code: signInCode,
+          user: Type.Optional(Type.String({ maxLength: 32 })),
+        }),
+        response: answer(accountKindSchema),
       },
     },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
       if (!(await codes.check(phone, request.body.code))) throw unauthorized(INVALID_CODE);
-      const existing = await repos.users.findByPhone(phone);
-      return ok({ user: existing ? 'existing' : 'new' });
+      return ok({ user: await accountKind(phone) });
     },
   );
 
-  app.post<{ Body: { phoneNumber: string; password: string } }>(
-    '/login',
-    { schema: { body: objectBody({ phoneNumber, password: code }, ['phoneNumber', 'password']) } },
+  app.post(
+    ENDPOINTS.LOGIN,
+    {
+      schema: {
+        body: objectBody({ phoneNumber, password: signInCode }),
+        response: answer(signInRecordSchema),
+      },
+    },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
       const user = await repos.users.findByPhone(phone);
@@ -84,16 +114,18 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{
-    Body: { phoneNumber: string; code: string; firstName: string; lastName: string; profilePicture?: string };
-  }>(
-    '/signUp',
+  app.post(
+    ENDPOINTS.SIGN_UP,
     {
       schema: {
-        body: objectBody(
-          { phoneNumber, code, firstName: personName, lastName: personName, profilePicture: pictureAddress },
-          ['phoneNumber', 'code', 'firstName', 'lastName'],
-        ),
+        body: objectBody({
+          phoneNumber,
+          code: signInCode,
+          firstName: personName,
+          lastName: personName,
+          profilePicture: Type.Optional(pictureAddress),
+        }),
+        response: answer(signInRecordSchema),
       },
     },
     async (request) => {
@@ -131,34 +163,44 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { _id: string } }>(
-    '/viewProfile',
-    { schema: { body: objectBody({ _id: idString }, ['_id']) } },
+  app.post(
+    ENDPOINTS.VIEW_PROFILE,
+    {
+      preHandler: requireUser,
+      schema: {
+        body: objectBody({ _id: idString }),
+        response: answer(Type.Object({ user: profileSchema })),
+      },
+    },
     async (request) => {
-      const me = await viewer.required(request);
+      const me = signedInUser(request);
       const id = parseId(request.body._id);
       // Others' profiles are for administrators only; a stranger learns nothing about which ids exist.
       if (id !== me.id && me.role !== 'admin') throw forbidden();
       const user = id === null ? undefined : await repos.users.findById(id);
       if (!user) throw notFound('No such user');
-      return ok({ user: toProfileRecord(user) });
+      return ok({ user: toProfile(user) });
     },
   );
 
-  app.post<{ Body: { firstName?: string; lastName?: string; profilePicture?: string; pushToken?: string } }>(
-    '/editProfile',
+  app.post(
+    ENDPOINTS.EDIT_PROFILE,
     {
+      preHandler: requireUser,
       schema: {
-        body: objectBody({
-          firstName: personName,
-          lastName: personName,
-          profilePicture: pictureAddress,
-          pushToken: { type: 'string', maxLength: 4096 },
-        }),
+        body: accepting<ProfileEdit>()(
+          objectBody({
+            firstName: Type.Optional(personName),
+            lastName: Type.Optional(personName),
+            profilePicture: Type.Optional(pictureAddress),
+            pushToken: Type.Optional(Type.String({ maxLength: 4096 })),
+          }),
+        ),
+        response: answer(profileSchema),
       },
     },
     async (request) => {
-      const me = await viewer.required(request);
+      const me = signedInUser(request);
       const body = request.body;
       const changes: Parameters<typeof repos.users.update>[1] = {};
       if (body.firstName !== undefined) changes.firstName = requireName(body.firstName, 'firstName');
@@ -172,45 +214,64 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       if (body.pushToken !== undefined) changes.pushToken = body.pushToken;
       const user = await repos.users.update(me.id, changes);
       if (!user) throw unauthorized();
-      return ok(toProfileRecord(user));
+      return ok(toProfile(user));
     },
   );
 
-  app.post<{ Body: { payload: string; pageNumber?: number } }>(
-    '/getMyPosts',
-    { schema: { body: objectBody({ payload: idString, pageNumber }, ['payload']) } },
-    async (request) => {
-      const me = await viewer.required(request);
-      if (parseId(request.body.payload) !== me.id) throw forbidden('Only your own signals');
-      const page = pageOf(request.body.pageNumber);
-      const rows = await repos.signals.byAuthor(me.id, page);
-      return ok({ posts: await repos.signals.toRecords(rows), page });
-    },
-  );
-
-  app.post<{ Body: { payload?: string; pageNumber?: number } }>(
-    '/getMyLikes',
-    { schema: { body: objectBody({ payload: { type: 'string', maxLength: 32 }, pageNumber }) } },
-    async (request) => {
-      const me = await viewer.required(request);
-      const page = pageOf(request.body.pageNumber);
-      const rows = await repos.signals.likedBy({ id: me.id, role: me.role }, page, now());
-      return ok({ likes: await repos.signals.toRecords(rows), page });
-    },
-  );
-
-  app.post<{ Body: { state: SignalState; pageNumber?: number } }>(
-    '/getAllPosts',
+  app.post(
+    ENDPOINTS.MY_POSTS,
     {
+      preHandler: requireUser,
       schema: {
-        body: objectBody({ state: { type: 'string', enum: [...SIGNAL_STATES] }, pageNumber }, ['state']),
+        body: objectBody({ payload: idString, pageNumber: Type.Optional(pageNumber) }),
+        response: answer(postsPageSchema),
       },
     },
     async (request) => {
-      await viewer.admin(request);
+      const me = signedInUser(request);
+      if (!mayListFiledBy(me, parseId(request.body.payload))) throw forbidden('Only your own signals');
       const page = pageOf(request.body.pageNumber);
-      const rows = await repos.signals.byState(request.body.state, page);
-      return ok({ posts: await repos.signals.toRecords(rows), page });
+      const rows = await repos.signals.byAuthor(me.id, { page, pageSize: REPORT_LIST_PAGE_SIZE });
+      return ok({ posts: await app.core.records.listedSignals(rows), page });
     },
   );
-}
+
+  app.post(
+    ENDPOINTS.MY_LIKES,
+    {
+      preHandler: requireUser,
+      schema: {
+        body: objectBody({
+          payload: Type.Optional(Type.String({ maxLength: 32 })),
+          pageNumber: Type.Optional(pageNumber),
+        }),
+        response: answer(likesPageSchema),
+      },
+    },
+    async (request) => {
+      const me = signedInUser(request);
+      const page = pageOf(request.body.pageNumber);
+      const rows = await repos.signals.likedBy(me.id, visibleRows(viewerOf(request), now()), {
+        page,
+        pageSize: REPORT_LIST_PAGE_SIZE,
+      });
+      return ok({ likes: await app.core.records.listedSignals(rows), page });
+    },
+  );
+
+  app.post(
+    ENDPOINTS.ALL_POSTS,
+    {
+      preHandler: requireAdmin,
+      schema: {
+        body: objectBody({ state: signalState, pageNumber: Type.Optional(pageNumber) }),
+        response: answer(postsPageSchema),
+      },
+    },
+    async (request) => {
+      const page = pageOf(request.body.pageNumber);
+      const rows = await repos.signals.byState(request.body.state, { page, pageSize: REPORT_LIST_PAGE_SIZE });
+      return ok({ posts: await app.core.records.listedSignals(rows), page });
+    },
+  );
+};

@@ -1,7 +1,8 @@
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { POSITIVE_PICTURE_KEY } from '@zirel/contract';
 import sharp from 'sharp';
-import { POST_TYPE_SEED } from '../db/postTypeSeed.js';
+import { seededPostTypes } from '../db/migrations.js';
 
 /**
  * The fixed pictures are drawn here as SVG and rendered with sharp, so that no picture is fetched from
@@ -126,9 +127,9 @@ function slugOf(key: string): string {
   return key.replace(/^.*\//, '').replace(/\.[a-z]+$/, '');
 }
 
-/** The default picture of each category, by its key in the fixed-pictures bucket. */
+/** The default picture of each category the migrations add, by its key in the fixed-pictures bucket. */
 function categoryPictures(): FixedPicture[] {
-  const keys = new Set(POST_TYPE_SEED.map((postType) => postType.picturePath));
+  const keys = new Set(seededPostTypes().map((postType) => postType.picturePath));
   return [...keys]
     .filter((key) => key !== POSITIVE_PICTURE_KEY)
     .map((key) => {
@@ -143,7 +144,6 @@ function categoryPictures(): FixedPicture[] {
     });
 }
 
-export const POSITIVE_PICTURE_KEY = 'app_pictures/positiven_signal.jpg';
 /**
  * The picture a new user gets when none was chosen. It is an object of the upload bucket, not a fixed
  * picture, so its address is shaped like that of any uploaded profile picture.
@@ -321,7 +321,7 @@ export async function renderPicture(picture: {
     : image.jpeg({ quality: 72, mozjpeg: true }).toBuffer();
 }
 
-export function contentTypeOf(format: PictureFormat): string {
+function contentTypeOf(format: PictureFormat): string {
   return format === 'png' ? 'image/png' : 'image/jpeg';
 }
 

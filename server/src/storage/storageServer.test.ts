@@ -4,19 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Sha256 } from '@aws-crypto/sha256-js';
 import { SignatureV4 } from '@smithy/signature-v4';
+import { PICTURES_BUCKET, POSITIVE_PICTURE_KEY } from '@zirel/contract';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateStorageCredentials, loadOrCreateStorageCredentials } from './credentials.js';
 import { DEFAULT_PROFILE_PICTURE_KEY, fixedPictures } from './pictures.js';
 import { isSafeUploadKey, signPolicy } from './postPolicy.js';
 import { newUploadKey, postUpload } from './postUpload.js';
-import {
-  defaultProfilePictureUrl,
-  PICTURES_BUCKET,
-  UPLOAD_BUCKET,
-  startStorage,
-  type Storage,
-} from './storageServer.js';
+import { defaultProfilePictureUrl, UPLOAD_BUCKET, startStorage, type Storage } from './storageServer.js';
 
 const ORIGIN = 'http://localhost:8080';
 let dataDir: string;
@@ -60,7 +55,7 @@ describe('fixed pictures', () => {
   });
 
   it('holds the welcome pages and the positive picture at the paths the app uses', async () => {
-    for (const path of ['app_pictures/welcome/welcome1.png', 'app_pictures/positiven_signal.jpg']) {
+    for (const path of ['app_pictures/welcome/welcome1.png', POSITIVE_PICTURE_KEY]) {
       expect((await fetch(`${storage.url}/${PICTURES_BUCKET}/${path}`)).status).toBe(200);
     }
   });
@@ -165,8 +160,8 @@ describe('uploads', () => {
     { method: 'GET', path: `/${UPLOAD_BUCKET}/?list-type=2` },
     { method: 'GET', path: '/' },
     { method: 'PUT', path: `/${UPLOAD_BUCKET}/uploads/anonymous.jpg` },
-    { method: 'PUT', path: `/${PICTURES_BUCKET}/app_pictures/positiven_signal.jpg` },
-    { method: 'DELETE', path: `/${PICTURES_BUCKET}/app_pictures/positiven_signal.jpg` },
+    { method: 'PUT', path: `/${PICTURES_BUCKET}/${POSITIVE_PICTURE_KEY}` },
+    { method: 'DELETE', path: `/${PICTURES_BUCKET}/${POSITIVE_PICTURE_KEY}` },
     { method: 'PUT', path: '/new-bucket' },
   ] satisfies { method: string; path: string }[])('refuses $method $path', async ({ method, path }) => {
     const response = await fetch(`${storage.url}${path}`, {
@@ -179,7 +174,7 @@ describe('uploads', () => {
 
   it.each([
     // s3rver must get the path the gate judged: raw, this one would name a bucket "x".
-    { target: `/x/%2e%2e/${PICTURES_BUCKET}/app_pictures/positiven_signal.jpg`, status: 200 },
+    { target: `/x/%2e%2e/${PICTURES_BUCKET}/${POSITIVE_PICTURE_KEY}`, status: 200 },
     { target: `http://[::1/${UPLOAD_BUCKET}/uploads/a.jpg`, status: 400 },
   ] satisfies { target: string; status: number }[])(
     'answers $status to GET $target, as sent on the wire',
@@ -201,9 +196,7 @@ describe('uploads', () => {
   );
 
   it('keeps the fixed pictures after refused writes', async () => {
-    expect((await fetch(`${storage.url}/${PICTURES_BUCKET}/app_pictures/positiven_signal.jpg`)).status).toBe(
-      200,
-    );
+    expect((await fetch(`${storage.url}/${PICTURES_BUCKET}/${POSITIVE_PICTURE_KEY}`)).status).toBe(200);
   });
 
   it('answers the CORS preflight of the web app, and only of it', async () => {
@@ -252,9 +245,7 @@ describe('start', () => {
     const again = await startStorage({ port: 0, dataDir, allowedOrigins: [ORIGIN] });
     try {
       expect(again.credentials).toEqual(storage.credentials);
-      expect((await fetch(`${again.url}/${PICTURES_BUCKET}/app_pictures/positiven_signal.jpg`)).status).toBe(
-        200,
-      );
+      expect((await fetch(`${again.url}/${PICTURES_BUCKET}/${POSITIVE_PICTURE_KEY}`)).status).toBe(200);
     } finally {
       await again.stop();
     }

@@ -10,6 +10,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PICTURES_BUCKET } from '@zirel/contract';
 import S3rver from 's3rver';
 import AWSAccount from 's3rver/lib/models/account.js';
 import { loadOrCreateStorageCredentials, type StorageCredentials } from './credentials.js';
@@ -22,7 +23,6 @@ import {
 import { checkUpload, multipartBoundary, parseUploadForm } from './postPolicy.js';
 
 export const UPLOAD_BUCKET = 'zirel-ditra';
-export const PICTURES_BUCKET = 'ditra-zirel';
 export const UPLOAD_PREFIX = 'uploads/';
 
 /** The default profile picture's address under a storage address, its key's "/" written "%2F". */

@@ -1,13 +1,14 @@
 import React, { useState } from 'react';
 import { StatusBar, Text, View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { activateCode, setLoadingOn, type AccountKind } from '../../../state';
+import { SIGN_IN_CODE_LENGTH } from '@zirel/contract';
+import { SIGN_IN_CODE_TEXTS, activateCode, setLoadingOn, type AccountKind } from '../../../state';
 import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
 import type { LoginStackParamList } from '../../../shell/navigation/routes';
 import { Alerts } from '../../../services/Alerts';
 import { BigTitle, Header } from '../../../components/layout';
 import { RoundedButton } from '../../../components/buttons';
-import { CODE_LENGTH, CodeInput } from '../../../components/inputs/CodeInput';
+import { CodeInput } from '../../../components/inputs/CodeInput';
 import { styles } from './styles';
 
 export function LoginCode() {
@@ -17,7 +18,7 @@ export function LoginCode() {
   const [code, setCode] = useState('');
 
   const handleSubmit = () => {
-    if (code.length !== CODE_LENGTH) {
+    if (code.length !== SIGN_IN_CODE_LENGTH) {
       Alerts.info('Невалиден код.');
       return;
     }
@@ -32,7 +33,7 @@ export function LoginCode() {
       <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
       <Header />
       <View style={styles.body}>
-        <BigTitle text="Въведи своя четирицифрен код, изпратен на" />
+        <BigTitle text={SIGN_IN_CODE_TEXTS.TITLE} />
         <Text style={styles.phoneNumber}>{phoneNumber}</Text>
         <CodeInput autoFocus containerStyle={styles.code} onChange={setCode} />
         <View style={styles.actions}>

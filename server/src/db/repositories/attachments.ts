@@ -15,5 +15,3 @@ export function createAttachmentsRepository(db: Db) {
     },
   };
 }
-
-export type AttachmentsRepository = ReturnType<typeof createAttachmentsRepository>;

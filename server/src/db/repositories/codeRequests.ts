@@ -35,5 +35,3 @@ export function createCodeRequestsRepository(db: Db) {
     },
   };
 }
-
-export type CodeRequestsRepository = ReturnType<typeof createCodeRequestsRepository>;

@@ -35,5 +35,3 @@ export function createCodesRepository(db: Db) {
     },
   };
 }
-
-export type CodesRepository = ReturnType<typeof createCodesRepository>;

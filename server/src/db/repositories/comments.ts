@@ -1,4 +1,5 @@
 import type { CommentRow, Db } from '../schema.js';
+import type { Paging } from './signals.js';
 
 export function createCommentsRepository(db: Db) {
   return {
@@ -10,35 +11,30 @@ export function createCommentsRepository(db: Db) {
         .executeTakeFirstOrThrow();
     },
 
-    /** Comments of a signal, oldest first, with their authors' names and pictures. */
-    listForSignal(signalId: number) {
+    /** One page of a signal's comments, newest first, with their writers' names and pictures. */
+    pageForSignal(signalId: number, paging: Paging) {
       return db
         .selectFrom('comments')
         .innerJoin('users', 'users.id', 'comments.user_id')
         .select([
-          'comments.id as id',
-          'comments.text as text',
-          'comments.created_at as createdAt',
-          'comments.user_id as userId',
-          'users.first_name as firstName',
-          'users.last_name as lastName',
-          'users.profile_picture as profilePicture',
+          'comments.id',
+          'comments.text',
+          'comments.created_at',
+          'users.first_name',
+          'users.last_name',
+          'users.profile_picture',
         ])
         .where('comments.signal_id', '=', signalId)
-        .orderBy('comments.created_at')
-        .orderBy('comments.id')
+        .orderBy('comments.created_at', 'desc')
+        .orderBy('comments.id', 'desc')
+        .limit(paging.pageSize)
+        .offset((paging.page - 1) * paging.pageSize)
         .execute();
-    },
-
-    async count(signalId: number): Promise<number> {
-      const row = await db
-        .selectFrom('comments')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('signal_id', '=', signalId)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
     },
   };
 }
 
-export type CommentsRepository = ReturnType<typeof createCommentsRepository>;
+/** A comment with its writer, as `pageForSignal` answers it. */
+export type CommentWithWriterRow = Awaited<
+  ReturnType<ReturnType<typeof createCommentsRepository>['pageForSignal']>
+>[number];

@@ -1,14 +1,9 @@
 import { sql } from 'kysely';
-import type { CompanyRecord } from '../../domain/records.js';
 import type { CompanyRow, Db } from '../schema.js';
 
 /** The key of case-insensitive matching: trimmed, one space between words, lower case in any script. */
 export function companyKey(name: string): string {
   return name.normalize('NFC').trim().replace(/\s+/g, ' ').toLocaleLowerCase('bg');
-}
-
-export function toCompanyRecord(row: Pick<CompanyRow, 'id' | 'name'>): CompanyRecord {
-  return { _id: String(row.id), name: row.name };
 }
 
 /** Escapes LIKE's wildcards so typed text matches only itself. */
@@ -18,8 +13,9 @@ function likeEscape(text: string): string {
 
 export function createCompaniesRepository(db: Db) {
   return {
-    findById(id: number): Promise<CompanyRow | undefined> {
-      return db.selectFrom('companies').selectAll().where('id', '=', id).executeTakeFirst();
+    findByIds(ids: readonly number[]): Promise<CompanyRow[]> {
+      if (ids.length === 0) return Promise.resolve([]);
+      return db.selectFrom('companies').selectAll().where('id', 'in', ids).execute();
     },
 
     findByName(name: string): Promise<CompanyRow | undefined> {
@@ -77,5 +73,3 @@ export function createCompaniesRepository(db: Db) {
     },
   };
 }
-
-export type CompaniesRepository = ReturnType<typeof createCompaniesRepository>;

@@ -1,4 +1,3 @@
-import type { StorageConfig } from '../../config.js';
 import type { Db } from '../schema.js';
 import { createAttachmentsRepository } from './attachments.js';
 import { createCodeRequestsRepository } from './codeRequests.js';
@@ -11,7 +10,8 @@ import { createSignalsRepository } from './signals.js';
 import { createTokensRepository } from './tokens.js';
 import { createUsersRepository } from './users.js';
 
-export function createRepositories(db: Db, storage: StorageConfig) {
+/** Every table's queries. They take and answer rows; `domain/` turns rows into the API's records. */
+export function createRepositories(db: Db) {
   return {
     users: createUsersRepository(db),
     tokens: createTokensRepository(db),
@@ -19,7 +19,7 @@ export function createRepositories(db: Db, storage: StorageConfig) {
     codeRequests: createCodeRequestsRepository(db),
     companies: createCompaniesRepository(db),
     postTypes: createPostTypesRepository(db),
-    signals: createSignalsRepository(db, storage),
+    signals: createSignalsRepository(db),
     attachments: createAttachmentsRepository(db),
     likes: createLikesRepository(db),
     comments: createCommentsRepository(db),
@@ -27,9 +27,3 @@ export function createRepositories(db: Db, storage: StorageConfig) {
 }
 
 export type Repositories = ReturnType<typeof createRepositories>;
-
-export { toCompanyRecord, companyKey } from './companies.js';
-export { toPostTypeRecord, fixedPictureUrl } from './postTypes.js';
-export { toProfileRecord } from './users.js';
-export { hashToken } from './tokens.js';
-export { PAGE_SIZE, visibleTo, type FeedQuery, type NewSignal } from './signals.js';

@@ -1,4 +1,5 @@
 import type { Db } from '../schema.js';
+import type { Paging } from './signals.js';
 
 export function createLikesRepository(db: Db) {
   return {
@@ -32,32 +33,23 @@ export function createLikesRepository(db: Db) {
       return row !== undefined;
     },
 
-    async count(signalId: number): Promise<number> {
-      const row = await db
-        .selectFrom('likes')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('signal_id', '=', signalId)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
-    },
-
-    /** Supporters of a signal, newest first, with what the detail shows of them. */
-    listForSignal(signalId: number) {
+    /** One page of a signal's supporters, most recent first, with their names and pictures. */
+    pageForSignal(signalId: number, paging: Paging) {
       return db
         .selectFrom('likes')
         .innerJoin('users', 'users.id', 'likes.user_id')
-        .select([
-          'likes.user_id as userId',
-          'likes.created_at as createdAt',
-          'users.first_name as firstName',
-          'users.last_name as lastName',
-          'users.profile_picture as profilePicture',
-        ])
+        .select(['users.id as userId', 'users.first_name', 'users.last_name', 'users.profile_picture'])
         .where('likes.signal_id', '=', signalId)
         .orderBy('likes.created_at', 'desc')
+        .orderBy('users.id', 'desc')
+        .limit(paging.pageSize)
+        .offset((paging.page - 1) * paging.pageSize)
         .execute();
     },
   };
 }
 
-export type LikesRepository = ReturnType<typeof createLikesRepository>;
+/** A supporter as `pageForSignal` answers it. */
+export type SupporterRow = Awaited<
+  ReturnType<ReturnType<typeof createLikesRepository>['pageForSignal']>
+>[number];

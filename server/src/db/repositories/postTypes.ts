@@ -1,21 +1,5 @@
-import type { StorageConfig } from '../../config.js';
-import type { PostTypeRecord } from '../../domain/records.js';
-import { POSITIVE_POST_TYPE_NAME } from '../postTypeSeed.js';
+import { POSITIVE_POST_TYPE_NAME } from '@zirel/contract';
 import type { Db, PostTypeRow } from '../schema.js';
-
-/** Public address of a fixed picture kept in the fixed-pictures bucket. */
-export function fixedPictureUrl(storage: StorageConfig, key: string): string {
-  return `${storage.publicUrl}/${storage.picturesBucket}/${key}`;
-}
-
-export function toPostTypeRecord(row: PostTypeRow, storage: StorageConfig): PostTypeRecord {
-  return {
-    _id: String(row.id),
-    name: row.name,
-    employee: row.employee === null ? null : row.employee === 1,
-    defaultPicture: fixedPictureUrl(storage, row.picture_path),
-  };
-}
 
 export function createPostTypesRepository(db: Db) {
   return {
@@ -27,6 +11,12 @@ export function createPostTypesRepository(db: Db) {
       return db.selectFrom('post_types').selectAll().where('id', '=', id).executeTakeFirst();
     },
 
+    findByIds(ids: readonly number[]): Promise<PostTypeRow[]> {
+      if (ids.length === 0) return Promise.resolve([]);
+      return db.selectFrom('post_types').selectAll().where('id', 'in', ids).execute();
+    },
+
+    /** The category every positive signal carries. */
     findPositive(): Promise<PostTypeRow | undefined> {
       return db
         .selectFrom('post_types')
@@ -36,5 +26,3 @@ export function createPostTypesRepository(db: Db) {
     },
   };
 }
-
-export type PostTypesRepository = ReturnType<typeof createPostTypesRepository>;

@@ -1,15 +1,8 @@
+import type { SignalStateName } from '@zirel/contract';
 import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
-import type { StorageConfig } from '../../config.js';
-import type { ListedSignalRecord, SignalRecord } from '../../domain/records.js';
-import { PUBLICATION_DELAY_MS, type Viewer } from '../../domain/visibility.js';
-import type { Db, Schema, SignalRow, SignalState } from '../schema.js';
-import { toCompanyRecord } from './companies.js';
-import { toPostTypeRecord } from './postTypes.js';
+import type { Db, Schema, SignalRow } from '../schema.js';
 
-export const PAGE_SIZE = 10;
-export const NEAR_KM = 10;
-
-export type NewSignal = {
+export type NewSignalRow = {
   authorId: number;
   typeId: number;
   companyId: number;
@@ -22,6 +15,16 @@ export type NewSignal = {
   createdAt: number;
 };
 
+/**
+ * Which signals a query may answer: every one, or those out of state "open", the open ones filed at
+ * or before `openFiledBy`, and (when set) every one filed by `authorId`. The rule that picks it for a
+ * viewer is `visibleRows` in `domain/signalRules.ts`.
+ */
+export type SignalVisibility = { all: true } | { all: false; openFiledBy: number; authorId: number | null };
+
+/** One page of a list: `page` counts from 1. */
+export type Paging = { page: number; pageSize: number };
+
 export type FeedQuery = {
   positive: boolean;
   /** null: filed by workers and by clients alike. */
@@ -29,87 +32,42 @@ export type FeedQuery = {
   /** null narrows nothing. */
   typeIds: readonly number[] | null;
   companyId: number | null;
-  /** Empty: every public state. */
-  states: readonly SignalState[];
-  near: { lng: number; lat: number } | null;
+  /** Empty: every state the visibility lets through. */
+  states: readonly SignalStateName[];
+  /** Signals within `km` of the point. */
+  near: { lng: number; lat: number; km: number } | null;
   order: 'newest' | 'supported';
-  page: number;
 };
 
 type SignalsEb = ExpressionBuilder<Schema, 'signals'>;
 
-/** Rows the viewer may see: public ones, their own, or all of them for administrators. */
-export function visibleTo(viewer: Viewer, now: number) {
+function visible(visibility: SignalVisibility) {
   return (eb: SignalsEb): Expression<SqlBool> => {
-    const isPublic = eb.or([
+    if (visibility.all) return sql<SqlBool>`1 = 1`;
+    const published = [
       eb('signals.state', '!=', 'open'),
-      eb('signals.created_at', '<=', now - PUBLICATION_DELAY_MS),
-    ]);
-    if (viewer === null) return isPublic;
-    if (viewer.role === 'admin') return sql<SqlBool>`1 = 1`;
-    return eb.or([isPublic, eb('signals.author_id', '=', viewer.id)]);
+      eb('signals.created_at', '<=', visibility.openFiledBy),
+    ];
+    return eb.or(
+      visibility.authorId === null
+        ? published
+        : [...published, eb('signals.author_id', '=', visibility.authorId)],
+    );
   };
 }
 
-function offset(page: number): number {
-  return (page - 1) * PAGE_SIZE;
+function offset({ page, pageSize }: Paging): number {
+  return (page - 1) * pageSize;
 }
 
-export function createSignalsRepository(db: Db, storage: StorageConfig) {
-  /** Builds the records the app reads, fetching types, companies and attachments in one query each. */
-  async function toRecords(rows: readonly SignalRow[]): Promise<ListedSignalRecord[]> {
-    if (rows.length === 0) return [];
-    const ids = rows.map((row) => row.id);
-    const companyIds = [...new Set(rows.map((row) => row.company_id))];
-    const typeIds = [...new Set(rows.map((row) => row.type_id))];
-    const [types, companies, attachments] = await Promise.all([
-      db.selectFrom('post_types').selectAll().where('id', 'in', typeIds).execute(),
-      db.selectFrom('companies').select(['id', 'name']).where('id', 'in', companyIds).execute(),
-      db
-        .selectFrom('attachments')
-        .selectAll()
-        .where('signal_id', 'in', ids)
-        .orderBy('signal_id')
-        .orderBy('position')
-        .execute(),
-    ]);
-    const typeById = new Map(types.map((row) => [row.id, toPostTypeRecord(row, storage)]));
-    const companyById = new Map(companies.map((row) => [row.id, toCompanyRecord(row)]));
-    return rows.map((row) => {
-      const type = typeById.get(row.type_id);
-      const company = companyById.get(row.company_id);
-      if (!type || !company) throw new Error(`signal ${row.id} refers to a missing type or company`);
-      const record: SignalRecord = {
-        _id: String(row.id),
-        positive: row.positive === 1,
-        employee: row.employee === 1,
-        type,
-        company,
-        state: row.state,
-        text: row.text ?? '',
-        address: row.address,
-        location:
-          row.location_lng === null || row.location_lat === null
-            ? {}
-            : { type: 'Point', coordinates: [row.location_lng, row.location_lat] },
-        createdAt: new Date(row.created_at).toISOString(),
-        attachments: attachments
-          .filter((attachment) => attachment.signal_id === row.id)
-          .map((attachment) => ({ _id: String(attachment.id), type: attachment.type, url: attachment.url })),
-      };
-      return { ...record, comments: row.comments_count, likes: row.likes_count };
-    });
-  }
-
+export function createSignalsRepository(db: Db) {
   return {
-    toRecords,
-
     findById(id: number): Promise<SignalRow | undefined> {
       return db.selectFrom('signals').selectAll().where('id', '=', id).executeTakeFirst();
     },
 
     /** Stores the signal and its attachments together, in state "open". */
-    async create(signal: NewSignal): Promise<SignalRow> {
+    async create(signal: NewSignalRow): Promise<SignalRow> {
       return db.transaction().execute(async (trx) => {
         const row = await trx
           .insertInto('signals')
@@ -145,82 +103,99 @@ export function createSignalsRepository(db: Db, storage: StorageConfig) {
       });
     },
 
-    /** One page of the public feed. */
-    async feed(query: FeedQuery, now: number): Promise<SignalRow[]> {
+    /** One page of the feed. */
+    async feed(query: FeedQuery, visibility: SignalVisibility, paging: Paging): Promise<SignalRow[]> {
       if (query.typeIds !== null && query.typeIds.length === 0) return [];
       let qb = db
         .selectFrom('signals')
         .selectAll()
         .where('positive', '=', query.positive ? 1 : 0)
-        .where(visibleTo(null, now));
+        .where(visible(visibility));
       if (query.employee !== null) qb = qb.where('employee', '=', query.employee ? 1 : 0);
       if (query.typeIds !== null) qb = qb.where('type_id', 'in', query.typeIds);
       if (query.companyId !== null) qb = qb.where('company_id', '=', query.companyId);
       if (query.states.length > 0) qb = qb.where('state', 'in', query.states);
       if (query.near !== null) {
-        const { lng, lat } = query.near;
-        const dLat = NEAR_KM / 111.2;
-        const dLng = NEAR_KM / (111.2 * Math.max(Math.cos((lat * Math.PI) / 180), 0.01));
+        const { lng, lat, km } = query.near;
+        const dLat = km / 111.2;
+        const dLng = km / (111.2 * Math.max(Math.cos((lat * Math.PI) / 180), 0.01));
         qb = qb.where('location_lat', '>=', lat - dLat).where('location_lat', '<=', lat + dLat);
         // Near the antimeridian the box would wrap; the exact distance below still decides.
         if (lng - dLng >= -180 && lng + dLng <= 180) {
           qb = qb.where('location_lng', '>=', lng - dLng).where('location_lng', '<=', lng + dLng);
         }
-        qb = qb.where(
-          sql<boolean>`geo_distance_km(location_lng, location_lat, ${lng}, ${lat}) <= ${NEAR_KM}`,
-        );
+        qb = qb.where(sql<boolean>`geo_distance_km(location_lng, location_lat, ${lng}, ${lat}) <= ${km}`);
       }
       if (query.order === 'supported') qb = qb.orderBy('likes_count', 'desc');
       return qb
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(PAGE_SIZE)
-        .offset(offset(query.page))
+        .limit(paging.pageSize)
+        .offset(offset(paging))
         .execute();
     },
 
     /** The author's own signals, published or not, newest first. */
-    byAuthor(authorId: number, page: number): Promise<SignalRow[]> {
+    byAuthor(authorId: number, paging: Paging): Promise<SignalRow[]> {
       return db
         .selectFrom('signals')
         .selectAll()
         .where('author_id', '=', authorId)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(PAGE_SIZE)
-        .offset(offset(page))
+        .limit(paging.pageSize)
+        .offset(offset(paging))
         .execute();
     },
 
-    /** Signals the user supports and may see, most recently supported first. */
-    likedBy(viewer: NonNullable<Viewer>, page: number, now: number): Promise<SignalRow[]> {
+    /** Signals the user supports, most recently supported first. */
+    likedBy(userId: number, visibility: SignalVisibility, paging: Paging): Promise<SignalRow[]> {
       return db
         .selectFrom('likes')
         .innerJoin('signals', 'signals.id', 'likes.signal_id')
         .selectAll('signals')
-        .where('likes.user_id', '=', viewer.id)
-        .where(visibleTo(viewer, now))
+        .where('likes.user_id', '=', userId)
+        .where(visible(visibility))
         .orderBy('likes.created_at', 'desc')
         .orderBy('signals.id', 'desc')
-        .limit(PAGE_SIZE)
-        .offset(offset(page))
+        .limit(paging.pageSize)
+        .offset(offset(paging))
         .execute();
     },
 
-    /** Every signal in one state, newest first (administrators' lists). */
-    byState(state: SignalState, page: number): Promise<SignalRow[]> {
+    /** Every signal in one state, newest first. */
+    byState(state: SignalStateName, paging: Paging): Promise<SignalRow[]> {
       return db
         .selectFrom('signals')
         .selectAll()
         .where('state', '=', state)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(PAGE_SIZE)
-        .offset(offset(page))
+        .limit(paging.pageSize)
+        .offset(offset(paging))
         .execute();
     },
 
-    async setState(id: number, state: SignalState): Promise<SignalRow | undefined> {
+    /** Whom to tell about a signal: its filer's id and push token, and the company's name. */
+    filer(id: number) {
+      return db
+        .selectFrom('signals')
+        .innerJoin('users as author', 'author.id', 'signals.author_id')
+        .innerJoin('companies', 'companies.id', 'signals.company_id')
+        .select(['author.id as authorId', 'author.push_token as pushToken', 'companies.name as company'])
+        .where('signals.id', '=', id)
+        .executeTakeFirst();
+    },
+
+    async count(): Promise<number> {
+      const row = await db
+        .selectFrom('signals')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    async setState(id: number, state: SignalStateName): Promise<SignalRow | undefined> {
       return db.updateTable('signals').set({ state }).where('id', '=', id).returningAll().executeTakeFirst();
     },
 
@@ -237,5 +212,3 @@ export function createSignalsRepository(db: Db, storage: StorageConfig) {
     },
   };
 }
-
-export type SignalsRepository = ReturnType<typeof createSignalsRepository>;

@@ -34,5 +34,3 @@ export function createTokensRepository(db: Db) {
     },
   };
 }
-
-export type TokensRepository = ReturnType<typeof createTokensRepository>;

@@ -1,5 +1,5 @@
-import type { ProfileRecord } from '../../domain/records.js';
-import type { Db, NewUserRow, Role, UserRow } from '../schema.js';
+import type { Role } from '@zirel/contract';
+import type { Db, NewUserRow, UserRow } from '../schema.js';
 
 export type ProfileChanges = Partial<{
   firstName: string;
@@ -7,18 +7,6 @@ export type ProfileChanges = Partial<{
   profilePicture: string;
   pushToken: string;
 }>;
-
-export function toProfileRecord(user: UserRow): ProfileRecord {
-  return {
-    id: String(user.id),
-    firstName: user.first_name,
-    lastName: user.last_name,
-    phoneNumber: user.phone_number,
-    profilePicture: user.profile_picture,
-    role: user.role,
-    createdAt: new Date(user.created_at).toISOString(),
-  };
-}
 
 export function createUsersRepository(db: Db) {
   return {
@@ -60,6 +48,24 @@ export function createUsersRepository(db: Db) {
       return this.findById(id);
     },
 
+    /** Forgets a push token the push service called dead, unless the user has set another since. */
+    async clearPushToken(id: number, pushToken: string): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ push_token: null })
+        .where('id', '=', id)
+        .where('push_token', '=', pushToken)
+        .execute();
+    },
+
+    async count(): Promise<number> {
+      const row = await db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
     async setRole(id: number, role: Role): Promise<void> {
       await db.updateTable('users').set({ role }).where('id', '=', id).execute();
     },
@@ -80,5 +86,3 @@ export function createUsersRepository(db: Db) {
     },
   };
 }
-
-export type UsersRepository = ReturnType<typeof createUsersRepository>;

@@ -1,6 +1,6 @@
 import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { alertQueue, type AlertQueue } from './AlertsQueue';
+import { alertQueue, type AlertQueue } from './AlertQueue';
 
 const BUTTON_HINTS: Readonly<Record<string, string>> = {
   Cancel: 'Затваря съобщението без действие',

@@ -8,7 +8,7 @@ type Props = {
 };
 
 /** A hairline rule across the full width. */
-export function Seperator({ color, style }: Props) {
+export function Separator({ color, style }: Props) {
   return <View style={[styles.rule, color !== undefined && { backgroundColor: color }, style]} />;
 }
 

@@ -1,0 +1,142 @@
+import type {
+  Comment,
+  Company,
+  ListedSignal,
+  PostType,
+  Profile,
+  SignalDetail,
+  Supporter,
+} from '@zirel/contract';
+import type { StorageConfig } from '../config.js';
+import type { CommentWithWriterRow } from '../db/repositories/comments.js';
+import type { Repositories } from '../db/repositories/index.js';
+import type { SupporterRow } from '../db/repositories/likes.js';
+import type { AttachmentRow, CompanyRow, PostTypeRow, SignalRow, UserRow } from '../db/schema.js';
+import { fixedPictureUrl } from './pictures.js';
+
+/**
+ * Rows in, the contract's records out: the one place that decides how a stored signal, category,
+ * company, person, supporter or comment looks on the wire. Ids become texts, times ISO 8601 texts,
+ * flags booleans; the author of a signal is never shown.
+ */
+
+const iso = (millis: number) => new Date(millis).toISOString();
+
+export function toCompany(row: Pick<CompanyRow, 'id' | 'name'>): Company {
+  return { _id: String(row.id), name: row.name };
+}
+
+export function toPostType(row: PostTypeRow, storage: StorageConfig): PostType {
+  return {
+    _id: String(row.id),
+    name: row.name,
+    employee: row.employee === null ? null : row.employee === 1,
+    defaultPicture: fixedPictureUrl(storage, row.picture_path),
+  };
+}
+
+export function toProfile(user: UserRow): Profile {
+  return {
+    id: String(user.id),
+    firstName: user.first_name,
+    lastName: user.last_name,
+    phoneNumber: user.phone_number,
+    profilePicture: user.profile_picture,
+    role: user.role,
+    createdAt: iso(user.created_at),
+  };
+}
+
+export function toSupporter(row: SupporterRow): Supporter {
+  return {
+    _id: String(row.userId),
+    user: { firstName: row.first_name, lastName: row.last_name, profilePicture: row.profile_picture },
+  };
+}
+
+export function toComment(row: CommentWithWriterRow): Comment {
+  return {
+    _id: String(row.id),
+    user: { name: `${row.first_name} ${row.last_name}`.trim(), profilePicture: row.profile_picture },
+    text: row.text,
+    createdAt: iso(row.created_at),
+  };
+}
+
+function toListedSignal(
+  row: SignalRow,
+  type: PostType,
+  company: Company,
+  attachments: readonly AttachmentRow[],
+): ListedSignal {
+  return {
+    _id: String(row.id),
+    positive: row.positive === 1,
+    employee: row.employee === 1,
+    type,
+    company,
+    state: row.state,
+    text: row.text ?? '',
+    address: row.address,
+    location:
+      row.location_lng === null || row.location_lat === null
+        ? {}
+        : { type: 'Point', coordinates: [row.location_lng, row.location_lat] },
+    createdAt: iso(row.created_at),
+    attachments: attachments.map((attachment) => ({
+      _id: String(attachment.id),
+      type: attachment.type,
+      url: attachment.url,
+    })),
+    comments: row.comments_count,
+    likes: row.likes_count,
+  };
+}
+
+/** Builds signal records, fetching their categories, companies and pictures in one query each. */
+export function createRecordMapper(repos: Repositories, storage: StorageConfig) {
+  async function listedSignals(rows: readonly SignalRow[]): Promise<ListedSignal[]> {
+    if (rows.length === 0) return [];
+    const [types, companies, attachments] = await Promise.all([
+      repos.postTypes.findByIds([...new Set(rows.map((row) => row.type_id))]),
+      repos.companies.findByIds([...new Set(rows.map((row) => row.company_id))]),
+      repos.attachments.listForSignals(rows.map((row) => row.id)),
+    ]);
+    const typeById = new Map(types.map((row) => [row.id, toPostType(row, storage)]));
+    const companyById = new Map(companies.map((row) => [row.id, toCompany(row)]));
+    const attachmentsOf = new Map<number, AttachmentRow[]>();
+    for (const attachment of attachments) {
+      const list = attachmentsOf.get(attachment.signal_id);
+      if (list) list.push(attachment);
+      else attachmentsOf.set(attachment.signal_id, [attachment]);
+    }
+    return rows.map((row) => {
+      const type = typeById.get(row.type_id);
+      const company = companyById.get(row.company_id);
+      if (!type || !company) throw new Error(`signal ${row.id} refers to a missing type or company`);
+      return toListedSignal(row, type, company, attachmentsOf.get(row.id) ?? []);
+    });
+  }
+
+  async function listedSignal(row: SignalRow): Promise<ListedSignal> {
+    const [record] = await listedSignals([row]);
+    if (!record) throw new Error(`signal ${row.id} could not be shown`);
+    return record;
+  }
+
+  return {
+    listedSignals,
+    listedSignal,
+
+    /** The detail: the same counts under the detail's names, and whether the viewer supports it. */
+    async signalDetail(row: SignalRow, viewerId: number | null): Promise<SignalDetail> {
+      const { comments, likes, ...signal } = await listedSignal(row);
+      const liked = viewerId === null ? false : await repos.likes.has(row.id, viewerId);
+      return { ...signal, liked, likesCount: likes, commentsCount: comments };
+    },
+
+    postType: (row: PostTypeRow) => toPostType(row, storage),
+  };
+}
+
+export type RecordMapper = ReturnType<typeof createRecordMapper>;
