@@ -9,10 +9,14 @@ import {
   requestPermission,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
+import { getApps } from '@react-native-firebase/app';
+import { logger } from '../logger';
 import type { MessagingAdapter, PushNotification } from './MessagingAdapter';
+import { createOffMessaging } from './offMessaging';
 
 // The phone: Firebase Cloud Messaging, configured by the build's Firebase files
-// (google-services.json, GoogleService-Info.plist).
+// (google-services.json, GoogleService-Info.plist). A build made without them has no Firebase app:
+// push is then off, and the app says so once instead of failing at its first push call.
 
 function allowed(status: number): boolean {
   return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
@@ -23,6 +27,10 @@ function notificationOf(message: RemoteMessage): PushNotification {
 }
 
 export function createMessagingAdapter(): MessagingAdapter {
+  if (getApps().length === 0) {
+    logger.debug('Push notifications are off: this build has no Firebase configuration.');
+    return createOffMessaging();
+  }
   const messaging = getMessaging();
   return {
     hasPermission: async () => allowed(await hasPermission(messaging)),
