@@ -1,159 +1,280 @@
-// Feed paging at 100,000 signals: the time of one /feed/browse page against a baseline query
-// (ten signals fetched by primary key and shaped the same way), all in one process.
-// Standalone: `npx tsx bench/feed-browse.ts`; or import { run } from a runner.
-import { buildApp } from '../server/src/app.js';
-import { loadConfig } from '../server/src/config.js';
-import { openDatabase } from '../server/src/db/database.js';
-import type { SmsSender } from '../server/src/sms/SmsSender.js';
+// The feed at 100,000 signals, over real HTTP: the p99 latency of /feed/browse under 50 connections
+// (page 1, page 500, within 10 km of a point, one company) against the p99 of a trivial route of the
+// same server under the same load, measured right before it. On SQLite, and on PostgreSQL when its
+// binaries are installed (a throw-away cluster of its own). The server runs in a process of its own
+// and the load comes from worker threads, so neither colours the other's timing.
+// Standalone: `npx tsx bench/feed-browse.ts`; `npm run bench -- feed-browse` runs it with the runner.
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { ratioFigure, report } from './lib/figures.js';
 
 const SIGNALS = 100_000;
+const COMPANIES = 200;
+const CONNECTIONS = 50;
+const WORKERS = 5;
+const WARM_UP_MS = 1_500;
+const MEASURE_MS = 5_000;
+const SOFIA = [23.3219, 42.6977];
 const DAY = 24 * 60 * 60 * 1000;
-const quietSms: SmsSender = { send: async () => undefined };
+/** The route every feed figure is measured against: the same server, no work behind it. */
+const TRIVIAL = '/bench/trivial';
 
-export type BenchLine = { label: string; medianMs: number; p95Ms: number; ratioToBaseline: number };
+type Dialect = 'SQLite' | 'PostgreSQL';
+type Served = { url: string; company: string };
+type LoadJob = {
+  url: string;
+  path: string;
+  body: string;
+  connections: number;
+  warmUpMs: number;
+  measureMs: number;
+};
+type LoadResult = { samples: number[]; failures: number };
 
-function stats(samples: number[]): { median: number; p95: number } {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  return { median: at(0.5), p95: at(0.95) };
-}
-
-async function time(repeats: number, work: () => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < 5; i += 1) await work();
+/** One worker's share of the connections: each sends its next request when the last is answered. */
+async function loadWorker(job: LoadJob): Promise<void> {
+  const agent = new Agent({ keepAlive: true, maxSockets: job.connections });
+  const target = new URL(job.path, job.url);
   const samples: number[] = [];
-  for (let i = 0; i < repeats; i += 1) {
-    const start = process.hrtime.bigint();
-    await work();
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return samples;
+  let failures = 0;
+  const started = performance.now();
+  const send = () =>
+    new Promise<boolean>((resolve) => {
+      const outgoing = request(
+        target,
+        {
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(job.body) },
+        },
+        (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode === 200));
+        },
+      );
+      outgoing.on('error', () => resolve(false));
+      outgoing.end(job.body);
+    });
+  const lane = async () => {
+    for (;;) {
+      const at = performance.now();
+      if (at - started > job.warmUpMs + job.measureMs) return;
+      const ok = await send();
+      if (at - started < job.warmUpMs) continue;
+      if (ok) samples.push(performance.now() - at);
+      else failures += 1;
+    }
+  };
+  await Promise.all(Array.from({ length: job.connections }, lane));
+  agent.destroy();
+  parentPort?.postMessage({ samples, failures } satisfies LoadResult);
 }
 
-export async function run(options: { signals?: number; repeats?: number } = {}): Promise<BenchLine[]> {
-  const count = options.signals ?? SIGNALS;
-  const repeats = options.repeats ?? 50;
-  const config = loadConfig({ DATABASE_URL: 'sqlite::memory:', LOG_LEVEL: 'silent' });
-  const database = await openDatabase(config.databaseUrl);
-  const app = await buildApp({ config, database, sms: quietSms, logger: false });
-  const now = Date.now();
+/** The worker runs this file again through tsx's loader, which a worker does not inherit. */
+function startWorker(job: LoadJob): Promise<LoadResult> {
+  const boot = `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(__filename)});`;
+  const worker = new Worker(boot, { eval: true, workerData: job });
+  return new Promise((resolve, reject) => {
+    worker.once('message', (result: LoadResult) => {
+      resolve(result);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+  });
+}
 
-  // Seed straight through SQLite: one author, 200 companies, every category, a year of signals.
-  const { sqlite } = database;
-  sqlite
-    .prepare(
-      `INSERT INTO users (phone_number, first_name, last_name, profile_picture, role, created_at)
-       VALUES ('+359888000999', 'Бенч', 'Марк', '', 'user', ?)`,
-    )
-    .run(now);
-  const insertCompany = sqlite.prepare('INSERT INTO companies (name, name_key, created_at) VALUES (?, ?, ?)');
-  for (let i = 0; i < 200; i += 1) insertCompany.run(`Фирма ${i}`, `фирма ${i}`, now);
-  const types = sqlite.prepare('SELECT id, employee FROM post_types').all() as {
-    id: number;
-    employee: number | null;
-  }[];
-  const positiveType = types.find((type) => type.employee === null)!.id;
-  const negativeTypes = types.filter((type) => type.employee !== null).map((type) => type.id);
-  const insertSignal = sqlite.prepare(
-    `INSERT INTO signals (author_id, type_id, company_id, positive, employee, state, text, address,
-       location_lng, location_lat, created_at, likes_count, comments_count)
-     VALUES (1, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?)`,
+async function load(url: string, path: string, body: object): Promise<LoadResult> {
+  const results = await Promise.all(
+    Array.from({ length: WORKERS }, () =>
+      startWorker({
+        url,
+        path,
+        body: JSON.stringify(body),
+        connections: CONNECTIONS / WORKERS,
+        warmUpMs: WARM_UP_MS,
+        measureMs: MEASURE_MS,
+      }),
+    ),
   );
-  let seed = 42;
+  return {
+    samples: results.flatMap((result) => result.samples),
+    failures: results.reduce((n, r) => n + r.failures, 0),
+  };
+}
+
+function quantile(samples: readonly number[], q: number): number {
+  const sorted = [...samples].sort((x, y) => x - y);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+}
+
+/** A year of signals from one filer, over 200 companies and every category, each with one picture. */
+async function seed(database: import('../server/src/db/database.js').Database): Promise<void> {
+  const { sql } = await import('kysely');
+  const { db } = database;
+  const now = Date.now();
+  await db
+    .insertInto('users')
+    .values({
+      phone_number: '+359888000999',
+      first_name: 'Бенч',
+      last_name: 'Марк',
+      profile_picture: '',
+      role: 'user',
+      push_token: null,
+      created_at: now,
+    })
+    .execute();
+  await db
+    .insertInto('companies')
+    .values(
+      Array.from({ length: COMPANIES }, (_, i) => ({
+        name: `Фирма ${i}`,
+        name_key: `фирма ${i}`,
+        created_at: now,
+      })),
+    )
+    .execute();
+  const types = await db.selectFrom('post_types').select(['id', 'employee']).execute();
+  const positiveType = types.find((type) => type.employee === null)?.id ?? 0;
+  const negativeTypes = types.filter((type) => type.employee !== null).map((type) => type.id);
+  let state = 42;
   const random = () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648;
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
   };
   const states = ['open', 'open', 'processing', 'closed'];
-  sqlite.transaction(() => {
-    for (let i = 0; i < count; i += 1) {
+  const CHUNK = 500;
+  for (let first = 0; first < SIGNALS; first += CHUNK) {
+    const rows = Array.from({ length: Math.min(CHUNK, SIGNALS - first) }, (_, i) => {
       const positive = random() < 0.2 ? 1 : 0;
-      insertSignal.run(
-        positive ? positiveType : negativeTypes[Math.floor(random() * negativeTypes.length)],
-        1 + Math.floor(random() * 200),
-        positive,
-        random() < 0.7 ? 1 : 0,
-        states[Math.floor(random() * states.length)],
-        `сигнал ${i}`,
-        22.4 + random() * 6,
-        41.3 + random() * 2.8,
-        now - Math.floor(random() * 365 * DAY),
-        Math.floor(random() * 50),
-        Math.floor(random() * 10),
-      );
-    }
-  })();
-  sqlite.exec('ANALYZE');
-
-  const browse = (body: object) => () =>
-    app.inject({ method: 'POST', url: '/feed/browse', headers: { authorization: '' }, payload: body });
-  const ids = Array.from({ length: 10 }, (_, i) => 1 + i * 997);
-  const baseline = async () => {
-    const rows = await database.db.selectFrom('signals').selectAll().where('id', 'in', ids).execute();
-    return app.core.records.listedSignals(rows);
-  };
-
-  const cases: [string, () => Promise<unknown>][] = [
-    ['baseline: 10 signals by primary key', baseline],
-    [
-      'feed page 1, newest first',
-      browse({ filtered: true, positive: false, employee: null, types: [], state: [] }),
-    ],
-    [
-      'feed page 1, most supported first',
-      browse({ positive: false, sortedBy: { label: 'Популярност', value: 1 } }),
-    ],
-    ['feed page 50, newest first', browse({ positive: false, pageNumber: 50 })],
-    ['feed page 1, positive', browse({ positive: true })],
-    ['feed page 1, one company', browse({ positive: false, company: '7' })],
-    ['feed page 1, within 10 km of Sofia', browse({ positive: false, location: [23.3219, 42.6977] })],
-    [
-      'feed page 1, closed, clients, two categories',
-      browse({
-        positive: false,
-        state: ['closed'],
-        employee: false,
-        types: negativeTypes.slice(8, 10).map(String),
-      }),
-    ],
-  ];
-
-  const lines: BenchLine[] = [];
-  let baselineMedian = 0;
-  for (const [label, work] of cases) {
-    const { median, p95 } = stats(await time(repeats, work));
-    if (lines.length === 0) baselineMedian = median;
-    lines.push({
-      label,
-      medianMs: median,
-      p95Ms: p95,
-      ratioToBaseline: baselineMedian > 0 ? median / baselineMedian : 0,
+      return sql`(1, ${positive ? positiveType : (negativeTypes[Math.floor(random() * negativeTypes.length)] ?? 0)},
+        ${1 + Math.floor(random() * COMPANIES)}, ${positive}, ${random() < 0.7 ? 1 : 0},
+        ${states[Math.floor(random() * states.length)]}, ${`сигнал ${first + i}`}, 'бул. Витоша 1, София',
+        ${22.4 + random() * 6}, ${41.3 + random() * 2.8}, ${now - Math.floor(random() * 365 * DAY)},
+        ${Math.floor(random() * 50)}, ${Math.floor(random() * 10)})`;
+    });
+    await db.transaction().execute(async (trx) => {
+      await sql`INSERT INTO signals (author_id, type_id, company_id, positive, employee, state, text, address,
+          location_lng, location_lat, created_at, likes_count, comments_count)
+        VALUES ${sql.join(rows)}`.execute(trx);
     });
   }
-
-  const plan = sqlite
-    .prepare(
-      `EXPLAIN QUERY PLAN SELECT * FROM signals WHERE positive = 0 AND (state != 'open' OR created_at <= ?)
-       ORDER BY created_at DESC, id DESC LIMIT 10`,
-    )
-    .all(now) as { detail: string }[];
-
-  console.log(`feed-browse: ${count} signals, ${repeats} runs each (median / p95 ms, × baseline)`);
-  for (const line of lines) {
-    console.log(
-      `  ${line.label.padEnd(48)} ${line.medianMs.toFixed(2).padStart(8)} ${line.p95Ms.toFixed(2).padStart(8)}  ×${line.ratioToBaseline.toFixed(1)}`,
-    );
-  }
-  console.log(`  plan of the newest-first page: ${plan.map((row) => row.detail).join('; ')}`);
-
-  await app.close();
-  await database.close();
-  return lines;
+  await sql`INSERT INTO attachments (signal_id, position, type, url)
+    SELECT id, 0, 'picture', 'https://s3.eu-central-1.amazonaws.com/zirel-ditra/uploads/bench-' || id || '.jpg'
+    FROM signals`.execute(db);
+  await sql.raw(database.dialect === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE').execute(db);
 }
 
-// Runs by itself when started directly rather than imported by a runner.
-if (/feed-browse\.ts$/.test(process.argv[1] ?? '')) {
-  run().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
+/** The server's process: the seeded database and the whole app, plus the trivial route. */
+async function serve(databaseUrl: string): Promise<void> {
+  const [{ buildApp }, { loadConfig }, { openDatabase }] = await Promise.all([
+    import('../server/src/app.js'),
+    import('../server/src/config.js'),
+    import('../server/src/db/database.js'),
+  ]);
+  const config = loadConfig({ DATABASE_URL: databaseUrl, LOG_LEVEL: 'silent' });
+  const database = await openDatabase(config.databaseUrl);
+  await seed(database);
+  const app = await buildApp({
+    config,
+    database,
+    sms: { send: async () => undefined },
+    logger: false,
+    plugins: [
+      (server) => {
+        server.post(TRIVIAL, async () => ({ success: true, payload: { posts: [] } }));
+      },
+    ],
   });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  process.send?.({ url: `http://127.0.0.1:${address.port}`, company: '7' } satisfies Served);
+}
+
+async function measure(dialect: Dialect, databaseUrl: string): Promise<void> {
+  const server = fork(__filename, ['serve', databaseUrl], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
+  });
+  try {
+    const seeding = Date.now();
+    const { url, company } = await new Promise<Served>((resolve, reject) => {
+      server.once('message', (message) => resolve(message as Served));
+      server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+    });
+    console.log(`${dialect}: ${SIGNALS} signals seeded in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
+    const cases: [string, object][] = [
+      ['page 1', { filtered: true, positive: false, employee: null, types: [], state: [] }],
+      ['page 500', { positive: false, pageNumber: 500 }],
+      ['within 10 km of a point', { positive: false, location: SOFIA }],
+      ['one company', { positive: false, company }],
+    ];
+    for (const [name, body] of cases) {
+      const trivial = await load(url, TRIVIAL, body);
+      const feed = await load(url, '/feed/browse', body);
+      if (trivial.failures + feed.failures > 0) {
+        throw new Error(`${dialect} ${name}: ${trivial.failures + feed.failures} requests failed`);
+      }
+      const p99 = { trivial: quantile(trivial.samples, 0.99), feed: quantile(feed.samples, 0.99) };
+      console.log(
+        `  ${name.padEnd(24)} feed p50 ${quantile(feed.samples, 0.5).toFixed(2)} p99 ${p99.feed.toFixed(2)} ms ` +
+          `(${Math.round(feed.samples.length / (MEASURE_MS / 1000))}/s); trivial p50 ` +
+          `${quantile(trivial.samples, 0.5).toFixed(2)} p99 ${p99.trivial.toFixed(2)} ms ` +
+          `(${Math.round(trivial.samples.length / (MEASURE_MS / 1000))}/s)`,
+      );
+      report(
+        ratioFigure(
+          `/feed/browse p99, ${CONNECTIONS} connections, ${name} (${dialect})`,
+          { value: p99.feed, baseline: p99.trivial, unit: 'ms' },
+          { atMost: 2 },
+        ),
+      );
+    }
+  } finally {
+    server.kill('SIGKILL');
+  }
+}
+
+export async function run(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'zirel-feed-browse-'));
+  try {
+    await measure('SQLite', join(folder, 'zirel.db'));
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+  const { findPostgresBin, startCluster } = await import('../server/scripts/pgCluster.js');
+  const bin = findPostgresBin();
+  if (bin === null) {
+    console.log('PostgreSQL not found (PG_BIN, /usr/lib/postgresql/<version>/bin): its figures are skipped');
+    return;
+  }
+  const cluster = await startCluster(bin);
+  try {
+    await measure('PostgreSQL', cluster.url);
+  } finally {
+    cluster.stop();
+  }
+}
+
+if (!isMainThread) {
+  void loadWorker(workerData as LoadJob);
+} else if (process.argv[2] === 'serve' && process.argv[3] !== undefined) {
+  serve(process.argv[3]).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else if (/feed-browse\.ts$/.test(process.argv[1] ?? '')) {
+  // Runs by itself when started directly rather than imported by a runner.
+  run().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }

@@ -28,6 +28,10 @@ export const REPORT_LIST_PAGE_SIZE = 10;
 
 /** The category every positive signal carries. */
 export const POSITIVE_POST_TYPE_NAME = 'Позитивен сигнал';
+/** A signal in state "open" becomes public this long after it was filed (seven days). */
+export const PUBLICATION_DELAY_MS = 7 * 24 * 60 * 60 * 1000;
+/** The longest comment the channel takes, in characters. */
+export const COMMENT_MAX_LENGTH = 2000;
 /** The bucket of the fixed pictures, and the positive category's picture inside it. */
 export const PICTURES_BUCKET = 'ditra-zirel';
 export const POSITIVE_PICTURE_KEY = 'app_pictures/positiven_signal.jpg';
@@ -139,6 +143,17 @@ export type ListedSignal = Signal & { comments: number; likes: number };
 export type StateChange = { state: SignalStateName; /** ISO 8601 date-time text */ at: string };
 
 /**
+ * How a signal's path names its steps ("Подаден 03.12.2026 → В обработка 05.12.2026"): the first
+ * step is the filing, every later one the state it moved to.
+ */
+export const SIGNAL_PATH_TITLES: Readonly<{ filed: string } & Record<SignalStateName, string>> = {
+  filed: 'Подаден',
+  open: 'Отворен',
+  processing: 'В обработка',
+  closed: 'Приключен',
+};
+
+/**
  * The detail adds whether the viewer supports it, the same counts under other names, and the
  * signal's path from filing through every change of state, oldest first.
  */
@@ -146,7 +161,7 @@ export type SignalDetail = Signal & {
   liked: boolean;
   likesCount: number;
   commentsCount: number;
-  history?: StateChange[];
+  history: StateChange[];
 };
 
 /** The record sent to `/post/add`: a composed signal with its pictures uploaded. */
@@ -198,7 +213,14 @@ export type AccountExport = {
   supports: { post: string; createdAt: string }[];
   /** ISO 8601 date-time text */
   exportedAt: string;
+  /** when each sign-in on record was made (the tokens themselves are never given out) */
+  sessions: { createdAt: string }[];
+  /** whether a phone is registered for push notices (the push token itself is never given out) */
+  pushNotifications: boolean;
 };
+
+/** What `/post/deleteComment` answers: the removed comment and the signal it was on. */
+export type DeletedComment = { _id: string; post: string };
 
 /** Picture content types an upload may have. */
 export const UPLOAD_CONTENT_TYPES = ['image/jpeg', 'image/png'] as const;
@@ -218,6 +240,8 @@ export type UploadPolicy = {
   fields: Record<string, string>;
   /** ISO 8601 date-time text */
   expiresAt: string;
+  /** the public address the picture has once stored (what the app sends on as its `url`) */
+  address: string;
 };
 
 /** Feed order: 0 by time ("Хронология"), 1 by popularity ("Популярност"). */

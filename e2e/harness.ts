@@ -29,11 +29,17 @@ type SystemOptions = {
   storagePort?: number;
   seedDemo?: boolean;
   webRoot?: string;
+  env?: Record<string, string | undefined>;
 };
-type RunningSystem = { url: string; storageUrl: string; smsOutbox: string; stop: () => Promise<void> };
-type SystemModule = { startSystem: (options: SystemOptions) => Promise<RunningSystem> };
 type StorageCredentials = { accessKeyId: string; secretAccessKey: string };
-type CredentialsModule = { loadOrCreateStorageCredentials: (file: string) => Promise<StorageCredentials> };
+type RunningSystem = {
+  url: string;
+  storageUrl: string;
+  smsOutbox: string;
+  storageCredentials: StorageCredentials;
+  stop: () => Promise<void>;
+};
+type SystemModule = { startSystem: (options: SystemOptions) => Promise<RunningSystem> };
 
 /** Loads one of the server's modules (ES modules run through tsx, outside the app's type check). */
 async function serverModule<T>(path: string): Promise<T> {
@@ -72,23 +78,16 @@ export function findChromium(): string {
 }
 
 /**
- * The web build bakes in where the storage is, its key pair and the default picture, and those belong
- * to this run's ports and data folder; so every run builds its own copy. Metro's transform cache does
- * not tell builds with other EXPO_PUBLIC_* values apart, so the build gets a cache of its own.
+ * The web build bakes in where the storage is and the default picture (never a storage key: the
+ * server signs each upload), and those belong to this run's ports; so every run builds its own copy.
+ * Metro's transform cache does not tell builds with other EXPO_PUBLIC_* values apart, so the build gets
+ * a cache of its own.
  */
-function buildWebApp(
-  outputDir: string,
-  cacheDir: string,
-  site: string,
-  storage: string,
-  credentials: StorageCredentials,
-): void {
+export function buildWebApp(outputDir: string, cacheDir: string, site: string, storage: string): void {
   const settings = {
     EXPO_PUBLIC_API: site,
     EXPO_PUBLIC_S3_ENDPOINT: storage,
     EXPO_PUBLIC_STORAGE_PUBLIC_ENDPOINT: storage,
-    EXPO_PUBLIC_S3_ACCESS_KEY: credentials.accessKeyId,
-    EXPO_PUBLIC_S3_SECRET_KEY: credentials.secretAccessKey,
     EXPO_PUBLIC_PLACES_BASE_URL: `${site}/maps/api`,
     EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE: `${storage}/zirel-ditra/uploads%2Fb35xxu.jpg`,
     EXPO_PUBLIC_PUBLIC_SITE_URL: site,
@@ -115,6 +114,10 @@ async function stayLocal(context: BrowserContext, systemUrl: string, storageUrl:
 export type Harness = {
   url: string;
   storageUrl: string;
+  /** the web build this run serves */
+  webRoot: string;
+  /** the storage's key pair, which only the server may hold (checks look for it where it must not be) */
+  storageCredentials: StorageCredentials;
   browser: Browser;
   /** a fresh browser profile at the phone's size */
   newPage: () => Promise<{ context: BrowserContext; page: Page; problems: string[] }>;
@@ -123,7 +126,10 @@ export type Harness = {
   stop: () => Promise<void>;
 };
 
-export async function startHarness(): Promise<Harness> {
+/** What a run may set for its server, e.g. `{ env: { ADMIN_PHONES: '+359…' } }` for an administrator. */
+export type HarnessOptions = { env?: Record<string, string | undefined> };
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const dataDir = mkdtempSync(join(tmpdir(), 'zirel-e2e-'));
   const port = await freePort();
@@ -132,24 +138,14 @@ export async function startHarness(): Promise<Harness> {
 
   let system: RunningSystem | undefined;
   let browser: Browser;
+  const webRoot = join(dataDir, 'web');
   try {
-    // The storage reads its key pair from here when it starts; the build needs the same pair.
-    const { loadOrCreateStorageCredentials } =
-      await serverModule<CredentialsModule>('storage/credentials.ts');
-    const credentials = await loadOrCreateStorageCredentials(join(dataDir, 'storage', 'credentials.json'));
-    const webRoot = join(dataDir, 'web');
     const cacheDir = join(dataDir, 'build-cache');
     mkdirSync(cacheDir);
-    buildWebApp(
-      webRoot,
-      cacheDir,
-      `http://localhost:${port}`,
-      `http://localhost:${storagePort}`,
-      credentials,
-    );
+    buildWebApp(webRoot, cacheDir, `http://localhost:${port}`, `http://localhost:${storagePort}`);
 
     const { startSystem } = await serverModule<SystemModule>('system.ts');
-    system = await startSystem({ port, storagePort, dataDir, webRoot });
+    system = await startSystem({ port, storagePort, dataDir, webRoot, env: options.env });
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
   } catch (error) {
     await system?.stop();
@@ -161,6 +157,8 @@ export async function startHarness(): Promise<Harness> {
   return {
     url: running.url,
     storageUrl: running.storageUrl,
+    webRoot,
+    storageCredentials: running.storageCredentials,
     browser,
     newPage: async () => {
       const context = await browser.newContext({

@@ -50,16 +50,13 @@ function newestSource() {
 }
 
 async function main() {
-  const { loadOrCreateStorageCredentials } = await load('server/src/storage/credentials.ts');
-  const credentials = await loadOrCreateStorageCredentials(join(dataDir, 'storage', 'credentials.json'));
   const site = `http://localhost:${port}`;
   const storage = `http://localhost:${storagePort}`;
-  // What the web build bakes in: the local storage with its key pair, and the local places answers.
+  // What the web build bakes in: where the local storage serves pictures, and the local places
+  // answers. No storage key: the server holds the key pair and signs each upload.
   const settings = {
     EXPO_PUBLIC_S3_ENDPOINT: storage,
     EXPO_PUBLIC_STORAGE_PUBLIC_ENDPOINT: storage,
-    EXPO_PUBLIC_S3_ACCESS_KEY: credentials.accessKeyId,
-    EXPO_PUBLIC_S3_SECRET_KEY: credentials.secretAccessKey,
     EXPO_PUBLIC_PLACES_BASE_URL: `${site}/maps/api`,
     EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE: `${storage}/zirel-ditra/uploads%2Fb35xxu.jpg`,
     EXPO_PUBLIC_PUBLIC_SITE_URL: site,

@@ -1,7 +1,6 @@
 /**
  * @jest-environment node
  */
-import { createHmac } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,15 +9,13 @@ import { join } from 'node:path';
 import S3rver from 's3rver';
 import sharp from 'sharp';
 import type { FailureRecord } from '../state';
-import { createCloud, type UploadSettings } from './CloudUpload';
+import { createCloud, type UploadProof } from './CloudUpload';
 import { nodeFetch } from './http/testSupport';
 import { preparedFromBytes } from './images/PreparedPicture';
 
-// s3rver's own key pair
-const ACCESS_KEY = 'S3RVER';
-const SECRET_KEY = 'S3RVER';
-
 const CORS = `<CORSConfiguration><CORSRule><AllowedOrigin>*</AllowedOrigin><AllowedMethod>POST</AllowedMethod><AllowedMethod>GET</AllowedMethod><AllowedHeader>*</AllowedHeader></CORSRule></CORSConfiguration>`;
+const TOKEN = 'tok-Zq9xLrV3sYh2Wn8Kc4Pd6Fg1Tb7Mj5';
+const CODE = '4816';
 
 let dir: string;
 let storage: S3rver;
@@ -48,22 +45,63 @@ async function writePhoto(path: string): Promise<void> {
 const prepareFromFile = async (localUri: string) =>
   preparedFromBytes(new Uint8Array(await readFile(localUri)));
 
-function settingsFor(endpoint: string, overrides: Partial<UploadSettings> = {}): UploadSettings {
+type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
+
+/** A server of our own on loopback: a backend that signs policies, or a storage that refuses. */
+async function fakeServer(handler: Handler) {
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => handler(req, res, Buffer.concat(chunks)));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
-    endpoint,
-    bucket: 'zirel-ditra',
-    region: 'eu-central-1',
-    accessKey: ACCESS_KEY,
-    secretKey: SECRET_KEY,
-    successActionStatus: 201,
-    prefix: 'uploads/',
-    ...overrides,
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise((resolve) => server.close(resolve)),
   };
 }
 
-function cloudAt(endpoint: string, overrides: Partial<UploadSettings> = {}) {
+type Asked = { path: string | undefined; authorization: string | undefined; body: unknown };
+
+/**
+ * A backend that answers `/upload/policy` with the fields of a form for `uploadUrl` (the storage
+ * keeps them in this order), and notes what it was asked.
+ */
+async function policyBackend(uploadUrl: string, answer?: (asked: Asked) => { status: number; body: unknown }) {
+  const asked: Asked[] = [];
+  let serial = 0;
+  const backend = await fakeServer((req, res, body) => {
+    const request: Asked = {
+      path: req.url,
+      authorization: req.headers.authorization,
+      body: JSON.parse(body.toString('utf8')) as unknown,
+    };
+    asked.push(request);
+    serial += 1;
+    const key = `uploads/${serial}-policy.jpg`;
+    const reply = answer?.(request) ?? {
+      status: 200,
+      body: {
+        success: true,
+        payload: {
+          url: `${uploadUrl}/zirel-ditra`,
+          key,
+          fields: { key, 'Content-Type': 'image/jpeg', success_action_status: '201', Policy: 'eyJ9', 'X-Amz-Signature': 'ab12' },
+          expiresAt: '2026-12-22T10:45:00.000Z',
+          address: `${uploadUrl}/zirel-ditra/${encodeURIComponent(key)}`,
+        },
+      },
+    };
+    res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(reply.body));
+  });
+  return { ...backend, asked };
+}
+
+function cloudFor(api: string, proof: UploadProof = { token: TOKEN }) {
   return createCloud({
-    settings: () => settingsFor(endpoint, overrides),
+    settings: () => ({ api, successActionStatus: 201 }),
+    proof: () => proof,
     preparePicture: prepareFromFile,
     fetch: nodeFetch(),
   });
@@ -78,24 +116,9 @@ async function failureOf(promise: Promise<unknown>): Promise<FailureRecord> {
   throw new Error('the upload succeeded');
 }
 
-/** A storage of our own on loopback, for the answers s3rver never gives. */
-async function fakeStorage(handler: (req: IncomingMessage, res: ServerResponse, body: Buffer) => void) {
-  const server: Server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => handler(req, res, Buffer.concat(chunks)));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => new Promise((resolve) => server.close(resolve)),
-  };
-}
-
 /** What the checks read of a parsed form (the app's typings know React Native's FormData only). */
 type ParsedForm = { keys(): IterableIterator<string>; get(name: string): unknown };
 
-/** The fields of a multipart form, read with Node's own parser. */
 async function formOf(req: IncomingMessage, body: Buffer): Promise<ParsedForm> {
   const answer = new Response(new Uint8Array(body), {
     headers: { 'content-type': req.headers['content-type'] ?? '' },
@@ -104,6 +127,7 @@ async function formOf(req: IncomingMessage, body: Buffer): Promise<ParsedForm> {
 }
 
 let consoleSpies: jest.SpyInstance[];
+const failures: FailureRecord[] = [];
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'zirel-cloud-'));
@@ -132,176 +156,199 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  // whatever happened in the test, no credential reached the console
-  const printed = JSON.stringify(consoleSpies.map((spy) => spy.mock.calls));
+  // whatever happened in the test, neither the token nor the code reached the console or a failure
+  const printed = JSON.stringify([consoleSpies.map((spy) => spy.mock.calls), failures.splice(0)]);
   for (const spy of consoleSpies) spy.mockRestore();
-  expect(printed).not.toContain('wJalrXUtnFEMI');
-  expect(printed).not.toContain('AKIAZIRELTEST');
+  expect(printed).not.toContain(TOKEN);
+  expect(printed).not.toContain(`"${CODE}"`);
 });
 
-describe('Cloud.uploadFile against the storage', () => {
-  it('stores the picture under uploads/ and answers a public address that serves it without metadata', async () => {
-    const address = await cloudAt(storageUrl).uploadFile(photoPath);
+const failed = async (promise: Promise<unknown>) => {
+  const failure = await failureOf(promise);
+  failures.push(failure);
+  return failure;
+};
 
-    expect(address).toMatch(new RegExp(`^${storageUrl}/zirel-ditra/uploads%2F[0-9a-f-]{36}\\.jpg$`));
-    // anyone can read it: no credentials on this request
-    const response = await nodeFetch()(address);
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toBe('image/jpeg');
-    const stored = Buffer.from(await response.arrayBuffer());
-    const metadata = await sharp(stored).metadata();
-    expect(metadata.exif).toBeUndefined();
-    expect([metadata.width, metadata.height]).toEqual([32, 20]);
-    expect(stored.includes(Buffer.from('SN-4711-0815'))).toBe(false);
-    expect(stored.includes(Buffer.from('Exif'))).toBe(false);
-    // the photograph on the device still has it: only the upload is cleaned
-    expect((await sharp(photoPath).metadata()).exif).toBeDefined();
-  });
-
-  it('gives every upload a key of its own', async () => {
-    const cloud = cloudAt(storageUrl);
-    const [first, second] = await Promise.all([cloud.uploadFile(photoPath), cloud.uploadFile(photoPath)]);
-    expect(first).not.toBe(second);
-    for (const address of [first, second]) expect((await nodeFetch()(address)).status).toBe(200);
-  });
-
-  it('refuses a file that is no picture, before anything is sent', async () => {
-    const notPicture = join(dir, 'notes.txt');
-    await writeFile(notPicture, 'lat 42.69 lon 23.32');
-    await expect(failureOf(cloudAt(storageUrl).uploadFile(notPicture))).resolves.toEqual({
-      status: 0,
-      message: 'The picture could not be read',
-    });
-  });
-
-  it('fails clearly while the storage credentials are not set', async () => {
-    await expect(failureOf(cloudAt(storageUrl, { secretKey: '' }).uploadFile(photoPath))).resolves.toEqual({
-      status: 0,
-      message: 'The storage settings are missing',
-    });
-  });
-});
-
-describe('Cloud.uploadFile: the signed form', () => {
-  it('signs a POST policy for this bucket, key, type and status, as S3 checks it', async () => {
-    const secret = 'wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY';
-    let checked: Record<string, unknown> = {};
-    const store = await fakeStorage(async (req, res, body) => {
-      const form = await formOf(req, body);
-      const names = [...form.keys()];
-      const field = (name: string) => String(form.get(name));
-      const policyText = Buffer.from(field('Policy'), 'base64').toString('utf8');
-      const [, date, region, service] = field('X-Amz-Credential').split('/');
-      const hmac = (key: Buffer | string, data: string) => createHmac('sha256', key).update(data).digest();
-      const signingKey = hmac(
-        hmac(hmac(hmac(`AWS4${secret}`, date ?? ''), region ?? ''), service ?? ''),
-        'aws4_request',
-      );
-      checked = {
-        path: req.url,
-        fileLast: names[names.length - 1] === 'file',
-        signatureValid:
-          createHmac('sha256', signingKey).update(field('Policy')).digest('hex') === field('X-Amz-Signature'),
-        policy: JSON.parse(policyText) as unknown,
-        key: field('key'),
-        contentType: field('Content-Type'),
-        status: field('success_action_status'),
-        credential: field('X-Amz-Credential'),
-        fileType: (form.get('file') as Blob).type,
-      };
+describe('Cloud.uploadFile', () => {
+  it("asks the backend for a policy with the user's token, uploads with its fields, answers its address", async () => {
+    let form: { names: string[]; key: unknown; fileType: string } | undefined;
+    const store = await fakeServer(async (req, res, body) => {
+      const parsed = await formOf(req, body);
+      form = { names: [...parsed.keys()], key: parsed.get('key'), fileType: (parsed.get('file') as Blob).type };
       res.writeHead(201, { 'Content-Type': 'application/xml' });
       res.end('<PostResponse><Location>x</Location></PostResponse>');
     });
-    const now = new Date('2026-12-22T10:30:00.000Z');
-    const cloud = createCloud({
-      settings: () => settingsFor(store.url, { accessKey: 'AKIAZIRELTEST0000001', secretKey: secret }),
-      preparePicture: prepareFromFile,
-      fetch: nodeFetch(),
-      now: () => now,
-      newId: () => 'fixed-id',
-    });
-
-    await expect(cloud.uploadFile(photoPath)).resolves.toBe(
-      `${store.url}/zirel-ditra/uploads%2Ffixed-id.jpg`,
-    );
-    await store.close();
-
-    expect(checked).toMatchObject({
-      path: '/zirel-ditra',
-      fileLast: true,
-      signatureValid: true,
-      key: 'uploads/fixed-id.jpg',
-      contentType: 'image/jpeg',
-      status: '201',
-      credential: 'AKIAZIRELTEST0000001/20261222/eu-central-1/s3/aws4_request',
-      fileType: 'image/jpeg',
-    });
-    expect(checked.policy).toEqual({
-      expiration: '2026-12-22T10:45:00.000Z',
-      conditions: [
-        { bucket: 'zirel-ditra' },
-        ['eq', '$key', 'uploads/fixed-id.jpg'],
-        ['eq', '$Content-Type', 'image/jpeg'],
-        { success_action_status: '201' },
-        ['content-length-range', 1, 25 * 1024 * 1024],
-        { 'x-amz-algorithm': 'AWS4-HMAC-SHA256' },
-        { 'x-amz-credential': 'AKIAZIRELTEST0000001/20261222/eu-central-1/s3/aws4_request' },
-        { 'x-amz-date': '20261222T103000Z' },
-      ],
-    });
+    const backend = await policyBackend(store.url);
+    try {
+      const address = await cloudFor(backend.url).uploadFile(photoPath);
+      expect(address).toBe(`${store.url}/zirel-ditra/uploads%2F1-policy.jpg`);
+      expect(backend.asked).toEqual([
+        { path: '/upload/policy', authorization: TOKEN, body: { contentType: 'image/jpeg' } },
+      ]);
+      expect(form).toEqual({
+        names: ['key', 'Content-Type', 'success_action_status', 'Policy', 'X-Amz-Signature', 'file'],
+        key: 'uploads/1-policy.jpg',
+        fileType: 'image/jpeg',
+      });
+    } finally {
+      await backend.close();
+      await store.close();
+    }
   });
-});
 
-describe('Cloud.uploadFile: failures', () => {
+  it('stores the picture without its metadata, readable by anyone at the answered address', async () => {
+    const backend = await policyBackend(storageUrl);
+    try {
+      const address = await cloudFor(backend.url).uploadFile(photoPath);
+      const response = await nodeFetch()(address);
+      expect(response.status).toBe(200);
+      const stored = Buffer.from(await response.arrayBuffer());
+      const metadata = await sharp(stored).metadata();
+      expect(metadata.exif).toBeUndefined();
+      expect([metadata.width, metadata.height]).toEqual([32, 20]);
+      expect(stored.includes(Buffer.from('SN-4711-0815'))).toBe(false);
+      // the photograph on the device still has it: only the upload is cleaned
+      expect((await sharp(photoPath).metadata()).exif).toBeDefined();
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it('proves a registration with the number and the accepted code, and sends no token', async () => {
+    const backend = await policyBackend(storageUrl);
+    try {
+      await cloudFor(backend.url, { phoneNumber: '+359888123456', code: CODE }).uploadFile(photoPath);
+      expect(backend.asked).toEqual([
+        {
+          path: '/upload/policy',
+          authorization: undefined,
+          body: { contentType: 'image/jpeg', phoneNumber: '+359888123456', code: CODE },
+        },
+      ]);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it.each([
+    { case: 'nobody to vouch for the upload', status: 401, message: 'Sign-in required' },
+    { case: 'too many uploads', status: 429, message: 'Too many requests, try again later' },
+    { case: 'a server without uploads', status: 503, message: 'Uploads are not set up on this server' },
+  ])('fails with the status of a refused policy ($case), uploading nothing', async ({ status, message }) => {
+    let uploads = 0;
+    const store = await fakeServer((_req, res) => {
+      uploads += 1;
+      res.writeHead(201);
+      res.end();
+    });
+    const backend = await policyBackend(store.url, () => ({ status, body: { success: false, payload: null, message } }));
+    try {
+      expect(await failed(cloudFor(backend.url, null).uploadFile(photoPath))).toEqual({
+        status,
+        message: `No upload policy: ${message}`,
+      });
+      expect(uploads).toBe(0);
+    } finally {
+      await backend.close();
+      await store.close();
+    }
+  });
+
+  it.each([
+    { case: 'no address', payload: { url: 'http://x/b', key: 'uploads/a.jpg', fields: { key: 'a' }, expiresAt: '' } },
+    {
+      case: 'a field that is not text',
+      payload: { url: 'http://x/b', key: 'a', fields: { key: 1 }, expiresAt: '', address: 'http://x/a' },
+    },
+    {
+      case: 'an upload address that is not http',
+      payload: { url: 'javascript:alert(1)', key: 'a', fields: { key: 'a' }, expiresAt: '', address: 'http://x/a' },
+    },
+  ])('fails on a policy with $case', async ({ payload }) => {
+    const backend = await policyBackend(storageUrl, () => ({ status: 200, body: { success: true, payload } }));
+    try {
+      expect(await failed(cloudFor(backend.url).uploadFile(photoPath))).toEqual({
+        status: 0,
+        message: 'The upload policy is malformed',
+      });
+    } finally {
+      await backend.close();
+    }
+  });
+
   it.each([
     { status: 200, body: '' },
     { status: 204, body: '' },
     { status: 403, body: '<Error><Code>AccessDenied</Code><Message>Policy expired</Message></Error>' },
     { status: 500, body: 'storage down' },
-  ])('an answer with status $status is a failure with that status', async ({ status, body }) => {
-    const store = await fakeStorage((_req, res) => {
+  ])('fails with the status of a storage answering $status', async ({ status, body }) => {
+    const store = await fakeServer((_req, res) => {
       res.writeHead(status, { 'Content-Type': 'application/xml' });
       res.end(body);
     });
-    const failure = await failureOf(cloudAt(store.url).uploadFile(photoPath));
-    await store.close();
-    expect(failure.status).toBe(status);
-    expect(failure.message).toMatch(/^Upload refused/);
+    const backend = await policyBackend(store.url);
+    try {
+      const failure = await failed(cloudFor(backend.url).uploadFile(photoPath));
+      expect(failure.status).toBe(status);
+      expect(failure.message).toMatch(/^Upload refused/);
+    } finally {
+      await backend.close();
+      await store.close();
+    }
   });
 
-  it('a refusal that echoes the credential and what was signed carries neither in its failure', async () => {
-    const secret = 'wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY';
-    const store = await fakeStorage((_req, res) => {
-      // S3 answers a bad signature like this
+  it('keeps nothing of an error answer but its code', async () => {
+    const store = await fakeServer((_req, res) => {
       res.writeHead(403, { 'Content-Type': 'application/xml' });
       res.end(
         '<Error><Code>SignatureDoesNotMatch</Code><AWSAccessKeyId>AKIAZIRELTEST0000001</AWSAccessKeyId>' +
-          '<StringToSign>eyJleHBpcmF0aW9uIjoi</StringToSign><SignatureProvided>ab12</SignatureProvided></Error>',
+          '<StringToSign>eyJleHBpcmF0aW9uIjoi</StringToSign></Error>',
       );
     });
-    const cloud = createCloud({
-      settings: () => settingsFor(store.url, { accessKey: 'AKIAZIRELTEST0000001', secretKey: secret }),
-      preparePicture: prepareFromFile,
-      fetch: nodeFetch(),
-    });
-    const failure = await failureOf(cloud.uploadFile(photoPath));
-    await store.close();
-
-    expect(failure).toEqual({ status: 403, message: 'Upload refused (SignatureDoesNotMatch)' });
-    const text = JSON.stringify(failure);
-    for (const secretPart of ['AKIAZIRELTEST', 'wJalrXUtnFEMI', 'eyJleHBpcmF0aW9u'])
-      expect(text).not.toContain(secretPart);
+    const backend = await policyBackend(store.url);
+    try {
+      const failure = await failed(cloudFor(backend.url).uploadFile(photoPath));
+      expect(failure).toEqual({ status: 403, message: 'Upload refused (SignatureDoesNotMatch)' });
+    } finally {
+      await backend.close();
+      await store.close();
+    }
   });
 
-  it('a storage that cannot be reached is a failure with status 0', async () => {
-    const store = await fakeStorage(() => undefined);
-    await store.close();
-    const failure = await failureOf(
-      cloudAt(store.url, {
-        accessKey: 'AKIAZIRELTEST0000001',
-        secretKey: 'wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY',
-      }).uploadFile(photoPath),
-    );
-    expect(failure).toEqual({ status: 0, message: 'The storage could not be reached' });
+  it('fails with status 0 when the backend or the storage cannot be reached', async () => {
+    const gone = await fakeServer(() => undefined);
+    await gone.close();
+    expect(await failed(cloudFor(gone.url).uploadFile(photoPath))).toEqual({
+      status: 0,
+      message: 'The backend could not be reached',
+    });
+    const backend = await policyBackend(gone.url);
+    try {
+      expect(await failed(cloudFor(backend.url).uploadFile(photoPath))).toEqual({
+        status: 0,
+        message: 'The storage could not be reached',
+      });
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it('refuses a file that is no picture, and one without a backend, before anything is sent', async () => {
+    const notPicture = join(dir, 'notes.txt');
+    await writeFile(notPicture, 'lat 42.69 lon 23.32');
+    const backend = await policyBackend(storageUrl);
+    try {
+      expect(await failed(cloudFor(backend.url).uploadFile(notPicture))).toEqual({
+        status: 0,
+        message: 'The picture could not be read',
+      });
+      expect(await failed(cloudFor('').uploadFile(photoPath))).toEqual({
+        status: 0,
+        message: 'The backend address is not set',
+      });
+      expect(backend.asked).toEqual([]);
+    } finally {
+      await backend.close();
+    }
   });
 });

@@ -1,22 +1,26 @@
-import { randomUUID } from 'expo-crypto';
-import { createCloud, type CloudService } from './CloudUpload';
+import { createCloud, type CloudService, type UploadProof } from './CloudUpload';
 import { config } from './config';
 import { preparePicture } from './images/preparePicture';
+import { User } from './User';
+
+/**
+ * Who asks for the upload: the signed-in user, or the number being registered with the code that
+ * `/user/activate` accepted (both kept in the `user` slice until sign-up).
+ */
+function proof(): UploadProof {
+  const token = User.getToken();
+  if (token !== '') return { token };
+  const { phoneNumber, code } = User.get();
+  return phoneNumber !== '' && code !== '' ? { phoneNumber, code } : null;
+}
 
 /**
  * The app's picture storage: `Cloud.uploadFile(localUri)` completes with the picture's public
- * address or rejects with a `FailureRecord`.
+ * address or rejects with a `FailureRecord`. The backend signs every upload; the app holds no
+ * storage key.
  */
 export const Cloud: CloudService = createCloud({
-  settings: () => ({
-    endpoint: config.s3Endpoint,
-    bucket: config.s3Credentials.bucket,
-    region: config.s3Credentials.region,
-    accessKey: config.s3Credentials.accessKey,
-    secretKey: config.s3Credentials.secretKey,
-    successActionStatus: config.s3Credentials.successActionStatus,
-    prefix: config.bucketFolderName,
-  }),
+  settings: () => ({ api: config.api, successActionStatus: config.s3Credentials.successActionStatus }),
+  proof,
   preparePicture,
-  newId: randomUUID,
 });

@@ -1,61 +1,33 @@
-import { Sha256 } from '@aws-crypto/sha256-js';
-import { SignatureV4 } from '@smithy/signature-v4';
+import { ENDPOINTS, type UploadPolicy, type UploadPolicyRequest } from '@zirel/contract';
 import type { FailureRecord } from '../state';
 import type { PicturePreparer, PreparedPicture } from './images/PreparedPicture';
 
-/** Where and as whom pictures are stored. */
+/** Where pictures go: the backend signs each upload, the storage takes it. */
 export type UploadSettings = {
-  /** the storage's upload endpoint; the bucket's address is `${endpoint}/${bucket}` (path style) */
-  endpoint: string;
-  bucket: string;
-  region: string;
-  accessKey: string;
-  secretKey: string;
+  /** the backend's base address; it answers `/upload/policy` */
+  api: string;
   /** the status a stored upload must be answered with */
   successActionStatus: number;
-  /** key prefix of every upload ("uploads/") */
-  prefix: string;
 };
+
+/**
+ * Who asks for an upload: a signed-in user by the sign-in token, or, while registering (the profile
+ * picture goes up before the account exists), the number and the code `/user/activate` accepted.
+ */
+export type UploadProof = { token: string } | { phoneNumber: string; code: string } | null;
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 export type CloudOptions = {
   /** read at each upload */
   settings: () => UploadSettings;
+  /** read at each upload */
+  proof: () => UploadProof;
   preparePicture: PicturePreparer;
-  /** a fresh random name for each upload */
-  newId?: () => string;
   fetch?: FetchLike;
-  now?: () => Date;
 };
 
-/** How long a signed upload form stays valid. */
-const POLICY_LIFETIME_MS = 15 * 60 * 1000;
-/** The largest picture the signed form accepts. */
-const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
-
 const EXTENSION = { 'image/jpeg': 'jpg', 'image/png': 'png' } as const;
-
-function amzDate(date: Date): string {
-  // 20261222T103000Z
-  return date
-    .toISOString()
-    .replace(/[-:]/g, '')
-    .replace(/\.\d{3}/, '');
-}
-
-function toBase64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function defaultId(): string {
-  const crypto = globalThis.crypto;
-  if (crypto?.randomUUID === undefined) throw new Error('no random source for upload keys');
-  return crypto.randomUUID();
-}
 
 /** The S3 error code of an error answer ("AccessDenied"); nothing else of the body is kept. */
 function errorCodeOf(body: string): string {
@@ -63,51 +35,24 @@ function errorCodeOf(body: string): string {
   return code ?? '';
 }
 
-/**
- * Fields of a browser-style POST upload with an AWS signature V4 POST policy. The policy binds the
- * signature to this bucket, this key, this content type, the success status and a size range,
- * for a quarter of an hour; the secret key never leaves the signer.
- */
-export async function signedUploadFields(
-  settings: UploadSettings,
-  key: string,
-  contentType: string,
-  now: Date,
-): Promise<[string, string][]> {
-  const date = amzDate(now);
-  const credential = `${settings.accessKey}/${date.slice(0, 8)}/${settings.region}/s3/aws4_request`;
-  const status = String(settings.successActionStatus);
-  const policy = {
-    expiration: new Date(now.getTime() + POLICY_LIFETIME_MS).toISOString(),
-    conditions: [
-      { bucket: settings.bucket },
-      ['eq', '$key', key],
-      ['eq', '$Content-Type', contentType],
-      { success_action_status: status },
-      ['content-length-range', 1, MAX_PICTURE_BYTES],
-      { 'x-amz-algorithm': 'AWS4-HMAC-SHA256' },
-      { 'x-amz-credential': credential },
-      { 'x-amz-date': date },
-    ],
-  };
-  const encodedPolicy = toBase64(JSON.stringify(policy));
-  const signer = new SignatureV4({
-    service: 's3',
-    region: settings.region,
-    credentials: { accessKeyId: settings.accessKey, secretAccessKey: settings.secretKey },
-    sha256: Sha256,
-  });
-  const signature = await signer.sign(encodedPolicy, { signingDate: now });
-  return [
-    ['key', key],
-    ['Content-Type', contentType],
-    ['success_action_status', status],
-    ['X-Amz-Algorithm', 'AWS4-HMAC-SHA256'],
-    ['X-Amz-Credential', credential],
-    ['X-Amz-Date', date],
-    ['Policy', encodedPolicy],
-    ['X-Amz-Signature', signature],
-  ];
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const isHttpAddress = (value: unknown): value is string =>
+  typeof value === 'string' && /^https?:\/\/[^\s]+$/.test(value);
+
+/** The policy in the backend's answer, checked field by field; undefined when it is not one. */
+export function policyOf(answer: unknown): UploadPolicy | undefined {
+  const payload = isRecord(answer) ? answer.payload : undefined;
+  if (!isRecord(payload) || !isRecord(payload.fields)) return undefined;
+  const { url, key, fields, expiresAt, address } = payload;
+  if (!isHttpAddress(url) || !isHttpAddress(address) || typeof key !== 'string' || typeof expiresAt !== 'string') {
+    return undefined;
+  }
+  const entries = Object.entries(fields);
+  if (entries.length === 0 || !entries.every(([, value]) => typeof value === 'string')) return undefined;
+  return { url, key, fields: Object.fromEntries(entries) as Record<string, string>, expiresAt, address };
 }
 
 function appendPicture(form: FormData, picture: PreparedPicture, name: string): void {
@@ -122,45 +67,81 @@ function appendPicture(form: FormData, picture: PreparedPicture, name: string): 
 
 const fail = (status: number, message: string): FailureRecord => ({ status, message });
 
+/** The message of a refusal in the backend's envelope, without anything sent with the request. */
+async function refusalOf(response: Response): Promise<string> {
+  try {
+    const body: unknown = JSON.parse(await response.text());
+    const message = isRecord(body) ? body.message : undefined;
+    return typeof message === 'string' ? message.slice(0, 200) : `HTTP ${response.status}`;
+  } catch {
+    return `HTTP ${response.status}`;
+  }
+}
+
 /**
- * Builds the upload service. `uploadFile(localUri)` re-encodes the picture without metadata,
- * stores it under a fresh key below the prefix and completes with its public address; any
- * answer other than the success status, and any transport failure, rejects with a failure
- * record. No credential ever appears in a failure or a log.
+ * Builds the upload service. `uploadFile(localUri)` re-encodes the picture without metadata, asks
+ * the backend for the signed form of one upload (a fresh key, the picture's type, a size range,
+ * a quarter of an hour), posts the picture with it and completes with its public address; a refusal
+ * of either, and any transport failure, rejects with a failure record. The app holds no storage
+ * credential: the backend signs, and no token or code ever appears in a failure or a log.
  */
 export function createCloud(options: CloudOptions) {
-  const newId = options.newId ?? defaultId;
-  const now = options.now ?? (() => new Date());
   const doFetch: FetchLike = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+
+  async function askPolicy(api: string, contentType: UploadPolicyRequest['contentType']): Promise<UploadPolicy> {
+    const proof = options.proof();
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const body: UploadPolicyRequest = { contentType };
+    if (proof !== null && 'token' in proof) headers.Authorization = proof.token;
+    else if (proof !== null) Object.assign(body, { phoneNumber: proof.phoneNumber, code: proof.code });
+    let response: Response;
+    try {
+      response = await doFetch(`${api}${ENDPOINTS.UPLOAD_POLICY}`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+      });
+    } catch {
+      throw fail(0, 'The backend could not be reached');
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw fail(response.status, `No upload policy: ${await refusalOf(response)}`);
+    }
+    let answer: unknown;
+    try {
+      answer = JSON.parse(await response.text()) as unknown;
+    } catch {
+      throw fail(0, 'The upload policy is not JSON');
+    }
+    const policy = policyOf(answer);
+    if (policy === undefined) throw fail(0, 'The upload policy is malformed');
+    return policy;
+  }
 
   return {
     async uploadFile(localUri: string): Promise<string> {
       const settings = options.settings();
-      if (settings.accessKey === '' || settings.secretKey === '' || settings.endpoint === '') {
-        throw fail(0, 'The storage settings are missing');
-      }
+      if (settings.api === '') throw fail(0, 'The backend address is not set');
       let picture: PreparedPicture;
       try {
         picture = await options.preparePicture(localUri);
       } catch {
         throw fail(0, 'The picture could not be read');
       }
-      const name = `${newId()}.${EXTENSION[picture.type]}`;
-      const key = `${settings.prefix}${name}`;
+      const policy = await askPolicy(settings.api, picture.type);
       let form: FormData;
       try {
         form = new FormData();
-        for (const [field, value] of await signedUploadFields(settings, key, picture.type, now())) {
-          form.append(field, value);
-        }
-        // the file must come last: the storage ignores fields after it
+        for (const [field, value] of Object.entries(policy.fields)) form.append(field, value);
+        // the file comes last: the storage takes nothing after it
+        const name = policy.key.split('/').pop() || `picture.${EXTENSION[picture.type]}`;
         appendPicture(form, picture, name);
       } catch {
         throw fail(0, 'The upload could not be prepared');
       }
       let response: Response;
       try {
-        response = await doFetch(`${settings.endpoint}/${settings.bucket}`, { method: 'POST', body: form });
+        response = await doFetch(policy.url, { method: 'POST', body: form });
       } catch {
         throw fail(0, 'The storage could not be reached');
       }
@@ -169,8 +150,7 @@ export function createCloud(options: CloudOptions) {
         throw fail(response.status, `Upload refused${code !== '' ? ` (${code})` : ''}`);
       }
       await response.text().catch(() => undefined);
-      // path style, the key's "/" written "%2F", like the default profile picture's address
-      return `${settings.endpoint}/${settings.bucket}/${encodeURIComponent(key)}`;
+      return policy.address;
     },
   };
 }

@@ -1,4 +1,8 @@
-import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
+import { parsePhoneNumberFromString } from 'libphonenumber-js/core';
+// The full numbering plan, with the digit patterns of each number type: the one set of phone data
+// the app carries, through the library's entry that bundles none of its own. (The country chooser
+// needs only the calling codes, and keeps a table of them that its test holds to this plan.)
+import numberingPlan from 'libphonenumber-js/max/metadata';
 
 const CODE_0 = 48;
 const CODE_9 = 57;
@@ -63,7 +67,7 @@ export const Helper = {
     try {
       // No default country: a number without "+" and a calling code does not parse. `extract: false`
       // makes the whole text count, so letters around a number are refused rather than skipped.
-      return parsePhoneNumberFromString(text, { extract: false })?.isValid() ?? false;
+      return parsePhoneNumberFromString(text, { extract: false }, numberingPlan)?.isValid() ?? false;
     } catch {
       return false;
     }

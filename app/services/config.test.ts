@@ -1,7 +1,5 @@
-import { buildConfig, configProblems, missingUploadSettings, type ConfigSettings } from './config';
+import { buildConfig, configProblems, type ConfigSettings } from './config';
 
-const accessKey = 'A'.repeat(20);
-const secretKey = 's'.repeat(40);
 const googleKey = 'g'.repeat(39);
 
 describe('buildConfig', () => {
@@ -9,8 +7,6 @@ describe('buildConfig', () => {
     const config = buildConfig({
       EXPO_PUBLIC_API: 'https://api.zirel.example/',
       EXPO_PUBLIC_S3_ENDPOINT: 'http://127.0.0.1:4569/',
-      EXPO_PUBLIC_S3_ACCESS_KEY: accessKey,
-      EXPO_PUBLIC_S3_SECRET_KEY: secretKey,
       EXPO_PUBLIC_STORAGE_PUBLIC_ENDPOINT: 'http://127.0.0.1:4569',
       EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE: 'https://pictures.example/uploads%2Fb35xxu.jpg',
       EXPO_PUBLIC_PUBLIC_SITE_URL: 'https://zirel.example//',
@@ -20,13 +16,7 @@ describe('buildConfig', () => {
     expect(config).toEqual({
       api: 'https://api.zirel.example',
       bucketFolderName: 'uploads/',
-      s3Credentials: {
-        bucket: 'zirel-ditra',
-        region: 'eu-central-1',
-        accessKey,
-        secretKey,
-        successActionStatus: 201,
-      },
+      s3Credentials: { bucket: 'zirel-ditra', region: 'eu-central-1', successActionStatus: 201 },
       s3Endpoint: 'http://127.0.0.1:4569',
       storagePublicEndpoint: 'http://127.0.0.1:4569',
       defaultProfilePicture: 'https://pictures.example/uploads%2Fb35xxu.jpg',
@@ -50,7 +40,6 @@ describe('buildConfig', () => {
       publicSiteUrl: 'http://localhost:8080',
       placesBaseUrl: 'https://maps.googleapis.com/maps/api',
       googleApiKey: '',
-      s3Credentials: { accessKey: '', secretKey: '' },
     });
   });
 
@@ -66,26 +55,12 @@ describe('configProblems', () => {
     {
       given: 'nothing',
       settings: {},
-      problems: [
-        'EXPO_PUBLIC_API is not set',
-        'EXPO_PUBLIC_S3_ACCESS_KEY is not set',
-        'EXPO_PUBLIC_S3_SECRET_KEY is not set',
-        'EXPO_PUBLIC_GOOGLE_API_KEY is not set',
-      ],
+      problems: ['EXPO_PUBLIC_API is not set', 'EXPO_PUBLIC_GOOGLE_API_KEY is not set'],
     },
     {
-      given: 'keys of the wrong length',
-      settings: {
-        EXPO_PUBLIC_API: 'https://api.example',
-        EXPO_PUBLIC_S3_ACCESS_KEY: 'short-key-value',
-        EXPO_PUBLIC_S3_SECRET_KEY: 'another-short-secret',
-        EXPO_PUBLIC_GOOGLE_API_KEY: 'short-google-key',
-      },
-      problems: [
-        'EXPO_PUBLIC_S3_ACCESS_KEY should be 20 characters',
-        'EXPO_PUBLIC_S3_SECRET_KEY should be 40 characters',
-        'EXPO_PUBLIC_GOOGLE_API_KEY should be 39 characters',
-      ],
+      given: 'a key of the wrong length',
+      settings: { EXPO_PUBLIC_API: 'https://api.example', EXPO_PUBLIC_GOOGLE_API_KEY: 'short-google-key' },
+      problems: ['EXPO_PUBLIC_GOOGLE_API_KEY should be 39 characters'],
     },
   ] satisfies { given: string; settings: ConfigSettings; problems: string[] }[])(
     'names the settings for $given, never their values',
@@ -98,10 +73,14 @@ describe('configProblems', () => {
     },
   );
 
-  it('tells which upload settings are missing', () => {
-    expect(missingUploadSettings(buildConfig({ EXPO_PUBLIC_S3_ACCESS_KEY: accessKey }))).toEqual([
-      'EXPO_PUBLIC_S3_SECRET_KEY is not set',
-    ]);
+  it('has no storage key to ask for: a storage key set at build time is not read', () => {
+    const config = buildConfig({
+      EXPO_PUBLIC_API: 'https://api.example',
+      // what an old build setup still passes
+      ...({ EXPO_PUBLIC_S3_ACCESS_KEY: 'AKIAOLDBUILDSETTING1', EXPO_PUBLIC_S3_SECRET_KEY: 's'.repeat(40) } as object),
+    });
+    expect(JSON.stringify(config)).not.toMatch(/AKIAOLDBUILDSETTING1|s{40}/);
+    expect(configProblems(config).join('\n')).not.toContain('S3');
   });
 });
 

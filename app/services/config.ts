@@ -4,8 +4,6 @@ import { Platform } from 'react-native';
 export type ConfigSettings = {
   EXPO_PUBLIC_API?: string;
   EXPO_PUBLIC_S3_ENDPOINT?: string;
-  EXPO_PUBLIC_S3_ACCESS_KEY?: string;
-  EXPO_PUBLIC_S3_SECRET_KEY?: string;
   EXPO_PUBLIC_STORAGE_PUBLIC_ENDPOINT?: string;
   EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE?: string;
   EXPO_PUBLIC_PUBLIC_SITE_URL?: string;
@@ -13,13 +11,13 @@ export type ConfigSettings = {
   EXPO_PUBLIC_PLACES_BASE_URL?: string;
 };
 
+/**
+ * The upload bucket as the app knows it. Its key pair is no setting of the app: the backend holds it
+ * and signs each upload (`/upload/policy`), so nothing in the app's bundle can write to the storage.
+ */
 export type S3Credentials = Readonly<{
   bucket: string;
   region: string;
-  /** storage access key id (20 characters); never shown or logged */
-  accessKey: string;
-  /** storage secret access key (40 characters); never shown or logged */
-  secretKey: string;
   /** the status with which the storage answers a successful upload */
   successActionStatus: number;
 }>;
@@ -30,7 +28,7 @@ export type Config = Readonly<{
   /** key prefix of every upload */
   bucketFolderName: string;
   s3Credentials: S3Credentials;
-  /** upload endpoint; the bucket is addressed path-style: `${s3Endpoint}/${bucket}` */
+  /** the storage of the upload bucket (path style: `${s3Endpoint}/${bucket}`); where to upload, the backend says */
   s3Endpoint: string;
   /** serves the fixed pictures: `${storagePublicEndpoint}/ditra-zirel/app_pictures/...` */
   storagePublicEndpoint: string;
@@ -66,13 +64,7 @@ export function buildConfig(settings: ConfigSettings, origin = ''): Config {
   return {
     api,
     bucketFolderName: BUCKET_FOLDER,
-    s3Credentials: {
-      bucket: UPLOAD_BUCKET,
-      region: 'eu-central-1',
-      accessKey: text(settings.EXPO_PUBLIC_S3_ACCESS_KEY),
-      secretKey: text(settings.EXPO_PUBLIC_S3_SECRET_KEY),
-      successActionStatus: 201,
-    },
+    s3Credentials: { bucket: UPLOAD_BUCKET, region: 'eu-central-1', successActionStatus: 201 },
     s3Endpoint,
     storagePublicEndpoint: address(settings.EXPO_PUBLIC_STORAGE_PUBLIC_ENDPOINT, AMAZON_S3),
     // The object's key is written with its "/" encoded, as the storage's own addresses do.
@@ -93,25 +85,12 @@ export function buildConfig(settings: ConfigSettings, origin = ''): Config {
  */
 export function configProblems(value: Config): string[] {
   const problems: string[] = [];
+  // Uploads too go through the backend, which signs them.
   if (value.api === '') problems.push('EXPO_PUBLIC_API is not set');
-  problems.push(...missingUploadSettings(value));
-  const { accessKey, secretKey } = value.s3Credentials;
-  if (accessKey !== '' && accessKey.length !== 20)
-    problems.push('EXPO_PUBLIC_S3_ACCESS_KEY should be 20 characters');
-  if (secretKey !== '' && secretKey.length !== 40)
-    problems.push('EXPO_PUBLIC_S3_SECRET_KEY should be 40 characters');
   if (value.googleApiKey === '') problems.push('EXPO_PUBLIC_GOOGLE_API_KEY is not set');
   else if (value.googleApiKey.length !== 39)
     problems.push('EXPO_PUBLIC_GOOGLE_API_KEY should be 39 characters');
   return problems;
-}
-
-/** The upload settings that are not set; uploads fail with a clear failure while any is missing. */
-export function missingUploadSettings(value: Config = config): string[] {
-  const missing: string[] = [];
-  if (value.s3Credentials.accessKey === '') missing.push('EXPO_PUBLIC_S3_ACCESS_KEY');
-  if (value.s3Credentials.secretKey === '') missing.push('EXPO_PUBLIC_S3_SECRET_KEY');
-  return missing.map((name) => `${name} is not set`);
 }
 
 function pageOrigin(): string {
@@ -123,8 +102,6 @@ function pageOrigin(): string {
 const settings: ConfigSettings = {
   EXPO_PUBLIC_API: process.env.EXPO_PUBLIC_API,
   EXPO_PUBLIC_S3_ENDPOINT: process.env.EXPO_PUBLIC_S3_ENDPOINT,
-  EXPO_PUBLIC_S3_ACCESS_KEY: process.env.EXPO_PUBLIC_S3_ACCESS_KEY,
-  EXPO_PUBLIC_S3_SECRET_KEY: process.env.EXPO_PUBLIC_S3_SECRET_KEY,
   EXPO_PUBLIC_STORAGE_PUBLIC_ENDPOINT: process.env.EXPO_PUBLIC_STORAGE_PUBLIC_ENDPOINT,
   EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE: process.env.EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE,
   EXPO_PUBLIC_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_PUBLIC_SITE_URL,

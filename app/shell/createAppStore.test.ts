@@ -63,6 +63,8 @@ describe('createAppStore', () => {
       'changeSignalStateEpic',
       'deleteSignalEpic',
       'getCompaniesEpic',
+      'refreshChangedSignalEpic',
+      'deleteCommentEpic',
     ] as const;
     expect(rootEpics).toEqual(names.map((name) => epicsModule[name]));
   });

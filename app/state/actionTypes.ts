@@ -76,6 +76,13 @@ export const signalTypes = {
   EDIT_COMPANY_FAILURE: 'signal/EDIT_COMPANY_FAILURE',
 } as const;
 
+/** An administrator removes a comment from a signal's page; comments keep no slice of their own. */
+export const commentTypes = {
+  DELETE_COMMENT_START: 'signal/DELETE_COMMENT_START',
+  DELETE_COMMENT_SUCCESS: 'signal/DELETE_COMMENT_SUCCESS',
+  DELETE_COMMENT_FAILURE: 'signal/DELETE_COMMENT_FAILURE',
+} as const;
+
 export const feedTypes = {
   BROWSE_FEED_START: 'feed/BROWSE_FEED_START',
   BROWSE_FEED_SUCCESS: 'feed/BROWSE_FEED_SUCCESS',

@@ -1,6 +1,7 @@
 import type { Action } from './Action';
 import * as actions from './actions';
 import {
+  commentActions,
   companiesActions,
   deleteProfileStart,
   feedActions,
@@ -14,6 +15,7 @@ import {
 } from './actions';
 import {
   RESPONSE_SUCCESS,
+  commentTypes,
   companiesTypes,
   feedTypes,
   filterTypes,
@@ -85,6 +87,9 @@ const cases: { creator: string; args: unknown[]; expected: Action }[] = [
     ['getCompaniesStart', companiesTypes.GET_COMPANIES_START],
     ['getCompaniesSuccess', companiesTypes.GET_COMPANIES_SUCCESS],
     ['getCompaniesFailure', companiesTypes.GET_COMPANIES_FAILURE],
+    ['deleteCommentStart', commentTypes.DELETE_COMMENT_START],
+    ['deleteCommentSuccess', commentTypes.DELETE_COMMENT_SUCCESS],
+    ['deleteCommentFailure', commentTypes.DELETE_COMMENT_FAILURE],
     ['success', RESPONSE_SUCCESS],
   ].map(([creator, type]) => ({
     creator: creator as string,
@@ -121,6 +126,7 @@ const groups = {
   feedActions,
   filterActions,
   companiesActions,
+  commentActions,
 };
 
 describe('action creators', () => {
@@ -197,6 +203,10 @@ describe('action creators', () => {
     { group: 'feedActions', names: ['browseFeedStart', 'browseFeedSuccess', 'browseFeedFailure'] },
     { group: 'filterActions', names: ['updateFilterField', 'clearFilter'] },
     { group: 'companiesActions', names: ['getCompaniesStart', 'getCompaniesSuccess', 'getCompaniesFailure'] },
+    {
+      group: 'commentActions',
+      names: ['deleteCommentStart', 'deleteCommentSuccess', 'deleteCommentFailure'],
+    },
   ] satisfies { group: keyof typeof groups; names: string[] }[])(
     '$group offers its creators, the same functions as the plain exports',
     ({ group, names }) => {

@@ -1,6 +1,7 @@
 import type { PayloadAction, PlainAction } from './Action';
 import {
   RESPONSE_SUCCESS,
+  commentTypes,
   companiesTypes,
   feedTypes,
   filterTypes,
@@ -10,6 +11,7 @@ import {
   userTypes,
 } from './actionTypes';
 import { createCrudActions, type PayloadCreator } from './createCrudActions';
+import type { DeletedComment } from '@zirel/contract';
 import type {
   AccountKind,
   Company,
@@ -42,6 +44,7 @@ type S = typeof signalTypes;
 type Fe = typeof feedTypes;
 type Fi = typeof filterTypes;
 type C = typeof companiesTypes;
+type Cm = typeof commentTypes;
 
 /** A creator of one argument that goes into `payload` unchanged. */
 type Creator<T extends string, P> = (payload: P) => PayloadAction<T, P>;
@@ -315,6 +318,22 @@ export const signalActions = {
   deleteSignalFailure,
 };
 
+// ---- comments ----
+
+/** `_id` names the comment. */
+export const deleteCommentStart = withPayload<Cm['DELETE_COMMENT_START'], { _id: string }>(
+  commentTypes.DELETE_COMMENT_START,
+);
+/** The answer: the removed comment and the signal it was on. */
+export const deleteCommentSuccess = withPayload<Cm['DELETE_COMMENT_SUCCESS'], DeletedComment>(
+  commentTypes.DELETE_COMMENT_SUCCESS,
+);
+export const deleteCommentFailure = withPayload<Cm['DELETE_COMMENT_FAILURE'], FailureRecord>(
+  commentTypes.DELETE_COMMENT_FAILURE,
+);
+
+export const commentActions = { deleteCommentStart, deleteCommentSuccess, deleteCommentFailure };
+
 // ---- feed ----
 
 /** A fresh query sends the whole filter; a later page leaves out `filtered` and gives `pageNumber`. */
@@ -370,6 +389,7 @@ type CreatorGroups = [
   typeof feedActions,
   typeof filterActions,
   typeof companiesActions,
+  typeof commentActions,
 ];
 type ActionsOfGroup<Group> = Group extends unknown
   ? { [K in keyof Group]: Group[K] extends (...args: never[]) => infer A ? A : never }[keyof Group]

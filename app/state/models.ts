@@ -47,6 +47,11 @@ export type PendingSignal = {
   attachments: LocalAttachment[];
   /** added when first typed */
   text?: string;
+  /**
+   * Added when the signal is first sent and kept until it is reset: a repeat of a send whose answer
+   * was lost carries the same key, and the backend answers it with the signal already stored.
+   */
+  idempotencyKey?: string;
 };
 
 /**

@@ -58,6 +58,13 @@ function run(bin: string, args: string[], as: { uid: number; gid: number } | nul
   return result;
 }
 
+/** The address of another database of the cluster whose address is given. */
+export function clusterDatabaseUrl(clusterUrl: string, name: string): string {
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 /** Makes and starts a cluster whose superuser `zirel` (password-less, loopback only) owns `zirel`. */
 export async function startCluster(bin: string): Promise<Cluster> {
   const as = owner();

@@ -1,19 +1,30 @@
-import { existsSync } from 'node:fs';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { ENDPOINTS } from '@zirel/contract';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { createSignInCodes, DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/signInCodes.js';
-import type { Config } from './config.js';
+import { type Config, tokenLifetimeMs } from './config.js';
 import type { AppCore } from './core.js';
 import type { Database } from './db/database.js';
 import { createRepositories } from './db/repositories/index.js';
 import { createRecordMapper } from './domain/recordMapper.js';
 import { HttpError } from './errors.js';
 import { DomainEvents } from './events.js';
+import { createLimits, DEFAULT_RATE_LIMITS, type RateLimits } from './limits/limits.js';
+import { COMPANY_NAME_MAX_LENGTH } from './domain/signalRules.js';
+import { accountRoutes } from './routes/account.js';
 import { companyRoutes } from './routes/company.js';
 import { feedRoutes } from './routes/feed.js';
 import { postRoutes } from './routes/post.js';
+import { visibleName } from './routes/schemas.js';
 import { userRoutes } from './routes/user.js';
 import { GatewaySmsSender, OutboxSmsSender, type SmsSender } from './sms/SmsSender.js';
+import { uploadPolicyRoutes } from './storage/uploadPolicyRoutes.js';
+import { registerWebApp } from './webApp/webApp.js';
 
 /** Something that adds to the app (routes, a socket server, hooks) before it starts listening. */
 export type AppPlugin = (app: FastifyInstance, core: AppCore) => void | Promise<void>;
@@ -27,6 +38,8 @@ export type BuildAppOptions = {
   events?: DomainEvents;
   now?: () => number;
   limits?: Partial<SignInLimits>;
+  /** What one person may do per minute and day; `DEFAULT_RATE_LIMITS` for what is not given. */
+  rateLimits?: Partial<RateLimits>;
   /** The built web app to serve at "/". */
   webRoot?: string;
   /** Fastify's logger setting; defaults to the configured level. Tests pass false. */
@@ -36,6 +49,41 @@ export type BuildAppOptions = {
 
 /** Requests above this size are refused with 413 before they are parsed. */
 const BODY_LIMIT_BYTES = 100 * 1024;
+
+/**
+ * The headers every answer carries: the web app keeps its sign-in token in the page's storage, so no
+ * other site may frame it or run script in it. Scripts come from the app's own origin only; styles may
+ * be inline (react-native-web writes its own); pictures and uploads go to the storage; the place search
+ * may ask Google. HSTS once the site is served over HTTPS.
+ */
+function securityHeaders(config: Config) {
+  const storageOrigins = [
+    ...new Set([config.storage.publicUrl, config.uploads.url].map((url) => new URL(url).origin)),
+  ];
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${storageOrigins.join(' ')}`,
+    "font-src 'self' data:",
+    // blob: and data: are the pictures a person just picked, read back before they are uploaded.
+    `connect-src 'self' blob: data: ${storageOrigins.join(' ')} https://maps.googleapis.com`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  const siteIsHttps = config.publicSiteUrl.startsWith('https:');
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('content-security-policy', policy);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'DENY');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    if (siteIsHttps || request.protocol === 'https') {
+      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    }
+  };
+}
 
 function defaultSms(config: Config): SmsSender {
   return config.smsGateway
@@ -78,11 +126,27 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       limits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.limits },
     }),
     now,
-    userForToken: (rawToken) => repos.tokens.userForToken(rawToken),
+    limits: createLimits(database.db, now, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
+    userForToken: (rawToken) => repos.tokens.userForToken(rawToken, now() - tokenLifetimeMs(config)),
   };
   app.decorate('core', core);
   // Set by the hooks of `auth/userHooks.ts` on the routes that need to know who is asking.
   app.decorateRequest('user', null);
+  core.limits.register(app);
+  app.addHook('onRequest', securityHeaders(config));
+  // A company's name holds visible text where a signal names it (a rename checks it in its own route);
+  // checked after the route's own hooks, so a stranger still gets the 401 first.
+  app.addHook('onRoute', (route) => {
+    if (route.url !== ENDPOINTS.ADD_POST) return;
+    const own = route.preHandler === undefined ? [] : [route.preHandler].flat();
+    route.preHandler = [
+      ...own,
+      async (request: FastifyRequest) => {
+        const company = (request.body as { company?: unknown } | undefined)?.company;
+        if (typeof company === 'string') visibleName(company, 'company', COMPANY_NAME_MAX_LENGTH);
+      },
+    ];
+  });
 
   await repos.users.syncAdminRoles(config.adminPhones);
 
@@ -130,11 +194,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(postRoutes);
   await app.register(companyRoutes);
   await app.register(feedRoutes);
+  await app.register(accountRoutes);
+  await app.register(uploadPolicyRoutes);
 
-  if (webRoot !== undefined) {
-    if (!existsSync(webRoot)) throw new Error(`web root not found: ${webRoot}`);
-    await app.register(fastifyStatic, { root: webRoot, wildcard: false });
-  }
+  if (webRoot !== undefined) await registerWebApp(app, webRoot);
 
   for (const plugin of options.plugins ?? []) await plugin(app, core);
 

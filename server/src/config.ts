@@ -17,6 +17,15 @@ export type StorageConfig = {
 
 export type SmsGatewayConfig = { url: string; token: string };
 
+/** Where the app's pictures are uploaded, and the key pair (held by the server alone) that signs each upload. */
+export type UploadConfig = {
+  /** The storage address the app posts an upload to; the bucket is addressed path-style under it. */
+  url: string;
+  region: string;
+  /** null: no key pair is set, and the server issues no upload policies (503). */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
+};
+
 export type Config = {
   port: number;
   host: string;
@@ -31,6 +40,9 @@ export type Config = {
   publicSiteUrl: string;
   /** The built web app to serve at "/", if any. */
   webRoot: string | null;
+  /** A sign-in token older than this many days is refused (401), and the person signs in again. */
+  tokenLifetimeDays: number;
+  uploads: UploadConfig;
 };
 
 export class ConfigError extends Error {
@@ -91,13 +103,63 @@ function parseAdminPhones(raw: string): string[] {
   });
 }
 
+/** An SQLite file (or sqlite::memory:), or postgres://user:password@host:port/database. */
 function parseDatabaseUrl(raw: string): string {
-  if (/^(postgres|postgresql|mysql):/i.test(raw)) {
+  if (/^postgres(ql)?:/i.test(raw)) {
+    let url: URL | null = null;
+    try {
+      url = new URL(raw);
+    } catch {
+      url = null;
+    }
+    // Never quoted back: the address may hold the database's password.
+    if (url === null || url.hostname === '' || url.pathname.replace(/^\/+/, '') === '') {
+      throw new ConfigError('DATABASE_URL must be postgres://user:password@host:port/database');
+    }
+    return raw;
+  }
+  if (/^mysql:/i.test(raw)) {
     throw new ConfigError(
-      `DATABASE_URL must name an SQLite file or sqlite::memory:, got a ${raw.split(':')[0]} address`,
+      'DATABASE_URL must name an SQLite file, sqlite::memory: or a postgres:// address, got a mysql address',
     );
   }
   return raw;
+}
+
+function parseTokenLifetimeDays(raw: string): number {
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) < 1 || Number(raw) > 36500) {
+    throw new ConfigError(`TOKEN_LIFETIME_DAYS must be a whole number of days from 1 to 36500, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+const ACCESS_KEY_ID = /^[A-Za-z0-9]{16,128}$/;
+const SECRET_ACCESS_KEY = /^[A-Za-z0-9+/=]{16,128}$/;
+const REGION = /^[a-z0-9][a-z0-9-]{0,31}$/;
+
+function parseUploads(env: Env, publicUrl: string): UploadConfig {
+  const url = parseHttpUrl('STORAGE_UPLOAD_URL', text(env, 'STORAGE_UPLOAD_URL', publicUrl));
+  const region = text(env, 'STORAGE_REGION', 'eu-central-1');
+  if (!REGION.test(region)) throw new ConfigError(`STORAGE_REGION is not a region name: "${region}"`);
+  const accessKeyId = text(env, 'STORAGE_ACCESS_KEY_ID', '');
+  const secretAccessKey = text(env, 'STORAGE_SECRET_ACCESS_KEY', '');
+  if ((accessKeyId === '') !== (secretAccessKey === '')) {
+    throw new ConfigError('STORAGE_ACCESS_KEY_ID and STORAGE_SECRET_ACCESS_KEY must be set together');
+  }
+  if (accessKeyId === '') return { url, region, credentials: null };
+  // The values are secrets: a refusal names the setting, never what it holds.
+  if (!ACCESS_KEY_ID.test(accessKeyId)) {
+    throw new ConfigError('STORAGE_ACCESS_KEY_ID must be 16 to 128 letters and digits');
+  }
+  if (!SECRET_ACCESS_KEY.test(secretAccessKey)) {
+    throw new ConfigError('STORAGE_SECRET_ACCESS_KEY must be 16 to 128 characters of base64');
+  }
+  return { url, region, credentials: { accessKeyId, secretAccessKey } };
+}
+
+/** How long a sign-in token works, in milliseconds. */
+export function tokenLifetimeMs(config: Pick<Config, 'tokenLifetimeDays'>): number {
+  return config.tokenLifetimeDays * 24 * 60 * 60 * 1000;
 }
 
 /** Reads the settings from the environment; throws a ConfigError naming the bad setting. */
@@ -156,5 +218,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel,
     publicSiteUrl,
     webRoot: webRoot === '' ? null : webRoot,
+    tokenLifetimeDays: parseTokenLifetimeDays(text(env, 'TOKEN_LIFETIME_DAYS', '180')),
+    uploads: parseUploads(env, publicUrl),
   };
 }

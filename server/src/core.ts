@@ -4,6 +4,7 @@ import type { Database } from './db/database.js';
 import type { Repositories } from './db/repositories/index.js';
 import type { RecordMapper } from './domain/recordMapper.js';
 import type { DomainEvents } from './events.js';
+import type { Limits } from './limits/limits.js';
 import type { SmsSender } from './sms/SmsSender.js';
 
 /** Everything the routes and the plugins share; reachable as `app.core`. */
@@ -19,6 +20,8 @@ export type AppCore = {
   codes: SignInCodes;
   /** The clock (ms since the epoch); tests move it. */
   now: () => number;
+  /** What one person may do, counted in the database for every server process (`limits/`). */
+  limits: Limits;
   /** The user a raw token belongs to, or undefined (also for the empty token). */
   userForToken: Repositories['tokens']['userForToken'];
 };

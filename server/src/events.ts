@@ -9,6 +9,8 @@ export type DomainEventMap = {
   ];
   signalDeleted: [{ signalId: string; authorId: string }];
   companyRenamed: [{ company: Company }];
+  /** Comments left a signal: an administrator removed one, or their writer deleted the account. */
+  commentsRemoved: [{ signalId: string; commentIds: string[] }];
 };
 
 export class DomainEvents extends EventEmitter<DomainEventMap> {}

@@ -11,17 +11,11 @@ import { startSystem, type RunningSystem } from './system.js';
 
 // The app's own upload core, loaded as the app ships it (its types stay with the app's build).
 type Prepared = { kind: 'blob'; blob: Blob; type: 'image/jpeg' | 'image/png' };
+type UploadProof = { token: string } | { phoneNumber: string; code: string } | null;
 type CloudModule = {
   createCloud(options: {
-    settings: () => {
-      endpoint: string;
-      bucket: string;
-      region: string;
-      accessKey: string;
-      secretKey: string;
-      successActionStatus: number;
-      prefix: string;
-    };
+    settings: () => { api: string; successActionStatus: number };
+    proof: () => UploadProof;
     preparePicture: (localUri: string) => Promise<Prepared>;
   }): { uploadFile(localUri: string): Promise<string> };
 };
@@ -108,7 +102,9 @@ async function signIn(phone: string, profilePicture: string): Promise<string> {
   return answer.body.payload.token;
 }
 
-const uploadCloud = async () => {
+/** The app's Cloud, asking the system's server for each upload as `proof` (the admin by default). */
+const uploadCloud = async (proof?: UploadProof) => {
+  const asWhom = proof ?? { token: await admin() };
   const { createCloud } = await loadAppModule<CloudModule>('CloudUpload.ts');
   const { preparedFromBytes } = await loadAppModule<PreparedModule>('images/PreparedPicture.ts');
   const photo = await renderPicture({
@@ -118,15 +114,8 @@ const uploadCloud = async () => {
     format: 'jpeg',
   });
   const cloud = createCloud({
-    settings: () => ({
-      endpoint: system.storageUrl,
-      bucket: 'zirel-ditra',
-      region: 'eu-central-1',
-      accessKey: system.storageCredentials.accessKeyId,
-      secretKey: system.storageCredentials.secretAccessKey,
-      successActionStatus: 201,
-      prefix: 'uploads/',
-    }),
+    settings: () => ({ api: system.url, successActionStatus: 201 }),
+    proof: () => asWhom,
     preparePicture: async () => preparedFromBytes(new Uint8Array(photo)),
   });
   return { cloud, photo };
@@ -170,9 +159,23 @@ describe('the whole system on one origin', () => {
     const own = await call<{ user: { profilePicture: string } }>('/user/viewProfile', { _id: userId }, token);
     expect(own.body.payload.user.profilePicture).toBe(system.defaultProfilePicture);
 
-    // Someone who chose a picture may go back to the default one.
-    const { cloud } = await uploadCloud();
-    const chosen = await signIn('+359888777777', await cloud.uploadFile('file:///chosen.jpg'));
+    // Someone who chose a picture while registering (uploaded on the accepted code) may go back to
+    // the default one.
+    const registering = '+359888777777';
+    await call('/user/request', { phoneNumber: registering });
+    const code = await lastCode(registering);
+    expect((await call('/user/activate', { phoneNumber: registering, code, user: 'new' })).status).toBe(200);
+    const { cloud } = await uploadCloud({ phoneNumber: registering, code });
+    const picture = await cloud.uploadFile('file:///chosen.jpg');
+    const registered = await call<{ token: string }>('/user/signUp', {
+      phoneNumber: registering,
+      code,
+      firstName: 'Със',
+      lastName: 'Снимка',
+      profilePicture: picture,
+    });
+    expect(registered.status).toBe(200);
+    const chosen = registered.body.payload.token;
     const back = await call<{ profilePicture: string }>(
       '/user/editProfile',
       { profilePicture: system.defaultProfilePicture },

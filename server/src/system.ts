@@ -112,6 +112,10 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
       STORAGE_PICTURES_BUCKET: PICTURES_BUCKET,
       STORAGE_UPLOAD_PREFIX: UPLOAD_PREFIX,
       DEFAULT_PROFILE_PICTURE: defaultProfilePictureUrl(storage.url),
+      // The key pair stays with the server, which signs each upload's policy; the app never sees it.
+      STORAGE_UPLOAD_URL: storage.url,
+      STORAGE_ACCESS_KEY_ID: storage.credentials.accessKeyId,
+      STORAGE_SECRET_ACCESS_KEY: storage.credentials.secretAccessKey,
       ADMIN_PHONES: adminPhones,
     });
     database = await openDatabase(config.databaseUrl);

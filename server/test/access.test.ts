@@ -5,12 +5,20 @@ import { type World, startWorld } from './helpers.js';
 let world: World;
 let secret: string;
 let companyId: string;
+let commentId: string;
 
 beforeAll(async () => {
   world = await startWorld();
   secret = await world.file(world.alice);
   const view = await world.server.call('/post/view', { _id: secret }, world.alice.token);
   companyId = (view.body.payload as ListedSignal).company._id;
+  const comment = await world.server.app.core.repos.comments.add(
+    Number(secret),
+    Number(world.alice.userId),
+    'Коментар на Алиса',
+    world.server.clock.now,
+  );
+  commentId = String(comment.id);
 });
 afterAll(() => world.server.close());
 
@@ -40,6 +48,7 @@ const administratorRoutes = (as: Attempt['as'], status: number): Attempt[] => [
     body: () => ({ _id: companyId, newName: 'X' }),
     status,
   },
+  { name: 'comment removal', as, path: '/post/deleteComment', body: () => ({ _id: commentId }), status },
 ];
 
 const attempts: Attempt[] = [
@@ -85,6 +94,22 @@ const attempts: Attempt[] = [
     body: () => ({ payload: 'liked' }),
     status: 401,
   },
+  {
+    name: "A's data",
+    as: 'bob',
+    path: '/user/export',
+    body: () => ({ _id: world.alice.userId }),
+    status: 403,
+  },
+  {
+    name: "A's account",
+    as: 'bob',
+    path: '/user/deleteAccount',
+    body: () => ({ _id: world.alice.userId }),
+    status: 403,
+  },
+  { name: 'any data', as: 'anonymous', path: '/user/export', body: () => ({}), status: 401 },
+  { name: 'any account', as: 'anonymous', path: '/user/deleteAccount', body: () => ({}), status: 401 },
   ...administratorRoutes('bob', 403),
   ...administratorRoutes('anonymous', 401),
 ];
@@ -114,6 +139,11 @@ describe('what another person may not do', () => {
       world.alice.token,
     );
     expect(alice.body.payload).toMatchObject({ user: { firstName: 'Алиса' } });
+    expect(view.body.payload).toMatchObject({ commentsCount: 1 });
+    // Bob's attempts on A's account left his own account as it was, too.
+    expect(
+      (await world.server.call('/user/viewProfile', { _id: world.bob.userId }, world.bob.token)).status,
+    ).toBe(200);
     const feed = await world.server.call('/feed/browse', { positive: false }, world.bob.token);
     expect((feed.body.payload as { posts: unknown[] }).posts).toEqual([]);
   });

@@ -6,7 +6,7 @@ import { SIGN_IN_CODE_LENGTH, SIGN_IN_CODE_PATTERN } from '@zirel/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/db/repositories/tokens.js';
 import { OutboxSmsSender } from '../src/sms/SmsSender.js';
-import { ADMIN_PHONE, type TestServer, startServer, upload } from './helpers.js';
+import { ADMIN_PHONE, type TestServer, rowsOf, startServer, upload } from './helpers.js';
 
 const PHONE = '+359888123456';
 const MINUTE = 60_000;
@@ -72,14 +72,12 @@ describe('sign-in by phone and code', () => {
     expect(first.role).toBe('admin');
     expect(first.token).not.toBe(second.token);
     expect(Buffer.from(first.token, 'base64url')).toHaveLength(32);
-    const rows = server.database.sqlite.prepare('SELECT token_hash FROM tokens').all() as {
-      token_hash: string;
-    }[];
+    const rows = await rowsOf<{ token_hash: string }>(server.database, 'SELECT token_hash FROM tokens');
     expect(rows.map((row) => row.token_hash).sort()).toEqual(
       [hashToken(first.token), hashToken(second.token)].sort(),
     );
     expect(JSON.stringify(rows)).not.toContain(first.token);
-    const codes = JSON.stringify(server.database.sqlite.prepare('SELECT * FROM codes').all());
+    const codes = JSON.stringify(await rowsOf(server.database, 'SELECT * FROM codes'));
     expect(codes).not.toContain(`"${server.sms.lastCode(ADMIN_PHONE)}"`);
   });
 

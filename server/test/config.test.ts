@@ -35,7 +35,8 @@ describe('loadConfig', () => {
     { env: { ADMIN_PHONES: '+359888123456,12' }, names: 'ADMIN_PHONES' },
     { env: { STORAGE_PUBLIC_URL: 'ftp://storage' }, names: 'STORAGE_PUBLIC_URL' },
     { env: { STORAGE_UPLOAD_BUCKET: 'No_Such Bucket' }, names: 'STORAGE_UPLOAD_BUCKET' },
-    { env: { DATABASE_URL: 'postgres://db/zirel' }, names: 'DATABASE_URL' },
+    { env: { DATABASE_URL: 'mysql://db/zirel' }, names: 'DATABASE_URL' },
+    { env: { DATABASE_URL: 'postgres://zirel:secret@db' }, names: 'DATABASE_URL' },
     { env: { LOG_LEVEL: 'loud' }, names: 'LOG_LEVEL' },
     { env: { SMS_GATEWAY_URL: 'https://sms.example' }, names: 'SMS_GATEWAY_URL' },
   ] satisfies { env: NodeJS.ProcessEnv; names: string }[])(

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
-import { negativeSignal } from './helpers.js';
+import { negativeSignal, rowsOf, testDatabase, testDialect } from './helpers.js';
 
 const fixture = fileURLToPath(new URL('./fixtures/durableServer.ts', import.meta.url));
 let child: ChildProcess | undefined;
@@ -33,7 +33,9 @@ function start(file: string): Promise<{ port: number; token: string; typeId: str
 
 describe('a crash while signals are being filed', () => {
   it('loses no answered signal and leaves an intact database', async () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'zirel-crash-')), 'zirel.db');
+    // A database file on SQLite; on PostgreSQL a database of the test cluster.
+    const own = testDialect() === 'postgres' ? await testDatabase() : null;
+    const file = own?.url ?? join(mkdtempSync(join(tmpdir(), 'zirel-crash-')), 'zirel.db');
     const { port, token, typeId } = await start(file);
     const answered: string[] = [];
     let stop = false;
@@ -62,20 +64,19 @@ describe('a crash while signals are being filed', () => {
 
     const database = await openDatabase(file);
     try {
-      expect(database.sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
+      if (database.dialect === 'sqlite') {
+        expect(database.sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
+      }
       const stored = new Set(
-        (database.sqlite.prepare('SELECT id FROM signals').all() as { id: number }[]).map((row) =>
-          String(row.id),
-        ),
+        (await rowsOf<{ id: number }>(database, 'SELECT id FROM signals')).map((row) => String(row.id)),
       );
       expect(answered.filter((id) => !stored.has(id))).toEqual([]);
-      const attachments = database.sqlite.prepare('SELECT COUNT(*) AS n FROM attachments').get() as {
-        n: number;
-      };
+      const [attachments] = await rowsOf<{ n: number }>(database, 'SELECT COUNT(*) AS n FROM attachments');
       // Each signal was written together with its one picture.
-      expect(attachments.n).toBe(stored.size);
+      expect(attachments?.n).toBe(stored.size);
     } finally {
       await database.close();
+      await own?.drop();
     }
   }, 30_000);
 });

@@ -52,7 +52,7 @@ async function seed(items: Seed[]): Promise<void> {
       attachments: [],
       createdAt: now - (item.ageDays ?? 8) * DAY,
     });
-    if (item.state) await repos.signals.setState(row.id, item.state);
+    if (item.state) await repos.signals.setState(row.id, item.state, now);
     for (let i = 0; i < (item.likes ?? 0); i += 1) await repos.likes.add(row.id, supporters[i]!, now);
     named[item.key] = String(row.id);
   }

@@ -2,7 +2,13 @@ import { findSignInCode, type PostType, type SignInRecord } from '@zirel/contrac
 import type { FastifyInstance } from 'fastify';
 import { type BuildAppOptions, buildApp } from '../src/app.js';
 import { type Config, loadConfig } from '../src/config.js';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { clusterDatabaseUrl } from '../scripts/pgCluster.js';
 import { type Database, openDatabase } from '../src/db/database.js';
+import type { SqlDialect } from '../src/db/dialect.js';
+import type { RateLimits } from '../src/limits/limits.js';
 import type { SmsMessage, SmsSender } from '../src/sms/SmsSender.js';
 
 export const STORAGE = 'http://127.0.0.1:4569';
@@ -17,6 +23,66 @@ export function testConfig(env: NodeJS.ProcessEnv = {}): Config {
     LOG_LEVEL: 'silent',
     ...env,
   });
+}
+
+/**
+ * The throw-away PostgreSQL cluster of this run (`test/postgresSetup.ts`), in the suite's PostgreSQL
+ * project; undefined in the SQLite one. Asked for when needed: a fixture process that imports these
+ * helpers runs outside the test runner.
+ */
+const testCluster = () => inject('postgres');
+
+/** The database this run of the suite is on. */
+export function testDialect(): SqlDialect {
+  return testCluster() === undefined ? 'sqlite' : 'postgres';
+}
+
+async function onCluster<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const postgres = testCluster();
+  if (postgres === undefined) throw new Error('this run of the suite has no PostgreSQL cluster');
+  const client = new pg.Client({ connectionString: postgres.url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export type TestDatabase = { url: string; drop(): Promise<void> };
+
+/**
+ * A database of one's own for a test: in memory on SQLite; on PostgreSQL a new database of the test
+ * cluster, a copy of the migrated template (or, `blank`, an empty one), dropped again by `drop()`.
+ */
+export async function testDatabase(options: { blank?: boolean } = {}): Promise<TestDatabase> {
+  const postgres = testCluster();
+  if (postgres === undefined) return { url: 'sqlite::memory:', drop: async () => undefined };
+  const name = `zirel_test_${Math.random().toString(36).slice(2, 12)}`;
+  const from = options.blank ? 'template0' : postgres.template;
+  // A file copy is the quick way to copy a small template (the default writes it all to the WAL).
+  await onCluster((client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${from} STRATEGY FILE_COPY`));
+  return {
+    url: clusterDatabaseUrl(postgres.url, name),
+    drop: () =>
+      onCluster((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(
+        () => undefined,
+      ),
+  };
+}
+
+/** Rows of a query written out in SQL, the same on either database (for checks of what is stored). */
+export async function rowsOf<T = Record<string, unknown>>(database: Database, query: string): Promise<T[]> {
+  return (await sql.raw<T>(query).execute(database.db)).rows;
+}
+
+/** The tables of the app's schema, by name. */
+export async function tableNames(database: Database): Promise<string[]> {
+  const tables = await database.db.introspection.getTables();
+  return tables
+    .map((table) => table.name)
+    .filter((name) => !name.startsWith('kysely_') && !name.startsWith('sqlite_'))
+    .sort();
 }
 
 /** Keeps the messages instead of sending them. */
@@ -48,9 +114,26 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
+const roomy = [{ max: 100_000, ms: 60_000 }];
+/**
+ * Room for the tests of other features to file, comment and search as much as they need; the tests of
+ * the limits themselves pass the real ones (`DEFAULT_RATE_LIMITS`).
+ */
+export const ROOMY_RATE_LIMITS: RateLimits = {
+  signals: roomy,
+  comments: roomy,
+  supports: roomy,
+  companySearches: roomy,
+  uploadPolicies: roomy,
+  connectionsPerAddress: 100_000,
+};
+
 export async function startServer(options: Partial<BuildAppOptions> = {}): Promise<TestServer> {
   const config = options.config ?? testConfig();
-  const database = options.database ?? (await openDatabase(config.databaseUrl));
+  // A test's own database, unless it brought one or named a file: on PostgreSQL a fresh copy of the template.
+  const own =
+    options.database === undefined && config.databaseUrl === 'sqlite::memory:' ? await testDatabase() : null;
+  const database = options.database ?? (await openDatabase(own?.url ?? config.databaseUrl));
   const sms = new MemorySmsSender();
   const clock = {
     now: Date.UTC(2026, 0, 15, 12, 0, 0),
@@ -58,7 +141,15 @@ export async function startServer(options: Partial<BuildAppOptions> = {}): Promi
       clock.now += ms;
     },
   };
-  const app = await buildApp({ now: () => clock.now, logger: false, ...options, config, database, sms });
+  const app = await buildApp({
+    now: () => clock.now,
+    logger: false,
+    rateLimits: ROOMY_RATE_LIMITS,
+    ...options,
+    config,
+    database,
+    sms,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
@@ -101,6 +192,7 @@ export async function startServer(options: Partial<BuildAppOptions> = {}): Promi
     async close() {
       await app.close();
       await database.close();
+      await own?.drop();
     },
   };
 }

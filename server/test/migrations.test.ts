@@ -1,5 +1,6 @@
 import { POSITIVE_PICTURE_KEY, POSITIVE_POST_TYPE_NAME } from '@zirel/contract';
-import type { Kysely } from 'kysely';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../src/db/database.js';
 import { MIGRATIONS, migrateToLatest, seededPostTypes } from '../src/db/migrations.js';
@@ -15,9 +16,10 @@ afterEach(async () => {
   database = undefined;
 });
 
+// Named after every real migration, as the next category's migration will be.
 const later = {
   ...MIGRATIONS,
-  '0002_post_type_example': postTypeMigration([
+  '9999_post_type_example': postTypeMigration([
     { name: 'Пример', employee: false, picturePath: 'app_pictures/post_types/primer.jpg' },
   ]),
 };
@@ -55,5 +57,126 @@ describe('migrations', () => {
       employee: false,
       picturePath: 'app_pictures/post_types/primer.jpg',
     });
+  });
+});
+
+describe('migrations on a database filled before the state history and account deletion', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  let sqlite: BetterSqlite3.Database;
+  let db: Kysely<unknown>;
+  afterEach(async () => {
+    await db?.destroy();
+  });
+
+  /** A database at the first migration, with two people, three signals and their likes and comments. */
+  async function filledAtFirstMigration() {
+    sqlite = new BetterSqlite3(':memory:');
+    sqlite.pragma('foreign_keys = ON');
+    db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: sqlite }) });
+    await migrateToLatest(db, { '0001_initial': initialMigration });
+    sqlite.exec(`
+      INSERT INTO users (id, phone_number, first_name, last_name, profile_picture, role, created_at)
+        VALUES (1, '+359888111111', 'Алиса', 'Г', 'p', 'user', 0), (2, '+359888222222', 'Борис', 'Д', 'p', 'user', 0);
+      INSERT INTO companies (id, name, name_key, created_at) VALUES (1, 'Билла', 'билла', 0);
+      INSERT INTO signals (id, author_id, type_id, company_id, positive, employee, state, text, address, created_at)
+        VALUES (7, 1, 1, 1, 0, 1, 'open', 'а', '', ${1 * DAY}),
+               (8, 1, 1, 1, 0, 1, 'processing', 'б', '', ${2 * DAY}),
+               (9, 2, 1, 1, 0, 1, 'closed', 'в', '', ${3 * DAY});
+      INSERT INTO attachments (signal_id, position, type, url) VALUES (8, 0, 'picture', 'u');
+      INSERT INTO likes (signal_id, user_id, created_at) VALUES (8, 2, 5), (9, 1, 6);
+      INSERT INTO comments (signal_id, user_id, text, created_at) VALUES (8, 2, 'к', 7), (9, 1, 'л', 8);
+    `);
+  }
+
+  const rows = (query: string) => sqlite.prepare(query).all();
+
+  it('backfill every signal’s path from its creation time, ending in its current state', async () => {
+    await filledAtFirstMigration();
+    await migrateToLatest(db);
+    expect(rows('SELECT signal_id, state, at FROM state_changes ORDER BY signal_id, at, id')).toEqual([
+      { signal_id: 7, state: 'open', at: 1 * DAY },
+      { signal_id: 8, state: 'open', at: 2 * DAY },
+      { signal_id: 8, state: 'processing', at: 2 * DAY },
+      { signal_id: 9, state: 'open', at: 3 * DAY },
+      { signal_id: 9, state: 'closed', at: 3 * DAY },
+    ]);
+  });
+
+  it('keep every signal, id, picture, like, comment and counter through the rebuild of signals', async () => {
+    await filledAtFirstMigration();
+    const before = {
+      signals: rows('SELECT id, author_id, state, likes_count, comments_count FROM signals ORDER BY id'),
+      children: rows(
+        `SELECT 'a' AS t, signal_id FROM attachments UNION ALL SELECT 'l', signal_id FROM likes
+         UNION ALL SELECT 'c', signal_id FROM comments ORDER BY 1, 2`,
+      ),
+    };
+    expect(before.signals).toContainEqual({
+      id: 8,
+      author_id: 1,
+      state: 'processing',
+      likes_count: 1,
+      comments_count: 1,
+    });
+    await migrateToLatest(db);
+    expect(rows('SELECT id, author_id, state, likes_count, comments_count FROM signals ORDER BY id')).toEqual(
+      before.signals,
+    );
+    expect(
+      rows(
+        `SELECT 'a' AS t, signal_id FROM attachments UNION ALL SELECT 'l', signal_id FROM likes
+         UNION ALL SELECT 'c', signal_id FROM comments ORDER BY 1, 2`,
+      ),
+    ).toEqual(before.children);
+    expect(sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(sqlite.pragma('foreign_key_check')).toEqual([]);
+
+    // The counters still follow likes and comments, and the keys still hold.
+    sqlite.exec(`INSERT INTO likes (signal_id, user_id, created_at) VALUES (7, 2, 9)`);
+    sqlite.exec(`DELETE FROM comments WHERE signal_id = 8`);
+    expect(
+      rows('SELECT id, likes_count, comments_count FROM signals WHERE id IN (7, 8) ORDER BY id'),
+    ).toEqual([
+      { id: 7, likes_count: 1, comments_count: 0 },
+      { id: 8, likes_count: 1, comments_count: 0 },
+    ]);
+    expect(() => sqlite.exec(`INSERT INTO likes (signal_id, user_id, created_at) VALUES (99, 1, 1)`)).toThrow(
+      /FOREIGN KEY/,
+    );
+
+    // The same indexes as a database made fresh.
+    const fresh = await openDatabase('sqlite::memory:');
+    database = fresh;
+    const indexes = (on: BetterSqlite3.Database) =>
+      on
+        .prepare(
+          `SELECT name, sql FROM sqlite_master WHERE type IN ('index', 'trigger') AND tbl_name != 'kysely_migration' ORDER BY name`,
+        )
+        .all();
+    expect(indexes(sqlite)).toEqual(indexes(fresh.sqlite));
+  });
+
+  it('let a signal outlive its author, whose likes and comments go with them', async () => {
+    await filledAtFirstMigration();
+    await migrateToLatest(db);
+    sqlite.exec('DELETE FROM users WHERE id = 1');
+    expect(rows('SELECT id, author_id, likes_count, comments_count FROM signals ORDER BY id')).toEqual([
+      { id: 7, author_id: null, likes_count: 0, comments_count: 0 },
+      { id: 8, author_id: null, likes_count: 1, comments_count: 1 },
+      { id: 9, author_id: 2, likes_count: 0, comments_count: 0 },
+    ]);
+  });
+
+  it('refuse a second signal of one author under the same idempotency key, but not of another author', async () => {
+    await filledAtFirstMigration();
+    await migrateToLatest(db);
+    const insert = (id: number, author: number) =>
+      sqlite.exec(`INSERT INTO signals (id, author_id, type_id, company_id, positive, employee, state, address,
+        created_at, idempotency_key) VALUES (${id}, ${author}, 1, 1, 0, 1, 'open', '', 0, 'k')`);
+    insert(20, 1);
+    expect(() => insert(21, 1)).toThrow(/UNIQUE/);
+    insert(22, 2);
+    sqlite.exec(`INSERT INTO signals (id, author_id, type_id, company_id, positive, employee, state, address,
+      created_at) VALUES (23, 1, 1, 1, 0, 1, 'open', '', 0), (24, 1, 1, 1, 0, 1, 'open', '', 0)`);
   });
 });

@@ -7,7 +7,7 @@ import {
   type SignalDetail,
 } from '@zirel/contract';
 import { PUBLICATION_DELAY_MS } from '../src/domain/signalRules.js';
-import { STORAGE, type World, negativeSignal, startWorld, upload } from './helpers.js';
+import { STORAGE, type World, negativeSignal, rowsOf, startWorld, upload } from './helpers.js';
 
 let world: World;
 beforeEach(async () => {
@@ -127,6 +127,9 @@ describe('/post/add', () => {
     { name: 'video attachment', change: { attachments: [{ type: 'video', url: upload('a.mp4') }] } },
     { name: 'positive as text', change: { positive: 'false' } },
     { name: 'employee missing', change: { employee: undefined } },
+    { name: 'an empty idempotency key', change: { idempotencyKey: '' } },
+    { name: 'an idempotency key of 201 characters', change: { idempotencyKey: 'k'.repeat(201) } },
+    { name: 'an idempotency key as a number', change: { idempotencyKey: 42 } },
   ] satisfies { name: string; change: Record<string, unknown> }[])(
     'refuses $name with 400',
     async ({ change }) => {
@@ -135,10 +138,7 @@ describe('/post/add', () => {
       const answer = await world.server.call('/post/add', body, world.alice.token);
       expect(answer.status).toBe(400);
       expect(answer.body).toMatchObject({ success: false, payload: null, message: expect.any(String) });
-      const count = world.server.database.sqlite.prepare('SELECT COUNT(*) AS n FROM signals').get() as {
-        n: number;
-      };
-      expect(count.n).toBe(0);
+      expect(await rowsOf(world.server.database, 'SELECT COUNT(*) AS n FROM signals')).toEqual([{ n: 0 }]);
     },
   );
 
@@ -147,6 +147,134 @@ describe('/post/add', () => {
     expect((await world.server.call('/post/add', body, '')).status).toBe(401);
     expect((await world.server.call('/post/add', body, 'made-up-token')).status).toBe(401);
     expect((await world.server.call('/post/add', body)).status).toBe(401);
+  });
+});
+
+describe('/post/add with an idempotency key', () => {
+  const signalCount = async () =>
+    (await rowsOf<{ n: number }>(world.server.database, 'SELECT COUNT(*) AS n FROM signals'))[0]?.n;
+  const add = (token: string, body: Record<string, unknown>) => world.server.call('/post/add', body, token);
+
+  it('answers a repeat whose first answer was lost with the signal already stored, as it is now', async () => {
+    const added: unknown[] = [];
+    world.server.app.core.events.on('signalAdded', (event) => added.push(event));
+    const body = negativeSignal(world.typeId('Заплата в плик'), { idempotencyKey: 'pending-1' });
+    // The first answer never reaches the app; it sends the same pending signal again, later.
+    const first = await add(world.alice.token, body);
+    world.server.clock.advance(60_000);
+    await world.server.call(
+      '/post/changeState',
+      { _id: (first.body.payload as ListedSignal)._id, state: 'processing' },
+      world.admin.token,
+    );
+    const repeat = await add(world.alice.token, body);
+    expect(repeat.status).toBe(200);
+    expect(repeat.body.success).toBe(true);
+    expect(repeat.body.payload).toEqual({ ...(first.body.payload as ListedSignal), state: 'processing' });
+    expect(await signalCount()).toBe(1);
+    expect(added).toHaveLength(1);
+    // A new pending signal has a new key, and is a new signal.
+    const next = await add(world.alice.token, { ...body, idempotencyKey: 'pending-2' });
+    expect((next.body.payload as ListedSignal)._id).not.toBe((first.body.payload as ListedSignal)._id);
+    expect(await signalCount()).toBe(2);
+  });
+
+  it('stores one signal for repeats sent all at once', async () => {
+    const body = negativeSignal(world.typeId('Заплата в плик'), { idempotencyKey: 'burst' });
+    const answers = await Promise.all(Array.from({ length: 6 }, () => add(world.alice.token, body)));
+    expect(answers.map((answer) => answer.status)).toEqual(Array(6).fill(200));
+    expect(new Set(answers.map((answer) => (answer.body.payload as ListedSignal)._id)).size).toBe(1);
+    expect(await signalCount()).toBe(1);
+    // Straight against the repository, where both look the key up before either stores it.
+    const { repos } = world.server.app.core;
+    const row = {
+      authorId: Number(world.bob.userId),
+      typeId: Number(world.typeId('Заплата в плик')),
+      companyId: (await repos.companies.findOrCreate('Лидл', 0)).id,
+      positive: false,
+      employee: true,
+      text: null,
+      address: '',
+      location: null,
+      attachments: [],
+      createdAt: world.server.clock.now,
+      idempotencyKey: 'race',
+    };
+    const filed = await Promise.all([repos.signals.file(row), repos.signals.file(row)]);
+    expect(filed.map((result) => result.created).sort()).toEqual([false, true]);
+    expect(filed[0]?.row.id).toBe(filed[1]?.row.id);
+    expect(await signalCount()).toBe(2);
+  });
+
+  it('keeps keys apart per person: the same key of another person files their own signal', async () => {
+    const key = { idempotencyKey: 'same-key' };
+    const alices = await add(
+      world.alice.token,
+      negativeSignal(world.typeId('Заплата в плик'), { ...key, text: 'Сигнал на Алиса' }),
+    );
+    const bobs = await add(
+      world.bob.token,
+      negativeSignal(world.typeId('Лошо обслужване'), { ...key, employee: false, text: 'Сигнал на Борис' }),
+    );
+    expect(bobs.status).toBe(200);
+    const bobSignal = bobs.body.payload as ListedSignal;
+    expect(bobSignal._id).not.toBe((alices.body.payload as ListedSignal)._id);
+    expect(bobSignal).toMatchObject({ text: 'Сигнал на Борис', type: { name: 'Лошо обслужване' } });
+    expect(await signalCount()).toBe(2);
+    // Alice's signal, still unpublished, stays hidden from Bob.
+    expect((await view((alices.body.payload as ListedSignal)._id, world.bob.token)).status).toBe(404);
+  });
+
+  it('files every request without a key, as before', async () => {
+    const body = negativeSignal(world.typeId('Заплата в плик'));
+    const [a, b] = [await add(world.alice.token, body), await add(world.alice.token, body)];
+    expect((a.body.payload as ListedSignal)._id).not.toBe((b.body.payload as ListedSignal)._id);
+    expect(await signalCount()).toBe(2);
+  });
+});
+
+describe('the state history of a signal', () => {
+  const HOUR = 60 * 60 * 1000;
+  const change = (id: string, state: string) =>
+    world.server.call('/post/changeState', { _id: id, state }, world.admin.token);
+
+  it('records the filing and every change with its time, and shows it to everyone who may see the signal', async () => {
+    const filedAt = new Date(world.server.clock.now).toISOString();
+    const id = await world.file(world.alice);
+    const path = async (token?: string) => ((await view(id, token)).body.payload as SignalDetail).history;
+    expect(await path(world.alice.token)).toEqual([{ state: 'open', at: filedAt }]);
+    expect((await view(id, world.bob.token)).status).toBe(404);
+
+    world.server.clock.advance(2 * 24 * HOUR);
+    const processingAt = new Date(world.server.clock.now).toISOString();
+    await change(id, 'processing');
+    world.server.clock.advance(HOUR);
+    // Setting the state it already has is no change.
+    await change(id, 'processing');
+    world.server.clock.advance(15 * 24 * HOUR);
+    const closedAt = new Date(world.server.clock.now).toISOString();
+    await change(id, 'closed');
+
+    const expected = [
+      { state: 'open', at: filedAt },
+      { state: 'processing', at: processingAt },
+      { state: 'closed', at: closedAt },
+    ];
+    for (const token of [world.alice.token, world.admin.token, world.bob.token, '', undefined]) {
+      expect(await path(token)).toEqual(expected);
+    }
+    // The feed's records stay as they were.
+    const feed = await world.server.call('/feed/browse', { positive: false }, '');
+    expect((feed.body.payload as { posts: ListedSignal[] }).posts[0]).not.toHaveProperty('history');
+  });
+
+  it('records a change back to "open", and only one of two identical changes sent at once', async () => {
+    const id = await world.file(world.alice);
+    await Promise.all([change(id, 'closed'), change(id, 'closed')]);
+    world.server.clock.advance(HOUR);
+    await change(id, 'open');
+    const history = ((await view(id, world.admin.token)).body.payload as SignalDetail).history;
+    expect(history.map((step) => step.state)).toEqual(['open', 'closed', 'open']);
   });
 });
 
@@ -239,9 +367,8 @@ describe('administration', () => {
     const answer = await world.server.call('/post/delete', { _id: id }, world.admin.token, 'DELETE');
     expect(answer.status).toBe(200);
     expect(answer.body.payload).toEqual({ _id: id });
-    const sqlite = world.server.database.sqlite;
-    for (const table of ['signals', 'likes', 'comments', 'attachments']) {
-      expect(sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()).toEqual({ n: 0 });
+    for (const table of ['signals', 'likes', 'comments', 'attachments', 'state_changes']) {
+      expect(await rowsOf(world.server.database, `SELECT COUNT(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
     }
     expect((await world.server.call('/post/delete', { _id: id }, world.admin.token, 'DELETE')).status).toBe(
       404,

@@ -1,14 +1,33 @@
 import React from 'react';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { logger } from '../../services/logger';
 import { CountryPicker } from './CountryPicker';
-import { allCountries, filterCountries } from './countries';
+import { allCountries, filterCountries, flagOf, flagsLoaded } from './countries';
+import { Flag } from './Flag';
 
 jest.mock('../../services/logger', () => ({ logger: { debug: jest.fn(), error: jest.fn() } }));
 
 beforeEach(() => jest.clearAllMocks());
 
 const open = (name: RegExp = /Избор на държава/) => fireEvent.press(screen.getByRole('button', { name }));
+
+// First in the file: the flags are loaded once per app, and this is the moment they are.
+describe('CountryPicker flags', () => {
+  it('shows Bulgaria’s flag at once and loads the others when the list opens', async () => {
+    render(<CountryPicker />);
+    await act(async () => {});
+    expect(flagsLoaded()).toBe(false);
+    const button = screen.getByRole('button', { name: 'Избор на държава: България' });
+    expect(within(button).UNSAFE_getByType(Flag).props.xml).toBe(flagOf('BG'));
+
+    open();
+    await waitFor(() => expect(flagsLoaded()).toBe(true));
+    fireEvent.changeText(screen.getByLabelText('Търсене на държава'), 'герм');
+    const germany = screen.getByRole('button', { name: 'Германия, +49' });
+    expect(within(germany).UNSAFE_getByType(Flag).props.xml).toMatch(/^<svg/);
+    expect(within(germany).UNSAFE_getByType(Flag).props.xml).toBe(flagOf('DE'));
+  });
+});
 
 describe('CountryPicker', () => {
   it('preselects Bulgaria when no country is given', () => {

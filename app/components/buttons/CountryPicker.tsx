@@ -1,10 +1,19 @@
-import React, { useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, SectionList, Text, TextInput, View } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 import { StyleSystem } from '../../shell/theme';
 import { logger } from '../../services/logger';
 import { IconBttn } from '../icons';
-import { allCountries, filterCountries, findCountry, flagOf, sectionsOf, type Country } from './countries';
+import { Flag } from './Flag';
+import {
+  allCountries,
+  filterCountries,
+  findCountry,
+  flagOf,
+  flagsLoaded,
+  loadFlags,
+  sectionsOf,
+  type Country,
+} from './countries';
 
 type Props = {
   /** two-letter country code; Bulgaria when not given */
@@ -14,10 +23,23 @@ type Props = {
   disabled?: boolean;
 };
 
-function Flag({ code, width, height }: { code: string; width: number; height: number }) {
-  const xml = flagOf(code);
-  if (xml === undefined) return <View style={{ width, height }} />;
-  return <SvgXml xml={xml} width={width} height={height} preserveAspectRatio="xMidYMid meet" />;
+/**
+ * Whether every flag is there, loading them once `wanted` turns true. Bulgaria's flag is always
+ * there, so a chooser that shows Bulgaria loads nothing until its list opens.
+ */
+function useFlags(wanted: boolean): boolean {
+  const [loaded, setLoaded] = useState(flagsLoaded);
+  useEffect(() => {
+    if (!wanted || loaded) return undefined;
+    let gone = false;
+    loadFlags().then((done) => {
+      if (!gone && done) setLoaded(true);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [wanted, loaded]);
+  return loaded;
 }
 
 /** The flag of the chosen country; pressing it opens a list of every country with its calling code. */
@@ -25,6 +47,7 @@ export function CountryPicker({ countryCode = 'BG', onChange, disabled = false }
   const [open, setOpen] = useState(false);
   const [filter, setFilter] = useState('');
   const current = findCountry(countryCode);
+  const flagsReady = useFlags(open || (current?.cca2 ?? countryCode).toUpperCase() !== 'BG');
   const sections = useMemo(() => {
     const letters = sectionsOf(filterCountries(allCountries(), filter));
     // The preselected country heads the unfiltered list, so it is at hand when the list opens.
@@ -54,7 +77,7 @@ export function CountryPicker({ countryCode = 'BG', onChange, disabled = false }
         accessibilityLabel={`Избор на държава: ${current?.name ?? countryCode}`}
         accessibilityState={{ disabled }}
       >
-        <Flag code={current?.cca2 ?? countryCode} width={22} height={15} />
+        <Flag xml={flagOf(current?.cca2 ?? countryCode)} width={22} height={15} />
       </Pressable>
       <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
         <View style={styles.sheet}>
@@ -81,6 +104,8 @@ export function CountryPicker({ countryCode = 'BG', onChange, disabled = false }
             sections={sections}
             keyExtractor={(country, index) => `${country.cca2}-${index}`}
             keyboardShouldPersistTaps="handled"
+            // The rows draw their flags again once the flags have arrived.
+            extraData={flagsReady}
             initialNumToRender={20}
             renderSectionHeader={({ section }) => <Text style={styles.letter}>{section.title}</Text>}
             renderItem={({ item }) => (
@@ -94,7 +119,7 @@ export function CountryPicker({ countryCode = 'BG', onChange, disabled = false }
                 accessibilityLabel={`${item.name}, +${item.callingCode[0] ?? ''}`}
                 accessibilityState={{ selected: item.cca2 === current?.cca2 }}
               >
-                <Flag code={item.cca2} width={30} height={20} />
+                <Flag xml={flagOf(item.cca2)} width={30} height={20} />
                 <Text style={styles.name}>{item.name}</Text>
                 <Text style={styles.callingCode}>+{item.callingCode[0]}</Text>
               </Pressable>

@@ -1,7 +1,9 @@
-import { getCountries, getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
 import countryNames from 'i18n-iso-countries';
 import bulgarian from 'i18n-iso-countries/langs/bg.json';
-import * as flags from 'country-flag-icons/string/3x2';
+import BULGARIA_FLAG from 'country-flag-icons/string/3x2/BG';
+import type { CountryCode } from 'libphonenumber-js/core';
+import { logger } from '../../services/logger';
+import { CALLING_CODES } from './callingCodes';
 
 countryNames.registerLocale(bulgarian);
 
@@ -19,11 +21,50 @@ const EXTRA_NAMES: Partial<Record<CountryCode, string>> = {
   TA: 'Тристан да Куня',
 };
 
-const flagTable: Readonly<Record<string, string | undefined>> = flags;
+type FlagTable = Readonly<Record<string, string | undefined>>;
 
-/** The flag of `code` as SVG text (3 : 2), or undefined when none is drawn for it. */
+// Bulgaria's flag is the one the closed chooser shows; the other 260-odd flags come in one chunk,
+// loaded when they are first needed (`loadFlags`).
+let flagTable: FlagTable | undefined;
+let loadingFlags: Promise<boolean> | undefined;
+
+/**
+ * The flag of `code` as SVG text (3 : 2), or undefined when none is drawn for it or the flags are
+ * not loaded yet. Bulgaria's is always there.
+ */
 export function flagOf(code: string): string | undefined {
-  return flagTable[code];
+  return code.toUpperCase() === 'BG' ? BULGARIA_FLAG : flagTable?.[code.toUpperCase()];
+}
+
+/** Whether every flag is loaded (Bulgaria's always is). */
+export function flagsLoaded(): boolean {
+  return flagTable !== undefined;
+}
+
+/**
+ * Loads every flag once; true when they are there. A failed load (the chunk did not arrive) is
+ * logged and answers false, and the next call tries again: the chooser then shows empty frames.
+ */
+export function loadFlags(): Promise<boolean> {
+  loadingFlags ??= import('country-flag-icons/string/3x2').then(
+    (flags: FlagTable) => {
+      flagTable = flags;
+      return true;
+    },
+    (error: unknown) => {
+      logger.debug('The flags could not be loaded', error);
+      loadingFlags = undefined;
+      return false;
+    },
+  );
+  return loadingFlags;
+}
+
+export type { CountryCode };
+
+/** The calling code of a country of the numbering plan, without "+" ("359" for "BG"); "" for none. */
+export function getCountryCallingCode(country: CountryCode): string {
+  return CALLING_CODES[country] ?? '';
 }
 
 function nameOf(code: CountryCode): string {
@@ -34,7 +75,7 @@ let cached: readonly Country[] | undefined;
 
 /** Every country of the numbering plan, with its Bulgarian name and calling code, in Bulgarian order. */
 export function allCountries(): readonly Country[] {
-  cached ??= getCountries()
+  cached ??= (Object.keys(CALLING_CODES) as CountryCode[])
     .map((cca2) => ({ cca2, name: nameOf(cca2), callingCode: [getCountryCallingCode(cca2)] }))
     .sort((a, b) => a.name.localeCompare(b.name, 'bg'));
   return cached;

@@ -1,12 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, type ColorValue, type StyleProp, type TextStyle } from 'react-native';
 import { ICON_FONT_FAMILY } from '../../resources/fonts';
-import type { IconName } from './glyphs';
-import { iconFontConfig } from './iconFontConfig';
+import { GLYPHS, type IconName } from './glyphs';
 
-const CODE_POINTS: ReadonlyMap<string, number> = new Map(
-  iconFontConfig.glyphs.filter((glyph) => glyph.selected).map((glyph) => [glyph.css, glyph.code]),
-);
+// Names and code points are all the app needs to draw a glyph; the outlines live in the font file
+// (and in the font tool's configuration, which only the build script reads).
+const CODE_POINTS: ReadonlyMap<string, number> = new Map(GLYPHS.map((glyph) => [glyph.name, glyph.code]));
 
 /** The character that the icon font draws as this glyph. */
 export function iconCharacter(name: IconName): string {

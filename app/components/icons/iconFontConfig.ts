@@ -11,7 +11,10 @@ export type IconFontGlyph = {
   search: string[];
 };
 
-/** The icon font's configuration (Fontello's layout); written by `npm run build:icons`. */
+/**
+ * The icon font's configuration (Fontello's layout), written by `npm run build:icons`. Only the
+ * build tooling reads it: the app draws from `GLYPHS`, so the outlines stay out of its bundle.
+ */
 export type IconFontConfig = {
   name: string;
   css_prefix_text: string;

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
-import { getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
+import { getCountryCallingCode, type CountryCode } from '../buttons/countries';
 import { CountryPicker, type Country } from '../buttons';
 import { StyleSystem } from '../../shell/theme';
 

@@ -7,6 +7,7 @@ import {
   requestEpic,
   signUpEpic,
 } from './accountEpics';
+import { addSignalEpic } from './addSignalEpic';
 import { browseFeedEpic, getCompaniesEpic } from './feedEpics';
 import type { AppEpic } from './operators';
 import {
@@ -17,12 +18,13 @@ import {
   getProcessingPostsEpic,
 } from './reportListEpics';
 import {
-  addSignalEpic,
   changeSignalStateEpic,
+  deleteCommentEpic,
   deleteSignalEpic,
   editCompanyEpic,
   getPostTypesEpic,
   getSignalEpic,
+  refreshChangedSignalEpic,
 } from './signalEpics';
 
 export {
@@ -31,6 +33,7 @@ export {
   authenticateEpic,
   browseFeedEpic,
   changeSignalStateEpic,
+  deleteCommentEpic,
   deleteSignalEpic,
   editCompanyEpic,
   editProfileEpic,
@@ -44,6 +47,7 @@ export {
   getProfileEpic,
   getSignalEpic,
   loginEpic,
+  refreshChangedSignalEpic,
   requestEpic,
   signUpEpic,
 };
@@ -70,4 +74,6 @@ export const epics: readonly AppEpic[] = [
   changeSignalStateEpic,
   deleteSignalEpic,
   getCompaniesEpic,
+  refreshChangedSignalEpic,
+  deleteCommentEpic,
 ];

@@ -1,4 +1,5 @@
-import { SIGNAL_STATES } from '@zirel/contract';
+import { SIGNAL_STATES, type AccountExport } from '@zirel/contract';
+import type { DeletedComment } from '@zirel/contract';
 import type {
   Company,
   FailureRecord,
@@ -152,6 +153,14 @@ export const checks = {
     return record !== undefined && hasText(record, '_id') ? (record as { _id: string }) : undefined;
   }) satisfies Check<{ _id: string }>,
 
+  /** /post/deleteComment: the removed comment's `_id` and its signal's */
+  deletedComment: ((value) => {
+    const record = asRecord(value);
+    return record !== undefined && hasText(record, '_id') && hasText(record, 'post')
+      ? (record as DeletedComment)
+      : undefined;
+  }) satisfies Check<DeletedComment>,
+
   /** /company/find */
   companies: ((value) =>
     listOf(value, (item) => {
@@ -160,6 +169,14 @@ export const checks = {
         ? (record as Company)
         : undefined;
     })) satisfies Check<Company[]>,
+
+  /** /user/export: the profile, and lists of signals, comments and supports */
+  accountExport: ((value) => {
+    const record = asRecord(value);
+    if (record === undefined || asRecord(record.profile) === undefined) return undefined;
+    const lists = ['signals', 'comments', 'supports'].every((field) => Array.isArray(record[field]));
+    return lists ? (record as AccountExport) : undefined;
+  }) satisfies Check<AccountExport>,
 };
 
 /**

@@ -78,8 +78,8 @@ import {
   getOpenPostsEpic,
   getProcessingPostsEpic,
 } from './reportListEpics';
+import { addSignalEpic } from './addSignalEpic';
 import {
-  addSignalEpic,
   changeSignalStateEpic,
   deleteSignalEpic,
   editCompanyEpic,

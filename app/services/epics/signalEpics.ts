@@ -1,10 +1,11 @@
 import { ENDPOINTS } from '@zirel/contract';
-import { catchError, concat, defer, EMPTY, map, mergeMap, of, switchMap, timer, type Observable } from 'rxjs';
+import { catchError, EMPTY, map, mergeMap, of, switchMap, type Observable } from 'rxjs';
 import {
-  addSignalFailure,
-  addSignalSuccess,
   changeSignalStateFailure,
   changeSignalStateSuccess,
+  commentTypes,
+  deleteCommentFailure,
+  deleteCommentSuccess,
   deleteSignalFailure,
   deleteSignalSuccess,
   editCompanyFailure,
@@ -12,19 +13,16 @@ import {
   getPostTypesFailure,
   getPostTypesSuccess,
   getSignalFailure,
+  getSignalStart,
   getSignalSuccess,
-  setLoadingOff,
   signalTypes,
   type FailureRecord,
 } from '../../state';
 import { methods } from '../http/methods';
 import { toFailure } from '../http/request';
-import { checks, readPayload, readSignalAdded } from './answers';
+import { checks, readPayload } from './answers';
 import type { EpicAlerts } from './dependencies';
 import { call, ofStart, type AppEpic } from './operators';
-
-/** How long after the answer to /post/add the pending signal is emptied. */
-export const ADD_SIGNAL_SUCCESS_DELAY_MS = 2000;
 
 const SIGNAL_DELETED = 'Сигналът е изтрит.';
 
@@ -47,34 +45,6 @@ export const getSignalEpic: AppEpic = (action$, _state$, deps) =>
       call(deps, ENDPOINTS.VIEW_POST, { headers: 'auth', body: { _id: action.payload } }).pipe(
         map((answer) => getSignalSuccess(readPayload(ENDPOINTS.VIEW_POST, answer, checks.signal))),
         catchError((error: unknown) => failureShown(deps.Alerts, error, getSignalFailure)),
-      ),
-    ),
-  );
-
-/**
- * ADD_SIGNAL_START: the overlay goes off at the answer, `Success` opens when the backend says so,
- * and the pending signal is emptied 2000 ms later. A newer start within that time drops the
- * delayed step together with the older request.
- */
-export const addSignalEpic: AppEpic = (action$, _state$, deps) =>
-  action$.pipe(
-    ofStart(signalTypes.ADD_SIGNAL_START),
-    switchMap((action) =>
-      call(deps, ENDPOINTS.ADD_POST, { headers: 'auth', body: action.payload }).pipe(
-        map((answer) => readSignalAdded(ENDPOINTS.ADD_POST, answer)),
-        mergeMap(({ success, payload }) =>
-          concat(
-            of(setLoadingOff()),
-            success
-              ? defer(() => {
-                  deps.Nav.navigate('Success');
-                  return EMPTY;
-                })
-              : EMPTY,
-            timer(ADD_SIGNAL_SUCCESS_DELAY_MS).pipe(map(() => addSignalSuccess(payload))),
-          ),
-        ),
-        catchError((error: unknown) => of(setLoadingOff(), addSignalFailure(toFailure(error)))),
       ),
     ),
   );
@@ -137,6 +107,38 @@ export const deleteSignalEpic: AppEpic = (action$, _state$, deps) =>
           return of(deleteSignalSuccess(deleted));
         }),
         catchError((error: unknown) => failureShown(deps.Alerts, error, deleteSignalFailure)),
+      ),
+    ),
+  );
+
+/**
+ * CHANGE_SIGNAL_STATE_SUCCESS of a signal read in detail: the detail is read again, so that its
+ * path shows the new step with the time the backend recorded.
+ */
+export const refreshChangedSignalEpic: AppEpic = (action$, state$) =>
+  action$.pipe(
+    ofStart(signalTypes.CHANGE_SIGNAL_STATE_SUCCESS),
+    mergeMap((action) =>
+      state$.value.signal.byId.some((signal) => signal._id === action.payload._id)
+        ? of(getSignalStart(action.payload._id))
+        : EMPTY,
+    ),
+  );
+
+/**
+ * DELETE_COMMENT_START: an administrator removes a comment. The backend then tells every watcher
+ * of the signal, the page that asked included, to fetch its comments again. Each removal runs to
+ * its end: a second one asked for meanwhile must not abandon the first.
+ */
+export const deleteCommentEpic: AppEpic = (action$, _state$, deps) =>
+  action$.pipe(
+    ofStart(commentTypes.DELETE_COMMENT_START),
+    mergeMap((action) =>
+      call(deps, ENDPOINTS.DELETE_COMMENT, { headers: 'auth', body: action.payload }).pipe(
+        map((answer) =>
+          deleteCommentSuccess(readPayload(ENDPOINTS.DELETE_COMMENT, answer, checks.deletedComment)),
+        ),
+        catchError((error: unknown) => failureShown(deps.Alerts, error, deleteCommentFailure)),
       ),
     ),
   );

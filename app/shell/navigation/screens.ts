@@ -1,46 +1,62 @@
+import { createElement, useEffect } from 'react';
 import { ExpandableInput, ImageView, Share, Success } from '../../components/overlays';
-import { FilterFeed } from '../../screens/feed/FilterFeed';
-import { Home } from '../../screens/feed/Home';
-import { SignalInfo } from '../../screens/feed/SignalInfo';
-import { LoginCode } from '../../screens/onboarding/LoginCode';
-import { LoginEmail } from '../../screens/onboarding/LoginEmail';
-import { LoginPhoneNumber } from '../../screens/onboarding/LoginPhoneNumber';
-import { LoginProfile } from '../../screens/onboarding/LoginProfile';
-import { LoginStart } from '../../screens/onboarding/LoginStart';
-import { LoginTerms } from '../../screens/onboarding/LoginTerms';
 import { Splash } from '../../screens/onboarding/Splash';
-import { Welcome } from '../../screens/onboarding/Welcome';
-import { EmployeeRights } from '../../screens/profile/EmployeeRights';
-import { ProfileUser } from '../../screens/profile/ProfileUser';
-import { Terms } from '../../screens/profile/Terms';
-import { UserRights } from '../../screens/profile/UserRights';
-import { SignalPass } from '../../screens/signal/SignalPass';
-import { SignalSummary } from '../../screens/signal/SignalSummary';
-import { SignalType } from '../../screens/signal/SignalType';
-import type { ScreenRegistry } from './screenRegistry';
+import { lazyScreen, type ScreenRegistry } from './screenRegistry';
+
+// The first paint is `Splash`; every other screen's code loads when its route first opens. The
+// bundler puts each `import()` in a chunk of its own and moves whatever two chunks share into the
+// chunk that loads with the app, so screens that share much are loaded as one group. (The overlays
+// stay in the main bundle: the root component brings their module in for the loading overlay.)
+const login = () => import('./loginScreens');
+const feed = () => import('./feedScreens');
+const signal = () => import('./signalScreens');
+const profile = () => import('./profileScreens');
+
+const Welcome = lazyScreen('Welcome', () =>
+  import('../../screens/onboarding/Welcome').then((m) => m.Welcome),
+);
+const Home = lazyScreen('Home', () => feed().then((m) => m.Home));
+
+/**
+ * The splash screen as the first route: once it is on screen, the code of the routes it may open
+ * next (the welcome pages on a first start, the feed after them and on every later start) loads
+ * during its wait, without holding up its own first paint.
+ */
+function FirstRoute() {
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadFirstRoutes(), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return createElement(Splash);
+}
 
 /** The app's screen for every route. */
 export const appScreens: ScreenRegistry = {
-  Splash,
+  Splash: FirstRoute,
   Welcome,
-  LoginStart,
-  LoginPhoneNumber,
-  LoginCode,
-  LoginEmail,
-  LoginProfile,
-  LoginTerms,
+  LoginStart: lazyScreen('LoginStart', () => login().then((m) => m.LoginStart)),
+  LoginPhoneNumber: lazyScreen('LoginPhoneNumber', () => login().then((m) => m.LoginPhoneNumber)),
+  LoginCode: lazyScreen('LoginCode', () => login().then((m) => m.LoginCode)),
+  LoginEmail: lazyScreen('LoginEmail', () => login().then((m) => m.LoginEmail)),
+  LoginProfile: lazyScreen('LoginProfile', () => login().then((m) => m.LoginProfile)),
+  LoginTerms: lazyScreen('LoginTerms', () => login().then((m) => m.LoginTerms)),
   Home,
-  SignalPass,
-  SignalType,
-  SignalSummary,
-  ProfileUser,
-  SignalInfo,
-  FilterFeed,
-  Terms,
-  EmployeeRights,
-  UserRights,
+  SignalPass: lazyScreen('SignalPass', () => signal().then((m) => m.SignalPass)),
+  SignalType: lazyScreen('SignalType', () => signal().then((m) => m.SignalType)),
+  SignalSummary: lazyScreen('SignalSummary', () => signal().then((m) => m.SignalSummary)),
+  ProfileUser: lazyScreen('ProfileUser', () => profile().then((m) => m.ProfileUser)),
+  SignalInfo: lazyScreen('SignalInfo', () => feed().then((m) => m.SignalInfo)),
+  FilterFeed: lazyScreen('FilterFeed', () => feed().then((m) => m.FilterFeed)),
+  Terms: lazyScreen('Terms', () => profile().then((m) => m.Terms)),
+  EmployeeRights: lazyScreen('EmployeeRights', () => profile().then((m) => m.EmployeeRights)),
+  UserRights: lazyScreen('UserRights', () => profile().then((m) => m.UserRights)),
   Share,
   Success,
   ExpandableInput,
   ImageView,
 };
+
+/** Fetches the code of the routes the splash screen may open next. */
+export function preloadFirstRoutes(): Promise<boolean[]> {
+  return Promise.all([Welcome.preload(), Home.preload()]);
+}

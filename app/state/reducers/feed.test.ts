@@ -8,6 +8,7 @@ const a = signal({ _id: 'a' });
 const b = signal({ _id: 'b' });
 const c = signal({ _id: 'c' });
 const d = signal({ _id: 'd' });
+const { filtered: _filtered, ...laterPage } = DEFAULT_FEED_FILTER;
 const atPage = (page: number, collection: FeedState['collection']) => ({
   feed: { ...initialFeedState, page, collection },
 });
@@ -26,7 +27,7 @@ describe('feed reducer', () => {
         browseFeedStart(DEFAULT_FEED_FILTER),
         browseFeedSuccess({ posts: [c], page: 1, limit: 5, filtered: true }),
       ],
-      expected: { collection: [c], page: 1, limit: 5, fetching: false },
+      expected: { ...initialFeedState, collection: [c], page: 1, limit: 5 },
     },
     {
       name: 'a fresh answer sets page 1 even when the backend reports another page',
@@ -41,10 +42,10 @@ describe('feed reducer', () => {
         browseFeedSuccess({ posts: [d], page: 3, limit: 2, filtered: true }),
       ],
       steps: [
-        { collection: [a, b, c], page: 3, limit: 2, fetching: false },
-        { collection: [d], page: 1, limit: 2, fetching: false },
+        { ...initialFeedState, collection: [a, b, c], page: 3, limit: 2 },
+        { ...initialFeedState, collection: [d], page: 1, limit: 2 },
       ],
-      expected: { collection: [d], page: 1, limit: 2, fetching: false },
+      expected: { ...initialFeedState, collection: [d], page: 1, limit: 2 },
     },
     {
       name: 'an answer without filtered is a later page and is appended, page 1 included',
@@ -53,10 +54,32 @@ describe('feed reducer', () => {
       expected: { ...initialFeedState, collection: [a, b] },
     },
     {
-      name: 'BROWSE_FEED_FAILURE ends the request and keeps the feed',
+      name: 'BROWSE_FEED_FAILURE ends the request, keeps the feed and says it failed',
       from: atPage(2, [a]),
       actions: [browseFeedStart(DEFAULT_FEED_FILTER), browseFeedFailure('Network request failed')],
-      expected: { ...initialFeedState, page: 2, collection: [a] },
+      expected: { ...initialFeedState, page: 2, collection: [a], failed: true },
+    },
+    {
+      name: 'a failed later page is remembered as one, and keeps the pages loaded',
+      from: atPage(2, [a, b]),
+      actions: [
+        browseFeedStart({ ...laterPage, pageNumber: 3 }),
+        browseFeedFailure('Network request failed'),
+      ],
+      expected: { ...initialFeedState, page: 2, collection: [a, b], lastRequest: 'next', failed: true },
+    },
+    {
+      name: 'the next start clears the failure, and its answer ends the request',
+      from: { feed: { ...initialFeedState, page: 2, collection: [a], lastRequest: 'next', failed: true } },
+      actions: [
+        browseFeedStart(DEFAULT_FEED_FILTER),
+        browseFeedSuccess({ posts: [b], page: 1, limit: FEED_PAGE_SIZE, filtered: true }),
+      ],
+      steps: [
+        { ...initialFeedState, page: 2, collection: [a], fetching: true },
+        { ...initialFeedState, collection: [b] },
+      ],
+      expected: { ...initialFeedState, collection: [b] },
     },
     {
       name: 'an answer without limit keeps the old limit',
@@ -73,7 +96,7 @@ describe('feed reducer', () => {
         refusedAnswer(checks.feedPage, { posts: 'x', page: 3, limit: 4, filtered: true }),
         browseFeedFailure('Unexpected answer from /feed/browse'),
       ],
-      expected: { ...initialFeedState, page: 2, collection: [a] },
+      expected: { ...initialFeedState, page: 2, collection: [a], failed: true },
     },
     {
       name: 'no payload at all',
@@ -82,7 +105,7 @@ describe('feed reducer', () => {
         refusedAnswer(checks.feedPage, undefined),
         browseFeedFailure('Unexpected answer from /feed/browse'),
       ],
-      expected: initialFeedState,
+      expected: { ...initialFeedState, failed: true },
     },
     {
       name: 'a later page without page number',

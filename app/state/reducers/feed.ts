@@ -1,8 +1,11 @@
 import { FEED_PAGE_SIZE } from '@zirel/contract';
 import type { AppAction } from '../actions';
 import { feedTypes, signalTypes } from '../actionTypes';
-import type { FeedAnswer, FeedSignal, SignalAdded } from '../models';
+import type { FeedAnswer, FeedFilter, FeedPageQuery, FeedSignal, SignalAdded } from '../models';
 import { withFields } from './payload';
+
+/** A fresh query (its answer replaces the feed) or a later page (its answer is appended). */
+export type FeedRequestKind = 'fresh' | 'next';
 
 export type FeedState = Readonly<{
   /** the feed, in the backend's order */
@@ -13,6 +16,10 @@ export type FeedState = Readonly<{
   limit: number;
   /** a browse request is under way */
   fetching: boolean;
+  /** the kind of the last browse request started, so that a failed one can be asked again */
+  lastRequest: FeedRequestKind;
+  /** the last browse request failed; the feed keeps what it had, and the next start clears this */
+  failed: boolean;
 }>;
 
 export const initialFeedState: FeedState = {
@@ -20,11 +27,18 @@ export const initialFeedState: FeedState = {
   page: 1,
   limit: FEED_PAGE_SIZE,
   fetching: false,
+  lastRequest: 'fresh',
+  failed: false,
 };
+
+/** A later page names the page it asks for; a fresh query sends the whole filter. */
+export function requestKind(query: FeedFilter | FeedPageQuery): FeedRequestKind {
+  return 'pageNumber' in query ? 'next' : 'fresh';
+}
 
 function browsed(state: FeedState, answer: FeedAnswer): FeedState {
   // The request has ended; an answer without `limit` keeps the page size the feed has.
-  const ended = { ...state, fetching: false, limit: answer.limit ?? state.limit };
+  const ended = { ...state, fetching: false, failed: false, limit: answer.limit ?? state.limit };
   if (answer.filtered === true) return { ...ended, collection: answer.posts, page: 1 };
   return { ...ended, collection: [...state.collection, ...answer.posts], page: answer.page };
 }
@@ -43,11 +57,11 @@ function positiveSignal(payload: SignalAdded): FeedSignal | undefined {
 export function feedReducer(state: FeedState = initialFeedState, action: AppAction): FeedState {
   switch (action.type) {
     case feedTypes.BROWSE_FEED_START:
-      return { ...state, fetching: true };
+      return { ...state, fetching: true, failed: false, lastRequest: requestKind(action.payload) };
     case feedTypes.BROWSE_FEED_SUCCESS:
       return browsed(state, action.payload);
     case feedTypes.BROWSE_FEED_FAILURE:
-      return { ...state, fetching: false };
+      return { ...state, fetching: false, failed: true };
     case signalTypes.ADD_SIGNAL_SUCCESS: {
       // On page 1 the feed is fetched afresh when it regains focus, so only a feed past its first
       // page takes the new signal in, and only a positive one.

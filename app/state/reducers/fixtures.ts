@@ -96,5 +96,6 @@ export const signal = (overrides: Partial<SampleSignal> = {}): SampleSignal => (
   liked: false,
   likesCount: 0,
   commentsCount: 0,
+  history: [],
   ...overrides,
 });

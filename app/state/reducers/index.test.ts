@@ -65,6 +65,7 @@ const handled: Record<keyof RootState, ActionType[]> = {
     reportListTypes.GET_OPEN_POSTS_SUCCESS,
     reportListTypes.GET_PROCESSING_POSTS_SUCCESS,
     reportListTypes.GET_CLOSED_POSTS_SUCCESS,
+    userTypes.DEAUTHENTICATE,
   ],
   feed: [
     feedTypes.BROWSE_FEED_START,
@@ -143,6 +144,7 @@ const pendingField: { [F in keyof PendingSignal]-?: fc.Arbitrary<PendingSignal[F
   location: fc.constantFrom<PendingSignal['location']>({}, { type: 'Point', coordinates: [23.32, 42.69] }),
   attachments: fc.array(fc.record({ uri: text }), { maxLength: 2 }),
   text,
+  idempotencyKey: text,
 };
 const filterField: { [F in keyof FeedFilter]-?: fc.Arbitrary<FeedFilter[F]> } = {
   filtered: fc.boolean(),

@@ -1,5 +1,6 @@
 import { checks } from '../../services/epics/answers';
 import {
+  deauthenticate,
   getClosedPostsSuccess,
   getCreatedPostsSuccess,
   getLikedPostsSuccess,
@@ -132,5 +133,18 @@ describe.each(lists)('posts reducer: the $list list', ({ list, items, success, c
       refusedAnswer(check, { [other]: page2, page: 2 }),
     ]).posts;
     expect(posts[list]).toStrictEqual(page1);
+  });
+});
+
+describe('posts reducer: sign-out', () => {
+  it('forgets every list and page, so the next person to sign in sees none of them', () => {
+    const filled = run(
+      undefined,
+      lists.map(({ success }) => success({ items: page1, page: 2 })),
+    ).posts;
+    expect(filled).not.toStrictEqual(initialPostsState);
+    const after = run({ posts: filled }, [deauthenticate()]).posts;
+    expect(after).toStrictEqual(initialPostsState);
+    expect(after).not.toBe(initialPostsState);
   });
 });

@@ -1,5 +1,5 @@
 import type { AppAction } from '../actions';
-import { reportListTypes } from '../actionTypes';
+import { reportListTypes, userTypes } from '../actionTypes';
 import type { ListedSignal } from '../models';
 
 export type PostsState = Readonly<{
@@ -60,6 +60,10 @@ export function postsReducer(state: PostsState = initialPostsState, action: AppA
       return received(state, 'processing', action.payload.posts, action.payload.page);
     case reportListTypes.GET_CLOSED_POSTS_SUCCESS:
       return received(state, 'closed', action.payload.posts, action.payload.page);
+    case userTypes.DEAUTHENTICATE:
+      // The lists belong to the person who signed out: the next one to sign in on this device must
+      // not see them, and a list that is not empty is not fetched when the profile first shows.
+      return { ...initialPostsState };
     default:
       return state;
   }

@@ -1,37 +1,57 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { SIGN_IN_CODE_LENGTH } from '@zirel/contract';
-import { createCodeRequestsRepository } from '../db/repositories/codeRequests.js';
-import { createCodesRepository } from '../db/repositories/codes.js';
-import type { Db } from '../db/schema.js';
+import type { Db, SignInCodeRow } from '../db/schema.js';
+import { createLimiter, isRefusal, type Rule, type Use, type Window } from '../limits/limiter.js';
 import { type SmsSender, signInText } from '../sms/SmsSender.js';
-
-type Window = { max: number; ms: number };
 
 export type SignInLimits = {
   codeTtlMs: number;
-  /** Wrong tries that kill the code; resending does not reset them. */
+  /** Wrong tries that kill a code. */
   maxFailures: number;
-  /** Failures older than this no longer count. */
-  failureWindowMs: number;
+  /** Code requests for one number from one client address. */
   perPhone: readonly Window[];
+  /** Code requests for one number from every address together (SMS to one phone). */
+  perPhoneAnywhere: readonly Window[];
+  /** Code requests from one client address, for any numbers. */
   perAddress: readonly Window[];
+  /** Wrong tries at one number's codes from one client address. */
+  triesPerPhone: readonly Window[];
+  /**
+   * Wrong tries at one number's codes from every address together: what bounds a guesser's chance.
+   * Each try is checked against one code of `10 ** SIGN_IN_CODE_LENGTH` equally likely ones.
+   */
+  triesPerPhoneAnywhere: readonly Window[];
+  /** Upload policies one activated code gives during registration (the profile picture, retried). */
+  uploadPoliciesPerCode: number;
 };
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
+/** A guesser's chance to sign in to one number in a day stays at or below this. */
+export const GUESS_CHANCE_PER_DAY = 0.005;
+/** The wrong tries per number and day that chance allows: 50 for four digits. */
+export const GUESSES_PER_NUMBER_PER_DAY = Math.floor(GUESS_CHANCE_PER_DAY * 10 ** SIGN_IN_CODE_LENGTH);
+
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   codeTtlMs: 10 * MINUTE,
   maxFailures: 5,
-  failureWindowMs: DAY,
   perPhone: [
     { max: 3, ms: 15 * MINUTE },
     { max: 10, ms: DAY },
   ],
+  // Twice what one address may ask: one address never spends a number's whole allowance.
+  perPhoneAnywhere: [{ max: 20, ms: DAY }],
   perAddress: [
     { max: 20, ms: 15 * MINUTE },
     { max: 100, ms: DAY },
   ],
+  triesPerPhone: [
+    { max: 5, ms: 15 * MINUTE },
+    { max: 20, ms: DAY },
+  ],
+  triesPerPhoneAnywhere: [{ max: GUESSES_PER_NUMBER_PER_DAY, ms: DAY }],
+  uploadPoliciesPerCode: 3,
 };
 
 function codeHash(phoneNumber: string, code: string): string {
@@ -46,85 +66,177 @@ function sameHash(a: string, b: string): boolean {
 
 type CodeRequestResult = 'sent' | 'limited';
 
+/** What a right code is used for. */
+type Purpose = 'check' | 'consume' | 'registrationUpload';
+
 /**
- * Sign-in codes: issuing, limiting, checking and using up. Codes are kept only as digests. Each
- * step reads and writes in one transaction, which holds the database's one connection, so
- * guesses or requests sent at the same moment are counted one after another.
+ * Sign-in codes: issuing, limiting, checking and using up; codes are kept only as digests.
+ *
+ * A code belongs to the number and to the client address that asked for it, so nothing done from
+ * another address replaces, kills or uses up that code. A try is checked against the code its own
+ * address asked for, or (when the address asked for none, say the phone changed networks) against the
+ * number's newest live code. Every try is counted before it is checked, in the database, so tries at
+ * the same moment in several server processes are counted one after another:
+ * - one code takes at most `maxFailures` wrong tries, then it is dead;
+ * - one address makes at most `triesPerPhone` wrong tries at a number (five per quarter hour), so an
+ *   attacker can kill at most one of the owner's codes per quarter hour, and a fresh code asked for
+ *   right after works;
+ * - all addresses together make at most `triesPerPhoneAnywhere` wrong tries at a number a day: fifty
+ *   tries, each against a code of 10 000, is a chance of 0.5 % a day; one address spends at most
+ *   twenty of them, so the owner keeps tries of their own;
+ * - a right code is no guess: its counted try is given back.
+ * A try refused by a limit is answered exactly like a wrong code.
  */
 export function createSignInCodes(deps: { db: Db; sms: SmsSender; now: () => number; limits: SignInLimits }) {
   const { db, sms, now, limits } = deps;
+  const limiter = createLimiter(db, now);
+  const rules = {
+    perPhone: { name: 'code-request', windows: limits.perPhone },
+    perPhoneAnywhere: { name: 'code-request-number', windows: limits.perPhoneAnywhere },
+    perAddress: { name: 'code-request-address', windows: limits.perAddress },
+    triesPerPhone: { name: 'code-try', windows: limits.triesPerPhone },
+    triesPerPhoneAnywhere: { name: 'code-try-number', windows: limits.triesPerPhoneAnywhere },
+  } satisfies Record<string, Rule>;
+  const thisNumberHere = (phoneNumber: string, address: string) => `${phoneNumber} ${address}`;
 
-  function liveFailures(row: { failures: number; failures_since: number | null }, at: number): number {
-    if (row.failures_since === null || at - row.failures_since > limits.failureWindowMs) return 0;
-    return row.failures;
-  }
-
-  async function exceeded(count: (since: number) => Promise<number>, windows: readonly Window[], at: number) {
-    for (const window of windows) {
-      if ((await count(at - window.ms)) >= window.max) return true;
+  /** Takes a use of each rule, or none at all. */
+  async function takeAll(takes: readonly [Rule, string][]): Promise<Use[] | undefined> {
+    const uses: Use[] = [];
+    for (const [rule, subject] of takes) {
+      const taken = await limiter.take(rule, subject);
+      if (isRefusal(taken)) {
+        for (const use of uses) await limiter.giveBack(use);
+        return undefined;
+      }
+      uses.push(taken);
     }
-    return false;
+    return uses;
   }
 
-  /** Checks the code, counting a wrong one; answers whether it is right, live and not killed. */
-  async function verify(trx: Db, phoneNumber: string, code: string): Promise<boolean> {
-    const codes = createCodesRepository(trx);
+  /** The code a try from this address is checked against. */
+  async function codeFor(phoneNumber: string, address: string, at: number): Promise<SignInCodeRow | undefined> {
+    const live = await db
+      .selectFrom('sign_in_codes')
+      .selectAll()
+      .where('phone_number', '=', phoneNumber)
+      .where('expires_at', '>', at)
+      .orderBy('created_at', 'desc')
+      .execute();
+    return live.find((row) => row.client_address === address) ?? live[0];
+  }
+
+  /** Counts a try and checks it; a right code is then used for `purpose`. */
+  async function attempt(phoneNumber: string, code: string, address: string, purpose: Purpose): Promise<boolean> {
     const at = now();
-    const row = await codes.find(phoneNumber);
+    const row = await codeFor(phoneNumber, address, at);
     if (!row) return false;
-    const failures = liveFailures(row, at);
-    if (failures >= limits.maxFailures) return false;
-    if (at >= row.expires_at) return false;
-    if (sameHash(row.code_hash, codeHash(phoneNumber, code))) return true;
-    await codes.recordFailure(phoneNumber, failures + 1, failures === 0 ? at : (row.failures_since ?? at));
-    return false;
+    const uses = await takeAll([
+      [rules.triesPerPhone, thisNumberHere(phoneNumber, address)],
+      [rules.triesPerPhoneAnywhere, phoneNumber],
+    ]);
+    if (!uses) return false;
+    const same = (trx: Db) =>
+      trx
+        .updateTable('sign_in_codes')
+        .where('phone_number', '=', row.phone_number)
+        .where('client_address', '=', row.client_address)
+        .where('code_hash', '=', row.code_hash);
+    // The code's own count, taken before the check, so tries at the same moment cannot pass its limit.
+    const counted = await same(db)
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('tries', '<', limits.maxFailures)
+      .where('expires_at', '>', at)
+      .executeTakeFirst();
+    if (counted.numUpdatedRows === 0n) {
+      for (const use of uses) await limiter.giveBack(use);
+      return false;
+    }
+    if (!sameHash(row.code_hash, codeHash(phoneNumber, code))) return false;
+
+    for (const use of uses) await limiter.giveBack(use);
+    switch (purpose) {
+      case 'consume': {
+        const used = await db
+          .deleteFrom('sign_in_codes')
+          .where('phone_number', '=', row.phone_number)
+          .where('client_address', '=', row.client_address)
+          .where('code_hash', '=', row.code_hash)
+          .executeTakeFirst();
+        // Another request used it up a moment ago.
+        if (used.numDeletedRows === 0n) return false;
+        // Signed in: the number's other codes have nothing left to do.
+        await db.deleteFrom('sign_in_codes').where('phone_number', '=', phoneNumber).execute();
+        return true;
+      }
+      case 'check':
+        await same(db)
+          .set((eb) => ({ tries: eb('tries', '-', 1), activated_at: at }))
+          .execute();
+        return true;
+      case 'registrationUpload': {
+        const granted = await same(db)
+          .set((eb) => ({ tries: eb('tries', '-', 1), upload_policies: eb('upload_policies', '+', 1) }))
+          .where('activated_at', 'is not', null)
+          .where('upload_policies', '<', limits.uploadPoliciesPerCode)
+          .executeTakeFirst();
+        if (granted.numUpdatedRows === 0n) {
+          await same(db)
+            .set((eb) => ({ tries: eb('tries', '-', 1) }))
+            .execute();
+          return false;
+        }
+        return true;
+      }
+    }
   }
 
   return {
     /** Issues and sends a new code unless the number or the client address asked too often. */
     async request(phoneNumber: string, clientAddress: string): Promise<CodeRequestResult> {
+      const uses = await takeAll([
+        [rules.perPhone, thisNumberHere(phoneNumber, clientAddress)],
+        [rules.perPhoneAnywhere, phoneNumber],
+        [rules.perAddress, clientAddress],
+      ]);
+      if (!uses) return 'limited';
       const code = String(randomInt(0, 10 ** SIGN_IN_CODE_LENGTH)).padStart(SIGN_IN_CODE_LENGTH, '0');
-      const result = await db.transaction().execute(async (trx): Promise<CodeRequestResult> => {
-        const codes = createCodesRepository(trx);
-        const requests = createCodeRequestsRepository(trx);
-        const at = now();
-        const longest = Math.max(...limits.perPhone.map((w) => w.ms), ...limits.perAddress.map((w) => w.ms));
-        await requests.prune(at - longest);
-        if (
-          (await exceeded((since) => requests.countForPhone(phoneNumber, since), limits.perPhone, at)) ||
-          (await exceeded((since) => requests.countForAddress(clientAddress, since), limits.perAddress, at))
-        ) {
-          return 'limited';
-        }
-        await requests.record(phoneNumber, clientAddress, at);
-        const previous = await codes.find(phoneNumber);
-        const failures = previous ? liveFailures(previous, at) : 0;
-        await codes.put({
-          phone_number: phoneNumber,
-          code_hash: codeHash(phoneNumber, code),
-          expires_at: at + limits.codeTtlMs,
-          failures,
-          failures_since: failures === 0 ? null : (previous?.failures_since ?? null),
-        });
-        return 'sent';
-      });
-      // Sent after the commit, so the database is not held while the message travels.
-      if (result === 'sent') await sms.send({ to: phoneNumber, text: signInText(code) });
-      return result;
+      const at = now();
+      const fresh = {
+        code_hash: codeHash(phoneNumber, code),
+        created_at: at,
+        expires_at: at + limits.codeTtlMs,
+        tries: 0,
+        activated_at: null,
+        upload_policies: 0,
+      };
+      await db
+        .insertInto('sign_in_codes')
+        .values({ phone_number: phoneNumber, client_address: clientAddress, ...fresh })
+        .onConflict((oc) => oc.columns(['phone_number', 'client_address']).doUpdateSet(fresh))
+        .execute();
+      await db.deleteFrom('sign_in_codes').where('expires_at', '<=', at).execute();
+      // Sent after the write, so the database is not held while the message travels.
+      await sms.send({ to: phoneNumber, text: signInText(code) });
+      return 'sent';
     },
 
-    /** Checks the code without using it up. */
-    check(phoneNumber: string, code: string): Promise<boolean> {
-      return db.transaction().execute((trx) => verify(trx, phoneNumber, code));
+    /** Checks the code without using it up (and notes that it was accepted). */
+    check(phoneNumber: string, code: string, clientAddress = ''): Promise<boolean> {
+      return attempt(phoneNumber, code, clientAddress, 'check');
     },
 
     /** Checks the code and, when right, uses it up so it cannot sign in twice. */
-    consume(phoneNumber: string, code: string): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
-        if (!(await verify(trx, phoneNumber, code))) return false;
-        await createCodesRepository(trx).remove(phoneNumber);
-        return true;
-      });
+    consume(phoneNumber: string, code: string, clientAddress = ''): Promise<boolean> {
+      return attempt(phoneNumber, code, clientAddress, 'consume');
+    },
+
+    /**
+     * The proof a number being registered gives for an upload policy (its profile picture goes up
+     * before the account exists): its live code, once `/user/activate` has accepted it, good for
+     * `uploadPoliciesPerCode` policies. A wrong code is a wrong try like any other.
+     */
+    allowRegistrationUpload(phoneNumber: string, code: string, clientAddress = ''): Promise<boolean> {
+      return attempt(phoneNumber, code, clientAddress, 'registrationUpload');
     },
   };
 }

@@ -1,14 +1,27 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import {
+  type AccessMode,
+  type IsolationLevel,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type Transaction,
+  TransactionBuilder,
+} from 'kysely';
+import pg from 'pg';
+import { isPostgresUrl, isRetryable, type SqlDialect } from './dialect.js';
 import { migrateToLatest } from './migrations.js';
 import type { Db, Schema } from './schema.js';
 
 export type Database = {
+  dialect: SqlDialect;
   db: Db;
-  /** The raw connection, for pragmas and checks. */
-  sqlite: BetterSqlite3.Database;
+  /** The raw SQLite connection, for pragmas and checks; asking for it on PostgreSQL is an error. */
+  readonly sqlite: BetterSqlite3.Database;
+  /** The PostgreSQL pool (the real-time channel's cluster adapter shares it); null on SQLite. */
+  readonly pool: pg.Pool | null;
   close(): Promise<void>;
 };
 
@@ -28,8 +41,21 @@ function geoDistanceKm(lng1: number, lat1: number, lng2: number, lat2: number): 
   return 6371.0088 * 2 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-/** Opens (creating when needed) the database, sets its durability pragmas and runs the migrations. */
+/** Opens (creating when needed) the database, sets it up and runs the migrations. */
 export async function openDatabase(databaseUrl: string): Promise<Database> {
+  return isPostgresUrl(databaseUrl) ? openPostgres(databaseUrl) : openSqlite(databaseUrl);
+}
+
+async function migrated(db: Db): Promise<void> {
+  try {
+    await migrateToLatest(db as Kysely<unknown>);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+}
+
+async function openSqlite(databaseUrl: string): Promise<Database> {
   const fileName = sqliteFileName(databaseUrl);
   if (fileName !== ':memory:') mkdirSync(dirname(fileName), { recursive: true });
   const sqlite = new BetterSqlite3(fileName);
@@ -42,11 +68,81 @@ export async function openDatabase(databaseUrl: string): Promise<Database> {
     geoDistanceKm(Number(lng1), Number(lat1), Number(lng2), Number(lat2)),
   );
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
-  try {
-    await migrateToLatest(db as Kysely<unknown>);
-  } catch (error) {
-    await db.destroy();
-    throw error;
+  await migrated(db);
+  return { dialect: 'sqlite', db, sqlite, pool: null, close: () => db.destroy() };
+}
+
+/** How often a transaction that lost a race (a deadlock, a serialization failure) is run again. */
+const TRANSACTION_ATTEMPTS = 8;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A transaction builder that runs the transaction again when PostgreSQL rolled it back for losing a
+ * race with another one (a deadlock between two processes, say). The callback then runs again from
+ * the start on a fresh transaction, so it must do nothing but database work, which every
+ * transaction of this server does (messages and events go out after the commit).
+ */
+class RetryingTransactionBuilder<DB> extends TransactionBuilder<DB> {
+  readonly #inner: TransactionBuilder<DB>;
+
+  constructor(inner: TransactionBuilder<DB>) {
+    // The inner builder holds the connection and the settings; this one only decides on running again.
+    super({} as never);
+    this.#inner = inner;
   }
-  return { db, sqlite, close: () => db.destroy() };
+
+  override setAccessMode(accessMode: AccessMode): TransactionBuilder<DB> {
+    return new RetryingTransactionBuilder(this.#inner.setAccessMode(accessMode));
+  }
+
+  override setIsolationLevel(isolationLevel: IsolationLevel): TransactionBuilder<DB> {
+    return new RetryingTransactionBuilder(this.#inner.setIsolationLevel(isolationLevel));
+  }
+
+  override async execute<T>(callback: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this.#inner.execute(callback);
+      } catch (error) {
+        if (!isRetryable(error) || attempt >= TRANSACTION_ATTEMPTS) throw error;
+        // A random wait, growing with each try, so the two sides of a deadlock do not meet again.
+        await pause(Math.random() * 10 * 2 ** attempt);
+      }
+    }
+  }
+}
+
+class PostgresKysely<DB> extends Kysely<DB> {
+  override transaction(): TransactionBuilder<DB> {
+    return new RetryingTransactionBuilder(super.transaction());
+  }
+}
+
+/** BIGINT columns hold ids and times in milliseconds: numbers, never beyond 2^53. */
+function wholeNumber(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value))
+    throw new Error(`a whole number out of JavaScript's exact range: ${text}`);
+  return value;
+}
+
+async function openPostgres(databaseUrl: string): Promise<Database> {
+  const types = new pg.TypeOverrides();
+  types.setTypeParser(pg.types.builtins.INT8, wholeNumber);
+  const pool = new pg.Pool({ connectionString: databaseUrl, types });
+  // A broken idle connection is dropped by the pool, and the next query opens a new one; a query
+  // under way on it fails on its own and answers its request with an error.
+  pool.on('error', () => undefined);
+  const db = new PostgresKysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  await migrated(db);
+  return {
+    dialect: 'postgres',
+    db,
+    pool,
+    get sqlite(): BetterSqlite3.Database {
+      throw new Error('this database is PostgreSQL, not SQLite');
+    },
+    close: () => db.destroy(),
+  };
 }

@@ -1,5 +1,13 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
 import { initialMigration } from './migrations/0001_initial.js';
+import { idempotencyKeysMigration } from './migrations/0002_idempotency_keys.js';
+import { stateHistoryMigration } from './migrations/0003_state_history.js';
+import { signalsOutliveAuthorsMigration } from './migrations/0004_signals_outlive_authors.js';
+import { limitsMigration } from './migrations/0005_limits.js';
+import { signInCodesMigration } from './migrations/0006_sign_in_codes.js';
+import { pushDigestsMigration } from './migrations/0007_push_digests.js';
+import { clusterAttachmentsMigration } from './migrations/0008_cluster_attachments.js';
+import { feedIndexesMigration } from './migrations/0009_feed_indexes.js';
 import type { PostTypeMigration, PostTypeSeed } from './migrations/postTypeMigration.js';
 
 /**
@@ -9,6 +17,14 @@ import type { PostTypeMigration, PostTypeSeed } from './migrations/postTypeMigra
  */
 export const MIGRATIONS: Readonly<Record<string, Migration | PostTypeMigration>> = {
   '0001_initial': initialMigration,
+  '0002_idempotency_keys': idempotencyKeysMigration,
+  '0003_state_history': stateHistoryMigration,
+  '0004_signals_outlive_authors': signalsOutliveAuthorsMigration,
+  '0005_limits': limitsMigration,
+  '0006_sign_in_codes': signInCodesMigration,
+  '0007_push_digests': pushDigestsMigration,
+  '0008_cluster_attachments': clusterAttachmentsMigration,
+  '0009_feed_indexes': feedIndexesMigration,
 };
 
 /** Every category the migrations add, in the order they add them. */

@@ -61,7 +61,8 @@ export interface PostTypesTable {
 
 export interface SignalsTable {
   id: Generated<number>;
-  author_id: number;
+  /** null once the filer deleted their account: the signal stays, with no link to the person. */
+  author_id: number | null;
   type_id: number;
   company_id: number;
   positive: Flag;
@@ -75,6 +76,16 @@ export interface SignalsTable {
   /** Kept by triggers on likes and comments. */
   likes_count: ColumnType<number, never, never>;
   comments_count: ColumnType<number, never, never>;
+  /** The key the app sent with the filing, unique per author: a repeat answers this signal. */
+  idempotency_key: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** One step of a signal's path: "open" at its filing, then every change of state. */
+export interface StateChangesTable {
+  id: Generated<number>;
+  signal_id: number;
+  state: SignalStateName;
+  at: Millis;
 }
 
 export interface AttachmentsTable {
@@ -99,6 +110,63 @@ export interface CommentsTable {
   created_at: Millis;
 }
 
+/** One use of a limited act (a code request, a wrong code, a comment…), kept while a window reads it. */
+export interface LimitEventsTable {
+  /** random, so a use can be given back without a sequence */
+  id: string;
+  /** the limit's name, e.g. "comment" */
+  rule: string;
+  /** whose use it is (a user, a client address, a number), as a digest */
+  subject: string;
+  at: Millis;
+}
+
+/** A subject being counted: its row is written first, so counts of one subject run one at a time. */
+export interface LimitSubjectsTable {
+  rule: string;
+  /** as a digest */
+  subject: string;
+  touched_at: Millis;
+}
+
+/** A live real-time connection; rows of a process that stopped answering go stale. */
+export interface SocketConnectionsTable {
+  id: string;
+  /** the client address, as a digest */
+  address: string;
+  /** the server process holding it */
+  server_id: string;
+  /** last heartbeat of that process */
+  seen_at: Millis;
+}
+
+/** A sign-in code, one per number and the client address that asked for it; only its digest is kept. */
+export interface SignInCodesTable {
+  phone_number: string;
+  client_address: string;
+  code_hash: string;
+  created_at: Millis;
+  expires_at: Millis;
+  /** tries being checked or wrong; the code takes no more than the limit */
+  tries: ColumnType<number, number | undefined, number>;
+  /** when /user/activate accepted it */
+  activated_at: Millis | null;
+  /** upload policies issued on it during registration */
+  upload_policies: ColumnType<number, number | undefined, number>;
+}
+
+/** News gathered for a filer's phone: one notice per signal and kind, at most one each few minutes. */
+export interface PushDigestsTable {
+  signal_id: number;
+  /** "comment" or "like" */
+  kind: string;
+  /** acts since the last notice */
+  pending: number;
+  /** who acted last, named when only one did */
+  last_actor_id: number | null;
+  sent_at: Millis | null;
+}
+
 export interface Schema {
   users: UsersTable;
   tokens: TokensTable;
@@ -110,6 +178,12 @@ export interface Schema {
   attachments: AttachmentsTable;
   likes: LikesTable;
   comments: CommentsTable;
+  state_changes: StateChangesTable;
+  limit_events: LimitEventsTable;
+  limit_subjects: LimitSubjectsTable;
+  socket_connections: SocketConnectionsTable;
+  sign_in_codes: SignInCodesTable;
+  push_digests: PushDigestsTable;
 }
 
 export type Db = Kysely<Schema>;
@@ -122,3 +196,8 @@ export type SignalRow = Selectable<SignalsTable>;
 export type AttachmentRow = Selectable<AttachmentsTable>;
 export type CommentRow = Selectable<CommentsTable>;
 export type CodeRow = Selectable<CodesTable>;
+export type StateChangeRow = Selectable<StateChangesTable>;
+export type TokenRow = Selectable<TokensTable>;
+export type LikeRow = Selectable<LikesTable>;
+export type SignInCodeRow = Selectable<SignInCodesTable>;
+export type PushDigestRow = Selectable<PushDigestsTable>;

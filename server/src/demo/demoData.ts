@@ -274,7 +274,9 @@ export async function seedDemo(core: AppCore, storage: DemoStorage): Promise<boo
         .filter((url): url is string => url !== undefined),
       createdAt,
     });
-    if (signal.state !== 'open') await repos.signals.setState(row.id, signal.state);
+    if (signal.state !== 'open') {
+      await repos.signals.setState(row.id, signal.state, Math.min(createdAt + DAY, now));
+    }
     for (const [order, index] of signal.likedBy.entries()) {
       const supporter = people[index];
       if (supporter) await repos.likes.add(row.id, supporter.id, createdAt + (order + 1) * 3600_000);

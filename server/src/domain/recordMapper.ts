@@ -1,17 +1,29 @@
 import type {
+  AccountExport,
   Comment,
   Company,
   ListedSignal,
   PostType,
   Profile,
+  Signal,
   SignalDetail,
+  StateChange,
   Supporter,
 } from '@zirel/contract';
 import type { StorageConfig } from '../config.js';
 import type { CommentWithWriterRow } from '../db/repositories/comments.js';
 import type { Repositories } from '../db/repositories/index.js';
 import type { SupporterRow } from '../db/repositories/likes.js';
-import type { AttachmentRow, CompanyRow, PostTypeRow, SignalRow, UserRow } from '../db/schema.js';
+import type {
+  AttachmentRow,
+  CommentRow,
+  CompanyRow,
+  LikeRow,
+  PostTypeRow,
+  SignalRow,
+  StateChangeRow,
+  UserRow,
+} from '../db/schema.js';
 import { fixedPictureUrl } from './pictures.js';
 
 /**
@@ -61,6 +73,20 @@ export function toComment(row: CommentWithWriterRow): Comment {
     text: row.text,
     createdAt: iso(row.created_at),
   };
+}
+
+export function toStateChange(row: Pick<StateChangeRow, 'state' | 'at'>): StateChange {
+  return { state: row.state, at: iso(row.at) };
+}
+
+/** A comment as the export of its writer's data lists it. */
+export function toExportedComment(row: CommentRow): AccountExport['comments'][number] {
+  return { _id: String(row.id), post: String(row.signal_id), text: row.text, createdAt: iso(row.created_at) };
+}
+
+/** A support as the export of its giver's data lists it. */
+export function toExportedSupport(row: LikeRow): AccountExport['supports'][number] {
+  return { post: String(row.signal_id), createdAt: iso(row.created_at) };
 }
 
 function toListedSignal(
@@ -124,15 +150,44 @@ export function createRecordMapper(repos: Repositories, storage: StorageConfig) 
     return record;
   }
 
+  /** The paths of several signals, oldest step first, by signal id. */
+  async function histories(rows: readonly SignalRow[]): Promise<Map<number, StateChange[]>> {
+    const steps = await repos.stateChanges.forSignals(rows.map((row) => row.id));
+    const byId = new Map<number, StateChange[]>(rows.map((row) => [row.id, []]));
+    for (const step of steps) byId.get(step.signal_id)?.push(toStateChange(step));
+    return byId;
+  }
+
   return {
     listedSignals,
     listedSignal,
 
-    /** The detail: the same counts under the detail's names, and whether the viewer supports it. */
+    /**
+     * The detail: the same counts under the detail's names, whether the viewer supports it, and its
+     * path from the filing on.
+     */
     async signalDetail(row: SignalRow, viewerId: number | null): Promise<SignalDetail> {
-      const { comments, likes, ...signal } = await listedSignal(row);
-      const liked = viewerId === null ? false : await repos.likes.has(row.id, viewerId);
-      return { ...signal, liked, likesCount: likes, commentsCount: comments };
+      const [{ comments, likes, ...signal }, liked, path] = await Promise.all([
+        listedSignal(row),
+        viewerId === null ? false : repos.likes.has(row.id, viewerId),
+        histories([row]),
+      ]);
+      return {
+        ...signal,
+        liked,
+        likesCount: likes,
+        commentsCount: comments,
+        history: path.get(row.id) ?? [],
+      };
+    },
+
+    /** Signals with their paths and without the counts, as the export of their filer's data holds them. */
+    async signalsWithHistory(rows: readonly SignalRow[]): Promise<(Signal & { history: StateChange[] })[]> {
+      const [records, paths] = await Promise.all([listedSignals(rows), histories(rows)]);
+      return records.map(({ comments: _comments, likes: _likes, ...signal }) => ({
+        ...signal,
+        history: paths.get(Number(signal._id)) ?? [],
+      }));
     },
 
     postType: (row: PostTypeRow) => toPostType(row, storage),

@@ -1,4 +1,4 @@
-import type { Role } from '@zirel/contract';
+import { PUBLICATION_DELAY_MS, type Role } from '@zirel/contract';
 import type { SignalVisibility } from '../db/repositories/signals.js';
 import type { SignalRow } from '../db/schema.js';
 import { badRequest } from '../errors.js';
@@ -9,8 +9,13 @@ import { badRequest } from '../errors.js';
  * delete it and rename its company; nobody else changes a filed signal.
  */
 
-/** A signal in state "open" becomes public this long after it was filed. */
-export const PUBLICATION_DELAY_MS = 7 * 24 * 60 * 60 * 1000;
+/** A signal in state "open" becomes public this long after it was filed (the app counts it down too). */
+export { PUBLICATION_DELAY_MS };
+
+/** Signals still "open" that were filed after this time are not published yet (see `isPublic`). */
+export function unpublishedIfFiledAfter(now: number): number {
+  return now - PUBLICATION_DELAY_MS;
+}
 
 /** Who is asking: nobody (signed out) or a user with a role. */
 export type Viewer = { id: number; role: Role } | null;
@@ -45,6 +50,9 @@ export function mayListFiledBy(viewer: NonNullable<Viewer>, authorId: number | n
 
 /** The feed's place filter takes signals within this many kilometres. */
 export const NEAR_KM = 10;
+
+/** The longest idempotency key a filing may carry. */
+export const IDEMPOTENCY_KEY_MAX_LENGTH = 200;
 
 /** The most pictures one signal carries. */
 export const MAX_ATTACHMENTS = 10;

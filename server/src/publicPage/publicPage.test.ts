@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUBLICATION_DELAY_MS } from '../domain/signalRules.js';
 import { type World, negativeSignal, startWorld } from '../../test/helpers.js';
-import { publicPagePlugin } from './publicPagePlugin.js';
+import { PAGE_COMMENTS, publicPagePlugin } from './publicPagePlugin.js';
 
 const SITE = 'https://zirel.example';
+const DAY = 24 * 60 * 60 * 1000;
 let world: World;
 
 beforeAll(async () => {
@@ -86,6 +87,84 @@ describe('public page of a signal', () => {
     expect((await page(id)).status).toBe(404);
     world.server.clock.advance(PUBLICATION_DELAY_MS);
     expect((await page(id)).status).toBe(200);
+  });
+
+  it('shows the signal’s path, each step with its day', async () => {
+    const day = (ms: number) => {
+      const iso = new Date(ms).toISOString();
+      return `${iso.slice(8, 10)}.${iso.slice(5, 7)}.${iso.slice(0, 4)}`;
+    };
+    const { clock } = world.server;
+    const filed = clock.now;
+    const id = await world.file(world.alice);
+    clock.advance(2 * DAY);
+    await publish(id);
+    clock.advance(15 * DAY);
+    await world.server.call('/post/changeState', { _id: id, state: 'closed' }, world.admin.token);
+    const { html } = await page(id);
+    const path = /<p class="path">(.*?)<\/p>/.exec(html)?.[1] ?? '';
+    expect(path.replace(/<\/?span>/g, '')).toBe(
+      `Подаден ${day(filed)} → В обработка ${day(filed + 2 * DAY)} → Приключен ${day(filed + 17 * DAY)}`,
+    );
+    // A step never breaks across lines.
+    expect(path).toContain(`<span>В обработка ${day(filed + 2 * DAY)}</span>`);
+    expect(html).toContain('<dt>Статус:</dt> <dd>приключен</dd>');
+  });
+
+  it('shows the comments newest first as plain text, markup of writers and names never read', async () => {
+    const id = await world.file(world.alice);
+    await publish(id);
+    const mallory = await world.server.signIn('+359888333333', {
+      firstName: '<b>Малори</b>',
+      lastName: '"><script>x()</script>',
+    });
+    const { repos } = world.server.app.core;
+    const at = world.server.clock.now;
+    await repos.comments.add(Number(id), Number(world.bob.userId), 'Първи & най-стар', at);
+    const removed = await repos.comments.add(
+      Number(id),
+      Number(world.bob.userId),
+      'Ще бъде премахнат',
+      at + 1,
+    );
+    await repos.comments.add(
+      Number(id),
+      Number(mallory.userId),
+      '<script>alert("xss")</script><img src=x onerror=alert(1)>\nвтори ред',
+      at + 2,
+    );
+    await world.server.call('/post/deleteComment', { _id: String(removed.id) }, world.admin.token);
+
+    const { html } = await page(id);
+    expect(html).toContain('<h2>Коментари</h2>');
+    expect(html).not.toContain('<script>');
+    expect(html).not.toContain('<img src=x');
+    expect(html).not.toContain('<b>Малори');
+    expect(html).not.toContain('Ще бъде премахнат');
+    expect(html).toContain(
+      '<li><span class="who">&lt;b&gt;Малори&lt;/b&gt; &quot;&gt;&lt;script&gt;x()&lt;/script&gt;</span>',
+    );
+    expect(html).toContain(
+      '<p>&lt;script&gt;alert(&quot;xss&quot;)&lt;/script&gt;&lt;img src=x onerror=alert(1)&gt;\nвтори ред</p>',
+    );
+    expect(html.indexOf('alert(&quot;xss&quot;)')).toBeLessThan(html.indexOf('Първи &amp; най-стар'));
+    expect(html).toContain('Подкрепа: 0 · Коментари: 2');
+    expect(html).not.toContain('Още ');
+  });
+
+  it(`shows the newest ${PAGE_COMMENTS} comments and tells how many more the app has`, async () => {
+    const id = await world.file(world.alice);
+    await publish(id);
+    const { repos } = world.server.app.core;
+    for (let i = 0; i <= PAGE_COMMENTS; i += 1) {
+      await repos.comments.add(Number(id), Number(world.bob.userId), `коментар ${i}`, i);
+    }
+    const once = (await page(id)).html;
+    expect(once.match(/<li>/g)).toHaveLength(PAGE_COMMENTS);
+    expect(once).not.toContain('<p>коментар 0</p>');
+    expect(once).toContain('Още 1 коментар в приложението.');
+    await repos.comments.add(Number(id), Number(world.bob.userId), 'още един', PAGE_COMMENTS + 1);
+    expect((await page(id)).html).toContain('Още 2 коментара в приложението.');
   });
 
   it.each(['999999', 'abc', '0', '1%27%20OR%201=1'])('answers 404 for the id %s', async (id) => {

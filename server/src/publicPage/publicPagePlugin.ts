@@ -1,8 +1,18 @@
-import { type ListedSignal, POSITIVE_PICTURE_KEY, POSITIVE_POST_TYPE_NAME } from '@zirel/contract';
+import {
+  type Comment,
+  POSITIVE_PICTURE_KEY,
+  POSITIVE_POST_TYPE_NAME,
+  type SignalDetail,
+} from '@zirel/contract';
 import type { AppPlugin } from '../app.js';
+import { toComment } from '../domain/recordMapper.js';
+import { formatDay, signalPathSteps } from '../domain/signalPath.js';
 import { isPublic } from '../domain/signalRules.js';
 import { STATE_TITLES } from '../domain/stateTitles.js';
 import { parseId } from '../routes/schemas.js';
+
+/** The newest comments a page shows; the app shows them all. */
+export const PAGE_COMMENTS = 50;
 
 /** Escapes text for HTML content and attribute values alike. */
 function escapeHtml(text: string): string {
@@ -12,11 +22,6 @@ function escapeHtml(text: string): string {
     .replace(/>/g, '&gt;')
     .replace(/"/g, '&quot;')
     .replace(/'/g, '&#39;');
-}
-
-/** day.month.year from the characters of an ISO date, as the app shows it. */
-function formatDate(iso: string): string {
-  return iso.length >= 10 ? `${iso.slice(8, 10)}.${iso.slice(5, 7)}.${iso.slice(0, 4)}` : '';
 }
 
 /** Only web addresses may become picture sources. */
@@ -45,6 +50,12 @@ h1{font-size:24px;margin:4px 0 16px}
 dl{margin:16px 0}dt{font-weight:bold;display:inline}dd{display:inline;margin:0}dd::after{content:"";display:block;margin-bottom:6px}
 .text{white-space:pre-wrap;line-height:1.5}
 .counts{color:#622478;font-weight:bold;margin-top:20px}
+.path{color:#622478;line-height:1.5}.path span{white-space:nowrap}
+.comments{list-style:none;padding:0;margin:8px 0 0}
+.comments li{border-top:1px solid #eee;padding:10px 0}
+.comments .who{font-weight:bold}.comments .when{color:#9E9E9E;font-size:13px;margin-left:8px}
+.comments p{margin:4px 0 0;white-space:pre-wrap;line-height:1.5}
+h2{font-size:18px;margin:24px 0 0}
 footer{padding:20px;color:#9E9E9E;font-size:13px}a{color:#622478}`;
 
 function page(head: string, body: string): string {
@@ -61,8 +72,32 @@ ${head}
 `;
 }
 
+/** The comments, newest first, as plain text: nothing a writer typed is ever read as markup. */
+function renderComments(comments: readonly Comment[], total: number): string {
+  if (comments.length === 0) return '';
+  const items = comments
+    .map(
+      (comment) =>
+        `<li><span class="who">${escapeHtml(comment.user.name)}</span>` +
+        `<span class="when">${escapeHtml(formatDay(comment.createdAt))}</span>` +
+        `<p>${escapeHtml(comment.text)}</p></li>`,
+    )
+    .join('\n');
+  const rest = total - comments.length;
+  const more =
+    rest > 0
+      ? `\n<p class="kind">Още ${rest} ${rest === 1 ? 'коментар' : 'коментара'} в приложението.</p>`
+      : '';
+  return `\n<h2>Коментари</h2>\n<ul class="comments">\n${items}\n</ul>${more}`;
+}
+
 /** The page of one public signal. */
-function renderSignalPage(signal: ListedSignal, pageUrl: string, picturesBase: string): string {
+function renderSignalPage(
+  signal: SignalDetail,
+  comments: readonly Comment[],
+  pageUrl: string,
+  picturesBase: string,
+): string {
   const category = signal.type.name;
   const companyLabel = signal.type.employee === true ? 'Работодател:' : 'Търговски обект:';
   const fallback =
@@ -98,10 +133,13 @@ function renderSignalPage(signal: ListedSignal, pageUrl: string, picturesBase: s
 <dt>${companyLabel}</dt> <dd>${escapeHtml(signal.company.name)}</dd>
 <dt>Статус:</dt> <dd>${escapeHtml(state)}</dd>
 <dt>Адрес:</dt> <dd>${escapeHtml(signal.address)}</dd>
-<dt>Дата:</dt> <dd>${escapeHtml(formatDate(signal.createdAt))}</dd>
+<dt>Дата:</dt> <dd>${escapeHtml(formatDay(signal.createdAt))}</dd>
 </dl>
+<p class="path">${signalPathSteps(signal.history)
+    .map((step) => `<span>${escapeHtml(step)}</span>`)
+    .join(' → ')}</p>
 <p class="text">${escapeHtml(signal.text)}</p>
-<p class="counts">Подкрепа: ${signal.likes} · Коментари: ${signal.comments}</p>
+<p class="counts">Подкрепа: ${signal.likesCount} · Коментари: ${signal.commentsCount}</p>${renderComments(comments, signal.commentsCount)}
 </div>
 <footer>Сигнал в Zirel на КТ „Дитра“. <a href="/">Отвори приложението</a></footer>`;
   return page(head, body);
@@ -138,9 +176,14 @@ export function publicPagePlugin(options: PublicPageOptions): AppPlugin {
       const id = parseId(request.params.id);
       const row = id === null ? undefined : await core.repos.signals.findById(id);
       if (!row || !isPublic(row, core.now())) return reply.status(404).send(NOT_FOUND_PAGE);
-      const signal = await core.records.listedSignal(row);
+      const [signal, comments] = await Promise.all([
+        core.records.signalDetail(row, null),
+        core.repos.comments.pageForSignal(row.id, { page: 1, pageSize: PAGE_COMMENTS }),
+      ]);
       reply.header('cache-control', 'public, max-age=60');
-      return reply.send(renderSignalPage(signal, `${site}/post/${signal._id}`, picturesBase));
+      return reply.send(
+        renderSignalPage(signal, comments.map(toComment), `${site}/post/${signal._id}`, picturesBase),
+      );
     });
   };
 }

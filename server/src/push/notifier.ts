@@ -1,7 +1,7 @@
 import type { SignalStateName } from '@zirel/contract';
 import { createSignalsRepository } from '../db/repositories/signals.js';
 import { createUsersRepository } from '../db/repositories/users.js';
-import type { Db } from '../db/schema.js';
+import type { Db, PushDigestRow } from '../db/schema.js';
 import { STATE_TITLES } from '../domain/stateTitles.js';
 import { PushError, type PushSender } from './PushSender.js';
 
@@ -16,7 +16,23 @@ export type Notifier = {
   supported(signalId: number, actorId: number): Promise<void>;
 };
 
-type Event = { kind: 'state'; state: SignalStateName } | { kind: 'comment' } | { kind: 'like' };
+/** A notifier that gathers comments and supports: what is due goes out from `sendGathered`. */
+export type GatheringNotifier = Notifier & {
+  /** Sends every gathered notice whose quiet time is over; answers how many went out. */
+  sendGathered(): Promise<number>;
+};
+
+export type NotifierOptions = {
+  now?: () => number;
+  /** A filer hears of a signal's new comments (and, apart, of its new supporters) at most this often. */
+  gatherMs?: number;
+};
+
+/** At most one notice per signal and kind in this time; what happens meanwhile is told in the next. */
+export const GATHER_MS = 5 * 60 * 1000;
+
+type GatheredKind = 'comment' | 'like';
+type Event = { kind: 'state'; state: SignalStateName } | { kind: GatheredKind; count: number };
 
 function texts(event: Event, company: string, actorName: string): { title: string; body: string } {
   switch (event.kind) {
@@ -26,51 +42,153 @@ function texts(event: Event, company: string, actorName: string): { title: strin
         body: `Вашият сигнал за „${company}“ вече е със статус „${STATE_TITLES[event.state]}“.`,
       };
     case 'comment':
-      return { title: 'Нов коментар', body: `${actorName} коментира вашия сигнал за „${company}“.` };
+      return event.count === 1
+        ? { title: 'Нов коментар', body: `${actorName} коментира вашия сигнал за „${company}“.` }
+        : { title: 'Нови коментари', body: `${event.count} нови коментара по вашия сигнал за „${company}“.` };
     case 'like':
-      return { title: 'Нова подкрепа', body: `${actorName} подкрепи вашия сигнал за „${company}“.` };
+      return event.count === 1
+        ? { title: 'Нова подкрепа', body: `${actorName} подкрепи вашия сигнал за „${company}“.` }
+        : { title: 'Нова подкрепа', body: `${event.count} души подкрепиха вашия сигнал за „${company}“.` };
   }
 }
 
 /**
- * Tells the filer of a signal, on their phone, what happened to it. Nobody is told of their own act,
- * people without a push token are skipped, and a failed delivery is logged (never the token) and
- * otherwise ignored: a notification must not undo or fail the act itself. A token the push service calls
- * dead is cleared so it is not tried again.
+ * Tells the filer of a signal, on their phone, what happened to it. A change of state is told at once.
+ * Comments and supports are gathered per signal in the database: the first is told at once, and what
+ * follows within `gatherMs` is told in one notice when that time is over ("3 нови коментара…"), so a
+ * flood of comments is a notice every few minutes, whichever server process took them. Nobody is told
+ * of their own act, people without a push token are skipped, and a failed delivery is logged (never
+ * the token) and otherwise ignored: a notification must not undo or fail the act itself. A token the
+ * push service calls dead is cleared so it is not tried again.
  */
-export function createNotifier(db: Db, push: PushSender, log: NotifierLog): Notifier {
+export function createNotifier(
+  db: Db,
+  push: PushSender,
+  log: NotifierLog,
+  options: NotifierOptions = {},
+): GatheringNotifier {
   const signals = createSignalsRepository(db);
   const users = createUsersRepository(db);
+  const now = options.now ?? Date.now;
+  const gatherMs = options.gatherMs ?? GATHER_MS;
 
-  async function notify(signalId: number, actorId: number, event: Event): Promise<void> {
+  /** Delivers one notice; false when it could not be sent (and should be tried again later). */
+  async function deliver(signalId: number, actorId: number | null, event: Event): Promise<boolean> {
+    const row = await signals.filer(signalId);
+    const token = row?.pushToken;
+    if (!row || !token) return true;
+    const actor = actorId === null ? undefined : await users.findById(actorId);
+    const actorName = actor ? `${actor.first_name} ${actor.last_name}`.trim() || 'Потребител' : 'Потребител';
+    const { title, body } = texts(event, row.company, actorName);
     try {
-      const row = await signals.filer(signalId);
-      const token = row?.pushToken;
-      if (!row || row.authorId === actorId || !token) return;
-      const actor = await users.findById(actorId);
-      const actorName = actor
-        ? `${actor.first_name} ${actor.last_name}`.trim() || 'Потребител'
-        : 'Потребител';
-      const { title, body } = texts(event, row.company, actorName);
-      try {
-        await push.send({
-          token,
-          title,
-          body,
-          data: { post: String(signalId), kind: event.kind },
-        });
-      } catch (error) {
-        if (error instanceof PushError && error.unregistered) await users.clearPushToken(row.authorId, token);
-        log.warn(`push to the filer of signal ${signalId} failed: ${(error as Error).message}`);
+      await push.send({ token, title, body, data: { post: String(signalId), kind: event.kind } });
+      return true;
+    } catch (error) {
+      log.warn(`push to the filer of signal ${signalId} failed: ${(error as Error).message}`);
+      if (error instanceof PushError && error.unregistered) {
+        await users.clearPushToken(row.authorId, token);
+        return true;
       }
+      return false;
+    }
+  }
+
+  function digest(signalId: number, kind: GatheredKind): Promise<PushDigestRow | undefined> {
+    return db
+      .selectFrom('push_digests')
+      .selectAll()
+      .where('signal_id', '=', signalId)
+      .where('kind', '=', kind)
+      .executeTakeFirst();
+  }
+
+  /** Sends what is gathered for the signal when its quiet time is over; one process wins each notice. */
+  async function sendIfDue(row: PushDigestRow): Promise<boolean> {
+    const at = now();
+    if (row.pending <= 0) return false;
+    if (row.sent_at !== null && at - row.sent_at < gatherMs && at >= row.sent_at) return false;
+    const claimed = await db
+      .updateTable('push_digests')
+      .set((eb) => ({ pending: eb('pending', '-', row.pending), sent_at: at }))
+      .where('signal_id', '=', row.signal_id)
+      .where('kind', '=', row.kind)
+      .where('pending', '>=', row.pending)
+      .where('sent_at', row.sent_at === null ? 'is' : '=', row.sent_at)
+      .executeTakeFirst();
+    if (claimed.numUpdatedRows === 0n) return false;
+    const kind = row.kind as GatheredKind;
+    const sent = await deliver(row.signal_id, row.pending === 1 ? row.last_actor_id : null, {
+      kind,
+      count: row.pending,
+    });
+    // Not delivered: kept for the next try, after the quiet time.
+    if (!sent) {
+      await db
+        .updateTable('push_digests')
+        .set((eb) => ({ pending: eb('pending', '+', row.pending) }))
+        .where('signal_id', '=', row.signal_id)
+        .where('kind', '=', row.kind)
+        .execute();
+    }
+    return sent;
+  }
+
+  async function gather(signalId: number, actorId: number, kind: GatheredKind): Promise<void> {
+    try {
+      const filer = await signals.filer(signalId);
+      if (!filer || filer.authorId === actorId || !filer.pushToken) return;
+      await db
+        .insertInto('push_digests')
+        .values({ signal_id: signalId, kind, pending: 1, last_actor_id: actorId, sent_at: null })
+        .onConflict((oc) =>
+          oc.columns(['signal_id', 'kind']).doUpdateSet((eb) => ({
+            pending: eb('push_digests.pending', '+', 1),
+            last_actor_id: actorId,
+          })),
+        )
+        .execute();
+      const row = await digest(signalId, kind);
+      if (row) await sendIfDue(row);
     } catch (error) {
       log.warn(`push for signal ${signalId} could not be prepared: ${(error as Error).message}`);
     }
   }
 
   return {
-    stateChanged: (signalId, state, actorId) => notify(signalId, actorId, { kind: 'state', state }),
-    commented: (signalId, actorId) => notify(signalId, actorId, { kind: 'comment' }),
-    supported: (signalId, actorId) => notify(signalId, actorId, { kind: 'like' }),
+    async stateChanged(signalId, state, actorId) {
+      try {
+        const filer = await signals.filer(signalId);
+        if (!filer || filer.authorId === actorId) return;
+        await deliver(signalId, actorId, { kind: 'state', state });
+      } catch (error) {
+        log.warn(`push for signal ${signalId} could not be prepared: ${(error as Error).message}`);
+      }
+    },
+    commented: (signalId, actorId) => gather(signalId, actorId, 'comment'),
+    supported: (signalId, actorId) => gather(signalId, actorId, 'like'),
+
+    async sendGathered() {
+      const at = now();
+      let sent = 0;
+      try {
+        const due = await db
+          .selectFrom('push_digests')
+          .selectAll()
+          .where('pending', '>', 0)
+          .where((eb) => eb.or([eb('sent_at', 'is', null), eb('sent_at', '<=', at - gatherMs)]))
+          .limit(200)
+          .execute();
+        for (const row of due) if (await sendIfDue(row)) sent += 1;
+        // Signals whose quiet time is over with nothing new: the next act is told at once again.
+        await db
+          .deleteFrom('push_digests')
+          .where('pending', '<=', 0)
+          .where('sent_at', '<=', at - gatherMs)
+          .execute();
+      } catch (error) {
+        log.warn(`gathered push notices could not be sent: ${(error as Error).message}`);
+      }
+      return sent;
+    },
   };
 }

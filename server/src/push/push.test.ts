@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../db/database.js';
 import { createFcmPushSender, parseServiceAccount } from './fcmPushSender.js';
-import { createNotifier } from './notifier.js';
+import { createNotifier, GATHER_MS } from './notifier.js';
 import { createOutboxPushSender } from './outboxPushSender.js';
 import { PushError, type PushMessage, type PushSender } from './PushSender.js';
 
@@ -17,6 +17,7 @@ describe('notifier', () => {
   let failWith: Error | undefined;
   let warnings: string[];
   const ids = { author: 0, actor: 0, silent: 0, signal: 0, silentSignal: 0 };
+  let clock = 0;
 
   const sender: PushSender = {
     async send(message) {
@@ -76,13 +77,15 @@ describe('notifier', () => {
     sent = [];
     failWith = undefined;
     warnings = [];
+    clock = Date.UTC(2026, 0, 15);
   });
 
   afterEach(async () => {
     await database.close();
   });
 
-  const notifier = () => createNotifier(database.db, sender, { warn: (message) => warnings.push(message) });
+  const notifier = () =>
+    createNotifier(database.db, sender, { warn: (message) => warnings.push(message) }, { now: () => clock });
 
   it.each([
     {
@@ -141,10 +144,150 @@ describe('notifier', () => {
         .executeTakeFirstOrThrow();
     expect((await token()).push_token).toBe('author-device');
     failWith = new PushError('FCM answered 404', 404, true);
+    // The failed notice is tried again once the quiet time is over, with the comment that came since.
     await notifier().commented(ids.signal, ids.actor);
+    clock += GATHER_MS;
+    await notifier().sendGathered();
     expect((await token()).push_token).toBeNull();
     expect(warnings).toHaveLength(2);
     expect(warnings.join(' ')).not.toContain('author-device');
+  });
+});
+
+describe('notices of comments and supports, gathered', () => {
+  let database: Database;
+  let sent: PushMessage[];
+  let clock: number;
+  const ids = { author: 0, actors: [] as number[], signal: 0 };
+  const sender: PushSender = {
+    async send(message) {
+      sent.push(message);
+    },
+  };
+  const quiet = { warn: () => undefined };
+  /** A notifier as one server process has it; several share the database. */
+  const process = () => createNotifier(database.db, sender, quiet, { now: () => clock });
+
+  beforeEach(async () => {
+    database = await openDatabase('sqlite::memory:');
+    const { db } = database;
+    const user = async (i: number, token: string | null) =>
+      (
+        await db
+          .insertInto('users')
+          .values({
+            phone_number: `+35988800010${i}`,
+            first_name: `Име${i}`,
+            last_name: 'Фамилия',
+            profile_picture: '',
+            role: 'user',
+            push_token: token,
+            created_at: 0,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    ids.author = await user(0, 'author-device');
+    ids.actors = [await user(1, null), await user(2, null), await user(3, null)];
+    const company = await db
+      .insertInto('companies')
+      .values({ name: 'Фурна', name_key: 'фурна', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const type = await db.selectFrom('post_types').select('id').executeTakeFirstOrThrow();
+    ids.signal = (
+      await db
+        .insertInto('signals')
+        .values({
+          author_id: ids.author,
+          type_id: type.id,
+          company_id: company.id,
+          positive: 0,
+          employee: 1,
+          state: 'processing',
+          text: '',
+          address: '',
+          location_lng: null,
+          location_lat: null,
+          created_at: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    sent = [];
+    clock = Date.UTC(2026, 0, 15);
+  });
+
+  afterEach(async () => {
+    await database.close();
+  });
+
+  const bodies = () => sent.map((message) => message.body);
+
+  it('tells the first comment at once, then one notice with the count when the quiet time is over', async () => {
+    const [first = 0, second = 0, third = 0] = ids.actors;
+    const notifier = process();
+    await notifier.commented(ids.signal, first);
+    for (const actor of [second, third, second, first]) {
+      clock += 1000;
+      await notifier.commented(ids.signal, actor);
+    }
+    expect(bodies()).toEqual(['Име1 Фамилия коментира вашия сигнал за „Фурна“.']);
+    clock += GATHER_MS - 5000;
+    expect(await notifier.sendGathered()).toBe(0);
+    clock += 1000;
+    expect(await notifier.sendGathered()).toBe(1);
+    expect(sent.at(-1)).toEqual({
+      token: 'author-device',
+      title: 'Нови коментари',
+      body: '4 нови коментара по вашия сигнал за „Фурна“.',
+      data: { post: String(ids.signal), kind: 'comment' },
+    });
+    // Nothing new: nothing more, and the next comment after a quiet spell is told at once again.
+    clock += GATHER_MS;
+    expect(await notifier.sendGathered()).toBe(0);
+    clock += GATHER_MS;
+    await notifier.sendGathered();
+    await notifier.commented(ids.signal, third);
+    expect(bodies()).toHaveLength(3);
+    expect(bodies().at(-1)).toBe('Име3 Фамилия коментира вашия сигнал за „Фурна“.');
+  });
+
+  it('keeps supports apart from comments, and names one supporter', async () => {
+    const [first = 0, second = 0] = ids.actors;
+    const notifier = process();
+    await notifier.commented(ids.signal, first);
+    await notifier.supported(ids.signal, first);
+    await notifier.supported(ids.signal, second);
+    clock += GATHER_MS;
+    await notifier.sendGathered();
+    expect(bodies()).toEqual([
+      'Име1 Фамилия коментира вашия сигнал за „Фурна“.',
+      'Име1 Фамилия подкрепи вашия сигнал за „Фурна“.',
+      'Име2 Фамилия подкрепи вашия сигнал за „Фурна“.',
+    ]);
+  });
+
+  it('sends a due notice once when several server processes look at the same moment', async () => {
+    const [first = 0, second = 0] = ids.actors;
+    await process().commented(ids.signal, first);
+    await process().commented(ids.signal, second);
+    await process().commented(ids.signal, first);
+    clock += GATHER_MS;
+    const results = await Promise.all([process(), process(), process()].map((n) => n.sendGathered()));
+    expect(results.sort()).toEqual([0, 0, 1]);
+    expect(bodies()).toEqual([
+      'Име1 Фамилия коментира вашия сигнал за „Фурна“.',
+      '2 нови коментара по вашия сигнал за „Фурна“.',
+    ]);
+  });
+
+  it('counts nothing of the filer’s own comments', async () => {
+    const notifier = process();
+    await notifier.commented(ids.signal, ids.author);
+    clock += GATHER_MS;
+    await notifier.sendGathered();
+    expect(sent).toEqual([]);
   });
 });
 

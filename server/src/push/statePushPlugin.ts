@@ -1,12 +1,22 @@
 import type { AppPlugin } from '../app.js';
-import type { Notifier } from './notifier.js';
+import type { GatheringNotifier, Notifier } from './notifier.js';
 
-/** Tells the filer when an administrator changes the state of their signal. */
-export function statePushPlugin(notifier: Notifier): AppPlugin {
-  return (_app, core) => {
+/** How often the gathered comments and supports are looked at for notices that are due. */
+const SWEEP_MS = 30_000;
+
+/**
+ * Tells the filer when an administrator changes the state of their signal, and sends the gathered
+ * notices of new comments and supporters once their quiet time is over.
+ */
+export function statePushPlugin(notifier: Notifier | GatheringNotifier): AppPlugin {
+  return (app, core) => {
     core.events.on('signalStateChanged', ({ signal, actorId }) => {
       // The notifier logs its own failures; this only keeps the promise from floating.
       void notifier.stateChanged(Number(signal._id), signal.state, Number(actorId));
     });
+    if (!('sendGathered' in notifier)) return;
+    const sweep = setInterval(() => void notifier.sendGathered(), SWEEP_MS);
+    sweep.unref();
+    app.addHook('onClose', async () => clearInterval(sweep));
   };
 }

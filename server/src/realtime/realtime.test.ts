@@ -429,16 +429,17 @@ describe('bad messages and limits', () => {
 
   it('drops what one socket sends beyond its rate, and serves it again in the next window', async () => {
     const client = await open('/noauth');
-    for (let i = 0; i < RATE + 10; i += 1)
-      client.send('retrieveLikes', { post: publicPost, pageNumber: 1, pageSize: 1 });
-    await received(client, 'retrieveLikes', RATE);
+    for (let i = 0; i < RATE - 1; i += 1) client.send('leavePost', { post: publicPost });
+    await settle(client);
+    // The window's last message was the probe; this one is beyond it.
+    client.send('retrieveLikes', { post: publicPost, pageNumber: 1, pageSize: 2 });
     await pause();
-    expect(client.inbox).toHaveLength(RATE);
+    expect(client.inbox).toHaveLength(1);
     const other = await open('/noauth');
     await settle(other);
     world.server.clock.advance(WINDOW_MS);
     await settle(client);
-    expect(client.inbox).toHaveLength(RATE + 1);
+    expect(client.inbox).toHaveLength(2);
   });
 
   it('caps the page size', () => {

@@ -10,12 +10,15 @@ import {
 import type { FastifyBaseLogger } from 'fastify';
 import { Server, type Namespace, type Socket } from 'socket.io';
 import type { AppPlugin } from '../app.js';
+import { attachClusterAdapter } from '../cluster/clusterAdapter.js';
 import type { AppCore } from '../core.js';
 import type { SignalRow } from '../db/schema.js';
 import { toComment, toSupporter } from '../domain/recordMapper.js';
 import { canSee, type Viewer } from '../domain/signalRules.js';
+import { addressKey } from '../limits/address.js';
 import type { Notifier } from '../push/notifier.js';
 import { parseClientMessage, type ClientMessage } from './messages.js';
+import { createPageAnswers, DEFAULT_PAGE_ANSWER_OPTIONS, type PageAnswerOptions } from './pageAnswers.js';
 
 export type RealtimeLimits = {
   /** Largest packet a client may send, in bytes; a bigger one closes its connection. */
@@ -25,6 +28,8 @@ export type RealtimeLimits = {
   windowMs: number;
   /** Signals one socket may watch at once; watching one more stops watching the oldest. */
   maxWatchedPosts: number;
+  /** How pages of supporters and comments are shared among askers (`pageAnswers.ts`). */
+  pages: PageAnswerOptions;
 };
 
 const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
@@ -32,7 +37,11 @@ const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
   messagesPerWindow: 40,
   windowMs: 10_000,
   maxWatchedPosts: 20,
+  pages: DEFAULT_PAGE_ANSWER_OPTIONS,
 };
+
+/** How often this process renews its connections in the database (they go stale after 90 s). */
+const HEARTBEAT_MS = 30_000;
 
 export type RealtimeOptions = {
   /** Tells filers of new comments and supporters; optional. */
@@ -43,6 +52,8 @@ export type RealtimeOptions = {
 type SocketUser = { id: number; role: Role; token: string };
 type SocketData = {
   user: SocketUser | null;
+  /** this connection's row in the database's count of connections per address */
+  connectionId?: string;
   watched: number[];
   windowStart: number;
   windowCount: number;
@@ -71,7 +82,14 @@ export function realtimePlugin(options: RealtimeOptions = {}): AppPlugin {
   const limits = { ...DEFAULT_REALTIME_LIMITS, ...options.limits };
 
   return (app, core) => {
-    const io = new Server(app.server, { maxHttpBufferSize: limits.maxMessageBytes, serveClient: false });
+    const io = new Server(app.server, {
+      maxHttpBufferSize: limits.maxMessageBytes,
+      serveClient: false,
+      // A connection that joins no namespace soon is closed (it holds a slot for nothing).
+      connectTimeout: 10_000,
+    });
+    // Several server processes on one PostgreSQL: what one sends to a room reaches every process's sockets.
+    attachClusterAdapter(app, io, core.database);
     const auth = io.of(SOCKET_NAMESPACES.AUTH) as unknown as AppNamespace;
     const noauth = io.of(SOCKET_NAMESPACES.NO_AUTH) as unknown as AppNamespace;
     const log = app.log;
@@ -95,6 +113,25 @@ export function realtimePlugin(options: RealtimeOptions = {}): AppPlugin {
       socket.data.user = null;
       next();
     });
+    // Connections per client address, counted across every server process; the sign-in check above
+    // comes first, so a refused token takes no slot.
+    const { connections } = core.limits;
+    for (const namespace of [auth, noauth]) {
+      namespace.use((socket, next) => {
+        connections.open(addressKey(socket.handshake.address)).then(
+          (id) => {
+            if (id === undefined) return next(new Error('too many connections'));
+            socket.data.connectionId = id;
+            next();
+          },
+          () => next(new Error('unavailable')),
+        );
+      });
+    }
+    const heartbeat = setInterval(() => {
+      connections.heartbeat().catch((error: unknown) => log.warn({ err: error }, 'connection heartbeat failed'));
+    }, HEARTBEAT_MS);
+    heartbeat.unref();
 
     const channel = createChannel(core, limits, [auth, noauth], log, options.notifier);
     for (const namespace of [auth, noauth]) {
@@ -104,19 +141,35 @@ export function realtimePlugin(options: RealtimeOptions = {}): AppPlugin {
         socket.data.windowCount = 0;
         socket.data.queue = Promise.resolve();
         socket.on(SOCKET_EVENTS.MESSAGE as never, (raw: unknown) => channel.receive(socket, raw));
+        socket.on('disconnect', () => {
+          const id = socket.data.connectionId;
+          if (id !== undefined) connections.close(id).catch(() => undefined);
+        });
       });
     }
 
+    // Removed comments: the signal's watchers fetch its comments again, as after a new one.
+    core.events.on('commentsRemoved', ({ signalId }) => {
+      const message: ServerSocketMessage = {
+        action: SOCKET_ACTIONS.NEW_COMMENT,
+        payload: { post: signalId },
+      };
+      for (const name of [SOCKET_NAMESPACES.AUTH, SOCKET_NAMESPACES.NO_AUTH])
+        io.of(name)
+          .to(roomOf(Number(signalId)))
+          .emit(SOCKET_EVENTS.MESSAGE, message);
+    });
     core.events.on('signalDeleted', ({ signalId }) => {
       for (const namespace of [auth, noauth])
         namespace.in(roomOf(Number(signalId))).socketsLeave(roomOf(Number(signalId)));
     });
 
-    app.addHook('preClose', (done) => {
+    app.addHook('preClose', async () => {
+      clearInterval(heartbeat);
+      await connections.closeAll().catch(() => undefined);
       io.local.disconnectSockets(true);
       // Not io.close(): that would also close the HTTP server, which Fastify closes itself.
       io.engine.close();
-      done();
     });
   };
 }
@@ -130,6 +183,30 @@ function createChannel(
 ) {
   function send(socket: { emit(event: string, message: unknown): unknown }, message: ServerSocketMessage) {
     socket.emit(SOCKET_EVENTS.MESSAGE, message);
+  }
+
+  const pages = createPageAnswers(core.now, limits.pages);
+
+  /**
+   * One page of supporters or comments for the socket, shared with whoever asks for the same page of
+   * the signal as it stands (its counts are in the key). Dropped while the socket has not taken in what
+   * it was sent before.
+   */
+  async function sendPage(socket: AppSocket, signal: SignalRow, message: ClientMessage & { action: 'retrieveComments' | 'retrieveLikes' }) {
+    const comments = message.action === SOCKET_ACTIONS.RETRIEVE_COMMENTS;
+    const count = comments ? signal.comments_count : signal.likes_count;
+    const key = `${message.action} ${signal.id} ${count} ${message.pageNumber} ${message.pageSize}`;
+    await pages.send(socket, socket.nsp, key, async (): Promise<ServerSocketMessage> =>
+      comments
+        ? {
+            action: SOCKET_ACTIONS.RETRIEVE_COMMENTS,
+            payload: await commentsPage(signal, message.pageNumber, message.pageSize),
+          }
+        : {
+            action: SOCKET_ACTIONS.RETRIEVE_LIKES,
+            payload: await supportersPage(signal, message.pageNumber, message.pageSize),
+          },
+    );
   }
 
   function withinRate(socket: AppSocket): boolean {
@@ -233,24 +310,17 @@ function createChannel(
 
     switch (message.action) {
       case SOCKET_ACTIONS.RETRIEVE_COMMENTS:
-        watch(socket, message.post);
-        send(socket, {
-          action: SOCKET_ACTIONS.RETRIEVE_COMMENTS,
-          payload: await commentsPage(signal, message.pageNumber, message.pageSize),
-        });
-        return;
       case SOCKET_ACTIONS.RETRIEVE_LIKES:
         watch(socket, message.post);
-        send(socket, {
-          action: SOCKET_ACTIONS.RETRIEVE_LIKES,
-          payload: await supportersPage(signal, message.pageNumber, message.pageSize),
-        });
+        await sendPage(socket, signal, message);
         return;
       case SOCKET_ACTIONS.LIKE:
       case SOCKET_ACTIONS.DISLIKE: {
         const actor = await actingUser(socket);
         if (!actor) return;
         watch(socket, message.post);
+        // Shared by all of the person's sockets, in every server process; beyond it, dropped.
+        if (!(await core.limits.allow('supports', `user:${actor.id}`))) return;
         const changed =
           message.action === SOCKET_ACTIONS.LIKE
             ? await core.repos.likes.add(signal.id, actor.id, core.now())
@@ -264,6 +334,7 @@ function createChannel(
         const actor = await actingUser(socket);
         if (!actor) return;
         watch(socket, message.post);
+        if (!(await core.limits.allow('comments', `user:${actor.id}`))) return;
         await core.repos.comments.add(signal.id, actor.id, message.text, core.now());
         for (const watcher of await watchers(signal))
           send(watcher, { action: SOCKET_ACTIONS.NEW_COMMENT, payload: { post: String(message.post) } });

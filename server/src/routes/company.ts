@@ -1,20 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ENDPOINTS } from '@zirel/contract';
 import { Type } from 'typebox';
-import { requireAdmin } from '../auth/userHooks.js';
+import { identifyUser, requireAdmin, viewerOf } from '../auth/userHooks.js';
 import { toCompany } from '../domain/recordMapper.js';
-import { companyName } from '../domain/signalRules.js';
+import { COMPANY_NAME_MAX_LENGTH, visibleRows } from '../domain/signalRules.js';
 import { badRequest, notFound } from '../errors.js';
 import { emitSafely } from '../events.js';
 import { ok } from './envelope.js';
 import { answer, companySchema } from './recordSchemas.js';
-import { idString, objectBody, parseId } from './schemas.js';
+import { idString, objectBody, parseId, visibleName } from './schemas.js';
 
 /** The most companies one search answers. */
 const COMPANY_SEARCH_LIMIT = 20;
 
 export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, events } = app.core;
+  const { repos, events, limits, now } = app.core;
 
   app.post(
     ENDPOINTS.EDIT_COMPANY_NAME,
@@ -26,7 +26,7 @@ export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const name = companyName(request.body.newName, 'newName');
+      const name = visibleName(request.body.newName, 'newName', COMPANY_NAME_MAX_LENGTH);
       const id = parseId(request.body._id);
       if (id === null) throw notFound('No such company');
       const result = await repos.companies.rename(id, name);
@@ -41,6 +41,8 @@ export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     ENDPOINTS.FIND_COMPANY,
     {
+      onRequest: limits.perAddress('companySearches'),
+      preHandler: identifyUser,
       schema: {
         body: objectBody({ name: Type.String({ maxLength: 200 }) }),
         response: answer(Type.Array(companySchema)),
@@ -48,7 +50,13 @@ export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       if (request.body.name.trim() === '') return ok([]);
-      const rows = await repos.companies.search(request.body.name, COMPANY_SEARCH_LIMIT);
+      // Only companies of signals the asker may see: a company named in a signal not yet published
+      // stays unknown to strangers.
+      const rows = await repos.companies.search(
+        request.body.name,
+        COMPANY_SEARCH_LIMIT,
+        visibleRows(viewerOf(request), now()),
+      );
       return ok(rows.map(toCompany));
     },
   );

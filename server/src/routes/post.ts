@@ -3,11 +3,24 @@ import { ENDPOINTS, type NewSignal } from '@zirel/contract';
 import { Type } from 'typebox';
 import { identifyUser, requireAdmin, requireUser, signedInUser, viewerOf } from '../auth/userHooks.js';
 import { isUploadedPicture } from '../domain/pictures.js';
-import { canSee, checkCategory, companyName, MAX_ATTACHMENTS, placeOf } from '../domain/signalRules.js';
+import {
+  canSee,
+  checkCategory,
+  companyName,
+  IDEMPOTENCY_KEY_MAX_LENGTH,
+  MAX_ATTACHMENTS,
+  placeOf,
+} from '../domain/signalRules.js';
 import { badRequest, notFound } from '../errors.js';
 import { emitSafely } from '../events.js';
 import { ok } from './envelope.js';
-import { answer, listedSignalSchema, postTypeSchema, signalDetailSchema } from './recordSchemas.js';
+import {
+  answer,
+  deletedCommentSchema,
+  listedSignalSchema,
+  postTypeSchema,
+  signalDetailSchema,
+} from './recordSchemas.js';
 import { accepting, idString, objectBody, parseId, signalState } from './schemas.js';
 
 const newSignalBody = accepting<NewSignal>()(
@@ -36,15 +49,24 @@ const newSignalBody = accepting<NewSignal>()(
       ),
     ),
     text: Type.Optional(Type.String({ maxLength: 5000 })),
+    idempotencyKey: Type.Optional(Type.String({ minLength: 1, maxLength: IDEMPOTENCY_KEY_MAX_LENGTH })),
   }),
 );
+
+/** An author's id as the listeners get it; "" once the author deleted the account. */
+const authorIdOf = (row: { author_id: number | null }) =>
+  row.author_id === null ? '' : String(row.author_id);
 
 export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, records, config, events, now } = app.core;
 
   app.post(
     ENDPOINTS.ADD_POST,
-    { preHandler: requireUser, schema: { body: newSignalBody, response: answer(listedSignalSchema) } },
+    {
+      onRequest: app.core.limits.perUser('signals'),
+      preHandler: requireUser,
+      schema: { body: newSignalBody, response: answer(listedSignalSchema) },
+    },
     async (request) => {
       const me = signedInUser(request);
       const body = request.body;
@@ -65,7 +87,8 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       const at = now();
       const companyRow = await repos.companies.findOrCreate(company, at);
-      const row = await repos.signals.create({
+      // A repeat of a filing whose answer was lost gets the signal stored the first time, as it is now.
+      const { row, created } = await repos.signals.file({
         authorId: me.id,
         typeId: type.id,
         companyId: companyRow.id,
@@ -76,9 +99,10 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
         location,
         attachments: attachments.map((attachment) => attachment.url),
         createdAt: at,
+        idempotencyKey: body.idempotencyKey ?? null,
       });
       const signal = await records.listedSignal(row);
-      emitSafely(events, request.log, 'signalAdded', { signal, authorId: String(me.id) });
+      if (created) emitSafely(events, request.log, 'signalAdded', { signal, authorId: String(me.id) });
       return ok(signal);
     },
   );
@@ -119,15 +143,14 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const admin = signedInUser(request);
       const id = parseId(request.body._id);
-      const before = id === null ? undefined : await repos.signals.findById(id);
-      if (!before) throw notFound('No such signal');
-      const after = await repos.signals.setState(before.id, request.body.state);
-      if (!after) throw notFound('No such signal');
+      const change = id === null ? undefined : await repos.signals.setState(id, request.body.state, now());
+      if (!change) throw notFound('No such signal');
+      const { before, after } = change;
       const signal = await records.listedSignal(after);
       if (before.state !== after.state) {
         emitSafely(events, request.log, 'signalStateChanged', {
           signal,
-          authorId: String(after.author_id),
+          authorId: authorIdOf(after),
           actorId: String(admin.id),
           previousState: before.state,
         });
@@ -151,9 +174,29 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!row || !(await repos.signals.remove(row.id))) throw notFound('No such signal');
       emitSafely(events, request.log, 'signalDeleted', {
         signalId: String(row.id),
-        authorId: String(row.author_id),
+        authorId: authorIdOf(row),
       });
       return ok({ _id: String(row.id) });
     },
   );
+
+  // POST like every other request; DELETE as well, the method `/post/delete` uses.
+  app.route({
+    method: ['POST', 'DELETE'],
+    url: ENDPOINTS.DELETE_COMMENT,
+    preHandler: requireAdmin,
+    schema: { body: objectBody({ _id: idString }), response: answer(deletedCommentSchema) },
+    handler: async (request) => {
+      const id = parseId(request.body._id);
+      const comment = id === null ? undefined : await repos.comments.findById(id);
+      if (!comment || !(await repos.comments.remove(comment.id))) throw notFound('No such comment');
+      const post = String(comment.signal_id);
+      // The signal's watchers fetch its comments again.
+      emitSafely(events, request.log, 'commentsRemoved', {
+        signalId: post,
+        commentIds: [String(comment.id)],
+      });
+      return ok({ _id: String(comment.id), post });
+    },
+  });
 };

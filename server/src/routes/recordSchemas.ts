@@ -1,6 +1,8 @@
 import type {
+  AccountExport,
   AccountKind,
   Company,
+  DeletedComment,
   FeedPage,
   LikesPage,
   ListedSignal,
@@ -74,7 +76,7 @@ export const signalDetailSchema = describing<SignalDetail>()(
     liked: Type.Boolean(),
     likesCount: Type.Number(),
     commentsCount: Type.Number(),
-    history: Type.Optional(Type.Array(Type.Object({ state: signalState, at: Type.String() }))),
+    history: Type.Array(Type.Object({ state: signalState, at: Type.String() })),
   }),
 );
 
@@ -113,6 +115,29 @@ export const signInRecordSchema = describing<SignInRecord>()(
 
 export const accountKindSchema = describing<{ user: AccountKind }>()(
   Type.Object({ user: Type.Enum(['new', 'existing']) }),
+);
+
+export const deletedCommentSchema = describing<DeletedComment>()(
+  Type.Object({ _id: Type.String(), post: Type.String() }),
+);
+
+export const accountExportSchema = describing<AccountExport>()(
+  Type.Object({
+    profile: profileSchema,
+    signals: Type.Array(
+      Type.Object({
+        ...signalFields,
+        history: Type.Array(Type.Object({ state: signalState, at: Type.String() })),
+      }),
+    ),
+    comments: Type.Array(
+      Type.Object({ _id: Type.String(), post: Type.String(), text: Type.String(), createdAt: Type.String() }),
+    ),
+    supports: Type.Array(Type.Object({ post: Type.String(), createdAt: Type.String() })),
+    exportedAt: Type.String(),
+    sessions: Type.Array(Type.Object({ createdAt: Type.String() })),
+    pushNotifications: Type.Boolean(),
+  }),
 );
 
 /** The answer of a route: the payload in the envelope `{payload, success: true}`, for status 200. */

@@ -1,5 +1,6 @@
 import { SIGN_IN_CODE_PATTERN, SIGNAL_STATES } from '@zirel/contract';
 import { type Static, type TProperties, type TSchema, Type } from 'typebox';
+import { badRequest } from '../errors.js';
 
 /**
  * The JSON-schema pieces of the request bodies, in TypeBox: each route's schema and its handler's
@@ -43,3 +44,28 @@ export const accepting =
 
 /** The page asked for; the first when none is named. */
 export const pageOf = (page: number | undefined) => page ?? 1;
+
+// Control characters (NUL among them), format characters (zero-width spaces and joiners, the
+// bidirectional embeddings, overrides and isolates, the byte-order mark, soft hyphens), surrogates,
+// private-use and unassigned code points, line and paragraph separators; and the letters that draw
+// nothing (the Hangul fillers, the Braille blank).
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}\u115F\u1160\u2800\u3164\uFFA0]/u;
+const SOMETHING_VISIBLE = /[\p{L}\p{N}\p{S}\p{P}]/u;
+
+/**
+ * A name as people see it (a first name, a surname, a company's name): trimmed, runs of spaces made
+ * one, in NFC; refused with a 400 naming the field when it holds a control, bidirectional or
+ * zero-width character (which would hide or reorder what others read) or nothing visible at all.
+ */
+export function visibleName(raw: string, field: string, maxLength: number): string {
+  const trimmed = raw.normalize('NFC').trim();
+  if (INVISIBLE.test(trimmed)) {
+    throw badRequest(`${field} must not hold control, bidirectional or invisible characters`);
+  }
+  const name = trimmed.replace(/\s+/gu, ' ');
+  const length = [...name].length;
+  if (length === 0 || length > maxLength || !SOMETHING_VISIBLE.test(name)) {
+    throw badRequest(`${field} must have 1 to ${maxLength} visible characters`);
+  }
+  return name;
+}

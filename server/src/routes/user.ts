@@ -10,6 +10,7 @@ import {
 import { Type } from 'typebox';
 import { requireAdmin, requireUser, signedInUser, viewerOf } from '../auth/userHooks.js';
 import { toE164 } from '../config.js';
+import { addressKey } from '../limits/address.js';
 import type { UserRow } from '../db/schema.js';
 import { isAllowedProfilePicture } from '../domain/pictures.js';
 import { toProfile } from '../domain/recordMapper.js';
@@ -36,6 +37,7 @@ import {
   pictureAddress,
   signalState,
   signInCode,
+  visibleName,
 } from './schemas.js';
 
 const INVALID_CODE = 'Invalid code';
@@ -46,11 +48,8 @@ function requirePhone(raw: string): string {
   return phone;
 }
 
-function requireName(raw: string, field: string): string {
-  const name = raw.trim();
-  if (name.length === 0 || name.length > 100) throw badRequest(`${field} must have 1 to 100 characters`);
-  return name;
-}
+/** A first name or surname: visible text of 1 to 100 characters. */
+const requireName = (raw: string, field: string): string => visibleName(raw, field, 100);
 
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, codes, config, now } = app.core;
@@ -73,7 +72,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: objectBody({ phoneNumber }), response: answer(accountKindSchema) } },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
-      if ((await codes.request(phone, request.ip)) === 'limited') throw tooManyRequests();
+      if ((await codes.request(phone, addressKey(request.ip))) === 'limited') throw tooManyRequests();
       return ok({ user: await accountKind(phone) });
     },
   );
@@ -92,7 +91,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
-      if (!(await codes.check(phone, request.body.code))) throw unauthorized(INVALID_CODE);
+      if (!(await codes.check(phone, request.body.code, addressKey(request.ip)))) throw unauthorized(INVALID_CODE);
       return ok({ user: await accountKind(phone) });
     },
   );
@@ -108,8 +107,13 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
       const user = await repos.users.findByPhone(phone);
-      // A number without an account is refused like a wrong code, and its code is left alone.
-      if (!user || !(await codes.consume(phone, request.body.password))) throw unauthorized(INVALID_CODE);
+      // A number without an account is refused like a wrong code, and its code is left alone; the try
+      // is counted all the same, so the answers tell nobody which numbers have accounts.
+      if (!user) {
+        await codes.check(phone, request.body.password, addressKey(request.ip));
+        throw unauthorized(INVALID_CODE);
+      }
+      if (!(await codes.consume(phone, request.body.password, addressKey(request.ip)))) throw unauthorized(INVALID_CODE);
       return ok(await signIn(user));
     },
   );
@@ -139,8 +143,12 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
           : body.profilePicture;
       if (!isAllowedProfilePicture(picture, config.storage))
         throw badRequest('profilePicture is not an uploaded picture');
-      if (await repos.users.findByPhone(phone)) throw badRequest('This number already has an account');
-      if (!(await codes.consume(phone, body.code))) throw unauthorized(INVALID_CODE);
+      // The code first: only its holder learns that the number has an account already.
+      if (await repos.users.findByPhone(phone)) {
+        if (!(await codes.check(phone, body.code, addressKey(request.ip)))) throw unauthorized(INVALID_CODE);
+        throw badRequest('This number already has an account');
+      }
+      if (!(await codes.consume(phone, body.code, addressKey(request.ip)))) throw unauthorized(INVALID_CODE);
       let user: UserRow;
       try {
         user = await repos.users.create({

@@ -1,48 +1,12 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { StorageCredentials } from './credentials.js';
 
-/** The form fields of a browser-style upload, names in lower case, and the size of its file. */
-export type UploadForm = { fields: Map<string, string>; fileSize: number | undefined };
+/** What a signed policy lets the upload do, once every field of the form was checked against it. */
+export type PolicyCheck =
+  | { ok: true; key: string; contentType: string; minBytes: number; maxBytes: number }
+  | { ok: false; code: string; message: string };
 
-/** Reads the boundary of a multipart/form-data content type. */
-export function multipartBoundary(contentType: string | undefined): string | undefined {
-  if (!contentType || !/^multipart\/form-data\b/i.test(contentType)) return undefined;
-  const match = /;\s*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
-  return match?.[1] ?? match?.[2];
-}
-
-/**
- * Splits a multipart body into its fields up to the part named "file" (the storage ignores what
- * follows it) and measures that file. Answers undefined for a body that is not well formed.
- */
-export function parseUploadForm(body: Buffer, boundary: string): UploadForm | undefined {
-  const delimiter = Buffer.from(`--${boundary}`);
-  const fields = new Map<string, string>();
-  let at = body.indexOf(delimiter);
-  if (at < 0) return undefined;
-  for (;;) {
-    at += delimiter.length;
-    if (body.subarray(at, at + 2).toString() === '--') return { fields, fileSize: undefined };
-    if (body.subarray(at, at + 2).toString() !== '\r\n') return undefined;
-    const headersEnd = body.indexOf('\r\n\r\n', at);
-    if (headersEnd < 0) return undefined;
-    const headers = body.subarray(at + 2, headersEnd).toString('utf8');
-    const next = body.indexOf(Buffer.from(`\r\n--${boundary}`), headersEnd + 4);
-    if (next < 0) return undefined;
-    const content = body.subarray(headersEnd + 4, next);
-    const name = /content-disposition:[^\r\n]*;\s*name="([^"]*)"/i.exec(headers)?.[1];
-    if (name === undefined) return undefined;
-    const lower = name.toLowerCase();
-    if (lower === 'file') return { fields, fileSize: content.length };
-    if (fields.has(lower)) return undefined;
-    fields.set(lower, content.toString('utf8'));
-    at = next + 2;
-  }
-}
-
-export type PolicyCheck = { ok: true; key: string } | { ok: false; code: string; message: string };
-
-const refuse = (code: string, message: string): PolicyCheck => ({ ok: false, code, message });
+const refuse = (code: string, message: string): PolicyCheck & { ok: false } => ({ ok: false, code, message });
 
 function hmac(key: Buffer | string, data: string): Buffer {
   return createHmac('sha256', key).update(data, 'utf8').digest();
@@ -103,21 +67,21 @@ export function isSafeUploadKey(key: string, prefix: string): boolean {
 }
 
 /**
- * Checks a browser-style upload the way S3 does: a Signature Version 4 signature of the policy by the
- * local key pair, a policy that has not expired, and every form field covered by a condition that
- * holds. On top, the key must be a plain name under the upload prefix (the storage keeps objects as
- * files).
+ * Checks the fields of a browser-style upload (names in lower case, everything before the file) the
+ * way S3 does: a Signature Version 4 signature of the policy by the local key pair, a policy that has
+ * not expired, and every field covered by a condition that holds. On top, since this storage keeps
+ * pictures only: the key must be a plain name under the upload prefix, and the content type one of the
+ * pictures' types, fixed by the policy. The size range is for the caller to hold the file to.
  */
-export function checkUpload(
-  form: UploadForm,
+export function checkPolicy(
+  fields: ReadonlyMap<string, string>,
   bucket: string,
   credentials: StorageCredentials,
   uploadPrefix: string,
+  contentTypes: readonly string[],
   now: number,
 ): PolicyCheck {
-  const { fields } = form;
-  const policy = fields.get('policy');
-  const signature = fields.get('x-amz-signature');
+  const policy = fields.get('policy');  const signature = fields.get('x-amz-signature');
   const credential = fields.get('x-amz-credential');
   const algorithm = fields.get('x-amz-algorithm');
   const amzDate = fields.get('x-amz-date');
@@ -153,11 +117,12 @@ export function checkUpload(
   if (!conditions) return refuse('InvalidPolicyDocument', 'The policy conditions are malformed.');
 
   const valueOf = (field: string) => (field === 'bucket' ? bucket : fields.get(field));
+  let minBytes = 0;
+  let maxBytes = Number.POSITIVE_INFINITY;
   for (const condition of conditions) {
     if (condition.kind === 'length') {
-      const size = form.fileSize ?? 0;
-      if (size < condition.min || size > condition.max)
-        return refuse('EntityTooLarge', 'The file size is out of range.');
+      minBytes = Math.max(minBytes, condition.min);
+      maxBytes = Math.min(maxBytes, condition.max);
       continue;
     }
     const value = valueOf(condition.field);
@@ -177,6 +142,18 @@ export function checkUpload(
   if (key === undefined || !isSafeUploadKey(key, uploadPrefix)) {
     return refuse('AccessDenied', 'Uploads go under the upload folder with a plain name.');
   }
-  if (form.fileSize === undefined) return refuse('InvalidArgument', 'The upload carries no file.');
-  return { ok: true, key };
+  const contentType = fields.get('content-type');
+  const typeCondition = conditions.find(
+    (condition) => condition.kind !== 'length' && condition.field === 'content-type',
+  );
+  if (
+    contentType === undefined ||
+    !contentTypes.includes(contentType) ||
+    typeCondition === undefined ||
+    typeCondition.kind !== 'eq'
+  ) {
+    return refuse('AccessDenied', 'Only pictures are stored here, of the one type the policy names.');
+  }
+  if (minBytes > maxBytes) return refuse('InvalidPolicyDocument', 'The size range is empty.');
+  return { ok: true, key, contentType, minBytes, maxBytes };
 }

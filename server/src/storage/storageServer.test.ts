@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,7 @@ import { DEFAULT_PROFILE_PICTURE_KEY, fixedPictures } from './pictures.js';
 import { isSafeUploadKey, signPolicy } from './postPolicy.js';
 import { newUploadKey, postUpload } from './postUpload.js';
 import { defaultProfilePictureUrl, UPLOAD_BUCKET, startStorage, type Storage } from './storageServer.js';
+import { amzDate, createUploadPolicy } from './uploadPolicy.js';
 
 const ORIGIN = 'http://localhost:8080';
 let dataDir: string;
@@ -83,19 +84,23 @@ describe('default profile picture', () => {
     );
   });
 
-  it('never writes over an upload under its key on a later start', async () => {
+  it('cannot be written over by an upload, and a later start keeps it as it is', async () => {
     const own = await mkdtemp(join(tmpdir(), 'zirel-storage-default-'));
     try {
       const first = await startStorage({ port: 0, dataDir: own, allowedOrigins: [ORIGIN] });
+      let drawn: Buffer;
       try {
-        await postUpload({
-          storageUrl: first.url,
-          bucket: UPLOAD_BUCKET,
-          credentials: first.credentials,
-          key: DEFAULT_PROFILE_PICTURE_KEY,
-          body: JPEG,
-          contentType: 'image/jpeg',
-        });
+        drawn = Buffer.from(await (await fetch(defaultProfilePictureUrl(first.url))).arrayBuffer());
+        await expect(
+          postUpload({
+            storageUrl: first.url,
+            bucket: UPLOAD_BUCKET,
+            credentials: first.credentials,
+            key: DEFAULT_PROFILE_PICTURE_KEY,
+            body: JPEG,
+            contentType: 'image/jpeg',
+          }),
+        ).rejects.toThrow(/upload answered 403.*already stored/s);
       } finally {
         await first.stop();
       }
@@ -103,7 +108,7 @@ describe('default profile picture', () => {
       try {
         const read = await fetch(defaultProfilePictureUrl(again.url));
         expect(read.status).toBe(200);
-        expect(Buffer.from(await read.arrayBuffer())).toEqual(JPEG);
+        expect(Buffer.from(await read.arrayBuffer())).toEqual(drawn);
       } finally {
         await again.stop();
       }
@@ -261,4 +266,226 @@ describe('credentials', () => {
     expect(await loadOrCreateStorageCredentials(file)).toEqual(first);
     expect(JSON.parse(await readFile(file, 'utf8'))).toEqual(first);
   });
+});
+
+describe('the gate, against forms made to fool it', () => {
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+  const HTML = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+  const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+
+  type Part = [name: string, value: string | Buffer, type?: string];
+
+  /** A policy as the server issues it, for a fresh key. */
+  const issued = (contentType: 'image/jpeg' | 'image/png' = 'image/jpeg') =>
+    createUploadPolicy(
+      { publicUrl: storage.url, uploadBucket: UPLOAD_BUCKET, uploadPrefix: 'uploads/' },
+      { url: storage.url, region: 'eu-central-1', credentials: storage.credentials },
+      contentType,
+      new Date(),
+    );
+
+  /** The fields of a policy signed with the storage's key pair but written by hand (as a leaked key could). */
+  function signed(key: string, contentType: string, typeCondition: unknown[] = ['eq', '$Content-Type', contentType]) {
+    const stamp = amzDate(new Date());
+    const credential = `${storage.credentials.accessKeyId}/${stamp.slice(0, 8)}/eu-central-1/s3/aws4_request`;
+    const policy = Buffer.from(
+      JSON.stringify({
+        expiration: new Date(Date.now() + 600_000).toISOString(),
+        conditions: [
+          { bucket: UPLOAD_BUCKET },
+          ['eq', '$key', key],
+          typeCondition,
+          { 'x-amz-algorithm': 'AWS4-HMAC-SHA256' },
+          { 'x-amz-credential': credential },
+          { 'x-amz-date': stamp },
+        ],
+      }),
+    ).toString('base64');
+    return [
+      ['key', key],
+      ['Content-Type', contentType],
+      ['X-Amz-Algorithm', 'AWS4-HMAC-SHA256'],
+      ['X-Amz-Credential', credential],
+      ['X-Amz-Date', stamp],
+      ['Policy', policy],
+      ['X-Amz-Signature', signPolicy(policy, storage.credentials.secretAccessKey, stamp.slice(0, 8), 'eu-central-1')],
+    ] satisfies Part[];
+  }
+
+  const fieldsOf = (policy: ReturnType<typeof issued>): Part[] => Object.entries(policy.fields);
+
+  async function post(parts: Part[]): Promise<{ status: number; text: string }> {
+    const form = new FormData();
+    for (const [name, value, type] of parts) {
+      if (typeof value === 'string' && type === undefined) form.append(name, value);
+      else form.append(name, new Blob([value], { type: type ?? 'application/octet-stream' }), 'picture');
+    }
+    const response = await fetch(`${storage.url}/${UPLOAD_BUCKET}`, { method: 'POST', body: form });
+    return { status: response.status, text: await response.text() };
+  }
+
+  const stored = async (key: string) => (await fetch(`${storage.url}/${UPLOAD_BUCKET}/${key}`)).status === 200;
+  const positive = `${storage?.url}/${PICTURES_BUCKET}/${POSITIVE_PICTURE_KEY}`;
+  const fixedPicture = async () =>
+    Buffer.from(await (await fetch(`${storage.url}/${PICTURES_BUCKET}/${POSITIVE_PICTURE_KEY}`)).arrayBuffer());
+
+  it('stores what a policy of the server allows, served as a picture and never as a page', async () => {
+    const policy = issued('image/png');
+    expect(policy.key).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);
+    const answer = await post([...fieldsOf(policy), ['file', PNG, 'image/png']]);
+    expect(answer.status).toBe(201);
+    const read = await fetch(policy.address);
+    expect(read.status).toBe(200);
+    expect(Buffer.from(await read.arrayBuffer())).toEqual(PNG);
+    expect(Object.fromEntries(['content-type', 'x-content-type-options', 'content-security-policy'].map((h) => [h, read.headers.get(h)]))).toEqual({
+      'content-type': 'image/png',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
+    });
+  });
+
+  it.each([
+    {
+      name: 'a part named FILE, then a key of the other bucket, then the file',
+      parts: (fields: Part[]) => [
+        ...fields,
+        ['FILE', JPEG, 'image/jpeg'],
+        ['key', `../${PICTURES_BUCKET}/${POSITIVE_PICTURE_KEY}`],
+        ['file', Buffer.from('OWNED')],
+      ],
+      status: 400,
+      says: 'must be named',
+    },
+    {
+      name: 'a second key in other letters',
+      parts: (fields: Part[]) => [...fields, ['KEY', 'uploads/other.jpg'], ['file', JPEG, 'image/jpeg']],
+      status: 400,
+      says: 'given twice',
+    },
+    {
+      name: 'a key after the file',
+      parts: (fields: Part[]) => [...fields, ['file', JPEG, 'image/jpeg'], ['key', '../../escape.jpg']],
+      status: 400,
+      says: 'Nothing may follow the file',
+    },
+    {
+      name: 'a page sent under a picture type',
+      parts: (fields: Part[]) => [...fields, ['file', HTML, 'image/jpeg']],
+      status: 400,
+      says: 'not a picture',
+    },
+    {
+      name: 'a file that says it is a page',
+      parts: (fields: Part[]) => [...fields, ['file', JPEG, 'text/html']],
+      status: 403,
+      says: 'another type',
+    },
+  ] satisfies { name: string; parts: (fields: Part[]) => Part[]; status: number; says: string }[])(
+    'refuses $name, and stores nothing',
+    async ({ parts, status, says }) => {
+      const before = await fixedPicture();
+      const folder = await readdir(dataDir);
+      const policy = issued();
+      const answer = await post(parts(fieldsOf(policy)));
+      expect(answer.status).toBe(status);
+      expect(answer.text).toContain(says);
+      expect(await stored(policy.key)).toBe(false);
+      expect(await fixedPicture()).toEqual(before);
+      expect(await readdir(dataDir)).toEqual(folder);
+      expect(await readdir(join(dataDir, 'storage', 'incoming'))).toEqual([]);
+    },
+  );
+
+  it.each([
+    { name: 'a page', type: 'text/html', body: HTML, condition: undefined },
+    { name: 'an SVG drawing', type: 'image/svg+xml', body: SVG, condition: undefined },
+    { name: 'any type at all', type: 'text/html', body: HTML, condition: ['starts-with', '$Content-Type', ''] },
+  ])('refuses $name even under a policy signed with the key pair', async ({ type, body, condition }) => {
+    const key = `uploads/hand-made-${Math.random().toString(36).slice(2)}.html`;
+    const answer = await post([...signed(key, type, condition), ['file', body, type]]);
+    expect(answer.status).toBe(403);
+    expect(answer.text).toContain('Only pictures');
+    expect(await stored(key)).toBe(false);
+  });
+
+  it('takes one upload per policy: a key that holds an object is refused', async () => {
+    const policy = issued();
+    expect((await post([...fieldsOf(policy), ['file', JPEG, 'image/jpeg']])).status).toBe(201);
+    const other = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 9, 9, 9]);
+    const again = await post([...fieldsOf(policy), ['file', other, 'image/jpeg']]);
+    expect(again.status).toBe(403);
+    expect(again.text).toContain('already stored');
+    expect(Buffer.from(await (await fetch(policy.address)).arrayBuffer())).toEqual(JPEG);
+  });
+
+  /**
+   * Sends a form whose file is `size` bytes, in chunks, and notes how much of it had been sent when the
+   * answer came.
+   */
+  function sendSlowly(fields: Part[], size: number): Promise<{ status: number; text: string; sentBytes: number }> {
+    const boundary = 'slow-boundary-7f3a';
+    const head = Buffer.concat([
+      ...fields.map(([name, value]) =>
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${String(value)}\r\n`),
+      ),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    ]);
+    const chunk = Buffer.alloc(256 * 1024, 0x41);
+    chunk.set(JPEG.subarray(0, 3));
+    return new Promise((resolve, reject) => {
+      let sentBytes = 0;
+      let answered = false;
+      const request = httpRequest(
+        {
+          host: '127.0.0.1',
+          port: storage.port,
+          method: 'POST',
+          path: `/${UPLOAD_BUCKET}`,
+          headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': head.length + size + 8 + boundary.length },
+        },
+        (response) => {
+          answered = true;
+          const sentAtAnswer = sentBytes;
+          let text = '';
+          response.on('data', (data: Buffer) => (text += data.toString()));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, text, sentBytes: sentAtAnswer }));
+        },
+      );
+      request.on('error', (error) => (answered ? undefined : reject(error)));
+      request.write(head);
+      const more = () => {
+        if (answered || sentBytes >= size) return;
+        const part = chunk.subarray(0, Math.min(chunk.length, size - sentBytes));
+        sentBytes += part.length;
+        request.write(part, () => setTimeout(more, 5));
+      };
+      more();
+    });
+  }
+
+  it('answers an unsigned upload before its file is read', async () => {
+    const answer = await sendSlowly([['key', 'uploads/unsigned.jpg'], ['Content-Type', 'image/jpeg']], 19 * 1024 * 1024);
+    expect(answer.status).toBe(403);
+    expect(answer.sentBytes).toBeLessThan(4 * 1024 * 1024);
+    expect(await stored('uploads/unsigned.jpg')).toBe(false);
+  });
+
+  it('cuts a signed upload off at the policy’s largest size, while it arrives', async () => {
+    const policy = issued();
+    const answer = await sendSlowly(fieldsOf(policy), 22 * 1024 * 1024);
+    expect(answer.status).toBe(400);
+    expect(answer.text).toContain('EntityTooLarge');
+    expect(answer.sentBytes).toBeLessThan(21 * 1024 * 1024);
+    expect(await stored(policy.key)).toBe(false);
+    expect(await readdir(join(dataDir, 'storage', 'incoming'))).toEqual([]);
+  });
+
+  it('refuses an empty file, which the policy’s size range does not take', async () => {
+    const policy = issued();
+    const answer = await post([...fieldsOf(policy), ['file', Buffer.alloc(0), 'image/jpeg']]);
+    expect(answer.status).toBe(400);
+    expect(await stored(policy.key)).toBe(false);
+  });
+
+  void positive;
 });

@@ -20,7 +20,7 @@ import {
   renderFixedPictures,
   renderPictures,
 } from './pictures.js';
-import { checkUpload, multipartBoundary, parseUploadForm } from './postPolicy.js';
+import { createUploadGate, sendXmlError, xmlEscape } from './uploadGate.js';
 
 export const UPLOAD_BUCKET = 'zirel-ditra';
 export const UPLOAD_PREFIX = 'uploads/';
@@ -30,8 +30,6 @@ export function defaultProfilePictureUrl(storageUrl: string): string {
   return `${storageUrl}/${UPLOAD_BUCKET}/${encodeURIComponent(DEFAULT_PROFILE_PICTURE_KEY)}`;
 }
 
-/** Pictures from phones are a few megabytes; anything far beyond is refused before it is read whole. */
-const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 
 export type StorageOptions = {
   /** Port to listen on; 0 picks a free one. */
@@ -52,9 +50,6 @@ export type Storage = {
   stop(): Promise<void>;
 };
 
-function xmlEscape(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
 
 function corsRules(origins: readonly string[], methods: readonly string[]): string {
   const allowed = origins.map((origin) => `<AllowedOrigin>${xmlEscape(origin)}</AllowedOrigin>`).join('');
@@ -62,50 +57,29 @@ function corsRules(origins: readonly string[], methods: readonly string[]): stri
   return `<CORSConfiguration><CORSRule>${allowed}${verbs}<AllowedHeader>*</AllowedHeader><ExposeHeader>Location</ExposeHeader><ExposeHeader>ETag</ExposeHeader></CORSRule></CORSConfiguration>`;
 }
 
-function sendError(res: ServerResponse, status: number, code: string, message: string): void {
-  const body = `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${xmlEscape(message)}</Message></Error>`;
-  res.writeHead(status, { 'content-type': 'application/xml', 'content-length': Buffer.byteLength(body) });
-  res.end(body);
-}
+const sendError = sendXmlError;
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer | undefined> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        resolve(undefined);
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
+/**
+ * What every object is served with: its stored type is never second-guessed, and should anything but
+ * a picture ever lie here, a browser opening it runs nothing of it.
+ */
+const OBJECT_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; sandbox",
+} as const;
 
 /** Passes one request on to s3rver over its private socket and streams the answer back. */
-function forward(
-  socketPath: string,
-  req: IncomingMessage,
-  res: ServerResponse,
-  path: string,
-  body?: Buffer,
-): void {
+function forward(socketPath: string, req: IncomingMessage, res: ServerResponse, path: string): void {
   const headers: OutgoingHttpHeaders = { ...req.headers };
-  if (body) headers['content-length'] = String(body.length);
   const upstream = httpRequest({ socketPath, method: req.method, path, headers }, (answer) => {
-    res.writeHead(answer.statusCode ?? 502, answer.headers);
+    res.writeHead(answer.statusCode ?? 502, { ...answer.headers, ...OBJECT_HEADERS });
     answer.pipe(res);
   });
   upstream.on('error', () => {
     if (!res.headersSent) sendError(res, 502, 'InternalError', 'The storage is not answering.');
     else res.destroy();
   });
-  if (body) upstream.end(body);
-  else req.pipe(upstream);
+  req.pipe(upstream);
 }
 
 function objectPath(bucket: string, key: string): string {
@@ -210,6 +184,20 @@ export async function startStorage(options: StorageOptions): Promise<Storage> {
     throw error;
   }
 
+  const incoming = join(root, 'incoming');
+  await rm(incoming, { recursive: true, force: true });
+  await mkdir(incoming, { recursive: true, mode: 0o700 });
+  const uploads = createUploadGate({
+    bucket: UPLOAD_BUCKET,
+    prefix: UPLOAD_PREFIX,
+    credentials,
+    socketPath,
+    incoming,
+    allowedOrigins: options.allowedOrigins,
+    hasObject: (key) => hasObject(socketPath, UPLOAD_BUCKET, key),
+    now: Date.now,
+  });
+
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     let url: URL;
     try {
@@ -228,29 +216,13 @@ export async function startStorage(options: StorageOptions): Promise<Storage> {
       return forward(socketPath, req, res, path);
     }
     if (req.method === 'POST' && bucket === UPLOAD_BUCKET && key === '' && url.search === '') {
-      const boundary = multipartBoundary(req.headers['content-type']);
-      if (!boundary) return sendError(res, 400, 'InvalidArgument', 'Uploads are multipart/form-data.');
-      const declared = Number(req.headers['content-length'] ?? 0);
-      if (declared > MAX_UPLOAD_BYTES)
-        return sendError(res, 400, 'EntityTooLarge', 'The upload is too large.');
-      const body = await readBody(req, MAX_UPLOAD_BYTES);
-      if (!body) return sendError(res, 400, 'EntityTooLarge', 'The upload is too large.');
-      const form = parseUploadForm(body, boundary);
-      if (!form)
-        return sendError(
-          res,
-          400,
-          'MalformedPOSTRequest',
-          'The body is not well-formed multipart/form-data.',
-        );
-      const check = checkUpload(form, bucket, credentials, UPLOAD_PREFIX, Date.now());
-      if (!check.ok) return sendError(res, 403, check.code, check.message);
-      return forward(socketPath, req, res, path, body);
+      return uploads.handle(req, res);
     }
     sendError(res, 403, 'AccessDenied', 'Access Denied');
   };
 
-  const gate: Server = createServer((req, res) => {
+  // A slow sender holds a connection for a minute at most.
+  const gate: Server = createServer({ requestTimeout: 60_000, headersTimeout: 10_000 }, (req, res) => {
     handle(req, res).catch(() => {
       if (!res.headersSent) sendError(res, 500, 'InternalError', 'The upload could not be read.');
       else res.destroy();

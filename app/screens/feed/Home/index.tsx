@@ -1,6 +1,91 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../../shell/navigation/PlaceholderScreen';
+import React, { useCallback, useEffect, useRef } from 'react';
+import { StatusBar, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { FeedCarousel, FeedLoader } from '../../../components/feed';
+import { Header, type HeaderContent } from '../../../components/layout';
+import { TabSelector } from '../../../components/navbar';
+import { Firebase } from '../../../services/Firebase';
+import { Socket } from '../../../services/Socket';
+import { User } from '../../../services/User';
+import { logger } from '../../../services/logger';
+import { Nav } from '../../../shell/Nav';
+import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
+import { StyleSystem } from '../../../shell/theme';
+import { browseFeedStart, editProfileStart, getProfileStart, updateFilterField } from '../../../state';
+import { styles } from './styles';
 
+export type FeedTab = { label: string; value: boolean };
+
+/** The feed's two tabs; a tab's value is what the filter's `positive` takes when it is chosen. */
+export const FEED_TABS: readonly FeedTab[] = [
+  { label: 'позитивни', value: true },
+  { label: 'негативни', value: false },
+];
+
+const HEADER: HeaderContent = {
+  title: 'Сигнали',
+  // Without an action of its own, the search icon opens and closes the header's search field.
+  left: { icon: 'search-1', accessibilityLabel: 'Търсене' },
+  right: { icon: 'filters', onPress: () => Nav.navigate('FilterFeed'), accessibilityLabel: 'Филтри' },
+};
+
+/**
+ * The public feed: positive or negative signals as a carousel of cards, with search and filters.
+ * It also owns the app's real-time channel while it lives.
+ */
 export function Home() {
-  return <PlaceholderScreen name="Home" />;
+  const filter = useAppSelector((state) => state.filter);
+  const dispatch = useAppDispatch();
+
+  // The filter as this screen last drew it: a tab change asks with it, before its own changes land.
+  const heldFilter = useRef(filter);
+  heldFilter.current = filter;
+
+  useEffect(() => {
+    // An older feed screen may go away after this one opened its channel (a reset of `Main`); its
+    // close then leaves this one's connection alone, since the handle names the connection.
+    const handle = Socket.init(User.getToken());
+    let shown = true;
+    const userId = User.getId();
+    if (userId !== undefined) {
+      dispatch(getProfileStart(userId));
+      Firebase.getToken()
+        .then((pushToken) => {
+          // No token (a browser, a phone without push) is nothing to send.
+          if (shown && pushToken !== '') dispatch(editProfileStart({ pushToken }));
+        })
+        .catch((error: unknown) => logger.debug('Home: no push token', error));
+    }
+    return () => {
+      shown = false;
+      Socket.close(handle);
+    };
+  }, [dispatch]);
+
+  const onTabChange = useCallback(
+    (tab: FeedTab) => {
+      const held = heldFilter.current;
+      if (tab.value) dispatch(updateFilterField('types', ''));
+      dispatch(updateFilterField('positive', tab.value));
+      dispatch(browseFeedStart({ ...held, positive: tab.value }));
+    },
+    [dispatch],
+  );
+
+  return (
+    <View style={styles.container}>
+      <StatusBar barStyle="light-content" backgroundColor="transparent" translucent />
+      <LinearGradient
+        colors={[StyleSystem.value('$gradientPrimary'), StyleSystem.value('$gradientSecondary')]}
+        style={styles.band}
+      />
+      <View style={styles.content}>
+        <Header invertColors content={HEADER} />
+        <TabSelector tabs={FEED_TABS} feed onChange={onTabChange} containerStyle={styles.tabs} />
+        <View style={styles.feed}>
+          <FeedLoader>{(feed) => <FeedCarousel {...feed} />}</FeedLoader>
+        </View>
+      </View>
+    </View>
+  );
 }

@@ -1,6 +1,100 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../../shell/navigation/PlaceholderScreen';
+import React, { useState } from 'react';
+import { View } from 'react-native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import type { Comment } from '@zirel/contract';
+import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
+import { Nav } from '../../../shell/Nav';
+import type { RootStackParamList } from '../../../shell/navigation/routes';
+import { deleteCommentStart, POST_IMAGES } from '../../../state';
+import { config } from '../../../services/config';
+import { IconBttn } from '../../../components/icons';
+import { SignalInfoView, SignalLoader, shareSignal, useConfirmBox } from '../../../components/signal';
+import { useSignalChannel, type SignalChannel } from './useSignalChannel';
+import { styles } from './styles';
 
-export function SignalInfo() {
-  return <PlaceholderScreen name="SignalInfo" />;
+type Props = {
+  /** the real-time channel; the app's `Socket` unless a test hands in another */
+  channel?: SignalChannel;
+};
+
+/** The address of a signal's public page. */
+export function publicLink(id: string): string {
+  return `${config.publicSiteUrl}/post/${encodeURIComponent(id)}`;
+}
+
+/**
+ * A signal's page: the record comes through `SignalLoader`, supporters and comments live over the
+ * channel, and administrators review the signal here.
+ */
+export function SignalInfo({ channel }: Props) {
+  const route = useRoute<RouteProp<RootStackParamList, 'SignalInfo'>>();
+  // The signal's id is taken once, from the parameter the page was opened with.
+  const [id] = useState(() => route.params?.id ?? '');
+  const dispatch = useAppDispatch();
+  const { live, operations } = useSignalChannel(id, channel);
+  const postTypes = useAppSelector((state) => state.signal.postTypes);
+  const userId = useAppSelector((state) => state.user.userId);
+  const profile = useAppSelector((state) => state.user.profile);
+  const confirm = useConfirmBox();
+
+  const signedIn = typeof userId === 'string' && userId !== '';
+  const viewer = {
+    signedIn,
+    isAdmin: signedIn && profile.role === 'admin',
+    profilePicture: profile.profilePicture,
+  };
+  const close = () => Nav.goBack();
+
+  const removeComment = (comment: Comment) =>
+    confirm.ask({
+      title: 'Потвърждение',
+      message: 'Искате ли да изтриете коментара?',
+      no: 'Не',
+      yes: 'Да',
+      onYes: () => dispatch(deleteCommentStart({ _id: comment._id })),
+    });
+
+  // Until the record is in the store the page shows nothing but its close button (and the loading
+  // overlay while it is on), so that the person can always leave it.
+  const waiting = (
+    <View style={styles.waiting} pointerEvents="box-none">
+      <IconBttn
+        icon="x"
+        size={17}
+        color="#FFFFFF"
+        onPress={close}
+        accessibilityLabel="Затвори сигнала"
+        mainContainer={styles.close}
+        containerStyle={styles.closeGround}
+      />
+    </View>
+  );
+
+  return (
+    <>
+      <SignalLoader id={id} placeholder={waiting}>
+        {({ data }) => (
+          <SignalInfoView
+            signal={data}
+            postTypes={postTypes}
+            viewer={viewer}
+            live={live}
+            operations={{
+              ...operations,
+              close,
+              share: () =>
+                shareSignal({
+                  category: postTypes.find((postType) => postType.name === data.type?.name)?.name ?? '',
+                  link: publicLink(data._id),
+                }),
+              removeComment,
+            }}
+            positivePicture={`${config.storagePublicEndpoint}${POST_IMAGES.POSITIVE}`}
+            now={Date.now()}
+          />
+        )}
+      </SignalLoader>
+      {confirm.box}
+    </>
+  );
 }

@@ -1,6 +1,8 @@
 import React from 'react';
-import { PlaceholderScreen } from '../../../shell/navigation/PlaceholderScreen';
+import { RightsPage } from '../shared/RightsPage';
+import { EMPLOYEE_RIGHTS } from './records';
 
+/** A worker's rights, read-only. */
 export function EmployeeRights() {
-  return <PlaceholderScreen name="EmployeeRights" />;
+  return <RightsPage title={['Моите права', 'като работник']} records={EMPLOYEE_RIGHTS} />;
 }

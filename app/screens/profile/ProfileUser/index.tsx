@@ -1,6 +1,116 @@
 import React from 'react';
-import { PlaceholderScreen } from '../../../shell/navigation/PlaceholderScreen';
+import {
+  Image,
+  ScrollView,
+  StatusBar,
+  Text,
+  TouchableOpacity,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ProfilePicturePicker, LinkButton } from '../../../components/buttons';
+import { IconBttn } from '../../../components/icons';
+import { CredentialsInput } from '../../../components/inputs';
+import { Reports, type ReportKind } from '../../../components/reports';
+import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
+import { Nav } from '../../../shell/Nav';
+import { StyleSystem } from '../../../shell/theme';
+import { dateFormatter } from '../../../state';
+import { ACCOUNT_TEXTS, confirmDeleteAccount, downloadAccountData, signOut } from './accountActions';
+import { styles } from './styles';
 
+/** The report lists each role sees, in order; any other role, or none yet, sees none. */
+export function listsFor(role: string | undefined): readonly ReportKind[] {
+  if (role === 'user') return ['created', 'liked'];
+  if (role === 'admin') return ['open', 'processing', 'closed'];
+  return [];
+}
+
+const MEMBER_SINCE = 'в платформата от: ';
+
+/** The signed-in person: picture, name, report lists, editable names, the information pages. */
 export function ProfileUser() {
-  return <PlaceholderScreen name="ProfileUser" />;
+  const dispatch = useAppDispatch();
+  const profile = useAppSelector((state) => state.user.profile);
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const lists = listsFor(profile.role);
+  const name = [profile.firstName, profile.lastName].filter((part) => part !== undefined).join(' ');
+  const secondary = StyleSystem.value('$gradientSecondary');
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
+      <View style={[styles.topRow, { marginTop: insets.top + 15 }]}>
+        <IconBttn icon="notification" size={25} color={secondary} accessibilityLabel="Известия" />
+        <TouchableOpacity onPress={signOut} accessibilityRole="button" accessibilityLabel="Излез">
+          <Text style={styles.signOut}>Излез</Text>
+        </TouchableOpacity>
+      </View>
+
+      <View style={styles.identity}>
+        <View style={styles.picture}>
+          {/* Shown again once the profile arrives, so a picture read after the first show appears. */}
+          <ProfilePicturePicker
+            key={profile.profilePicture === undefined ? 'waiting' : 'profile'}
+            uri={profile.profilePicture}
+            size={80}
+            edit
+          />
+        </View>
+        <Text style={styles.name}>{name}</Text>
+        {profile.role === 'user' && (
+          <Text
+            style={styles.memberSince}
+          >{`${MEMBER_SINCE}${dateFormatter.format(profile.createdAt)}`}</Text>
+        )}
+      </View>
+
+      {lists.map((kind, index) => (
+        <Reports
+          key={kind}
+          postType={kind}
+          containerStyle={[
+            index === 0 ? styles.firstList : styles.nextList,
+            index === lists.length - 1 && styles.lastList,
+          ]}
+        />
+      ))}
+
+      <CredentialsInput credentialType="Телефон" val={profile.phoneNumber} />
+      <CredentialsInput credentialType="Име" val={profile.firstName} />
+      <CredentialsInput credentialType="Фамилия" val={profile.lastName} />
+
+      <View style={styles.links}>
+        <LinkButton title="Моите права като работник" onPress={() => Nav.navigate('EmployeeRights')} />
+        <LinkButton title="Моите права като потребител" onPress={() => Nav.navigate('UserRights')} />
+        <LinkButton title="Правила и условия" onPress={() => Nav.navigate('Terms')} />
+        <TouchableOpacity
+          style={styles.accountRow}
+          onPress={() => void downloadAccountData(dispatch)}
+          accessibilityRole="button"
+          accessibilityLabel={ACCOUNT_TEXTS.DOWNLOAD}
+        >
+          <Text style={styles.accountText}>{ACCOUNT_TEXTS.DOWNLOAD}</Text>
+        </TouchableOpacity>
+        <TouchableOpacity
+          style={styles.accountRow}
+          onPress={() => confirmDeleteAccount(dispatch)}
+          accessibilityRole="button"
+          accessibilityLabel={ACCOUNT_TEXTS.DELETE}
+        >
+          <Text style={[styles.accountText, styles.deleteText]}>{ACCOUNT_TEXTS.DELETE}</Text>
+        </TouchableOpacity>
+        <Image
+          // The bundler turns a required picture into an asset reference; there is no import form for it here.
+          // eslint-disable-next-line @typescript-eslint/no-require-imports
+          source={require('../../../resources/images/eufunds.png')}
+          style={{ width, height: width * 0.208 }}
+          resizeMode="contain"
+          accessibilityLabel="Проект, финансиран от европейските фондове"
+        />
+      </View>
+    </ScrollView>
+  );
 }

@@ -1,6 +1,58 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { PlaceholderScreen } from '../../../shell/navigation/PlaceholderScreen';
+import { ScrollView, StatusBar, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Header } from '../../../components/layout';
+import { StyleSystem } from '../../../shell/theme';
+import { controllerDetails } from './controllerDetails';
+import { policyText } from './policy';
 
+const POLICY = policyText(controllerDetails);
+
+/** The policy for the protection of personal data, white on the app's gradient. */
 export function Terms() {
-  return <PlaceholderScreen name="Terms" />;
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page}>
+      <StatusBar barStyle="light-content" backgroundColor="transparent" translucent />
+      <View style={[styles.statusStrip, { height: insets.top }]} />
+      <LinearGradient
+        colors={[StyleSystem.value('$gradientPrimary'), StyleSystem.value('$gradientSecondary')]}
+        start={{ x: 0.5, y: 0 }}
+        end={{ x: 0.5, y: 1 }}
+        style={styles.gradient}
+      >
+        <Header invertColors />
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+          <Text style={styles.title} accessibilityRole="header">
+            {'Правила и\nУсловия'}
+          </Text>
+          <Text style={styles.text}>{POLICY}</Text>
+        </ScrollView>
+      </LinearGradient>
+    </View>
+  );
 }
+
+const styles = StyleSystem.create({
+  page: { flex: 1 },
+  statusStrip: { backgroundColor: '$gradientPrimary' },
+  gradient: { flex: 1 },
+  scroll: { flex: 1 },
+  content: {
+    paddingHorizontal: '$screenPaddingH',
+    paddingVertical: '$screenPaddingV',
+  },
+  title: {
+    fontFamily: '$bold',
+    fontSize: 32,
+    color: '#FFFFFF',
+    marginBottom: 35,
+  },
+  text: {
+    fontFamily: '$regular',
+    fontSize: 14,
+    color: '#FFFFFF',
+    lineHeight: 25,
+  },
+});

@@ -1,6 +1,8 @@
 import React from 'react';
-import { PlaceholderScreen } from '../../../shell/navigation/PlaceholderScreen';
+import { RightsPage } from '../shared/RightsPage';
+import { USER_RIGHTS } from './records';
 
+/** A consumer's rights, read-only: one bold line each. */
 export function UserRights() {
-  return <PlaceholderScreen name="UserRights" />;
+  return <RightsPage title={['Моите права', 'като потребител']} records={USER_RIGHTS} />;
 }

@@ -1,6 +1,101 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../../shell/navigation/PlaceholderScreen';
+import React, { useRef } from 'react';
+import { Image, ScrollView, Text, useWindowDimensions, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { randomUUID } from 'expo-crypto';
+import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
+import { Nav } from '../../../shell/Nav';
+import { StyleSystem } from '../../../shell/theme';
+import { Alerts } from '../../../services/Alerts';
+import { Cloud } from '../../../services/Cloud';
+import type { PostType } from '../../../state';
+import { RoundedButton } from '../../../components/buttons';
+import { Header, Separator, Title } from '../../../components/layout';
+import { FocusedStatusBar } from '../shared/FocusedStatusBar';
+import { sendSignal } from './sendSignal';
+import { styles } from './styles';
 
+/** The category's name, "ERROR!" for none chosen or one the loaded categories do not know. */
+export function findCategory(type: string, postTypes: readonly PostType[]): string {
+  if (type === '') return 'ERROR!';
+  return postTypes.find((postType) => postType._id === type)?.name ?? 'ERROR!';
+}
+
+type SummaryItemProps = { title: string; text: string; showSeperator?: boolean };
+
+/** One row of the summary: a title, the answer under it, and a rule. */
+export function SummaryItem({ title, text, showSeperator = true }: SummaryItemProps) {
+  return (
+    <View style={styles.item}>
+      <Title text={title} />
+      <Text style={styles.itemText}>{text}</Text>
+      {showSeperator && <Separator color="#E5E5E5" />}
+    </View>
+  );
+}
+
+/** The last step: the pending signal as the form left it, and "Изпрати". */
 export function SignalSummary() {
-  return <PlaceholderScreen name="SignalSummary" />;
+  const signal = useAppSelector((state) => state.signal.created);
+  const postTypes = useAppSelector((state) => state.signal.postTypes);
+  const dispatch = useAppDispatch();
+  const { height } = useWindowDimensions();
+  // the gradient runs under the translucent status bar
+  const { top } = useSafeAreaInsets();
+  const sending = useRef(false);
+
+  const onSend = async () => {
+    // the overlay takes every touch while a send runs; this keeps a double tap from slipping under it
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      await sendSignal(signal, {
+        dispatch,
+        uploadFile: (uri) => Cloud.uploadFile(uri),
+        showFailure: (failure) => Alerts.error(failure),
+        newKey: randomUUID,
+      });
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const companyTitle = signal.employee === true ? 'Работодател' : 'Търговски обект';
+
+  return (
+    <View style={styles.screen}>
+      <FocusedStatusBar barStyle="light-content" translucent backgroundColor="transparent" />
+      <LinearGradient
+        colors={[StyleSystem.value('$gradientPrimary'), StyleSystem.value('$gradientSecondary')]}
+        style={{ paddingTop: top }}
+      >
+        <Header
+          invertColors
+          content={{ title: 'Вашият сигнал', left: { icon: 'angleleft', onPress: () => Nav.goBack() } }}
+        />
+      </LinearGradient>
+      <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
+        <SummaryItem title="Тип сигнал" text={signal.positive === true ? 'Позитивен' : 'Негативен'} />
+        <SummaryItem title="Аз съм" text={signal.employee === true ? 'Служител' : 'Клиент'} />
+        {signal.positive !== true && (
+          <SummaryItem title="Категория" text={findCategory(signal.type, postTypes)} />
+        )}
+        <SummaryItem title={companyTitle} text={signal.company} />
+        <SummaryItem title="Локация" text={signal.address} />
+        <SummaryItem title="Описание" text={signal.text ?? ''} />
+        <Title text="Снимки" containerStyle={styles.picturesTitle} />
+        {signal.attachments.map((picture, index) => (
+          <Image
+            key={`${index}:${picture.uri}`}
+            source={{ uri: picture.uri }}
+            style={styles.picture}
+            accessibilityLabel={`Снимка ${index + 1}`}
+          />
+        ))}
+      </ScrollView>
+      <View style={[styles.send, { bottom: height * 0.1 }]}>
+        <RoundedButton text="Изпрати" onPress={() => void onSend()} />
+      </View>
+    </View>
+  );
 }

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { columnTypes, dialectOf } from '../dialect.js';
 import { type PostTypeMigration, type PostTypeSeed, runStatements } from './postTypeMigration.js';
 
 /**
@@ -70,69 +71,113 @@ const INITIAL_POST_TYPES: readonly PostTypeSeed[] = Object.freeze(
   ].map((seed) => Object.freeze(seed)),
 );
 
-/** The schema, its indexes and triggers, and the first categories. */
+/** The counters of likes and comments on SQLite: a trigger per change. */
+const SQLITE_COUNTERS = [
+  `CREATE TRIGGER likes_count_up AFTER INSERT ON likes BEGIN
+        UPDATE signals SET likes_count = likes_count + 1 WHERE id = NEW.signal_id; END`,
+  `CREATE TRIGGER likes_count_down AFTER DELETE ON likes BEGIN
+        UPDATE signals SET likes_count = likes_count - 1 WHERE id = OLD.signal_id; END`,
+  `CREATE TRIGGER comments_count_up AFTER INSERT ON comments BEGIN
+        UPDATE signals SET comments_count = comments_count + 1 WHERE id = NEW.signal_id; END`,
+  `CREATE TRIGGER comments_count_down AFTER DELETE ON comments BEGIN
+        UPDATE signals SET comments_count = comments_count - 1 WHERE id = OLD.signal_id; END`,
+];
+
+/** The same counters on PostgreSQL, whose triggers call a function; and the distance of the place filter. */
+const POSTGRES_FUNCTIONS = [
+  ...(['likes', 'comments'] as const).flatMap((table) => [
+    `CREATE FUNCTION ${table}_count_follow() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP = 'INSERT' THEN
+          UPDATE signals SET ${table}_count = ${table}_count + 1 WHERE id = NEW.signal_id;
+        ELSE
+          UPDATE signals SET ${table}_count = ${table}_count - 1 WHERE id = OLD.signal_id;
+        END IF;
+        RETURN NULL;
+      END $$`,
+    `CREATE TRIGGER ${table}_count_up AFTER INSERT ON ${table}
+      FOR EACH ROW EXECUTE FUNCTION ${table}_count_follow()`,
+    `CREATE TRIGGER ${table}_count_down AFTER DELETE ON ${table}
+      FOR EACH ROW EXECUTE FUNCTION ${table}_count_follow()`,
+  ]),
+  // SQLite gets the same function from the server (`geo_distance_km` in `db/database.ts`).
+  `CREATE FUNCTION geo_distance_km(lng1 DOUBLE PRECISION, lat1 DOUBLE PRECISION,
+      lng2 DOUBLE PRECISION, lat2 DOUBLE PRECISION)
+    RETURNS DOUBLE PRECISION LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+      SELECT 6371.0088 * 2 * asin(least(1, sqrt(
+        sin(radians(lat2 - lat1) / 2) ^ 2
+        + cos(radians(lat1)) * cos(radians(lat2)) * sin(radians(lng2 - lng1) / 2) ^ 2)))
+    $$`,
+];
+
+/**
+ * The schema, its indexes and triggers, and the first categories. The tables are the same on both
+ * databases; only the column types that differ (`columnTypes`) and the form of the triggers do.
+ */
 export const initialMigration: PostTypeMigration = {
   postTypes: INITIAL_POST_TYPES,
   async up(db) {
+    const dialect = dialectOf(db);
+    const t = columnTypes(dialect);
     await runStatements(db, [
       `CREATE TABLE users (
-        id INTEGER PRIMARY KEY,
+        id ${t.key},
         phone_number TEXT NOT NULL UNIQUE,
         first_name TEXT NOT NULL,
         last_name TEXT NOT NULL,
         profile_picture TEXT NOT NULL,
         role TEXT NOT NULL CHECK (role IN ('user', 'admin')),
         push_token TEXT,
-        created_at INTEGER NOT NULL
+        created_at ${t.big} NOT NULL
       )`,
       `CREATE TABLE tokens (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        id ${t.key},
+        user_id ${t.big} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         token_hash TEXT NOT NULL UNIQUE,
-        created_at INTEGER NOT NULL
+        created_at ${t.big} NOT NULL
       )`,
       `CREATE INDEX tokens_user ON tokens(user_id)`,
       `CREATE TABLE codes (
         phone_number TEXT PRIMARY KEY,
         code_hash TEXT NOT NULL,
-        expires_at INTEGER NOT NULL,
+        expires_at ${t.big} NOT NULL,
         failures INTEGER NOT NULL DEFAULT 0,
-        failures_since INTEGER
+        failures_since ${t.big}
       )`,
       `CREATE TABLE code_requests (
-        id INTEGER PRIMARY KEY,
+        id ${t.key},
         phone_number TEXT NOT NULL,
         client_address TEXT NOT NULL,
-        requested_at INTEGER NOT NULL
+        requested_at ${t.big} NOT NULL
       )`,
       `CREATE INDEX code_requests_phone ON code_requests(phone_number, requested_at)`,
       `CREATE INDEX code_requests_address ON code_requests(client_address, requested_at)`,
       `CREATE TABLE companies (
-        id INTEGER PRIMARY KEY,
+        id ${t.key},
         name TEXT NOT NULL,
         name_key TEXT NOT NULL UNIQUE,
-        created_at INTEGER NOT NULL
+        created_at ${t.big} NOT NULL
       )`,
       `CREATE TABLE post_types (
-        id INTEGER PRIMARY KEY,
+        id ${t.key},
         name TEXT NOT NULL UNIQUE,
         employee INTEGER CHECK (employee IN (0, 1)),
         picture_path TEXT NOT NULL,
         position INTEGER NOT NULL
       )`,
       `CREATE TABLE signals (
-        id INTEGER PRIMARY KEY,
-        author_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        type_id INTEGER NOT NULL REFERENCES post_types(id),
-        company_id INTEGER NOT NULL REFERENCES companies(id),
+        id ${t.key},
+        author_id ${t.big} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type_id ${t.big} NOT NULL REFERENCES post_types(id),
+        company_id ${t.big} NOT NULL REFERENCES companies(id),
         positive INTEGER NOT NULL CHECK (positive IN (0, 1)),
         employee INTEGER NOT NULL CHECK (employee IN (0, 1)),
         state TEXT NOT NULL CHECK (state IN ('open', 'processing', 'closed')),
         text TEXT,
         address TEXT NOT NULL,
-        location_lng REAL,
-        location_lat REAL,
-        created_at INTEGER NOT NULL,
+        location_lng ${t.real},
+        location_lat ${t.real},
+        created_at ${t.big} NOT NULL,
         likes_count INTEGER NOT NULL DEFAULT 0,
         comments_count INTEGER NOT NULL DEFAULT 0
       )`,
@@ -145,37 +190,30 @@ export const initialMigration: PostTypeMigration = {
       `CREATE INDEX signals_type ON signals(type_id)`,
       `CREATE INDEX signals_location ON signals(location_lat, location_lng) WHERE location_lat IS NOT NULL`,
       `CREATE TABLE attachments (
-        id INTEGER PRIMARY KEY,
-        signal_id INTEGER NOT NULL REFERENCES signals(id) ON DELETE CASCADE,
+        id ${t.key},
+        signal_id ${t.big} NOT NULL REFERENCES signals(id) ON DELETE CASCADE,
         position INTEGER NOT NULL,
         type TEXT NOT NULL CHECK (type = 'picture'),
         url TEXT NOT NULL
       )`,
       `CREATE INDEX attachments_signal ON attachments(signal_id, position)`,
       `CREATE TABLE likes (
-        signal_id INTEGER NOT NULL REFERENCES signals(id) ON DELETE CASCADE,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL,
+        signal_id ${t.big} NOT NULL REFERENCES signals(id) ON DELETE CASCADE,
+        user_id ${t.big} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at ${t.big} NOT NULL,
         PRIMARY KEY (signal_id, user_id)
-      ) WITHOUT ROWID`,
+      )${t.withoutRowid}`,
       `CREATE INDEX likes_user ON likes(user_id, created_at DESC)`,
       `CREATE TABLE comments (
-        id INTEGER PRIMARY KEY,
-        signal_id INTEGER NOT NULL REFERENCES signals(id) ON DELETE CASCADE,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        id ${t.key},
+        signal_id ${t.big} NOT NULL REFERENCES signals(id) ON DELETE CASCADE,
+        user_id ${t.big} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         text TEXT NOT NULL,
-        created_at INTEGER NOT NULL
+        created_at ${t.big} NOT NULL
       )`,
       `CREATE INDEX comments_signal ON comments(signal_id, created_at, id)`,
       // The counters stay right whoever writes likes and comments.
-      `CREATE TRIGGER likes_count_up AFTER INSERT ON likes BEGIN
-        UPDATE signals SET likes_count = likes_count + 1 WHERE id = NEW.signal_id; END`,
-      `CREATE TRIGGER likes_count_down AFTER DELETE ON likes BEGIN
-        UPDATE signals SET likes_count = likes_count - 1 WHERE id = OLD.signal_id; END`,
-      `CREATE TRIGGER comments_count_up AFTER INSERT ON comments BEGIN
-        UPDATE signals SET comments_count = comments_count + 1 WHERE id = NEW.signal_id; END`,
-      `CREATE TRIGGER comments_count_down AFTER DELETE ON comments BEGIN
-        UPDATE signals SET comments_count = comments_count - 1 WHERE id = OLD.signal_id; END`,
+      ...(dialect === 'postgres' ? POSTGRES_FUNCTIONS : SQLITE_COUNTERS),
     ]);
     let position = 0;
     for (const seed of INITIAL_POST_TYPES) {

@@ -11,6 +11,27 @@ export function createCommentsRepository(db: Db) {
         .executeTakeFirstOrThrow();
     },
 
+    findById(id: number): Promise<CommentRow | undefined> {
+      return db.selectFrom('comments').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    /** Removes one comment; answers false when there was none. */
+    async remove(id: number): Promise<boolean> {
+      const result = await db.deleteFrom('comments').where('id', '=', id).executeTakeFirst();
+      return result.numDeletedRows > 0n;
+    },
+
+    /** Every comment the user wrote, oldest first (for the export of their data). */
+    byUser(userId: number): Promise<CommentRow[]> {
+      return db
+        .selectFrom('comments')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute();
+    },
+
     /** One page of a signal's comments, newest first, with their writers' names and pictures. */
     pageForSignal(signalId: number, paging: Paging) {
       return db

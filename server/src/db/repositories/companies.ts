@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
+import { isUniqueViolation } from '../dialect.js';
 import type { CompanyRow, Db } from '../schema.js';
+import type { SignalVisibility } from './signals.js';
 
 /** The key of case-insensitive matching: trimmed, one space between words, lower case in any script. */
 export function companyKey(name: string): string {
@@ -38,13 +40,35 @@ export function createCompaniesRepository(db: Db) {
       return db.selectFrom('companies').selectAll().where('name_key', '=', key).executeTakeFirstOrThrow();
     },
 
-    /** Companies whose name contains the text in any letter case, by name. */
-    async search(text: string, limit: number): Promise<CompanyRow[]> {
+    /**
+     * Companies whose name contains the text in any letter case, by name, among those named in at least
+     * one signal the visibility lets through.
+     */
+    async search(text: string, limit: number, visibility: SignalVisibility): Promise<CompanyRow[]> {
       const key = companyKey(text);
       return db
         .selectFrom('companies')
         .selectAll()
         .where(sql<boolean>`name_key LIKE ${`%${likeEscape(key)}%`} ESCAPE '\\'`)
+        .where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('signals')
+              .select('signals.id')
+              .whereRef('signals.company_id', '=', 'companies.id')
+              .where((eb) => {
+                if (visibility.all) return eb.lit(true);
+                const published = [
+                  eb('signals.state', '!=', 'open'),
+                  eb('signals.created_at', '<=', visibility.openFiledBy),
+                ];
+                return eb.or(
+                  visibility.authorId === null
+                    ? published
+                    : [...published, eb('signals.author_id', '=', visibility.authorId)],
+                );
+              }),
+          ),
+        )
         .orderBy('name_key')
         .limit(limit)
         .execute();
@@ -54,22 +78,29 @@ export function createCompaniesRepository(db: Db) {
     rename(id: number, name: string): Promise<'renamed' | 'taken' | 'missing'> {
       const trimmed = name.trim();
       const key = companyKey(trimmed);
-      // One transaction, so a concurrent rename cannot slip the same name in between check and write.
-      return db.transaction().execute(async (trx) => {
-        const other = await trx
-          .selectFrom('companies')
-          .select('id')
-          .where('name_key', '=', key)
-          .where('id', '!=', id)
-          .executeTakeFirst();
-        if (other) return 'taken';
-        const result = await trx
-          .updateTable('companies')
-          .set({ name: trimmed, name_key: key })
-          .where('id', '=', id)
-          .executeTakeFirst();
-        return result.numUpdatedRows > 0n ? 'renamed' : 'missing';
-      });
+      // The check answers the usual case; a rename racing this one in another process meets the unique key.
+      return db
+        .transaction()
+        .execute(async (trx) => {
+          const other = await trx
+            .selectFrom('companies')
+            .select('id')
+            .where('name_key', '=', key)
+            .where('id', '!=', id)
+            .executeTakeFirst();
+          if (other) return 'taken';
+          const result = await trx
+            .updateTable('companies')
+            .set({ name: trimmed, name_key: key })
+            .where('id', '=', id)
+            .executeTakeFirst();
+          return result.numUpdatedRows > 0n ? 'renamed' : 'missing';
+        })
+        .catch((error: unknown) => {
+          // Another process gave a company this name in the meantime: the unique key refused it.
+          if (isUniqueViolation(error)) return 'taken' as const;
+          throw error;
+        });
     },
   };
 }

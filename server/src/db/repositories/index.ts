@@ -1,4 +1,5 @@
 import type { Db } from '../schema.js';
+import { createAccountsRepository } from './accounts.js';
 import { createAttachmentsRepository } from './attachments.js';
 import { createCodeRequestsRepository } from './codeRequests.js';
 import { createCodesRepository } from './codes.js';
@@ -7,6 +8,7 @@ import { createCompaniesRepository } from './companies.js';
 import { createLikesRepository } from './likes.js';
 import { createPostTypesRepository } from './postTypes.js';
 import { createSignalsRepository } from './signals.js';
+import { createStateChangesRepository } from './stateChanges.js';
 import { createTokensRepository } from './tokens.js';
 import { createUsersRepository } from './users.js';
 
@@ -23,6 +25,8 @@ export function createRepositories(db: Db) {
     attachments: createAttachmentsRepository(db),
     likes: createLikesRepository(db),
     comments: createCommentsRepository(db),
+    stateChanges: createStateChangesRepository(db),
+    accounts: createAccountsRepository(db),
   };
 }
 

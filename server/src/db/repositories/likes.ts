@@ -1,4 +1,4 @@
-import type { Db } from '../schema.js';
+import type { Db, LikeRow } from '../schema.js';
 import type { Paging } from './signals.js';
 
 export function createLikesRepository(db: Db) {
@@ -21,6 +21,17 @@ export function createLikesRepository(db: Db) {
         .where('user_id', '=', userId)
         .executeTakeFirst();
       return result.numDeletedRows > 0n;
+    },
+
+    /** Every support the user gave, oldest first (for the export of their data). */
+    byUser(userId: number): Promise<LikeRow[]> {
+      return db
+        .selectFrom('likes')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('created_at')
+        .orderBy('signal_id')
+        .execute();
     },
 
     async has(signalId: number, userId: number): Promise<boolean> {

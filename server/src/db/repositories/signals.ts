@@ -1,5 +1,6 @@
 import type { SignalStateName } from '@zirel/contract';
 import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
+import { isUniqueViolation, lockingRead } from '../dialect.js';
 import type { Db, Schema, SignalRow } from '../schema.js';
 
 export type NewSignalRow = {
@@ -13,7 +14,15 @@ export type NewSignalRow = {
   location: { lng: number; lat: number } | null;
   attachments: readonly string[];
   createdAt: number;
+  /** The app's key for this filing; null when it sent none. */
+  idempotencyKey?: string | null;
 };
+
+/** What filing answers: the stored signal, and whether this request stored it or found it stored. */
+export type Filed = { row: SignalRow; created: boolean };
+
+/** A state change as `setState` made it: the row before and after. */
+export type StateSet = { before: SignalRow; after: SignalRow };
 
 /**
  * Which signals a query may answer: every one, or those out of state "open", the open ones filed at
@@ -61,46 +70,89 @@ function offset({ page, pageSize }: Paging): number {
 }
 
 export function createSignalsRepository(db: Db) {
+  function findByKey(authorId: number, key: string): Promise<SignalRow | undefined> {
+    return db
+      .selectFrom('signals')
+      .selectAll()
+      .where('author_id', '=', authorId)
+      .where('idempotency_key', '=', key)
+      .executeTakeFirst();
+  }
+
+  /** Stores the signal, its attachments and the first step of its path ("open" at filing) together. */
+  function insert(signal: NewSignalRow): Promise<SignalRow> {
+    return db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('signals')
+        .values({
+          author_id: signal.authorId,
+          type_id: signal.typeId,
+          company_id: signal.companyId,
+          positive: signal.positive ? 1 : 0,
+          employee: signal.employee ? 1 : 0,
+          state: 'open',
+          text: signal.text,
+          address: signal.address,
+          location_lng: signal.location?.lng ?? null,
+          location_lat: signal.location?.lat ?? null,
+          created_at: signal.createdAt,
+          idempotency_key: signal.idempotencyKey ?? null,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      if (signal.attachments.length > 0) {
+        await trx
+          .insertInto('attachments')
+          .values(
+            signal.attachments.map((url, position) => ({
+              signal_id: row.id,
+              position,
+              type: 'picture' as const,
+              url,
+            })),
+          )
+          .execute();
+      }
+      await trx
+        .insertInto('state_changes')
+        .values({ signal_id: row.id, state: 'open', at: signal.createdAt })
+        .execute();
+      return row;
+    });
+  }
+
+  /**
+   * Files the signal in state "open"; when its author already filed one under the same idempotency
+   * key, answers that one instead and stores nothing. The unique index decides between two repeats
+   * arriving at once, in this process or another one sharing the database.
+   */
+  async function file(signal: NewSignalRow): Promise<Filed> {
+    const key = signal.idempotencyKey ?? null;
+    if (key !== null) {
+      const stored = await findByKey(signal.authorId, key);
+      if (stored) return { row: stored, created: false };
+    }
+    try {
+      return { row: await insert(signal), created: true };
+    } catch (error) {
+      if (key !== null && isUniqueViolation(error)) {
+        const stored = await findByKey(signal.authorId, key);
+        if (stored) return { row: stored, created: false };
+      }
+      throw error;
+    }
+  }
+
   return {
     findById(id: number): Promise<SignalRow | undefined> {
       return db.selectFrom('signals').selectAll().where('id', '=', id).executeTakeFirst();
     },
 
-    /** Stores the signal and its attachments together, in state "open". */
+    file,
+
+    /** `file` for callers that need only the row. */
     async create(signal: NewSignalRow): Promise<SignalRow> {
-      return db.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('signals')
-          .values({
-            author_id: signal.authorId,
-            type_id: signal.typeId,
-            company_id: signal.companyId,
-            positive: signal.positive ? 1 : 0,
-            employee: signal.employee ? 1 : 0,
-            state: 'open',
-            text: signal.text,
-            address: signal.address,
-            location_lng: signal.location?.lng ?? null,
-            location_lat: signal.location?.lat ?? null,
-            created_at: signal.createdAt,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        if (signal.attachments.length > 0) {
-          await trx
-            .insertInto('attachments')
-            .values(
-              signal.attachments.map((url, position) => ({
-                signal_id: row.id,
-                position,
-                type: 'picture' as const,
-                url,
-              })),
-            )
-            .execute();
-        }
-        return row;
-      });
+      return (await file(signal)).row;
     },
 
     /** One page of the feed. */
@@ -195,17 +247,49 @@ export function createSignalsRepository(db: Db) {
       return Number(row.n);
     },
 
-    async setState(id: number, state: SignalStateName): Promise<SignalRow | undefined> {
-      return db.updateTable('signals').set({ state }).where('id', '=', id).returningAll().executeTakeFirst();
+    /**
+     * Moves the signal to `state` and records the change at `at` in its path, together; setting the
+     * state it already has changes and records nothing. Undefined for a missing signal.
+     */
+    async setState(id: number, state: SignalStateName, at: number): Promise<StateSet | undefined> {
+      return db.transaction().execute(async (trx) => {
+        // Two changes sent at once wait for each other, so the second sees the first one's state.
+        const before = await lockingRead(
+          trx,
+          trx.selectFrom('signals').selectAll().where('id', '=', id),
+        ).executeTakeFirst();
+        if (!before) return undefined;
+        if (before.state === state) return { before, after: before };
+        const after = await trx
+          .updateTable('signals')
+          .set({ state })
+          .where('id', '=', id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await trx.insertInto('state_changes').values({ signal_id: id, state, at }).execute();
+        return { before, after };
+      });
     },
 
-    /** Deletes the signal with its attachments, likes and comments. */
+    /** Every signal the author filed, newest first (for the export of their data). */
+    allByAuthor(authorId: number): Promise<SignalRow[]> {
+      return db
+        .selectFrom('signals')
+        .selectAll()
+        .where('author_id', '=', authorId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+    },
+
+    /** Deletes the signal with its attachments, likes, comments and path. */
     async remove(id: number): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
         // Explicit deletes keep this right even on a connection without foreign keys.
         await trx.deleteFrom('likes').where('signal_id', '=', id).execute();
         await trx.deleteFrom('comments').where('signal_id', '=', id).execute();
         await trx.deleteFrom('attachments').where('signal_id', '=', id).execute();
+        await trx.deleteFrom('state_changes').where('signal_id', '=', id).execute();
         const result = await trx.deleteFrom('signals').where('id', '=', id).executeTakeFirst();
         return result.numDeletedRows > 0n;
       });

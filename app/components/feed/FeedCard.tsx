@@ -1,0 +1,192 @@
+import React, { memo, useContext } from 'react';
+import { Image, Platform, Pressable, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Nav } from '../../shell/Nav';
+import { useAppSelector } from '../../shell/hooks';
+import { StyleSystem } from '../../shell/theme';
+import type { FeedSignal, PostType } from '../../state';
+import { BigTitle } from '../layout';
+import { cardLines, cardPicture, countsLine } from './cardTexts';
+import { FeedPressGuard } from './pressGuard';
+
+/** The card's share of the window. */
+export const CARD_WIDTH_SHARE = 0.782222;
+export const CARD_HEIGHT_SHARE = 0.66;
+
+type Props = {
+  post: FeedSignal;
+  /** the window's size: cards are sized from it, never measured */
+  windowWidth: number;
+  windowHeight: number;
+};
+
+/** The loaded category whose name is the signal's category's name, as `getPostType` finds it. */
+function usePostType(post: FeedSignal): PostType | undefined {
+  const name = (post.type as { name?: unknown } | undefined)?.name;
+  return useAppSelector((state) =>
+    typeof name === 'string' ? state.signal.postTypes.find((postType) => postType.name === name) : undefined,
+  );
+}
+
+/** One signal of the feed; a tap opens its page. */
+function FeedCardView({ post, windowWidth, windowHeight }: Props) {
+  const postType = usePostType(post);
+  const mayPress = useContext(FeedPressGuard);
+  const width = CARD_WIDTH_SHARE * windowWidth;
+  const height = CARD_HEIGHT_SHARE * windowHeight;
+  const picture = cardPicture(post, postType);
+  const title = postType?.name ?? '';
+  const company = typeof post.company?.name === 'string' ? post.company.name : '';
+  const cutText = Platform.OS !== 'ios';
+
+  return (
+    <Pressable
+      style={[styles.card, { width, height }]}
+      onPress={() => {
+        if (mayPress()) Nav.navigate('SignalInfo', { id: post._id });
+      }}
+      accessibilityRole="button"
+      accessibilityLabel={`Сигнал: ${title === '' ? 'без категория' : title}${company === '' ? '' : `, ${company}`}`}
+      accessibilityHint="Отваря сигнала"
+      testID={`feed-card-${post._id}`}
+    >
+      <View style={[styles.picture, { height: 0.3 * height }]}>
+        {picture !== undefined && (
+          <Image
+            source={{ uri: picture }}
+            style={styles.pictureImage}
+            resizeMode="cover"
+            accessibilityIgnoresInvertColors
+          />
+        )}
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.kind}>Вид сигнал</Text>
+        <BigTitle text={title} style={styles.title} numberOfLines={2} />
+        {cardLines(post, postType).map(([label, value]) => (
+          <Text key={label} style={styles.line} numberOfLines={2}>
+            <Text style={styles.label}>{label}</Text>
+            {value}
+          </Text>
+        ))}
+        <View style={styles.textHolder}>
+          <Text style={styles.text} numberOfLines={cutText ? 3 : undefined}>
+            {typeof post.text === 'string' ? post.text : ''}
+          </Text>
+          {cutText && (
+            <LinearGradient
+              colors={['rgba(255, 255, 255, 0.1)', 'rgba(255, 255, 255, 0.5)', '#FFFFFF']}
+              style={styles.textFade}
+              pointerEvents="none"
+            />
+          )}
+        </View>
+      </View>
+      {!cutText && (
+        <LinearGradient
+          colors={['rgba(255, 255, 255, 0)', '#FFFFFF']}
+          style={styles.iosFade}
+          pointerEvents="none"
+        />
+      )}
+      <View style={styles.bottomBar}>
+        <Text style={styles.counts}>{countsLine(post)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** Cards keep their drawing while the feed grows: only a new record or window size redraws one. */
+export const FeedCard = memo(FeedCardView);
+
+const styles = StyleSystem.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    overflow: 'hidden',
+  },
+  picture: {
+    width: '100%',
+    backgroundColor: '#E5E5E5',
+  },
+  pictureImage: {
+    width: '100%',
+    height: '100%',
+  },
+  body: {
+    flex: 1,
+    paddingHorizontal: 18,
+    paddingTop: 14,
+    paddingBottom: 44,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: '#E5E5E5',
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+    overflow: 'hidden',
+  },
+  kind: {
+    fontFamily: '$bold',
+    fontSize: 11,
+    color: '#A4A4A4',
+  },
+  title: {
+    fontFamily: '$bold',
+    fontSize: 20,
+    color: '$titleColor',
+    includeFontPadding: false,
+    marginTop: 4,
+    marginBottom: 8,
+  },
+  line: {
+    fontFamily: '$regular',
+    fontSize: 13,
+    lineHeight: 19,
+    color: '$subtitleColor',
+  },
+  label: {
+    fontFamily: '$bold',
+  },
+  textHolder: {
+    marginTop: 8,
+  },
+  text: {
+    fontFamily: '$light',
+    fontSize: 13,
+    lineHeight: 19,
+    color: '$subtitleColor',
+  },
+  // Over the last line only, so that the text stays readable and fades out where it is cut.
+  textFade: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 24,
+  },
+  iosFade: {
+    position: 'absolute',
+    left: 1,
+    right: 1,
+    bottom: 55,
+    height: 45,
+  },
+  bottomBar: {
+    position: 'absolute',
+    left: 1,
+    right: 1,
+    bottom: 1,
+    height: 40,
+    paddingHorizontal: 18,
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+  },
+  counts: {
+    fontFamily: '$regular',
+    fontSize: 12,
+    color: '#A4A4A4',
+  },
+});

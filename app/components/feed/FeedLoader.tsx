@@ -1,0 +1,71 @@
+import React, { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useAppDispatch, useAppSelector } from '../../shell/hooks';
+import { logger } from '../../services/logger';
+import { browseFeedStart, isFunction, type FeedSignal, type FeedState } from '../../state';
+import { searchFeed } from './searchFeed';
+
+/** What the loader hands its content: the list to show and the whole feed slice. */
+export type FeedContent = FeedState & {
+  /** the loaded signals, narrowed by the search text when there is one */
+  data: readonly FeedSignal[];
+  /** asks for the first page again with the whole filter (pull to refresh, trying again) */
+  refresh: () => void;
+};
+
+type Props = {
+  /** a function of the feed's record, or content that needs none */
+  children: ((feed: FeedContent) => ReactNode) | ReactNode;
+};
+
+/**
+ * Fetches the feed through the store: when first shown (unless a request is under way) and each
+ * time its screen regains focus while the feed is on its first page.
+ */
+export function FeedLoader({ children }: Props) {
+  const feed = useAppSelector((state) => state.feed);
+  const filter = useAppSelector((state) => state.filter);
+  const postTypes = useAppSelector((state) => state.signal.postTypes);
+  const dispatch = useAppDispatch();
+  const isFocused = useIsFocused();
+
+  // The operations run from effects and gestures; they read the store's values of the last drawing.
+  const latest = useRef({ feed, filter });
+  latest.current = { feed, filter };
+
+  /** The whole filter, `filtered` and `searchQuery` included: the answer replaces the feed. */
+  const fetchData = useCallback(() => {
+    try {
+      dispatch(browseFeedStart(latest.current.filter));
+    } catch (error) {
+      logger.debug('FETCH ERROR', error);
+    }
+  }, [dispatch]);
+
+  const tryFetch = useCallback(() => {
+    if (!latest.current.feed.fetching) fetchData();
+  }, [fetchData]);
+
+  useEffect(() => {
+    tryFetch();
+  }, [tryFetch]);
+
+  // Coming back (a signal's page or the filter screen closed) reloads a feed still on page 1; a feed
+  // paged further keeps its cards and its place.
+  const wasFocused = useRef(isFocused);
+  useEffect(() => {
+    const before = wasFocused.current;
+    wasFocused.current = isFocused;
+    if (!before && isFocused && latest.current.feed.page === 1) fetchData();
+  }, [isFocused, fetchData]);
+
+  const { collection } = feed;
+  const { searchQuery } = filter;
+  const data = useMemo(
+    () => (searchQuery !== '' ? searchFeed(collection, searchQuery, postTypes) : collection),
+    [collection, searchQuery, postTypes],
+  );
+
+  if (!isFunction(children)) return <>{children}</>;
+  return <>{children({ ...feed, data, refresh: fetchData })}</>;
+}

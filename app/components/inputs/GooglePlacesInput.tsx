@@ -1,0 +1,261 @@
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text } from 'react-native';
+import * as Location from 'expo-location';
+import {
+  GooglePlacesAutocomplete,
+  type GooglePlacesAutocompleteRef,
+} from 'react-native-google-places-autocomplete';
+import { config } from '../../services/config';
+import { logger } from '../../services/logger';
+import { StyleSystem } from '../../shell/theme';
+import { IconBttn } from '../icons';
+
+/**
+ * An entry of the list: a place prediction (with `description`) or, found from the current
+ * position, a reverse-geocoding result (with `formatted_address`); some carry only `name`.
+ */
+export type PlaceEntry = {
+  description?: string;
+  formatted_address?: string;
+  name?: string;
+  place_id?: string;
+};
+
+/** The details of a picked place; the app reads only its point. */
+export type PlaceDetails = {
+  geometry: { location: { lat: number; lng: number } };
+  [field: string]: unknown;
+};
+
+type Props = {
+  /** on: the light look for white screens; off: the dark look for the purple filter screen */
+  invertColors?: boolean;
+  /** called when the person picks an entry, once its details have come */
+  onPress?: (entry: PlaceEntry, details: PlaceDetails) => void;
+  /** the text the field starts with (a place picked before); empty by default */
+  defaultValue?: string;
+};
+
+/** How long typing must rest before a place search runs, and the characters it needs. */
+export const PLACE_SEARCH_DELAY_MS = 200;
+export const PLACE_SEARCH_MIN_LENGTH = 2;
+
+export const PLACE_PLACEHOLDER = 'Търси локация...';
+
+/** What a row shows: the description, else the formatted address, else the name. */
+export function placeRowText(entry: PlaceEntry): string {
+  return entry.description || entry.formatted_address || entry.name || '';
+}
+
+function isDegrees(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The details as the service sent them, when they hold a point; anything else reports nothing. */
+export function checkedDetails(details: unknown): PlaceDetails | null {
+  if (typeof details !== 'object' || details === null) return null;
+  const geometry = (details as { geometry?: unknown }).geometry;
+  if (typeof geometry !== 'object' || geometry === null) return null;
+  const location = (geometry as { location?: unknown }).location;
+  if (typeof location !== 'object' || location === null) return null;
+  const { lat, lng } = location as { lat?: unknown; lng?: unknown };
+  return isDegrees(lat) && isDegrees(lng) ? (details as PlaceDetails) : null;
+}
+
+// The control reads the position through `navigator.geolocation`. Browsers have it (and
+// expo-location's web side is the same object); on a phone expo-location provides it.
+if (Platform.OS !== 'web') Location.installWebGeolocationPolyfill();
+
+/** Failures of the places services show nothing: the list stays empty and nothing is reported. */
+function quietly(what: string) {
+  return () => logger.debug(`Place search: ${what}`);
+}
+const onFail = quietly('a request failed');
+const onNotFound = quietly('the picked place was not found');
+const onTimeout = quietly('a request timed out');
+
+/** The place field: an address search over the Places service, in Bulgarian and within Bulgaria. */
+export function GooglePlacesInput({ invertColors = false, onPress, defaultValue = '' }: Props) {
+  const control = useRef<GooglePlacesAutocompleteRef>(null);
+  const initialText = useRef(defaultValue);
+  useEffect(() => {
+    if (initialText.current !== '') control.current?.setAddressText(initialText.current);
+  }, []);
+  // No list before the person types or asks for the current position.
+  const [engaged, setEngaged] = useState(false);
+  const look = invertColors ? LIGHT : DARK;
+
+  const query = useMemo(
+    () => ({ key: config.googleApiKey, language: 'bg', types: 'geocode', components: 'country:bg' }),
+    [],
+  );
+  const requestUrl = useMemo(() => ({ url: config.placesBaseUrl, useOnPlatform: 'all' as const }), []);
+  const textInputProps = useMemo(
+    () => ({
+      placeholderTextColor: look.placeholder,
+      autoFocus: false,
+      returnKeyType: 'search' as const,
+      clearButtonMode: 'never' as const,
+      accessibilityLabel: 'Локация',
+      onChangeText: () => setEngaged(true),
+    }),
+    [look],
+  );
+
+  const handlePress = (entry: PlaceEntry, details: unknown) => {
+    const checked = checkedDetails(details);
+    if (checked === null) {
+      logger.debug('Place search: the details hold no point');
+      return;
+    }
+    onPress?.(entry, checked);
+  };
+
+  const askForCurrentPosition = async () => {
+    setEngaged(true);
+    control.current?.focus();
+    // A refused or failed permission lists nothing and says nothing.
+    try {
+      const permission = await Location.requestForegroundPermissionsAsync();
+      if (!permission.granted) return;
+    } catch {
+      logger.debug('Place search: the position cannot be read here');
+      return;
+    }
+    control.current?.getCurrentLocation();
+  };
+
+  return (
+    <GooglePlacesAutocomplete
+      ref={control}
+      placeholder={PLACE_PLACEHOLDER}
+      minLength={PLACE_SEARCH_MIN_LENGTH}
+      debounce={PLACE_SEARCH_DELAY_MS}
+      listViewDisplayed={engaged ? 'auto' : false}
+      fetchDetails
+      query={query}
+      requestUrl={requestUrl}
+      currentLocation
+      currentLocationLabel=""
+      nearbyPlacesAPI="GoogleReverseGeocoding"
+      GoogleReverseGeocodingQuery={REVERSE_GEOCODING_QUERY}
+      enablePoweredByContainer={false}
+      // The list grows with its rows and scrolls with the form around it.
+      disableScroll
+      isRowScrollable={false}
+      keyboardShouldPersistTaps="always"
+      listHoverColor={look.pressed}
+      listUnderlayColor={look.pressed}
+      renderDescription={placeRowText}
+      renderRow={(entry) => (
+        <Text style={[styles.rowText, { color: look.rows }]} numberOfLines={1}>
+          {placeRowText(entry)}
+        </Text>
+      )}
+      onPress={handlePress}
+      onFail={onFail}
+      onNotFound={onNotFound}
+      onTimeout={onTimeout}
+      textInputProps={textInputProps}
+      suppressDefaultStyles
+      styles={look.sheet}
+      renderRightButton={() => (
+        <IconBttn
+          icon="location"
+          size={20}
+          color={look.button}
+          selected={!invertColors}
+          mainContainer={styles.locationButton}
+          accessibilityLabel="Текущо местоположение"
+          onPress={() => void askForCurrentPosition()}
+        />
+      )}
+    />
+  );
+}
+
+/** Added to every reverse-geocoding request made for the current position. */
+const REVERSE_GEOCODING_QUERY = {
+  language: 'bg',
+  rankby: 'distance',
+  types: 'street_address',
+} as Record<string, string>;
+
+const styles = StyleSystem.create({
+  rowText: {
+    fontFamily: '$light',
+    fontSize: 14,
+  },
+  locationButton: {
+    position: 'absolute',
+    right: 13,
+    bottom: 7,
+  },
+  container: { width: '100%' },
+  textInputContainer: {
+    flexDirection: 'row',
+    width: '100%',
+  },
+  textInput: {
+    flex: 1,
+    height: 36,
+    borderWidth: 1,
+    borderRadius: 45,
+    backgroundColor: 'transparent',
+    fontFamily: '$light',
+    fontSize: 14,
+    paddingLeft: 18,
+    paddingRight: 35,
+  },
+  listView: { backgroundColor: 'transparent' },
+  row: {
+    height: 30,
+    justifyContent: 'center',
+    paddingHorizontal: 18,
+    backgroundColor: 'transparent',
+  },
+});
+
+type Colors = {
+  border: string;
+  text: string;
+  placeholder: string;
+  rows: string;
+  button: string;
+  /** the ground of a row while it is pressed (or, on the web, under the pointer) */
+  pressed: string;
+};
+
+function lookOf(colors: Colors) {
+  return {
+    ...colors,
+    sheet: {
+      container: styles.container,
+      textInputContainer: styles.textInputContainer,
+      textInput: [styles.textInput, { borderColor: colors.border, color: colors.text }],
+      listView: styles.listView,
+      row: styles.row,
+      description: [styles.rowText, { color: colors.rows }],
+      separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.rows },
+    },
+  };
+}
+
+/** The light look for white screens (`invertColors` on). */
+const LIGHT = lookOf({
+  border: '#9E9E9E',
+  text: '#0D1B37',
+  placeholder: '#9E9E9E',
+  rows: '#9E9E9E',
+  button: StyleSystem.value('$gradientPrimary'),
+  pressed: 'rgba(0, 0, 0, 0.05)',
+});
+/** The dark look for the purple filter screen. */
+const DARK = lookOf({
+  border: '#FFFFFF',
+  text: '#FFFFFF',
+  placeholder: '#FFFFFF',
+  rows: '#FFFFFF',
+  button: '#FFFFFF',
+  pressed: 'rgba(255, 255, 255, 0.15)',
+});

@@ -1,0 +1,136 @@
+import { SOCKET_ACTIONS, type Comment, type Supporter } from '@zirel/contract';
+import type { SocketMessage } from '../../../services/Socket';
+
+/**
+ * What the signal's page keeps of the real-time channel: supporters and comments as last reported,
+ * the counts, and the user's own support as last set by the page or the channel.
+ */
+export type LiveValues = Readonly<{
+  /** undefined until the page or the channel sets it */
+  liked: boolean | undefined;
+  likes: readonly Supporter[];
+  /** undefined until the channel reports it */
+  likesCount: number | undefined;
+  comment: string;
+  comments: readonly Comment[];
+  commentsCount: number | undefined;
+  likesPageNumber: number;
+  commentsPageNumber: number;
+}>;
+
+export const initialLiveValues: LiveValues = {
+  liked: undefined,
+  likes: [],
+  likesCount: undefined,
+  comment: '',
+  comments: [],
+  commentsCount: undefined,
+  likesPageNumber: 1,
+  commentsPageNumber: 1,
+};
+
+/** What the page asks the channel for after a message: the first page of supporters or of comments. */
+export type FollowUp = 'likes' | 'comments' | null;
+
+type UnknownRecord = Record<string, unknown>;
+
+function isRecord(value: unknown): value is UnknownRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+}
+
+function isPage(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A supporter as the channel lists them; its `_id` tells it apart, so one without is dropped. */
+function readSupporter(value: unknown): Supporter | undefined {
+  if (!isRecord(value) || typeof value._id !== 'string') return undefined;
+  const user = isRecord(value.user) ? value.user : {};
+  return {
+    _id: value._id,
+    user: {
+      firstName: text(user.firstName),
+      lastName: text(user.lastName),
+      profilePicture: text(user.profilePicture),
+    },
+  };
+}
+
+/** A comment as the channel lists them; what is not text is shown as the empty text. */
+function readComment(value: unknown): Comment | undefined {
+  if (!isRecord(value)) return undefined;
+  const user = isRecord(value.user) ? value.user : {};
+  return {
+    _id: text(value._id),
+    user: { name: text(user.name), profilePicture: text(user.profilePicture) },
+    text: text(value.text),
+    createdAt: text(value.createdAt),
+  };
+}
+
+function listOf<T>(value: unknown, read: (item: unknown) => T | undefined): T[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.map(read).filter((item): item is T => item !== undefined);
+}
+
+/** Supporters of a later page after those loaded, without a second copy of anyone already shown. */
+function appendSupporters(shown: readonly Supporter[], page: readonly Supporter[]): Supporter[] {
+  const known = new Set(shown.map((supporter) => supporter._id));
+  return [...shown, ...page.filter((supporter) => !known.has(supporter._id))];
+}
+
+/**
+ * Applies one message of the channel to the page's live values and names what the page must ask
+ * for next. Messages are applied whatever signal they concern: only one page listens at a time.
+ * A page of supporters or comments whose fields are not what the channel promises changes nothing.
+ */
+export function applyChannelMessage(
+  live: LiveValues,
+  { action, payload }: SocketMessage,
+): { live: LiveValues; followUp: FollowUp } {
+  switch (action) {
+    case SOCKET_ACTIONS.RETRIEVE_LIKES: {
+      const likes = listOf(payload.likes, readSupporter);
+      if (likes === undefined || !isPage(payload.page) || !isCount(payload.total)) {
+        return { live, followUp: null };
+      }
+      return {
+        live: {
+          ...live,
+          likes: payload.page === 1 ? likes : appendSupporters(live.likes, likes),
+          likesPageNumber: payload.page,
+          likesCount: payload.total,
+        },
+        followUp: null,
+      };
+    }
+    case SOCKET_ACTIONS.RETRIEVE_COMMENTS: {
+      const comments = listOf(payload.comments, readComment);
+      if (comments === undefined || !isPage(payload.page) || !isCount(payload.total)) {
+        return { live, followUp: null };
+      }
+      return {
+        live: { ...live, comments, commentsPageNumber: payload.page, commentsCount: payload.total },
+        followUp: null,
+      };
+    }
+    case SOCKET_ACTIONS.NEW_COMMENT:
+      return { live, followUp: 'comments' };
+    // "like" and "dislike" come to the user's own sockets only: the user now supports the signal,
+    // or no longer does, also when the change was made on another device.
+    case SOCKET_ACTIONS.LIKE:
+      return { live: { ...live, liked: true }, followUp: 'likes' };
+    case SOCKET_ACTIONS.DISLIKE:
+      return { live: { ...live, liked: false }, followUp: 'likes' };
+    default:
+      return { live, followUp: null };
+  }
+}

@@ -1,0 +1,111 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { SOCKET_ACTIONS, SOCKET_EVENTS, type SocketAction } from '@zirel/contract';
+import { Socket, type SocketHandler, type SocketService } from '../../../services/Socket';
+import { applyChannelMessage, initialLiveValues, type LiveValues } from './liveValues';
+
+/** What the page needs of the real-time channel; the app's `Socket` by default. */
+export type SignalChannel = Pick<SocketService, 'emit' | 'subscribeTo' | 'unsubscribeFrom'>;
+
+/** Supporters and comments come in pages of this size unless the person asks for all comments. */
+export const PAGE_SIZE = 4;
+
+export type SignalChannelOperations = {
+  getLikes(pageNumber?: number, pageSize?: number): void;
+  getComments(pageNumber?: number, pageSize?: number, limit?: number): void;
+  /** The next page of supporters, when there are more than those shown and it was not asked for yet. */
+  getMoreLikes(): void;
+  like(): void;
+  dislike(): void;
+  sendComment(text: string): void;
+  /** Stores the comment being typed. */
+  onChange(text: string): void;
+  /** Empties one live text field. */
+  clear(field: 'comment'): void;
+};
+
+/**
+ * The live part of a signal's page: from its first show it listens to the channel and asks for
+ * the first page of supporters and of comments; when it goes away it stops listening and then
+ * tells the channel it left. Every operation names the signal in the payload's `post`.
+ */
+export function useSignalChannel(
+  post: string,
+  channel: SignalChannel = Socket,
+): { live: LiveValues; operations: SignalChannelOperations } {
+  const [live, setLive] = useState<LiveValues>(initialLiveValues);
+  // Messages are applied one at a time, each to the values the previous one left; the follow-up
+  // requests are sent outside React's state updates.
+  const current = useRef<LiveValues>(initialLiveValues);
+  const likesPageAsked = useRef<number | null>(null);
+
+  const update = useCallback((next: LiveValues) => {
+    current.current = next;
+    setLive(next);
+  }, []);
+
+  const send = useCallback(
+    (action: SocketAction, payload: Record<string, unknown> = {}) =>
+      channel.emit(SOCKET_EVENTS.MESSAGE, action, { post, ...payload }),
+    [channel, post],
+  );
+
+  const operations = useMemo<SignalChannelOperations>(() => {
+    const getLikes = (pageNumber = 1, pageSize = PAGE_SIZE) =>
+      send(SOCKET_ACTIONS.RETRIEVE_LIKES, { pageNumber, pageSize });
+    // Without a `limit` the payload has no such field at all.
+    const getComments = (pageNumber = 1, pageSize = PAGE_SIZE, limit?: number) =>
+      send(SOCKET_ACTIONS.RETRIEVE_COMMENTS, {
+        pageNumber,
+        pageSize,
+        ...(limit === undefined ? {} : { limit }),
+      });
+    return {
+      getLikes,
+      getComments,
+      getMoreLikes() {
+        const { likes, likesCount, likesPageNumber } = current.current;
+        const next = likesPageNumber + 1;
+        if (likesCount === undefined || likes.length >= likesCount || likesPageAsked.current === next) return;
+        likesPageAsked.current = next;
+        getLikes(next);
+      },
+      like() {
+        update({ ...current.current, liked: true });
+        send(SOCKET_ACTIONS.LIKE);
+      },
+      dislike() {
+        update({ ...current.current, liked: false });
+        send(SOCKET_ACTIONS.DISLIKE);
+      },
+      sendComment(text: string) {
+        update({ ...current.current, comment: '' });
+        send(SOCKET_ACTIONS.SEND_COMMENT, { text });
+      },
+      onChange(text: string) {
+        update({ ...current.current, comment: text });
+      },
+      clear(field: 'comment') {
+        update({ ...current.current, [field]: '' });
+      },
+    };
+  }, [send, update]);
+
+  useEffect(() => {
+    const handleEvent: SocketHandler = (message) => {
+      const { live: next, followUp } = applyChannelMessage(current.current, message);
+      if (message.action === SOCKET_ACTIONS.RETRIEVE_LIKES) likesPageAsked.current = null;
+      if (next !== current.current) update(next);
+      if (followUp === 'likes') operations.getLikes();
+      if (followUp === 'comments') operations.getComments();
+    };
+    channel.subscribeTo(SOCKET_EVENTS.MESSAGE, handleEvent);
+    operations.getLikes();
+    operations.getComments();
+    return () => {
+      channel.unsubscribeFrom(SOCKET_EVENTS.MESSAGE, handleEvent);
+      send(SOCKET_ACTIONS.LEAVE_POST);
+    };
+  }, [channel, operations, send, update]);
+
+  return { live, operations };
+}

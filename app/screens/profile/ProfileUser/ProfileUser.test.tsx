@@ -1,0 +1,231 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { of, throwError, type Observable } from 'rxjs';
+import {
+  authenticate,
+  getProfileSuccess,
+  initialUserState,
+  setLoadingOff,
+  setLoadingOn,
+  type Profile,
+  type Role,
+} from '../../../state';
+import { Nav } from '../../../shell/Nav';
+import { Alerts } from '../../../services/Alerts';
+import { User } from '../../../services/User';
+import { createMemoryStore, type MemoryStore } from '../../../services/storage/memoryStores';
+import { setSecureStore } from '../../../services/storage/SecureStore';
+import { setKeyValueStore } from '../../../services/storage/KeyValueStore';
+import { makeStore, renderScreen } from '../../onboarding/testing/renderScreen';
+import { saveJsonFile } from './saveJsonFile';
+import { ProfileUser } from './index';
+
+jest.mock('../../../shell/Nav', () => jest.requireActual('../../onboarding/testing/navMock').navMock);
+jest.mock('../../../services/Cloud', () => ({ Cloud: { uploadFile: jest.fn() } }));
+jest.mock('../../../services/Alerts', () => ({
+  Alerts: { error: jest.fn(), info: jest.fn(), confirm: jest.fn() },
+}));
+jest.mock('./saveJsonFile', () => ({ saveJsonFile: jest.fn(() => Promise.resolve()) }));
+
+const SIGN_IN = { token: 'tok-1', role: 'user' as Role, userId: 'u1' };
+
+function profile(overrides: Partial<Profile> = {}): Profile {
+  return {
+    id: 'u1',
+    firstName: 'Мария',
+    lastName: 'Иванова',
+    phoneNumber: '+359888123456',
+    profilePicture: 'https://storage.test/zirel-ditra/uploads/me.jpg',
+    role: 'user',
+    createdAt: '2016-03-07T08:15:00.000Z',
+    ...overrides,
+  };
+}
+
+let secure: MemoryStore;
+let answer: (path: string) => Observable<unknown>;
+let sent: { path: string; authorization: string | undefined }[];
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  secure = createMemoryStore();
+  setSecureStore(secure);
+  setKeyValueStore(createMemoryStore());
+  sent = [];
+  answer = () => of({ success: true, payload: {} });
+  User.setRequest((path, options) => {
+    sent.push({ path, authorization: options.headers.Authorization });
+    return answer(path);
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  User.setRequest(null);
+  User.bind(null);
+  setSecureStore(null);
+  setKeyValueStore(null);
+});
+
+/** The profile screen of a signed-in person whose profile has arrived. */
+async function show(shown: Profile | null = profile()) {
+  const recorded = makeStore();
+  User.bind(recorded.store);
+  await User.authenticate({ ...SIGN_IN, role: shown?.role ?? 'user' });
+  recorded.store.dispatch(authenticate({ ...SIGN_IN, role: shown?.role ?? 'user' }));
+  if (shown !== null) recorded.store.dispatch(getProfileSuccess({ user: shown }));
+  renderScreen('ProfileUser', ProfileUser, { store: recorded.store });
+  act(() => {
+    jest.runOnlyPendingTimers();
+  });
+  recorded.actions.length = 0;
+  return recorded;
+}
+
+const listTitles = () =>
+  screen
+    .queryAllByRole('header')
+    .map((header) => header.props.children as string)
+    .filter((title) => /сигнали|Сигнали/.test(title));
+
+describe('ProfileUser', () => {
+  it.each([
+    { role: 'user', lists: ['Подадени сигнали', 'Подкрепени сигнали'], memberSince: true },
+    {
+      role: 'admin',
+      lists: ['Отворени сигнали', 'Сигнали в обработка', 'Приключени сигнали'],
+      memberSince: false,
+    },
+    { role: 'moderator', lists: [], memberSince: false },
+  ] satisfies { role: string; lists: string[]; memberSince: boolean }[])(
+    'role "$role" sees the lists $lists',
+    async ({ role, lists, memberSince }) => {
+      await show(profile({ role: role as Role }));
+      expect(screen.getByText('Мария Иванова')).toBeTruthy();
+      expect(listTitles()).toEqual(lists);
+      expect(screen.queryByText('в платформата от: 07.03.2016')).toEqual(
+        memberSince ? expect.anything() : null,
+      );
+    },
+  );
+
+  it('before the profile arrives shows no name and no lists', async () => {
+    await show(null);
+    expect(screen.queryAllByRole('header')).toEqual([]);
+    expect(screen.queryByText(/в платформата от/)).toBeNull();
+  });
+
+  it('shows the phone, first name and surname rows; only the names have a pencil', async () => {
+    await show();
+    expect(screen.getByLabelText('Телефон').props.value).toBe('+359888123456');
+    expect(screen.getByLabelText('Име').props.value).toBe('Мария');
+    expect(screen.getByLabelText('Фамилия').props.value).toBe('Иванова');
+    expect(screen.getByRole('button', { name: 'Редактирай име' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Редактирай фамилия' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Редактирай телефон' })).toBeNull();
+  });
+
+  it('the notification icon does nothing', async () => {
+    const { actions } = await show();
+    fireEvent.press(screen.getByRole('button', { name: 'Известия' }));
+    expect(actions).toEqual([]);
+    expect(Nav.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { link: 'Моите права като работник', route: 'EmployeeRights' },
+    { link: 'Моите права като потребител', route: 'UserRights' },
+    { link: 'Правила и условия', route: 'Terms' },
+  ])('"$link" opens $route', async ({ link, route }) => {
+    await show();
+    fireEvent.press(screen.getByRole('link', { name: link }));
+    expect(Nav.navigate).toHaveBeenCalledWith(route);
+  });
+
+  it('"Излез" clears the user slice and the stored record, opens the welcome pages and revokes the token', async () => {
+    const { store } = await show();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Излез' }));
+    });
+    expect(store.getState().user).toEqual(initialUserState);
+    expect(User.getToken()).toBe('');
+    expect(secure.entries.has('user')).toBe(false);
+    expect(Nav.resetAndNavigateTo).toHaveBeenCalledWith('Welcome');
+    expect(sent).toEqual([{ path: '/user/signOut', authorization: 'tok-1' }]);
+  });
+
+  describe('"Изтегли моите данни"', () => {
+    const exported = {
+      profile: profile(),
+      signals: [],
+      comments: [],
+      supports: [],
+      exportedAt: '2026-03-01T10:00:00.000Z',
+    };
+
+    it('saves what the server holds as a JSON file, under the spinner', async () => {
+      answer = () => of({ success: true, payload: exported });
+      const { actions } = await show();
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Изтегли моите данни' }));
+      });
+      expect(sent.at(-1)).toEqual({ path: '/user/export', authorization: 'tok-1' });
+      expect(saveJsonFile).toHaveBeenCalledTimes(1);
+      const [name, json] = jest.mocked(saveJsonFile).mock.calls[0] ?? [];
+      expect(name).toBe('zirel-moite-danni-2026-03-01.json');
+      expect(JSON.parse(json ?? '')).toEqual(exported);
+      expect(actions).toEqual([setLoadingOn(), setLoadingOff()]);
+    });
+
+    it('shows the error box when the server refuses', async () => {
+      answer = () => throwError(() => ({ status: 503, message: 'Service Unavailable' }));
+      const { actions } = await show();
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Изтегли моите данни' }));
+      });
+      expect(saveJsonFile).not.toHaveBeenCalled();
+      expect(Alerts.error).toHaveBeenCalledWith({ status: 503, message: 'Service Unavailable' });
+      expect(actions).toEqual([setLoadingOn(), setLoadingOff()]);
+    });
+  });
+
+  describe('"Изтрий профила"', () => {
+    /** Presses the button and answers the confirmation box with OK. */
+    async function deleteConfirmed() {
+      fireEvent.press(screen.getByRole('button', { name: 'Изтрий профила' }));
+      expect(Alerts.confirm).toHaveBeenCalledTimes(1);
+      const [title, , onOk] = jest.mocked(Alerts.confirm).mock.calls[0] ?? [];
+      expect(title).toBe('Изтрий профила');
+      await act(async () => {
+        onOk?.();
+      });
+    }
+
+    it('asks first and deletes nothing without the OK', async () => {
+      await show();
+      fireEvent.press(screen.getByRole('button', { name: 'Изтрий профила' }));
+      expect(Alerts.confirm).toHaveBeenCalledTimes(1);
+      expect(sent).toEqual([]);
+    });
+
+    it('after OK deletes the account, signs out and opens the welcome pages', async () => {
+      const { store } = await show();
+      await deleteConfirmed();
+      expect(sent).toEqual([{ path: '/user/deleteAccount', authorization: 'tok-1' }]);
+      expect(store.getState().user).toEqual(initialUserState);
+      expect(secure.entries.has('user')).toBe(false);
+      expect(Nav.resetAndNavigateTo).toHaveBeenCalledWith('Welcome');
+      expect(Alerts.info).toHaveBeenCalledWith('Профилът е изтрит.');
+    });
+
+    it('a refusal keeps the person signed in and shows the error box', async () => {
+      answer = () => throwError(() => ({ status: 500, message: 'Internal Server Error' }));
+      const { store } = await show();
+      await deleteConfirmed();
+      expect(store.getState().user.userId).toBe('u1');
+      expect(User.getToken()).toBe('tok-1');
+      expect(Nav.resetAndNavigateTo).not.toHaveBeenCalled();
+      expect(Alerts.error).toHaveBeenCalledWith({ status: 500, message: 'Internal Server Error' });
+    });
+  });
+});

@@ -1,0 +1,54 @@
+import { StyleSystem } from '../../../shell/theme';
+
+export const styles = StyleSystem.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flexGrow: 1 },
+  topRow: {
+    marginHorizontal: '$screenPaddingH',
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  signOut: {
+    fontFamily: '$bold',
+    fontSize: 16,
+    color: '$gradientSecondary',
+  },
+  identity: { alignItems: 'center' },
+  // The picker's row is as wide as its holder: a holder just wider than the picture centres it.
+  picture: { width: 90 },
+  name: {
+    marginTop: 10,
+    fontFamily: '$bold',
+    fontSize: 19,
+    color: '#343434',
+  },
+  memberSince: {
+    fontFamily: '$light',
+    fontSize: 14,
+    color: '#343434',
+    marginTop: 4,
+  },
+  firstList: { marginTop: 42 },
+  nextList: { marginTop: 34 },
+  lastList: { marginBottom: 43 },
+  links: {
+    backgroundColor: '#F5F5F5',
+    paddingTop: 30,
+    paddingBottom: 30,
+  },
+  accountRow: {
+    width: '100%',
+    height: 50,
+    marginBottom: 30,
+    paddingHorizontal: '$screenPaddingH',
+    backgroundColor: '#FFFFFF',
+    justifyContent: 'center',
+  },
+  accountText: {
+    fontFamily: '$regular',
+    fontSize: 16,
+    color: '#343434',
+  },
+  deleteText: { color: '#B3261E' },
+});

@@ -1,0 +1,48 @@
+import React from 'react';
+import { ScrollView, StatusBar, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Header, TextParagraph } from '../../../components/layout';
+import { StyleSystem } from '../../../shell/theme';
+
+/** One entry of a rights page: a lead-in, and for some pages its bullet lines. */
+export type RightsRecord = Readonly<{ title: string; text?: string }>;
+
+type Props = {
+  /** the title's two lines */
+  title: readonly [string, string];
+  records: readonly RightsRecord[];
+};
+
+/** The look both rights pages share: a back arrow, the two-line title and one paragraph per entry. */
+export function RightsPage({ title, records }: Props) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
+      <Header />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <Text style={styles.title} accessibilityRole="header">
+          {`${title[0]}\n${title[1]}`}
+        </Text>
+        {records.map((record) => (
+          <TextParagraph key={record.title} title={record.title} text={record.text} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSystem.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  scroll: { flex: 1 },
+  content: {
+    paddingHorizontal: '$screenPaddingH',
+    paddingVertical: '$screenPaddingV',
+  },
+  title: {
+    fontFamily: '$bold',
+    fontSize: 32,
+    color: '#343434',
+    marginBottom: 35,
+  },
+});

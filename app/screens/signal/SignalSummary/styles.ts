@@ -1,0 +1,46 @@
+import { StyleSystem } from '../../../shell/theme';
+
+export const styles = StyleSystem.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '$gradientSecondary',
+  },
+  panel: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 15,
+    borderTopRightRadius: 15,
+  },
+  panelContent: {
+    paddingHorizontal: 16,
+    paddingTop: 20,
+    // room for the floating button over the last pictures
+    paddingBottom: 160,
+  },
+  item: {
+    paddingTop: 10,
+  },
+  itemText: {
+    fontFamily: '$regular',
+    fontSize: 14,
+    lineHeight: 20,
+    color: '$subtitleColor',
+    paddingVertical: 15,
+  },
+  picturesTitle: {
+    marginTop: 16,
+    marginBottom: 20,
+  },
+  picture: {
+    width: 160,
+    height: 100,
+    borderWidth: 1,
+    borderColor: '#E5E5E5',
+    borderRadius: 5,
+    marginBottom: 20,
+  },
+  send: {
+    position: 'absolute',
+    right: 16,
+  },
+});

@@ -1,0 +1,82 @@
+import { StyleSystem } from '../../../shell/theme';
+
+export const styles = StyleSystem.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+  },
+  content: {
+    paddingHorizontal: '$screenPaddingH',
+    paddingBottom: 40,
+  },
+  heading: {
+    marginTop: 25,
+    marginBottom: 12,
+  },
+  pair: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  category: {
+    marginVertical: 6,
+  },
+  company: {
+    paddingRight: 30,
+    color: '#0D1B37',
+  },
+  description: {
+    fontFamily: '$light',
+    fontSize: 14,
+    color: '#0D1B37',
+    paddingTop: 10,
+  },
+  note: {
+    fontFamily: '$light',
+    fontSize: 12,
+    color: '#9E9E9E',
+    paddingHorizontal: 5,
+    marginTop: -6,
+    marginBottom: 6,
+  },
+  photos: {
+    alignItems: 'center',
+  },
+  photoCell: {
+    width: 80,
+    height: 80,
+    justifyContent: 'center',
+  },
+  photo: {
+    width: 60,
+    height: 60,
+    borderRadius: 8,
+  },
+  remove: {
+    position: 'absolute',
+    top: 3,
+    left: 53,
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    borderWidth: 1,
+    borderColor: '$gradientSecondary',
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addPhoto: {
+    width: 60,
+    height: 60,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: '$gradientSecondary',
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  save: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: 30,
+  },
+});

@@ -1,0 +1,38 @@
+import { cpSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { buildApp as buildServer } from '../../server/src/app.js';
+import { loadConfig } from '../../server/src/config.js';
+import { openDatabase } from '../../server/src/db/database.js';
+import { prepareWebRoot } from '../../server/src/webApp/prepareWebRoot.js';
+async function main() {
+  const folder = '/tmp/k1/probe3-' + Date.now();
+  cpSync(process.argv[2]!, folder, { recursive: true });
+  await prepareWebRoot(folder);
+  const config = loadConfig({ DATABASE_URL: 'sqlite::memory:', LOG_LEVEL: 'silent' });
+  const database = await openDatabase(config.databaseUrl);
+  const server = await buildServer({ config, database, sms: { send: async () => undefined }, logger: false, webRoot: folder });
+  const address = await server.listen({ port: 0, host: '127.0.0.1' });
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.route((u) => u.origin !== new URL(address).origin, (r) => r.abort());
+  const page = await context.newPage();
+  await page.goto('about:blank');
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing', 'loading', 'v8.execute', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.compile'] });
+  await page.goto(address + '/', { waitUntil: 'commit' });
+  await page.waitForFunction(() => document.body.textContent?.includes('Напред'), undefined, { timeout: 20000 });
+  const buf = await browser.stopTracing();
+  const trace = JSON.parse(buf.toString());
+  const events = trace.traceEvents as any[];
+  const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame && e.args?.data?.documentLoaderURL?.startsWith('http'));
+  const t0 = nav.ts;
+  const main = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && e.dur > 3000 && e.ts >= t0).map((e) => ({ at: Math.round((e.ts - t0) / 1000), dur: Math.round(e.dur / 1000), tid: e.tid }));
+  const mainTid = events.find((e) => e.name === 'TracingStartedInBrowser' || (e.name === 'thread_name' && e.args?.name === 'CrRendererMain'))?.tid;
+  const inner = (t: any) => events.filter((e) => e.ph === 'X' && e.tid === t.tid && e.ts >= t0 + t.at * 1000 && e.ts <= t0 + (t.at + t.dur) * 1000 && e.dur > 500 && e.name !== 'RunTask').map((e) => `${e.name}${e.args?.data?.url ? ' ' + e.args.data.url.replace(/.*\//, '').slice(0, 20) : ''}${e.args?.data?.functionName ? ' fn=' + e.args.data.functionName : ''}${e.args?.data?.type ? ' ' + e.args.data.type : ''}:${Math.round(e.dur / 1000)}`).slice(0, 14).join(', ');
+  for (const t of main) console.log(t.at, t.dur, t.tid, inner(t));
+  const marks = events.filter((e) => ['domContentLoadedEventEnd', 'firstContentfulPaint', 'firstPaint'].includes(e.name) && e.ts >= t0).map((e) => `${e.name}@${Math.round((e.ts - t0) / 1000)}`);
+  console.log(marks.join(' '));
+  const timers = events.filter((e) => e.name === 'TimerInstall' && e.ts >= t0).map((e) => `${Math.round((e.ts - t0) / 1000)}:${e.args?.data?.timeout}`);
+  console.log('timers', timers.join(' '));
+  await browser.close(); await server.close(); await database.close();
+}
+main();

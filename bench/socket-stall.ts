@@ -1,0 +1,257 @@
+// The live channel under a flood of big pages: the p99 of an unrelated HTTP request while 2000
+// anonymous sockets keep asking for a page of 1000 comments of one signal, against its p99 while the
+// same sockets sit idle. The server runs in a process of its own, the sockets in a worker thread and
+// the prober in this thread, so neither the sockets' parsing nor a stalled server colours the timing.
+// Standalone: `npx tsx bench/socket-stall.ts`; `npm run bench -- socket` runs it with the others.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fork } from 'node:child_process';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { SOCKET_ACTIONS, SOCKET_EVENTS } from '@zirel/contract';
+import { io as connectSocket, type Socket as ClientSocket } from 'socket.io-client';
+import type { PushSender } from '../server/src/push/PushSender.js';
+import type { SmsSender } from '../server/src/sms/SmsSender.js';
+import { ratioFigure, report } from './lib/figures.js';
+
+const SOCKETS = 2000;
+const COMMENTS = 1000;
+/** The sockets come from this many loopback addresses (127.0.0.2 …), as a crowd would. */
+const ADDRESSES = 40;
+/** How often each socket asks for the big page while the flood lasts. */
+const ASK_EVERY_MS = 500;
+const IDLE_MS = 8_000;
+const FLOOD_MS = 12_000;
+/** A request that takes longer than this counts as this long (the server never answered it). */
+const PROBE_TIMEOUT_MS = 20_000;
+const PROBE_PAUSE_MS = 20;
+
+type LoadData = { role: 'load'; url: string; post: string; sockets: number; addresses: number };
+type ToLoad = { kind: 'flood' } | { kind: 'count' };
+type FromLoad = { kind: 'connected'; count: number; refused: number } | { kind: 'answers'; count: number };
+
+/**
+ * A worker runs this file again, through tsx's loader (a worker does not inherit it); the workers need
+ * only the socket client, so the server's modules are imported in `run` alone.
+ */
+function startWorker(data: LoadData): Worker {
+  const boot = `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(__filename)});`;
+  return new Worker(boot, { eval: true, workerData: data });
+}
+
+const quietSms: SmsSender = { send: async () => undefined };
+const quietPush: PushSender = { send: async () => undefined };
+
+function p99(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))] ?? Number.NaN;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Many sockets on /noauth from several source addresses; on "flood" each asks for the big page. */
+async function loadWorker(data: LoadData): Promise<void> {
+  const port = parentPort;
+  if (port === null) return;
+  const sockets: ClientSocket[] = [];
+  let refused = 0;
+  let answers = 0;
+  const open = (index: number) =>
+    new Promise<void>((resolve) => {
+      const socket = connectSocket(`${data.url}/noauth`, {
+        transports: ['websocket'],
+        forceNew: true,
+        reconnection: false,
+        timeout: 20_000,
+        localAddress: `127.0.0.${2 + (index % data.addresses)}`,
+      } as Parameters<typeof connectSocket>[1]);
+      socket.on(SOCKET_EVENTS.MESSAGE, () => {
+        answers += 1;
+      });
+      socket.once('connect', () => {
+        sockets.push(socket);
+        resolve();
+      });
+      socket.once('connect_error', () => {
+        refused += 1;
+        socket.close();
+        resolve();
+      });
+    });
+  for (let first = 0; first < data.sockets; first += 100) {
+    await Promise.all(Array.from({ length: Math.min(100, data.sockets - first) }, (_, i) => open(first + i)));
+  }
+  port.postMessage({ kind: 'connected', count: sockets.length, refused } satisfies FromLoad);
+
+  let timer: ReturnType<typeof setInterval> | undefined;
+  port.on('message', (message: ToLoad) => {
+    if (message.kind === 'flood') {
+      const ask = {
+        action: SOCKET_ACTIONS.RETRIEVE_COMMENTS,
+        payload: { post: data.post, pageNumber: 1, pageSize: COMMENTS },
+      };
+      // Spread over the interval, as people tapping at different moments would.
+      sockets.forEach((socket, i) => {
+        setTimeout(() => socket.emit(SOCKET_EVENTS.MESSAGE, ask), (i * ASK_EVERY_MS) / sockets.length);
+      });
+      timer = setInterval(() => {
+        sockets.forEach((socket, i) => {
+          setTimeout(() => socket.emit(SOCKET_EVENTS.MESSAGE, ask), (i * ASK_EVERY_MS) / sockets.length);
+        });
+      }, ASK_EVERY_MS);
+    } else {
+      clearInterval(timer);
+      port.postMessage({ kind: 'answers', count: answers } satisfies FromLoad);
+    }
+  });
+}
+
+/** One unrelated request after another for `ms`, each timed from the moment it is sent. */
+async function probe(url: string, ms: number): Promise<number[]> {
+  const latencies: number[] = [];
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    const started = performance.now();
+    try {
+      const response = await fetch(`${url}/post/getPostTypes`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        signal: AbortSignal.timeout(PROBE_TIMEOUT_MS),
+      });
+      await response.arrayBuffer();
+      latencies.push(performance.now() - started);
+    } catch {
+      latencies.push(PROBE_TIMEOUT_MS);
+    }
+    await pause(PROBE_PAUSE_MS);
+  }
+  return latencies;
+}
+
+function nextMessage<T>(worker: Worker, kind: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (message: { kind: string }) => {
+      if (message.kind !== kind) return;
+      worker.off('message', onMessage);
+      resolve(message as T);
+    };
+    worker.on('message', onMessage);
+    worker.once('error', reject);
+  });
+}
+
+/** A public signal with COMMENTS comments of a sentence or two each, by fifty people. */
+function seed(sqlite: import('better-sqlite3').Database, now: number): string {
+  const insertUser = sqlite.prepare(
+    `INSERT INTO users (phone_number, first_name, last_name, profile_picture, role, created_at)
+     VALUES (?, ?, ?, ?, 'user', ?)`,
+  );
+  for (let i = 0; i < 50; i += 1) {
+    insertUser.run(
+      `+35988810${String(i).padStart(4, '0')}`,
+      `Мария${i}`,
+      `Иванова${i}`,
+      `https://s3.eu-central-1.amazonaws.com/zirel-ditra/uploads%2Fprofile-${i}.jpg`,
+      now,
+    );
+  }
+  sqlite.prepare("INSERT INTO companies (name, name_key, created_at) VALUES ('Фирма', 'фирма', ?)").run(now);
+  const type = sqlite.prepare('SELECT id FROM post_types WHERE employee = 1 LIMIT 1').get() as { id: number };
+  const signal = sqlite
+    .prepare(
+      `INSERT INTO signals (author_id, type_id, company_id, positive, employee, state, text, address, created_at)
+       VALUES (1, ?, 1, 0, 1, 'processing', 'Заплатата се дава в плик.', 'София', ?)`,
+    )
+    .run(type.id, now);
+  const post = Number(signal.lastInsertRowid);
+  const insertComment = sqlite.prepare(
+    'INSERT INTO comments (signal_id, user_id, text, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const text =
+    'Потвърждавам, и при мен беше същото: заплатата идваше с месец закъснение, а извънредните часове не се плащаха.';
+  sqlite.transaction(() => {
+    for (let i = 0; i < COMMENTS; i += 1) insertComment.run(post, 1 + (i % 50), `${text} (${i})`, now + i);
+  })();
+  return String(post);
+}
+
+/** The server's process: the database with its seed, the whole app with the live channel. */
+async function serve(dir: string): Promise<void> {
+  const [{ buildApp }, { loadConfig }, { openDatabase }, { servicePlugins }] = await Promise.all([
+    import('../server/src/app.js'),
+    import('../server/src/config.js'),
+    import('../server/src/db/database.js'),
+    import('../server/src/servicePlugins.js'),
+  ]);
+  const config = loadConfig({ DATABASE_URL: join(dir, 'zirel.db'), LOG_LEVEL: 'silent' });
+  const database = await openDatabase(config.databaseUrl);
+  const post = seed(database.sqlite, Date.now() - 60_000);
+  const services = servicePlugins({ database, push: quietPush, publicSiteUrl: 'http://localhost' });
+  const app = await buildApp({ config, database, sms: quietSms, logger: false, plugins: services.plugins });
+  await app.listen({ port: 0, host: '0.0.0.0' });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  process.send?.({ url: `http://127.0.0.1:${address.port}`, post });
+}
+
+export async function run(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'zirel-socket-stall-'));
+  // Its own process: a stalled server must not stall the measuring and the stopping.
+  const server = fork(__filename, ['serve', dir], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  let load: Worker | undefined;
+  try {
+    const { url, post } = await new Promise<{ url: string; post: string }>((resolve, reject) => {
+      server.once('message', (message) => resolve(message as { url: string; post: string }));
+      server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+    });
+    load = startWorker({ role: 'load', url, post, sockets: SOCKETS, addresses: ADDRESSES });
+    const connected = await nextMessage<FromLoad & { kind: 'connected' }>(load, 'connected');
+    console.log(`${connected.count} sockets connected, ${connected.refused} refused`);
+
+    const idle = await probe(url, IDLE_MS);
+    load.postMessage({ kind: 'flood' } satisfies ToLoad);
+    const flood = await probe(url, FLOOD_MS);
+    load.postMessage({ kind: 'count' } satisfies ToLoad);
+    const answered = await Promise.race([
+      nextMessage<FromLoad & { kind: 'answers' }>(load, 'answers').then((message) => String(message.count)),
+      pause(2000).then(() => 'an unknown number of'),
+    ]);
+
+    const idleP99 = p99(idle);
+    const floodP99 = p99(flood);
+    console.log(
+      `unrelated request: p99 ${idleP99.toFixed(2)} ms idle (${idle.length} requests), ` +
+        `${floodP99.toFixed(2)} ms during the flood (${flood.length} requests, ` +
+        `max ${Math.max(...flood).toFixed(0)} ms); ${answered} pages answered`,
+    );
+    report(
+      ratioFigure(
+        `unrelated request p99 while ${SOCKETS} sockets ask for pages of ${COMMENTS} comments`,
+        { value: floodP99, baseline: idleP99, unit: 'ms' },
+        { atMost: 5 },
+      ),
+    );
+  } finally {
+    await load?.terminate();
+    server.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (!isMainThread) {
+  void loadWorker(workerData as LoadData);
+} else if (process.argv[2] === 'serve' && process.argv[3] !== undefined) {
+  serve(process.argv[3]).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else if (/socket-stall\.ts$/.test(process.argv[1] ?? '')) {
+  // Runs by itself when started directly rather than imported by a runner.
+  run().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,509 @@
+/**
+ * The feed in a phone-sized headless Chromium against the real server, storage, channel and web app.
+ * The signals are filed, published and supported through the app's own API (real HTTP and the real
+ * Socket.IO channel) before the browser opens; every check compares the cards shown with what the
+ * server answers to the request the app made, and with what the fixture says should match.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page, Request } from 'playwright-core';
+import { io } from 'socket.io-client';
+import {
+  DEFAULT_FEED_FILTER,
+  ENDPOINTS,
+  FEED_PAGE_SIZE,
+  SOCKET_ACTIONS,
+  SOCKET_EVENTS,
+  type FeedFilter,
+  type FeedPage,
+  type FeedPageQuery,
+  type ListedSignal,
+  type NewSignal,
+  type PostType,
+  type SignInRecord,
+  type SignalStateName,
+} from '@zirel/contract';
+import { screenshot, startHarness, type Harness } from './harness';
+
+const STEP_TIMEOUT = 15_000;
+const ADMIN_PHONE = '+359887400400';
+/** Five signals a minute each: the people who file the fixture take turns. */
+const PEOPLE = [
+  '+359888400401',
+  '+359888400402',
+  '+359888400403',
+  '+359888400404',
+  '+359888400405',
+  '+359888400406',
+];
+
+const COMPANIES = [
+  'Склад „Логистик Юг“',
+  'Супермаркет „Свежест“',
+  'Кол център „Глобал“',
+  'Пекарна „Зора“',
+  'Магазин за техника „Волт“',
+];
+const PLACES = [
+  { address: 'кв. Чайка, Варна, България', lng: 27.9147, lat: 43.2141 },
+  { address: 'ж.к. Младост, София, България', lng: 23.3784, lat: 42.6506 },
+  { address: 'ж.к. Тракия, Пловдив, България', lng: 24.7847, lat: 42.1385 },
+];
+const NEGATIVE = 27;
+const POSITIVE = 3;
+
+let system: Harness;
+let page: Page;
+let problems: string[];
+let categories: PostType[];
+/** The fixture's signals as filed, by `_id`. */
+const filed = new Map<string, NewSignal & { state: SignalStateName }>();
+let negativeIds: string[] = [];
+
+/** A request of the app's API as the app makes it; gives the envelope's payload. */
+async function api<T>(path: string, body: unknown, token?: string): Promise<T> {
+  const response = await fetch(`${system.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token === undefined ? {} : { Authorization: token }) },
+    body: JSON.stringify(body),
+  });
+  const json = (await response.json()) as { payload: T };
+  assert.equal(response.status, 200, `${path}: ${JSON.stringify(json)}`);
+  return json.payload;
+}
+
+async function signUp(phoneNumber: string, firstName: string): Promise<SignInRecord> {
+  await api(ENDPOINTS.REQUEST_CODE, { phoneNumber });
+  const code = system.lastCode(phoneNumber);
+  return api<SignInRecord>(ENDPOINTS.SIGN_UP, { phoneNumber, code, firstName, lastName: 'Тестова' });
+}
+
+/** Every signal the server has for a query, page after page, as the app would page through them. */
+async function serverFeed(filter: FeedFilter): Promise<ListedSignal[]> {
+  const first = await api<FeedPage>(ENDPOINTS.BROWSE_FEED, filter);
+  const all = [...first.posts];
+  const { filtered: _filtered, ...rest } = filter;
+  for (let pageNumber = 2, last = first.posts.length; last === FEED_PAGE_SIZE; pageNumber += 1) {
+    const next = await api<FeedPage>(ENDPOINTS.BROWSE_FEED, { ...rest, pageNumber } satisfies FeedPageQuery);
+    all.push(...next.posts);
+    last = next.posts.length;
+  }
+  return all;
+}
+
+/** Supports a signal over the real-time channel, as the signal's page does. */
+async function support(token: string, post: string): Promise<void> {
+  const socket = io(`${system.url}/auth`, { query: { token }, forceNew: true, transports: ['websocket'] });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      socket.on('connect', () => resolve());
+      socket.on('connect_error', reject);
+    });
+    const answered = new Promise<void>((resolve) => {
+      socket.on(SOCKET_EVENTS.MESSAGE, (message: { action?: string }) => {
+        if (message.action === SOCKET_ACTIONS.LIKE) resolve();
+      });
+    });
+    socket.emit(SOCKET_EVENTS.MESSAGE, { action: SOCKET_ACTIONS.LIKE, payload: { post } });
+    await answered;
+  } finally {
+    socket.close();
+  }
+}
+
+const ids = (signals: readonly { _id: string }[]) => signals.map((signal) => signal._id);
+
+/** The cards of the feed in their order; the carousel keeps every card attached. */
+function shownIds(): Promise<string[]> {
+  return page
+    .getByTestId('feed-carousel')
+    .locator('[data-testid^="feed-card-"]')
+    .evaluateAll((cards) =>
+      cards.map((card) => card.getAttribute('data-testid')?.slice('feed-card-'.length) ?? ''),
+    );
+}
+
+async function expectCards(expected: readonly string[], what: string): Promise<void> {
+  const deadline = Date.now() + STEP_TIMEOUT;
+  let shown: string[] = [];
+  while (Date.now() < deadline) {
+    shown = await shownIds().catch(() => []);
+    if (shown.length === expected.length && shown.every((id, index) => id === expected[index])) return;
+    await page.waitForTimeout(100);
+  }
+  assert.deepEqual(shown, expected, what);
+}
+
+const isBrowse = (request: Request) =>
+  request.url().endsWith(ENDPOINTS.BROWSE_FEED) && request.method() === 'POST';
+
+/** The next feed request the app makes, and the server's answer to it. */
+async function nextBrowse(
+  action: () => Promise<unknown>,
+): Promise<{ sent: FeedFilter | FeedPageQuery; answer: FeedPage }> {
+  const response = page.waitForResponse((candidate) => isBrowse(candidate.request()), {
+    timeout: STEP_TIMEOUT,
+  });
+  await action();
+  const answered = await response;
+  const body = (await answered.json()) as { payload: FeedPage };
+  return { sent: answered.request().postDataJSON() as FeedFilter | FeedPageQuery, answer: body.payload };
+}
+
+/** The browse requests made while `action` runs and a moment after (the carousel asks once it rests). */
+async function browsesDuring(action: () => Promise<unknown>): Promise<(FeedFilter | FeedPageQuery)[]> {
+  const seen: (FeedFilter | FeedPageQuery)[] = [];
+  const listener = (request: Request) => {
+    if (isBrowse(request)) seen.push(request.postDataJSON() as FeedFilter | FeedPageQuery);
+  };
+  page.on('request', listener);
+  try {
+    await action();
+    await page.waitForTimeout(800);
+  } finally {
+    page.off('request', listener);
+  }
+  return seen;
+}
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+
+/** Scrolls the carousel a card at a time with the wheel, as a person does on a laptop, until it rests on `index`. */
+async function swipeTo(index: number): Promise<void> {
+  const carousel = page.getByTestId('feed-carousel');
+  const box = await carousel.boundingBox();
+  assert.ok(box, 'the carousel is shown');
+  const slot = box.width * 0.8;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let step = 0; step < 200; step += 1) {
+    const at = Math.round((await carousel.evaluate((node) => node.scrollLeft)) / slot);
+    if (at === index) break;
+    await page.mouse.wheel(at < index ? slot * 0.9 : -slot * 0.9, 0);
+    await page.waitForTimeout(120);
+  }
+  const rested = Math.round((await carousel.evaluate((node) => node.scrollLeft)) / slot);
+  assert.equal(rested, index, `the carousel rests on card ${index}`);
+  // The carousel counts as resting once scrolling has stopped for a moment.
+  await page.waitForTimeout(400);
+}
+
+/** Waits until the carousel stands still on a card (a snap back to the first card is animated). */
+async function atRest(): Promise<void> {
+  const carousel = page.getByTestId('feed-carousel');
+  let last = Number.NaN;
+  for (let turn = 0; turn < 50; turn += 1) {
+    const now = await carousel.evaluate((node) => node.scrollLeft).catch(() => 0);
+    const slot = ((await carousel.boundingBox())?.width ?? 1) * 0.8;
+    if (now === last && Math.abs(now / slot - Math.round(now / slot)) < 0.01) return;
+    last = now;
+    await page.waitForTimeout(100);
+  }
+}
+
+/** A picture of the page once the carousel has come to rest. */
+async function picture(name: string): Promise<void> {
+  await atRest();
+  await screenshot(page, name);
+}
+
+async function openFilter() {
+  await button('Филтри').click();
+  await page.getByText('Сортирай по', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
+}
+
+/** Leaves the filter screen by its close icon, which clears the filter, and waits for the feed afresh. */
+async function clearByClose() {
+  await openFilter();
+  await nextBrowse(() => button('Затвори и изчисти филтрите').click());
+  await page.getByText('Сортирай по', { exact: true }).waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
+}
+
+before(async () => {
+  system = await startHarness({ env: { ADMIN_PHONES: ADMIN_PHONE } });
+  const admin = await signUp(ADMIN_PHONE, 'Администратор');
+  assert.equal(admin.role, 'admin');
+  const people = await Promise.all(PEOPLE.map((phone, index) => signUp(phone, `Човек${index + 1}`)));
+
+  ({ postTypes: categories } = await api<{ postTypes: PostType[] }>(ENDPOINTS.POST_TYPES, {}));
+  const workers = categories.filter((postType) => postType.employee === true).slice(0, 3);
+  const clients = categories.filter((postType) => postType.employee === false).slice(0, 3);
+  const positiveType = categories.find((postType) => postType.employee === null);
+  assert.equal(workers.length, 3);
+  assert.equal(clients.length, 3);
+  assert.ok(positiveType);
+
+  // Filed one after another, so that the feed's order by time is the order of filing, newest first.
+  for (let index = 0; index < NEGATIVE + POSITIVE; index += 1) {
+    const positive = index >= NEGATIVE;
+    const employee = positive || index % 2 === 0;
+    const type: PostType | undefined = positive
+      ? positiveType
+      : employee
+        ? workers[index % 3]
+        : clients[index % 3];
+    const place = PLACES[index % PLACES.length];
+    assert.ok(type && place);
+    const signal: NewSignal = {
+      positive,
+      employee,
+      type: type._id,
+      company: COMPANIES[index % COMPANIES.length] ?? '',
+      address: place.address,
+      location: { type: 'Point', coordinates: [place.lng, place.lat] },
+      attachments: [],
+      text: `Сигнал ${index + 1}: ${index % 4 === 0 ? 'Нощни смени без доплащане.' : 'Без почивен ден от месец.'}`,
+    };
+    const author = people[index % people.length];
+    assert.ok(author);
+    const created = await api<ListedSignal>(ENDPOINTS.ADD_POST, signal, author.token);
+    // Taken up or closed by the administrator, the signal is public at once.
+    const state: SignalStateName = index % 3 === 0 ? 'closed' : 'processing';
+    await api(ENDPOINTS.CHANGE_STATE, { _id: created._id, state }, admin.token);
+    filed.set(created._id, { ...signal, state });
+  }
+  negativeIds = [...filed].filter(([, signal]) => !signal.positive).map(([id]) => id);
+
+  // Supporters, so that the order by popularity differs from the order by time.
+  const [first, second, third] = [negativeIds[5], negativeIds[12], negativeIds[20]];
+  assert.ok(first && second && third);
+  for (const [post, supporters] of [
+    [first, 3],
+    [second, 2],
+    [third, 1],
+  ] as const) {
+    for (const person of people.slice(0, supporters)) await support(person.token, post);
+  }
+
+  const opened = await system.newPage();
+  await opened.context.addInitScript(() =>
+    window.localStorage.setItem('welcome', JSON.stringify({ shown: true })),
+  );
+  ({ page, problems } = opened);
+});
+
+after(async () => {
+  await system?.stop();
+});
+
+describe('the feed', { timeout: 600_000 }, () => {
+  it('opens on the negative signals, the first page of what the server answers', async () => {
+    const { sent, answer } = await nextBrowse(() => page.goto(system.url));
+    assert.deepEqual(sent, DEFAULT_FEED_FILTER);
+    assert.equal(answer.posts.length, FEED_PAGE_SIZE);
+    const newestFirst = [...negativeIds].reverse();
+    assert.deepEqual(ids(answer.posts), newestFirst.slice(0, FEED_PAGE_SIZE));
+    await expectCards(ids(answer.posts), 'the first page');
+    await page.waitForLoadState('networkidle');
+    await screenshot(page, 'feed-home');
+  });
+
+  it('pages through the feed: page 2 at the 10th card, page 3 at the 20th, and a short page ends it', async () => {
+    const second = await nextBrowse(() => swipeTo(9));
+    assert.deepEqual(second.sent, { ...withoutFiltered(DEFAULT_FEED_FILTER), pageNumber: 2 });
+    const third = await nextBrowse(() => swipeTo(19));
+    assert.deepEqual(third.sent, { ...withoutFiltered(DEFAULT_FEED_FILTER), pageNumber: 3 });
+    assert.equal(third.answer.posts.length, NEGATIVE - 2 * FEED_PAGE_SIZE);
+    await expectCards([...negativeIds].reverse(), 'all three pages, in the order of the server');
+    await picture('feed-page-3');
+    // The last card of a short page is not the trigger: nothing more is asked.
+    assert.deepEqual(await browsesDuring(() => swipeTo(NEGATIVE - 1)), []);
+  });
+
+  it('narrows the loaded cards by the search text, case-sensitively', async () => {
+    // The three pages loaded above.
+    const loaded = await serverFeed(DEFAULT_FEED_FILTER);
+    await expectCards(ids(loaded), 'every page loaded');
+    await button('Търсене').click();
+    const field = page.getByLabel('Търсене в сигналите', { exact: true });
+    await field.fill('Нощни');
+    const matching = loaded.filter((signal) => signal.text.includes('Нощни'));
+    assert.ok(matching.length > 0 && matching.length < loaded.length);
+    await expectCards(ids(matching), 'the signals whose text holds "Нощни"');
+    await picture('feed-search');
+    await field.fill('нощни');
+    await expectCards([], 'nothing: the search tells upper case from lower case');
+    await page.getByText('Няма заредени сигнали, които съдържат „нощни“.', { exact: true }).waitFor();
+    await field.fill('Зора');
+    await expectCards(ids(loaded.filter((signal) => signal.company.name.includes('Зора'))), 'by company');
+    await field.fill('');
+    await expectCards(ids(loaded), 'the whole feed again');
+    await button('Затвори търсенето').click();
+  });
+
+  it('switches to the positive signals and back, exactly as the server answers', async () => {
+    const positive = await nextBrowse(() => button('позитивни').click());
+    assert.equal((positive.sent as FeedFilter).positive, true);
+    const expected = ids(await serverFeed({ ...DEFAULT_FEED_FILTER, positive: true, types: '' }));
+    assert.equal(expected.length, POSITIVE);
+    await expectCards(expected, 'the positive signals');
+    await picture('feed-positive');
+
+    await nextBrowse(() => button('негативни').click());
+    await expectCards(
+      ids(await serverFeed(DEFAULT_FEED_FILTER)).slice(0, FEED_PAGE_SIZE),
+      'back to the negative ones',
+    );
+  });
+
+  it('follows "Позитивен" on the filter screen at once, and its close icon brings the negative tab back', async () => {
+    await openFilter();
+    const chosen = await nextBrowse(() => button('Позитивен').click());
+    assert.equal((chosen.sent as FeedFilter).positive, true);
+    // Asked while the filter screen is still open.
+    assert.equal(await page.getByText('Сортирай по', { exact: true }).count(), 1);
+    const closed = await nextBrowse(() => button('Затвори и изчисти филтрите').click());
+    assert.equal((closed.sent as FeedFilter).positive, false);
+    await expectCards(
+      ids(await serverFeed(DEFAULT_FEED_FILTER)).slice(0, FEED_PAGE_SIZE),
+      'the negative signals',
+    );
+    // The underline of the feed's tabs is back under "негативни", the second tab (its travel is 140).
+    await page.waitForFunction(
+      () => {
+        const underline = document.querySelector('[data-testid="tab-underline"]');
+        return underline !== null && getComputedStyle(underline).left === '140px';
+      },
+      undefined,
+      { timeout: STEP_TIMEOUT },
+    );
+  });
+
+  /** Applies what `choose` picks on the filter screen; the cards are then exactly the server's answer. */
+  async function applyFilter(
+    name: string,
+    choose: () => Promise<void>,
+    matches: (signal: NewSignal & { state: SignalStateName }) => boolean,
+  ) {
+    await openFilter();
+    await choose();
+    await screenshot(page, `feed-filter-${name}`);
+    const { sent, answer } = await nextBrowse(() => button('Приложи').click());
+    assert.equal((sent as FeedFilter).filtered, true);
+    const expected = [...filed]
+      .filter(([, signal]) => matches(signal))
+      .map(([id]) => id)
+      .reverse();
+    assert.deepEqual(ids(await serverFeed(sent as FeedFilter)), expected, `the server's answer for ${name}`);
+    await expectCards(expected.slice(0, FEED_PAGE_SIZE), `the cards for ${name}`);
+    assert.deepEqual(ids(answer.posts), expected.slice(0, FEED_PAGE_SIZE));
+    await picture(`feed-filtered-${name}`);
+    await clearByClose();
+  }
+
+  it('filters by category', async () => {
+    const category = categories.find((postType) => postType.employee === false);
+    assert.ok(category);
+    await applyFilter(
+      'category',
+      () => page.getByRole('checkbox', { name: category.name, exact: true }).click(),
+      (signal) => !signal.positive && signal.type === category._id,
+    );
+  });
+
+  it('filters by state', async () => {
+    await applyFilter(
+      'state',
+      () => page.getByRole('checkbox', { name: 'Приключен', exact: true }).click(),
+      (signal) => !signal.positive && signal.state === 'closed',
+    );
+  });
+
+  it('filters by company, picked from the suggestions', async () => {
+    const company = COMPANIES[1] ?? '';
+    await applyFilter(
+      'company',
+      async () => {
+        await page.getByLabel('Работодател', { exact: true }).fill('Супер');
+        await button(company).click({ timeout: STEP_TIMEOUT });
+      },
+      (signal) => !signal.positive && signal.company === company,
+    );
+  });
+
+  it('filters by place, found through the place search', async () => {
+    await applyFilter(
+      'place',
+      async () => {
+        await page.getByLabel('Локация', { exact: true }).fill('Варна');
+        await page.getByText('Варна, България', { exact: true }).click({ timeout: STEP_TIMEOUT });
+      },
+      (signal) => !signal.positive && signal.address.includes('Варна'),
+    );
+  });
+
+  it('sorts by popularity: the most supported first', async () => {
+    await openFilter();
+    await button('Популярност').click();
+    const { sent, answer } = await nextBrowse(() => button('Приложи').click());
+    assert.deepEqual((sent as FeedFilter).sortedBy, { label: 'Популярност', value: 1 });
+    const top = ids(answer.posts).slice(0, 3);
+    assert.deepEqual(top, [negativeIds[5], negativeIds[12], negativeIds[20]]);
+    assert.deepEqual(
+      answer.posts.slice(0, 4).map((signal) => signal.likes),
+      [3, 2, 1, 0],
+    );
+    await expectCards(ids(answer.posts), 'the order of popularity');
+    await page.getByText('0 коментара • 3 подкрепящи', { exact: true }).first().waitFor();
+    await picture('feed-popular');
+    await clearByClose();
+  });
+
+  it('pull to refresh on the first card asks for page 1 and opens nothing', async () => {
+    await swipeTo(0);
+    const card = page.getByTestId(`feed-card-${[...negativeIds].reverse()[0] ?? ''}`);
+    const box = await card.boundingBox();
+    assert.ok(box);
+    const x = box.x + box.width / 2;
+    const { sent } = await nextBrowse(async () => {
+      await page.mouse.move(x, box.y + 60);
+      await page.mouse.down();
+      for (let y = box.y + 60; y <= box.y + 220; y += 10) await page.mouse.move(x, y);
+      await page.getByText('Пусни, за да обновиш', { exact: true }).waitFor();
+      await screenshot(page, 'feed-pull');
+      await page.mouse.up();
+    });
+    assert.deepEqual(sent, DEFAULT_FEED_FILTER);
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('signal-info').count(), 0, 'the pull opened no signal');
+  });
+
+  it('keeps its cards and offers to try again while the server cannot be reached', async () => {
+    await expectCards(ids(await serverFeed(DEFAULT_FEED_FILTER)).slice(0, FEED_PAGE_SIZE), 'the first page');
+    const before = await shownIds();
+    // What the browser meets when the server has stopped: every connection to it is refused.
+    const origin = new URL(system.url).origin;
+    const toTheServer = (url: URL) => url.origin === origin;
+    await page.context().route(toTheServer, (route) => route.abort('connectionrefused'));
+    await swipeTo(9);
+    await page.getByText('Няма връзка със сървъра.', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
+    assert.deepEqual(await shownIds(), before, 'the cards stay');
+    await picture('feed-offline');
+
+    // Trying again while it is still down changes nothing.
+    await button('Опитай отново').click();
+    await page.getByText('Няма връзка със сървъра.', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
+    assert.deepEqual(await shownIds(), before);
+
+    await page.context().unroute(toTheServer);
+    const { sent } = await nextBrowse(() => button('Опитай отново').click());
+    assert.deepEqual(sent, { ...withoutFiltered(DEFAULT_FEED_FILTER), pageNumber: 2 });
+    await expectCards(
+      ids(await serverFeed(DEFAULT_FEED_FILTER)).slice(0, 2 * FEED_PAGE_SIZE),
+      'page 2 arrived',
+    );
+    await page.getByText('Няма връзка със сървъра.', { exact: true }).waitFor({ state: 'detached' });
+    await picture('feed-back-online');
+  });
+
+  it('wrote no error to the console apart from the refused requests', () => {
+    const unexpected = problems.filter(
+      (problem) => !/Failed to load resource|ERR_CONNECTION_REFUSED|WebSocket connection/.test(problem),
+    );
+    assert.deepEqual(unexpected, []);
+  });
+});
+
+function withoutFiltered(filter: FeedFilter): Omit<FeedFilter, 'filtered'> {
+  const { filtered: _filtered, ...rest } = filter;
+  return rest;
+}

@@ -1,0 +1,376 @@
+/**
+ * Filing signals in a phone-sized headless Chromium against the real server, storage, places
+ * service and web app: a worker's negative signal with two photographs, a client's positive one,
+ * a send whose answer is lost, and a half-filled signal that outlives a reload.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import sharp from 'sharp';
+import type { ListedSignal, NewSignal, SignInRecord } from '@zirel/contract';
+import { screenshot, startHarness, type Harness } from './harness';
+
+const STEP_TIMEOUT = 15_000;
+/** A point on бул. „Витоша“ in Sofia, where the browser says the phone is. */
+const HERE = { latitude: 42.6901, longitude: 23.3191 };
+
+let system: Harness;
+
+before(async () => {
+  system = await startHarness();
+});
+
+after(async () => {
+  await system?.stop();
+});
+
+function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+async function seeText(page: Page, text: string) {
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout: STEP_TIMEOUT });
+}
+
+/** A photograph as a camera writes it: JPEG with the camera's EXIF record. */
+function photo(width: number, height: number, colour: string): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: colour } })
+    .jpeg({ quality: 85 })
+    .withExif({ IFD0: { Make: 'ZirelTestCam', Model: 'Secret Model 7' } })
+    .toBuffer();
+}
+
+type Person = { context: BrowserContext; page: Page; problems: string[] };
+
+/** A new person in a fresh browser profile: through the welcome pages, registered and on the feed. */
+async function signedInPerson(nationalNumber: string, firstName: string): Promise<Person> {
+  const person = await system.newPage();
+  const { context, page } = person;
+  await context.grantPermissions(['geolocation'], { origin: system.url });
+  await context.setGeolocation(HERE);
+  await page.goto(system.url);
+  for (const title of ['Подай сигнал', 'Процес', 'Анонимност']) {
+    await seeText(page, title);
+    await button(page, 'Напред').click();
+  }
+  await button(page, 'Нов сигнал').waitFor({ timeout: STEP_TIMEOUT });
+  // Signed out, the central button leads to the sign-in.
+  await button(page, 'Нов сигнал').click();
+  await button(page, 'Въведи телефонен номер').click();
+  await seeText(page, 'Въведи своя телефонен номер');
+  await page.getByLabel('Телефонен номер', { exact: true }).last().fill(nationalNumber);
+  await button(page, 'Продължи').click();
+  const code = page.getByLabel('Код за вход', { exact: true });
+  await code.waitFor({ timeout: STEP_TIMEOUT });
+  await code.fill(system.lastCode(`+359${nationalNumber}`));
+  await button(page, 'Продължи').click();
+  await seeText(page, 'Твоето име е?');
+  await page.getByLabel('Име', { exact: true }).fill(firstName);
+  await page.getByLabel('Фамилия', { exact: true }).fill('Петрова');
+  await button(page, 'Продължи').click();
+  await seeText(page, 'Общи правила');
+  await button(page, 'Продължи').click();
+  await page.waitForFunction(() => window.localStorage.getItem('user') !== null, undefined, {
+    timeout: STEP_TIMEOUT,
+  });
+  await button(page, 'Нов сигнал').waitFor({ timeout: STEP_TIMEOUT });
+  return person;
+}
+
+async function signInRecord(page: Page): Promise<SignInRecord> {
+  const text = await page.evaluate(() => window.localStorage.getItem('user'));
+  assert.ok(text, 'signed in');
+  return JSON.parse(text) as SignInRecord;
+}
+
+/** The person's own signals, as the backend lists them. */
+async function myPosts(page: Page): Promise<ListedSignal[]> {
+  const { token, userId } = await signInRecord(page);
+  const response = await fetch(`${system.url}/user/getMyPosts`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: token },
+    body: JSON.stringify({ payload: userId }),
+  });
+  assert.equal(response.status, 200);
+  return ((await response.json()) as { payload: { posts: ListedSignal[] } }).payload.posts;
+}
+
+/** From the feed's central button to the form. */
+async function openForm(page: Page, name: string) {
+  await button(page, 'Нов сигнал').click();
+  await seeText(page, 'За нередност');
+  await seeText(page, 'Добър пример');
+  await screenshot(page, `${name}-intro`);
+  await button(page, 'Продължи').scrollIntoViewIfNeeded();
+  await screenshot(page, `${name}-intro-end`);
+  await button(page, 'Продължи').click();
+  await seeText(page, 'Тип сигнал');
+}
+
+/** Types into the place field and picks the suggestion the local places service gives. */
+async function pickPlace(page: Page, typed: string, suggestion: string) {
+  await page.getByLabel('Локация', { exact: true }).fill(typed);
+  const row = page.getByText(suggestion, { exact: true });
+  await row.waitFor({ timeout: STEP_TIMEOUT });
+  return row;
+}
+
+async function addPhoto(page: Page, name: string, buffer: Buffer) {
+  const chooser = page.waitForEvent('filechooser', { timeout: STEP_TIMEOUT });
+  await button(page, 'Добави снимка').click();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
+}
+
+/** Presses "Изпрати" and waits for the confirmation, then the profile. */
+async function sendAndConfirm(page: Page, name: string): Promise<Request> {
+  const sent = page.waitForRequest('**/post/add', { timeout: STEP_TIMEOUT });
+  await button(page, 'Изпрати').click();
+  await page.getByLabel('Сигналът е изпратен').waitFor({ timeout: STEP_TIMEOUT });
+  await screenshot(page, `${name}-success`);
+  // the pending signal is emptied 2000 ms after the answer, and the device forgets it
+  await page.waitForFunction(() => window.localStorage.getItem('pendingSignal') === null, undefined, {
+    timeout: STEP_TIMEOUT,
+  });
+  await page.getByLabel('Сигналът е изпратен').waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
+  await page.waitForTimeout(500);
+  await screenshot(page, `${name}-profile`);
+  return sent;
+}
+
+describe('filing a signal', { timeout: 240_000 }, () => {
+  it('a worker files a negative signal with two photographs, a new company and a place', async () => {
+    const person = await signedInPerson('888200301', 'Мария');
+    const { context, page, problems } = person;
+    try {
+      await openForm(page, 'negative');
+      await screenshot(page, 'negative-form-empty');
+      await button(page, 'Негативен').click();
+      await button(page, 'Работник').click();
+      await seeText(page, 'Категория');
+      await page.getByRole('checkbox', { name: 'Заплата в плик' }).click();
+      await screenshot(page, 'negative-form-category');
+
+      // a company nobody filed before: typed, not picked
+      await page.getByLabel('Въведи име на фирма', { exact: true }).fill('Пекарна „Нова Зора“ ЕООД');
+      await seeText(page, 'Локация');
+      const place = await pickPlace(page, 'Витоша', 'бул. „Витоша“, София, България');
+      await screenshot(page, 'negative-form-place-suggestions');
+      await place.click();
+      await page.getByLabel('Описание', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
+      await page
+        .getByLabel('Описание', { exact: true })
+        .fill('Заплатите от последните два месеца са изплатени в плик и със закъснение.');
+      await seeText(page, 'Стъпката е опционална');
+
+      // two photographs through the browser's file chooser: a large one and a small one
+      await addPhoto(page, 'large.jpg', await photo(2400, 1600, '#7F3D98'));
+      await page.getByLabel('Снимка 1', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
+      await addPhoto(page, 'small.jpg', await photo(500, 700, '#2E8B57'));
+      await page.getByLabel('Снимка 2', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
+      await page.getByRole('button', { name: 'Запази', exact: true }).scrollIntoViewIfNeeded();
+      await screenshot(page, 'negative-form-filled');
+
+      await button(page, 'Запази').click();
+      await seeText(page, 'Вашият сигнал');
+      await seeText(page, 'Заплата в плик');
+      await seeText(page, 'Работодател');
+      await seeText(page, 'Пекарна „Нова Зора“ ЕООД');
+      await screenshot(page, 'negative-summary');
+
+      const request = await sendAndConfirm(page, 'negative');
+      // the profile's list of the person's own signals holds it
+      await seeText(page, 'Подадени сигнали');
+      await seeText(page, 'Пекарна „Нова Зора“ ЕООД');
+      const sent = request.postDataJSON() as NewSignal;
+      assert.equal(sent.positive, false);
+      assert.equal(sent.employee, true);
+      assert.equal(sent.company, 'Пекарна „Нова Зора“ ЕООД');
+      assert.equal(sent.address, 'бул. „Витоша“, София, България');
+      assert.deepEqual(sent.location, { type: 'Point', coordinates: [23.319, 42.69] });
+      assert.match(sent.idempotencyKey ?? '', /^[0-9a-f-]{36}$/);
+      assert.equal(sent.attachments.length, 2);
+
+      // the pictures are in this run's storage, in the order they were added, without metadata,
+      // the large one scaled down to 1920 points on its longer side
+      const stored = await Promise.all(
+        sent.attachments.map(async ({ type, url }) => {
+          assert.equal(type, 'picture');
+          assert.ok(url.startsWith(`${system.storageUrl}/zirel-ditra/uploads`), url);
+          const response = await fetch(url);
+          assert.equal(response.status, 200);
+          return Buffer.from(await response.arrayBuffer());
+        }),
+      );
+      const metadata = await Promise.all(stored.map((bytes) => sharp(bytes).metadata()));
+      assert.deepEqual(
+        metadata.map(({ width, height }) => [width, height]),
+        [
+          [1920, 1280],
+          [500, 700],
+        ],
+      );
+      for (const [index, bytes] of stored.entries()) {
+        assert.equal(metadata[index]?.exif, undefined);
+        assert.equal(bytes.includes('ZirelTestCam'), false);
+      }
+
+      const posts = await myPosts(page);
+      assert.equal(posts.length, 1);
+      assert.equal(posts[0]?.company.name, 'Пекарна „Нова Зора“ ЕООД');
+      assert.equal(posts[0]?.type.name, 'Заплата в плик');
+      assert.deepEqual(
+        posts[0]?.attachments.map((attachment) => attachment.url),
+        sent.attachments.map((attachment) => attachment.url),
+      );
+      assert.deepEqual(problems, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a client files a positive signal, the place taken from where the phone is', async () => {
+    const { context, page, problems } = await signedInPerson('888200302', 'Елена');
+    try {
+      await openForm(page, 'positive');
+      await button(page, 'Позитивен').click();
+      await button(page, 'Клиент').click();
+      await seeText(page, 'Търговски обект');
+      assert.equal(await page.getByText('Категория', { exact: true }).count(), 0);
+      await page.getByLabel('Въведи име на фирма', { exact: true }).fill('Книжарница „Изток“');
+      await button(page, 'Текущо местоположение').click();
+      const nearest = page.getByText('бул. „Витоша“, София, България', { exact: true });
+      await nearest.waitFor({ timeout: STEP_TIMEOUT });
+      await screenshot(page, 'positive-form-current-position');
+      await nearest.click();
+      await page.getByLabel('Описание', { exact: true }).fill('Любезни продавачи и честни цени.');
+      await screenshot(page, 'positive-form-filled');
+      await button(page, 'Запази').click();
+      await seeText(page, 'Вашият сигнал');
+      await seeText(page, 'Позитивен');
+      await seeText(page, 'Търговски обект');
+      assert.equal(await page.getByText('Категория', { exact: true }).count(), 0);
+      await screenshot(page, 'positive-summary');
+
+      const sent = (await sendAndConfirm(page, 'positive')).postDataJSON() as NewSignal;
+      await seeText(page, 'Книжарница „Изток“');
+      assert.equal(sent.positive, true);
+      assert.equal(sent.employee, false);
+      assert.deepEqual(sent.attachments, []);
+      assert.equal(sent.address, 'бул. „Витоша“, София, България');
+
+      const posts = await myPosts(page);
+      assert.equal(posts.length, 1);
+      assert.equal(posts[0]?.positive, true);
+      assert.equal(posts[0]?.type.name, 'Позитивен сигнал');
+      assert.equal(posts[0]?.company.name, 'Книжарница „Изток“');
+      assert.deepEqual(problems, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a send whose answer is lost, sent again, files the signal once', async () => {
+    const { context, page, problems } = await signedInPerson('888200303', 'Петя');
+    try {
+      await openForm(page, 'lost-answer');
+      await button(page, 'Позитивен').click();
+      await button(page, 'Работник').click();
+      await page.getByLabel('Въведи име на фирма', { exact: true }).fill('Завод „Балкан“');
+      await (await pickPlace(page, 'Пловдив', 'Пловдив, България')).click();
+      await page.getByLabel('Описание', { exact: true }).fill('Коректен работодател.');
+      await button(page, 'Запази').click();
+      await seeText(page, 'Вашият сигнал');
+
+      // The first filing reaches the server and is stored, but its answer never reaches the app.
+      const bodies: NewSignal[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/post/add')) bodies.push(request.postDataJSON() as NewSignal);
+      });
+      await page.route(
+        '**/post/add',
+        async (route) => {
+          await route.fetch();
+          await route.abort('connectionreset');
+        },
+        { times: 1 },
+      );
+      await button(page, 'Изпрати').click();
+      await page
+        .getByRole('progressbar', { name: 'Зареждане' })
+        .waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
+      await seeText(page, 'Вашият сигнал');
+      await screenshot(page, 'lost-answer-summary-again');
+      assert.equal((await myPosts(page)).length, 1);
+
+      await sendAndConfirm(page, 'lost-answer');
+      assert.equal(bodies.length, 2);
+      assert.ok(bodies[0]?.idempotencyKey);
+      assert.equal(bodies[1]?.idempotencyKey, bodies[0]?.idempotencyKey);
+      const posts = await myPosts(page);
+      assert.equal(posts.length, 1, 'one signal, not two');
+      assert.equal(posts[0]?.company.name, 'Завод „Балкан“');
+      // the lost answer is the one failed request the browser reports
+      assert.deepEqual(
+        problems.filter((problem) => !/Failed to load resource: net::ERR_CONNECTION_RESET/.test(problem)),
+        [],
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a half-filled signal is still there after the page is opened again', async () => {
+    const { context, page, problems } = await signedInPerson('888200304', 'Ива');
+    try {
+      await openForm(page, 'restored');
+      await button(page, 'Негативен').click();
+      await button(page, 'Клиент').click();
+      await page.getByRole('checkbox', { name: 'Лошо обслужване' }).click();
+      await page.getByLabel('Въведи име на фирма', { exact: true }).fill('Магазин „Ъгъла“');
+      await (await pickPlace(page, 'Независимост Варна', 'пл. „Независимост“, Варна, България')).click();
+      await page.getByLabel('Описание', { exact: true }).fill('Продавачът отказа да издаде касова бележка.');
+      await addPhoto(page, 'receipt.jpg', await photo(800, 600, '#C0C0C0'));
+      await page.getByLabel('Снимка 1', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
+      await page.waitForFunction(
+        () => (window.localStorage.getItem('pendingSignal') ?? '').includes('касова бележка'),
+        undefined,
+        { timeout: STEP_TIMEOUT },
+      );
+      await screenshot(page, 'restored-before-reload');
+
+      await page.reload();
+      await button(page, 'Нов сигнал').waitFor({ timeout: STEP_TIMEOUT });
+      await openForm(page, 'restored-after-reload');
+      // the company's question shows only once a category is chosen
+      await page.getByRole('checkbox', { name: 'Лошо обслужване' }).waitFor({ timeout: STEP_TIMEOUT });
+      assert.equal(
+        await page.getByLabel('Въведи име на фирма', { exact: true }).inputValue(),
+        'Магазин „Ъгъла“',
+      );
+      assert.equal(
+        await page.getByLabel('Локация', { exact: true }).inputValue(),
+        'пл. „Независимост“, Варна, България',
+      );
+      assert.equal(
+        await page.getByLabel('Описание', { exact: true }).inputValue(),
+        'Продавачът отказа да издаде касова бележка.',
+      );
+      // the browser let go of the picture with the old page: it is left out without a word
+      assert.equal(await page.getByLabel('Снимка 1', { exact: true }).count(), 0);
+      const kept = await page.evaluate(() => window.localStorage.getItem('pendingSignal'));
+      const { signal } = JSON.parse(kept ?? '{}') as { signal?: Record<string, unknown> };
+      assert.equal(signal?.positive, false);
+      assert.equal(signal?.employee, false);
+      assert.notEqual(signal?.type, '');
+      assert.deepEqual(signal?.attachments, []);
+      await screenshot(page, 'restored-after-reload-form');
+      // the one thing the browser reports is its own note that the old picture could not be read
+      assert.deepEqual(
+        problems.filter((problem) => !/Failed to load resource: net::ERR_FILE_NOT_FOUND/.test(problem)),
+        [],
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});

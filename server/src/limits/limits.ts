@@ -1,0 +1,131 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { identifyUser } from '../auth/userHooks.js';
+import type { Db } from '../db/schema.js';
+import { tooManyRequests } from '../errors.js';
+import { addressKey } from './address.js';
+import { createConnectionRegistry } from './connections.js';
+import { createLimiter, isRefusal, type Refusal, type Rule, type Use, type Window } from './limiter.js';
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+/** How much one person (a user, or a client address) may do; shared by all their sockets and requests. */
+export type RateLimits = {
+  /** signals filed, per user */
+  signals: readonly Window[];
+  /** comments written, per user */
+  comments: readonly Window[];
+  /** supports given or withdrawn, per user */
+  supports: readonly Window[];
+  /** company searches, per client address */
+  companySearches: readonly Window[];
+  /** upload policies, per user (or per number while registering) */
+  uploadPolicies: readonly Window[];
+  /** live real-time connections per client address */
+  connectionsPerAddress: number;
+};
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  signals: [
+    { max: 5, ms: MINUTE },
+    { max: 50, ms: DAY },
+  ],
+  comments: [
+    { max: 10, ms: MINUTE },
+    { max: 300, ms: DAY },
+  ],
+  supports: [{ max: 30, ms: MINUTE }],
+  // The company picker asks once per pause in typing.
+  companySearches: [{ max: 120, ms: MINUTE }],
+  // A signal carries up to ten pictures; a refused or retried upload asks again.
+  uploadPolicies: [
+    { max: 30, ms: 15 * MINUTE },
+    { max: 200, ms: DAY },
+  ],
+  // Generous: the people behind one carrier or office address share it.
+  connectionsPerAddress: 50,
+};
+
+/** A connection that stopped being renewed this long ago is counted no more. */
+const CONNECTION_STALE_MS = 90_000;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Uses taken for this request; given back when it fails (a refused filing is no filing). */
+    limitUses: Use[] | null;
+  }
+}
+
+export type LimitName = Exclude<keyof RateLimits, 'connectionsPerAddress'>;
+
+/** The per-person limits of the app, counted in the database (`limiter.ts`). */
+export function createLimits(db: Db, now: () => number, rates: RateLimits) {
+  const limiter = createLimiter(db, now);
+  const rules: Record<LimitName, Rule> = {
+    signals: { name: 'signal', windows: rates.signals },
+    comments: { name: 'comment', windows: rates.comments, rememberRefusals: true },
+    supports: { name: 'support', windows: rates.supports, rememberRefusals: true },
+    companySearches: { name: 'company-search', windows: rates.companySearches, rememberRefusals: true },
+    uploadPolicies: { name: 'upload-policy', windows: rates.uploadPolicies },
+  };
+  const connections = createConnectionRegistry(db, now, {
+    maxPerAddress: rates.connectionsPerAddress,
+    staleMs: CONNECTION_STALE_MS,
+  });
+
+  /** Answers 429, telling when to try again. */
+  function refuse(reply: FastifyReply, refusal: Refusal): never {
+    void reply.header('retry-after', String(Math.ceil(refusal.retryInMs / 1000)));
+    throw tooManyRequests();
+  }
+
+  async function takeFor(request: FastifyRequest, reply: FastifyReply, name: LimitName, subject: string) {
+    const taken = await limiter.take(rules[name], subject);
+    if (isRefusal(taken)) refuse(reply, taken);
+    (request.limitUses ??= []).push(taken);
+  }
+
+  return {
+    rates,
+    limiter,
+    rules,
+    connections,
+
+    /** Takes one use of the rule for a subject; false when it is spent (nothing is taken then). */
+    async allow(name: LimitName, subject: string): Promise<boolean> {
+      return !isRefusal(await limiter.take(rules[name], subject));
+    },
+
+    /**
+     * A hook (`onRequest`) that takes one use of the rule for the signed-in user, or answers 429. A
+     * request without a known token passes untouched, for the route's own sign-in check to refuse.
+     */
+    perUser(name: LimitName) {
+      return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+        if (request.user === null) await identifyUser(request);
+        if (request.user === null) return;
+        await takeFor(request, reply, name, `user:${request.user.id}`);
+      };
+    },
+
+    /** A hook that takes one use of the rule for the client's address, or answers 429. */
+    perAddress(name: LimitName) {
+      return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+        await takeFor(request, reply, name, `address:${addressKey(request.ip)}`);
+      };
+    },
+
+    /** Gives back the uses of a request that failed, so that only what was done counts. */
+    register(app: FastifyInstance): void {
+      app.decorateRequest('limitUses', null);
+      app.addHook('onResponse', async (request, reply) => {
+        const uses = request.limitUses;
+        if (uses === null || reply.statusCode < 400) return;
+        request.limitUses = null;
+        for (const use of uses) await limiter.giveBack(use);
+      });
+    },
+  };
+}
+
+export type Limits = ReturnType<typeof createLimits>;

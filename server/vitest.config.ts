@@ -1,0 +1,24 @@
+import { defineConfig } from 'vitest/config';
+import { findPostgresBin } from './scripts/pgCluster.js';
+
+/**
+ * The server suite runs twice: on SQLite, and on PostgreSQL in a throw-away cluster of its own
+ * (`test/postgresSetup.ts`) when the machine has PostgreSQL's binaries.
+ */
+const postgres = findPostgresBin() !== null;
+if (!postgres) {
+  console.log(
+    'PostgreSQL not found (no PG_BIN, no /usr/lib/postgresql/<version>/bin): the server suite runs on SQLite only.',
+  );
+}
+
+export default defineConfig({
+  test: {
+    projects: [
+      { extends: true, test: { name: 'sqlite' } },
+      ...(postgres
+        ? [{ extends: true, test: { name: 'postgres', globalSetup: ['./test/postgresSetup.ts'] } }]
+        : []),
+    ],
+  },
+});
