@@ -6,6 +6,7 @@ import {
   addSignalFailure,
   addSignalStart,
   addSignalSuccess,
+  deauthenticate,
   initialPendingSignal,
   reducers,
   setLoadingOff,
@@ -173,6 +174,16 @@ describe('addSignalEpic: the pending signal survives a restart', () => {
 
     store.dispatch(addSignalSuccess(created('s1')));
     await settle();
+    expect(keptSignal()).toBeUndefined();
+  });
+
+  it('forgets the half-filled signal, in the store and on the device, when its author signs out', async () => {
+    const { store, keptSignal } = keptSystem({ [PENDING_SIGNAL_KEY]: keptText(halfFilled) });
+    await settle();
+    const { byId, postTypes } = store.getState().signal;
+    store.dispatch(deauthenticate());
+    await settle();
+    expect(store.getState().signal).toEqual({ created: initialPendingSignal, byId, postTypes });
     expect(keptSignal()).toBeUndefined();
   });
 

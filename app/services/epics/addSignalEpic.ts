@@ -24,6 +24,7 @@ import {
   signalTypes,
   updateSignalField,
   updateSignalLocation,
+  userTypes,
   type AppAction,
   type FailureRecord,
   type PendingSignal,
@@ -95,6 +96,7 @@ const CHANGES_PENDING_SIGNAL: ReadonlySet<string> = new Set([
   signalTypes.UPDATE_SIGNAL_FIELD,
   signalTypes.UPDATE_SIGNAL_LOCATION,
   signalTypes.ADD_SIGNAL_SUCCESS,
+  userTypes.DEAUTHENTICATE,
 ]);
 
 /**

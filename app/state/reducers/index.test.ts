@@ -58,6 +58,7 @@ const handled: Record<keyof RootState, ActionType[]> = {
     signalTypes.CHANGE_SIGNAL_STATE_SUCCESS,
     signalTypes.DELETE_SIGNAL_SUCCESS,
     signalTypes.GET_POST_TYPES_SUCCESS,
+    userTypes.DEAUTHENTICATE,
   ],
   posts: [
     reportListTypes.GET_CREATED_POSTS_SUCCESS,

@@ -1,5 +1,5 @@
 import type { AppAction } from '../actions';
-import { signalTypes } from '../actionTypes';
+import { signalTypes, userTypes } from '../actionTypes';
 import type { PendingSignal, PostType, SignalDetail } from '../models';
 import { isFieldName, withFields } from './payload';
 
@@ -73,6 +73,10 @@ export function signalReducer(state: SignalState = initialSignalState, action: A
       return { ...state, byId: state.byId.filter((item) => item._id !== action.payload._id) };
     case signalTypes.GET_POST_TYPES_SUCCESS:
       return { ...state, postTypes: action.payload };
+    case userTypes.DEAUTHENTICATE:
+      // A half-filled signal belongs to the person who signed out: the next one on this device
+      // starts with an empty form (the kept copy on the device is forgotten with it).
+      return { ...state, created: initialPendingSignal };
     default:
       return state;
   }
