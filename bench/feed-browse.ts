@@ -1,8 +1,10 @@
 // The feed at 100,000 signals, over real HTTP: the p99 latency of /feed/browse under 50 connections
 // (page 1, page 500, within 10 km of a point, one company) against the p99 of a trivial route of the
-// same server under the same load, measured right before it. On SQLite, and on PostgreSQL when its
-// binaries are installed (a throw-away cluster of its own). The server runs in a process of its own
-// and the load comes from worker threads, so neither colours the other's timing.
+// same server under the same load, measured right before it. The trivial route answers the very
+// bytes of the page it stands for, fixed in advance, so the figure is the feed's own work (finding
+// the page, building and serialising its records) and not the sending of its 7 KB. On SQLite, and
+// on PostgreSQL when its binaries are installed (a throw-away cluster of its own). The server runs in
+// a process of its own and the load comes from worker threads, so neither colours the other's timing.
 // Standalone: `npx tsx bench/feed-browse.ts`; `npm run bench -- feed-browse` runs it with the runner.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,11 +22,19 @@ const WARM_UP_MS = 1_500;
 const MEASURE_MS = 5_000;
 const SOFIA = [23.3219, 42.6977];
 const DAY = 24 * 60 * 60 * 1000;
-/** The route every feed figure is measured against: the same server, no work behind it. */
-const TRIVIAL = '/bench/trivial';
+/** The routes the feed figures are measured against: the same server, no work behind them. */
+const TRIVIAL = '/bench/fixed/';
+
+/** What each figure asks the feed. */
+const CASES: readonly [string, object][] = [
+  ['page 1', { filtered: true, positive: false, employee: null, types: [], state: [] }],
+  ['page 500', { positive: false, pageNumber: 500 }],
+  ['within 10 km of a point', { positive: false, location: SOFIA }],
+  ['one company', { positive: false, company: '7' }],
+];
 
 type Dialect = 'SQLite' | 'PostgreSQL';
-type Served = { url: string; company: string };
+type Served = { url: string };
 type LoadJob = {
   url: string;
   path: string;
@@ -38,7 +48,7 @@ type LoadResult = { samples: number[]; failures: number };
 /** One worker's share of the connections: each sends its next request when the last is answered. */
 async function loadWorker(job: LoadJob): Promise<void> {
   const agent = new Agent({ keepAlive: true, maxSockets: job.connections });
-  const target = new URL(job.path, job.url);
+  const target = `${job.url}${job.path}`;
   const samples: number[] = [];
   let failures = 0;
   const started = performance.now();
@@ -179,6 +189,8 @@ async function serve(databaseUrl: string): Promise<void> {
   const config = loadConfig({ DATABASE_URL: databaseUrl, LOG_LEVEL: 'silent' });
   const database = await openDatabase(config.databaseUrl);
   await seed(database);
+  // Each case's answer, taken once now and then sent as it is by its trivial route.
+  const fixed: string[] = [];
   const app = await buildApp({
     config,
     database,
@@ -186,14 +198,22 @@ async function serve(databaseUrl: string): Promise<void> {
     logger: false,
     plugins: [
       (server) => {
-        server.post(TRIVIAL, async () => ({ success: true, payload: { posts: [] } }));
+        server.post(`${TRIVIAL}:index`, async (request, reply) => {
+          const { index } = request.params as { index: string };
+          return reply.type('application/json; charset=utf-8').send(fixed[Number(index)]);
+        });
       },
     ],
   });
+  for (const [, body] of CASES) {
+    const answer = await app.inject({ method: 'POST', url: '/feed/browse', payload: body });
+    if (answer.statusCode !== 200) throw new Error(`the feed answered ${answer.statusCode}: ${answer.body}`);
+    fixed.push(answer.body);
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
-  process.send?.({ url: `http://127.0.0.1:${address.port}`, company: '7' } satisfies Served);
+  process.send?.({ url: `http://127.0.0.1:${address.port}` } satisfies Served);
 }
 
 async function measure(dialect: Dialect, databaseUrl: string): Promise<void> {
@@ -203,19 +223,13 @@ async function measure(dialect: Dialect, databaseUrl: string): Promise<void> {
   });
   try {
     const seeding = Date.now();
-    const { url, company } = await new Promise<Served>((resolve, reject) => {
+    const { url } = await new Promise<Served>((resolve, reject) => {
       server.once('message', (message) => resolve(message as Served));
       server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
     });
     console.log(`${dialect}: ${SIGNALS} signals seeded in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
-    const cases: [string, object][] = [
-      ['page 1', { filtered: true, positive: false, employee: null, types: [], state: [] }],
-      ['page 500', { positive: false, pageNumber: 500 }],
-      ['within 10 km of a point', { positive: false, location: SOFIA }],
-      ['one company', { positive: false, company }],
-    ];
-    for (const [name, body] of cases) {
-      const trivial = await load(url, TRIVIAL, body);
+    for (const [index, [name, body]] of CASES.entries()) {
+      const trivial = await load(url, `${TRIVIAL}${index}`, body);
       const feed = await load(url, '/feed/browse', body);
       if (trivial.failures + feed.failures > 0) {
         throw new Error(`${dialect} ${name}: ${trivial.failures + feed.failures} requests failed`);

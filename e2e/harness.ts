@@ -37,6 +37,8 @@ type RunningSystem = {
   storageUrl: string;
   smsOutbox: string;
   storageCredentials: StorageCredentials;
+  stopStorage: () => Promise<void>;
+  startStorage: () => Promise<void>;
   stop: () => Promise<void>;
 };
 type SystemModule = { startSystem: (options: SystemOptions) => Promise<RunningSystem> };
@@ -123,11 +125,22 @@ export type Harness = {
   newPage: () => Promise<{ context: BrowserContext; page: Page; problems: string[] }>;
   /** the sign-in code of the last SMS sent to this number */
   lastCode: (phoneNumber: string) => string;
+  /** The storage goes down (its port refuses connections); the server keeps running. */
+  stopStorage: () => Promise<void>;
+  /** The storage comes back on its port with everything it held. */
+  startStorage: () => Promise<void>;
+  /** The server goes down with its storage; browser pages stay open. */
+  stopSystem: () => Promise<void>;
+  /** Server and storage come back on the same ports with the same data. */
+  startSystem: () => Promise<void>;
   stop: () => Promise<void>;
 };
 
-/** What a run may set for its server, e.g. `{ env: { ADMIN_PHONES: '+359…' } }` for an administrator. */
-export type HarnessOptions = { env?: Record<string, string | undefined> };
+/**
+ * What a run may set for its server, e.g. `{ env: { ADMIN_PHONES: '+359…' } }` for an administrator;
+ * `seedDemo` fills the fresh database with the demo data that `npm start` shows.
+ */
+export type HarnessOptions = { env?: Record<string, string | undefined>; seedDemo?: boolean };
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   mkdirSync(ARTIFACTS, { recursive: true });
@@ -139,26 +152,36 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   let system: RunningSystem | undefined;
   let browser: Browser;
   const webRoot = join(dataDir, 'web');
+  const systemOptions: SystemOptions = {
+    port,
+    storagePort,
+    dataDir,
+    webRoot,
+    env: options.env,
+    seedDemo: options.seedDemo,
+  };
   try {
     const cacheDir = join(dataDir, 'build-cache');
     mkdirSync(cacheDir);
     buildWebApp(webRoot, cacheDir, `http://localhost:${port}`, `http://localhost:${storagePort}`);
 
     const { startSystem } = await serverModule<SystemModule>('system.ts');
-    system = await startSystem({ port, storagePort, dataDir, webRoot, env: options.env });
+    system = await startSystem(systemOptions);
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
   } catch (error) {
     await system?.stop();
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
-  const running = system;
+  // stopSystem and startSystem replace the running system; its address and outbox stay the same.
+  let running: RunningSystem | undefined = system;
+  const first = system;
 
   return {
-    url: running.url,
-    storageUrl: running.storageUrl,
+    url: first.url,
+    storageUrl: first.storageUrl,
     webRoot,
-    storageCredentials: running.storageCredentials,
+    storageCredentials: first.storageCredentials,
     browser,
     newPage: async () => {
       const context = await browser.newContext({
@@ -167,7 +190,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         isMobile: true,
         hasTouch: true,
       });
-      await stayLocal(context, running.url, running.storageUrl);
+      await stayLocal(context, first.url, first.storageUrl);
       const page = await context.newPage();
       // Uncaught exceptions and console errors of the app. A refused request is also reported by
       // the browser as "Failed to load resource"; journeys that expect a refusal filter those out.
@@ -179,8 +202,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       return { context, page, problems };
     },
     lastCode: (phoneNumber) => {
-      const messages = existsSync(running.smsOutbox)
-        ? readFileSync(running.smsOutbox, 'utf8')
+      const messages = existsSync(first.smsOutbox)
+        ? readFileSync(first.smsOutbox, 'utf8')
             .split('\n')
             .filter((line) => line.trim() !== '')
             .map((line) => JSON.parse(line) as { at: string; to: string; text: string })
@@ -190,9 +213,27 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       if (code === undefined) throw new Error(`no code was sent to ${phoneNumber}`);
       return code;
     },
+    stopStorage: async () => {
+      if (running === undefined) throw new Error('the system is stopped');
+      await running.stopStorage();
+    },
+    startStorage: async () => {
+      if (running === undefined) throw new Error('the system is stopped');
+      await running.startStorage();
+    },
+    stopSystem: async () => {
+      const stopping = running;
+      running = undefined;
+      await stopping?.stop();
+    },
+    startSystem: async () => {
+      if (running !== undefined) return;
+      const { startSystem } = await serverModule<SystemModule>('system.ts');
+      running = await startSystem(systemOptions);
+    },
     stop: async () => {
       await browser.close().catch(() => undefined);
-      await running.stop();
+      await running?.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -163,7 +163,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError && error.statusCode < 500) {
+    // A refusal the app chose to give (a 503 for a feature not set up too) goes out as it is.
+    if (error instanceof HttpError && error.statusCode !== 500) {
       return reply.status(error.statusCode).send({ success: false, payload: null, message: error.message });
     }
     const status = 'validation' in error && error.validation ? 400 : (error.statusCode ?? 500);

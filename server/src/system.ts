@@ -57,6 +57,10 @@ export type RunningSystem = {
   /** The default profile picture's address. */
   defaultProfilePicture: string;
   app: FastifyInstance;
+  /** Stops the storage alone, as when it goes down; the server keeps running. */
+  stopStorage(): Promise<void>;
+  /** Starts the stopped storage again on the same port, with the same objects and key pair. */
+  startStorage(): Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -86,12 +90,10 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
   const url = `http://localhost:${port}`;
   const env = options.env ?? {};
 
-  const storage = await startStorage({
-    port: options.storagePort ?? 0,
-    host,
-    dataDir,
-    allowedOrigins: [url, `http://127.0.0.1:${port}`],
-  });
+  const storageOptions = { host, dataDir, allowedOrigins: [url, `http://127.0.0.1:${port}`] };
+  const storage = await startStorage({ ...storageOptions, port: options.storagePort ?? 0 });
+  // The storage that runs now: stopStorage and startStorage replace it, stop ends whichever runs.
+  let currentStorage: typeof storage | undefined = storage;
   const smsOutbox = join(dataDir, 'sms-outbox.jsonl');
   const pushOutbox = join(dataDir, 'push-outbox.jsonl');
   const adminPhones = [env.ADMIN_PHONES ?? '', options.seedDemo ? DEMO_ADMIN_PHONE : '']
@@ -158,10 +160,20 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
       placesUrl: `${url}${PLACES_PREFIX}`,
       defaultProfilePicture: config.storage.defaultProfilePicture,
       app: running,
+      async stopStorage() {
+        const stopping = currentStorage;
+        currentStorage = undefined;
+        await stopping?.stop();
+      },
+      async startStorage() {
+        if (currentStorage !== undefined) return;
+        currentStorage = await startStorage({ ...storageOptions, port: storage.port });
+      },
       async stop() {
         await running.close();
         await db.close();
-        await storage.stop();
+        await currentStorage?.stop();
+        currentStorage = undefined;
       },
     };
   } catch (error) {

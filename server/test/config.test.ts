@@ -39,6 +39,9 @@ describe('loadConfig', () => {
     { env: { DATABASE_URL: 'postgres://zirel:secret@db' }, names: 'DATABASE_URL' },
     { env: { LOG_LEVEL: 'loud' }, names: 'LOG_LEVEL' },
     { env: { SMS_GATEWAY_URL: 'https://sms.example' }, names: 'SMS_GATEWAY_URL' },
+    { env: { STORAGE_ACCESS_KEY_ID: 'ZIRELTESTACCESSKEY01' }, names: 'STORAGE_SECRET_ACCESS_KEY' },
+    { env: { STORAGE_UPLOAD_URL: 'ftp://storage' }, names: 'STORAGE_UPLOAD_URL' },
+    { env: { STORAGE_REGION: 'EU Central' }, names: 'STORAGE_REGION' },
   ] satisfies { env: NodeJS.ProcessEnv; names: string }[])(
     'refuses $env with a message naming $names',
     ({ env, names }) => {
@@ -46,4 +49,52 @@ describe('loadConfig', () => {
       expect(() => loadConfig(env)).toThrow(names);
     },
   );
+});
+
+describe('the storage key pair', () => {
+  it('is a server setting: absent by default, so the server issues no upload policies', () => {
+    expect(loadConfig({}).uploads).toEqual({
+      url: 'https://s3.eu-central-1.amazonaws.com',
+      region: 'eu-central-1',
+      credentials: null,
+    });
+  });
+
+  it('is read with where uploads go, which defaults to the public storage address', () => {
+    const config = loadConfig({
+      STORAGE_PUBLIC_URL: 'https://cdn.zirel.example/',
+      STORAGE_ACCESS_KEY_ID: 'ZIRELTESTACCESSKEY01',
+      STORAGE_SECRET_ACCESS_KEY: 'c2VjcmV0LW9mLXRoZS10ZXN0LXN0b3JhZ2UtMTIzNA==',
+    });
+    expect(config.uploads).toEqual({
+      url: 'https://cdn.zirel.example',
+      region: 'eu-central-1',
+      credentials: {
+        accessKeyId: 'ZIRELTESTACCESSKEY01',
+        secretAccessKey: 'c2VjcmV0LW9mLXRoZS10ZXN0LXN0b3JhZ2UtMTIzNA==',
+      },
+    });
+  });
+
+  it.each([
+    {
+      access: 'short',
+      secret: 'c2VjcmV0LW9mLXRoZS10ZXN0LXN0b3JhZ2UtMTIzNA==',
+      names: 'STORAGE_ACCESS_KEY_ID',
+    },
+    {
+      access: 'ZIRELTESTACCESSKEY01',
+      secret: 'has spaces in it, which no key has',
+      names: 'STORAGE_SECRET_ACCESS_KEY',
+    },
+  ])('refuses a malformed $names without quoting it', ({ access, secret, names }) => {
+    const load = () => loadConfig({ STORAGE_ACCESS_KEY_ID: access, STORAGE_SECRET_ACCESS_KEY: secret });
+    expect(load).toThrow(names);
+    try {
+      load();
+    } catch (error) {
+      expect((error as Error).message).not.toContain(secret);
+      expect((error as Error).message).not.toContain(access);
+    }
+  });
 });

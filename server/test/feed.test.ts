@@ -30,6 +30,7 @@ type Seed = {
   ageDays?: number;
   at?: { lng: number; lat: number } | null;
   likes?: number;
+  pictures?: string[];
 };
 
 async function seed(items: Seed[]): Promise<void> {
@@ -49,7 +50,7 @@ async function seed(items: Seed[]): Promise<void> {
       text: item.key,
       address: '',
       location: item.at === undefined ? SOFIA : item.at,
-      attachments: [],
+      attachments: item.pictures ?? [],
       createdAt: now - (item.ageDays ?? 8) * DAY,
     });
     if (item.state) await repos.signals.setState(row.id, item.state, now);
@@ -198,4 +199,60 @@ describe('/feed/browse', () => {
       expect((await world.server.call('/feed/browse', { ...appFilter, ...filter }, '')).status).toBe(400);
     },
   );
+});
+
+describe('/feed/browse places and pictures', () => {
+  const VARNA = { lng: 27.9147, lat: 43.2141 };
+  const km = (kilometres: number) => kilometres / 111.1951;
+
+  it.each([
+    {
+      name: 'just inside and just outside 10 km along a meridian',
+      centre: VARNA,
+      places: {
+        inside: { lng: VARNA.lng, lat: VARNA.lat + km(9.98) },
+        outside: { lng: VARNA.lng, lat: VARNA.lat - km(10.02) },
+      },
+    },
+    {
+      name: 'across the antimeridian',
+      centre: { lng: 179.99, lat: 0 },
+      places: { inside: { lng: -179.99, lat: 0 }, outside: { lng: 179.79, lat: 0 } },
+    },
+    {
+      name: 'over the pole',
+      centre: { lng: 10, lat: 89.99 },
+      places: { inside: { lng: -170, lat: 89.99 }, outside: { lng: 10, lat: 89.8 } },
+    },
+  ])('finds what lies within 10 km $name', async ({ centre, places }) => {
+    await seed([
+      { key: 'inside', ageDays: 20, at: places.inside },
+      { key: 'outside', ageDays: 21, at: places.outside },
+    ]);
+    expect((await browse({ ...appFilter, location: [centre.lng, centre.lat] })).keys).toEqual(['inside']);
+  });
+
+  it('leaves out a removed signal, and finds one filed later', async () => {
+    const { repos } = world.server.app.core;
+    expect(await repos.signals.remove(Number(named.near))).toBe(true);
+    await seed([{ key: 'later', ageDays: 0.5, state: 'closed', at: NINE_KM_EAST }]);
+    expect((await browse({ ...appFilter, location: [SOFIA.lng, SOFIA.lat] })).keys).toEqual([
+      'later',
+      'fresh-processing',
+      'closed',
+      'lidl',
+      'old-open',
+    ]);
+  });
+
+  it('shows each signal with its pictures in their order', async () => {
+    const pictures = ['c.jpg', 'a.jpg', 'b.jpg'].map((name) => `https://pictures.example/${name}`);
+    await seed([{ key: 'pictured', ageDays: 0.5, state: 'processing', pictures }]);
+    const [first] = (await browse(appFilter)).posts;
+    expect(first?.text).toBe('pictured');
+    expect(first?.attachments).toEqual(
+      pictures.map((url) => ({ _id: expect.stringMatching(/^\d+$/), type: 'picture', url })),
+    );
+    expect(first?.company).toEqual({ _id: expect.any(String), name: 'Билла' });
+  });
 });

@@ -1,10 +1,16 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type World, startWorld, upload } from './helpers.js';
+import { type World, startWorld, testConfig, upload } from './helpers.js';
 
 let world: World;
 beforeAll(async () => {
-  world = await startWorld();
+  // With a storage key pair, so that upload policies are issued too.
+  world = await startWorld({
+    config: testConfig({
+      STORAGE_ACCESS_KEY_ID: 'ZIRELFUZZACCESSKEY01',
+      STORAGE_SECRET_ACCESS_KEY: 'ZnV6ei1zZWNyZXQtb2YtdGhlLXRlc3Qtc3RvcmFnZQ==',
+    }),
+  });
   await world.file(world.alice);
 });
 afterAll(() => world.server.close());
@@ -78,6 +84,14 @@ const endpoints: { path: string; method?: string; fields: Record<string, fc.Arbi
   { path: '/post/delete', method: 'DELETE', fields: { _id: near('1', '2') } },
   { path: '/company/editName', fields: { _id: near('1'), newName: near('Ново име', ' ') } },
   { path: '/company/find', fields: { name: near('ф', '%', '_', '\\') } },
+  {
+    path: '/upload/policy',
+    fields: {
+      contentType: near('image/jpeg', 'image/png', 'text/html'),
+      phoneNumber: near('+359888111111', '+359888333333'),
+      code: near('1234', '0000'),
+    },
+  },
   {
     path: '/feed/browse',
     fields: {

@@ -114,7 +114,11 @@ export function createSignInCodes(deps: { db: Db; sms: SmsSender; now: () => num
   }
 
   /** The code a try from this address is checked against. */
-  async function codeFor(phoneNumber: string, address: string, at: number): Promise<SignInCodeRow | undefined> {
+  async function codeFor(
+    phoneNumber: string,
+    address: string,
+    at: number,
+  ): Promise<SignInCodeRow | undefined> {
     const live = await db
       .selectFrom('sign_in_codes')
       .selectAll()
@@ -126,7 +130,12 @@ export function createSignInCodes(deps: { db: Db; sms: SmsSender; now: () => num
   }
 
   /** Counts a try and checks it; a right code is then used for `purpose`. */
-  async function attempt(phoneNumber: string, code: string, address: string, purpose: Purpose): Promise<boolean> {
+  async function attempt(
+    phoneNumber: string,
+    code: string,
+    address: string,
+    purpose: Purpose,
+  ): Promise<boolean> {
     const at = now();
     const row = await codeFor(phoneNumber, address, at);
     if (!row) return false;

@@ -7,6 +7,7 @@ import {
   Kysely,
   PostgresDialect,
   SqliteDialect,
+  type SqliteDatabase,
   type Transaction,
   TransactionBuilder,
 } from 'kysely';
@@ -33,14 +34,6 @@ export function sqliteFileName(databaseUrl: string): string {
   return stripped;
 }
 
-function geoDistanceKm(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 6371.0088 * 2 * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
 /** Opens (creating when needed) the database, sets it up and runs the migrations. */
 export async function openDatabase(databaseUrl: string): Promise<Database> {
   return isPostgresUrl(databaseUrl) ? openPostgres(databaseUrl) : openSqlite(databaseUrl);
@@ -55,6 +48,39 @@ async function migrated(db: Db): Promise<void> {
   }
 }
 
+/** How many prepared statements an SQLite connection keeps for reuse. */
+const KEPT_STATEMENTS = 256;
+
+/**
+ * The connection as Kysely sees it, keeping each prepared statement for the next query of the same
+ * text (a feed page runs the same few texts over and over; preparing one costs as much as running it).
+ * The least recently used statement goes first; one still being iterated is never handed out twice.
+ */
+function reusingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(text) {
+      const statement = kept.get(text);
+      kept.delete(text);
+      if (statement !== undefined && !statement.busy) {
+        kept.set(text, statement);
+        return statement;
+      }
+      const fresh = sqlite.prepare(text);
+      kept.set(text, fresh);
+      if (kept.size > KEPT_STATEMENTS) {
+        const oldest = kept.keys().next();
+        if (!oldest.done) kept.delete(oldest.value);
+      }
+      return fresh;
+    },
+  };
+}
+
 async function openSqlite(databaseUrl: string): Promise<Database> {
   const fileName = sqliteFileName(databaseUrl);
   if (fileName !== ':memory:') mkdirSync(dirname(fileName), { recursive: true });
@@ -64,10 +90,7 @@ async function openSqlite(databaseUrl: string): Promise<Database> {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.function('geo_distance_km', { deterministic: true }, (lng1, lat1, lng2, lat2) =>
-    geoDistanceKm(Number(lng1), Number(lat1), Number(lng2), Number(lat2)),
-  );
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
   await migrated(db);
   return { dialect: 'sqlite', db, sqlite, pool: null, close: () => db.destroy() };
 }

@@ -39,6 +39,16 @@ export function seededPostTypes(
     });
 }
 
+let generation = 0;
+
+/**
+ * Counts the runs of `migrateToLatest` in this process that changed a schema: what is read once and
+ * kept (the categories) is read again when it moved on.
+ */
+export function migrationGeneration(): number {
+  return generation;
+}
+
 /** Brings the schema up to date; throws with the failing migration's error. */
 export async function migrateToLatest(
   db: Kysely<unknown>,
@@ -47,6 +57,7 @@ export async function migrateToLatest(
   const provider: MigrationProvider = { getMigrations: async () => ({ ...migrations }) };
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
+  if (results?.some((result) => result.status === 'Success')) generation += 1;
   if (error) {
     const failed = results?.find((result) => result.status === 'Error');
     throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${String(error)}`, { cause: error });

@@ -14,6 +14,7 @@ import type { StorageConfig } from '../config.js';
 import type { CommentWithWriterRow } from '../db/repositories/comments.js';
 import type { Repositories } from '../db/repositories/index.js';
 import type { SupporterRow } from '../db/repositories/likes.js';
+import type { FeedRow } from '../db/repositories/signals.js';
 import type {
   AttachmentRow,
   CommentRow,
@@ -89,11 +90,26 @@ export function toExportedSupport(row: LikeRow): AccountExport['supports'][numbe
   return { post: String(row.signal_id), createdAt: iso(row.created_at) };
 }
 
+/** The pictures of a feed row, from the JSON its query built: `[{"id": 1, "url": "…"}]`. */
+function picturesOf(json: string): Pick<AttachmentRow, 'id' | 'type' | 'url'>[] {
+  const parsed: unknown = JSON.parse(json);
+  if (!Array.isArray(parsed)) throw new Error('the pictures of a signal are not a list');
+  return parsed.map((item: unknown) => {
+    const { id, url } = (item ?? {}) as { id?: unknown; url?: unknown };
+    if (typeof id !== 'number' || typeof url !== 'string')
+      throw new Error('a picture of a signal is malformed');
+    return { id, type: 'picture', url };
+  });
+}
+
+/** The columns of a signal that its listed record shows. */
+type ListedColumns = Omit<SignalRow, 'author_id' | 'idempotency_key'>;
+
 function toListedSignal(
-  row: SignalRow,
+  row: ListedColumns,
   type: PostType,
   company: Company,
-  attachments: readonly AttachmentRow[],
+  attachments: readonly Pick<AttachmentRow, 'id' | 'type' | 'url'>[],
 ): ListedSignal {
   return {
     _id: String(row.id),
@@ -144,6 +160,23 @@ export function createRecordMapper(repos: Repositories, storage: StorageConfig) 
     });
   }
 
+  /** Feed signals, which carry their company and pictures already; the categories are kept in memory. */
+  async function feedSignals(rows: readonly FeedRow[]): Promise<ListedSignal[]> {
+    if (rows.length === 0) return [];
+    const types = await repos.postTypes.findByIds([...new Set(rows.map((row) => row.type_id))]);
+    const typeById = new Map(types.map((row) => [row.id, toPostType(row, storage)]));
+    return rows.map((row) => {
+      const type = typeById.get(row.type_id);
+      if (!type) throw new Error(`signal ${row.id} refers to a missing type`);
+      return toListedSignal(
+        row,
+        type,
+        { _id: String(row.company_id), name: row.company_name },
+        picturesOf(row.attachments_json),
+      );
+    });
+  }
+
   async function listedSignal(row: SignalRow): Promise<ListedSignal> {
     const [record] = await listedSignals([row]);
     if (!record) throw new Error(`signal ${row.id} could not be shown`);
@@ -161,6 +194,7 @@ export function createRecordMapper(repos: Repositories, storage: StorageConfig) 
   return {
     listedSignals,
     listedSignal,
+    feedSignals,
 
     /**
      * The detail: the same counts under the detail's names, whether the viewer supports it, and its

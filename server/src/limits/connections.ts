@@ -39,7 +39,10 @@ export function createConnectionRegistry(db: Db, now: () => number, options: Con
         await lockSubject(trx, 'connection', clientAddress, at);
         if ((await live(trx, address, at)) >= options.maxPerAddress) return undefined;
         const id = randomUUID();
-        await trx.insertInto('socket_connections').values({ id, address, server_id: serverId, seen_at: at }).execute();
+        await trx
+          .insertInto('socket_connections')
+          .values({ id, address, server_id: serverId, seen_at: at })
+          .execute();
         return id;
       });
     },
@@ -51,8 +54,15 @@ export function createConnectionRegistry(db: Db, now: () => number, options: Con
     /** Renews this process's connections and forgets those of processes that stopped renewing. */
     async heartbeat(): Promise<void> {
       const at = now();
-      await db.updateTable('socket_connections').set({ seen_at: at }).where('server_id', '=', serverId).execute();
-      await db.deleteFrom('socket_connections').where('seen_at', '<=', at - options.staleMs).execute();
+      await db
+        .updateTable('socket_connections')
+        .set({ seen_at: at })
+        .where('server_id', '=', serverId)
+        .execute();
+      await db
+        .deleteFrom('socket_connections')
+        .where('seen_at', '<=', at - options.staleMs)
+        .execute();
     },
 
     /** Forgets every connection of this process (it is stopping). */

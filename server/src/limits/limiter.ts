@@ -87,8 +87,14 @@ export function createLimiter(db: Db, now: () => number) {
   async function pruneIfDue(at: number): Promise<void> {
     if (at - prunedAt < PRUNE_EVERY_MS && at >= prunedAt) return;
     prunedAt = at;
-    await db.deleteFrom('limit_events').where('at', '<=', at - KEEP_MS).execute();
-    await db.deleteFrom('limit_subjects').where('touched_at', '<=', at - KEEP_MS).execute();
+    await db
+      .deleteFrom('limit_events')
+      .where('at', '<=', at - KEEP_MS)
+      .execute();
+    await db
+      .deleteFrom('limit_subjects')
+      .where('touched_at', '<=', at - KEEP_MS)
+      .execute();
     if (refusedUntil.size > MAX_REMEMBERED) {
       for (const [key, until] of refusedUntil) if (until <= at) refusedUntil.delete(key);
       if (refusedUntil.size > MAX_REMEMBERED) refusedUntil.clear();
@@ -106,7 +112,8 @@ export function createLimiter(db: Db, now: () => number) {
         refusedUntil.delete(key);
       }
       for (const window of rule.windows) {
-        if (window.ms > KEEP_MS) throw new Error(`limit ${rule.name}: windows longer than a day are not kept`);
+        if (window.ms > KEEP_MS)
+          throw new Error(`limit ${rule.name}: windows longer than a day are not kept`);
       }
       const taken = await db.transaction().execute(async (trx): Promise<Taken> => {
         await lockSubject(trx, rule.name, subject, at);

@@ -17,7 +17,7 @@ import { toComment, toSupporter } from '../domain/recordMapper.js';
 import { canSee, type Viewer } from '../domain/signalRules.js';
 import { addressKey } from '../limits/address.js';
 import type { Notifier } from '../push/notifier.js';
-import { parseClientMessage, type ClientMessage } from './messages.js';
+import { MAX_PAGE_SIZE, parseClientMessage, type ClientMessage } from './messages.js';
 import { createPageAnswers, DEFAULT_PAGE_ANSWER_OPTIONS, type PageAnswerOptions } from './pageAnswers.js';
 
 export type RealtimeLimits = {
@@ -39,6 +39,17 @@ const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
   maxWatchedPosts: 20,
   pages: DEFAULT_PAGE_ANSWER_OPTIONS,
 };
+
+/** Sizes a big first page is read in: a page asked for is answered in the next size up. */
+const FIRST_PAGE_SIZES = [100, 250, 500, MAX_PAGE_SIZE] as const;
+/** Pages after the first are the app's steps of four; none is read bigger than this. */
+const LATER_PAGE_MAX = 50;
+
+/** The size a first page is read in: small ones as asked, big ones in one of a few sizes. */
+export function firstPageSize(asked: number): number {
+  if (asked <= LATER_PAGE_MAX) return asked;
+  return FIRST_PAGE_SIZES.find((size) => size >= asked) ?? MAX_PAGE_SIZE;
+}
 
 /** How often this process renews its connections in the database (they go stale after 90 s). */
 const HEARTBEAT_MS = 30_000;
@@ -129,7 +140,9 @@ export function realtimePlugin(options: RealtimeOptions = {}): AppPlugin {
       });
     }
     const heartbeat = setInterval(() => {
-      connections.heartbeat().catch((error: unknown) => log.warn({ err: error }, 'connection heartbeat failed'));
+      connections
+        .heartbeat()
+        .catch((error: unknown) => log.warn({ err: error }, 'connection heartbeat failed'));
     }, HEARTBEAT_MS);
     heartbeat.unref();
 
@@ -189,22 +202,30 @@ function createChannel(
 
   /**
    * One page of supporters or comments for the socket, shared with whoever asks for the same page of
-   * the signal as it stands (its counts are in the key). Dropped while the socket has not taken in what
-   * it was sent before.
+   * the signal as it stands (its counts are in the key). Big first pages (the app's "see all") are
+   * read in a few sizes only, so that asking for every size in turn reads nothing new; later pages
+   * are the app's small steps. Dropped while the socket has not taken in what it was sent before.
    */
-  async function sendPage(socket: AppSocket, signal: SignalRow, message: ClientMessage & { action: 'retrieveComments' | 'retrieveLikes' }) {
+  async function sendPage(
+    socket: AppSocket,
+    signal: SignalRow,
+    message: ClientMessage & { action: 'retrieveComments' | 'retrieveLikes' },
+  ) {
     const comments = message.action === SOCKET_ACTIONS.RETRIEVE_COMMENTS;
     const count = comments ? signal.comments_count : signal.likes_count;
-    const key = `${message.action} ${signal.id} ${count} ${message.pageNumber} ${message.pageSize}`;
-    await pages.send(socket, socket.nsp, key, async (): Promise<ServerSocketMessage> =>
+    const { pageNumber } = message;
+    const pageSize =
+      pageNumber === 1 ? firstPageSize(message.pageSize) : Math.min(message.pageSize, LATER_PAGE_MAX);
+    const key = `${message.action} ${signal.id} ${count} ${pageNumber} ${pageSize}`;
+    await pages.send(socket, key, async (): Promise<ServerSocketMessage> =>
       comments
         ? {
             action: SOCKET_ACTIONS.RETRIEVE_COMMENTS,
-            payload: await commentsPage(signal, message.pageNumber, message.pageSize),
+            payload: await commentsPage(signal, pageNumber, pageSize),
           }
         : {
             action: SOCKET_ACTIONS.RETRIEVE_LIKES,
-            payload: await supportersPage(signal, message.pageNumber, message.pageSize),
+            payload: await supportersPage(signal, pageNumber, pageSize),
           },
     );
   }
@@ -247,10 +268,35 @@ function createChannel(
   }
 
   /** The signal, when this socket's user may see it. */
-  async function visibleSignal(socket: AppSocket, post: number): Promise<SignalRow | undefined> {
-    const signal = await core.repos.signals.findById(post);
+  async function visibleSignal(
+    socket: AppSocket,
+    post: number,
+    forReading: boolean,
+  ): Promise<SignalRow | undefined> {
+    const signal = forReading ? await recentRow(post) : await core.repos.signals.findById(post);
     if (!signal || !canSee(signal, viewerOf(socket.data.user), core.now())) return undefined;
     return signal;
+  }
+
+  // A signal's row as read a moment ago, for the many who ask for its pages at once; what this process
+  // changes drops it at once, what another process changes shows within the moment.
+  const rows = new Map<number, { row: SignalRow | undefined; at: number }>();
+  const ROW_MS = 500;
+  async function recentRow(post: number): Promise<SignalRow | undefined> {
+    const at = performance.now();
+    const hit = rows.get(post);
+    if (hit && at - hit.at < ROW_MS) return hit.row;
+    const row = await core.repos.signals.findById(post);
+    rows.delete(post);
+    rows.set(post, { row, at });
+    if (rows.size > 1000) rows.delete(rows.keys().next().value as number);
+    return row;
+  }
+  const changed = (post: number) => rows.delete(post);
+  for (const event of ['signalStateChanged', 'signalDeleted', 'commentsRemoved'] as const) {
+    core.events.on(event, (details: { signal?: { _id: string }; signalId?: string }) =>
+      changed(Number(details.signal?._id ?? details.signalId)),
+    );
   }
 
   /** The acting user, when the socket is signed in and its token still works (it may have signed out). */
@@ -305,7 +351,9 @@ function createChannel(
       unwatch(socket, message.post);
       return;
     }
-    const signal = await visibleSignal(socket, message.post);
+    const reading =
+      message.action === SOCKET_ACTIONS.RETRIEVE_COMMENTS || message.action === SOCKET_ACTIONS.RETRIEVE_LIKES;
+    const signal = await visibleSignal(socket, message.post, reading);
     if (!signal) return;
 
     switch (message.action) {
@@ -321,11 +369,12 @@ function createChannel(
         watch(socket, message.post);
         // Shared by all of the person's sockets, in every server process; beyond it, dropped.
         if (!(await core.limits.allow('supports', `user:${actor.id}`))) return;
-        const changed =
+        const hasChanged =
           message.action === SOCKET_ACTIONS.LIKE
             ? await core.repos.likes.add(signal.id, actor.id, core.now())
             : await core.repos.likes.remove(signal.id, actor.id);
-        await supportChanged(socket, actor, message, changed);
+        changed(signal.id);
+        await supportChanged(socket, actor, message, hasChanged);
         return;
       }
       case SOCKET_ACTIONS.SEND_COMMENT: {
@@ -336,6 +385,7 @@ function createChannel(
         watch(socket, message.post);
         if (!(await core.limits.allow('comments', `user:${actor.id}`))) return;
         await core.repos.comments.add(signal.id, actor.id, message.text, core.now());
+        changed(signal.id);
         for (const watcher of await watchers(signal))
           send(watcher, { action: SOCKET_ACTIONS.NEW_COMMENT, payload: { post: String(message.post) } });
         await notifier?.commented(signal.id, actor.id);

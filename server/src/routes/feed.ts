@@ -75,12 +75,12 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
         near: near && { ...near, km: NEAR_KM },
         order: body.sortedBy?.value === 1 ? 'supported' : 'newest',
       };
-      const rows = await repos.signals.feed(query, visibleRows(null, now()), {
+      const rows = await repos.signals.feedPage(query, visibleRows(null, now()), {
         page,
         pageSize: FEED_PAGE_SIZE,
       });
       return ok({
-        posts: await records.listedSignals(rows),
+        posts: await records.feedSignals(rows),
         page,
         limit: FEED_PAGE_SIZE,
         ...(body.filtered === undefined ? {} : { filtered: body.filtered }),

@@ -91,7 +91,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
-      if (!(await codes.check(phone, request.body.code, addressKey(request.ip)))) throw unauthorized(INVALID_CODE);
+      if (!(await codes.check(phone, request.body.code, addressKey(request.ip))))
+        throw unauthorized(INVALID_CODE);
       return ok({ user: await accountKind(phone) });
     },
   );
@@ -113,7 +114,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await codes.check(phone, request.body.password, addressKey(request.ip));
         throw unauthorized(INVALID_CODE);
       }
-      if (!(await codes.consume(phone, request.body.password, addressKey(request.ip)))) throw unauthorized(INVALID_CODE);
+      if (!(await codes.consume(phone, request.body.password, addressKey(request.ip))))
+        throw unauthorized(INVALID_CODE);
       return ok(await signIn(user));
     },
   );

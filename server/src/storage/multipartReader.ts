@@ -47,7 +47,8 @@ function parseHead(text: string): PartHead {
     const match = found[0];
     return match === undefined ? undefined : (match[3] ?? match[2]);
   };
-  if (params.some((match) => match[1]?.endsWith('*'))) throw new MalformedForm('Encoded part names are not taken.');
+  if (params.some((match) => match[1]?.endsWith('*')))
+    throw new MalformedForm('Encoded part names are not taken.');
   const name = one('name');
   if (name === undefined || name === '') throw new MalformedForm('A part has no name.');
   return { name, filename: one('filename'), contentType };
@@ -97,7 +98,7 @@ export class MultipartReader {
 
   /** The bytes before `pattern` (which is consumed), at most `limit` of them. */
   private async until(pattern: Buffer, limit: number, what: string): Promise<Buffer> {
-    for (let from = 0; ; ) {
+    for (let from = 0; ;) {
       const at = this.buffer.indexOf(pattern, from);
       if (at >= 0) {
         if (at > limit) throw new MalformedForm(`${what} is too long.`);

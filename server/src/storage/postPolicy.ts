@@ -81,7 +81,8 @@ export function checkPolicy(
   contentTypes: readonly string[],
   now: number,
 ): PolicyCheck {
-  const policy = fields.get('policy');  const signature = fields.get('x-amz-signature');
+  const policy = fields.get('policy');
+  const signature = fields.get('x-amz-signature');
   const credential = fields.get('x-amz-credential');
   const algorithm = fields.get('x-amz-algorithm');
   const amzDate = fields.get('x-amz-date');

@@ -30,7 +30,6 @@ export function defaultProfilePictureUrl(storageUrl: string): string {
   return `${storageUrl}/${UPLOAD_BUCKET}/${encodeURIComponent(DEFAULT_PROFILE_PICTURE_KEY)}`;
 }
 
-
 export type StorageOptions = {
   /** Port to listen on; 0 picks a free one. */
   port: number;
@@ -49,7 +48,6 @@ export type Storage = {
   credentials: StorageCredentials;
   stop(): Promise<void>;
 };
-
 
 function corsRules(origins: readonly string[], methods: readonly string[]): string {
   const allowed = origins.map((origin) => `<AllowedOrigin>${xmlEscape(origin)}</AllowedOrigin>`).join('');

@@ -19,7 +19,6 @@ const MAX_FIELDS = 30;
  */
 const DRAIN_BYTES = MAX_UPLOAD_BYTES + MAX_FIELDS * MAX_FIELD_BYTES;
 
-
 /** The first bytes every file of the type begins with. */
 const SIGNATURES: Record<string, Buffer> = {
   'image/jpeg': Buffer.from([0xff, 0xd8, 0xff]),
@@ -51,7 +50,13 @@ export type GateDeps = {
   now(): number;
 };
 
-type Received = { key: string; contentType: string; successStatus: string | undefined; file: string; size: number };
+type Received = {
+  key: string;
+  contentType: string;
+  successStatus: string | undefined;
+  file: string;
+  size: number;
+};
 
 /**
  * The upload path of the local storage's gate. It reads the form as it arrives and decides on what the
@@ -82,9 +87,17 @@ export function createUploadGate(deps: GateDeps) {
       head = next;
     }
     if (head === null) throw new Refused(400, 'InvalidArgument', 'The upload carries no file.');
-    if (head.name !== 'file') throw new Refused(400, 'InvalidArgument', 'The file part must be named "file".');
+    if (head.name !== 'file')
+      throw new Refused(400, 'InvalidArgument', 'The file part must be named "file".');
 
-    const check = checkPolicy(fields, deps.bucket, deps.credentials, deps.prefix, UPLOAD_CONTENT_TYPES, deps.now());
+    const check = checkPolicy(
+      fields,
+      deps.bucket,
+      deps.credentials,
+      deps.prefix,
+      UPLOAD_CONTENT_TYPES,
+      deps.now(),
+    );
     if (!check.ok) throw new Refused(403, check.code, check.message);
     const { key, contentType } = check;
     if (head.contentType !== undefined && head.contentType !== contentType) {
@@ -121,7 +134,8 @@ export function createUploadGate(deps: GateDeps) {
       if (start.length < signature.length) {
         throw new Refused(400, 'InvalidArgument', `The file is not a picture of type ${contentType}.`);
       }
-      if (size < check.minBytes) throw new Refused(400, 'EntityTooSmall', 'The file is smaller than allowed.');
+      if (size < check.minBytes)
+        throw new Refused(400, 'EntityTooSmall', 'The file is smaller than allowed.');
       return { key, contentType, successStatus: fields.get('success_action_status'), file, size };
     } catch (error) {
       inFlight.delete(key);
@@ -199,7 +213,8 @@ export function createUploadGate(deps: GateDeps) {
     /** Takes one POST to the upload bucket. */
     async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
       const boundary = multipartBoundary(req.headers['content-type']);
-      if (!boundary) return refuse(req, res, new Refused(400, 'InvalidArgument', 'Uploads are multipart/form-data.'));
+      if (!boundary)
+        return refuse(req, res, new Refused(400, 'InvalidArgument', 'Uploads are multipart/form-data.'));
       const declared = Number(req.headers['content-length'] ?? 0);
       if (!Number.isFinite(declared) || declared > MAX_UPLOAD_BYTES + MAX_FIELDS * MAX_FIELD_BYTES) {
         return refuse(req, res, new Refused(400, 'EntityTooLarge', 'The upload is too large.'));
@@ -211,7 +226,8 @@ export function createUploadGate(deps: GateDeps) {
         await store(req, res, upload);
       } catch (error) {
         if (error instanceof Refused) refuse(req, res, error);
-        else if (error instanceof MalformedForm) refuse(req, res, new Refused(400, 'MalformedPOSTRequest', error.message));
+        else if (error instanceof MalformedForm)
+          refuse(req, res, new Refused(400, 'MalformedPOSTRequest', error.message));
         else throw error;
       } finally {
         if (upload) inFlight.delete(upload.key);

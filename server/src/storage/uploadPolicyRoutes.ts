@@ -1,5 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ENDPOINTS, UPLOAD_CONTENT_TYPES, type UploadPolicy, type UploadPolicyRequest } from '@zirel/contract';
+import {
+  ENDPOINTS,
+  UPLOAD_CONTENT_TYPES,
+  type UploadPolicy,
+  type UploadPolicyRequest,
+} from '@zirel/contract';
 import { type Static, Type } from 'typebox';
 import { identifyUser } from '../auth/userHooks.js';
 import { toE164 } from '../config.js';
@@ -18,7 +23,10 @@ const uploadPolicySchema = Type.Object({
   address: Type.String(),
 });
 // The answer's schema and the contract's record must not drift apart.
-const sameAsContract: [Static<typeof uploadPolicySchema>, UploadPolicy] extends [UploadPolicy, Static<typeof uploadPolicySchema>]
+const sameAsContract: [Static<typeof uploadPolicySchema>, UploadPolicy] extends [
+  UploadPolicy,
+  Static<typeof uploadPolicySchema>,
+]
   ? true
   : never = true;
 void sameAsContract;
@@ -58,7 +66,8 @@ export const uploadPolicyRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const phone = toE164(body.phoneNumber);
         if (!phone) throw badRequest('Invalid phone number');
         if (await repos.users.findByPhone(phone)) {
-          if (!(await codes.check(phone, body.code, addressKey(request.ip)))) throw unauthorized('Invalid code');
+          if (!(await codes.check(phone, body.code, addressKey(request.ip))))
+            throw unauthorized('Invalid code');
           throw forbidden('This number has an account: sign in to upload');
         }
         if (!(await codes.allowRegistrationUpload(phone, body.code, addressKey(request.ip)))) {
@@ -74,7 +83,12 @@ export const uploadPolicyRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw tooManyRequests();
       }
       return ok(
-        createUploadPolicy(config.storage, { ...config.uploads, credentials }, body.contentType, new Date(now())),
+        createUploadPolicy(
+          config.storage,
+          { ...config.uploads, credentials },
+          body.contentType,
+          new Date(now()),
+        ),
       );
     },
   );

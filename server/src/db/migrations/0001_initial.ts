@@ -83,7 +83,7 @@ const SQLITE_COUNTERS = [
         UPDATE signals SET comments_count = comments_count - 1 WHERE id = OLD.signal_id; END`,
 ];
 
-/** The same counters on PostgreSQL, whose triggers call a function; and the distance of the place filter. */
+/** The same counters on PostgreSQL, whose triggers call a function. */
 const POSTGRES_FUNCTIONS = [
   ...(['likes', 'comments'] as const).flatMap((table) => [
     `CREATE FUNCTION ${table}_count_follow() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -100,14 +100,6 @@ const POSTGRES_FUNCTIONS = [
     `CREATE TRIGGER ${table}_count_down AFTER DELETE ON ${table}
       FOR EACH ROW EXECUTE FUNCTION ${table}_count_follow()`,
   ]),
-  // SQLite gets the same function from the server (`geo_distance_km` in `db/database.ts`).
-  `CREATE FUNCTION geo_distance_km(lng1 DOUBLE PRECISION, lat1 DOUBLE PRECISION,
-      lng2 DOUBLE PRECISION, lat2 DOUBLE PRECISION)
-    RETURNS DOUBLE PRECISION LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
-      SELECT 6371.0088 * 2 * asin(least(1, sqrt(
-        sin(radians(lat2 - lat1) / 2) ^ 2
-        + cos(radians(lat1)) * cos(radians(lat2)) * sin(radians(lng2 - lng1) / 2) ^ 2)))
-    $$`,
 ];
 
 /**

@@ -1,6 +1,6 @@
 import type { SignalStateName } from '@zirel/contract';
 import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
-import { isUniqueViolation, lockingRead } from '../dialect.js';
+import { dialectOf, isUniqueViolation, lockingRead, type SqlDialect } from '../dialect.js';
 import type { Db, Schema, SignalRow } from '../schema.js';
 
 export type NewSignalRow = {
@@ -67,6 +67,91 @@ function visible(visibility: SignalVisibility) {
 
 function offset({ page, pageSize }: Paging): number {
   return (page - 1) * pageSize;
+}
+
+/** A count written into a query's text: never anything but a whole number. */
+function wholeNumber(value: number): number {
+  if (!Number.isSafeInteger(value) || value < 0) throw new Error(`not a count: ${value}`);
+  return value;
+}
+
+/** A feed signal as `feedPage` answers it: the listed columns, its company's name and its pictures. */
+export type FeedRow = Pick<
+  SignalRow,
+  | 'id'
+  | 'type_id'
+  | 'company_id'
+  | 'positive'
+  | 'employee'
+  | 'state'
+  | 'text'
+  | 'address'
+  | 'location_lng'
+  | 'location_lat'
+  | 'created_at'
+  | 'likes_count'
+  | 'comments_count'
+> & {
+  company_name: string;
+  /** The pictures in their attached order, as JSON: `[{"id": 1, "url": "…"}]`. */
+  attachments_json: string;
+};
+
+/** The signal's pictures in their order as one JSON text (each database has its own aggregate). */
+function attachmentsJson(dialect: SqlDialect) {
+  return dialect === 'postgres'
+    ? sql<string>`(SELECT coalesce(json_agg(json_build_object('id', a.id, 'url', a.url) ORDER BY a.position), '[]')::text
+        FROM attachments a WHERE a.signal_id = signals.id)`
+    : sql<string>`(SELECT json_group_array(json_object('id', a.id, 'url', a.url))
+        FROM (SELECT id, url FROM attachments WHERE signal_id = signals.id ORDER BY position) a)`;
+}
+
+/** The mean radius of the Earth, in kilometres. */
+const EARTH_KM = 6371.0088;
+const DEGREES = 180 / Math.PI;
+
+/** Longitudes and latitudes, in degrees, of a box around a circle on the globe. */
+export type Box = { west: number; east: number; south: number; north: number };
+
+/**
+ * The smallest box of longitudes and latitudes holding every point within `km` of the centre, a
+ * hair larger so rounding never leaves out a point on the edge. Around a pole, or across the
+ * antimeridian, it takes every longitude.
+ */
+export function boxAround(lng: number, lat: number, km: number): Box {
+  const angle = (km / EARTH_KM) * (1 + 1e-6);
+  const south = Math.max(-90, lat - angle * DEGREES);
+  const north = Math.min(90, lat + angle * DEGREES);
+  const whole = { west: -180, east: 180, south, north };
+  if (south <= -90 || north >= 90) return whole;
+  const spread = Math.sin(angle) / Math.cos(lat / DEGREES);
+  if (spread >= 1) return whole;
+  const dLng = Math.asin(spread) * DEGREES;
+  if (lng - dLng < -180 || lng + dLng > 180) return whole;
+  return { west: lng - dLng, east: lng + dLng, south, north };
+}
+
+/** Signals whose point lies in the box, found through the spatial index of each database. */
+function inBox(dialect: SqlDialect, box: Box) {
+  return dialect === 'postgres'
+    ? sql<SqlBool>`(signals.location_lng IS NOT NULL AND signals.location_lat IS NOT NULL
+        AND point(signals.location_lng, signals.location_lat)
+          <@ box(point(${box.west}, ${box.south}), point(${box.east}, ${box.north})))`
+    : sql<SqlBool>`signals.id IN (SELECT id FROM signals_places
+        WHERE min_lng >= ${box.west} AND max_lng <= ${box.east}
+          AND min_lat >= ${box.south} AND max_lat <= ${box.north})`;
+}
+
+/**
+ * Signals within `km` of the point along the globe (the haversine distance), compared without the
+ * arc sine: 2R·asin(√h) ≤ km exactly when h ≤ sin²(km / 2R).
+ */
+function within(lng: number, lat: number, km: number) {
+  const bound = km / (2 * EARTH_KM) >= Math.PI / 2 ? 1 : Math.sin(km / (2 * EARTH_KM)) ** 2;
+  const cosLat = Math.cos(lat / DEGREES);
+  return sql<SqlBool>`(power(sin(radians(signals.location_lat - ${lat}) / 2), 2)
+    + cos(radians(signals.location_lat)) * ${cosLat} * power(sin(radians(signals.location_lng - ${lng}) / 2), 2))
+    <= ${bound}`;
 }
 
 export function createSignalsRepository(db: Db) {
@@ -155,36 +240,60 @@ export function createSignalsRepository(db: Db) {
       return (await file(signal)).row;
     },
 
-    /** One page of the feed. */
-    async feed(query: FeedQuery, visibility: SignalVisibility, paging: Paging): Promise<SignalRow[]> {
+    /**
+     * One page of the feed, with each signal's company name and pictures, in one statement: the
+     * page's ids are found inside an index that holds the order, the visibility and the filters
+     * (`0009_feed_indexes`), so a deep page skips rows without reading them; the place filter asks
+     * the spatial index for the box around the circle and checks the exact distance of what it finds.
+     */
+    async feedPage(query: FeedQuery, visibility: SignalVisibility, paging: Paging): Promise<FeedRow[]> {
       if (query.typeIds !== null && query.typeIds.length === 0) return [];
-      let qb = db
+      const dialect = dialectOf(db);
+      let ids = db
         .selectFrom('signals')
-        .selectAll()
-        .where('positive', '=', query.positive ? 1 : 0)
+        .select('signals.id')
+        .where('signals.positive', '=', query.positive ? 1 : 0)
         .where(visible(visibility));
-      if (query.employee !== null) qb = qb.where('employee', '=', query.employee ? 1 : 0);
-      if (query.typeIds !== null) qb = qb.where('type_id', 'in', query.typeIds);
-      if (query.companyId !== null) qb = qb.where('company_id', '=', query.companyId);
-      if (query.states.length > 0) qb = qb.where('state', 'in', query.states);
+      if (query.employee !== null) ids = ids.where('signals.employee', '=', query.employee ? 1 : 0);
+      if (query.typeIds !== null) ids = ids.where('signals.type_id', 'in', query.typeIds);
+      if (query.companyId !== null) ids = ids.where('signals.company_id', '=', query.companyId);
+      if (query.states.length > 0) ids = ids.where('signals.state', 'in', query.states);
       if (query.near !== null) {
         const { lng, lat, km } = query.near;
-        const dLat = km / 111.2;
-        const dLng = km / (111.2 * Math.max(Math.cos((lat * Math.PI) / 180), 0.01));
-        qb = qb.where('location_lat', '>=', lat - dLat).where('location_lat', '<=', lat + dLat);
-        // Near the antimeridian the box would wrap; the exact distance below still decides.
-        if (lng - dLng >= -180 && lng + dLng <= 180) {
-          qb = qb.where('location_lng', '>=', lng - dLng).where('location_lng', '<=', lng + dLng);
-        }
-        qb = qb.where(sql<boolean>`geo_distance_km(location_lng, location_lat, ${lng}, ${lat}) <= ${km}`);
+        ids = ids.where(inBox(dialect, boxAround(lng, lat, km))).where(within(lng, lat, km));
       }
-      if (query.order === 'supported') qb = qb.orderBy('likes_count', 'desc');
-      return qb
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(paging.pageSize)
-        .offset(offset(paging))
-        .execute();
+      if (query.order === 'supported') ids = ids.orderBy('signals.likes_count', 'desc');
+      // Written into the text, not bound: SQLite plans a page of a known size better (and the text,
+      // with its prepared statement, is reused for the same page).
+      ids = ids
+        .orderBy('signals.created_at', 'desc')
+        .orderBy('signals.id', 'desc')
+        .limit(sql.lit(wholeNumber(paging.pageSize)))
+        .offset(sql.lit(wholeNumber(offset(paging))));
+
+      let page = db
+        .selectFrom(ids.as('page'))
+        .innerJoin('signals', 'signals.id', 'page.id')
+        .innerJoin('companies', 'companies.id', 'signals.company_id')
+        .select([
+          'signals.id',
+          'signals.type_id',
+          'signals.company_id',
+          'signals.positive',
+          'signals.employee',
+          'signals.state',
+          'signals.text',
+          'signals.address',
+          'signals.location_lng',
+          'signals.location_lat',
+          'signals.created_at',
+          'signals.likes_count',
+          'signals.comments_count',
+          'companies.name as company_name',
+          attachmentsJson(dialect).as('attachments_json'),
+        ]);
+      if (query.order === 'supported') page = page.orderBy('signals.likes_count', 'desc');
+      return page.orderBy('signals.created_at', 'desc').orderBy('signals.id', 'desc').execute();
     },
 
     /** The author's own signals, published or not, newest first. */

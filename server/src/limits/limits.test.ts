@@ -1,0 +1,117 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testDatabase, type TestDatabase } from '../../test/helpers.js';
+import { type Database, openDatabase } from '../db/database.js';
+import { addressKey } from './address.js';
+import { createLimiter, isRefusal, type Rule } from './limiter.js';
+
+const MINUTE = 60_000;
+
+let own: TestDatabase;
+let database: Database;
+let clock: number;
+beforeEach(async () => {
+  own = await testDatabase();
+  // On SQLite a file, so that a second connection (a second process) sees the same database.
+  if (own.url === 'sqlite::memory:') {
+    const dir = mkdtempSync(join(tmpdir(), 'zirel-limiter-'));
+    own = { url: join(dir, 'zirel.db'), drop: async () => rmSync(dir, { recursive: true, force: true }) };
+  }
+  database = await openDatabase(own.url);
+  clock = Date.UTC(2026, 0, 15);
+});
+afterEach(async () => {
+  await database.close();
+  await own.drop();
+});
+
+const rule: Rule = {
+  name: 'test',
+  windows: [
+    { max: 3, ms: MINUTE },
+    { max: 5, ms: 10 * MINUTE },
+  ],
+};
+
+describe('the limiter', () => {
+  it('keeps every window: three a minute, five in ten minutes, with the wait until room', async () => {
+    const limiter = createLimiter(database.db, () => clock);
+    const taken = async () => !isRefusal(await limiter.take(rule, 'someone'));
+    expect([await taken(), await taken(), await taken()]).toEqual([true, true, true]);
+    const refused = await limiter.take(rule, 'someone');
+    expect(refused).toEqual({ refused: true, retryInMs: MINUTE });
+    clock += 30_000;
+    expect(await limiter.take(rule, 'someone')).toEqual({ refused: true, retryInMs: 30_000 });
+    // Someone else has a window of their own.
+    expect(await taken()).toBe(false);
+    expect(isRefusal(await limiter.take(rule, 'someone else'))).toBe(false);
+    clock += 30_000;
+    expect([await taken(), await taken()]).toEqual([true, true]);
+    // Five in ten minutes: the next waits for the oldest to leave the long window.
+    clock += MINUTE;
+    expect(await limiter.take(rule, 'someone')).toEqual({ refused: true, retryInMs: 8 * MINUTE });
+  });
+
+  it('frees a use given back, in every window at once', async () => {
+    const limiter = createLimiter(database.db, () => clock);
+    const uses = [];
+    for (let i = 0; i < 3; i += 1) uses.push(await limiter.take(rule, 'someone'));
+    const [first] = uses;
+    if (first === undefined || isRefusal(first)) throw new Error('the first use was refused');
+    await limiter.giveBack(first);
+    expect(isRefusal(await limiter.take(rule, 'someone'))).toBe(false);
+    expect(await limiter.count(rule, 'someone', 10 * MINUTE)).toBe(3);
+  });
+
+  it('lets through exactly the limit of uses taken at the same moment, by two processes', async () => {
+    const other = await openDatabase(own.url);
+    try {
+      const processes = [createLimiter(database.db, () => clock), createLimiter(other.db, () => clock)];
+      const results = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => processes[i % 2]?.take(rule, 'crowd')),
+      );
+      expect(results.filter((result) => result !== undefined && !isRefusal(result))).toHaveLength(3);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('remembers a refusal in this process when the rule allows, until the window has room', async () => {
+    const limiter = createLimiter(database.db, () => clock);
+    const remembering: Rule = { name: 'flood', windows: [{ max: 1, ms: MINUTE }], rememberRefusals: true };
+    expect(isRefusal(await limiter.take(remembering, 'x'))).toBe(false);
+    expect(isRefusal(await limiter.take(remembering, 'x'))).toBe(true);
+    // Even with the use gone from the database, this process still refuses until the minute is over.
+    await database.db.deleteFrom('limit_events').execute();
+    expect(isRefusal(await limiter.take(remembering, 'x'))).toBe(true);
+    clock += MINUTE;
+    expect(isRefusal(await limiter.take(remembering, 'x'))).toBe(false);
+  });
+
+  it('keeps no subject in the clear', async () => {
+    const limiter = createLimiter(database.db, () => clock);
+    await limiter.take(rule, '+359888123456 203.0.113.9');
+    const stored = JSON.stringify([
+      await database.db.selectFrom('limit_events').selectAll().execute(),
+      await database.db.selectFrom('limit_subjects').selectAll().execute(),
+    ]);
+    expect(stored).not.toContain('359888123456');
+    expect(stored).not.toContain('203.0.113.9');
+  });
+});
+
+describe('addressKey', () => {
+  it.each([
+    { address: '203.0.113.9', key: '203.0.113.9' },
+    { address: '::ffff:203.0.113.9', key: '203.0.113.9' },
+    { address: '2001:db8:1:2:3:4:5:6', key: '2001:db8:1:2::/64' },
+    { address: '2001:db8:1:2::99', key: '2001:db8:1:2::/64' },
+    { address: '2001:0DB8:0001:0002:aaaa::1%eth0', key: '2001:db8:1:2::/64' },
+    { address: '::1', key: '0:0:0:0::/64' },
+    { address: 'not an address', key: 'not an address' },
+  ])('counts $address as $key', ({ address, key }) => {
+    expect(addressKey(address)).toBe(key);
+  });
+});
