@@ -18,8 +18,10 @@ const SIGNALS = 100_000;
 const COMPANIES = 200;
 const CONNECTIONS = 50;
 const WORKERS = 5;
-const WARM_UP_MS = 1_500;
-const MEASURE_MS = 5_000;
+const WARM_UP_MS = 500;
+/** Each figure takes turns of the trivial route and the feed, so a change in the machine's load meets both. */
+const TURNS = 4;
+const MEASURE_MS = 1_500;
 const SOFIA = [23.3219, 42.6977];
 const DAY = 24 * 60 * 60 * 1000;
 /** The routes the feed figures are measured against: the same server, no work behind them. */
@@ -34,7 +36,9 @@ const CASES: readonly [string, object][] = [
 ];
 
 type Dialect = 'SQLite' | 'PostgreSQL';
-type Served = { url: string };
+/** The cost of a page the server has not kept (just after a change), timed inside its process. */
+type Miss = { name: string; p50: number; p99: number };
+type Served = { url: string; misses: Miss[] };
 type LoadJob = {
   url: string;
   path: string;
@@ -210,10 +214,23 @@ async function serve(databaseUrl: string): Promise<void> {
     if (answer.statusCode !== 200) throw new Error(`the feed answered ${answer.statusCode}: ${answer.body}`);
     fixed.push(answer.body);
   }
+  // Pages read afresh: each request follows a change to the feed, one request at a time.
+  const { sql } = await import('kysely');
+  const misses: Miss[] = [];
+  for (const [name, body] of CASES) {
+    const samples: number[] = [];
+    for (let i = 0; i < 300; i += 1) {
+      await sql`UPDATE feed_changes SET count = count + 1 WHERE id = 1`.execute(database.db);
+      const started = performance.now();
+      await app.inject({ method: 'POST', url: '/feed/browse', payload: body });
+      samples.push(performance.now() - started);
+    }
+    misses.push({ name, p50: quantile(samples, 0.5), p99: quantile(samples, 0.99) });
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
-  process.send?.({ url: `http://127.0.0.1:${address.port}` } satisfies Served);
+  process.send?.({ url: `http://127.0.0.1:${address.port}`, misses } satisfies Served);
 }
 
 async function measure(dialect: Dialect, databaseUrl: string): Promise<void> {
@@ -223,23 +240,38 @@ async function measure(dialect: Dialect, databaseUrl: string): Promise<void> {
   });
   try {
     const seeding = Date.now();
-    const { url } = await new Promise<Served>((resolve, reject) => {
+    const { url, misses } = await new Promise<Served>((resolve, reject) => {
       server.once('message', (message) => resolve(message as Served));
       server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
     });
     console.log(`${dialect}: ${SIGNALS} signals seeded in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
+    console.log('  a page read afresh after a change, in the server process, one request at a time:');
+    for (const miss of misses) {
+      console.log(`    ${miss.name.padEnd(24)} p50 ${miss.p50.toFixed(2)} ms, p99 ${miss.p99.toFixed(2)} ms`);
+    }
+    console.log(`  under ${CONNECTIONS} connections, the pages kept:`);
     for (const [index, [name, body]] of CASES.entries()) {
-      const trivial = await load(url, `${TRIVIAL}${index}`, body);
-      const feed = await load(url, '/feed/browse', body);
+      const trivial: LoadResult = { samples: [], failures: 0 };
+      const feed: LoadResult = { samples: [], failures: 0 };
+      for (let turn = 0; turn < TURNS; turn += 1) {
+        for (const [into, path] of [
+          [trivial, `${TRIVIAL}${index}`],
+          [feed, '/feed/browse'],
+        ] as const) {
+          const result = await load(url, path, body);
+          into.samples.push(...result.samples);
+          into.failures += result.failures;
+        }
+      }
       if (trivial.failures + feed.failures > 0) {
         throw new Error(`${dialect} ${name}: ${trivial.failures + feed.failures} requests failed`);
       }
       const p99 = { trivial: quantile(trivial.samples, 0.99), feed: quantile(feed.samples, 0.99) };
       console.log(
         `  ${name.padEnd(24)} feed p50 ${quantile(feed.samples, 0.5).toFixed(2)} p99 ${p99.feed.toFixed(2)} ms ` +
-          `(${Math.round(feed.samples.length / (MEASURE_MS / 1000))}/s); trivial p50 ` +
+          `(${Math.round(feed.samples.length / ((TURNS * MEASURE_MS) / 1000))}/s); trivial p50 ` +
           `${quantile(trivial.samples, 0.5).toFixed(2)} p99 ${p99.trivial.toFixed(2)} ms ` +
-          `(${Math.round(trivial.samples.length / (MEASURE_MS / 1000))}/s)`,
+          `(${Math.round(trivial.samples.length / ((TURNS * MEASURE_MS) / 1000))}/s)`,
       );
       report(
         ratioFigure(

@@ -49,6 +49,8 @@ export const SOCKET_ACTIONS = {
   LIKE: 'like',
   DISLIKE: 'dislike',
   LEAVE_POST: 'leavePost',
+  /** server to app: an administrator changed the signal's state; the page reads the signal again */
+  STATE_CHANGED: 'stateChanged',
 } as const;
 
 /** The real-time namespaces: with a sign-in token, and without. */
@@ -332,6 +334,21 @@ export type ServerSocketMessage =
   | { action: 'retrieveLikes'; payload: SupportersPage }
   | { action: 'newComment'; payload: { post: string } }
   | { action: 'like'; payload: { post: string } }
-  | { action: 'dislike'; payload: { post: string } };
+  | { action: 'dislike'; payload: { post: string } }
+  | { action: typeof SOCKET_REFUSED; payload: SocketRefusal }
+  | { action: 'stateChanged'; payload: { post: string } };
+
+/**
+ * The channel's answer, to the acting socket only, when it drops a comment or a support because the
+ * person reached their limit (`/post/add` answers 429 instead); an app that does not know it ignores it.
+ */
+export const SOCKET_REFUSED = 'refused';
+export type SocketRefusal = {
+  post: string;
+  /** what was dropped */
+  refused: 'sendComment' | 'like' | 'dislike';
+  /** when the person may try again */
+  retryInSeconds: number;
+};
 
 export type SocketAction = (typeof SOCKET_ACTIONS)[keyof typeof SOCKET_ACTIONS];

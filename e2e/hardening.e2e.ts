@@ -27,7 +27,10 @@ describe('the web build', () => {
   it('holds no storage credential and nothing that signs uploads', () => {
     const { accessKeyId, secretAccessKey } = system.storageCredentials;
     const files = filesUnder(system.webRoot);
-    assert.ok(files.some((file) => file.endsWith('.js')), 'the build has its scripts');
+    assert.ok(
+      files.some((file) => file.endsWith('.js')),
+      'the build has its scripts',
+    );
     const found: string[] = [];
     for (const file of files) {
       // Read as Latin-1: every byte is one character, so compressed copies are searched too.

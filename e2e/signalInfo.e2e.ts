@@ -27,7 +27,7 @@ const DESCRIPTION = 'Работим по дванадесет часа без п
 const COMMENT = 'Потвърждавам, <b>и при мен</b> е така.';
 
 const PURPLE = 'rgb(98, 36, 120)';
-const GREY = 'rgb(164, 164, 164)';
+const GREY = 'rgb(112, 112, 112)';
 
 let system: Harness;
 type Person = { context: BrowserContext; page: Page; problems: string[] };

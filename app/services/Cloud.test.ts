@@ -67,7 +67,10 @@ type Asked = { path: string | undefined; authorization: string | undefined; body
  * A backend that answers `/upload/policy` with the fields of a form for `uploadUrl` (the storage
  * keeps them in this order), and notes what it was asked.
  */
-async function policyBackend(uploadUrl: string, answer?: (asked: Asked) => { status: number; body: unknown }) {
+async function policyBackend(
+  uploadUrl: string,
+  answer?: (asked: Asked) => { status: number; body: unknown },
+) {
   const asked: Asked[] = [];
   let serial = 0;
   const backend = await fakeServer((req, res, body) => {
@@ -86,7 +89,13 @@ async function policyBackend(uploadUrl: string, answer?: (asked: Asked) => { sta
         payload: {
           url: `${uploadUrl}/zirel-ditra`,
           key,
-          fields: { key, 'Content-Type': 'image/jpeg', success_action_status: '201', Policy: 'eyJ9', 'X-Amz-Signature': 'ab12' },
+          fields: {
+            key,
+            'Content-Type': 'image/jpeg',
+            success_action_status: '201',
+            Policy: 'eyJ9',
+            'X-Amz-Signature': 'ab12',
+          },
           expiresAt: '2026-12-22T10:45:00.000Z',
           address: `${uploadUrl}/zirel-ditra/${encodeURIComponent(key)}`,
         },
@@ -174,7 +183,11 @@ describe('Cloud.uploadFile', () => {
     let form: { names: string[]; key: unknown; fileType: string } | undefined;
     const store = await fakeServer(async (req, res, body) => {
       const parsed = await formOf(req, body);
-      form = { names: [...parsed.keys()], key: parsed.get('key'), fileType: (parsed.get('file') as Blob).type };
+      form = {
+        names: [...parsed.keys()],
+        key: parsed.get('key'),
+        fileType: (parsed.get('file') as Blob).type,
+      };
       res.writeHead(201, { 'Content-Type': 'application/xml' });
       res.end('<PostResponse><Location>x</Location></PostResponse>');
     });
@@ -241,7 +254,10 @@ describe('Cloud.uploadFile', () => {
       res.writeHead(201);
       res.end();
     });
-    const backend = await policyBackend(store.url, () => ({ status, body: { success: false, payload: null, message } }));
+    const backend = await policyBackend(store.url, () => ({
+      status,
+      body: { success: false, payload: null, message },
+    }));
     try {
       expect(await failed(cloudFor(backend.url, null).uploadFile(photoPath))).toEqual({
         status,
@@ -255,17 +271,29 @@ describe('Cloud.uploadFile', () => {
   });
 
   it.each([
-    { case: 'no address', payload: { url: 'http://x/b', key: 'uploads/a.jpg', fields: { key: 'a' }, expiresAt: '' } },
+    {
+      case: 'no address',
+      payload: { url: 'http://x/b', key: 'uploads/a.jpg', fields: { key: 'a' }, expiresAt: '' },
+    },
     {
       case: 'a field that is not text',
       payload: { url: 'http://x/b', key: 'a', fields: { key: 1 }, expiresAt: '', address: 'http://x/a' },
     },
     {
       case: 'an upload address that is not http',
-      payload: { url: 'javascript:alert(1)', key: 'a', fields: { key: 'a' }, expiresAt: '', address: 'http://x/a' },
+      payload: {
+        url: 'javascript:alert(1)',
+        key: 'a',
+        fields: { key: 'a' },
+        expiresAt: '',
+        address: 'http://x/a',
+      },
     },
   ])('fails on a policy with $case', async ({ payload }) => {
-    const backend = await policyBackend(storageUrl, () => ({ status: 200, body: { success: true, payload } }));
+    const backend = await policyBackend(storageUrl, () => ({
+      status: 200,
+      body: { success: true, payload },
+    }));
     try {
       expect(await failed(cloudFor(backend.url).uploadFile(photoPath))).toEqual({
         status: 0,

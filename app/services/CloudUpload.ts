@@ -47,7 +47,12 @@ export function policyOf(answer: unknown): UploadPolicy | undefined {
   const payload = isRecord(answer) ? answer.payload : undefined;
   if (!isRecord(payload) || !isRecord(payload.fields)) return undefined;
   const { url, key, fields, expiresAt, address } = payload;
-  if (!isHttpAddress(url) || !isHttpAddress(address) || typeof key !== 'string' || typeof expiresAt !== 'string') {
+  if (
+    !isHttpAddress(url) ||
+    !isHttpAddress(address) ||
+    typeof key !== 'string' ||
+    typeof expiresAt !== 'string'
+  ) {
     return undefined;
   }
   const entries = Object.entries(fields);
@@ -88,7 +93,10 @@ async function refusalOf(response: Response): Promise<string> {
 export function createCloud(options: CloudOptions) {
   const doFetch: FetchLike = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
 
-  async function askPolicy(api: string, contentType: UploadPolicyRequest['contentType']): Promise<UploadPolicy> {
+  async function askPolicy(
+    api: string,
+    contentType: UploadPolicyRequest['contentType'],
+  ): Promise<UploadPolicy> {
     const proof = options.proof();
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const body: UploadPolicyRequest = { contentType };

@@ -77,7 +77,10 @@ describe('configProblems', () => {
     const config = buildConfig({
       EXPO_PUBLIC_API: 'https://api.example',
       // what an old build setup still passes
-      ...({ EXPO_PUBLIC_S3_ACCESS_KEY: 'AKIAOLDBUILDSETTING1', EXPO_PUBLIC_S3_SECRET_KEY: 's'.repeat(40) } as object),
+      ...({
+        EXPO_PUBLIC_S3_ACCESS_KEY: 'AKIAOLDBUILDSETTING1',
+        EXPO_PUBLIC_S3_SECRET_KEY: 's'.repeat(40),
+      } as object),
     });
     expect(JSON.stringify(config)).not.toMatch(/AKIAOLDBUILDSETTING1|s{40}/);
     expect(configProblems(config).join('\n')).not.toContain('S3');

@@ -14,7 +14,7 @@ import { createRepositories } from './db/repositories/index.js';
 import { createRecordMapper } from './domain/recordMapper.js';
 import { HttpError } from './errors.js';
 import { DomainEvents } from './events.js';
-import { createLimits, DEFAULT_RATE_LIMITS, type RateLimits } from './limits/limits.js';
+import { createLimits, DEFAULT_RATE_LIMITS, type RateLimits, scaledRateLimits } from './limits/limits.js';
 import { COMPANY_NAME_MAX_LENGTH } from './domain/signalRules.js';
 import { accountRoutes } from './routes/account.js';
 import { companyRoutes } from './routes/company.js';
@@ -126,7 +126,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       limits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.limits },
     }),
     now,
-    limits: createLimits(database.db, now, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
+    limits: createLimits(database.db, now, {
+      ...scaledRateLimits(DEFAULT_RATE_LIMITS, config.rateLimitScale),
+      ...options.rateLimits,
+    }),
     userForToken: (rawToken) => repos.tokens.userForToken(rawToken, now() - tokenLifetimeMs(config)),
   };
   app.decorate('core', core);

@@ -43,6 +43,8 @@ export type Config = {
   /** A sign-in token older than this many days is refused (401), and the person signs in again. */
   tokenLifetimeDays: number;
   uploads: UploadConfig;
+  /** Multiplies every per-person limit (`limits/limits.ts`), for a load test, say; not the sign-in limits. */
+  rateLimitScale: number;
 };
 
 export class ConfigError extends Error {
@@ -137,6 +139,14 @@ const ACCESS_KEY_ID = /^[A-Za-z0-9]{16,128}$/;
 const SECRET_ACCESS_KEY = /^[A-Za-z0-9+/=]{16,128}$/;
 const REGION = /^[a-z0-9][a-z0-9-]{0,31}$/;
 
+function parseRateLimitScale(raw: string): number {
+  const scale = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || !(scale >= 0.01 && scale <= 10_000)) {
+    throw new ConfigError(`RATE_LIMIT_SCALE must be a number from 0.01 to 10000, got "${raw}"`);
+  }
+  return scale;
+}
+
 function parseUploads(env: Env, publicUrl: string): UploadConfig {
   const url = parseHttpUrl('STORAGE_UPLOAD_URL', text(env, 'STORAGE_UPLOAD_URL', publicUrl));
   const region = text(env, 'STORAGE_REGION', 'eu-central-1');
@@ -220,5 +230,6 @@ export function loadConfig(env: Env = process.env): Config {
     webRoot: webRoot === '' ? null : webRoot,
     tokenLifetimeDays: parseTokenLifetimeDays(text(env, 'TOKEN_LIFETIME_DAYS', '180')),
     uploads: parseUploads(env, publicUrl),
+    rateLimitScale: parseRateLimitScale(text(env, 'RATE_LIMIT_SCALE', '1')),
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
+import { DEFAULT_RATE_LIMITS, scaledRateLimits } from '../src/limits/limits.js';
 
 describe('loadConfig', () => {
   it('gives the documented defaults', () => {
@@ -42,6 +43,8 @@ describe('loadConfig', () => {
     { env: { STORAGE_ACCESS_KEY_ID: 'ZIRELTESTACCESSKEY01' }, names: 'STORAGE_SECRET_ACCESS_KEY' },
     { env: { STORAGE_UPLOAD_URL: 'ftp://storage' }, names: 'STORAGE_UPLOAD_URL' },
     { env: { STORAGE_REGION: 'EU Central' }, names: 'STORAGE_REGION' },
+    { env: { RATE_LIMIT_SCALE: '0' }, names: 'RATE_LIMIT_SCALE' },
+    { env: { RATE_LIMIT_SCALE: 'lots' }, names: 'RATE_LIMIT_SCALE' },
   ] satisfies { env: NodeJS.ProcessEnv; names: string }[])(
     'refuses $env with a message naming $names',
     ({ env, names }) => {
@@ -96,5 +99,21 @@ describe('the storage key pair', () => {
       expect((error as Error).message).not.toContain(secret);
       expect((error as Error).message).not.toContain(access);
     }
+  });
+});
+
+describe('RATE_LIMIT_SCALE', () => {
+  it('scales every per-person limit, and leaves at least one use', () => {
+    const doubled = scaledRateLimits(
+      DEFAULT_RATE_LIMITS,
+      loadConfig({ RATE_LIMIT_SCALE: '2' }).rateLimitScale,
+    );
+    expect(doubled.signals).toEqual([
+      { max: 10, ms: 60_000 },
+      { max: 100, ms: 24 * 60 * 60_000 },
+    ]);
+    expect(doubled.connectionsPerAddress).toBe(100);
+    expect(scaledRateLimits(DEFAULT_RATE_LIMITS, 0.01).signals[0]?.max).toBe(1);
+    expect(loadConfig({}).rateLimitScale).toBe(1);
   });
 });

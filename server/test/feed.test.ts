@@ -1,12 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FEED_PAGE_SIZE,
   type ListedSignal,
   POSITIVE_POST_TYPE_NAME,
   type SignalStateName,
 } from '@zirel/contract';
+import { openDatabase } from '../src/db/database.js';
 import { PUBLICATION_DELAY_MS } from '../src/domain/signalRules.js';
-import { type World, startWorld } from './helpers.js';
+import {
+  startServer,
+  startWorld,
+  testDatabase,
+  testDialect,
+  type TestServer,
+  type World,
+} from './helpers.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 const SOFIA = { lng: 23.3219, lat: 42.6977 };
@@ -254,5 +265,136 @@ describe('/feed/browse places and pictures', () => {
       pictures.map((url) => ({ _id: expect.stringMatching(/^\d+$/), type: 'picture', url })),
     );
     expect(first?.company).toEqual({ _id: expect.any(String), name: 'Билла' });
+  });
+});
+
+describe('/feed/browse kept pages', () => {
+  const likers = () => [world.bob, world.admin].map((who) => Number(who.userId));
+
+  it('answers a page asked again without reading it again, until something changes', async () => {
+    const read = vi.spyOn(world.server.app.core.repos.signals, 'feedPage');
+    const first = await browse(appFilter);
+    expect(await browse(appFilter)).toEqual(first);
+    expect(read).toHaveBeenCalledTimes(1);
+    await browse({ ...appFilter, pageNumber: 2 });
+    await browse({ ...appFilter, filtered: false });
+    expect(read).toHaveBeenCalledTimes(3);
+    await world.server.app.core.repos.likes.add(Number(named.lidl), likers()[0]!, world.server.clock.now);
+    await browse(appFilter);
+    expect(read).toHaveBeenCalledTimes(4);
+  });
+
+  it.each([
+    {
+      name: 'a new supporter',
+      change: async () => {
+        await world.server.app.core.repos.likes.add(Number(named.near), likers()[0]!, world.server.clock.now);
+      },
+      check: (posts: ListedSignal[]) => expect(posts.find((post) => post.text === 'near')?.likes).toBe(1),
+    },
+    {
+      name: 'a new comment',
+      change: async () => {
+        await world.server.app.core.repos.comments.add(
+          Number(named.near),
+          likers()[0]!,
+          'Да',
+          world.server.clock.now,
+        );
+      },
+      check: (posts: ListedSignal[]) => expect(posts.find((post) => post.text === 'near')?.comments).toBe(1),
+    },
+    {
+      name: 'a state change that publishes a signal',
+      change: async () => {
+        await world.server.app.core.repos.signals.setState(
+          Number(named['fresh-open']),
+          'processing',
+          world.server.clock.now,
+        );
+      },
+      check: (posts: ListedSignal[]) => expect(posts[0]?.text).toBe('fresh-open'),
+    },
+    {
+      name: 'a removed signal',
+      change: async () => {
+        await world.server.app.core.repos.signals.remove(Number(named['fresh-processing']));
+      },
+      check: (posts: ListedSignal[]) =>
+        expect(posts.map((post) => post.text)).not.toContain('fresh-processing'),
+    },
+    {
+      name: 'a renamed company',
+      change: async () => {
+        const { companies } = world.server.app.core.repos;
+        await companies.rename((await companies.findByName('Лидл'))!.id, 'Лидл България');
+      },
+      check: (posts: ListedSignal[]) =>
+        expect(posts.find((post) => post.text === 'lidl')?.company.name).toBe('Лидл България'),
+    },
+  ])('answers afresh after $name', async ({ change, check }) => {
+    await browse(appFilter);
+    await change();
+    check((await browse(appFilter)).posts);
+  });
+
+  it('publishes an open signal at the end of its week even on a page answered before', async () => {
+    expect((await browse(appFilter)).keys).not.toContain('fresh-open');
+    world.server.clock.advance(PUBLICATION_DELAY_MS - DAY - 1);
+    expect((await browse(appFilter)).keys).not.toContain('fresh-open');
+    world.server.clock.advance(1);
+    expect((await browse(appFilter)).keys).toContain('fresh-open');
+  });
+});
+
+describe('/feed/browse on two server processes sharing one database', () => {
+  let folder: string | undefined;
+  let drop: () => Promise<void> = async () => undefined;
+  let other: TestServer | undefined;
+  afterEach(async () => {
+    await other?.close();
+    await drop();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+    other = undefined;
+    folder = undefined;
+  });
+
+  it('shows on the one the change made through the other', async () => {
+    let url: string;
+    if (testDialect() === 'postgres') {
+      const database = await testDatabase();
+      url = database.url;
+      drop = database.drop;
+    } else {
+      folder = mkdtempSync(join(tmpdir(), 'zirel-feed-'));
+      url = join(folder, 'zirel.db');
+    }
+    const here = await startServer({ database: await openDatabase(url) });
+    other = await startServer({ database: await openDatabase(url) });
+    try {
+      const alice = await here.signIn('+359888111111');
+      const admin = await other.signIn('+359888000001');
+      const types = (await here.call('/post/getPostTypes', undefined, '')).body.payload as {
+        postTypes: { _id: string; employee: boolean | null }[];
+      };
+      const typeId = types.postTypes.find((type) => type.employee === true)?._id;
+      const filed = await here.call(
+        '/post/add',
+        { positive: false, employee: true, type: typeId, company: 'Билла', location: {}, attachments: [] },
+        alice.token,
+      );
+      const id = (filed.body.payload as { _id: string })._id;
+      const feed = async () =>
+        ((await here.call('/feed/browse', { positive: false }, '')).body.payload as { posts: ListedSignal[] })
+          .posts;
+      expect(await feed()).toEqual([]);
+      expect(await feed()).toEqual([]);
+      expect(
+        (await other.call('/post/changeState', { _id: id, state: 'processing' }, admin.token)).status,
+      ).toBe(200);
+      expect((await feed()).map((post) => post._id)).toEqual([id]);
+    } finally {
+      await here.close();
+    }
   });
 });

@@ -18,7 +18,6 @@ import {
   testDatabase,
   testDialect,
   type TestServer,
-  type World,
 } from './helpers.js';
 
 const MINUTE = 60_000;
@@ -27,7 +26,14 @@ afterEach(async () => {
   for (const close of closing.splice(0).reverse()) await close();
 });
 
-/** A database two server processes share: a file on SQLite, a database of the cluster on PostgreSQL. */
+/**
+ * Several server processes share a database on PostgreSQL, which is what they run on. SQLite is
+ * written by one process: there the second "process" of a test is the first one again (two
+ * connections to one SQLite file in one process would wait on each other's locks for ever).
+ */
+const severalProcesses = testDialect() === 'postgres';
+
+/** A database the server processes of a test share: a database of the cluster on PostgreSQL. */
 async function sharedDatabase(): Promise<string> {
   if (testDialect() === 'postgres') {
     const database = await testDatabase();
@@ -76,8 +82,8 @@ describe('signals per user', () => {
     const config = testConfig({ DATABASE_URL: url });
     const first = await startWorld({ config, rateLimits: real() });
     closing.push(() => first.server.close());
-    const second = await startServer({ config, rateLimits: real() });
-    closing.push(() => second.close());
+    const second = severalProcesses ? await startServer({ config, rateLimits: real() }) : first.server;
+    if (second !== first.server) closing.push(() => second.close());
     const body = negativeSignal(first.typeId('Заплата в плик'));
     const answers = await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
@@ -131,8 +137,10 @@ describe('comments and supports per user, shared by all of their sockets', () =>
         })(app, core);
       const first = await startWorld({ config, rateLimits: real(), plugins: [withNotifier] });
       closing.push(() => first.server.close());
-      const second = await startServer({ config, rateLimits: real(), plugins: [withNotifier] });
-      closing.push(() => second.close());
+      const second = severalProcesses
+        ? await startServer({ config, rateLimits: real(), plugins: [withNotifier] })
+        : first.server;
+      if (second !== first.server) closing.push(() => second.close());
 
       await first.server.call('/user/editProfile', { pushToken: 'alice-phone' }, first.alice.token);
       const post = await first.file(first.alice);
@@ -180,6 +188,12 @@ describe('comments and supports per user, shared by all of their sockets', () =>
         ),
       );
       expect(Number(await comments())).toBe(DEFAULT_RATE_LIMITS.comments[0]?.max);
+      // A new socket is the same person.
+      const fresh = await socketFrom(second.url, '/auth', '127.0.3.9', first.bob.token);
+      sockets.push(fresh);
+      fresh.emit(SOCKET_EVENTS.MESSAGE, { action: 'sendComment', payload: { post, text: 'още' } });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(Number(await comments())).toBe(10);
       // The filer is told once at once (of the first comment, or of those that came with it), and of
       // the rest in one notice once the quiet time is over: two notices, ten comments.
       expect(pushes).toHaveLength(1);
@@ -194,19 +208,15 @@ describe('comments and supports per user, shared by all of their sockets', () =>
       });
       expect(told.reduce((sum, count) => sum + count, 0)).toBe(10);
 
-      // A new socket is the same person.
-      const fresh = await socketFrom(second.url, '/auth', '127.0.3.9', first.bob.token);
-      sockets.push(fresh);
-      fresh.emit(SOCKET_EVENTS.MESSAGE, { action: 'sendComment', payload: { post, text: 'още' } });
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      expect(Number(await comments())).toBe(10);
       // A minute on, in either process, there is room again.
       first.server.clock.advance(MINUTE);
-      second.clock.advance(MINUTE + GATHER_MS);
+      if (second !== first.server) second.clock.advance(MINUTE + GATHER_MS);
       fresh.emit(SOCKET_EVENTS.MESSAGE, { action: 'sendComment', payload: { post, text: 'след минута' } });
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(Number(await comments())).toBe(11);
       expect(acknowledged.filter((message) => message.action === 'newComment').length).toBeGreaterThan(0);
+      // Each dropped comment was answered to the socket that sent it.
+      expect(acknowledged.filter((message) => message.action === 'refused').length).toBeGreaterThan(1900);
     },
   );
 
@@ -220,13 +230,20 @@ describe('comments and supports per user, shared by all of their sockets', () =>
     await world.server.call('/post/changeState', { _id: post, state: 'processing' }, world.admin.token);
     const socket = await socketFrom(world.server.url, '/auth', '127.0.0.1', world.bob.token);
     closing.push(async () => socket.close());
-    const answers: string[] = [];
-    socket.on(SOCKET_EVENTS.MESSAGE, (message: Message) => answers.push(message.action));
+    const answers: Message[] = [];
+    socket.on(SOCKET_EVENTS.MESSAGE, (message: Message) => answers.push(message));
     for (const action of ['like', 'dislike', 'like', 'dislike', 'like']) {
       socket.emit(SOCKET_EVENTS.MESSAGE, { action, payload: { post } });
     }
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(answers).toEqual(['like', 'dislike', 'like']);
+    // The dropped ones are answered to the acting socket, so the app can say why.
+    expect(answers).toEqual([
+      { action: 'like', payload: { post } },
+      { action: 'dislike', payload: { post } },
+      { action: 'like', payload: { post } },
+      { action: 'refused', payload: { post, refused: 'dislike', retryInSeconds: 60 } },
+      { action: 'refused', payload: { post, refused: 'like', retryInSeconds: 60 } },
+    ]);
     const supported = await world.server.call('/post/view', { _id: post }, world.bob.token);
     expect(supported.body.payload).toMatchObject({ liked: true, likesCount: 1 });
   });
@@ -239,8 +256,10 @@ describe('connections per address', () => {
     const limits = real({ connectionsPerAddress: 3 });
     const first = await startServer({ config, rateLimits: limits, plugins: [realtimePlugin()] });
     closing.push(() => first.close());
-    const second = await startServer({ config, rateLimits: limits, plugins: [realtimePlugin()] });
-    closing.push(() => second.close());
+    const second = severalProcesses
+      ? await startServer({ config, rateLimits: limits, plugins: [realtimePlugin()] })
+      : first;
+    if (second !== first) closing.push(() => second.close());
     const open: ClientSocket[] = [];
     closing.push(async () => open.forEach((socket) => socket.close()));
     open.push(await socketFrom(first.url, '/noauth', '127.0.4.1'));

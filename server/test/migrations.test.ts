@@ -8,7 +8,7 @@ import { initialMigration } from '../src/db/migrations/0001_initial.js';
 import { postTypeMigration } from '../src/db/migrations/postTypeMigration.js';
 import { createRepositories } from '../src/db/repositories/index.js';
 import { toPostType } from '../src/domain/recordMapper.js';
-import { testConfig } from './helpers.js';
+import { rowsOf, testConfig, testDatabase, testDialect } from './helpers.js';
 
 let database: Database | undefined;
 afterEach(async () => {
@@ -178,5 +178,113 @@ describe('migrations on a database filled before the state history and account d
     insert(22, 2);
     sqlite.exec(`INSERT INTO signals (id, author_id, type_id, company_id, positive, employee, state, address,
       created_at) VALUES (23, 1, 1, 1, 0, 1, 'open', '', 0), (24, 1, 1, 1, 0, 1, 'open', '', 0)`);
+  });
+});
+
+describe('migrations on a database filled before the feed indexes', () => {
+  const before = Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name < '0009'));
+
+  it('put its located signals into the place filter, and count the feed’s changes from then on', async () => {
+    const blank = await testDatabase({ blank: true });
+    const opened = await openDatabase(blank.url, { migrations: before });
+    database = opened;
+    try {
+      await rowsOf(
+        opened,
+        `INSERT INTO users (phone_number, first_name, last_name, profile_picture, role, created_at)
+          VALUES ('+359888111111', 'Алиса', 'Г', 'p', 'user', 0)`,
+      );
+      await rowsOf(opened, `INSERT INTO companies (name, name_key, created_at) VALUES ('Билла', 'билла', 0)`);
+      // In Sofia, in Plovdiv, and nowhere; all published.
+      for (const [lng, lat] of [
+        ['23.3219', '42.6977'],
+        ['24.7453', '42.1354'],
+        ['NULL', 'NULL'],
+      ]) {
+        await rowsOf(
+          opened,
+          `INSERT INTO signals (author_id, type_id, company_id, positive, employee, state, text, address,
+            location_lng, location_lat, created_at)
+            SELECT id, 1, 1, 0, 1, 'closed', 'т', '', ${lng}, ${lat}, 0 FROM users`,
+        );
+      }
+      await migrateToLatest(opened.db as Kysely<unknown>);
+      const repos = createRepositories(opened.db);
+      const near = (lng: number, lat: number) =>
+        repos.signals
+          .feedPage(
+            {
+              positive: false,
+              employee: null,
+              typeIds: null,
+              companyId: null,
+              states: [],
+              near: { lng, lat, km: 10 },
+              order: 'newest',
+            },
+            { all: true },
+            { page: 1, pageSize: 10 },
+          )
+          .then((rows) => rows.map((row) => row.id));
+      const [sofia, plovdiv] = (
+        await rowsOf<{ id: number }>(opened, 'SELECT id FROM signals ORDER BY id')
+      ).map((row) => row.id);
+      expect(await near(23.3219, 42.6977)).toEqual([sofia]);
+      expect(await near(24.7453, 42.1354)).toEqual([plovdiv]);
+      const changes = await repos.signals.feedChanges();
+      await repos.likes.add(sofia!, 1, 1);
+      expect(await repos.signals.feedChanges()).toBeGreaterThan(changes);
+    } finally {
+      await opened.close();
+      database = undefined;
+      await blank.drop();
+    }
+  });
+});
+
+describe.runIf(testDialect() === 'postgres')('migrations on PostgreSQL', () => {
+  // Each database's own: the real-time channel's message store, and SQLite's R*Tree of places.
+  const ownTables = /^(kysely_|socket_io_attachments$|signals_places)/;
+
+  /** Tables and their columns, each with whether it takes null (SQLite's primary keys aside). */
+  async function shape(opened: Database, keys: Set<string>) {
+    const tables = await opened.db.introspection.getTables();
+    return tables
+      .filter((table) => !ownTables.test(table.name))
+      .map((table) => ({
+        table: table.name,
+        columns: table.columns
+          .map(
+            (column) =>
+              `${column.name}${keys.has(`${table.name}.${column.name}`) ? '' : column.isNullable ? '?' : ''}`,
+          )
+          .sort(),
+      }))
+      .sort((a, b) => a.table.localeCompare(b.table));
+  }
+
+  it('make the same tables and columns as on SQLite, each as nullable', async () => {
+    const sqlite = await openDatabase('sqlite::memory:');
+    const own = await testDatabase();
+    const postgres = await openDatabase(own.url);
+    try {
+      // SQLite lets a primary key's column be declared without NOT NULL; those are compared by name.
+      const keys = new Set(
+        (
+          await rowsOf<{ name: string; column: string }>(
+            sqlite,
+            `SELECT m.name AS name, p.name AS "column" FROM sqlite_master m, pragma_table_info(m.name) p
+              WHERE m.type = 'table' AND p.pk > 0`,
+          )
+        ).map((row) => `${row.name}.${row.column}`),
+      );
+      const expected = await shape(sqlite, keys);
+      expect(expected.map((table) => table.table)).toEqual(expect.arrayContaining(['signals', 'feed_changes']));
+      expect(await shape(postgres, keys)).toEqual(expected);
+    } finally {
+      await sqlite.close();
+      await postgres.close();
+      await own.drop();
+    }
   });
 });

@@ -396,8 +396,18 @@ describe('administration', () => {
 
 describe('/company/find', () => {
   it('matches a part of the name in any letter case, Cyrillic included, at most 20 by name', async () => {
+    // Only companies of signals the asker may see are listed: these signals are made public.
+    const filePublic = async (company: string) => {
+      const id = await world.file(world.alice, negativeSignal(world.typeId('Заплата в плик'), { company }));
+      const published = await world.server.call(
+        '/post/changeState',
+        { _id: id, state: 'processing' },
+        world.admin.token,
+      );
+      expect(published.status).toBe(200);
+    };
     for (const name of ['Билла', 'Фантастико', 'БИЛЛА Експрес', 'Метро', '100% Био', 'Аптека Марешки']) {
-      await world.file(world.alice, negativeSignal(world.typeId('Заплата в плик'), { company: name }));
+      await filePublic(name);
     }
     const find = async (name: string, token = '') =>
       ((await world.server.call('/company/find', { name }, token)).body.payload as { name: string }[]).map(
@@ -408,9 +418,7 @@ describe('/company/find', () => {
     expect(await find('%')).toEqual(['100% Био']);
     expect(await find('_')).toEqual([]);
     expect(await find('   ')).toEqual([]);
-    for (let i = 0; i < 25; i += 1) {
-      await world.server.app.core.repos.companies.findOrCreate(`Магазин ${String(i).padStart(2, '0')}`, 0);
-    }
+    for (let i = 0; i < 25; i += 1) await filePublic(`Магазин ${String(i).padStart(2, '0')}`);
     const many = await find('магазин');
     expect(many).toHaveLength(20);
     expect(many[0]).toBe('Магазин 00');

@@ -4,12 +4,7 @@ import { join } from 'node:path';
 import type { UploadPolicy } from '@zirel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_RATE_LIMITS } from '../src/limits/limits.js';
-import {
-  defaultProfilePictureUrl,
-  startStorage,
-  type Storage,
-  UPLOAD_BUCKET,
-} from '../src/storage/storageServer.js';
+import { startStorage, type Storage, UPLOAD_BUCKET } from '../src/storage/storageServer.js';
 import { ADMIN_PHONE, negativeSignal, STORAGE, startWorld, testConfig, type World } from './helpers.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');

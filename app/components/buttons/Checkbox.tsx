@@ -74,6 +74,8 @@ export function Checkbox({
       onPress={onPress}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: selected }}
+      // the web's checkbox needs its state as an ARIA property
+      aria-checked={selected}
       accessibilityLabel={text}
     >
       {spaceBetween ? (

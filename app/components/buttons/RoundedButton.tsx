@@ -2,10 +2,12 @@ import React from 'react';
 import { Platform, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSystem } from '../../shell/theme';
+import { pressedOnWeb } from '../layout/webOnly';
+import { MUTED_TEXT } from '../layout/colours';
 
 type Props = {
   text: string;
-  /** filled when on, outlined when off */
+  /** filled when on, outlined when off; given, the button is a choice that says whether it is on */
   selected?: boolean;
   /** the look for purple grounds */
   invertColors?: boolean;
@@ -27,7 +29,7 @@ function captionColor(look: RoundedLook): string {
     case 'white':
       return StyleSystem.value('$gradientPrimary');
     case 'outlined':
-      return '#A4A4A4';
+      return MUTED_TEXT;
     default:
       return '#FFFFFF';
   }
@@ -36,12 +38,13 @@ function captionColor(look: RoundedLook): string {
 /** The app's pill-shaped button, filled with the purple gradient or outlined. */
 export function RoundedButton({
   text,
-  selected = true,
+  selected: choice,
   invertColors = false,
   containerStyle,
   onPress,
   accessibilityLabel,
 }: Props) {
+  const selected = choice ?? true;
   const look = roundedLook(selected, invertColors);
   const rippleColor = selected ? 'rgba(255, 255, 255, 0.5)' : 'rgba(0, 0, 0, 0.5)';
 
@@ -53,6 +56,7 @@ export function RoundedButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? text}
       accessibilityState={{ selected }}
+      {...pressedOnWeb(choice)}
     >
       {({ pressed }) => (
         <>

@@ -28,7 +28,8 @@ describe('RoundedButton', () => {
       invertColors: false,
       gradient: null,
       fill: { backgroundColor: 'transparent', borderWidth: 1, borderColor: '#A4A4A4', borderRadius: 18 },
-      caption: '#A4A4A4',
+      // a caption dark enough to be read on white (4.5:1)
+      caption: '#707070',
     },
     {
       selected: false,

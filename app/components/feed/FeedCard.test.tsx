@@ -48,7 +48,10 @@ describe('FeedCard', () => {
     expect(screen.getByText(/07\.03\.2024/)).toBeTruthy();
     expect(picture()?.uri).toBe('https://storage.test/p1.jpg');
 
-    const card = screen.getByRole('button', { name: 'Сигнал: Заплата в плик, Строителна фирма „Мост“' });
+    // Named by everything it shows, in its order.
+    const card = screen.getByRole('button', {
+      name: 'Сигнал: Вид сигнал Заплата в плик Работодател: Строителна фирма „Мост“ Статус: в обработка Адрес: ж.к. Младост, София Дата: 07.03.2024 Половината от заплатата се дава на ръка. 1 коментар • 0 подкрепящи',
+    });
     expect(card).toHaveStyle({ width: 0.782222 * 390, height: 0.66 * 844 });
     fireEvent.press(card);
     expect(Nav.navigate).toHaveBeenCalledWith('SignalInfo', { id: 'abc' });
@@ -65,7 +68,7 @@ describe('FeedCard', () => {
     expect(screen.queryByText('Изтрита категория')).toBeNull();
     expect(screen.getByText('Търговски обект:')).toBeTruthy();
     expect(picture()).toBeUndefined();
-    expect(screen.getByRole('button', { name: /^Сигнал: без категория/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Сигнал: Вид сигнал Търговски обект:/ })).toBeTruthy();
   });
 
   it('draws a signal without an attachments field like one with none', () => {

@@ -6,7 +6,8 @@ import { useAppSelector } from '../../shell/hooks';
 import { StyleSystem } from '../../shell/theme';
 import type { FeedSignal, PostType } from '../../state';
 import { BigTitle } from '../layout';
-import { cardLines, cardPicture, countsLine } from './cardTexts';
+import { MUTED_TEXT } from '../layout/colours';
+import { cardLabel, cardLines, cardPicture, countsLine } from './cardTexts';
 import { FeedPressGuard } from './pressGuard';
 
 /** The card's share of the window. */
@@ -36,7 +37,6 @@ function FeedCardView({ post, windowWidth, windowHeight }: Props) {
   const height = CARD_HEIGHT_SHARE * windowHeight;
   const picture = cardPicture(post, postType);
   const title = postType?.name ?? '';
-  const company = typeof post.company?.name === 'string' ? post.company.name : '';
   const cutText = Platform.OS !== 'ios';
 
   return (
@@ -46,7 +46,7 @@ function FeedCardView({ post, windowWidth, windowHeight }: Props) {
         if (mayPress()) Nav.navigate('SignalInfo', { id: post._id });
       }}
       accessibilityRole="button"
-      accessibilityLabel={`Сигнал: ${title === '' ? 'без категория' : title}${company === '' ? '' : `, ${company}`}`}
+      accessibilityLabel={cardLabel(post, postType)}
       accessibilityHint="Отваря сигнала"
       testID={`feed-card-${post._id}`}
     >
@@ -129,7 +129,7 @@ const styles = StyleSystem.create({
   kind: {
     fontFamily: '$bold',
     fontSize: 11,
-    color: '#A4A4A4',
+    color: MUTED_TEXT,
   },
   title: {
     fontFamily: '$bold',
@@ -187,6 +187,6 @@ const styles = StyleSystem.create({
   counts: {
     fontFamily: '$regular',
     fontSize: 12,
-    color: '#A4A4A4',
+    color: MUTED_TEXT,
   },
 });

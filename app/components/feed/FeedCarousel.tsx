@@ -17,6 +17,7 @@ import { useAppDispatch, useAppSelector } from '../../shell/hooks';
 import { StyleSystem } from '../../shell/theme';
 import { browseFeedStart, type FeedSignal } from '../../state';
 import { TextButton } from '../buttons';
+import { MUTED_TEXT } from '../layout/colours';
 import { CARD_HEIGHT_SHARE, CARD_WIDTH_SHARE, FeedCard } from './FeedCard';
 import type { FeedContent } from './FeedLoader';
 import { FeedPressGuard } from './pressGuard';
@@ -396,7 +397,7 @@ const styles = StyleSystem.create({
     fontFamily: '$regular',
     fontSize: 15,
     lineHeight: 22,
-    color: '#A4A4A4',
+    color: MUTED_TEXT,
     textAlign: 'center',
   },
   pullIndicator: {

@@ -77,6 +77,28 @@ describe('FeedLoader', () => {
     expect(browses(recorded.actions)).toEqual(Array(asks).fill(browseFeedStart(DEFAULT_FEED_FILTER)));
   });
 
+  it.each([
+    { name: 'a filter chosen meanwhile', change: true, asks: [{ ...DEFAULT_FEED_FILTER, types: ['7'] }] },
+    { name: 'the same filter written again', change: false, asks: [] },
+  ])('regaining focus on page 2 after $name', ({ change, asks }) => {
+    const recorded = recordingStore();
+    const view = renderLoader(recorded);
+    act(() => {
+      recorded.store.dispatch(
+        browseFeedSuccess({ posts: feedSignals(10), page: 1, limit: 10, filtered: true }),
+      );
+      recorded.store.dispatch(browseFeedSuccess({ posts: feedSignals(10, 11), page: 2, limit: 10 }));
+    });
+    act(() => view.open());
+    // What the filter screen does while it covers the feed: a new record per choice.
+    act(() => {
+      recorded.store.dispatch(updateFilterField('types', change ? ['7'] : []));
+    });
+    recorded.actions.length = 0;
+    act(() => view.back());
+    expect(browses(recorded.actions)).toEqual(asks.map((filter) => browseFeedStart(filter)));
+  });
+
   it('asks nothing while it only loses focus', () => {
     const recorded = recordingStore();
     const view = renderLoader(recorded);

@@ -2,8 +2,13 @@ import React, { useCallback, useEffect, useMemo, useRef, type ReactNode } from '
 import { useIsFocused } from '@react-navigation/native';
 import { useAppDispatch, useAppSelector } from '../../shell/hooks';
 import { logger } from '../../services/logger';
-import { browseFeedStart, isFunction, type FeedSignal, type FeedState } from '../../state';
+import { browseFeedStart, isFunction, type FeedFilter, type FeedSignal, type FeedState } from '../../state';
 import { searchFeed } from './searchFeed';
+
+/** Whether two filters ask for the same signals (the filter screen writes a new record per choice). */
+function sameFilter(a: FeedFilter, b: FeedFilter): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
 
 /** What the loader hands its content: the list to show and the whole feed slice. */
 export type FeedContent = FeedState & {
@@ -51,12 +56,17 @@ export function FeedLoader({ children }: Props) {
   }, [tryFetch]);
 
   // Coming back (a signal's page or the filter screen closed) reloads a feed still on page 1; a feed
-  // paged further keeps its cards and its place.
+  // paged further keeps its cards and its place, unless the filter changed meanwhile: cards of the
+  // old filter followed by pages of the new one would show what the person filtered out.
   const wasFocused = useRef(isFocused);
+  const filterWhenLeft = useRef(filter);
   useEffect(() => {
     const before = wasFocused.current;
     wasFocused.current = isFocused;
-    if (!before && isFocused && latest.current.feed.page === 1) fetchData();
+    if (before && !isFocused) filterWhenLeft.current = latest.current.filter;
+    if (before || !isFocused) return;
+    const { feed: now, filter: current } = latest.current;
+    if (now.page === 1 || !sameFilter(filterWhenLeft.current, current)) fetchData();
   }, [isFocused, fetchData]);
 
   const { collection } = feed;

@@ -36,6 +36,19 @@ export function cardPicture(
   return typeof stock === 'string' && stock !== '' ? stock : undefined;
 }
 
+/**
+ * What the card is called for a screen reader and for speech input: "Сигнал:" and then everything
+ * the card shows, in the order it shows it, so that each visible word is also part of its name.
+ */
+export function cardLabel(post: FeedSignal, postType: PostType | undefined): string {
+  const lines = cardLines(post, postType).map(([label, value]) => `${label}${value}`.trim());
+  const text = typeof post.text === 'string' ? post.text : '';
+  return ['Сигнал:', 'Вид сигнал', postType?.name ?? '', ...lines, text, countsLine(post)]
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join(' ');
+}
+
 /** The four labelled lines of a card, in their order. */
 export function cardLines(post: FeedSignal, postType: PostType | undefined): [string, string][] {
   const company = typeof post.company?.name === 'string' ? post.company.name : '';

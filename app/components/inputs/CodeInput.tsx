@@ -3,6 +3,7 @@ import { Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-nat
 import { SIGN_IN_CODE_LENGTH } from '@zirel/contract';
 import { StyleSystem } from '../../shell/theme';
 import { SIGN_IN_CODE_TEXTS } from '../../state';
+import { withoutBrowserOutline } from './fieldFocus';
 
 /** Each digit's cell, and the room between two cells: the row grows with the code's length. */
 const CELL_WIDTH = 50;
@@ -44,7 +45,8 @@ export function CodeInput({ autoFocus = false, containerStyle, onChange }: Props
         ))}
       </View>
       <TextInput
-        style={styles.field}
+        // The cells show the focus: the one the next digit goes into is underlined in purple.
+        style={[styles.field, withoutBrowserOutline]}
         value={code}
         onChangeText={handleChangeText}
         onFocus={() => setFocused(true)}

@@ -4,6 +4,7 @@ import { StyleSystem } from '../../shell/theme';
 import { useAppDispatch } from '../../shell/hooks';
 import { editProfileStart, type ProfileEdit } from '../../state';
 import { IconBttn } from '../icons';
+import { FOCUS_COLOUR, FOCUS_WIDTH, withoutBrowserOutline } from './fieldFocus';
 
 /** The rows of the profile: the label names the field it edits. */
 export type CredentialType = 'Име' | 'Фамилия' | 'Телефон';
@@ -66,10 +67,10 @@ export function CredentialsInput({ credentialType, val }: Props) {
       <View style={styles.band}>
         <Text style={styles.label}>{label}</Text>
       </View>
-      <View style={styles.row}>
+      <View style={[styles.row, editing && styles.rowEditing]}>
         <TextInput
           ref={field}
-          style={styles.field}
+          style={[styles.field, withoutBrowserOutline]}
           value={value}
           onChangeText={setValue}
           onBlur={handleBlur}
@@ -112,6 +113,11 @@ const styles = StyleSystem.create({
     marginHorizontal: '$screenPaddingH',
     flexDirection: 'row',
     alignItems: 'center',
+  },
+  // The row being edited has the focus (the pencil gives it): its underline shows it.
+  rowEditing: {
+    borderBottomWidth: FOCUS_WIDTH,
+    borderBottomColor: FOCUS_COLOUR,
   },
   field: {
     flex: 1,

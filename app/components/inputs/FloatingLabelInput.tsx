@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { StyleSystem } from '../../shell/theme';
+import { FOCUS_COLOUR, FOCUS_WIDTH, withoutBrowserOutline } from './fieldFocus';
 
 type Props = {
   label: string;
@@ -60,7 +61,7 @@ export function FloatingLabelInput({
         {label}
       </Animated.Text>
       <TextInput
-        style={styles.field}
+        style={[styles.field, withoutBrowserOutline, focused && styles.fieldFocused]}
         value={text}
         onChangeText={handleChangeText}
         onFocus={() => setFocused(true)}
@@ -96,5 +97,9 @@ const styles = StyleSystem.create({
     fontSize: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '$lightGrey',
+  },
+  fieldFocused: {
+    borderBottomWidth: FOCUS_WIDTH,
+    borderBottomColor: FOCUS_COLOUR,
   },
 });

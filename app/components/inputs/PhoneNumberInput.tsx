@@ -3,6 +3,7 @@ import { Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-nat
 import { getCountryCallingCode, type CountryCode } from '../buttons/countries';
 import { CountryPicker, type Country } from '../buttons';
 import { StyleSystem } from '../../shell/theme';
+import { FOCUS_COLOUR, FOCUS_WIDTH, useFieldFocus, withoutBrowserOutline } from './fieldFocus';
 
 /** The country the field starts with. */
 export const DEFAULT_COUNTRY: CountryCode = 'BG';
@@ -25,6 +26,7 @@ export function internationalNumber(country: CountryCode, nationalText: string):
 export function PhoneNumberInput({ disabled = false, autoFocus = false, containerStyle, onChange }: Props) {
   const [country, setCountry] = useState<CountryCode>(DEFAULT_COUNTRY);
   const [nationalText, setNationalText] = useState('');
+  const { focused, onFocus, onBlur } = useFieldFocus();
 
   const handleCountry = (picked: Country) => {
     setCountry(picked.cca2);
@@ -37,7 +39,7 @@ export function PhoneNumberInput({ disabled = false, autoFocus = false, containe
   };
 
   return (
-    <View style={[styles.container, containerStyle]}>
+    <View style={[styles.container, focused && styles.containerFocused, containerStyle]}>
       <View style={styles.country}>
         <CountryPicker countryCode={country} onChange={handleCountry} disabled={disabled} />
       </View>
@@ -48,9 +50,11 @@ export function PhoneNumberInput({ disabled = false, autoFocus = false, containe
         +{getCountryCallingCode(country)}
       </Text>
       <TextInput
-        style={styles.field}
+        style={[styles.field, withoutBrowserOutline]}
         value={nationalText}
         onChangeText={handleChangeText}
+        onFocus={onFocus}
+        onBlur={onBlur}
         editable={!disabled}
         autoFocus={autoFocus && !disabled}
         keyboardType="phone-pad"
@@ -74,6 +78,11 @@ const styles = StyleSystem.create({
     height: 50,
     borderBottomWidth: 1,
     borderBottomColor: '$lightGrey',
+  },
+  // The whole line's underline shows where the typing goes.
+  containerFocused: {
+    borderBottomWidth: FOCUS_WIDTH,
+    borderBottomColor: FOCUS_COLOUR,
   },
   country: {
     marginLeft: 5,

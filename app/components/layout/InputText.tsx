@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, TextInput, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { StyleSystem } from '../../shell/theme';
 import { Icon } from '../icons';
+import { FOCUS_COLOUR, useFieldFocus, withoutBrowserOutline } from '../inputs/fieldFocus';
 
 type Props = {
   value?: string;
@@ -30,10 +31,13 @@ export function InputText({
   resizeLabel = 'Увеличи полето',
   inputLabel = 'Описание',
 }: Props) {
+  const { focused, onFocus, onBlur } = useFieldFocus();
   return (
     <View style={[styles.container, containerStyle]}>
       <TextInput
-        style={[styles.input, textInputStyle]}
+        style={[styles.input, textInputStyle, withoutBrowserOutline, focused && styles.inputFocused]}
+        onFocus={onFocus}
+        onBlur={onBlur}
         value={value}
         onChangeText={onChangeText}
         multiline
@@ -63,6 +67,7 @@ const styles = StyleSystem.create({
     borderColor: 'rgba(229, 229, 229, 1)',
     textAlignVertical: 'top',
   },
+  inputFocused: { borderColor: FOCUS_COLOUR },
   button: {
     position: 'absolute',
     top: 0,

@@ -4,3 +4,5 @@ export { CirclePoint } from './CirclePoint';
 export { InputText } from './InputText';
 export { Separator } from './Separator';
 export { layoutStyles } from './layoutStyles';
+export { ScreenLayout, screenLayout } from './ScreenLayout';
+export { inertOnWeb, pressedOnWeb } from './webOnly';

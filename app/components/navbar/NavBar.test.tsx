@@ -49,11 +49,12 @@ describe('NavBar', () => {
   });
 
   it.each([
-    { active: 'Home', icons: ['profile', 'feed-active', 'add'] },
-    { active: 'ProfileUser', icons: ['profile-active', 'feed', 'add'] },
-    { active: 'SignalPass', icons: ['profile', 'feed', 'add'] },
-    { active: 'SignalType', icons: ['profile', 'feed', 'add'] },
-    { active: 'SignalSummary', icons: ['profile', 'feed', 'add'] },
+    // in the order they stand on the bar, which is the order the keyboard visits them
+    { active: 'Home', icons: ['profile', 'add', 'feed-active'] },
+    { active: 'ProfileUser', icons: ['profile-active', 'add', 'feed'] },
+    { active: 'SignalPass', icons: ['profile', 'add', 'feed'] },
+    { active: 'SignalType', icons: ['profile', 'add', 'feed'] },
+    { active: 'SignalSummary', icons: ['profile', 'add', 'feed'] },
   ] satisfies { active: string; icons: string[] }[])(
     'while $active is active it shows $icons',
     ({ active, icons }) => {

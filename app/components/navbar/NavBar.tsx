@@ -44,14 +44,7 @@ export function NavBar({ state, insets }: Props) {
           mainContainer={styles.side}
           accessibilityLabel="Профил"
         />
-        <IconBttn
-          icon={active === 'Home' ? 'feed-active' : 'feed'}
-          size={25}
-          color={primary}
-          onPress={() => Nav.navigate('Home')}
-          mainContainer={styles.side}
-          accessibilityLabel="Сигнали"
-        />
+        {/* Between the two in the page as on the screen, so that the keyboard visits them in that order. */}
         <IconBttn
           icon="add"
           size={20}
@@ -62,6 +55,14 @@ export function NavBar({ state, insets }: Props) {
           mainContainer={styles.centre}
           containerStyle={styles.centreGround}
           accessibilityLabel="Нов сигнал"
+        />
+        <IconBttn
+          icon={active === 'Home' ? 'feed-active' : 'feed'}
+          size={25}
+          color={primary}
+          onPress={() => Nav.navigate('Home')}
+          mainContainer={styles.side}
+          accessibilityLabel="Сигнали"
         />
       </View>
       {bottomInset > 0 && <View testID="system-bar-strip" style={[styles.strip, { height: bottomInset }]} />}

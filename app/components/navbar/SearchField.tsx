@@ -1,6 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { Text, TextInput, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { StyleSystem } from '../../shell/theme';
+import { FOCUS_COLOUR, useFieldFocus, withoutBrowserOutline } from '../inputs/fieldFocus';
 
 type Props = {
   /** a label above the field */
@@ -39,12 +40,15 @@ export function SearchField({
   accessibilityLabel,
 }: Props) {
   const showControl = rightComponent !== undefined && (value !== '' || icon);
+  const { focused, onFocus, onBlur } = useFieldFocus();
   return (
     <View style={[styles.container, containerStyle]}>
       {text ? <Text style={styles.label}>{text}</Text> : null}
       <View style={[styles.row, rowStyle]}>
         <TextInput
-          style={[styles.field, inputStyle]}
+          style={[styles.field, inputStyle, withoutBrowserOutline, focused && styles.fieldFocused]}
+          onFocus={onFocus}
+          onBlur={onBlur}
           value={value}
           onChangeText={onChange}
           placeholder={placeholder}
@@ -78,6 +82,7 @@ const styles = StyleSystem.create({
     borderRadius: 18,
     fontFamily: '$light',
   },
+  fieldFocused: { borderColor: FOCUS_COLOUR },
   holder: {
     position: 'absolute',
     height: 12,

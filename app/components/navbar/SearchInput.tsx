@@ -4,6 +4,7 @@ import { StyleSystem } from '../../shell/theme';
 import { useAppDispatch, useAppSelector } from '../../shell/hooks';
 import { updateFilterField } from '../../state';
 import { IconBttn } from '../icons';
+import { FOCUS_WIDTH, useFieldFocus, withoutBrowserOutline } from '../inputs/fieldFocus';
 
 type Props = {
   /** the search icon's action; the header uses it to bring its bar back */
@@ -14,6 +15,7 @@ type Props = {
 export function SearchInput({ onIconPress }: Props) {
   const searchQuery = useAppSelector((state) => state.filter.searchQuery);
   const dispatch = useAppDispatch();
+  const { focused, onFocus, onBlur } = useFieldFocus();
   return (
     <View style={styles.row}>
       <IconBttn
@@ -24,9 +26,11 @@ export function SearchInput({ onIconPress }: Props) {
         mainContainer={styles.icon}
         accessibilityLabel="Затвори търсенето"
       />
-      <View style={styles.fieldHolder}>
+      <View style={[styles.fieldHolder, focused && styles.fieldHolderFocused]}>
         <TextInput
-          style={styles.field}
+          style={[styles.field, withoutBrowserOutline]}
+          onFocus={onFocus}
+          onBlur={onBlur}
           value={searchQuery}
           onChangeText={(text) => dispatch(updateFilterField('searchQuery', text))}
           placeholder="Търси..."
@@ -57,13 +61,12 @@ const styles = StyleSystem.create({
     borderBottomWidth: 1,
     borderBottomColor: '#FFFFFF',
   },
+  // White on the purple band: the focus thickens the underline.
+  fieldHolderFocused: { borderBottomWidth: FOCUS_WIDTH },
   field: {
     color: '#FFFFFF',
     fontSize: 14,
     fontFamily: '$regular',
     paddingVertical: 4,
-    // The browser's focus ring would draw a box over the underline.
-    outlineStyle: 'solid',
-    outlineWidth: 0,
   },
 });

@@ -52,7 +52,10 @@ export function Reports({ postType, containerStyle }: Props) {
               showsHorizontalScrollIndicator={false}
               contentContainerStyle={styles.tiles}
               style={styles.list}
+              role="group"
               accessibilityLabel={kind.title}
+              // The row scrolls sideways: with the keyboard too, once it has the focus.
+              focusable
             />
           )}
         </ReportsLoader>

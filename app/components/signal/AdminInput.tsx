@@ -5,6 +5,7 @@ import { StyleSystem } from '../../shell/theme';
 import { deleteSignalStart, editCompanyStart } from '../../state';
 import { IconBttn } from '../icons';
 import { useConfirmBox } from './useConfirmBox';
+import { FOCUS_COLOUR, FOCUS_WIDTH, withoutBrowserOutline } from '../inputs/fieldFocus';
 
 type Props = {
   /** the signal's `_id` */
@@ -57,7 +58,7 @@ export function AdminInput({ signalId, id, inputType, val }: Props) {
     <View style={styles.row}>
       <TextInput
         ref={field}
-        style={styles.field}
+        style={[styles.field, withoutBrowserOutline, editing && styles.fieldEditing]}
         value={value}
         onChangeText={setValue}
         onBlur={handleBlur}
@@ -99,6 +100,11 @@ const styles = StyleSystem.create({
     fontSize: 16,
     color: '$subtitleColor',
     paddingVertical: 0,
+  },
+  // Being edited, the field has the focus (the pencil gives it): its underline shows it.
+  fieldEditing: {
+    borderBottomWidth: FOCUS_WIDTH,
+    borderBottomColor: FOCUS_COLOUR,
   },
   button: {
     paddingHorizontal: 12,

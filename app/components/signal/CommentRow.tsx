@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { StyleSystem } from '../../shell/theme';
 import { IconBttn } from '../icons';
 import { UserChip } from './UserChip';
+import { MUTED_TEXT } from '../layout/colours';
 
 type Props = {
   /** the author's name */
@@ -60,7 +61,7 @@ const styles = StyleSystem.create({
     marginTop: 2,
     fontFamily: '$light',
     fontSize: 11,
-    color: '#A4A4A4',
+    color: MUTED_TEXT,
   },
   remove: {
     paddingHorizontal: 8,

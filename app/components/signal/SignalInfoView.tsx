@@ -32,9 +32,11 @@ import { daysWord, publicationDays } from './publicationCountdown';
 import { signalPath, signalPathText } from './signalPath';
 import { StateInput } from './StateInput';
 import { UserChip } from './UserChip';
+import { MUTED_TEXT } from '../layout/colours';
+import { pressedOnWeb } from '../layout/webOnly';
 
 const PURPLE = '#622478';
-const GREY = '#A4A4A4';
+const GREY = MUTED_TEXT;
 /** Above this many comments the page offers to show them all. */
 const COMMENTS_SHOWN = 4;
 
@@ -54,6 +56,8 @@ export type SignalLiveView = Readonly<{
   comment: string;
   comments: readonly Comment[];
   commentsCount: number | undefined;
+  /** a short word to the person over the page's foot (e.g. an act refused), when there is one */
+  notice?: string;
 }>;
 
 /** What the page can do. */
@@ -112,6 +116,7 @@ function ActionButton({
       accessibilityRole="button"
       accessibilityLabel={text}
       accessibilityState={selected === undefined ? undefined : { selected }}
+      {...pressedOnWeb(selected)}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
       <Icon name={icon} size={20} color={color} />
@@ -152,7 +157,10 @@ function Supporters({ likes, onEndReached }: { likes: readonly Supporter[]; onEn
       }}
       onContentSizeChange={handleContentSize}
       style={styles.supporters}
+      role="group"
       accessibilityLabel="Подкрепили сигнала"
+      // The row scrolls sideways: with the keyboard too, once it has the focus.
+      focusable
     >
       {likes.map((item) => (
         <UserChip
@@ -224,7 +232,12 @@ export function SignalInfoView({ signal, postTypes, viewer, live, operations, po
             {isAdmin ? (
               <StateInput id={signal._id} currentState={signal.state} />
             ) : (
-              <View style={styles.stateTag} accessibilityLabel={`Статус: ${stateTitle}`}>
+              // A badge drawn over the pictures: one image with its meaning as the name.
+              <View
+                style={styles.stateTag}
+                accessibilityRole="image"
+                accessibilityLabel={`Статус: ${stateTitle}`}
+              >
                 <Text style={styles.stateTagText}>{stateTitle}</Text>
               </View>
             )}
@@ -340,6 +353,11 @@ export function SignalInfoView({ signal, postTypes, viewer, live, operations, po
             )}
           </View>
         </ScrollView>
+        {live.notice !== undefined && (
+          <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            <Text style={styles.noticeText}>{live.notice}</Text>
+          </View>
+        )}
       </KeyboardAvoidingView>
     </View>
   );
@@ -347,6 +365,23 @@ export function SignalInfoView({ signal, postTypes, viewer, live, operations, po
 
 const styles = StyleSystem.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
+  notice: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 16,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderRadius: 10,
+    backgroundColor: '#2F2F2F',
+  },
+  noticeText: {
+    fontFamily: '$regular',
+    fontSize: 14,
+    lineHeight: 20,
+    color: '#FFFFFF',
+    textAlign: 'center',
+  },
   scroll: { paddingBottom: 40 },
   pictures: { height: 210 },
   stateTag: {

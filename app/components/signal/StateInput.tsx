@@ -5,6 +5,7 @@ import { useAppDispatch } from '../../shell/hooks';
 import { StyleSystem } from '../../shell/theme';
 import { changeSignalStateStart, signalStateTitle, type SignalStateName } from '../../state';
 import { Icon } from '../icons';
+import { MUTED_TEXT } from '../layout/colours';
 
 type Props = {
   /** the signal's `_id` */
@@ -128,7 +129,7 @@ const styles = StyleSystem.create({
   headingText: {
     fontFamily: '$bold',
     fontSize: 14,
-    color: '#A4A4A4',
+    color: MUTED_TEXT,
   },
   optionText: {
     fontFamily: '$regular',

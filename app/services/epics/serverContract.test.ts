@@ -131,6 +131,8 @@ beforeAll(async () => {
       ADMIN_PHONES: ADMIN_PHONE,
       // the addresses the app's uploads give are the ones the backend accepts as pictures
       STORAGE_PUBLIC_URL: config.s3Endpoint,
+      // the scene files more signals in a minute than one person may
+      RATE_LIMIT_SCALE: '100',
       LOG_LEVEL: 'warn',
     },
   });

@@ -2,6 +2,8 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React from 'react';
 import type { MainTabsParamList } from './routes';
 import type { ScreenRegistry, TabBarRenderer } from './screenRegistry';
+// Covered screens leave the keyboard's reach on the web (the module, not the kit's barrel).
+import { screenLayout } from '../../components/layout/ScreenLayout';
 
 const Tabs = createBottomTabNavigator<MainTabsParamList>();
 
@@ -18,6 +20,7 @@ export function MainTabs({ screens, tabBar }: Props) {
       backBehavior="history"
       tabBar={tabBar}
       screenOptions={{ headerShown: false }}
+      screenLayout={screenLayout}
     >
       <Tabs.Screen name="Home" component={screens.Home} />
       <Tabs.Screen name="SignalPass" component={screens.SignalPass} />

@@ -4,6 +4,8 @@ import { LoginStack } from './LoginStack';
 import { MainTabs } from './MainTabs';
 import { INITIAL_ROOT_ROUTE, type RootStackParamList } from './routes';
 import type { ScreenRegistry, TabBarRenderer } from './screenRegistry';
+// Covered screens leave the keyboard's reach on the web (the module, not the kit's barrel).
+import { screenLayout } from '../../components/layout/ScreenLayout';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -25,7 +27,11 @@ export function RootNavigator({ screens, tabBar }: Props) {
   const renderMain = useCallback(() => <MainTabs screens={screens} tabBar={tabBar} />, [screens, tabBar]);
   const renderLogin = useCallback(() => <LoginStack screens={screens} />, [screens]);
   return (
-    <Stack.Navigator initialRouteName={INITIAL_ROOT_ROUTE} screenOptions={rootScreenOptions}>
+    <Stack.Navigator
+      initialRouteName={INITIAL_ROOT_ROUTE}
+      screenOptions={rootScreenOptions}
+      screenLayout={screenLayout}
+    >
       <Stack.Screen name="Login">{renderLogin}</Stack.Screen>
       <Stack.Screen name="Main">{renderMain}</Stack.Screen>
       <Stack.Screen name="SignalInfo" component={screens.SignalInfo} />

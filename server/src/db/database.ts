@@ -5,15 +5,17 @@ import {
   type AccessMode,
   type IsolationLevel,
   Kysely,
+  type Migration,
   PostgresDialect,
   SqliteDialect,
   type SqliteDatabase,
+  type SqliteStatement,
   type Transaction,
   TransactionBuilder,
 } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl, isRetryable, type SqlDialect } from './dialect.js';
-import { migrateToLatest } from './migrations.js';
+import { MIGRATIONS, migrateToLatest } from './migrations.js';
 import type { Db, Schema } from './schema.js';
 
 export type Database = {
@@ -34,14 +36,20 @@ export function sqliteFileName(databaseUrl: string): string {
   return stripped;
 }
 
-/** Opens (creating when needed) the database, sets it up and runs the migrations. */
-export async function openDatabase(databaseUrl: string): Promise<Database> {
-  return isPostgresUrl(databaseUrl) ? openPostgres(databaseUrl) : openSqlite(databaseUrl);
+/** Opens (creating when needed) the database, sets it up and runs the migrations (all, unless told which). */
+export async function openDatabase(
+  databaseUrl: string,
+  options: { migrations?: Readonly<Record<string, Migration>> } = {},
+): Promise<Database> {
+  const migrations = options.migrations ?? MIGRATIONS;
+  return isPostgresUrl(databaseUrl) ? openPostgres(databaseUrl, migrations) : openSqlite(databaseUrl, migrations);
 }
 
-async function migrated(db: Db): Promise<void> {
+type Migrations = Readonly<Record<string, Migration>>;
+
+async function migrated(db: Db, migrations: Migrations): Promise<void> {
   try {
-    await migrateToLatest(db as Kysely<unknown>);
+    await migrateToLatest(db as Kysely<unknown>, migrations);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -51,37 +59,64 @@ async function migrated(db: Db): Promise<void> {
 /** How many prepared statements an SQLite connection keeps for reuse. */
 const KEPT_STATEMENTS = 256;
 
+type KeptStatement = { statement: BetterSqlite3.Statement; view: SqliteStatement };
+
+/**
+ * A statement as Kysely uses it. One that answers rows hands them over as arrays, made into records
+ * here with the column names read once: better-sqlite3 builds each row's record anew, which costs a
+ * feed page about a third of its query.
+ */
+function viewOf(statement: BetterSqlite3.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((column) => column.name);
+  statement.raw(true);
+  const record = (values: unknown[]): Record<string, unknown> => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i += 1) row[names[i] as string] = values[i];
+    return row;
+  };
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(record),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters) as IterableIterator<unknown[]>) yield record(values);
+    },
+  };
+}
+
 /**
  * The connection as Kysely sees it, keeping each prepared statement for the next query of the same
  * text (a feed page runs the same few texts over and over; preparing one costs as much as running it).
  * The least recently used statement goes first; one still being iterated is never handed out twice.
  */
 function reusingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
-  const kept = new Map<string, BetterSqlite3.Statement>();
+  const kept = new Map<string, KeptStatement>();
   return {
     get inTransaction() {
       return sqlite.inTransaction;
     },
     close: () => sqlite.close(),
     prepare(text) {
-      const statement = kept.get(text);
+      const found = kept.get(text);
       kept.delete(text);
-      if (statement !== undefined && !statement.busy) {
-        kept.set(text, statement);
-        return statement;
+      if (found !== undefined && !found.statement.busy) {
+        kept.set(text, found);
+        return found.view;
       }
-      const fresh = sqlite.prepare(text);
+      const statement = sqlite.prepare(text);
+      const fresh = { statement, view: viewOf(statement) };
       kept.set(text, fresh);
       if (kept.size > KEPT_STATEMENTS) {
         const oldest = kept.keys().next();
         if (!oldest.done) kept.delete(oldest.value);
       }
-      return fresh;
+      return fresh.view;
     },
   };
 }
 
-async function openSqlite(databaseUrl: string): Promise<Database> {
+async function openSqlite(databaseUrl: string, migrations: Migrations): Promise<Database> {
   const fileName = sqliteFileName(databaseUrl);
   if (fileName !== ':memory:') mkdirSync(dirname(fileName), { recursive: true });
   const sqlite = new BetterSqlite3(fileName);
@@ -91,7 +126,7 @@ async function openSqlite(databaseUrl: string): Promise<Database> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
-  await migrated(db);
+  await migrated(db, migrations);
   return { dialect: 'sqlite', db, sqlite, pool: null, close: () => db.destroy() };
 }
 
@@ -150,7 +185,7 @@ function wholeNumber(text: string): number {
   return value;
 }
 
-async function openPostgres(databaseUrl: string): Promise<Database> {
+async function openPostgres(databaseUrl: string, migrations: Migrations): Promise<Database> {
   const types = new pg.TypeOverrides();
   types.setTypeParser(pg.types.builtins.INT8, wholeNumber);
   const pool = new pg.Pool({ connectionString: databaseUrl, types });
@@ -158,7 +193,7 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
   // under way on it fails on its own and answers its request with an error.
   pool.on('error', () => undefined);
   const db = new PostgresKysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  await migrated(db);
+  await migrated(db, migrations);
   return {
     dialect: 'postgres',
     db,

@@ -8,6 +8,7 @@ import { signInCodesMigration } from './migrations/0006_sign_in_codes.js';
 import { pushDigestsMigration } from './migrations/0007_push_digests.js';
 import { clusterAttachmentsMigration } from './migrations/0008_cluster_attachments.js';
 import { feedIndexesMigration } from './migrations/0009_feed_indexes.js';
+import { feedChangesMigration } from './migrations/0010_feed_changes.js';
 import type { PostTypeMigration, PostTypeSeed } from './migrations/postTypeMigration.js';
 
 /**
@@ -25,6 +26,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration | PostTypeMigration>>
   '0007_push_digests': pushDigestsMigration,
   '0008_cluster_attachments': clusterAttachmentsMigration,
   '0009_feed_indexes': feedIndexesMigration,
+  '0010_feed_changes': feedChangesMigration,
 };
 
 /** Every category the migrations add, in the order they add them. */

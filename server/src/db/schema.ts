@@ -167,6 +167,12 @@ export interface PushDigestsTable {
   sent_at: Millis | null;
 }
 
+/** One row: how many changes the feed has seen (kept by triggers, see migration 0010). */
+export interface FeedChangesTable {
+  id: number;
+  count: number;
+}
+
 export interface Schema {
   users: UsersTable;
   tokens: TokensTable;
@@ -184,6 +190,7 @@ export interface Schema {
   socket_connections: SocketConnectionsTable;
   sign_in_codes: SignInCodesTable;
   push_digests: PushDigestsTable;
+  feed_changes: FeedChangesTable;
 }
 
 export type Db = Kysely<Schema>;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testDatabase, type TestDatabase } from '../../test/helpers.js';
+import { testDatabase, testDialect, type TestDatabase } from '../../test/helpers.js';
 import { type Database, openDatabase } from '../db/database.js';
 import { addressKey } from './address.js';
 import { createLimiter, isRefusal, type Rule } from './limiter.js';
@@ -65,8 +65,9 @@ describe('the limiter', () => {
     expect(await limiter.count(rule, 'someone', 10 * MINUTE)).toBe(3);
   });
 
+  // Two processes on PostgreSQL; on SQLite, which one process writes, two limiters on its connection.
   it('lets through exactly the limit of uses taken at the same moment, by two processes', async () => {
-    const other = await openDatabase(own.url);
+    const other = testDialect() === 'postgres' ? await openDatabase(own.url) : database;
     try {
       const processes = [createLimiter(database.db, () => clock), createLimiter(other.db, () => clock)];
       const results = await Promise.all(
@@ -74,7 +75,7 @@ describe('the limiter', () => {
       );
       expect(results.filter((result) => result !== undefined && !isRefusal(result))).toHaveLength(3);
     } finally {
-      await other.close();
+      if (other !== database) await other.close();
     }
   });
 

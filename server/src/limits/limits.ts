@@ -46,6 +46,20 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   connectionsPerAddress: 50,
 };
 
+/** The limits with every maximum multiplied by `scale` (at least one use each). */
+export function scaledRateLimits(limits: RateLimits, scale: number): RateLimits {
+  const times = (windows: readonly Window[]) =>
+    windows.map((window) => ({ ...window, max: Math.max(1, Math.round(window.max * scale)) }));
+  return {
+    signals: times(limits.signals),
+    comments: times(limits.comments),
+    supports: times(limits.supports),
+    companySearches: times(limits.companySearches),
+    uploadPolicies: times(limits.uploadPolicies),
+    connectionsPerAddress: Math.max(1, Math.round(limits.connectionsPerAddress * scale)),
+  };
+}
+
 /** A connection that stopped being renewed this long ago is counted no more. */
 const CONNECTION_STALE_MS = 90_000;
 
@@ -91,9 +105,13 @@ export function createLimits(db: Db, now: () => number, rates: RateLimits) {
     rules,
     connections,
 
-    /** Takes one use of the rule for a subject; false when it is spent (nothing is taken then). */
-    async allow(name: LimitName, subject: string): Promise<boolean> {
-      return !isRefusal(await limiter.take(rules[name], subject));
+    /**
+     * Takes one use of the rule for a subject; answers the wait (in ms) when it is spent, and nothing
+     * is taken then, or 0 when the use was taken.
+     */
+    async refusedFor(name: LimitName, subject: string): Promise<number> {
+      const taken = await limiter.take(rules[name], subject);
+      return isRefusal(taken) ? taken.retryInMs : 0;
     },
 
     /**

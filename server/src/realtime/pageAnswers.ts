@@ -29,7 +29,7 @@ export type PageAnswerOptions = {
 export const DEFAULT_PAGE_ANSWER_OPTIONS: PageAnswerOptions = {
   cacheMs: 5_000,
   maxCached: 500,
-  sliceBytes: 2 * 1024 * 1024,
+  sliceBytes: 1024 * 1024,
   maxWaitingPerSocket: 4,
   bigPageBudgetPerSecond: 24 * 1024 * 1024,
   bigPageFrom: 64 * 1024,
@@ -49,7 +49,7 @@ type Outgoing = { socket: PageSocket; packet: string };
  * - a page is read once and kept a few seconds under a key that holds the signal's counts, so a new
  *   comment or supporter is a new key, in whichever server process it was written;
  * - it is encoded once per namespace, and the same text goes to every socket that asks for it;
- * - the answers go out a couple of megabytes at a time, with the server free for other requests in
+ * - the answers go out a megabyte at a time, with the server free for other requests in
  *   between, and big pages at most `bigPageBudgetPerSecond` a second, the rest dropped;
  * - a socket whose earlier answers are still unsent (it does not read them) gets no more until it does.
  */

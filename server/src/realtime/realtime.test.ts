@@ -314,6 +314,53 @@ describe('support', () => {
   });
 });
 
+describe('state changes', () => {
+  it("tells every watcher of the signal, and no one else, when an administrator changes its state", async () => {
+    const post = await world.file(world.alice);
+    await world.server.call('/post/changeState', { _id: post, state: 'processing' }, world.admin.token);
+    const visitor = await open('/noauth');
+    const bob = await as(world.bob);
+    const left = await open('/noauth');
+    const elsewhere = await open('/noauth');
+    for (const watcher of [visitor, bob, left])
+      watcher.send('retrieveComments', { post, pageNumber: 1, pageSize: 4 });
+    elsewhere.send('retrieveComments', { post: publicPost, pageNumber: 1, pageSize: 4 });
+    await Promise.all([visitor, bob, left, elsewhere].map((client) => received(client, 'retrieveComments')));
+    left.send('leavePost', { post });
+    await settle(left);
+
+    await world.server.call('/post/changeState', { _id: post, state: 'closed' }, world.admin.token);
+    for (const watcher of [visitor, bob]) {
+      expect(await received(watcher, 'stateChanged')).toEqual([{ action: 'stateChanged', payload: { post } }]);
+    }
+    await pause();
+    for (const bystander of [left, elsewhere])
+      expect(bystander.inbox.some((message) => message.action === 'stateChanged')).toBe(false);
+
+    // Setting the state it already has changes nothing, so nobody is told.
+    await world.server.call('/post/changeState', { _id: post, state: 'closed' }, world.admin.token);
+    await pause();
+    expect(visitor.inbox.filter((message) => message.action === 'stateChanged')).toHaveLength(1);
+  });
+
+  it('tells only its filer and administrators when it goes back to "open" within its first week', async () => {
+    const post = await world.file(world.alice);
+    await world.server.call('/post/changeState', { _id: post, state: 'processing' }, world.admin.token);
+    const stranger = await as(world.bob);
+    const author = await as(world.alice);
+    const admin = await as(world.admin);
+    for (const watcher of [stranger, author, admin])
+      watcher.send('retrieveLikes', { post, pageNumber: 1, pageSize: 4 });
+    await Promise.all([stranger, author, admin].map((client) => received(client, 'retrieveLikes')));
+
+    await world.server.call('/post/changeState', { _id: post, state: 'open' }, world.admin.token);
+    await received(author, 'stateChanged');
+    await received(admin, 'stateChanged');
+    await pause();
+    expect(stranger.inbox.map((message) => message.action)).toEqual(['retrieveLikes']);
+  });
+});
+
 describe('who may do what', () => {
   async function counts(post: string) {
     const row = await world.server.database.db

@@ -5,6 +5,7 @@ import {
   SOCKET_ACTIONS,
   SOCKET_EVENTS,
   SOCKET_NAMESPACES,
+  SOCKET_REFUSED,
   type SupportersPage,
 } from '@zirel/contract';
 import type { FastifyBaseLogger } from 'fastify';
@@ -323,6 +324,19 @@ function createChannel(
     return lists.flat().filter((watcher) => canSee(signal, viewerOf(watcher.data.user ?? null), now));
   }
 
+  // A new state: every watcher who may still see the signal reads it again (its path grew). A signal
+  // moved back to "open" within its first week is hidden again from strangers, who are not told.
+  core.events.on('signalStateChanged', ({ signal: { _id } }) => {
+    const message: ServerSocketMessage = { action: SOCKET_ACTIONS.STATE_CHANGED, payload: { post: _id } };
+    core.repos.signals
+      .findById(Number(_id))
+      .then(async (signal) => {
+        if (!signal) return;
+        for (const watcher of await watchers(signal)) send(watcher, message);
+      })
+      .catch((error: unknown) => log.warn({ err: error, post: _id }, 'telling a state change failed'));
+  });
+
   async function supportChanged(
     socket: AppSocket,
     actor: SocketUser,
@@ -344,6 +358,26 @@ function createChannel(
       else send(watcher, { action: SOCKET_ACTIONS.RETRIEVE_LIKES, payload: fresh });
     }
     if (message.action === SOCKET_ACTIONS.LIKE) await notifier?.supported(signal.id, actor.id);
+  }
+
+  /** Whether the person reached the limit; if so the act is dropped and the acting socket told why. */
+  async function refused(
+    socket: AppSocket,
+    limit: 'comments' | 'supports',
+    actor: SocketUser,
+    message: ClientMessage & { action: 'sendComment' | 'like' | 'dislike' },
+  ): Promise<boolean> {
+    const wait = await core.limits.refusedFor(limit, `user:${actor.id}`);
+    if (wait === 0) return false;
+    send(socket, {
+      action: SOCKET_REFUSED,
+      payload: {
+        post: String(message.post),
+        refused: message.action,
+        retryInSeconds: Math.ceil(wait / 1000),
+      },
+    });
+    return true;
   }
 
   async function handle(socket: AppSocket, message: ClientMessage): Promise<void> {
@@ -368,7 +402,7 @@ function createChannel(
         if (!actor) return;
         watch(socket, message.post);
         // Shared by all of the person's sockets, in every server process; beyond it, dropped.
-        if (!(await core.limits.allow('supports', `user:${actor.id}`))) return;
+        if (await refused(socket, 'supports', actor, message)) return;
         const hasChanged =
           message.action === SOCKET_ACTIONS.LIKE
             ? await core.repos.likes.add(signal.id, actor.id, core.now())
@@ -383,7 +417,7 @@ function createChannel(
         const actor = await actingUser(socket);
         if (!actor) return;
         watch(socket, message.post);
-        if (!(await core.limits.allow('comments', `user:${actor.id}`))) return;
+        if (await refused(socket, 'comments', actor, message)) return;
         await core.repos.comments.add(signal.id, actor.id, message.text, core.now());
         changed(signal.id);
         for (const watcher of await watchers(signal))

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ENDPOINTS, FEED_PAGE_SIZE, type FeedFilter, type FeedPageQuery } from '@zirel/contract';
 import { Type } from 'typebox';
 import type { FeedQuery } from '../db/repositories/signals.js';
+import { createFeedPages } from '../domain/feedPages.js';
 import { NEAR_KM, nearOf, visibleRows } from '../domain/signalRules.js';
 import { ok } from './envelope.js';
 import { answer, feedPageSchema } from './recordSchemas.js';
@@ -54,12 +55,13 @@ function typeIdsOf(types: string[] | string | undefined): number[] | null {
 
 export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, records, now } = app.core;
+  const pages = createFeedPages(repos, now);
 
   // The feed is public: signed-out callers and stale tokens get the same published signals.
   app.post(
     ENDPOINTS.BROWSE_FEED,
     { schema: { body: filterBody, response: answer(feedPageSchema) } },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       const page = pageOf(body.pageNumber);
       const near = nearOf(body.location);
@@ -75,16 +77,19 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
         near: near && { ...near, km: NEAR_KM },
         order: body.sortedBy?.value === 1 ? 'supported' : 'newest',
       };
-      const rows = await repos.signals.feedPage(query, visibleRows(null, now()), {
-        page,
-        pageSize: FEED_PAGE_SIZE,
+      const filtered = body.filtered === undefined ? {} : { filtered: body.filtered };
+      // The same question answers the same text until the feed changes (`domain/feedPages.ts`).
+      const text = await pages.answer(JSON.stringify([query, page, filtered]), async () => {
+        const rows = await repos.signals.feedPage(query, visibleRows(null, now()), {
+          page,
+          pageSize: FEED_PAGE_SIZE,
+        });
+        const payload = { posts: await records.feedSignals(rows), page, limit: FEED_PAGE_SIZE, ...filtered };
+        // Through the route's own response schema, as any answer of it.
+        return String(reply.serialize(ok(payload)));
       });
-      return ok({
-        posts: await records.feedSignals(rows),
-        page,
-        limit: FEED_PAGE_SIZE,
-        ...(body.filtered === undefined ? {} : { filtered: body.filtered }),
-      });
+      // Already serialised by the schema above: Fastify sends a text with its type as it is.
+      return reply.type('application/json; charset=utf-8').send(text as never);
     },
   );
 };

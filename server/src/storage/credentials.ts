@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
-/** The key pair that signs uploads to the local storage. */
+/** The key pair that signs uploads to the local storage; only the server holds it. */
 export type StorageCredentials = { accessKeyId: string; secretAccessKey: string };
 
 const ACCESS_KEY = /^[A-Z2-7]{20}$/;
@@ -10,7 +10,7 @@ const SECRET_KEY = /^[A-Za-z0-9+/]{40}$/;
 
 const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 
-/** An access key id of 20 characters and a secret of 40, the lengths the app's settings expect. */
+/** An access key id of 20 characters and a secret of 40, the lengths of S3's own keys. */
 export function generateStorageCredentials(): StorageCredentials {
   const accessKeyId = [...randomBytes(20)].map((byte) => BASE32[byte % 32]).join('');
   return { accessKeyId, secretAccessKey: randomBytes(30).toString('base64') };

@@ -325,7 +325,14 @@ describe('the gate, against forms made to fool it', () => {
     const form = new FormData();
     for (const [name, value, type] of parts) {
       if (typeof value === 'string' && type === undefined) form.append(name, value);
-      else form.append(name, new Blob([value], { type: type ?? 'application/octet-stream' }), 'picture');
+      else {
+        const bytes = typeof value === 'string' ? Buffer.from(value) : value;
+        form.append(
+          name,
+          new Blob([new Uint8Array(bytes)], { type: type ?? 'application/octet-stream' }),
+          'picture',
+        );
+      }
     }
     const response = await fetch(`${storage.url}/${UPLOAD_BUCKET}`, { method: 'POST', body: form });
     return { status: response.status, text: await response.text() };

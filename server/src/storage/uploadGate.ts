@@ -198,7 +198,9 @@ export function createUploadGate(deps: GateDeps) {
         origin !== undefined && deps.allowedOrigins.includes(origin)
           ? { 'access-control-allow-origin': origin, vary: 'Origin' }
           : {};
-      sendXmlError(res, refusal.status, refusal.code, refusal.message, { connection: 'close', ...cors });
+      // The connection stays open while the rest is read and dropped: closing it now would reach a
+      // client still sending as a broken pipe, before it read the answer.
+      sendXmlError(res, refusal.status, refusal.code, refusal.message, cors);
     }
     let drained = 0;
     req.on('data', (chunk: Buffer) => {

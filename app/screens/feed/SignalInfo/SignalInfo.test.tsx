@@ -21,7 +21,7 @@ import type { SignalChannel } from './useSignalChannel';
 jest.mock('../../../shell/Nav', () => jest.requireActual('../../onboarding/testing/navMock').navMock);
 
 const PURPLE = '#622478';
-const GREY = '#A4A4A4';
+const GREY = '#707070';
 const DAY = 86_400_000;
 
 const employerType: PostType = {

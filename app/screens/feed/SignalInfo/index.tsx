@@ -5,7 +5,7 @@ import type { Comment } from '@zirel/contract';
 import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
 import { Nav } from '../../../shell/Nav';
 import type { RootStackParamList } from '../../../shell/navigation/routes';
-import { deleteCommentStart, POST_IMAGES } from '../../../state';
+import { deleteCommentStart, getSignalStart, POST_IMAGES } from '../../../state';
 import { config } from '../../../services/config';
 import { IconBttn } from '../../../components/icons';
 import { SignalInfoView, SignalLoader, shareSignal, useConfirmBox } from '../../../components/signal';
@@ -31,7 +31,8 @@ export function SignalInfo({ channel }: Props) {
   // The signal's id is taken once, from the parameter the page was opened with.
   const [id] = useState(() => route.params?.id ?? '');
   const dispatch = useAppDispatch();
-  const { live, operations } = useSignalChannel(id, channel);
+  // A new state from an administrator: the record is read again, and the page shows the longer path.
+  const { live, operations } = useSignalChannel(id, channel, () => dispatch(getSignalStart(id)));
   const postTypes = useAppSelector((state) => state.signal.postTypes);
   const userId = useAppSelector((state) => state.user.userId);
   const profile = useAppSelector((state) => state.user.profile);

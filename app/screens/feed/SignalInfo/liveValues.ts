@@ -1,4 +1,4 @@
-import { SOCKET_ACTIONS, type Comment, type Supporter } from '@zirel/contract';
+import { SOCKET_ACTIONS, SOCKET_REFUSED, type Comment, type Supporter } from '@zirel/contract';
 import type { SocketMessage } from '../../../services/Socket';
 
 /**
@@ -16,7 +16,12 @@ export type LiveValues = Readonly<{
   commentsCount: number | undefined;
   likesPageNumber: number;
   commentsPageNumber: number;
+  /** a short word to the person, e.g. that an act was refused; undefined when there is none */
+  notice: string | undefined;
 }>;
+
+/** What the person reads when the channel dropped their comment or support for going too fast. */
+export const REFUSED_NOTICE = 'Твърде много действия за кратко време. Опитайте отново след минута.';
 
 export const initialLiveValues: LiveValues = {
   liked: undefined,
@@ -27,10 +32,14 @@ export const initialLiveValues: LiveValues = {
   commentsCount: undefined,
   likesPageNumber: 1,
   commentsPageNumber: 1,
+  notice: undefined,
 };
 
-/** What the page asks the channel for after a message: the first page of supporters or of comments. */
-export type FollowUp = 'likes' | 'comments' | null;
+/**
+ * What the page does after a message: ask the channel for the first page of supporters or of
+ * comments, read the signal again (its state changed), or put back the comment that was refused.
+ */
+export type FollowUp = 'likes' | 'comments' | 'signal' | 'restoreComment' | null;
 
 type UnknownRecord = Record<string, unknown>;
 
@@ -130,6 +139,21 @@ export function applyChannelMessage(
       return { live: { ...live, liked: true }, followUp: 'likes' };
     case SOCKET_ACTIONS.DISLIKE:
       return { live: { ...live, liked: false }, followUp: 'likes' };
+    case SOCKET_ACTIONS.STATE_CHANGED:
+      return { live, followUp: 'signal' };
+    // The act was dropped: the support stays as it was before the tap, which the page had already
+    // turned around; a comment goes back into the field.
+    case SOCKET_REFUSED:
+      switch (payload.refused) {
+        case SOCKET_ACTIONS.LIKE:
+          return { live: { ...live, liked: false, notice: REFUSED_NOTICE }, followUp: null };
+        case SOCKET_ACTIONS.DISLIKE:
+          return { live: { ...live, liked: true, notice: REFUSED_NOTICE }, followUp: null };
+        case SOCKET_ACTIONS.SEND_COMMENT:
+          return { live: { ...live, notice: REFUSED_NOTICE }, followUp: 'restoreComment' };
+        default:
+          return { live, followUp: null };
+      }
     default:
       return { live, followUp: null };
   }

@@ -9,6 +9,9 @@ export type SignalChannel = Pick<SocketService, 'emit' | 'subscribeTo' | 'unsubs
 /** Supporters and comments come in pages of this size unless the person asks for all comments. */
 export const PAGE_SIZE = 4;
 
+/** How long a notice stays on the page. */
+export const NOTICE_MS = 8000;
+
 export type SignalChannelOperations = {
   getLikes(pageNumber?: number, pageSize?: number): void;
   getComments(pageNumber?: number, pageSize?: number, limit?: number): void;
@@ -31,8 +34,14 @@ export type SignalChannelOperations = {
 export function useSignalChannel(
   post: string,
   channel: SignalChannel = Socket,
+  /** called when the signal's state changed, so that the page reads the signal again */
+  onStateChanged?: () => void,
 ): { live: LiveValues; operations: SignalChannelOperations } {
   const [live, setLive] = useState<LiveValues>(initialLiveValues);
+  const stateChanged = useRef(onStateChanged);
+  stateChanged.current = onStateChanged;
+  // the last comment sent, put back into the field if the channel refuses it
+  const lastComment = useRef('');
   // Messages are applied one at a time, each to the values the previous one left; the follow-up
   // requests are sent outside React's state updates.
   const current = useRef<LiveValues>(initialLiveValues);
@@ -78,6 +87,7 @@ export function useSignalChannel(
         send(SOCKET_ACTIONS.DISLIKE);
       },
       sendComment(text: string) {
+        lastComment.current = text;
         update({ ...current.current, comment: '' });
         send(SOCKET_ACTIONS.SEND_COMMENT, { text });
       },
@@ -97,6 +107,11 @@ export function useSignalChannel(
       if (next !== current.current) update(next);
       if (followUp === 'likes') operations.getLikes();
       if (followUp === 'comments') operations.getComments();
+      if (followUp === 'signal' && message.payload.post === post) stateChanged.current?.();
+      // Unless the person has started another one meanwhile.
+      if (followUp === 'restoreComment' && current.current.comment === '') {
+        update({ ...current.current, comment: lastComment.current });
+      }
     };
     channel.subscribeTo(SOCKET_EVENTS.MESSAGE, handleEvent);
     operations.getLikes();
@@ -105,7 +120,13 @@ export function useSignalChannel(
       channel.unsubscribeFrom(SOCKET_EVENTS.MESSAGE, handleEvent);
       send(SOCKET_ACTIONS.LEAVE_POST);
     };
-  }, [channel, operations, send, update]);
+  }, [channel, operations, post, send, update]);
+
+  useEffect(() => {
+    if (live.notice === undefined) return;
+    const timer = setTimeout(() => update({ ...current.current, notice: undefined }), NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [live.notice, update]);
 
   return { live, operations };
 }

@@ -23,7 +23,8 @@ export function Terms() {
         style={styles.gradient}
       >
         <Header invertColors />
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        {/* Text only: the page takes the focus itself, so that the keyboard scrolls it. */}
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.content} focusable>
           <Text style={styles.title} accessibilityRole="header">
             {'Правила и\nУсловия'}
           </Text>

@@ -20,7 +20,8 @@ export function RightsPage({ title, records }: Props) {
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
       <Header />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+      {/* Text only: the page takes the focus itself, so that the keyboard scrolls it. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} focusable>
         <Text style={styles.title} accessibilityRole="header">
           {`${title[0]}\n${title[1]}`}
         </Text>

@@ -66,6 +66,7 @@ export function createAccountsRepository(db: Db) {
           .execute();
         await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
         await trx.deleteFrom('codes').where('phone_number', '=', user.phone_number).execute();
+        await trx.deleteFrom('sign_in_codes').where('phone_number', '=', user.phone_number).execute();
         await trx.deleteFrom('users').where('id', '=', userId).execute();
 
         return {

@@ -1,7 +1,7 @@
 import type { SignalStateName } from '@zirel/contract';
-import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
+import { type SqlBool, sql } from 'kysely';
 import { dialectOf, isUniqueViolation, lockingRead, type SqlDialect } from '../dialect.js';
-import type { Db, Schema, SignalRow } from '../schema.js';
+import type { Db, SignalRow } from '../schema.js';
 
 export type NewSignalRow = {
   authorId: number;
@@ -48,21 +48,12 @@ export type FeedQuery = {
   order: 'newest' | 'supported';
 };
 
-type SignalsEb = ExpressionBuilder<Schema, 'signals'>;
-
+/** `SignalVisibility` as a condition on the `signals` table, for any query that reads it. */
 function visible(visibility: SignalVisibility) {
-  return (eb: SignalsEb): Expression<SqlBool> => {
-    if (visibility.all) return sql<SqlBool>`1 = 1`;
-    const published = [
-      eb('signals.state', '!=', 'open'),
-      eb('signals.created_at', '<=', visibility.openFiledBy),
-    ];
-    return eb.or(
-      visibility.authorId === null
-        ? published
-        : [...published, eb('signals.author_id', '=', visibility.authorId)],
-    );
-  };
+  if (visibility.all) return sql<SqlBool>`1 = 1`;
+  const published = [sql`signals.state != 'open'`, sql`signals.created_at <= ${visibility.openFiledBy}`];
+  const own = visibility.authorId === null ? [] : [sql`signals.author_id = ${visibility.authorId}`];
+  return sql<SqlBool>`(${sql.join([...published, ...own], sql` OR `)})`;
 }
 
 function offset({ page, pageSize }: Paging): number {
@@ -131,15 +122,11 @@ export function boxAround(lng: number, lat: number, km: number): Box {
   return { west: lng - dLng, east: lng + dLng, south, north };
 }
 
-/** Signals whose point lies in the box, found through the spatial index of each database. */
-function inBox(dialect: SqlDialect, box: Box) {
-  return dialect === 'postgres'
-    ? sql<SqlBool>`(signals.location_lng IS NOT NULL AND signals.location_lat IS NOT NULL
-        AND point(signals.location_lng, signals.location_lat)
-          <@ box(point(${box.west}, ${box.south}), point(${box.east}, ${box.north})))`
-    : sql<SqlBool>`signals.id IN (SELECT id FROM signals_places
-        WHERE min_lng >= ${box.west} AND max_lng <= ${box.east}
-          AND min_lat >= ${box.south} AND max_lat <= ${box.north})`;
+/** Signals whose point lies in the box, found through PostgreSQL's GiST index of the points. */
+function inBox(box: Box) {
+  return sql<SqlBool>`(signals.location_lng IS NOT NULL AND signals.location_lat IS NOT NULL
+    AND point(signals.location_lng, signals.location_lat)
+      <@ box(point(${box.west}, ${box.south}), point(${box.east}, ${box.north})))`;
 }
 
 /**
@@ -249,51 +236,72 @@ export function createSignalsRepository(db: Db) {
     async feedPage(query: FeedQuery, visibility: SignalVisibility, paging: Paging): Promise<FeedRow[]> {
       if (query.typeIds !== null && query.typeIds.length === 0) return [];
       const dialect = dialectOf(db);
-      let ids = db
-        .selectFrom('signals')
-        .select('signals.id')
-        .where('signals.positive', '=', query.positive ? 1 : 0)
-        .where(visible(visibility));
-      if (query.employee !== null) ids = ids.where('signals.employee', '=', query.employee ? 1 : 0);
-      if (query.typeIds !== null) ids = ids.where('signals.type_id', 'in', query.typeIds);
-      if (query.companyId !== null) ids = ids.where('signals.company_id', '=', query.companyId);
-      if (query.states.length > 0) ids = ids.where('signals.state', 'in', query.states);
+      const conditions = [sql`signals.positive = ${query.positive ? 1 : 0}`, visible(visibility)];
+      if (query.employee !== null) conditions.push(sql`signals.employee = ${query.employee ? 1 : 0}`);
+      if (query.typeIds !== null) conditions.push(sql`signals.type_id IN (${sql.join(query.typeIds)})`);
+      if (query.companyId !== null) conditions.push(sql`signals.company_id = ${query.companyId}`);
+      if (query.states.length > 0) conditions.push(sql`signals.state IN (${sql.join(query.states)})`);
+      let source = sql`signals`;
       if (query.near !== null) {
         const { lng, lat, km } = query.near;
-        ids = ids.where(inBox(dialect, boxAround(lng, lat, km))).where(within(lng, lat, km));
+        const box = boxAround(lng, lat, km);
+        if (dialect === 'postgres') {
+          conditions.push(inBox(box));
+        } else {
+          // The few signals in the box come first from the R*Tree (CROSS JOIN keeps that order of
+          // reading), then their rows, rather than the whole feed in order, each looked up there.
+          source = sql`signals_places CROSS JOIN signals`;
+          conditions.push(
+            sql`signals.id = signals_places.id`,
+            sql`signals_places.min_lng >= ${box.west} AND signals_places.max_lng <= ${box.east}`,
+            sql`signals_places.min_lat >= ${box.south} AND signals_places.max_lat <= ${box.north}`,
+          );
+        }
+        conditions.push(within(lng, lat, km));
       }
-      if (query.order === 'supported') ids = ids.orderBy('signals.likes_count', 'desc');
-      // Written into the text, not bound: SQLite plans a page of a known size better (and the text,
-      // with its prepared statement, is reused for the same page).
-      ids = ids
-        .orderBy('signals.created_at', 'desc')
-        .orderBy('signals.id', 'desc')
-        .limit(sql.lit(wholeNumber(paging.pageSize)))
-        .offset(sql.lit(wholeNumber(offset(paging))));
+      const order =
+        query.order === 'supported'
+          ? sql`signals.likes_count DESC, signals.created_at DESC, signals.id DESC`
+          : sql`signals.created_at DESC, signals.id DESC`;
+      // Written as SQL rather than built: this runs on every feed request, and building the query
+      // cost as much as running it. The page's size and offset are written into the text, not bound:
+      // SQLite plans a page of a known size better, and the text, with its prepared statement, is
+      // the same for every request of that page.
+      const { rows } = await sql<FeedRow>`
+        SELECT signals.id, signals.type_id, signals.company_id, signals.positive, signals.employee,
+          signals.state, signals.text, signals.address, signals.location_lng, signals.location_lat,
+          signals.created_at, signals.likes_count, signals.comments_count,
+          companies.name AS company_name, ${attachmentsJson(dialect)} AS attachments_json
+        FROM (
+          SELECT signals.id FROM ${source} WHERE ${sql.join(conditions, sql` AND `)}
+          ORDER BY ${order}
+          LIMIT ${sql.lit(wholeNumber(paging.pageSize))} OFFSET ${sql.lit(wholeNumber(offset(paging)))}
+        ) AS page
+        JOIN signals ON signals.id = page.id
+        JOIN companies ON companies.id = signals.company_id
+        ORDER BY ${order}`.execute(db);
+      return rows;
+    },
 
-      let page = db
-        .selectFrom(ids.as('page'))
-        .innerJoin('signals', 'signals.id', 'page.id')
-        .innerJoin('companies', 'companies.id', 'signals.company_id')
-        .select([
-          'signals.id',
-          'signals.type_id',
-          'signals.company_id',
-          'signals.positive',
-          'signals.employee',
-          'signals.state',
-          'signals.text',
-          'signals.address',
-          'signals.location_lng',
-          'signals.location_lat',
-          'signals.created_at',
-          'signals.likes_count',
-          'signals.comments_count',
-          'companies.name as company_name',
-          attachmentsJson(dialect).as('attachments_json'),
-        ]);
-      if (query.order === 'supported') page = page.orderBy('signals.likes_count', 'desc');
-      return page.orderBy('signals.created_at', 'desc').orderBy('signals.id', 'desc').execute();
+    /** How many changes the feed has seen, counted by the database (migration 0010). */
+    async feedChanges(): Promise<number> {
+      // Written as SQL: every feed request asks it, and building it would cost more than running it.
+      const { rows } = await sql<{ count: number }>`SELECT count FROM feed_changes WHERE id = 1`.execute(db);
+      return rows[0]?.count ?? 0;
+    },
+
+    /**
+     * The filing time of the first signal still "open" that was filed after `openFiledBy`: the next
+     * one to be published by time alone. Null when there is none.
+     */
+    async nextToPublish(openFiledBy: number): Promise<number | null> {
+      const row = await db
+        .selectFrom('signals')
+        .select((eb) => eb.fn.min('created_at').as('at'))
+        .where('state', '=', 'open')
+        .where('created_at', '>', openFiledBy)
+        .executeTakeFirst();
+      return row?.at ?? null;
     },
 
     /** The author's own signals, published or not, newest first. */

@@ -1,0 +1,17 @@
+import { Platform, type ViewProps } from 'react-native';
+
+// ARIA properties that react-native-web writes into the page but the native views do not know
+// (react-native-web 0.21 no longer turns `accessibilityState` into them). On a phone both give
+// nothing: there the accessibility state and the navigators already say the same.
+
+/** `inert` on the web: the element and everything in it leave the keyboard's reach and the accessibility tree. */
+export function inertOnWeb(inert: boolean): Partial<ViewProps> {
+  return Platform.OS === 'web' ? ({ inert } as Partial<ViewProps>) : {};
+}
+
+/** `aria-pressed` on the web, for a button that is a choice turned on or off; none for an undefined state. */
+export function pressedOnWeb(pressed: boolean | undefined): Partial<ViewProps> {
+  return Platform.OS === 'web' && pressed !== undefined
+    ? ({ 'aria-pressed': pressed } as Partial<ViewProps>)
+    : {};
+}

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import type { Repositories } from '../db/repositories/index.js';
+import { createFeedPages } from './feedPages.js';
+import { PUBLICATION_DELAY_MS } from './signalRules.js';
+
+/** The two questions the kept pages ask the database, answered from variables the test moves. */
+function fakeDatabase() {
+  const state = { changes: 0, nextToPublish: null as number | null, asked: 0 };
+  const repos = {
+    signals: {
+      feedChanges: async () => {
+        state.asked += 1;
+        return state.changes;
+      },
+      nextToPublish: async () => state.nextToPublish,
+    },
+  } as unknown as Repositories;
+  return { state, repos };
+}
+
+describe('kept feed pages', () => {
+  it('answer a page from memory until the database counts a change', async () => {
+    const { state, repos } = fakeDatabase();
+    const pages = createFeedPages(repos, () => 1_000);
+    let reads = 0;
+    const read = async () => `page read ${++reads}`;
+    expect(await pages.answer('a', read)).toBe('page read 1');
+    expect(await pages.answer('a', read)).toBe('page read 1');
+    expect(await pages.answer('b', read)).toBe('page read 2');
+    state.changes += 1;
+    expect(await pages.answer('a', read)).toBe('page read 3');
+    expect(await pages.answer('b', read)).toBe('page read 4');
+    // Every answer asked whether the feed changed.
+    expect(state.asked).toBe(5);
+  });
+
+  it('read a page afresh from the moment the next open signal is published', async () => {
+    const { state, repos } = fakeDatabase();
+    const filed = 500;
+    state.nextToPublish = filed;
+    let clock = filed + PUBLICATION_DELAY_MS - 1;
+    const pages = createFeedPages(repos, () => clock);
+    let reads = 0;
+    const read = async () => `page read ${++reads}`;
+    expect(await pages.answer('a', read)).toBe('page read 1');
+    expect(await pages.answer('a', read)).toBe('page read 1');
+    clock += 1;
+    state.nextToPublish = null;
+    expect(await pages.answer('a', read)).toBe('page read 2');
+    // With nothing left to publish by time, only a change ends it.
+    clock += 10 * PUBLICATION_DELAY_MS;
+    expect(await pages.answer('a', read)).toBe('page read 2');
+  });
+
+  it('answer but do not keep a page read while another request saw a newer count', async () => {
+    const { state, repos } = fakeDatabase();
+    const pages = createFeedPages(repos, () => 1_000);
+    let reads = 0;
+    let release: () => void = () => undefined;
+    const slow = () =>
+      new Promise<string>((resolve) => {
+        reads += 1;
+        const read = reads;
+        release = () => resolve(`page read ${read}`);
+      });
+    const first = pages.answer('a', slow);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // A change lands, and another request sees it before the first page is read.
+    state.changes += 1;
+    const second = pages.answer('b', async () => 'page b');
+    await second;
+    release();
+    expect(await first).toBe('page read 1');
+    expect(await pages.answer('a', async () => 'page read again')).toBe('page read again');
+  });
+});

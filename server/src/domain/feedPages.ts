@@ -1,0 +1,73 @@
+import type { Repositories } from '../db/repositories/index.js';
+import { migrationGeneration } from '../db/migrations.js';
+import { PUBLICATION_DELAY_MS, unpublishedIfFiledAfter } from './signalRules.js';
+
+/** How many answered feed pages are kept; the least recently asked goes first. */
+const KEPT_PAGES = 500;
+
+/** What the kept pages were read under: they are good while all of it holds. */
+type Basis = {
+  /** the database's count of changes to the feed (migration 0010) */
+  changes: number;
+  /** the moment the next open signal is published by time alone, when the feed changes by itself */
+  until: number;
+  /** the migrations run in this process (the categories in the records) */
+  generation: number;
+};
+
+/**
+ * Feed pages, each answered once and then kept until the feed changes. Whether it changed is one
+ * small query per request: the database counts every change to a signal or a company's name
+ * (whoever makes it, in any server process), and the next signal to be published by time alone is
+ * known in advance. So a kept page is always the page the database would answer now; asked again, it
+ * costs that query instead of finding, building and serialising the page.
+ */
+export function createFeedPages(repos: Repositories, now: () => number) {
+  let basis: Basis = { changes: -1, until: Number.NEGATIVE_INFINITY, generation: -1 };
+  const kept = new Map<string, string>();
+
+  async function currentBasis(): Promise<Basis> {
+    const changes = await repos.signals.feedChanges();
+    const at = now();
+    if (changes === basis.changes && at < basis.until && migrationGeneration() === basis.generation) {
+      return basis;
+    }
+    // Read after the count, so a change arriving meanwhile only makes the count newer than the pages.
+    const next = await repos.signals.nextToPublish(unpublishedIfFiledAfter(at));
+    kept.clear();
+    basis = {
+      changes,
+      until: next === null ? Number.POSITIVE_INFINITY : next + PUBLICATION_DELAY_MS,
+      generation: migrationGeneration(),
+    };
+    return basis;
+  }
+
+  return {
+    /**
+     * The answer kept under `key`, or `read()`'s, kept for next time. The count is read before the
+     * page, so a page is never older than the count it is kept under; a page read while another
+     * request saw a newer count is answered but not kept.
+     */
+    async answer(key: string, read: () => Promise<string>): Promise<string> {
+      const under = await currentBasis();
+      const found = kept.get(key);
+      if (found !== undefined) {
+        kept.delete(key);
+        kept.set(key, found);
+        return found;
+      }
+      const text = await read();
+      if (basis === under) {
+        kept.set(key, text);
+        if (kept.size > KEPT_PAGES) {
+          const oldest = kept.keys().next();
+          if (!oldest.done) kept.delete(oldest.value);
+        }
+      }
+      return text;
+    },
+  };
+}
+
+export type FeedPages = ReturnType<typeof createFeedPages>;
