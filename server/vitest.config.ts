@@ -6,9 +6,11 @@ import { findPostgresBin } from './scripts/pgCluster.js';
  * (`test/postgresSetup.ts`) when the machine has PostgreSQL's binaries.
  */
 const postgres = findPostgresBin() !== null;
-if (!postgres) {
-  console.log(
-    'PostgreSQL not found (no PG_BIN, no /usr/lib/postgresql/<version>/bin): the server suite runs on SQLite only.',
+// The file is read once more for the projects; the notice is given once.
+if (!postgres && process.env.ZIREL_SQLITE_ONLY_NOTICE === undefined) {
+  process.env.ZIREL_SQLITE_ONLY_NOTICE = 'given';
+  process.stdout.write(
+    'PostgreSQL not found (no PG_BIN, no /usr/lib/postgresql/<version>/bin): the server suite runs on SQLite only.\n',
   );
 }
 

@@ -4,6 +4,7 @@
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
+import type { Socket as ClientSocket } from 'socket.io-client';
 import { createSocket, readSocketMessage, type SocketMessage } from './Socket';
 
 const EVENT = 'socket-message';
@@ -160,6 +161,102 @@ describe('Socket', () => {
       socket.subscribeTo(EVENT, jest.fn());
       socket.unsubscribeFrom(EVENT, jest.fn());
     }).not.toThrow();
+  });
+});
+
+/** A connection that records what is sent and lets the test say when it (re)connects. */
+function fakeConnection() {
+  const handlers = new Map<string, ((data?: unknown) => void)[]>();
+  const sent: unknown[] = [];
+  const fake = {
+    on(event: string, handler: (data?: unknown) => void) {
+      handlers.set(event, [...(handlers.get(event) ?? []), handler]);
+      return fake;
+    },
+    off(event: string, handler: (data?: unknown) => void) {
+      handlers.set(
+        event,
+        (handlers.get(event) ?? []).filter((known) => known !== handler),
+      );
+      return fake;
+    },
+    emit(event: string, data: unknown) {
+      sent.push({ event, data });
+      return fake;
+    },
+    removeAllListeners() {
+      handlers.clear();
+      return fake;
+    },
+    disconnect() {
+      return fake;
+    },
+  };
+  const fire = (event: string, data?: unknown) => (handlers.get(event) ?? []).forEach((h) => h(data));
+  return { socket: fake as unknown as ClientSocket, sent, fire };
+}
+
+describe('Socket after a dropped connection', () => {
+  function opened() {
+    const connection = fakeConnection();
+    const socket = createSocket({ baseUrl: () => 'http://backend.test', connect: () => connection.socket });
+    const handle = socket.init('tok');
+    connection.fire('connect');
+    return { ...connection, socket, handle };
+  }
+  const message = (action: string, payload: Record<string, unknown>) => ({
+    event: EVENT,
+    data: { action, payload },
+  });
+
+  it('sends again, on coming back, the last page asked for of each kind for the signal watched', () => {
+    const { socket, sent, fire } = opened();
+    socket.emit(EVENT, 'retrieveLikes', { post: 's1', pageNumber: 1, pageSize: 4 });
+    socket.emit(EVENT, 'retrieveComments', { post: 's1', pageNumber: 1, pageSize: 4, limit: undefined });
+    socket.emit(EVENT, 'retrieveComments', { post: 's1', pageNumber: 1, pageSize: 105, limit: 105 });
+    socket.emit(EVENT, 'like', { post: 's1' });
+    sent.length = 0;
+
+    fire('connect');
+    expect(sent).toEqual([
+      message('retrieveLikes', { post: 's1', pageNumber: 1, pageSize: 4 }),
+      message('retrieveComments', { post: 's1', pageNumber: 1, pageSize: 105, limit: 105 }),
+    ]);
+  });
+
+  it('watches the signal named last, and nothing once the page has left it', () => {
+    const { socket, sent, fire } = opened();
+    socket.emit(EVENT, 'retrieveComments', { post: 's1', pageNumber: 1, pageSize: 4 });
+    socket.emit(EVENT, 'retrieveLikes', { post: 's2', pageNumber: 1, pageSize: 4 });
+    sent.length = 0;
+    fire('connect');
+    expect(sent).toEqual([message('retrieveLikes', { post: 's2', pageNumber: 1, pageSize: 4 })]);
+
+    // leaving another signal changes nothing; leaving this one ends the watching
+    socket.emit(EVENT, 'leavePost', { post: 's1' });
+    socket.emit(EVENT, 'leavePost', { post: 's2' });
+    sent.length = 0;
+    fire('connect');
+    expect(sent).toEqual([]);
+  });
+
+  it('sends nothing again on the first connection, nor after a new init', () => {
+    const first = fakeConnection();
+    const second = fakeConnection();
+    const connections = [first, second];
+    const socket = createSocket({
+      baseUrl: () => 'http://backend.test',
+      connect: () => (connections.shift() ?? second).socket,
+    });
+    socket.init('');
+    socket.emit(EVENT, 'retrieveLikes', { post: 's1', pageNumber: 1, pageSize: 4 });
+    first.fire('connect');
+    expect(first.sent).toHaveLength(1);
+
+    socket.init('tok');
+    second.fire('connect');
+    second.fire('connect');
+    expect(second.sent).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { io, type ManagerOptions, type Socket as ClientSocket, type SocketOptions } from 'socket.io-client';
+import { SOCKET_ACTIONS } from '@zirel/contract';
 import { config } from './config';
 
 /** One message of the real-time channel: an action name and its data. */
@@ -37,8 +38,17 @@ function withoutEmptyFields(payload: Record<string, unknown>): Record<string, un
   );
 }
 
+/** The messages by which the server learns which signal a connection watches. */
+const JOINING: readonly string[] = [SOCKET_ACTIONS.RETRIEVE_COMMENTS, SOCKET_ACTIONS.RETRIEVE_LIKES];
+
+type Sent = { event: string; action: string; payload: Record<string, unknown> };
+
 export function createSocket({ baseUrl, connect = io }: SocketSettings) {
   let instance: ClientSocket | null = null;
+  // The server forgets a connection's signals when it drops; when it comes back, the last message of
+  // each joining kind that named the watched signal is sent again, so the page is watching again
+  // (and gets the supporters and comments it missed).
+  let watched: { post: unknown; sent: Map<string, Sent> } | null = null;
   let current: SocketHandle | null = null;
   let connections = 0;
   // the wrappers that check incoming messages, per event and handler, so they can be removed
@@ -52,6 +62,7 @@ export function createSocket({ baseUrl, connect = io }: SocketSettings) {
     instance = null;
     current = null;
     listeners = new Map();
+    watched = null;
   }
 
   return {
@@ -71,6 +82,15 @@ export function createSocket({ baseUrl, connect = io }: SocketSettings) {
           : connect(`${base}/noauth`, { forceNew: true });
       connections += 1;
       current = { connection: connections };
+      const connection = instance;
+      let connectedBefore = false;
+      connection.on('connect', () => {
+        if (connectedBefore && watched !== null) {
+          for (const { event, action, payload } of watched.sent.values())
+            connection.emit(event, { action, payload });
+        }
+        connectedBefore = true;
+      });
       return current;
     },
 
@@ -81,7 +101,15 @@ export function createSocket({ baseUrl, connect = io }: SocketSettings) {
 
     /** Sends `event` with {action, payload}; nothing while there is no connection. */
     emit(event: string, action: string, payload: Record<string, unknown>): void {
-      instance?.emit(event, { action, payload: withoutEmptyFields(payload) });
+      if (instance === null) return;
+      const sent = withoutEmptyFields(payload);
+      if (JOINING.includes(action)) {
+        if (watched?.post !== sent.post) watched = { post: sent.post, sent: new Map() };
+        watched.sent.set(action, { event, action, payload: sent });
+      } else if (action === SOCKET_ACTIONS.LEAVE_POST && watched?.post === sent.post) {
+        watched = null;
+      }
+      instance.emit(event, { action, payload: sent });
     },
 
     /** Adds a handler for `event`; messages of another shape are dropped. Nothing without a connection. */

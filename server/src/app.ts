@@ -97,6 +97,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger ?? { level: config.logLevel },
     bodyLimit: BODY_LIMIT_BYTES,
+    // Behind load balancers, the client's address (which the limits count) is the one they forward.
+    trustProxy: config.trustProxy,
     ajv: {
       // Unknown fields are dropped (so `role` cannot ride along), and types are never coerced.
       customOptions: {

@@ -45,6 +45,11 @@ export type Config = {
   uploads: UploadConfig;
   /** Multiplies every per-person limit (`limits/limits.ts`), for a load test, say; not the sign-in limits. */
   rateLimitScale: number;
+  /**
+   * The load balancers whose `X-Forwarded-For` names the client: their addresses or ranges, comma-
+   * separated, as Fastify takes them; false when clients connect directly, and the header is then ignored.
+   */
+  trustProxy: false | string;
 };
 
 export class ConfigError extends Error {
@@ -126,6 +131,24 @@ function parseDatabaseUrl(raw: string): string {
     );
   }
   return raw;
+}
+
+/** An address or range (`10.0.0.0/8`, `fd00::/8`), or one of the names Fastify knows for a kind of them. */
+const PROXY_ADDRESS = /^([0-9A-Fa-f:.]+(\/\d{1,3})?|loopback|linklocal|uniquelocal)$/;
+
+/**
+ * Whom to believe about the client's address. Never "any proxy": a client could then name any address
+ * in the header and slip past the limits per address.
+ */
+function parseTrustProxy(raw: string): false | string {
+  if (raw === '') return false;
+  const parts = raw.split(',').map((part) => part.trim());
+  if (parts.some((part) => !PROXY_ADDRESS.test(part))) {
+    throw new ConfigError(
+      `TRUST_PROXY must be the load balancers' addresses or address ranges, comma-separated, got "${raw}"`,
+    );
+  }
+  return parts.join(',');
 }
 
 function parseTokenLifetimeDays(raw: string): number {
@@ -231,5 +254,6 @@ export function loadConfig(env: Env = process.env): Config {
     tokenLifetimeDays: parseTokenLifetimeDays(text(env, 'TOKEN_LIFETIME_DAYS', '180')),
     uploads: parseUploads(env, publicUrl),
     rateLimitScale: parseRateLimitScale(text(env, 'RATE_LIMIT_SCALE', '1')),
+    trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY', '')),
   };
 }

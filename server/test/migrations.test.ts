@@ -279,7 +279,9 @@ describe.runIf(testDialect() === 'postgres')('migrations on PostgreSQL', () => {
         ).map((row) => `${row.name}.${row.column}`),
       );
       const expected = await shape(sqlite, keys);
-      expect(expected.map((table) => table.table)).toEqual(expect.arrayContaining(['signals', 'feed_changes']));
+      expect(expected.map((table) => table.table)).toEqual(
+        expect.arrayContaining(['signals', 'feed_changes']),
+      );
       expect(await shape(postgres, keys)).toEqual(expected);
     } finally {
       await sqlite.close();

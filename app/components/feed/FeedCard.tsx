@@ -46,10 +46,13 @@ function FeedCardView({ post, windowWidth, windowHeight }: Props) {
         if (mayPress()) Nav.navigate('SignalInfo', { id: post._id });
       }}
       accessibilityRole="button"
-      accessibilityLabel={cardLabel(post, postType)}
+      // The browser names the card by what it shows; a label of its own would part the name from
+      // the visible words (which speech input needs), so the web gets only the unseen "Сигнал:" first.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : cardLabel(post, postType)}
       accessibilityHint="Отваря сигнала"
       testID={`feed-card-${post._id}`}
     >
+      {Platform.OS === 'web' && <Text style={styles.unseen}>Сигнал:</Text>}
       <View style={[styles.picture, { height: 0.3 * height }]}>
         {picture !== undefined && (
           <Image
@@ -104,6 +107,14 @@ const styles = StyleSystem.create({
     backgroundColor: '#FFFFFF',
     borderRadius: 20,
     overflow: 'hidden',
+  },
+  // Read, not shown.
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
   },
   picture: {
     width: '100%',

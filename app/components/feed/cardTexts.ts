@@ -37,8 +37,9 @@ export function cardPicture(
 }
 
 /**
- * What the card is called for a screen reader and for speech input: "Сигнал:" and then everything
- * the card shows, in the order it shows it, so that each visible word is also part of its name.
+ * What the card is called on a phone's screen reader and by speech input: "Сигнал:" and then
+ * everything the card shows, in the order it shows it, so that each visible word is part of its
+ * name (a browser names the card by its content in the same way).
  */
 export function cardLabel(post: FeedSignal, postType: PostType | undefined): string {
   const lines = cardLines(post, postType).map(([label, value]) => `${label}${value}`.trim());

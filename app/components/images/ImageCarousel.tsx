@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import {
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -52,7 +53,8 @@ export function ImageCarousel({ attachments, defaultUri }: Props) {
             key={picture._id ?? `${index}-${picture.url}`}
             style={({ pressed }) => [styles.page, { width }, pressed && styles.pressed]}
             onPress={() => Nav.navigate('ImageView', { url: picture.url })}
-            accessibilityRole="imagebutton"
+            // The web knows no image button: there it is a button named after its picture.
+            accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
             accessibilityLabel={`Снимка ${index + 1} от ${pages.length}`}
           >
             <Image source={{ uri: picture.url }} style={styles.picture} resizeMode="cover" />

@@ -36,16 +36,18 @@ export function sqliteFileName(databaseUrl: string): string {
   return stripped;
 }
 
+type Migrations = Readonly<Record<string, Migration>>;
+
 /** Opens (creating when needed) the database, sets it up and runs the migrations (all, unless told which). */
 export async function openDatabase(
   databaseUrl: string,
-  options: { migrations?: Readonly<Record<string, Migration>> } = {},
+  options: { migrations?: Migrations } = {},
 ): Promise<Database> {
   const migrations = options.migrations ?? MIGRATIONS;
-  return isPostgresUrl(databaseUrl) ? openPostgres(databaseUrl, migrations) : openSqlite(databaseUrl, migrations);
+  return isPostgresUrl(databaseUrl)
+    ? openPostgres(databaseUrl, migrations)
+    : openSqlite(databaseUrl, migrations);
 }
-
-type Migrations = Readonly<Record<string, Migration>>;
 
 async function migrated(db: Db, migrations: Migrations): Promise<void> {
   try {
@@ -188,7 +190,9 @@ function wholeNumber(text: string): number {
 async function openPostgres(databaseUrl: string, migrations: Migrations): Promise<Database> {
   const types = new pg.TypeOverrides();
   types.setTypeParser(pg.types.builtins.INT8, wholeNumber);
-  const pool = new pg.Pool({ connectionString: databaseUrl, types });
+  // A request waits at most ten seconds for a connection, then fails, rather than hanging while the
+  // database is out of reach.
+  const pool = new pg.Pool({ connectionString: databaseUrl, types, connectionTimeoutMillis: 10_000 });
   // A broken idle connection is dropped by the pool, and the next query opens a new one; a query
   // under way on it fails on its own and answers its request with an error.
   pool.on('error', () => undefined);

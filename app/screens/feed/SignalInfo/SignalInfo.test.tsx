@@ -308,7 +308,7 @@ describe('messages of the channel', () => {
     },
     {
       name: 'any other action is ignored',
-      messages: [{ action: 'stateChanged', payload: { post: 's1' } }],
+      messages: [{ action: 'companyRenamed', payload: { post: 's1' } }],
       sees: ['+2'],
       misses: [],
       sends: [],
@@ -341,6 +341,93 @@ describe('messages of the channel', () => {
     fake.deliver(commentsPage(comments(4), 7));
     expect(screen.queryByText('Мнение 5')).toBeNull();
     expect(screen.getByText('Виж всички 7 коментара')).toBeTruthy();
+  });
+});
+
+describe('a state changed by an administrator', () => {
+  it('reads the signal again and shows the new state and the longer path without reopening', () => {
+    const { fake, actions, store } = show({ viewer: 'anonymous' });
+    expect(screen.getByText('Статус: в обработка')).toBeTruthy();
+    fake.deliver({ action: 'stateChanged', payload: { post: 's1' } });
+    expect(actions).toEqual([getSignalStart('s1'), getSignalStart('s1')]);
+    // nothing asked of the channel: the record comes over the request
+    expect(fake.sentLater()).toEqual([]);
+
+    act(() => {
+      store.dispatch(
+        getSignalSuccess({
+          ...record,
+          state: 'closed',
+          history: [...(record.history ?? []), { state: 'closed', at: '2026-12-20T10:00:00.000Z' }],
+        }),
+      );
+    });
+    expect(screen.getByText('Статус: приключен')).toBeTruthy();
+    expect(
+      screen.getByText('История: Подаден 14.12.2026 → В обработка 16.12.2026 → Приключен 20.12.2026'),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    { name: 'another signal', payload: { post: 's2' } },
+    { name: 'no signal', payload: {} },
+  ])('reads nothing again for a change of $name', ({ payload }) => {
+    const { fake, actions } = show();
+    fake.deliver({ action: 'stateChanged', payload });
+    expect(actions).toEqual([getSignalStart('s1')]);
+  });
+});
+
+describe('an act the channel refused', () => {
+  const REFUSED = 'Твърде много действия за кратко време. Опитайте отново след минута.';
+  const refused = (what: 'like' | 'dislike' | 'sendComment'): SocketMessage => ({
+    action: 'refused',
+    payload: { post: 's1', refused: what, retryInSeconds: 42 },
+  });
+
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    { what: 'like' as const, startsLiked: false, colour: GREY },
+    { what: 'dislike' as const, startsLiked: true, colour: PURPLE },
+  ])('a refused "$what" puts the support button back and tells why', ({ what, startsLiked, colour }) => {
+    const { fake } = show({ signal: { ...record, liked: startsLiked } });
+    fireEvent.press(button('подкрепи'));
+    expect(fake.sentLater()).toEqual([{ action: what, payload: { post: 's1' } }]);
+    fake.deliver(refused(what));
+    expect(screen.getByText('подкрепи')).toHaveStyle({ color: colour });
+    expect(screen.getByText(REFUSED)).toBeTruthy();
+    // the button still works afterwards
+    fireEvent.press(button('подкрепи'));
+    expect(fake.sentLater().at(-1)).toEqual({ action: what, payload: { post: 's1' } });
+  });
+
+  it('a refused comment goes back into the field, unless another one was started', () => {
+    const { fake } = show();
+    const field = () => screen.getByLabelText('Напишете коментар');
+    fireEvent.changeText(field(), 'Първо мнение');
+    fireEvent.press(button('изпрати'));
+    fake.deliver(refused('sendComment'));
+    expect(field().props.value).toBe('Първо мнение');
+    expect(screen.getByText(REFUSED)).toBeTruthy();
+
+    fireEvent.press(button('изпрати'));
+    fireEvent.changeText(field(), 'Второ');
+    fake.deliver(refused('sendComment'));
+    expect(field().props.value).toBe('Второ');
+  });
+
+  it('the notice goes away after a while; the page keeps working', () => {
+    jest.useFakeTimers();
+    const { fake } = show();
+    fake.deliver(refused('like'));
+    expect(screen.getByText(REFUSED)).toBeTruthy();
+    act(() => {
+      jest.advanceTimersByTime(8000);
+    });
+    expect(screen.queryByText(REFUSED)).toBeNull();
+    fake.deliver(likesPage(1, [supporter('l1', 'Ана', 'Петрова')], 1));
+    expect(screen.getByText('Ана Петрова')).toBeTruthy();
   });
 });
 

@@ -297,11 +297,13 @@ export function createSignalsRepository(db: Db) {
     async nextToPublish(openFiledBy: number): Promise<number | null> {
       const row = await db
         .selectFrom('signals')
-        .select((eb) => eb.fn.min('created_at').as('at'))
+        .select('created_at')
         .where('state', '=', 'open')
         .where('created_at', '>', openFiledBy)
+        .orderBy('created_at')
+        .limit(1)
         .executeTakeFirst();
-      return row?.at ?? null;
+      return row?.created_at ?? null;
     },
 
     /** The author's own signals, published or not, newest first. */

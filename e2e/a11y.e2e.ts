@@ -1,0 +1,432 @@
+/**
+ * Accessibility of every screen of the web app, against the whole system with its demo data, in a
+ * phone-sized headless Chromium: axe finds no serious or critical fault on any screen, every control
+ * a person can press or type into is reached with the Tab key, nothing hidden (a covered screen, a tab
+ * not shown) takes the keyboard's focus, and a text field shows its focus in the app's own way instead
+ * of the browser's black box. The figures of every screen go to artifacts/e2e/a11y.json.
+ */
+import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { ENDPOINTS, type FeedPage, type PostType, type SignInRecord } from '@zirel/contract';
+import { ARTIFACTS, startHarness, type Harness } from './harness';
+import {
+  STEP_TIMEOUT,
+  addPhoto,
+  api,
+  button,
+  completeRegistration,
+  enterNumberAndCode,
+  gone,
+  openedAs,
+  photo,
+  placeSuggestion,
+  see,
+  seeTabBar,
+  signUp,
+  throughWelcome,
+  type Person,
+} from './steps';
+
+const ADMIN_PHONE = '+359887700700';
+
+/** Impacts that fail a screen. */
+const FAILING = new Set(['serious', 'critical']);
+
+/**
+ * Text fields whose focus style belongs to another part of the app that has not taken up the shared
+ * one yet (`withoutBrowserOutline` in app/components/inputs/fieldFocus.ts): the signal form's and the
+ * filter's company and place fields, and the country chooser's search.
+ */
+const FIELDS_STILL_WITH_THE_BROWSER_RING = new Set([
+  'Въведи име на фирма',
+  'Работодател',
+  'Локация',
+  'Търсене на държава',
+]);
+
+type Figures = { violations: Record<string, number>; failing: string[]; controls: number };
+
+let system: Harness;
+const opened: Person[] = [];
+const figures: Record<string, Figures> = {};
+
+before(async () => {
+  system = await startHarness({ seedDemo: true, env: { ADMIN_PHONES: ADMIN_PHONE } });
+});
+
+after(async () => {
+  writeFileSync(join(ARTIFACTS, 'a11y.json'), `${JSON.stringify(figures, null, 2)}\n`);
+  const rows = Object.entries(figures).map(
+    ([screen, { violations, controls }]) =>
+      `${screen.padEnd(28)} ${Object.entries(violations)
+        .map(([impact, count]) => `${impact} ${count}`)
+        .join(', ')
+        .padEnd(40)} controls ${controls}`,
+  );
+  console.log(`axe per screen (findings by impact, controls reached by Tab):\n${rows.join('\n')}`);
+  for (const person of opened) await person.context.close().catch(() => undefined);
+  await system?.stop();
+});
+
+/** A browser profile that has seen the welcome pages, signed in with the record or signed out. */
+async function open(record: SignInRecord | null): Promise<Person> {
+  const person = await openedAs(system, record);
+  opened.push(person);
+  return person;
+}
+
+/** What axe finds on the page as it stands, counted by impact; the failing ones described. */
+async function axe(page: Page): Promise<{ violations: Record<string, number>; failing: string[] }> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const counts: Record<string, number> = {};
+  const failing: string[] = [];
+  for (const violation of violations) {
+    const impact = violation.impact ?? 'unknown';
+    counts[impact] = (counts[impact] ?? 0) + violation.nodes.length;
+    if (FAILING.has(impact)) {
+      for (const node of violation.nodes) {
+        failing.push(`${impact} ${violation.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`);
+      }
+    }
+  }
+  return { violations: counts, failing };
+}
+
+/**
+ * Every control shown (by its role, or by the pointer a mouse gets over it) is marked; then the Tab
+ * key walks the page from its start, and each control the focus lands in is noted. Gives the
+ * controls never reached, and the focus stops that were not inside any control shown.
+ */
+async function keyboardWalk(page: Page): Promise<{ controls: string[]; missed: string[]; strays: string[] }> {
+  // (No named functions inside: the page does not know the helpers the test runner's compiler adds.)
+  const controls = await page.evaluate(() => {
+    const roles =
+      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="checkbox"], [role="menuitem"], [role="tab"], [role="radio"], [role="switch"]';
+    for (const element of Array.from(document.querySelectorAll('[data-reach]')))
+      element.removeAttribute('data-reach');
+    const names: string[] = [];
+    // In the page's order, so that a control is met before what lies inside it.
+    for (const element of Array.from(document.body.querySelectorAll('*'))) {
+      const parent = element.parentElement;
+      const control =
+        element.matches(roles) ||
+        // anything a mouse is offered to press, at the top of what shows the pointer
+        (getComputedStyle(element).cursor === 'pointer' &&
+          (parent === null || getComputedStyle(parent).cursor !== 'pointer'));
+      if (!control) continue;
+      const box = element.getBoundingClientRect();
+      if (
+        element.closest('[inert], [aria-hidden="true"]') !== null ||
+        getComputedStyle(element).visibility === 'hidden' ||
+        box.width === 0 ||
+        box.height === 0
+      )
+        continue;
+      // A control inside another control is reached with it.
+      if (parent?.closest('[data-reach]')) continue;
+      element.setAttribute('data-reach', String(names.length));
+      names.push(
+        element.getAttribute('aria-label') ??
+          element.getAttribute('placeholder') ??
+          ((element as HTMLElement).innerText || element.tagName).slice(0, 40),
+      );
+    }
+    return names;
+  });
+
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    window.scrollTo(0, 0);
+  });
+  const reached = new Set<number>();
+  const strays = new Set<string>();
+  for (let step = 0; step < controls.length * 2 + 8 && reached.size < controls.length; step += 1) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate(() => {
+      const active = document.activeElement;
+      if (active === null || active === document.body) return { index: -1, stray: '' };
+      const control = active.closest('[data-reach]');
+      if (control !== null) return { index: Number(control.getAttribute('data-reach')), stray: '' };
+      return {
+        index: -1,
+        stray: `${active.tagName} ${active.getAttribute('aria-label') ?? (active as HTMLElement).innerText.slice(0, 30)}`,
+      };
+    });
+    if (at.index >= 0) reached.add(at.index);
+    else if (at.stray !== '') strays.add(at.stray);
+  }
+  return {
+    controls,
+    missed: controls.filter((_, index) => !reached.has(index)),
+    strays: [...strays],
+  };
+}
+
+/**
+ * Each text field of the page: the browser's focus ring is off, and the field's look changes with
+ * the focus (its underline or border), so that the focus is seen all the same.
+ */
+async function focusStyles(page: Page): Promise<string[]> {
+  const faults: string[] = [];
+  const fields = page.locator('input:not([type="file"]):not([inert] *), textarea:not([inert] *)');
+  for (let index = 0; index < (await fields.count()); index += 1) {
+    const field = fields.nth(index);
+    if (!(await field.isVisible())) continue;
+    const label = (await field.getAttribute('aria-label')) ?? (await field.getAttribute('placeholder')) ?? '';
+    if (FIELDS_STILL_WITH_THE_BROWSER_RING.has(label)) continue;
+    // The field's surroundings, where an underline or a border is drawn.
+    const frame = field.locator('xpath=..');
+    const box = await frame.boundingBox();
+    if (box === null) continue;
+    const clip = {
+      x: Math.max(0, box.x - 4),
+      y: Math.max(0, box.y - 4),
+      width: box.width + 8,
+      height: box.height + 8,
+    };
+    await field.evaluate((node) => (node as HTMLElement).blur());
+    const resting = await page.screenshot({ clip, animations: 'disabled' });
+    await field.focus();
+    await page.waitForTimeout(50);
+    const outline = await field.evaluate((node) => getComputedStyle(node).outlineStyle);
+    const focused = await page.screenshot({ clip, animations: 'disabled' });
+    await field.evaluate((node) => (node as HTMLElement).blur());
+    if (outline !== 'none') faults.push(`"${label}" draws the browser's focus ring (${outline})`);
+    if (resting.equals(focused)) faults.push(`"${label}" looks the same with and without the focus`);
+  }
+  return faults;
+}
+
+/**
+ * Audits with axe a still copy of what the page shows: for a screen that shows only while the page's
+ * clock stands still (axe itself needs the page's timers), the same markup and styles, without scripts.
+ */
+async function auditStill(page: Page, screen: string): Promise<void> {
+  const markup = (await page.content()).replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '');
+  // A browser profile of its own: the clock stands still in the page's whole profile.
+  const context = await system.browser.newContext({ viewport: page.viewportSize() ?? undefined });
+  try {
+    const copy = await context.newPage();
+    await copy.setContent(markup, { waitUntil: 'load' });
+    const { violations, failing } = await axe(copy);
+    figures[screen] = { violations, failing, controls: 0 };
+    assert.deepEqual(failing, [], `${screen}: serious or critical findings`);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Audits the screen as it stands: axe, the keyboard, the fields' focus; records its figures. */
+async function audit(page: Page, screen: string, options: { keyboard?: boolean } = {}): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
+  await page.waitForTimeout(300);
+  const { violations, failing } = await axe(page);
+  const walk = options.keyboard === false ? undefined : await keyboardWalk(page);
+  const fields = options.keyboard === false ? [] : await focusStyles(page);
+  figures[screen] = { violations, failing, controls: walk?.controls.length ?? 0 };
+  assert.deepEqual(failing, [], `${screen}: serious or critical findings`);
+  if (walk !== undefined) {
+    assert.deepEqual(walk.missed, [], `${screen}: controls the Tab key never reaches`);
+    assert.deepEqual(walk.strays, [], `${screen}: focus stops outside the controls shown`);
+  }
+  assert.deepEqual(fields, [], `${screen}: focus of the text fields`);
+}
+
+describe('every screen, with axe and the keyboard', { timeout: 600_000 }, () => {
+  let person: Person;
+
+  it('the start and the welcome pages', { timeout: 120_000 }, async () => {
+    // A browser that never opened the app.
+    person = await system.newPage();
+    opened.push(person);
+    const { page } = person;
+    // The start picture stays while the page's clock stands still.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.goto(system.url);
+    await page.getByTestId('splash').waitFor({ timeout: STEP_TIMEOUT });
+    await page.waitForLoadState('networkidle');
+    await auditStill(page, 'Splash');
+    await page.clock.resume();
+    await throughWelcome(page, (index) => audit(page, `Welcome ${index + 1}`));
+  });
+
+  it(
+    'the sign-in: invitation, number, code, a refused code, names and rules',
+    { timeout: 120_000 },
+    async () => {
+      const { page } = person;
+      await button(page, 'Профил').click();
+      await see(page, 'Въведи телефонен номер');
+      await audit(page, 'LoginStart');
+      const wrong = (sent: string) => sent.replace(/\d/g, (digit) => String((Number(digit) + 1) % 10));
+      await enterNumberAndCode(page, system, '888700701', {
+        codeFor: wrong,
+        shoot: async (step) => {
+          if (step === 'code') return audit(page, 'LoginCode');
+          await audit(page, 'LoginPhoneNumber');
+          await button(page, /^Избор на държава/).click();
+          await button(page, 'Затвори избора на държава').waitFor({ timeout: STEP_TIMEOUT });
+          // Some two hundred countries: the walk through them all is left to the chooser's own tests.
+          await audit(page, 'country chooser', { keyboard: false });
+          await button(page, 'Затвори избора на държава').click();
+        },
+      });
+      await see(page, 'Невалиден код.');
+      await audit(page, 'message box');
+      await button(page, 'OK').click();
+      await gone(page, 'Невалиден код.');
+      await page.getByLabel('Код за вход', { exact: true }).fill(system.lastCode('+359888700701'));
+      await button(page, 'Продължи').click();
+      await completeRegistration(page, 'Васил', 'Тодоров', {
+        shoot: (step) => audit(page, step === 'profile' ? 'LoginProfile' : 'LoginTerms'),
+      });
+    },
+  );
+
+  it('the feed, its search and its filters', { timeout: 120_000 }, async () => {
+    const { page } = person;
+    await seeTabBar(page);
+    await audit(page, 'Home');
+    await button(page, 'Търсене').click();
+    await page.getByLabel('Търсене в сигналите', { exact: true }).fill('касата');
+    await audit(page, 'Home, searching');
+    await button(page, 'Затвори търсенето').click();
+    await button(page, 'Филтри').click();
+    await see(page, 'Сортирай по');
+    await audit(page, 'FilterFeed');
+    await button(page, 'Затвори и изчисти филтрите').click();
+    await gone(page, 'Сортирай по');
+  });
+
+  it("a signal's page, its sharing and its picture", { timeout: 120_000 }, async () => {
+    const { page } = person;
+    const [first] = (
+      await api<FeedPage>(system, ENDPOINTS.BROWSE_FEED, {
+        filtered: true,
+        sortedBy: { label: 'Хронология', value: 0 },
+        positive: false,
+        employee: null,
+        types: [],
+        company: '',
+        state: [],
+        location: [],
+        searchQuery: '',
+      })
+    ).posts;
+    assert.ok(first);
+    await page.getByTestId(`feed-card-${first._id}`).click();
+    const detail = page.getByTestId('signal-info');
+    await detail.waitFor({ timeout: STEP_TIMEOUT });
+    await see(detail, first.text);
+    await audit(page, 'SignalInfo');
+    await button(detail, 'сподели').click();
+    await see(page, 'Zirel by Ditra');
+    await audit(page, 'Share');
+    await button(page, 'Отказ').click();
+    await button(detail, /^Снимка 1 от/).click();
+    await button(page, 'Затвори снимката').waitFor({ timeout: STEP_TIMEOUT });
+    await audit(page, 'ImageView');
+    await button(page, 'Затвори снимката').click();
+    await button(detail, 'Затвори сигнала').click();
+    await detail.waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
+  });
+
+  it(
+    'filing a signal: the intro, the form, the editor, the summary and the confirmation',
+    { timeout: 120_000 },
+    async () => {
+      const { page } = person;
+      await button(page, 'Нов сигнал').click();
+      await see(page, 'За нередност');
+      await audit(page, 'SignalPass');
+      await button(page, 'Продължи').click();
+      await see(page, 'Тип сигнал');
+      await button(page, 'Негативен').click();
+      await button(page, 'Работник').click();
+      const { postTypes } = await api<{ postTypes: PostType[] }>(system, ENDPOINTS.POST_TYPES, {});
+      const category = postTypes.find((postType) => postType.employee === true);
+      assert.ok(category);
+      await page.getByRole('checkbox', { name: category.name }).click();
+      await page.getByLabel('Въведи име на фирма', { exact: true }).fill('Фабрика „Roza“');
+      await (await placeSuggestion(page, 'Витоша', 'бул. „Витоша“, София, България')).click();
+      await page.getByLabel('Описание', { exact: true }).fill('Нямаме почивка по време на смяната.');
+      await addPhoto(page, 'shift.jpg', await photo(640, 480, '#4682B4'));
+      await page.getByLabel('Снимка 1', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
+      await audit(page, 'SignalType');
+      await button(page, 'Увеличи полето').click();
+      await button(page, 'Смали полето').waitFor({ timeout: STEP_TIMEOUT });
+      await audit(page, 'ExpandableInput');
+      await button(page, 'Смали полето').click();
+      await button(page, 'Запази').click();
+      await see(page, 'Вашият сигнал');
+      await audit(page, 'SignalSummary');
+      // The confirmation shows for a moment only: the page's clock (installed at the start) stands
+      // still while it is audited.
+      await button(page, 'Изпрати').click();
+      await page.getByLabel('Сигналът е изпратен').waitFor({ timeout: STEP_TIMEOUT });
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+      await auditStill(page, 'Success');
+      await page.clock.resume();
+      await button(page, 'Излез').waitFor({ timeout: STEP_TIMEOUT });
+    },
+  );
+
+  it('the profile and its information pages', { timeout: 120_000 }, async () => {
+    const { page } = person;
+    await see(page, 'Подадени сигнали');
+    await audit(page, 'ProfileUser');
+    for (const [link, screen] of [
+      ['Моите права като работник', 'EmployeeRights'],
+      ['Моите права като потребител', 'UserRights'],
+      ['Правила и условия', 'Terms'],
+    ] as const) {
+      await page.getByRole('link', { name: link, exact: true }).click();
+      await button(page, 'Назад').last().waitFor({ timeout: STEP_TIMEOUT });
+      await audit(page, screen);
+      await button(page, 'Назад').last().click();
+      await button(page, 'Излез').waitFor({ timeout: STEP_TIMEOUT });
+    }
+    await button(page, 'Изтрий профила').click();
+    await page.getByRole('alertdialog').waitFor({ timeout: STEP_TIMEOUT });
+    await audit(page, 'confirmation box');
+    await button(page, 'Cancel').click();
+  });
+
+  it("an administrator's profile, review controls and questions", { timeout: 120_000 }, async () => {
+    const admin = await open(await signUp(system, ADMIN_PHONE, 'Ина', 'Админова'));
+    const { page } = admin;
+    await page.goto(system.url);
+    await seeTabBar(page);
+    await button(page, 'Профил').click();
+    await see(page, 'Отворени сигнали');
+    await audit(page, 'ProfileUser, administrator');
+    await page
+      .getByLabel('Отворени сигнали', { exact: true })
+      .getByRole('button', { name: /Roza/ })
+      .click({ timeout: STEP_TIMEOUT });
+    const detail = page.getByTestId('signal-info');
+    await detail.waitFor({ timeout: STEP_TIMEOUT });
+    await see(detail, 'Нямаме почивка по време на смяната.');
+    await audit(page, 'SignalInfo, administrator');
+    await button(detail, /Промени статуса/).click();
+    await page.getByRole('menuitem', { name: 'в обработка' }).waitFor({ timeout: STEP_TIMEOUT });
+    await audit(page, 'state list');
+    await button(page, 'Отмени').click();
+    await button(detail, 'Изтрий сигнала').click();
+    await see(page, 'Искате ли да изтриете сигнала?');
+    await audit(page, 'question box');
+    await button(page, 'Не').click();
+  });
+
+  it('a signed-out visitor on the feed', { timeout: 120_000 }, async () => {
+    const visitor = await open(null);
+    await visitor.page.goto(system.url);
+    await seeTabBar(visitor.page);
+    await audit(visitor.page, 'Home, signed out');
+  });
+});
