@@ -102,10 +102,12 @@ async function axe(page: Page): Promise<{ violations: Record<string, number>; fa
  * controls never reached, and the focus stops that were not inside any control shown.
  */
 async function keyboardWalk(page: Page): Promise<{ controls: string[]; missed: string[]; strays: string[] }> {
-  // (No named functions inside: the page does not know the helpers the test runner's compiler adds.)
+  // Something a person stops at with the keyboard: a control by its role, anything else that takes
+  // the focus (a region that scrolls), and anything a mouse is offered to press. (No named functions
+  // inside: the page does not know the helpers the test runner's compiler adds.)
   const controls = await page.evaluate(() => {
     const roles =
-      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="checkbox"], [role="menuitem"], [role="tab"], [role="radio"], [role="switch"]';
+      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="checkbox"], [role="menuitem"], [role="tab"], [role="radio"], [role="switch"], [tabindex="0"]';
     for (const element of Array.from(document.querySelectorAll('[data-reach]')))
       element.removeAttribute('data-reach');
     const names: string[] = [];
@@ -126,8 +128,6 @@ async function keyboardWalk(page: Page): Promise<{ controls: string[]; missed: s
         box.height === 0
       )
         continue;
-      // A control inside another control is reached with it.
-      if (parent?.closest('[data-reach]')) continue;
       element.setAttribute('data-reach', String(names.length));
       names.push(
         element.getAttribute('aria-label') ??
@@ -261,7 +261,7 @@ describe('every screen, with axe and the keyboard', { timeout: 600_000 }, () => 
     async () => {
       const { page } = person;
       await button(page, 'Профил').click();
-      await see(page, 'Въведи телефонен номер');
+      await button(page, 'Въведи телефонен номер').waitFor({ timeout: STEP_TIMEOUT });
       await audit(page, 'LoginStart');
       const wrong = (sent: string) => sent.replace(/\d/g, (digit) => String((Number(digit) + 1) % 10));
       await enterNumberAndCode(page, system, '888700701', {

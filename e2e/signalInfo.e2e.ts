@@ -210,7 +210,7 @@ describe("a signal's page, seen by a person and an administrator at once", { tim
     await person.page.getByText(link).waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
   });
 
-  it("lets the administrator move the signal on: its path grows on both people's pages", async () => {
+  it("lets the administrator move the signal on: its path grows live on everyone's page", async () => {
     await button(detail(admin.page), /Промени статуса/).click();
     await admin.page.getByRole('menuitem', { name: 'приключен' }).waitFor({ timeout: STEP_TIMEOUT });
     await screenshot(admin.page, 'signal-info-state-list');
@@ -220,11 +220,17 @@ describe("a signal's page, seen by a person and an administrator at once", { tim
     await see(detail(admin.page), grown);
     await see(detail(admin.page), 'Статус: приключен');
     await screenshot(admin.page, 'signal-info-closed');
-    // The person's page reads the record when it opens.
+    // The person's and the visitor's pages, open all along, show the new state and path without a reload.
+    for (const { page } of [person, visitor]) {
+      await see(detail(page), grown);
+      await see(detail(page), 'Статус: приключен');
+    }
+    await screenshot(person.page, 'signal-info-live-path');
+    // The comment and the support are still there, and again after a new opening.
+    await see(detail(person.page), COMMENT);
+    assert.equal(await colourOf(person.page, 'подкрепи'), PURPLE);
     await reopen(person.page);
     await see(detail(person.page), grown);
-    await see(detail(person.page), 'Статус: приключен');
-    // The comment and the support are still there after the new opening.
     await see(detail(person.page), COMMENT);
     assert.equal(await colourOf(person.page, 'подкрепи'), PURPLE);
   });

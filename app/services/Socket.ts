@@ -104,7 +104,8 @@ export function createSocket({ baseUrl, connect = io }: SocketSettings) {
       if (instance === null) return;
       const sent = withoutEmptyFields(payload);
       if (JOINING.includes(action)) {
-        if (watched?.post !== sent.post) watched = { post: sent.post, sent: new Map() };
+        const same = watched !== null && watched.post === sent.post ? watched : null;
+        watched = same ?? { post: sent.post, sent: new Map<string, Sent>() };
         watched.sent.set(action, { event, action, payload: sent });
       } else if (action === SOCKET_ACTIONS.LEAVE_POST && watched?.post === sent.post) {
         watched = null;

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 import { StyleSystem } from '../../shell/theme';
 import { Nav } from '../../shell/Nav';
 import { useAppSelector } from '../../shell/hooks';
@@ -36,7 +36,8 @@ export function ReportButton({ report }: Props) {
       onPress={() => Nav.navigate('SignalInfo', { id: report._id })}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       accessibilityRole="button"
-      accessibilityLabel={label === '' ? 'Сигнал' : label}
+      // A browser names the tile by the words it shows, as speech input needs; a phone by the label.
+      accessibilityLabel={Platform.OS === 'web' && label !== '' ? undefined : label === '' ? 'Сигнал' : label}
     >
       <LinearGradient
         colors={[StyleSystem.value('$gradientPrimary'), StyleSystem.value('$gradientSecondary')]}

@@ -315,7 +315,7 @@ describe('support', () => {
 });
 
 describe('state changes', () => {
-  it("tells every watcher of the signal, and no one else, when an administrator changes its state", async () => {
+  it('tells every watcher of the signal, and no one else, when an administrator changes its state', async () => {
     const post = await world.file(world.alice);
     await world.server.call('/post/changeState', { _id: post, state: 'processing' }, world.admin.token);
     const visitor = await open('/noauth');
@@ -331,7 +331,9 @@ describe('state changes', () => {
 
     await world.server.call('/post/changeState', { _id: post, state: 'closed' }, world.admin.token);
     for (const watcher of [visitor, bob]) {
-      expect(await received(watcher, 'stateChanged')).toEqual([{ action: 'stateChanged', payload: { post } }]);
+      expect(await received(watcher, 'stateChanged')).toEqual([
+        { action: 'stateChanged', payload: { post } },
+      ]);
     }
     await pause();
     for (const bystander of [left, elsewhere])

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Alert, Share } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 import type { Comment, PostType, SignalDetail, Supporter } from '@zirel/contract';
 import {
   changeSignalStateStart,
@@ -16,7 +16,7 @@ import { Alerts } from '../../../services/Alerts';
 import { navMock } from '../../onboarding/testing/navMock';
 import { makeStore, renderScreen } from '../../onboarding/testing/renderScreen';
 import { SignalInfo } from './index';
-import type { SignalChannel } from './useSignalChannel';
+import { NOTICE_MS, useSignalChannel, type SignalChannel } from './useSignalChannel';
 
 jest.mock('../../../shell/Nav', () => jest.requireActual('../../onboarding/testing/navMock').navMock);
 
@@ -346,7 +346,10 @@ describe('messages of the channel', () => {
 
 describe('a state changed by an administrator', () => {
   it('reads the signal again and shows the new state and the longer path without reopening', () => {
-    const { fake, actions, store } = show({ viewer: 'anonymous' });
+    const { fake, actions, store } = show({
+      viewer: 'anonymous',
+      signal: { ...record, state: 'processing' },
+    });
     expect(screen.getByText('Статус: в обработка')).toBeTruthy();
     fake.deliver({ action: 'stateChanged', payload: { post: 's1' } });
     expect(actions).toEqual([getSignalStart('s1'), getSignalStart('s1')]);
@@ -419,15 +422,20 @@ describe('an act the channel refused', () => {
 
   it('the notice goes away after a while; the page keeps working', () => {
     jest.useFakeTimers();
-    const { fake } = show();
+    const fake = fakeChannel();
+    const { result } = renderHook(() => useSignalChannel('s1', fake.channel));
     fake.deliver(refused('like'));
-    expect(screen.getByText(REFUSED)).toBeTruthy();
+    expect(result.current.live.notice).toBe(REFUSED);
     act(() => {
-      jest.advanceTimersByTime(8000);
+      jest.advanceTimersByTime(NOTICE_MS - 1);
     });
-    expect(screen.queryByText(REFUSED)).toBeNull();
+    expect(result.current.live.notice).toBe(REFUSED);
+    act(() => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(result.current.live.notice).toBeUndefined();
     fake.deliver(likesPage(1, [supporter('l1', 'Ана', 'Петрова')], 1));
-    expect(screen.getByText('Ана Петрова')).toBeTruthy();
+    expect(result.current.live.likesCount).toBe(1);
   });
 });
 
