@@ -36,7 +36,7 @@ export const COMMENT_MAX_LENGTH = 2000;
 export const PICTURES_BUCKET = 'ditra-zirel';
 export const POSITIVE_PICTURE_KEY = 'app_pictures/positiven_signal.jpg';
 
-/** The one real-time event and its the actions. */
+/** The one real-time event and its actions. */
 export const SOCKET_EVENTS = {
   MESSAGE: 'socket-message',
 } as const;

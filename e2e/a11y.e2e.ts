@@ -122,7 +122,8 @@ async function keyboardWalk(page: Page): Promise<{ controls: string[]; missed: s
       if (!control) continue;
       const box = element.getBoundingClientRect();
       if (
-        element.closest('[inert], [aria-hidden="true"]') !== null ||
+        element.closest('[inert], [aria-hidden="true"], [aria-disabled="true"]') !== null ||
+        element.matches(':disabled') ||
         getComputedStyle(element).visibility === 'hidden' ||
         box.width === 0 ||
         box.height === 0

@@ -4,6 +4,7 @@ import { Nav } from '../../../shell/Nav';
 import { StyleSystem } from '../../../shell/theme';
 import { IconBttn } from '../../../components/icons';
 import { PhoneNumberInput } from '../../../components/inputs/PhoneNumberInput';
+import { inertOnWeb } from '../../../components/layout/webOnly';
 import { styles } from './styles';
 
 /** The invitation to sign in: pressing the number field opens the phone entry. */
@@ -15,7 +16,14 @@ export function LoginStart() {
         Нарушени са правата ти като работник? Ощетен сте като клиент? Имаш нужда от помощ? Подай сигнал!
       </Text>
       <View style={styles.phone}>
-        <PhoneNumberInput disabled />
+        {/* Only a picture of the field: the button over it is what is pressed, and what is read. */}
+        <View
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+          {...inertOnWeb(true)}
+        >
+          <PhoneNumberInput disabled />
+        </View>
         {/* Catches every touch, so the field never takes focus (or opens the keyboard) here. */}
         <Pressable
           style={styles.phoneCover}
