@@ -258,9 +258,30 @@ export function unexpected(problems: readonly string[], ...expected: RegExp[]): 
   return problems.filter((problem) => !expected.some((pattern) => pattern.test(problem)));
 }
 
-/** A picture of what the page shows once its requests and the labels' motion have settled. */
+/** Waits until the feed's carousel, if one is shown, stands still on a card (its snaps are animated). */
+export async function carouselAtRest(page: Page): Promise<void> {
+  if (
+    !(await carousel(page)
+      .isVisible()
+      .catch(() => false))
+  )
+    return;
+  let last = Number.NaN;
+  for (let turn = 0; turn < 50; turn += 1) {
+    const now = await carousel(page)
+      .evaluate((node) => node.scrollLeft)
+      .catch(() => 0);
+    const slot = ((await carousel(page).boundingBox())?.width ?? 1) * 0.8;
+    if (now === last && Math.abs(now / slot - Math.round(now / slot)) < 0.01) return;
+    last = now;
+    await page.waitForTimeout(100);
+  }
+}
+
+/** A picture of what the page shows once its requests, the labels' motion and the carousel have settled. */
 export async function picture(page: Page, name: string): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
+  await carouselAtRest(page);
   await page.waitForTimeout(300);
   await screenshot(page, name);
 }

@@ -15,3 +15,11 @@ export function pressedOnWeb(pressed: boolean | undefined): Partial<ViewProps> {
     ? ({ 'aria-pressed': pressed } as Partial<ViewProps>)
     : {};
 }
+
+/**
+ * `aria-label` on the web for what has no label of its own there: the page layer of a `Modal`,
+ * which react-native-web draws as a dialog.
+ */
+export function labelOnWeb(label: string): object {
+  return Platform.OS === 'web' ? { 'aria-label': label } : {};
+}

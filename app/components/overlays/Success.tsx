@@ -13,6 +13,8 @@ export function SuccessView() {
     <View
       style={styles.cover}
       onStartShouldSetResponder={() => true}
+      // Said at once by a screen reader: the tick alone tells it nothing.
+      accessibilityRole="alert"
       accessibilityLabel="Сигналът е изпратен"
     >
       <View style={styles.circle}>

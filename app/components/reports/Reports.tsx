@@ -54,8 +54,9 @@ export function Reports({ postType, containerStyle }: Props) {
               style={styles.list}
               role="group"
               accessibilityLabel={kind.title}
-              // The row scrolls sideways: with the keyboard too, once it has the focus.
-              focusable
+              // The row scrolls sideways: with the keyboard too, once it has the focus (an empty
+              // row is no stop).
+              focusable={data.length > 0}
             />
           )}
         </ReportsLoader>

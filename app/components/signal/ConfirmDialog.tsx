@@ -1,5 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { labelOnWeb } from '../layout/webOnly';
 
 export type ConfirmRequest = Readonly<{
   title: string;
@@ -32,7 +33,7 @@ export function ConfirmDialog({ request, onClose }: Props) {
     request.onYes();
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} {...labelOnWeb(request.title)}>
       <View style={styles.screen}>
         <View role="alertdialog" aria-modal aria-label={request.title} style={styles.box}>
           <Text style={styles.title}>{request.title}</Text>

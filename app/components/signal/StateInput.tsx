@@ -6,6 +6,7 @@ import { StyleSystem } from '../../shell/theme';
 import { changeSignalStateStart, signalStateTitle, type SignalStateName } from '../../state';
 import { Icon } from '../icons';
 import { MUTED_TEXT } from '../layout/colours';
+import { labelOnWeb } from '../layout/webOnly';
 
 type Props = {
   /** the signal's `_id` */
@@ -43,7 +44,13 @@ export function StateInput({ id, currentState }: Props) {
         <Text style={styles.tagText}>{signalStateTitle(shown)}</Text>
         <Icon name="edit-pencil" size={16} color="#FFFFFF" style={styles.tagIcon} />
       </Pressable>
-      <Modal transparent visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
+      <Modal
+        transparent
+        visible={open}
+        animationType="slide"
+        onRequestClose={() => setOpen(false)}
+        {...labelOnWeb('Статус')}
+      >
         <View style={styles.backdrop}>
           <Pressable
             style={styles.backdropPress}
@@ -51,27 +58,30 @@ export function StateInput({ id, currentState }: Props) {
             accessibilityRole="button"
             accessibilityLabel="Затвори списъка"
           />
-          <View style={styles.list} accessibilityRole="menu" accessibilityLabel="Статус">
+          <View style={styles.list}>
             <View style={[styles.row, styles.heading]}>
               <Text style={styles.headingText} accessibilityRole="header">
                 Статус
               </Text>
             </View>
-            {SIGNAL_STATES.map((state) => {
-              const caption = `${signalStateTitle(state)} ${state === shown ? '✓' : ''}`;
-              return (
-                <Pressable
-                  key={state}
-                  style={styles.row}
-                  onPress={() => handleChange(state)}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={signalStateTitle(state)}
-                  accessibilityState={{ selected: state === shown }}
-                >
-                  <Text style={styles.optionText}>{caption}</Text>
-                </Pressable>
-              );
-            })}
+            {/* The menu holds its items only; the heading and "Отмени" stand beside it. */}
+            <View accessibilityRole="menu" accessibilityLabel="Статус">
+              {SIGNAL_STATES.map((state) => {
+                const caption = `${signalStateTitle(state)} ${state === shown ? '✓' : ''}`;
+                return (
+                  <Pressable
+                    key={state}
+                    style={styles.row}
+                    onPress={() => handleChange(state)}
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={signalStateTitle(state)}
+                    accessibilityState={{ selected: state === shown }}
+                  >
+                    <Text style={styles.optionText}>{caption}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
             <Pressable
               style={[styles.row, styles.cancel]}
               onPress={() => setOpen(false)}

@@ -9,7 +9,11 @@ beforeEach(() => jest.clearAllMocks());
 
 it('opens the phone entry from the number field, which never takes input here', () => {
   renderScreen('LoginStart', LoginStart);
-  expect(screen.getByLabelText('Телефонен номер').props.editable).toBe(false);
+  expect(screen.getByLabelText('Телефонен номер', { includeHiddenElements: true }).props.editable).toBe(
+    false,
+  );
+  // Only a picture of the field: a screen reader meets the button over it, not the field.
+  expect(screen.queryByLabelText('Телефонен номер')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Въведи телефонен номер' }));
   expect(Nav.navigate).toHaveBeenCalledWith('LoginPhoneNumber');
 });
