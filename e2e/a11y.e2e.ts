@@ -68,7 +68,14 @@ const STILL_OPEN: Record<string, Record<string, string>> = {
   },
 };
 
-type Figures = { violations: Record<string, number>; failing: string[]; controls: number };
+type Figures = {
+  /** findings by impact */
+  violations: Record<string, number>;
+  /** findings by axe's rule, as "impact rule" */
+  rules: Record<string, number>;
+  failing: string[];
+  controls: number;
+};
 
 let system: Harness;
 const opened: Person[] = [];
@@ -100,23 +107,23 @@ async function open(record: SignInRecord | null): Promise<Person> {
 }
 
 /** What axe finds on the page as it stands, counted by impact; the failing ones described. */
-async function axe(
-  page: Page,
-  screen: string,
-): Promise<{ violations: Record<string, number>; failing: string[] }> {
+async function axe(page: Page, screen: string): Promise<Omit<Figures, 'controls'>> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const counts: Record<string, number> = {};
+  const rules: Record<string, number> = {};
   const failing: string[] = [];
   for (const violation of violations) {
     const impact = violation.impact ?? 'unknown';
     counts[impact] = (counts[impact] ?? 0) + violation.nodes.length;
+    const rule = `${impact} ${violation.id}`;
+    rules[rule] = (rules[rule] ?? 0) + violation.nodes.length;
     if (FAILING.has(impact) && STILL_OPEN[screen]?.[violation.id] === undefined) {
       for (const node of violation.nodes) {
         failing.push(`${impact} ${violation.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`);
       }
     }
   }
-  return { violations: counts, failing };
+  return { violations: counts, rules, failing };
 }
 
 /**
@@ -250,8 +257,8 @@ async function auditStill(page: Page, screen: string): Promise<void> {
   try {
     const copy = await context.newPage();
     await copy.setContent(markup, { waitUntil: 'load' });
-    const { violations, failing } = await axe(copy, screen);
-    figures[screen] = { violations, failing, controls: 0 };
+    const { violations, rules, failing } = await axe(copy, screen);
+    figures[screen] = { violations, rules, failing, controls: 0 };
     assert.deepEqual(failing, [], `${screen}: serious or critical findings`);
   } finally {
     await context.close();
@@ -262,10 +269,10 @@ async function auditStill(page: Page, screen: string): Promise<void> {
 async function audit(page: Page, screen: string, options: { keyboard?: boolean } = {}): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
   await page.waitForTimeout(300);
-  const { violations, failing } = await axe(page, screen);
+  const { violations, rules, failing } = await axe(page, screen);
   const walk = options.keyboard === false ? undefined : await keyboardWalk(page);
   const fields = options.keyboard === false ? [] : await focusStyles(page);
-  figures[screen] = { violations, failing, controls: walk?.controls.length ?? 0 };
+  figures[screen] = { violations, rules, failing, controls: walk?.controls.length ?? 0 };
   assert.deepEqual(failing, [], `${screen}: serious or critical findings`);
   if (walk !== undefined) {
     assert.deepEqual(walk.missed, [], `${screen}: controls the Tab key never reaches`);

@@ -19,6 +19,7 @@ import {
   type NewSignal,
   type PostType,
   type PostsPage,
+  type Profile,
   type SignInRecord,
 } from '@zirel/contract';
 import { startHarness, type Harness } from './harness';
@@ -190,6 +191,14 @@ describe('a day with Zirel, person by person', { timeout: 600_000 }, () => {
       shoot: (step) => picture(page, `journey-2-login-${step}`),
     });
     assert.equal(newcomerRecord.role, 'user');
+    // The chosen picture is the profile's, kept in this run's storage (not the default one).
+    const profileOf = async (record: SignInRecord) =>
+      (await api<{ user: Profile }>(system, ENDPOINTS.VIEW_PROFILE, { _id: record.userId }, record.token))
+        .user;
+    const { profilePicture } = await profileOf(newcomerRecord);
+    assert.ok(profilePicture.startsWith(`${system.storageUrl}/zirel-ditra/`), profilePicture);
+    assert.notEqual(profilePicture, (await profileOf(demoAdmin)).profilePicture);
+    assert.equal((await fetch(profilePicture)).status, 200);
 
     // A worker's negative signal with two photographs.
     await openSignalForm(page);

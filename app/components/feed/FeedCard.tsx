@@ -8,7 +8,7 @@ import type { FeedSignal, PostType } from '../../state';
 import { BigTitle } from '../layout';
 import { MUTED_TEXT } from '../layout/colours';
 import { cardLabel, cardLines, cardPicture, countsLine } from './cardTexts';
-import { FeedPressGuard } from './pressGuard';
+import { FeedCardFocus, FeedPressGuard } from './pressGuard';
 
 /** The card's share of the window. */
 export const CARD_WIDTH_SHARE = 0.782222;
@@ -33,6 +33,7 @@ function usePostType(post: FeedSignal): PostType | undefined {
 function FeedCardView({ post, windowWidth, windowHeight }: Props) {
   const postType = usePostType(post);
   const mayPress = useContext(FeedPressGuard);
+  const focused = useContext(FeedCardFocus);
   const width = CARD_WIDTH_SHARE * windowWidth;
   const height = CARD_HEIGHT_SHARE * windowHeight;
   const picture = cardPicture(post, postType);
@@ -49,6 +50,7 @@ function FeedCardView({ post, windowWidth, windowHeight }: Props) {
       // The browser names the card by what it shows; a label of its own would part the name from
       // the visible words (which speech input needs), so the web gets only the unseen "Сигнал:" first.
       accessibilityLabel={Platform.OS === 'web' ? undefined : cardLabel(post, postType)}
+      onFocus={() => focused(post._id)}
       accessibilityHint="Отваря сигнала"
       testID={`feed-card-${post._id}`}
     >

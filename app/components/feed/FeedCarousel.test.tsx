@@ -106,6 +106,16 @@ describe('FeedCarousel', () => {
     ]);
   });
 
+  it('brings a card that gets the focus to the middle, and leaves one already there', () => {
+    renderCarousel();
+    fireEvent(screen.getByTestId('feed-card-s4'), 'focus');
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 3 * slot(), animated: true });
+    restOn(3);
+    scrollTo.mockClear();
+    fireEvent(screen.getByTestId('feed-card-s4'), 'focus');
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+
   it('snaps back to the first card 100 ms after each keystroke of the search', () => {
     const { store } = renderCarousel();
     restOn(5);

@@ -20,7 +20,7 @@ import { TextButton } from '../buttons';
 import { MUTED_TEXT } from '../layout/colours';
 import { CARD_HEIGHT_SHARE, CARD_WIDTH_SHARE, FeedCard } from './FeedCard';
 import type { FeedContent } from './FeedLoader';
-import { FeedPressGuard } from './pressGuard';
+import { FeedCardFocus, FeedPressGuard } from './pressGuard';
 import { laterPage, nextPageQuery, pullRefreshes, pullShift, restingIndex, startsPull } from './paging';
 
 /** A slot holds one card; the slider is as wide as the window. */
@@ -213,6 +213,17 @@ export function FeedCarousel({ data, page, limit, fetching, failed, lastRequest,
     }
   }, [refreshing, fetching, settle]);
 
+  // A card that got the keyboard's focus comes to rest in the middle; resting there may ask for the
+  // next page, as after a swipe.
+  const shown = useRef(data);
+  shown.current = data;
+  const onCardFocus = useCallback((id: string) => {
+    const index = shown.current.findIndex((post) => post._id === id);
+    if (index < 0) return;
+    const x = index * latest.current.slotWidth;
+    if (Math.abs(offset.current - x) >= 1) scroller.current?.scrollTo({ x, animated: true });
+  }, []);
+
   const retry = () => {
     if (lastRequest === 'next') dispatch(browseFeedStart(laterPage(filter, page + 1)));
     else refresh();
@@ -244,39 +255,41 @@ export function FeedCarousel({ data, page, limit, fetching, failed, lastRequest,
       <PullIndicator state={pullState} pull={pull} />
       <Animated.View style={[styles.moving, { transform: [{ translateY: pull }] }]}>
         <FeedPressGuard.Provider value={mayPress}>
-          {data.length > 0 ? (
-            <ScrollView
-              ref={scroller}
-              horizontal
-              style={[{ width: sliderWidth }, styles.slider, Platform.OS === 'web' && webSnap]}
-              contentContainerStyle={{ paddingHorizontal: sideSpace }}
-              showsHorizontalScrollIndicator={false}
-              snapToInterval={slotWidth}
-              snapToAlignment="start"
-              decelerationRate="fast"
-              disableIntervalMomentum
-              onScroll={onScroll}
-              scrollEventThrottle={16}
-              accessibilityLabel="Сигнали"
-              testID="feed-carousel"
-            >
-              {groups.map((group, index) => (
-                <Group
-                  key={index}
-                  posts={group.posts}
-                  keys={group.keys}
-                  slotWidth={slotWidth}
-                  windowSize={windowSize}
-                />
-              ))}
-            </ScrollView>
-          ) : (
-            <View
-              style={[styles.emptyCard, { width: CARD_WIDTH_SHARE * windowSize.width, height: cardHeight }]}
-            >
-              <EmptyFeed fetching={fetching} failed={failed} searchQuery={searchQuery} />
-            </View>
-          )}
+          <FeedCardFocus.Provider value={onCardFocus}>
+            {data.length > 0 ? (
+              <ScrollView
+                ref={scroller}
+                horizontal
+                style={[{ width: sliderWidth }, styles.slider, Platform.OS === 'web' && webSnap]}
+                contentContainerStyle={{ paddingHorizontal: sideSpace }}
+                showsHorizontalScrollIndicator={false}
+                snapToInterval={slotWidth}
+                snapToAlignment="start"
+                decelerationRate="fast"
+                disableIntervalMomentum
+                onScroll={onScroll}
+                scrollEventThrottle={16}
+                accessibilityLabel="Сигнали"
+                testID="feed-carousel"
+              >
+                {groups.map((group, index) => (
+                  <Group
+                    key={index}
+                    posts={group.posts}
+                    keys={group.keys}
+                    slotWidth={slotWidth}
+                    windowSize={windowSize}
+                  />
+                ))}
+              </ScrollView>
+            ) : (
+              <View
+                style={[styles.emptyCard, { width: CARD_WIDTH_SHARE * windowSize.width, height: cardHeight }]}
+              >
+                <EmptyFeed fetching={fetching} failed={failed} searchQuery={searchQuery} />
+              </View>
+            )}
+          </FeedCardFocus.Provider>
         </FeedPressGuard.Provider>
         <FeedStatus
           failed={failed}

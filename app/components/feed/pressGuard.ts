@@ -5,3 +5,9 @@ import { createContext } from 'react';
  * ends over the card, so the carousel says no until the next touch begins.
  */
 export const FeedPressGuard = createContext<() => boolean>(() => true);
+
+/**
+ * Told the `_id` of a card that got the focus (from the keyboard, on the web): the carousel brings
+ * that card to the middle, as a swipe would, so that the card in focus is the card shown.
+ */
+export const FeedCardFocus = createContext<(id: string) => void>(() => undefined);
