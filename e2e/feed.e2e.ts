@@ -15,7 +15,6 @@ import {
   SOCKET_ACTIONS,
   SOCKET_EVENTS,
   type FeedFilter,
-  type FeedPage,
   type FeedPageQuery,
   type ListedSignal,
   type NewSignal,
@@ -24,8 +23,19 @@ import {
   type SignalStateName,
 } from '@zirel/contract';
 import { screenshot, startHarness, type Harness } from './harness';
+import {
+  STEP_TIMEOUT,
+  api,
+  isBrowse,
+  carouselAtRest,
+  expectCards,
+  nextBrowse,
+  serverFeed,
+  shownCards,
+  signUp,
+  swipeTo,
+} from './steps';
 
-const STEP_TIMEOUT = 15_000;
 const ADMIN_PHONE = '+359887400400';
 /** Five signals a minute each: the people who file the fixture take turns. */
 const PEOPLE = [
@@ -60,36 +70,9 @@ let categories: PostType[];
 const filed = new Map<string, NewSignal & { state: SignalStateName }>();
 let negativeIds: string[] = [];
 
-/** A request of the app's API as the app makes it; gives the envelope's payload. */
-async function api<T>(path: string, body: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${system.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token === undefined ? {} : { Authorization: token }) },
-    body: JSON.stringify(body),
-  });
-  const json = (await response.json()) as { payload: T };
-  assert.equal(response.status, 200, `${path}: ${JSON.stringify(json)}`);
-  return json.payload;
-}
-
-async function signUp(phoneNumber: string, firstName: string): Promise<SignInRecord> {
-  await api(ENDPOINTS.REQUEST_CODE, { phoneNumber });
-  const code = system.lastCode(phoneNumber);
-  return api<SignInRecord>(ENDPOINTS.SIGN_UP, { phoneNumber, code, firstName, lastName: 'Тестова' });
-}
-
-/** Every signal the server has for a query, page after page, as the app would page through them. */
-async function serverFeed(filter: FeedFilter): Promise<ListedSignal[]> {
-  const first = await api<FeedPage>(ENDPOINTS.BROWSE_FEED, filter);
-  const all = [...first.posts];
-  const { filtered: _filtered, ...rest } = filter;
-  for (let pageNumber = 2, last = first.posts.length; last === FEED_PAGE_SIZE; pageNumber += 1) {
-    const next = await api<FeedPage>(ENDPOINTS.BROWSE_FEED, { ...rest, pageNumber } satisfies FeedPageQuery);
-    all.push(...next.posts);
-    last = next.posts.length;
-  }
-  return all;
-}
+/** Someone from the fixture registers; they all share one last name. */
+const signUpHere = (phoneNumber: string, firstName: string): Promise<SignInRecord> =>
+  signUp(system, phoneNumber, firstName, 'Тестова');
 
 /** Supports a signal over the real-time channel, as the signal's page does. */
 async function support(token: string, post: string): Promise<void> {
@@ -113,43 +96,6 @@ async function support(token: string, post: string): Promise<void> {
 
 const ids = (signals: readonly { _id: string }[]) => signals.map((signal) => signal._id);
 
-/** The cards of the feed in their order; the carousel keeps every card attached. */
-function shownIds(): Promise<string[]> {
-  return page
-    .getByTestId('feed-carousel')
-    .locator('[data-testid^="feed-card-"]')
-    .evaluateAll((cards) =>
-      cards.map((card) => card.getAttribute('data-testid')?.slice('feed-card-'.length) ?? ''),
-    );
-}
-
-async function expectCards(expected: readonly string[], what: string): Promise<void> {
-  const deadline = Date.now() + STEP_TIMEOUT;
-  let shown: string[] = [];
-  while (Date.now() < deadline) {
-    shown = await shownIds().catch(() => []);
-    if (shown.length === expected.length && shown.every((id, index) => id === expected[index])) return;
-    await page.waitForTimeout(100);
-  }
-  assert.deepEqual(shown, expected, what);
-}
-
-const isBrowse = (request: Request) =>
-  request.url().endsWith(ENDPOINTS.BROWSE_FEED) && request.method() === 'POST';
-
-/** The next feed request the app makes, and the server's answer to it. */
-async function nextBrowse(
-  action: () => Promise<unknown>,
-): Promise<{ sent: FeedFilter | FeedPageQuery; answer: FeedPage }> {
-  const response = page.waitForResponse((candidate) => isBrowse(candidate.request()), {
-    timeout: STEP_TIMEOUT,
-  });
-  await action();
-  const answered = await response;
-  const body = (await answered.json()) as { payload: FeedPage };
-  return { sent: answered.request().postDataJSON() as FeedFilter | FeedPageQuery, answer: body.payload };
-}
-
 /** The browse requests made while `action` runs and a moment after (the carousel asks once it rests). */
 async function browsesDuring(action: () => Promise<unknown>): Promise<(FeedFilter | FeedPageQuery)[]> {
   const seen: (FeedFilter | FeedPageQuery)[] = [];
@@ -168,41 +114,9 @@ async function browsesDuring(action: () => Promise<unknown>): Promise<(FeedFilte
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 
-/** Scrolls the carousel a card at a time with the wheel, as a person does on a laptop, until it rests on `index`. */
-async function swipeTo(index: number): Promise<void> {
-  const carousel = page.getByTestId('feed-carousel');
-  const box = await carousel.boundingBox();
-  assert.ok(box, 'the carousel is shown');
-  const slot = box.width * 0.8;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let step = 0; step < 200; step += 1) {
-    const at = Math.round((await carousel.evaluate((node) => node.scrollLeft)) / slot);
-    if (at === index) break;
-    await page.mouse.wheel(at < index ? slot * 0.9 : -slot * 0.9, 0);
-    await page.waitForTimeout(120);
-  }
-  const rested = Math.round((await carousel.evaluate((node) => node.scrollLeft)) / slot);
-  assert.equal(rested, index, `the carousel rests on card ${index}`);
-  // The carousel counts as resting once scrolling has stopped for a moment.
-  await page.waitForTimeout(400);
-}
-
-/** Waits until the carousel stands still on a card (a snap back to the first card is animated). */
-async function atRest(): Promise<void> {
-  const carousel = page.getByTestId('feed-carousel');
-  let last = Number.NaN;
-  for (let turn = 0; turn < 50; turn += 1) {
-    const now = await carousel.evaluate((node) => node.scrollLeft).catch(() => 0);
-    const slot = ((await carousel.boundingBox())?.width ?? 1) * 0.8;
-    if (now === last && Math.abs(now / slot - Math.round(now / slot)) < 0.01) return;
-    last = now;
-    await page.waitForTimeout(100);
-  }
-}
-
 /** A picture of the page once the carousel has come to rest. */
 async function picture(name: string): Promise<void> {
-  await atRest();
+  await carouselAtRest(page);
   await screenshot(page, name);
 }
 
@@ -214,17 +128,17 @@ async function openFilter() {
 /** Leaves the filter screen by its close icon, which clears the filter, and waits for the feed afresh. */
 async function clearByClose() {
   await openFilter();
-  await nextBrowse(() => button('Затвори и изчисти филтрите').click());
+  await nextBrowse(page, () => button('Затвори и изчисти филтрите').click());
   await page.getByText('Сортирай по', { exact: true }).waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
 }
 
 before(async () => {
   system = await startHarness({ env: { ADMIN_PHONES: ADMIN_PHONE } });
-  const admin = await signUp(ADMIN_PHONE, 'Администратор');
+  const admin = await signUpHere(ADMIN_PHONE, 'Администратор');
   assert.equal(admin.role, 'admin');
-  const people = await Promise.all(PEOPLE.map((phone, index) => signUp(phone, `Човек${index + 1}`)));
+  const people = await Promise.all(PEOPLE.map((phone, index) => signUpHere(phone, `Човек${index + 1}`)));
 
-  ({ postTypes: categories } = await api<{ postTypes: PostType[] }>(ENDPOINTS.POST_TYPES, {}));
+  ({ postTypes: categories } = await api<{ postTypes: PostType[] }>(system, ENDPOINTS.POST_TYPES, {}));
   const workers = categories.filter((postType) => postType.employee === true).slice(0, 3);
   const clients = categories.filter((postType) => postType.employee === false).slice(0, 3);
   const positiveType = categories.find((postType) => postType.employee === null);
@@ -255,10 +169,10 @@ before(async () => {
     };
     const author = people[index % people.length];
     assert.ok(author);
-    const created = await api<ListedSignal>(ENDPOINTS.ADD_POST, signal, author.token);
+    const created = await api<ListedSignal>(system, ENDPOINTS.ADD_POST, signal, author.token);
     // Taken up or closed by the administrator, the signal is public at once.
     const state: SignalStateName = index % 3 === 0 ? 'closed' : 'processing';
-    await api(ENDPOINTS.CHANGE_STATE, { _id: created._id, state }, admin.token);
+    await api(system, ENDPOINTS.CHANGE_STATE, { _id: created._id, state }, admin.token);
     filed.set(created._id, { ...signal, state });
   }
   negativeIds = [...filed].filter(([, signal]) => !signal.positive).map(([id]) => id);
@@ -287,74 +201,80 @@ after(async () => {
 
 describe('the feed', { timeout: 600_000 }, () => {
   it('opens on the negative signals, the first page of what the server answers', async () => {
-    const { sent, answer } = await nextBrowse(() => page.goto(system.url));
+    const { sent, answer } = await nextBrowse(page, () => page.goto(system.url));
     assert.deepEqual(sent, DEFAULT_FEED_FILTER);
     assert.equal(answer.posts.length, FEED_PAGE_SIZE);
     const newestFirst = [...negativeIds].reverse();
     assert.deepEqual(ids(answer.posts), newestFirst.slice(0, FEED_PAGE_SIZE));
-    await expectCards(ids(answer.posts), 'the first page');
+    await expectCards(page, ids(answer.posts), 'the first page');
     await page.waitForLoadState('networkidle');
     await screenshot(page, 'feed-home');
   });
 
   it('pages through the feed: page 2 at the 10th card, page 3 at the 20th, and a short page ends it', async () => {
-    const second = await nextBrowse(() => swipeTo(9));
+    const second = await nextBrowse(page, () => swipeTo(page, 9));
     assert.deepEqual(second.sent, { ...withoutFiltered(DEFAULT_FEED_FILTER), pageNumber: 2 });
-    const third = await nextBrowse(() => swipeTo(19));
+    const third = await nextBrowse(page, () => swipeTo(page, 19));
     assert.deepEqual(third.sent, { ...withoutFiltered(DEFAULT_FEED_FILTER), pageNumber: 3 });
     assert.equal(third.answer.posts.length, NEGATIVE - 2 * FEED_PAGE_SIZE);
-    await expectCards([...negativeIds].reverse(), 'all three pages, in the order of the server');
+    await expectCards(page, [...negativeIds].reverse(), 'all three pages, in the order of the server');
     await picture('feed-page-3');
     // The last card of a short page is not the trigger: nothing more is asked.
-    assert.deepEqual(await browsesDuring(() => swipeTo(NEGATIVE - 1)), []);
+    assert.deepEqual(await browsesDuring(() => swipeTo(page, NEGATIVE - 1)), []);
   });
 
   it('narrows the loaded cards by the search text, case-sensitively', async () => {
     // The three pages loaded above.
-    const loaded = await serverFeed(DEFAULT_FEED_FILTER);
-    await expectCards(ids(loaded), 'every page loaded');
+    const loaded = await serverFeed(system, DEFAULT_FEED_FILTER);
+    await expectCards(page, ids(loaded), 'every page loaded');
     await button('Търсене').click();
     const field = page.getByLabel('Търсене в сигналите', { exact: true });
     await field.fill('Нощни');
     const matching = loaded.filter((signal) => signal.text.includes('Нощни'));
     assert.ok(matching.length > 0 && matching.length < loaded.length);
-    await expectCards(ids(matching), 'the signals whose text holds "Нощни"');
+    await expectCards(page, ids(matching), 'the signals whose text holds "Нощни"');
     await picture('feed-search');
     await field.fill('нощни');
-    await expectCards([], 'nothing: the search tells upper case from lower case');
+    await expectCards(page, [], 'nothing: the search tells upper case from lower case');
     await page.getByText('Няма заредени сигнали, които съдържат „нощни“.', { exact: true }).waitFor();
     await field.fill('Зора');
-    await expectCards(ids(loaded.filter((signal) => signal.company.name.includes('Зора'))), 'by company');
+    await expectCards(
+      page,
+      ids(loaded.filter((signal) => signal.company.name.includes('Зора'))),
+      'by company',
+    );
     await field.fill('');
-    await expectCards(ids(loaded), 'the whole feed again');
+    await expectCards(page, ids(loaded), 'the whole feed again');
     await button('Затвори търсенето').click();
   });
 
   it('switches to the positive signals and back, exactly as the server answers', async () => {
-    const positive = await nextBrowse(() => button('позитивни').click());
+    const positive = await nextBrowse(page, () => button('позитивни').click());
     assert.equal((positive.sent as FeedFilter).positive, true);
-    const expected = ids(await serverFeed({ ...DEFAULT_FEED_FILTER, positive: true, types: '' }));
+    const expected = ids(await serverFeed(system, { ...DEFAULT_FEED_FILTER, positive: true, types: '' }));
     assert.equal(expected.length, POSITIVE);
-    await expectCards(expected, 'the positive signals');
+    await expectCards(page, expected, 'the positive signals');
     await picture('feed-positive');
 
-    await nextBrowse(() => button('негативни').click());
+    await nextBrowse(page, () => button('негативни').click());
     await expectCards(
-      ids(await serverFeed(DEFAULT_FEED_FILTER)).slice(0, FEED_PAGE_SIZE),
+      page,
+      ids(await serverFeed(system, DEFAULT_FEED_FILTER)).slice(0, FEED_PAGE_SIZE),
       'back to the negative ones',
     );
   });
 
   it('follows "Позитивен" on the filter screen at once, and its close icon brings the negative tab back', async () => {
     await openFilter();
-    const chosen = await nextBrowse(() => button('Позитивен').click());
+    const chosen = await nextBrowse(page, () => button('Позитивен').click());
     assert.equal((chosen.sent as FeedFilter).positive, true);
     // Asked while the filter screen is still open.
     assert.equal(await page.getByText('Сортирай по', { exact: true }).count(), 1);
-    const closed = await nextBrowse(() => button('Затвори и изчисти филтрите').click());
+    const closed = await nextBrowse(page, () => button('Затвори и изчисти филтрите').click());
     assert.equal((closed.sent as FeedFilter).positive, false);
     await expectCards(
-      ids(await serverFeed(DEFAULT_FEED_FILTER)).slice(0, FEED_PAGE_SIZE),
+      page,
+      ids(await serverFeed(system, DEFAULT_FEED_FILTER)).slice(0, FEED_PAGE_SIZE),
       'the negative signals',
     );
     // The underline of the feed's tabs is back under "негативни", the second tab (its travel is 140).
@@ -377,14 +297,18 @@ describe('the feed', { timeout: 600_000 }, () => {
     await openFilter();
     await choose();
     await screenshot(page, `feed-filter-${name}`);
-    const { sent, answer } = await nextBrowse(() => button('Приложи').click());
+    const { sent, answer } = await nextBrowse(page, () => button('Приложи').click());
     assert.equal((sent as FeedFilter).filtered, true);
     const expected = [...filed]
       .filter(([, signal]) => matches(signal))
       .map(([id]) => id)
       .reverse();
-    assert.deepEqual(ids(await serverFeed(sent as FeedFilter)), expected, `the server's answer for ${name}`);
-    await expectCards(expected.slice(0, FEED_PAGE_SIZE), `the cards for ${name}`);
+    assert.deepEqual(
+      ids(await serverFeed(system, sent as FeedFilter)),
+      expected,
+      `the server's answer for ${name}`,
+    );
+    await expectCards(page, expected.slice(0, FEED_PAGE_SIZE), `the cards for ${name}`);
     assert.deepEqual(ids(answer.posts), expected.slice(0, FEED_PAGE_SIZE));
     await picture(`feed-filtered-${name}`);
     await clearByClose();
@@ -434,7 +358,7 @@ describe('the feed', { timeout: 600_000 }, () => {
   it('sorts by popularity: the most supported first', async () => {
     await openFilter();
     await button('Популярност').click();
-    const { sent, answer } = await nextBrowse(() => button('Приложи').click());
+    const { sent, answer } = await nextBrowse(page, () => button('Приложи').click());
     assert.deepEqual((sent as FeedFilter).sortedBy, { label: 'Популярност', value: 1 });
     const top = ids(answer.posts).slice(0, 3);
     assert.deepEqual(top, [negativeIds[5], negativeIds[12], negativeIds[20]]);
@@ -442,19 +366,19 @@ describe('the feed', { timeout: 600_000 }, () => {
       answer.posts.slice(0, 4).map((signal) => signal.likes),
       [3, 2, 1, 0],
     );
-    await expectCards(ids(answer.posts), 'the order of popularity');
+    await expectCards(page, ids(answer.posts), 'the order of popularity');
     await page.getByText('0 коментара • 3 подкрепящи', { exact: true }).first().waitFor();
     await picture('feed-popular');
     await clearByClose();
   });
 
   it('pull to refresh on the first card asks for page 1 and opens nothing', async () => {
-    await swipeTo(0);
+    await swipeTo(page, 0);
     const card = page.getByTestId(`feed-card-${[...negativeIds].reverse()[0] ?? ''}`);
     const box = await card.boundingBox();
     assert.ok(box);
     const x = box.x + box.width / 2;
-    const { sent } = await nextBrowse(async () => {
+    const { sent } = await nextBrowse(page, async () => {
       await page.mouse.move(x, box.y + 60);
       await page.mouse.down();
       for (let y = box.y + 60; y <= box.y + 220; y += 10) await page.mouse.move(x, y);
@@ -468,27 +392,32 @@ describe('the feed', { timeout: 600_000 }, () => {
   });
 
   it('keeps its cards and offers to try again while the server cannot be reached', async () => {
-    await expectCards(ids(await serverFeed(DEFAULT_FEED_FILTER)).slice(0, FEED_PAGE_SIZE), 'the first page');
-    const before = await shownIds();
+    await expectCards(
+      page,
+      ids(await serverFeed(system, DEFAULT_FEED_FILTER)).slice(0, FEED_PAGE_SIZE),
+      'the first page',
+    );
+    const before = await shownCards(page);
     // What the browser meets when the server has stopped: every connection to it is refused.
     const origin = new URL(system.url).origin;
     const toTheServer = (url: URL) => url.origin === origin;
     await page.context().route(toTheServer, (route) => route.abort('connectionrefused'));
-    await swipeTo(9);
+    await swipeTo(page, 9);
     await page.getByText('Няма връзка със сървъра.', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
-    assert.deepEqual(await shownIds(), before, 'the cards stay');
+    assert.deepEqual(await shownCards(page), before, 'the cards stay');
     await picture('feed-offline');
 
     // Trying again while it is still down changes nothing.
     await button('Опитай отново').click();
     await page.getByText('Няма връзка със сървъра.', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
-    assert.deepEqual(await shownIds(), before);
+    assert.deepEqual(await shownCards(page), before);
 
     await page.context().unroute(toTheServer);
-    const { sent } = await nextBrowse(() => button('Опитай отново').click());
+    const { sent } = await nextBrowse(page, () => button('Опитай отново').click());
     assert.deepEqual(sent, { ...withoutFiltered(DEFAULT_FEED_FILTER), pageNumber: 2 });
     await expectCards(
-      ids(await serverFeed(DEFAULT_FEED_FILTER)).slice(0, 2 * FEED_PAGE_SIZE),
+      page,
+      ids(await serverFeed(system, DEFAULT_FEED_FILTER)).slice(0, 2 * FEED_PAGE_SIZE),
       'page 2 arrived',
     );
     await page.getByText('Няма връзка със сървъра.', { exact: true }).waitFor({ state: 'detached' });

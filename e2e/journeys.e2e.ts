@@ -33,6 +33,7 @@ import {
   enterNumberAndCode,
   expectCards,
   gone,
+  nextBrowse,
   openSignalForm,
   openedAs,
   photo,
@@ -42,6 +43,7 @@ import {
   restingCard,
   see,
   seeTabBar,
+  serverFeed,
   signUp,
   storedSignIn,
   swipeTo,
@@ -84,41 +86,11 @@ async function fresh(): Promise<Person> {
   return person;
 }
 
-/** Every signal the server has for a filter, page after page, as the app would page through them. */
-async function serverFeed(filter: FeedFilter): Promise<ListedSignal[]> {
-  const first = await api<FeedPage>(system, ENDPOINTS.BROWSE_FEED, filter);
-  const all = [...first.posts];
-  const { filtered: _filtered, ...rest } = filter;
-  for (let pageNumber = 2, last = first.posts.length; last === FEED_PAGE_SIZE; pageNumber += 1) {
-    const query: FeedPageQuery = { ...rest, pageNumber };
-    const next = await api<FeedPage>(system, ENDPOINTS.BROWSE_FEED, query);
-    all.push(...next.posts);
-    last = next.posts.length;
-  }
-  return all;
-}
-
 async function myPosts(record: SignInRecord): Promise<ListedSignal[]> {
   return (await api<PostsPage>(system, ENDPOINTS.MY_POSTS, { payload: record.userId }, record.token)).posts;
 }
 
 const ids = (signals: readonly { _id: string }[]) => signals.map((signal) => signal._id);
-
-const isBrowse = (request: Request) => request.url().endsWith(ENDPOINTS.BROWSE_FEED);
-
-/** The feed request `action` makes, and the server's answer to it. */
-async function nextBrowse(
-  page: Page,
-  action: () => Promise<unknown>,
-): Promise<{ sent: FeedFilter | FeedPageQuery; answer: FeedPage }> {
-  const response = page.waitForResponse((candidate) => isBrowse(candidate.request()), {
-    timeout: STEP_TIMEOUT,
-  });
-  await action();
-  const answered = await response;
-  const body = (await answered.json()) as { payload: FeedPage };
-  return { sent: answered.request().postDataJSON() as FeedFilter | FeedPageQuery, answer: body.payload };
-}
 
 /** The card of a signal in the feed. */
 const card = (page: Page, id: string) => page.getByTestId(`feed-card-${id}`);
@@ -293,14 +265,14 @@ describe('a day with Zirel, person by person', { timeout: 600_000 }, () => {
 
     const { page, problems } = await open(null);
     const first = await nextBrowse(page, () => page.goto(system.url));
-    const negative = await serverFeed(DEFAULT_FEED_FILTER);
+    const negative = await serverFeed(system, DEFAULT_FEED_FILTER);
     assert.ok(negative.length > FEED_PAGE_SIZE, 'more than one page');
     assert.deepEqual(ids(first.answer.posts), ids(negative).slice(0, FEED_PAGE_SIZE));
     await expectCards(page, ids(first.answer.posts), 'the first page');
 
     // The positive signals, and back.
     await nextBrowse(page, () => button(page, 'позитивни').click());
-    const positive = await serverFeed({ ...DEFAULT_FEED_FILTER, positive: true, types: '' });
+    const positive = await serverFeed(system, { ...DEFAULT_FEED_FILTER, positive: true, types: '' });
     assert.ok(positive.length > 0);
     await expectCards(page, ids(positive), 'the positive signals');
     await picture(page, 'journey-3-positive');
@@ -380,7 +352,7 @@ describe('a day with Zirel, person by person', { timeout: 600_000 }, () => {
       await choose();
       await picture(page, `journey-3-filter-${name}`);
       const { sent } = await nextBrowse(page, () => button(page, 'Приложи').click());
-      const expected = await serverFeed(sent as FeedFilter);
+      const expected = await serverFeed(system, sent as FeedFilter);
       assert.ok(expected.length > 0, `something matches the ${name}`);
       assert.ok(
         expected.every((signal) => !signal.positive && holds(signal)),
@@ -608,7 +580,7 @@ describe('a day with Zirel, person by person', { timeout: 600_000 }, () => {
     // The server goes down while someone browses: the cards stay, and trying again later works.
     const visitor = await open(null);
     await visitor.page.goto(system.url);
-    const feed = await serverFeed(DEFAULT_FEED_FILTER);
+    const feed = await serverFeed(system, DEFAULT_FEED_FILTER);
     await expectCards(visitor.page, ids(feed).slice(0, FEED_PAGE_SIZE), 'the first page');
     await system.stopSystem();
     await swipeTo(visitor.page, FEED_PAGE_SIZE - 1);

@@ -4,9 +4,17 @@
  * feed, and the app's API as the app itself calls it (for what other people do meanwhile).
  */
 import assert from 'node:assert/strict';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import sharp from 'sharp';
-import { ENDPOINTS, type SignInRecord } from '@zirel/contract';
+import {
+  ENDPOINTS,
+  FEED_PAGE_SIZE,
+  type FeedFilter,
+  type FeedPage,
+  type FeedPageQuery,
+  type ListedSignal,
+  type SignInRecord,
+} from '@zirel/contract';
 import { screenshot, type Harness } from './harness';
 
 export const STEP_TIMEOUT = 15_000;
@@ -47,6 +55,38 @@ export async function api<T>(system: Harness, path: string, body: unknown, token
   const json = (await response.json()) as { payload: T };
   assert.equal(response.status, 200, `${path}: ${JSON.stringify(json)}`);
   return json.payload;
+}
+
+/** Every signal the server has for a filter, page after page, as the app would page through them. */
+export async function serverFeed(system: Harness, filter: FeedFilter): Promise<ListedSignal[]> {
+  const first = await api<FeedPage>(system, ENDPOINTS.BROWSE_FEED, filter);
+  const all = [...first.posts];
+  const { filtered: _filtered, ...rest } = filter;
+  for (let pageNumber = 2, last = first.posts.length; last === FEED_PAGE_SIZE; pageNumber += 1) {
+    const query: FeedPageQuery = { ...rest, pageNumber };
+    const next = await api<FeedPage>(system, ENDPOINTS.BROWSE_FEED, query);
+    all.push(...next.posts);
+    last = next.posts.length;
+  }
+  return all;
+}
+
+/** A feed request of the app's. */
+export const isBrowse = (request: Request): boolean =>
+  request.url().endsWith(ENDPOINTS.BROWSE_FEED) && request.method() === 'POST';
+
+/** The feed request `action` makes, and the server's answer to it. */
+export async function nextBrowse(
+  page: Page,
+  action: () => Promise<unknown>,
+): Promise<{ sent: FeedFilter | FeedPageQuery; answer: FeedPage }> {
+  const response = page.waitForResponse((candidate) => isBrowse(candidate.request()), {
+    timeout: STEP_TIMEOUT,
+  });
+  await action();
+  const answered = await response;
+  const body = (await answered.json()) as { payload: FeedPage };
+  return { sent: answered.request().postDataJSON() as FeedFilter | FeedPageQuery, answer: body.payload };
 }
 
 /** Someone registers through the API, as the app's registration does. */

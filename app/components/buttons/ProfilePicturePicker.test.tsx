@@ -201,12 +201,17 @@ describe('picture helpers', () => {
     { width: 720, height: 720, fitted: null },
     { width: 1440, height: 960, fitted: { width: 720, height: 480 } },
     { width: 1000, height: 3000, fitted: { width: 240, height: 720 } },
-  ] satisfies { width: number; height: number; fitted: { width: number; height: number } | null }[])(
-    '$width × $height fits as $fitted',
-    ({ width, height, fitted }) => {
-      expect(fittedSize(width, height)).toEqual(fitted);
-    },
-  );
+    // a signal's photograph keeps up to 1920 on its longer side
+    { width: 1440, height: 960, maxSide: 1920, fitted: null },
+    { width: 2400, height: 1600, maxSide: 1920, fitted: { width: 1920, height: 1280 } },
+  ] satisfies {
+    width: number;
+    height: number;
+    maxSide?: number;
+    fitted: { width: number; height: number } | null;
+  }[])('$width × $height fits as $fitted', ({ width, height, maxSide, fitted }) => {
+    expect(fittedSize(width, height, maxSide)).toEqual(fitted);
+  });
 
   it.each([
     {

@@ -12,10 +12,14 @@ export function pictureQuality(os: string = Platform.OS): number {
   return os === 'ios' ? 0.1 : 0.7;
 }
 
-/** The size that fits `width` × `height` inside the largest side, proportions kept; null when it fits already. */
-export function fittedSize(width: number, height: number): { width: number; height: number } | null {
-  if (width <= MAX_PICTURE_SIDE && height <= MAX_PICTURE_SIDE) return null;
-  const scale = Math.min(MAX_PICTURE_SIDE / width, MAX_PICTURE_SIDE / height);
+/** The size that fits `width` × `height` inside `maxSide`, proportions kept; null when it fits already. */
+export function fittedSize(
+  width: number,
+  height: number,
+  maxSide: number = MAX_PICTURE_SIDE,
+): { width: number; height: number } | null {
+  if (width <= maxSide && height <= maxSide) return null;
+  const scale = Math.min(maxSide / width, maxSide / height);
   return { width: Math.round(width * scale), height: Math.round(height * scale) };
 }
 
@@ -27,12 +31,15 @@ export function localReference(uri: string, os: string = Platform.OS): string {
 
 type Source = 'library' | 'camera';
 
+/** What a chooser asks and how large a picture it keeps. */
+export type PictureChoice = { title: string; maxSide: number };
+
 /** Asks for the source under the chooser's title; the web has only the browser's file dialog. */
-function chooseSource(): Promise<Source | null> {
+function chooseSource(title: string): Promise<Source | null> {
   if (Platform.OS === 'web') return Promise.resolve('library');
   return new Promise((resolve) => {
     Alert.alert(
-      PICKER_TITLE,
+      title,
       undefined,
       [
         { text: 'Галерия', onPress: () => resolve('library') },
@@ -45,6 +52,7 @@ function chooseSource(): Promise<Source | null> {
 }
 
 async function launch(source: Source): Promise<ImagePicker.ImagePickerResult | null> {
+  // The picker's files go to the app's cache, which is never backed up.
   const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: pictureQuality() };
   if (source === 'library') return ImagePicker.launchImageLibraryAsync(options);
   const permission = await ImagePicker.requestCameraPermissionsAsync();
@@ -52,8 +60,8 @@ async function launch(source: Source): Promise<ImagePicker.ImagePickerResult | n
   return ImagePicker.launchCameraAsync(options);
 }
 
-async function downscale(uri: string, width: number, height: number): Promise<string> {
-  const size = fittedSize(width, height);
+async function downscale(uri: string, width: number, height: number, maxSide: number): Promise<string> {
+  const size = fittedSize(width, height, maxSide);
   if (size === null) return uri;
   const image = await ImageManipulator.manipulate(uri).resize(size).renderAsync();
   const saved = await image.saveAsync({ compress: pictureQuality(), format: SaveFormat.JPEG });
@@ -61,19 +69,24 @@ async function downscale(uri: string, width: number, height: number): Promise<st
 }
 
 /**
- * Lets the person choose one photograph, at most 720 × 720. Resolves with its local reference, or
- * null when the person cancels or the chooser fails (which is only logged).
+ * Lets the person take or choose one photograph, scaled down to fit `maxSide`. Resolves with its
+ * local reference, or null when the person cancels or the chooser fails (which is only logged).
  */
-export async function pickPicture(): Promise<string | null> {
+export async function choosePicture({ title, maxSide }: PictureChoice): Promise<string | null> {
   try {
-    const source = await chooseSource();
+    const source = await chooseSource(title);
     if (source === null) return null;
     const result = await launch(source);
     const asset = result !== null && !result.canceled ? result.assets[0] : undefined;
     if (asset === undefined) return null;
-    return localReference(await downscale(asset.uri, asset.width, asset.height));
+    return localReference(await downscale(asset.uri, asset.width, asset.height, maxSide));
   } catch (error) {
     logger.debug('Picture chooser failed:', error instanceof Error ? error.message : String(error));
     return null;
   }
+}
+
+/** The profile picture: one photograph, at most 720 × 720. */
+export function pickPicture(): Promise<string | null> {
+  return choosePicture({ title: PICKER_TITLE, maxSide: MAX_PICTURE_SIDE });
 }
