@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { io, type Socket as ClientSocket } from 'socket.io-client';
 import {
   ENDPOINTS,
@@ -19,8 +19,17 @@ import {
   type SignInRecord,
 } from '@zirel/contract';
 import { screenshot, startHarness, type Harness } from './harness';
-
-const STEP_TIMEOUT = 15_000;
+import {
+  STEP_TIMEOUT,
+  button,
+  completeRegistration,
+  enterNumberAndCode,
+  see,
+  storedSignIn,
+  throughWelcome,
+  waitForSignIn,
+  type Person,
+} from './steps';
 
 const PERSON_NUMBER = '888200301';
 const OTHER_NUMBER = '888200302';
@@ -37,7 +46,6 @@ const LIST_TITLES = [
 ];
 
 let system: Harness;
-type Person = { context: BrowserContext; page: Page; problems: string[] };
 const people: Person[] = [];
 
 before(async () => {
@@ -48,14 +56,6 @@ after(async () => {
   for (const person of people) await person.context.close().catch(() => undefined);
   await system?.stop();
 });
-
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true });
-}
-
-async function seeText(page: Page, text: string) {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: STEP_TIMEOUT });
-}
 
 /** A request of the app's API, as the app makes it: the bare token as Authorization. */
 async function api(
@@ -77,35 +77,15 @@ function payloadOf<T>(answer: { status: number; json: unknown }): T {
   return (answer.json as { payload: T }).payload;
 }
 
-async function storedSignIn(page: Page): Promise<SignInRecord | null> {
-  const text = await page.evaluate(() => window.localStorage.getItem('user'));
-  return text === null ? null : (JSON.parse(text) as SignInRecord);
-}
-
 async function pendingSignOuts(page: Page): Promise<string[]> {
   const text = await page.evaluate(() => window.localStorage.getItem('pendingSignOut'));
   return text === null ? [] : (JSON.parse(text) as string[]);
 }
 
 /** From the feed through the number and the code; ends where the code leads. */
-async function enterNumberAndCode(page: Page, nationalNumber: string) {
+async function signInFromFeed(page: Page, nationalNumber: string) {
   await button(page, 'Профил').click();
-  await button(page, 'Въведи телефонен номер').click();
-  await page.getByLabel('Телефонен номер', { exact: true }).last().fill(nationalNumber);
-  await button(page, 'Продължи').click();
-  const code = page.getByLabel('Код за вход', { exact: true });
-  await code.waitFor({ timeout: STEP_TIMEOUT });
-  await code.fill(system.lastCode(`+359${nationalNumber}`));
-  await button(page, 'Продължи').click();
-}
-
-async function waitForSignIn(page: Page): Promise<SignInRecord> {
-  await page.waitForFunction(() => window.localStorage.getItem('user') !== null, undefined, {
-    timeout: STEP_TIMEOUT,
-  });
-  const record = await storedSignIn(page);
-  assert.ok(record);
-  return record;
+  await enterNumberAndCode(page, system, nationalNumber);
 }
 
 /** A new person in a fresh browser profile: through the welcome pages, registered and on the feed. */
@@ -114,16 +94,10 @@ async function register(nationalNumber: string, firstName: string, lastName: str
   people.push(person);
   const { page } = person;
   await page.goto(system.url);
-  for (let i = 0; i < 3; i += 1) await button(page, 'Напред').click();
-  await enterNumberAndCode(page, nationalNumber);
-  await seeText(page, 'Твоето име е?');
-  await page.getByLabel('Име', { exact: true }).fill(firstName);
-  await page.getByLabel('Фамилия', { exact: true }).fill(lastName);
-  await button(page, 'Продължи').click();
-  await seeText(page, 'Общи правила');
-  await button(page, 'Продължи').click();
-  await waitForSignIn(page);
-  await button(page, 'Нов сигнал').waitFor({ timeout: STEP_TIMEOUT });
+  await throughWelcome(page);
+  await signInFromFeed(page, nationalNumber);
+  await see(page, 'Твоето име е?');
+  await completeRegistration(page, firstName, lastName);
   return person;
 }
 
@@ -207,11 +181,11 @@ describe('the profile', { timeout: 300_000 }, () => {
     filed = await file(personRecord.token);
 
     await openProfile(page);
-    await seeText(page, 'Мария Иванова');
+    await see(page, 'Мария Иванова');
     const today = new Date().toISOString().slice(0, 10).split('-').reverse().join('.');
-    await seeText(page, `в платформата от: ${today}`);
-    await seeText(page, 'Подадени сигнали');
-    await seeText(page, 'Подкрепени сигнали');
+    await see(page, `в платформата от: ${today}`);
+    await see(page, 'Подадени сигнали');
+    await see(page, 'Подкрепени сигнали');
     await tile(page, COMPANY).waitFor({ timeout: STEP_TIMEOUT });
     await page.waitForLoadState('networkidle');
     await screenshot(page, 'profile-user');
@@ -236,7 +210,7 @@ describe('the profile', { timeout: 300_000 }, () => {
     const edit = page.waitForRequest('**/user/editProfile', { timeout: STEP_TIMEOUT });
     await page.getByText('Телефон', { exact: true }).click();
     assert.deepEqual((await edit).postDataJSON(), { firstName: 'Мариела' });
-    await seeText(page, 'Мариела Иванова');
+    await see(page, 'Мариела Иванова');
     await screenshot(page, 'profile-name-edited');
   });
 
@@ -287,7 +261,7 @@ describe('the profile', { timeout: 300_000 }, () => {
     payloadOf(await api(ENDPOINTS.CHANGE_STATE, adminRecord.token, { _id: closed._id, state: 'closed' }));
 
     await openProfile(page);
-    await seeText(page, 'Петър Колев');
+    await see(page, 'Петър Колев');
     const titles = await page.getByRole('heading').allInnerTexts();
     assert.deepEqual(
       titles.filter((title) => LIST_TITLES.includes(title)),
@@ -321,12 +295,12 @@ describe('the profile', { timeout: 300_000 }, () => {
     const { page } = newcomer;
     await page.goto(system.url);
     for (let i = 0; i < 3; i += 1) await button(page, 'Напред').click();
-    await enterNumberAndCode(page, OTHER_NUMBER);
-    await seeText(page, 'Твоето име е?');
+    await signInFromFeed(page, OTHER_NUMBER);
+    await see(page, 'Твоето име е?');
     await page.getByLabel('Име', { exact: true }).fill('Георги');
     await page.getByLabel('Фамилия', { exact: true }).fill('Димов');
     await button(page, 'Продължи').click();
-    await seeText(page, 'Общи правила');
+    await see(page, 'Общи правила');
 
     await button(page, 'общите условия').click();
     await page
@@ -334,7 +308,7 @@ describe('the profile', { timeout: 300_000 }, () => {
       .waitFor({ timeout: STEP_TIMEOUT });
     await screenshot(page, 'terms-from-registration');
     await button(page, 'Назад').last().click();
-    await seeText(page, 'Общи правила');
+    await see(page, 'Общи правила');
 
     const signUp = page.waitForRequest('**/user/signUp', { timeout: STEP_TIMEOUT });
     await button(page, 'Продължи').click();
@@ -401,7 +375,7 @@ describe('the profile', { timeout: 300_000 }, () => {
     assert.ok(before);
     const revoked = page.waitForRequest('**/user/signOut', { timeout: STEP_TIMEOUT });
     await button(page, 'Излез').click();
-    await seeText(page, 'Подай сигнал');
+    await see(page, 'Подай сигнал');
     await screenshot(page, 'signed-out-welcome');
     assert.equal((await revoked).headers().authorization, before.token);
     assert.equal(await storedSignIn(page), null);
@@ -421,14 +395,14 @@ describe('the profile', { timeout: 300_000 }, () => {
   it('keeps a sign-out that cannot reach the server and sends it at the next start', async () => {
     const { page } = person;
     await button(page, 'Нов сигнал').waitFor({ timeout: STEP_TIMEOUT });
-    await enterNumberAndCode(page, PERSON_NUMBER);
+    await signInFromFeed(page, PERSON_NUMBER);
     personRecord = await waitForSignIn(page);
     await button(page, 'Нов сигнал').waitFor({ timeout: STEP_TIMEOUT });
     await openProfile(page);
 
     await page.route('**/user/signOut', (route) => route.abort('internetdisconnected'));
     await button(page, 'Излез').click();
-    await seeText(page, 'Подай сигнал');
+    await see(page, 'Подай сигнал');
     await page.waitForFunction(() => window.localStorage.getItem('pendingSignOut') !== null, undefined, {
       timeout: STEP_TIMEOUT,
     });
@@ -456,7 +430,7 @@ describe('the profile', { timeout: 300_000 }, () => {
   it('deletes the account after a confirmation: no way back in, no trace on the published signal', async () => {
     const { page } = person;
     await button(page, 'Нов сигнал').waitFor({ timeout: STEP_TIMEOUT });
-    await enterNumberAndCode(page, PERSON_NUMBER);
+    await signInFromFeed(page, PERSON_NUMBER);
     personRecord = await waitForSignIn(page);
     await button(page, 'Нов сигнал').waitFor({ timeout: STEP_TIMEOUT });
     await openProfile(page);
@@ -475,10 +449,10 @@ describe('the profile', { timeout: 300_000 }, () => {
     await button(page, 'Изтрий профила').click();
     await button(page, 'OK').click();
     await deleted;
-    await seeText(page, 'Профилът е изтрит.');
+    await see(page, 'Профилът е изтрит.');
     await screenshot(page, 'delete-account-done');
     await button(page, 'OK').click();
-    await seeText(page, 'Подай сигнал');
+    await see(page, 'Подай сигнал');
     assert.equal(await storedSignIn(page), null);
 
     // No way back in: the token is refused, and the account is gone for administrators too (a

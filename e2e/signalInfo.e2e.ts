@@ -7,7 +7,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   ENDPOINTS,
   type ListedSignal,
@@ -16,8 +16,7 @@ import {
   type SignInRecord,
 } from '@zirel/contract';
 import { screenshot, startHarness, type Harness } from './harness';
-
-const STEP_TIMEOUT = 15_000;
+import { STEP_TIMEOUT, api, button, openedAs, see, signUp, type Person } from './steps';
 
 const PERSON_PHONE = '+359888300401';
 const ADMIN_PHONE = '+359887300409';
@@ -30,7 +29,6 @@ const PURPLE = 'rgb(98, 36, 120)';
 const GREY = 'rgb(112, 112, 112)';
 
 let system: Harness;
-type Person = { context: BrowserContext; page: Page; problems: string[] };
 const people: Person[] = [];
 let person: Person;
 let admin: Person;
@@ -38,51 +36,15 @@ let visitor: Person;
 let signal: ListedSignal;
 let category: PostType;
 
-/** A request of the app's API as the app makes it; gives the envelope's payload. */
-async function api<T>(path: string, body: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${system.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token === undefined ? {} : { Authorization: token }) },
-    body: JSON.stringify(body),
-  });
-  const json = (await response.json()) as { payload: T };
-  assert.equal(response.status, 200, `${path}: ${JSON.stringify(json)}`);
-  return json.payload;
-}
-
-async function signUp(phoneNumber: string, firstName: string, lastName: string): Promise<SignInRecord> {
-  await api(ENDPOINTS.REQUEST_CODE, { phoneNumber });
-  const code = system.lastCode(phoneNumber);
-  return api<SignInRecord>(ENDPOINTS.SIGN_UP, { phoneNumber, code, firstName, lastName });
-}
-
 /** A browser profile that has seen the welcome pages and holds this sign-in record, or none. */
 async function signedInPage(record: SignInRecord | null): Promise<Person> {
-  const opened = await system.newPage();
-  await opened.context.addInitScript(
-    (stored) => {
-      window.localStorage.setItem('welcome', JSON.stringify({ shown: true }));
-      if (stored !== null) window.localStorage.setItem('user', stored);
-    },
-    record === null ? null : JSON.stringify(record),
-  );
+  const opened = await openedAs(system, record);
   people.push(opened);
   return opened;
 }
 
 /** The open signal page; the feed stays drawn beneath it. */
 const detail = (page: Page): Locator => page.getByTestId('signal-info');
-
-function button(scope: Page | Locator, name: string | RegExp) {
-  return scope.getByRole('button', { name, exact: typeof name === 'string' });
-}
-
-async function see(scope: Page | Locator, text: string | RegExp) {
-  await scope
-    .getByText(text, { exact: typeof text === 'string' })
-    .first()
-    .waitFor({ timeout: STEP_TIMEOUT });
-}
 
 /** Opens the signal from its card in the feed. */
 async function openFromFeed(page: Page) {
@@ -110,11 +72,11 @@ const day = (iso: string) => `${iso.slice(8, 10)}.${iso.slice(5, 7)}.${iso.slice
 
 before(async () => {
   system = await startHarness({ env: { ADMIN_PHONES: ADMIN_PHONE } });
-  const personRecord = await signUp(PERSON_PHONE, 'Мария', 'Иванова');
-  const adminRecord = await signUp(ADMIN_PHONE, 'Администратор', 'Дитра');
+  const personRecord = await signUp(system, PERSON_PHONE, 'Мария', 'Иванова');
+  const adminRecord = await signUp(system, ADMIN_PHONE, 'Администратор', 'Дитра');
   assert.equal(adminRecord.role, 'admin');
 
-  const { postTypes } = await api<{ postTypes: PostType[] }>(ENDPOINTS.POST_TYPES, {});
+  const { postTypes } = await api<{ postTypes: PostType[] }>(system, ENDPOINTS.POST_TYPES, {});
   const employerCategory = postTypes.find((postType) => postType.employee === true);
   assert.ok(employerCategory, 'a category of worker signals');
   category = employerCategory;
@@ -128,9 +90,9 @@ before(async () => {
     attachments: [],
     text: DESCRIPTION,
   };
-  signal = await api<ListedSignal>(ENDPOINTS.ADD_POST, filed, personRecord.token);
+  signal = await api<ListedSignal>(system, ENDPOINTS.ADD_POST, filed, personRecord.token);
   // Taken up by an administrator, the signal is public and in everyone's feed.
-  await api(ENDPOINTS.CHANGE_STATE, { _id: signal._id, state: 'processing' }, adminRecord.token);
+  await api(system, ENDPOINTS.CHANGE_STATE, { _id: signal._id, state: 'processing' }, adminRecord.token);
 
   person = await signedInPage(personRecord);
   admin = await signedInPage(adminRecord);
