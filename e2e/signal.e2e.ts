@@ -5,12 +5,23 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 import type { ListedSignal, NewSignal, SignInRecord } from '@zirel/contract';
 import { screenshot, startHarness, type Harness } from './harness';
+import {
+  STEP_TIMEOUT,
+  addPhoto,
+  button,
+  completeRegistration,
+  enterNumberAndCode,
+  photo,
+  placeSuggestion,
+  see,
+  throughWelcome,
+  type Person,
+} from './steps';
 
-const STEP_TIMEOUT = 15_000;
 /** A point on бул. „Витоша“ in Sofia, where the browser says the phone is. */
 const HERE = { latitude: 42.6901, longitude: 23.3191 };
 
@@ -24,24 +35,6 @@ after(async () => {
   await system?.stop();
 });
 
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true });
-}
-
-async function seeText(page: Page, text: string) {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: STEP_TIMEOUT });
-}
-
-/** A photograph as a camera writes it: JPEG with the camera's EXIF record. */
-function photo(width: number, height: number, colour: string): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: colour } })
-    .jpeg({ quality: 85 })
-    .withExif({ IFD0: { Make: 'ZirelTestCam', Model: 'Secret Model 7' } })
-    .toBuffer();
-}
-
-type Person = { context: BrowserContext; page: Page; problems: string[] };
-
 /** A new person in a fresh browser profile: through the welcome pages, registered and on the feed. */
 async function signedInPerson(nationalNumber: string, firstName: string): Promise<Person> {
   const person = await system.newPage();
@@ -49,31 +42,12 @@ async function signedInPerson(nationalNumber: string, firstName: string): Promis
   await context.grantPermissions(['geolocation'], { origin: system.url });
   await context.setGeolocation(HERE);
   await page.goto(system.url);
-  for (const title of ['Подай сигнал', 'Процес', 'Анонимност']) {
-    await seeText(page, title);
-    await button(page, 'Напред').click();
-  }
-  await button(page, 'Нов сигнал').waitFor({ timeout: STEP_TIMEOUT });
+  await throughWelcome(page);
   // Signed out, the central button leads to the sign-in.
   await button(page, 'Нов сигнал').click();
-  await button(page, 'Въведи телефонен номер').click();
-  await seeText(page, 'Въведи своя телефонен номер');
-  await page.getByLabel('Телефонен номер', { exact: true }).last().fill(nationalNumber);
-  await button(page, 'Продължи').click();
-  const code = page.getByLabel('Код за вход', { exact: true });
-  await code.waitFor({ timeout: STEP_TIMEOUT });
-  await code.fill(system.lastCode(`+359${nationalNumber}`));
-  await button(page, 'Продължи').click();
-  await seeText(page, 'Твоето име е?');
-  await page.getByLabel('Име', { exact: true }).fill(firstName);
-  await page.getByLabel('Фамилия', { exact: true }).fill('Петрова');
-  await button(page, 'Продължи').click();
-  await seeText(page, 'Общи правила');
-  await button(page, 'Продължи').click();
-  await page.waitForFunction(() => window.localStorage.getItem('user') !== null, undefined, {
-    timeout: STEP_TIMEOUT,
-  });
-  await button(page, 'Нов сигнал').waitFor({ timeout: STEP_TIMEOUT });
+  await enterNumberAndCode(page, system, nationalNumber);
+  await see(page, 'Твоето име е?');
+  await completeRegistration(page, firstName, 'Петрова');
   return person;
 }
 
@@ -98,27 +72,13 @@ async function myPosts(page: Page): Promise<ListedSignal[]> {
 /** From the feed's central button to the form. */
 async function openForm(page: Page, name: string) {
   await button(page, 'Нов сигнал').click();
-  await seeText(page, 'За нередност');
-  await seeText(page, 'Добър пример');
+  await see(page, 'За нередност');
+  await see(page, 'Добър пример');
   await screenshot(page, `${name}-intro`);
   await button(page, 'Продължи').scrollIntoViewIfNeeded();
   await screenshot(page, `${name}-intro-end`);
   await button(page, 'Продължи').click();
-  await seeText(page, 'Тип сигнал');
-}
-
-/** Types into the place field and picks the suggestion the local places service gives. */
-async function pickPlace(page: Page, typed: string, suggestion: string) {
-  await page.getByLabel('Локация', { exact: true }).fill(typed);
-  const row = page.getByText(suggestion, { exact: true });
-  await row.waitFor({ timeout: STEP_TIMEOUT });
-  return row;
-}
-
-async function addPhoto(page: Page, name: string, buffer: Buffer) {
-  const chooser = page.waitForEvent('filechooser', { timeout: STEP_TIMEOUT });
-  await button(page, 'Добави снимка').click();
-  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
+  await see(page, 'Тип сигнал');
 }
 
 /** Presses "Изпрати" and waits for the confirmation, then the profile. */
@@ -146,21 +106,21 @@ describe('filing a signal', { timeout: 240_000 }, () => {
       await screenshot(page, 'negative-form-empty');
       await button(page, 'Негативен').click();
       await button(page, 'Работник').click();
-      await seeText(page, 'Категория');
+      await see(page, 'Категория');
       await page.getByRole('checkbox', { name: 'Заплата в плик' }).click();
       await screenshot(page, 'negative-form-category');
 
       // a company nobody filed before: typed, not picked
       await page.getByLabel('Въведи име на фирма', { exact: true }).fill('Пекарна „Нова Зора“ ЕООД');
-      await seeText(page, 'Локация');
-      const place = await pickPlace(page, 'Витоша', 'бул. „Витоша“, София, България');
+      await see(page, 'Локация');
+      const place = await placeSuggestion(page, 'Витоша', 'бул. „Витоша“, София, България');
       await screenshot(page, 'negative-form-place-suggestions');
       await place.click();
       await page.getByLabel('Описание', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
       await page
         .getByLabel('Описание', { exact: true })
         .fill('Заплатите от последните два месеца са изплатени в плик и със закъснение.');
-      await seeText(page, 'Стъпката е опционална');
+      await see(page, 'Стъпката е опционална');
 
       // two photographs through the browser's file chooser: a large one and a small one
       await addPhoto(page, 'large.jpg', await photo(2400, 1600, '#7F3D98'));
@@ -171,16 +131,16 @@ describe('filing a signal', { timeout: 240_000 }, () => {
       await screenshot(page, 'negative-form-filled');
 
       await button(page, 'Запази').click();
-      await seeText(page, 'Вашият сигнал');
-      await seeText(page, 'Заплата в плик');
-      await seeText(page, 'Работодател');
-      await seeText(page, 'Пекарна „Нова Зора“ ЕООД');
+      await see(page, 'Вашият сигнал');
+      await see(page, 'Заплата в плик');
+      await see(page, 'Работодател');
+      await see(page, 'Пекарна „Нова Зора“ ЕООД');
       await screenshot(page, 'negative-summary');
 
       const request = await sendAndConfirm(page, 'negative');
       // the profile's list of the person's own signals holds it
-      await seeText(page, 'Подадени сигнали');
-      await seeText(page, 'Пекарна „Нова Зора“ ЕООД');
+      await see(page, 'Подадени сигнали');
+      await see(page, 'Пекарна „Нова Зора“ ЕООД');
       const sent = request.postDataJSON() as NewSignal;
       assert.equal(sent.positive, false);
       assert.equal(sent.employee, true);
@@ -234,7 +194,7 @@ describe('filing a signal', { timeout: 240_000 }, () => {
       await openForm(page, 'positive');
       await button(page, 'Позитивен').click();
       await button(page, 'Клиент').click();
-      await seeText(page, 'Търговски обект');
+      await see(page, 'Търговски обект');
       assert.equal(await page.getByText('Категория', { exact: true }).count(), 0);
       await page.getByLabel('Въведи име на фирма', { exact: true }).fill('Книжарница „Изток“');
       await button(page, 'Текущо местоположение').click();
@@ -245,14 +205,14 @@ describe('filing a signal', { timeout: 240_000 }, () => {
       await page.getByLabel('Описание', { exact: true }).fill('Любезни продавачи и честни цени.');
       await screenshot(page, 'positive-form-filled');
       await button(page, 'Запази').click();
-      await seeText(page, 'Вашият сигнал');
-      await seeText(page, 'Позитивен');
-      await seeText(page, 'Търговски обект');
+      await see(page, 'Вашият сигнал');
+      await see(page, 'Позитивен');
+      await see(page, 'Търговски обект');
       assert.equal(await page.getByText('Категория', { exact: true }).count(), 0);
       await screenshot(page, 'positive-summary');
 
       const sent = (await sendAndConfirm(page, 'positive')).postDataJSON() as NewSignal;
-      await seeText(page, 'Книжарница „Изток“');
+      await see(page, 'Книжарница „Изток“');
       assert.equal(sent.positive, true);
       assert.equal(sent.employee, false);
       assert.deepEqual(sent.attachments, []);
@@ -276,10 +236,10 @@ describe('filing a signal', { timeout: 240_000 }, () => {
       await button(page, 'Позитивен').click();
       await button(page, 'Работник').click();
       await page.getByLabel('Въведи име на фирма', { exact: true }).fill('Завод „Балкан“');
-      await (await pickPlace(page, 'Пловдив', 'Пловдив, България')).click();
+      await (await placeSuggestion(page, 'Пловдив', 'Пловдив, България')).click();
       await page.getByLabel('Описание', { exact: true }).fill('Коректен работодател.');
       await button(page, 'Запази').click();
-      await seeText(page, 'Вашият сигнал');
+      await see(page, 'Вашият сигнал');
 
       // The first filing reaches the server and is stored, but its answer never reaches the app.
       const bodies: NewSignal[] = [];
@@ -298,7 +258,7 @@ describe('filing a signal', { timeout: 240_000 }, () => {
       await page
         .getByRole('progressbar', { name: 'Зареждане' })
         .waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
-      await seeText(page, 'Вашият сигнал');
+      await see(page, 'Вашият сигнал');
       await screenshot(page, 'lost-answer-summary-again');
       assert.equal((await myPosts(page)).length, 1);
 
@@ -327,7 +287,9 @@ describe('filing a signal', { timeout: 240_000 }, () => {
       await button(page, 'Клиент').click();
       await page.getByRole('checkbox', { name: 'Лошо обслужване' }).click();
       await page.getByLabel('Въведи име на фирма', { exact: true }).fill('Магазин „Ъгъла“');
-      await (await pickPlace(page, 'Независимост Варна', 'пл. „Независимост“, Варна, България')).click();
+      await (
+        await placeSuggestion(page, 'Независимост Варна', 'пл. „Независимост“, Варна, България')
+      ).click();
       await page.getByLabel('Описание', { exact: true }).fill('Продавачът отказа да издаде касова бележка.');
       await addPhoto(page, 'receipt.jpg', await photo(800, 600, '#C0C0C0'));
       await page.getByLabel('Снимка 1', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
