@@ -3,13 +3,20 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
-import sharp from 'sharp';
-import type { SignInRecord } from '@zirel/contract';
+import type { Page } from 'playwright-core';
 import { SIGN_IN_CODE_TEXTS } from '../app/state/signInCodeTexts';
 import { screenshot, startHarness, type Harness } from './harness';
-
-const STEP_TIMEOUT = 15_000;
+import {
+  STEP_TIMEOUT,
+  button,
+  gone,
+  portrait,
+  see,
+  seeTabBar,
+  storedSignIn,
+  waitForSignIn,
+  type Person,
+} from './steps';
 
 // A Bulgarian mobile number, typed without the calling code that the country chooser supplies.
 const NATIONAL_NUMBER = '888123456';
@@ -20,16 +27,9 @@ const LOGIN_START_TEXT =
 /** "Въведи своя четирицифрен код, изпратен на", in the words of the code's length. */
 const CODE_TITLE = SIGN_IN_CODE_TEXTS.TITLE;
 
-/** A small photograph-like picture to choose as the profile picture. */
-function portrait(): Promise<Buffer> {
-  return sharp({ create: { width: 300, height: 300, channels: 3, background: '#7F3D98' } })
-    .png()
-    .toBuffer();
-}
-
 let system: Harness;
 // One person's browser: the sign-in again happens in the browser profile that registered.
-let person: { context: BrowserContext; page: Page; problems: string[] } | undefined;
+let person: Person | undefined;
 
 before(async () => {
   system = await startHarness();
@@ -40,48 +40,16 @@ after(async () => {
   await system?.stop();
 });
 
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true });
-}
-
-async function seeText(page: Page, text: string) {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: STEP_TIMEOUT });
-}
-
-async function goneText(page: Page, text: string) {
-  await page.getByText(text, { exact: true }).waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
-}
-
-/** The feed's tab bar is there (the feed itself is the next piece of the app to be built). */
-async function seeFeed(page: Page) {
-  await button(page, 'Нов сигнал').waitFor({ timeout: STEP_TIMEOUT });
-}
-
-/** The sign-in record the app keeps in the browser's storage, if any. */
-async function storedSignIn(page: Page): Promise<SignInRecord | null> {
-  const text = await page.evaluate(() => window.localStorage.getItem('user'));
-  return text === null ? null : (JSON.parse(text) as SignInRecord);
-}
-
-async function waitForSignIn(page: Page): Promise<SignInRecord> {
-  await page.waitForFunction(() => window.localStorage.getItem('user') !== null, undefined, {
-    timeout: STEP_TIMEOUT,
-  });
-  const record = await storedSignIn(page);
-  assert.ok(record);
-  return record;
-}
-
 async function openFeedThroughWelcome(page: Page) {
   if (page.url() !== `${system.url}/`) await page.goto(system.url);
   for (const [i, title] of ['Подай сигнал', 'Процес', 'Анонимност'].entries()) {
-    await seeText(page, title);
+    await see(page, title);
     // Let the page's picture arrive before the picture is taken.
     await page.waitForLoadState('networkidle');
     await screenshot(page, `welcome-${i + 1}`);
     await button(page, 'Напред').click();
   }
-  await seeFeed(page);
+  await seeTabBar(page);
   assert.equal(
     await page.evaluate(() => window.localStorage.getItem('welcome')),
     JSON.stringify({ shown: true }),
@@ -91,17 +59,17 @@ async function openFeedThroughWelcome(page: Page) {
 /** From the feed through the number and the code; ends where the code leads. */
 async function enterNumberAndCode(page: Page, name: string, codeFor = (sent: string) => sent) {
   await button(page, 'Профил').click();
-  await seeText(page, LOGIN_START_TEXT);
+  await see(page, LOGIN_START_TEXT);
   await screenshot(page, `${name}-login-start`);
 
   await button(page, 'Въведи телефонен номер').click();
-  await seeText(page, 'Въведи своя телефонен номер');
+  await see(page, 'Въведи своя телефонен номер');
   await page.getByLabel('Телефонен номер', { exact: true }).last().fill(NATIONAL_NUMBER);
   await screenshot(page, `${name}-login-phone-number`);
   await button(page, 'Продължи').click();
 
-  await seeText(page, CODE_TITLE);
-  await seeText(page, PHONE_NUMBER);
+  await see(page, CODE_TITLE);
+  await see(page, PHONE_NUMBER);
   await page.getByLabel('Код за вход', { exact: true }).fill(codeFor(system.lastCode(PHONE_NUMBER)));
   await screenshot(page, `${name}-login-code`);
   await button(page, 'Продължи').click();
@@ -126,7 +94,7 @@ describe('sign-in by phone number', { timeout: 120_000 }, () => {
 
     await enterNumberAndCode(page, 'register');
 
-    await seeText(page, 'Твоето име е?');
+    await see(page, 'Твоето име е?');
     const chooser = page.waitForEvent('filechooser', { timeout: STEP_TIMEOUT });
     await button(page, 'Добави профилна снимка').click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await portrait() });
@@ -137,7 +105,7 @@ describe('sign-in by phone number', { timeout: 120_000 }, () => {
     await screenshot(page, 'register-login-profile');
     await button(page, 'Продължи').click();
 
-    await seeText(page, 'Общи правила');
+    await see(page, 'Общи правила');
     await screenshot(page, 'register-login-terms');
     const signUp = page.waitForRequest('**/user/signUp', { timeout: STEP_TIMEOUT });
     await button(page, 'Продължи').click();
@@ -165,8 +133,8 @@ describe('sign-in by phone number', { timeout: 120_000 }, () => {
     const record = await waitForSignIn(page);
     assert.equal(typeof record.token, 'string');
     assert.notEqual(record.token, '');
-    await goneText(page, 'Общи правила');
-    await seeFeed(page);
+    await gone(page, 'Общи правила');
+    await seeTabBar(page);
     await screenshot(page, 'register-home');
     // From the first picture to the feed, the app wrote no error to the console.
     assert.deepEqual(person.problems, []);
@@ -180,14 +148,14 @@ describe('sign-in by phone number', { timeout: 120_000 }, () => {
     // and starting again leaves the browser signed out in the same way.
     await page.evaluate(() => window.localStorage.removeItem('user'));
     await page.reload();
-    await seeFeed(page);
+    await seeTabBar(page);
     await screenshot(page, 'sign-in-home-signed-out');
 
     await enterNumberAndCode(page, 'sign-in');
 
     const record = await waitForSignIn(page);
-    await goneText(page, CODE_TITLE);
-    await seeFeed(page);
+    await gone(page, CODE_TITLE);
+    await seeTabBar(page);
     await screenshot(page, 'sign-in-home');
     assert.equal(record.userId, registered?.userId);
     assert.notEqual(record.token, '');
@@ -198,10 +166,10 @@ describe('sign-in by phone number', { timeout: 120_000 }, () => {
     const { context, page } = await system.newPage();
     try {
       await page.goto(system.url);
-      await seeText(page, 'Подай сигнал');
+      await see(page, 'Подай сигнал');
       await page.evaluate(() => window.localStorage.setItem('welcome', '{not json'));
       await page.reload();
-      await seeText(page, LOGIN_START_TEXT);
+      await see(page, LOGIN_START_TEXT);
       await screenshot(page, 'unreadable-store-login-start');
       assert.equal(await page.getByText('Подай сигнал', { exact: true }).count(), 0);
     } finally {
@@ -216,14 +184,14 @@ describe('sign-in by phone number', { timeout: 120_000 }, () => {
       // Every digit of the code that was sent, moved by one.
       const wrong = (sent: string) => sent.replace(/\d/g, (digit) => String((Number(digit) + 1) % 10));
       await enterNumberAndCode(page, 'wrong-code', wrong);
-      await seeText(page, 'Невалиден код.');
+      await see(page, 'Невалиден код.');
       await page.waitForTimeout(300); // the message box finishes fading in
       await screenshot(page, 'wrong-code-message');
 
       // Closing the message leaves the code screen with the typed code, free to try again.
       await button(page, 'OK').click();
-      await goneText(page, 'Невалиден код.');
-      await seeText(page, CODE_TITLE);
+      await gone(page, 'Невалиден код.');
+      await see(page, CODE_TITLE);
       assert.equal(
         await page.getByLabel('Код за вход', { exact: true }).inputValue(),
         wrong(system.lastCode(PHONE_NUMBER)),
