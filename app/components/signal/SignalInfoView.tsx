@@ -193,6 +193,21 @@ function Line({ label, value }: { label: string; value: string }) {
   );
 }
 
+/** The round close button in the page's top right corner; also shown while the record loads. */
+export function SignalCloseButton({ onPress }: { onPress: () => void }) {
+  return (
+    <IconBttn
+      icon="x"
+      size={17}
+      color="#FFFFFF"
+      onPress={onPress}
+      accessibilityLabel="Затвори сигнала"
+      mainContainer={styles.close}
+      containerStyle={styles.closeGround}
+    />
+  );
+}
+
 /**
  * A signal's page: pictures with the state and the close button, the administrator's countdown and
  * controls, the signal's details and path, support and sharing, supporters and comments, and the
@@ -241,15 +256,7 @@ export function SignalInfoView({ signal, postTypes, viewer, live, operations, po
                 <Text style={styles.stateTagText}>{stateTitle}</Text>
               </View>
             )}
-            <IconBttn
-              icon="x"
-              size={17}
-              color="#FFFFFF"
-              onPress={operations.close}
-              accessibilityLabel="Затвори сигнала"
-              mainContainer={styles.close}
-              containerStyle={styles.closeGround}
-            />
+            <SignalCloseButton onPress={operations.close} />
           </View>
 
           <View style={styles.content}>

@@ -5,6 +5,7 @@ export { StateInput } from './StateInput';
 export { AdminInput } from './AdminInput';
 export { SignalLoader, type SignalLoaderContent } from './SignalLoader';
 export {
+  SignalCloseButton,
   SignalInfoView,
   seeAllCaption,
   supportersCaption,

@@ -7,8 +7,13 @@ import { Nav } from '../../../shell/Nav';
 import type { RootStackParamList } from '../../../shell/navigation/routes';
 import { deleteCommentStart, getSignalStart, POST_IMAGES } from '../../../state';
 import { config } from '../../../services/config';
-import { IconBttn } from '../../../components/icons';
-import { SignalInfoView, SignalLoader, shareSignal, useConfirmBox } from '../../../components/signal';
+import {
+  SignalCloseButton,
+  SignalInfoView,
+  SignalLoader,
+  shareSignal,
+  useConfirmBox,
+} from '../../../components/signal';
 import { useSignalChannel, type SignalChannel } from './useSignalChannel';
 import { styles } from './styles';
 
@@ -59,15 +64,7 @@ export function SignalInfo({ channel }: Props) {
   // overlay while it is on), so that the person can always leave it.
   const waiting = (
     <View style={styles.waiting} pointerEvents="box-none">
-      <IconBttn
-        icon="x"
-        size={17}
-        color="#FFFFFF"
-        onPress={close}
-        accessibilityLabel="Затвори сигнала"
-        mainContainer={styles.close}
-        containerStyle={styles.closeGround}
-      />
+      <SignalCloseButton onPress={close} />
     </View>
   );
 
