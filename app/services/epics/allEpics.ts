@@ -52,7 +52,7 @@ export {
   signUpEpic,
 };
 
-/** The 20 flows in the order the root epic combines them. */
+/** Every flow, in the order the root epic combines them. */
 export const epics: readonly AppEpic[] = [
   requestEpic,
   activateEpic,
