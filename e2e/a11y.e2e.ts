@@ -37,36 +37,17 @@ const ADMIN_PHONE = '+359887700700';
 const FAILING = new Set(['serious', 'critical']);
 
 /**
- * Text fields whose focus style belongs to another part of the app that has not taken up the shared
- * one yet (`withoutBrowserOutline` in app/components/inputs/fieldFocus.ts): the signal form's and the
- * filter's company and place fields, and the country chooser's search.
+ * Text fields (by their label) whose focus style belongs to a part of the app that has not taken up
+ * the shared one yet (`withoutBrowserOutline` in app/components/inputs/fieldFocus.ts). None now:
+ * every field is checked.
  */
-const FIELDS_STILL_WITH_THE_BROWSER_RING = new Set([
-  'Въведи име на фирма',
-  'Работодател',
-  'Локация',
-  'Търсене на държава',
-]);
+const FIELDS_STILL_WITH_THE_BROWSER_RING = new Set<string>();
 
 /**
- * Findings still open on screens whose files belong to other parts of the app; each is reported to
- * its owner. A finding not listed here fails its screen.
+ * Findings still open, by screen and axe rule, with what is wrong and where; each is reported to the
+ * owner of its file. None now: a serious or critical finding fails its screen.
  */
-const MESSAGE_BOX_LAYER =
-  "app/services/AlertHost.tsx: react-native-web draws the Modal's page layer as a dialog without a name, around the named alertdialog";
-const STILL_OPEN: Record<string, Record<string, string>> = {
-  'message box': { 'aria-dialog-name': MESSAGE_BOX_LAYER },
-  'confirmation box': { 'aria-dialog-name': MESSAGE_BOX_LAYER },
-  SignalType: {
-    'color-contrast':
-      'app/screens/signal/SignalType/styles.ts: the note "Стъпката е опционална" in #9E9E9E, 2.67:1 on white',
-  },
-  'country chooser': {
-    // app/components/buttons/CountryPicker.tsx
-    'aria-dialog-name': 'the modal list of countries has no name (an aria-label "Избор на държава")',
-    'color-contrast': 'the calling codes in grey #7A7A7A reach 4.29:1 on white and 3.55:1 on the chosen row',
-  },
-};
+const STILL_OPEN: Record<string, Record<string, string>> = {};
 
 type Figures = {
   /** findings by impact */
@@ -98,6 +79,16 @@ after(async () => {
   for (const person of opened) await person.context.close().catch(() => undefined);
   await system?.stop();
 });
+
+/** A suggestion of a text field's list, a list item's button. */
+function suggestion(page: Page, name: string) {
+  return page.getByRole('listitem').getByRole('button', { name, exact: true });
+}
+
+/** A picture of the page as it stands, among the run's artifacts. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(ARTIFACTS, `a11y-${name}.png`) });
+}
 
 /** A browser profile that has seen the welcome pages, signed in with the record or signed out. */
 async function open(record: SignInRecord | null): Promise<Person> {
@@ -265,13 +256,16 @@ async function auditStill(page: Page, screen: string): Promise<void> {
   }
 }
 
-/** Audits the screen as it stands: axe, the keyboard, the fields' focus; records its figures. */
+/**
+ * Audits the screen as it stands: axe, the keyboard (unless `keyboard` is off), the fields' focus;
+ * records its figures.
+ */
 async function audit(page: Page, screen: string, options: { keyboard?: boolean } = {}): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
   await page.waitForTimeout(300);
   const { violations, rules, failing } = await axe(page, screen);
   const walk = options.keyboard === false ? undefined : await keyboardWalk(page);
-  const fields = options.keyboard === false ? [] : await focusStyles(page);
+  const fields = await focusStyles(page);
   figures[screen] = { violations, rules, failing, controls: walk?.controls.length ?? 0 };
   assert.deepEqual(failing, [], `${screen}: serious or critical findings`);
   if (walk !== undefined) {
@@ -318,11 +312,13 @@ describe('every screen, with axe and the keyboard', { timeout: 600_000 }, () => 
           await button(page, 'Затвори избора на държава').waitFor({ timeout: STEP_TIMEOUT });
           // Some two hundred countries: the walk through them all is left to the chooser's own tests.
           await audit(page, 'country chooser', { keyboard: false });
+          await shoot(page, 'country-chooser');
           await button(page, 'Затвори избора на държава').click();
         },
       });
       await see(page, 'Невалиден код.');
       await audit(page, 'message box');
+      await shoot(page, 'message-box');
       await button(page, 'OK').click();
       await gone(page, 'Невалиден код.');
       await page.getByLabel('Код за вход', { exact: true }).fill(system.lastCode('+359888700701'));
@@ -344,6 +340,15 @@ describe('every screen, with axe and the keyboard', { timeout: 600_000 }, () => 
     await button(page, 'Филтри').click();
     await see(page, 'Сортирай по');
     await audit(page, 'FilterFeed');
+    // The company field's suggestions, on the filter's purple.
+    const employer = page.getByLabel('Работодател', { exact: true });
+    await employer.fill('Супер');
+    await suggestion(page, 'Супермаркет „Свежест“').waitFor({ timeout: STEP_TIMEOUT });
+    await shoot(page, 'filter-company-suggestions');
+    await audit(page, 'FilterFeed, company suggestions');
+    // An emptied field lists nothing, though the last search's answer is still in the store.
+    await employer.fill('');
+    await suggestion(page, 'Супермаркет „Свежест“').waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
     await button(page, 'Затвори и изчисти филтрите').click();
     await gone(page, 'Сортирай по');
   });
@@ -397,12 +402,40 @@ describe('every screen, with axe and the keyboard', { timeout: 600_000 }, () => 
       const category = postTypes.find((postType) => postType.employee === true);
       assert.ok(category);
       await page.getByRole('checkbox', { name: category.name }).click();
-      await page.getByLabel('Въведи име на фирма', { exact: true }).fill('Фабрика „Roza“');
-      await (await placeSuggestion(page, 'Витоша', 'бул. „Витоша“, София, България')).click();
+      const company = page.getByLabel('Въведи име на фирма', { exact: true });
+      await company.fill('Супер');
+      await suggestion(page, 'Супермаркет „Свежест“').waitFor({ timeout: STEP_TIMEOUT });
+      await shoot(page, 'signal-company-suggestions');
+      await audit(page, 'SignalType, company suggestions');
+      await company.fill('Фабрика „Roza“');
+      const vitosha = 'бул. „Витоша“, София, България';
+      await placeSuggestion(page, 'Витоша', vitosha);
+      await shoot(page, 'signal-place-suggestions');
+      // The place list closes whenever the focus leaves for anything outside it, and the walk starts
+      // by leaving the field: the keyboard's way to a suggestion is taken by hand just below.
+      await audit(page, 'SignalType, place suggestions', { keyboard: false });
+      await page.getByLabel('Локация', { exact: true }).fill('');
+      const row = await placeSuggestion(page, 'Витоша', vitosha);
+      // From the field the Tab key goes to the first suggestion, and Enter picks it.
+      await page.keyboard.press('Tab');
+      assert.equal(
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText),
+        vitosha,
+      );
+      await page.keyboard.press('Enter');
+      await row.waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
+      // the field takes the picked address once its details have come
+      await page.waitForFunction(
+        (address) =>
+          document.querySelector<HTMLInputElement>('input[aria-label="Локация"]')?.value === address,
+        vitosha,
+        { timeout: STEP_TIMEOUT },
+      );
       await page.getByLabel('Описание', { exact: true }).fill('Нямаме почивка по време на смяната.');
       await addPhoto(page, 'shift.jpg', await photo(640, 480, '#4682B4'));
       await page.getByLabel('Снимка 1', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
       await audit(page, 'SignalType');
+      await shoot(page, 'signal-type');
       await button(page, 'Увеличи полето').click();
       await button(page, 'Смали полето').waitFor({ timeout: STEP_TIMEOUT });
       await audit(page, 'ExpandableInput');
@@ -439,6 +472,7 @@ describe('every screen, with axe and the keyboard', { timeout: 600_000 }, () => 
     await button(page, 'Изтрий профила').click();
     await page.getByRole('alertdialog').waitFor({ timeout: STEP_TIMEOUT });
     await audit(page, 'confirmation box');
+    await shoot(page, 'confirmation-box');
     await button(page, 'Cancel').click();
   });
 

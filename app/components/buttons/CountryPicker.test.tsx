@@ -1,6 +1,8 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal, Platform, StyleSheet } from 'react-native';
 import { logger } from '../../services/logger';
+import { FOCUS_COLOUR } from '../inputs/fieldFocus';
 import { CountryPicker } from './CountryPicker';
 import { allCountries, filterCountries, flagOf, flagsLoaded } from './countries';
 import { Flag } from './Flag';
@@ -8,6 +10,19 @@ import { Flag } from './Flag';
 jest.mock('../../services/logger', () => ({ logger: { debug: jest.fn(), error: jest.fn() } }));
 
 beforeEach(() => jest.clearAllMocks());
+
+/** The contrast ratio of two colours written as #RRGGBB, as accessibility checkers reckon it. */
+function contrast(first: string, second: string): number {
+  const luminance = (hex: string) => {
+    const [r = 0, g = 0, b = 0] = [1, 3, 5].map((at) => {
+      const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}
 
 const open = (name: RegExp = /Избор на държава/) => fireEvent.press(screen.getByRole('button', { name }));
 
@@ -70,6 +85,39 @@ describe('CountryPicker', () => {
     open();
     fireEvent.press(screen.getByRole('button', { name: 'Затвори избора на държава' }));
     expect(screen.queryByLabelText('Търсене на държава')).toBeNull();
+  });
+});
+
+describe('CountryPicker for the keyboard and assistive tools', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('names its list "Избор на държава" in the browser, where the modal is drawn as a dialog', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    render(<CountryPicker />);
+    open();
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Избор на държава');
+  });
+
+  it('shows the focus of its search field in the border', () => {
+    render(<CountryPicker />);
+    open();
+    const filter = screen.getByLabelText('Търсене на държава');
+    expect(filter).not.toHaveStyle({ borderColor: FOCUS_COLOUR });
+    fireEvent(filter, 'focus');
+    expect(screen.getByLabelText('Търсене на държава')).toHaveStyle({ borderColor: FOCUS_COLOUR });
+    fireEvent(filter, 'blur');
+    expect(screen.getByLabelText('Търсене на държава')).not.toHaveStyle({ borderColor: FOCUS_COLOUR });
+  });
+
+  it('writes the calling codes in a grey readable on white and on the chosen row (4.5:1 at least)', () => {
+    render(<CountryPicker />);
+    open();
+    const chosen = screen.getByRole('button', { name: 'България, +359' });
+    const ground = StyleSheet.flatten(chosen.props.style).backgroundColor;
+    const { color } = StyleSheet.flatten(within(chosen).getByText('+359').props.style);
+    expect([ground, typeof color]).toEqual(['#F1E6F5', 'string']);
+    expect(contrast(String(color), '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(String(color), String(ground))).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -3,6 +3,9 @@ import { Modal, Pressable, SectionList, Text, TextInput, View } from 'react-nati
 import { StyleSystem } from '../../shell/theme';
 import { logger } from '../../services/logger';
 import { IconBttn } from '../icons';
+import { FOCUS_COLOUR, useFieldFocus, withoutBrowserOutline } from '../inputs/fieldFocus';
+import { MUTED_TEXT_ON_TINT } from '../layout/colours';
+import { labelOnWeb } from '../layout/webOnly';
 import { Flag } from './Flag';
 import {
   allCountries,
@@ -46,6 +49,7 @@ function useFlags(wanted: boolean): boolean {
 export function CountryPicker({ countryCode = 'BG', onChange, disabled = false }: Props) {
   const [open, setOpen] = useState(false);
   const [filter, setFilter] = useState('');
+  const filterFocus = useFieldFocus();
   const current = findCountry(countryCode);
   const flagsReady = useFlags(open || (current?.cca2 ?? countryCode).toUpperCase() !== 'BG');
   const sections = useMemo(() => {
@@ -79,7 +83,13 @@ export function CountryPicker({ countryCode = 'BG', onChange, disabled = false }
       >
         <Flag xml={flagOf(current?.cca2 ?? countryCode)} width={22} height={15} />
       </Pressable>
-      <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="slide"
+        onRequestClose={close}
+        {...labelOnWeb('Избор на държава')}
+      >
         <View style={styles.sheet}>
           <View style={styles.top}>
             <IconBttn
@@ -91,7 +101,9 @@ export function CountryPicker({ countryCode = 'BG', onChange, disabled = false }
               accessibilityLabel="Затвори избора на държава"
             />
             <TextInput
-              style={styles.filter}
+              style={[styles.filter, withoutBrowserOutline, filterFocus.focused && styles.filterFocused]}
+              onFocus={filterFocus.onFocus}
+              onBlur={filterFocus.onBlur}
               value={filter}
               onChangeText={setFilter}
               autoFocus={false}
@@ -170,6 +182,7 @@ const styles = StyleSystem.create({
     fontSize: 14,
     color: '$subtitleColor',
   },
+  filterFocused: { borderColor: FOCUS_COLOUR },
   letter: {
     paddingHorizontal: '$screenPaddingH',
     paddingVertical: 4,
@@ -195,6 +208,7 @@ const styles = StyleSystem.create({
   callingCode: {
     fontFamily: '$regular',
     fontSize: 14,
-    color: '#7A7A7A',
+    // also on the tint of the chosen (or pressed) row
+    color: MUTED_TEXT_ON_TINT,
   },
 });

@@ -2,6 +2,8 @@ import React, { useState } from 'react';
 import { TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { StyleSystem } from '../../shell/theme';
 import { TextButton } from '../buttons/TextButton';
+import { MUTED_TEXT } from '../layout/colours';
+import { FOCUS_COLOUR, FOCUS_WIDTH, useFieldFocus, withoutBrowserOutline } from './fieldFocus';
 
 /** A suggestion: shown by its `name`, keyed by its `_id`; other fields are passed through untouched. */
 export type Suggestion = { _id: string; name: string };
@@ -24,6 +26,8 @@ const GREY = 'rgb(158, 158, 158)';
 /**
  * A text field with a list of suggestions under it; it knows nothing of where they come from.
  * Pressing a suggestion puts its name in the field and hides the list until the next key press.
+ * An empty (or blank) field lists nothing: the suggestions may still be those of a search made
+ * before the text was cleared, or by another field.
  */
 export function AutocompleteInput<T extends Suggestion>({
   data,
@@ -34,12 +38,15 @@ export function AutocompleteInput<T extends Suggestion>({
   placeholder,
   accessibilityLabel,
   defaultValue,
+  onFocus,
+  onBlur,
   ...inputProps
 }: Props<T>) {
   // The field is driven by its own text; `defaultValue` only gives the text it starts with.
   const [text, setText] = useState(defaultValue ?? '');
   /** the name of the suggestion last pressed, or null while the person types freely */
   const [selected, setSelected] = useState<string | null>(null);
+  const focus = useFieldFocus(onFocus, onBlur);
 
   const handleChangeText = (next: string) => {
     // Any key press after a pick returns the field to free typing, from the text it shows.
@@ -55,28 +62,36 @@ export function AutocompleteInput<T extends Suggestion>({
   };
 
   const light = signalType;
+  const listed = selected === null && text.trim() !== '' && data.length > 0;
 
   return (
     <View>
       <TextInput
         {...inputProps}
-        style={[styles.field, style]}
+        style={[
+          styles.field,
+          style,
+          withoutBrowserOutline,
+          focus.focused && (light ? styles.fieldFocusedLight : styles.fieldFocusedDark),
+        ]}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
         value={selected ?? text}
         onChangeText={handleChangeText}
         placeholder={placeholder}
         placeholderTextColor={light ? GREY : '#FFFFFF'}
         accessibilityLabel={accessibilityLabel ?? placeholder}
       />
-      {selected === null && data.length > 0 && (
-        <View accessibilityRole="list">
+      {listed && (
+        <View role="list">
           {data.map((item, index) => (
-            <View key={item._id}>
+            <View key={item._id} role="listitem">
               {index > 0 && <View style={light ? styles.separatorLight : styles.separatorDark} />}
               <TextButton
                 text={item.name}
                 onPress={() => handleItemPress(item)}
                 style={styles.row}
-                textStyle={[styles.rowText, { color: light ? '#9E9E9E' : '#FFFFFF' }]}
+                textStyle={[styles.rowText, { color: light ? MUTED_TEXT : '#FFFFFF' }]}
               />
             </View>
           ))}
@@ -96,6 +111,10 @@ const styles = StyleSystem.create({
     borderRadius: 45,
     paddingLeft: 15,
   },
+  fieldFocusedLight: { borderColor: FOCUS_COLOUR },
+  // The purple of the focus would not show on the filter's purple: there the border turns white
+  // and thicker.
+  fieldFocusedDark: { borderColor: '#FFFFFF', borderWidth: FOCUS_WIDTH },
   row: {
     minHeight: 30,
     paddingVertical: 7,

@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 import { createEpicMiddleware } from 'redux-observable';
@@ -16,6 +16,8 @@ import {
 import type { EpicDependencies } from '../../services/epics';
 import { getCompaniesEpic } from '../../services/epics/feedEpics';
 import { fakeDependencies } from '../../services/epics/epicTesting';
+import { MUTED_TEXT } from '../layout/colours';
+import { FOCUS_COLOUR, FOCUS_WIDTH } from './fieldFocus';
 import { CompanyInput, COMPANY_SEARCH_DELAY_MS } from './CompanyInput';
 
 const PLACEHOLDER = 'Въведи име на фирма';
@@ -64,6 +66,12 @@ function renderField(props: Partial<React.ComponentProps<typeof CompanyInput>> =
 }
 
 const field = () => screen.getByLabelText(PLACEHOLDER);
+/**
+ * The drawn elements of a role: the list and its items are groups, not accessibility elements of
+ * their own, so `getByRole` skips them.
+ */
+const withRole = (role: string) =>
+  screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.role === role);
 const type = (text: string) => fireEvent.changeText(field(), text);
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
@@ -155,6 +163,7 @@ describe('CompanyInput: searching while typing', () => {
 describe('CompanyInput: the suggestions', () => {
   it('a pressed suggestion is reported, fills the field and hides the list; a key press brings it back', () => {
     const { store, onItemPress } = renderField();
+    type('П');
     act(() => {
       store.dispatch(getCompaniesSuccess([zora, iztok]));
     });
@@ -181,29 +190,93 @@ describe('CompanyInput: the suggestions', () => {
     expect(searches()).toEqual([]);
   });
 
-  it('shows the list of the last search made anywhere before any typing', () => {
-    const { store } = renderField();
+  it('a field that opens with a text shows the list of the last search made anywhere', () => {
+    const { store } = renderField({ defaultValue: 'Кни' });
     act(() => {
       store.dispatch(getCompaniesSuccess([iztok]));
     });
     expect(screen.getByRole('button', { name: iztok.name })).toBeTruthy();
   });
 
+  it.each([
+    { name: 'an empty field', text: '' },
+    { name: 'a field of spaces', text: '  ' },
+  ])('$name lists nothing, also with suggestions in the store', ({ text }) => {
+    const { store, answers, searches } = renderField();
+    type('Кн');
+    wait(COMPANY_SEARCH_DELAY_MS);
+    act(() => answers[0]?.next({ success: true, payload: [iztok] }));
+    expect(screen.getByRole('button', { name: iztok.name })).toBeTruthy();
+
+    type(text);
+    expect(withRole('list')).toEqual([]);
+    expect(screen.queryByRole('button', { name: iztok.name })).toBeNull();
+    wait(COMPANY_SEARCH_DELAY_MS);
+    // nothing asked; the answer of the last search is kept for the next text
+    expect(searches()).toEqual([{ name: 'Кн' }]);
+    expect(store.getState().companies.collection).toEqual([iztok]);
+    expect(screen.queryByRole('button', { name: iztok.name })).toBeNull();
+
+    type('Кни');
+    expect(screen.getByRole('button', { name: iztok.name })).toBeTruthy();
+  });
+
+  it('each suggestion is an item of the list', () => {
+    const { store } = renderField({ defaultValue: 'П' });
+    act(() => {
+      store.dispatch(getCompaniesSuccess([zora, iztok]));
+    });
+    const [list, ...others] = withRole('list');
+    expect(others).toEqual([]);
+    const items = list!.findAll((node) => typeof node.type === 'string' && node.props.role === 'listitem');
+    expect(items.map((item) => within(item).getByRole('button').props.accessibilityLabel)).toEqual([
+      zora.name,
+      iztok.name,
+    ]);
+  });
+
   it('an empty list draws no rows and no separators', () => {
-    renderField();
-    expect(screen.queryByRole('list')).toBeNull();
+    renderField({ defaultValue: 'П' });
+    expect(withRole('list')).toEqual([]);
     expect(screen.queryAllByRole('button')).toEqual([]);
   });
 
   it.each([
-    { variant: 'light', signalType: true, placeholder: 'rgb(158, 158, 158)', row: '#9E9E9E' },
-    { variant: 'dark', signalType: false, placeholder: '#FFFFFF', row: '#FFFFFF' },
-  ])('the $variant variant colours the placeholder and the rows', ({ signalType, placeholder, row }) => {
-    const { store } = renderField({ signalType });
-    act(() => {
-      store.dispatch(getCompaniesSuccess([zora]));
-    });
-    expect(field().props.placeholderTextColor).toBe(placeholder);
-    expect(screen.getByText(zora.name)).toHaveStyle({ color: row });
-  });
+    {
+      variant: 'light',
+      signalType: true,
+      placeholder: 'rgb(158, 158, 158)',
+      row: MUTED_TEXT,
+      focused: { borderColor: FOCUS_COLOUR, borderWidth: 1 },
+    },
+    {
+      variant: 'dark',
+      signalType: false,
+      placeholder: '#FFFFFF',
+      row: '#FFFFFF',
+      // the app's purple would not show on the filter's purple
+      focused: { borderColor: '#FFFFFF', borderWidth: FOCUS_WIDTH },
+    },
+  ])(
+    'the $variant variant colours the placeholder and the rows, and shows the focus in the border',
+    ({ signalType, placeholder, row, focused }) => {
+      const onFocus = jest.fn();
+      const onBlur = jest.fn();
+      const { store } = renderField({ signalType, defaultValue: 'П', onFocus, onBlur });
+      act(() => {
+        store.dispatch(getCompaniesSuccess([zora]));
+      });
+      expect(field().props.placeholderTextColor).toBe(placeholder);
+      expect(screen.getByText(zora.name)).toHaveStyle({ color: row });
+
+      const resting = { borderColor: 'rgba(158, 158, 158, 1)', borderWidth: 1 };
+      expect(field()).toHaveStyle(resting);
+      fireEvent(field(), 'focus');
+      expect(field()).toHaveStyle(focused);
+      fireEvent(field(), 'blur');
+      expect(field()).toHaveStyle(resting);
+      // the owner's own handlers run as well
+      expect([onFocus.mock.calls.length, onBlur.mock.calls.length]).toEqual([1, 1]);
+    },
+  );
 });

@@ -2,6 +2,8 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { config } from '../../services/config';
+import { MUTED_TEXT } from '../layout/colours';
+import { FOCUS_COLOUR, FOCUS_WIDTH } from './fieldFocus';
 import {
   checkedDetails,
   GooglePlacesInput,
@@ -234,6 +236,55 @@ describe('GooglePlacesInput: the current position', () => {
     expect(FakeRequest.opened).toEqual([]);
     expect(screen.queryByText('София, България')).toBeNull();
     expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('GooglePlacesInput: the look', () => {
+  it.each([
+    {
+      variant: 'light',
+      invertColors: true,
+      resting: { borderColor: '#9E9E9E', borderWidth: 1 },
+      focused: { borderColor: FOCUS_COLOUR, borderWidth: 1 },
+      rows: MUTED_TEXT,
+    },
+    {
+      variant: 'dark',
+      invertColors: false,
+      resting: { borderColor: '#FFFFFF', borderWidth: 1 },
+      // the app's purple would not show on the filter's purple
+      focused: { borderColor: '#FFFFFF', borderWidth: FOCUS_WIDTH },
+      rows: '#FFFFFF',
+    },
+  ])(
+    '$variant: the focus shows in the border, and the rows are readable',
+    ({ invertColors, resting, focused, rows }) => {
+      renderInput(invertColors);
+      expect(field()).toHaveStyle(resting);
+      fireEvent(field(), 'focus');
+      expect(field()).toHaveStyle(focused);
+      fireEvent.changeText(field(), 'Витоша');
+      act(() => jest.advanceTimersByTime(PLACE_SEARCH_DELAY_MS));
+      searches()[0]?.answer({ status: 'OK', predictions: [vitosha] });
+      expect(screen.getByText(vitosha.description)).toHaveStyle({ color: rows });
+      fireEvent(field(), 'blur');
+      expect(field()).toHaveStyle(resting);
+    },
+  );
+
+  it('puts the current-position button after the list, so the keyboard meets the suggestions first', () => {
+    renderInput();
+    fireEvent.changeText(field(), 'Витоша');
+    act(() => jest.advanceTimersByTime(PLACE_SEARCH_DELAY_MS));
+    searches()[0]?.answer({ status: 'OK', predictions: [vitosha] });
+    // the drawn elements in the page's order
+    const order = screen.UNSAFE_root.findAll(
+      (node) =>
+        typeof node.type === 'string' &&
+        (node.props.accessibilityLabel === 'Текущо местоположение' ||
+          node.props.children === vitosha.description),
+    ).map((node) => (node.props.children === vitosha.description ? 'suggestion' : 'position button'));
+    expect(order).toEqual(['suggestion', 'position button']);
   });
 });
 

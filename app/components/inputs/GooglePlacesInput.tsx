@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import * as Location from 'expo-location';
 import {
   GooglePlacesAutocomplete,
@@ -9,6 +9,8 @@ import { config } from '../../services/config';
 import { logger } from '../../services/logger';
 import { StyleSystem } from '../../shell/theme';
 import { IconBttn } from '../icons';
+import { MUTED_TEXT } from '../layout/colours';
+import { FOCUS_COLOUR, FOCUS_WIDTH, useFieldFocus, withoutBrowserOutline } from './fieldFocus';
 
 /**
  * An entry of the list: a place prediction (with `description`) or, found from the current
@@ -84,23 +86,24 @@ export function GooglePlacesInput({ invertColors = false, onPress, defaultValue 
   // No list before the person types or asks for the current position.
   const [engaged, setEngaged] = useState(false);
   const look = invertColors ? LIGHT : DARK;
+  const focus = useFieldFocus();
+  const sheet = focus.focused ? look.focusedSheet : look.sheet;
 
   const query = useMemo(
     () => ({ key: config.googleApiKey, language: 'bg', types: 'geocode', components: 'country:bg' }),
     [],
   );
   const requestUrl = useMemo(() => ({ url: config.placesBaseUrl, useOnPlatform: 'all' as const }), []);
-  const textInputProps = useMemo(
-    () => ({
-      placeholderTextColor: look.placeholder,
-      autoFocus: false,
-      returnKeyType: 'search' as const,
-      clearButtonMode: 'never' as const,
-      accessibilityLabel: 'Локация',
-      onChangeText: () => setEngaged(true),
-    }),
-    [look],
-  );
+  const textInputProps = {
+    placeholderTextColor: look.placeholder,
+    autoFocus: false,
+    returnKeyType: 'search' as const,
+    clearButtonMode: 'never' as const,
+    accessibilityLabel: 'Локация',
+    onChangeText: () => setEngaged(true),
+    onFocus: focus.onFocus,
+    onBlur: focus.onBlur,
+  };
 
   const handlePress = (entry: PlaceEntry, details: unknown) => {
     const checked = checkedDetails(details);
@@ -126,53 +129,59 @@ export function GooglePlacesInput({ invertColors = false, onPress, defaultValue 
   };
 
   return (
-    <GooglePlacesAutocomplete
-      ref={control}
-      placeholder={PLACE_PLACEHOLDER}
-      minLength={PLACE_SEARCH_MIN_LENGTH}
-      debounce={PLACE_SEARCH_DELAY_MS}
-      listViewDisplayed={engaged ? 'auto' : false}
-      fetchDetails
-      query={query}
-      requestUrl={requestUrl}
-      currentLocation
-      currentLocationLabel=""
-      nearbyPlacesAPI="GoogleReverseGeocoding"
-      GoogleReverseGeocodingQuery={REVERSE_GEOCODING_QUERY}
-      enablePoweredByContainer={false}
-      // The list grows with its rows and scrolls with the form around it.
-      disableScroll
-      isRowScrollable={false}
-      keyboardShouldPersistTaps="always"
-      listHoverColor={look.pressed}
-      listUnderlayColor={look.pressed}
-      renderDescription={placeRowText}
-      renderRow={(entry) => (
-        <Text style={[styles.rowText, { color: look.rows }]} numberOfLines={1}>
-          {placeRowText(entry)}
-        </Text>
-      )}
-      onPress={handlePress}
-      onFail={onFail}
-      onNotFound={onNotFound}
-      onTimeout={onTimeout}
-      textInputProps={textInputProps}
-      suppressDefaultStyles
-      styles={look.sheet}
-      renderRightButton={() => (
-        <IconBttn
-          icon="location"
-          size={20}
-          color={look.button}
-          selected={!invertColors}
-          mainContainer={styles.locationButton}
-          accessibilityLabel="Текущо местоположение"
-          onPress={() => void askForCurrentPosition()}
-        />
-      )}
-    />
+    <View>
+      <GooglePlacesAutocomplete
+        ref={control}
+        placeholder={PLACE_PLACEHOLDER}
+        minLength={PLACE_SEARCH_MIN_LENGTH}
+        debounce={PLACE_SEARCH_DELAY_MS}
+        listViewDisplayed={engaged ? 'auto' : false}
+        fetchDetails
+        query={query}
+        requestUrl={requestUrl}
+        currentLocation
+        currentLocationLabel=""
+        nearbyPlacesAPI="GoogleReverseGeocoding"
+        GoogleReverseGeocodingQuery={REVERSE_GEOCODING_QUERY}
+        enablePoweredByContainer={false}
+        // The list grows with its rows and scrolls with the form around it.
+        disableScroll
+        isRowScrollable={false}
+        keyboardShouldPersistTaps="always"
+        listHoverColor={look.pressed}
+        listUnderlayColor={look.pressed}
+        renderDescription={placeRowText}
+        renderRow={(entry) => (
+          <Text style={[styles.rowText, { color: look.rows }]} numberOfLines={1}>
+            {placeRowText(entry)}
+          </Text>
+        )}
+        onPress={handlePress}
+        onFail={onFail}
+        onNotFound={onNotFound}
+        onTimeout={onTimeout}
+        textInputProps={textInputProps}
+        suppressDefaultStyles
+        styles={sheet}
+      />
+      {/* Drawn over the field's right end but after the list in the page: the Tab key goes from the
+          field to the suggestions first. (The control hides its list when the focus leaves for
+          anything outside it, so a button between the field and the list kept the keyboard from
+          ever reaching a suggestion.) */}
+      <IconBttn
+        icon="location"
+        size={20}
+        color={look.button}
+        selected={!invertColors}
+        mainContainer={styles.locationButton}
+        accessibilityLabel="Текущо местоположение"
+        onPress={() => void askForCurrentPosition()}
+      />
+    </View>
   );
 }
+
+const FIELD_HEIGHT = 36;
 
 /** Added to every reverse-geocoding request made for the current position. */
 const REVERSE_GEOCODING_QUERY = {
@@ -186,10 +195,13 @@ const styles = StyleSystem.create({
     fontFamily: '$light',
     fontSize: 14,
   },
+  // over the right end of the field, in its middle
   locationButton: {
     position: 'absolute',
+    top: 0,
     right: 13,
-    bottom: 7,
+    height: FIELD_HEIGHT,
+    justifyContent: 'center',
   },
   container: { width: '100%' },
   textInputContainer: {
@@ -198,7 +210,7 @@ const styles = StyleSystem.create({
   },
   textInput: {
     flex: 1,
-    height: 36,
+    height: FIELD_HEIGHT,
     borderWidth: 1,
     borderRadius: 45,
     backgroundColor: 'transparent',
@@ -218,6 +230,9 @@ const styles = StyleSystem.create({
 
 type Colors = {
   border: string;
+  /** the border while the field has the focus, and how thick it is then */
+  focusedBorder: string;
+  focusedBorderWidth: number;
   text: string;
   placeholder: string;
   rows: string;
@@ -227,16 +242,24 @@ type Colors = {
 };
 
 function lookOf(colors: Colors) {
+  const sheet = {
+    container: styles.container,
+    textInputContainer: styles.textInputContainer,
+    textInput: [styles.textInput, withoutBrowserOutline, { borderColor: colors.border, color: colors.text }],
+    listView: styles.listView,
+    row: styles.row,
+    description: [styles.rowText, { color: colors.rows }],
+    separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+  };
   return {
     ...colors,
-    sheet: {
-      container: styles.container,
-      textInputContainer: styles.textInputContainer,
-      textInput: [styles.textInput, { borderColor: colors.border, color: colors.text }],
-      listView: styles.listView,
-      row: styles.row,
-      description: [styles.rowText, { color: colors.rows }],
-      separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.rows },
+    sheet,
+    focusedSheet: {
+      ...sheet,
+      textInput: [
+        ...sheet.textInput,
+        { borderColor: colors.focusedBorder, borderWidth: colors.focusedBorderWidth },
+      ],
     },
   };
 }
@@ -244,15 +267,21 @@ function lookOf(colors: Colors) {
 /** The light look for white screens (`invertColors` on). */
 const LIGHT = lookOf({
   border: '#9E9E9E',
+  focusedBorder: FOCUS_COLOUR,
+  focusedBorderWidth: 1,
   text: '#0D1B37',
   placeholder: '#9E9E9E',
-  rows: '#9E9E9E',
+  // the rows' text is read on white: the border's grey would be too light for it
+  rows: MUTED_TEXT,
   button: StyleSystem.value('$gradientPrimary'),
   pressed: 'rgba(0, 0, 0, 0.05)',
 });
 /** The dark look for the purple filter screen. */
 const DARK = lookOf({
   border: '#FFFFFF',
+  // the app's purple would not show on the filter's purple: the white border thickens instead
+  focusedBorder: '#FFFFFF',
+  focusedBorderWidth: FOCUS_WIDTH,
   text: '#FFFFFF',
   placeholder: '#FFFFFF',
   rows: '#FFFFFF',

@@ -1,3 +1,4 @@
+import { MUTED_TEXT } from '../../../components/layout/colours';
 import { StyleSystem } from '../../../shell/theme';
 
 export const styles = StyleSystem.create({
@@ -33,7 +34,7 @@ export const styles = StyleSystem.create({
   note: {
     fontFamily: '$light',
     fontSize: 12,
-    color: '#9E9E9E',
+    color: MUTED_TEXT,
     paddingHorizontal: 5,
     marginTop: -6,
     marginBottom: 6,
