@@ -8,14 +8,14 @@ import {
   type PostType,
   type SignInRecord,
   SOCKET_ACTIONS,
-  SOCKET_EVENTS,
   type SupportersPage,
 } from '@zirel/contract';
 import pg from 'pg';
-import { io as connectSocket, type Socket as ClientSocket } from 'socket.io-client';
+import { MessageType } from 'socket.io-adapter';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SIGN_IN_LIMITS } from '../src/auth/signInCodes.js';
 import { DEFAULT_RATE_LIMITS } from '../src/limits/limits.js';
+import { type Client, createClients, eventually as waitFor, messageOf } from './fixtures/sockets.js';
 import {
   ADMIN_PHONE,
   negativeSignal,
@@ -29,7 +29,6 @@ import {
 const fixture = fileURLToPath(new URL('./fixtures/clusterServer.ts', import.meta.url));
 
 type Answer = { status: number; body: { success: boolean; payload: unknown } };
-type Message = { action: string; payload: Record<string, unknown> };
 
 /** One server process of the two, started as a real process on its own port. */
 type ServerProcess = {
@@ -51,7 +50,7 @@ let b: ServerProcess;
 /** Every notification the processes sent each other through PostgreSQL, as a third listener saw them. */
 let listener: pg.Client;
 const notices: string[] = [];
-const sockets: ClientSocket[] = [];
+const clients = createClients();
 
 function startProcess(name: string): Promise<ServerProcess> {
   const outbox = join(folder, `${name}-sms.jsonl`);
@@ -126,48 +125,42 @@ async function signIn(asked: ServerProcess, answered: ServerProcess, phone: stri
   return answer.body.payload as SignInRecord;
 }
 
-type Client = { socket: ClientSocket; inbox: Message[]; send(action: string, payload: unknown): void };
+const open = (server: ServerProcess, namespace: '/auth' | '/noauth', token?: string): Promise<Client> =>
+  clients.open(server.url, namespace, { token });
 
-function open(server: ServerProcess, namespace: '/auth' | '/noauth', token?: string): Promise<Client> {
-  const socket = connectSocket(`${server.url}${namespace}`, {
-    query: token === undefined ? {} : { token },
-    transports: ['websocket'],
-    forceNew: true,
-    reconnection: false,
-  });
-  sockets.push(socket);
-  const inbox: Message[] = [];
-  socket.on(SOCKET_EVENTS.MESSAGE, (message: Message) => inbox.push(message));
-  return new Promise((resolve, reject) => {
-    socket.once('connect', () =>
-      resolve({
-        socket,
-        inbox,
-        send: (action, payload) => socket.emit(SOCKET_EVENTS.MESSAGE, { action, payload }),
-      }),
-    );
-    socket.once('connect_error', reject);
-  });
-}
-
-/** Waits until the check holds, trying again every 50 ms. */
-async function eventually<T>(check: () => T | undefined | Promise<T | undefined>, ms = 10_000): Promise<T> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined) return value;
-    if (Date.now() > until) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-const messageOf = (client: Client, action: string, post: string) => () =>
-  client.inbox.find((message) => message.action === action && message.payload.post === post);
+/** Waits until the check holds, trying again every 50 ms (news between processes takes a moment). */
+const eventually = <T>(check: () => T | undefined | Promise<T | undefined>, ms = 10_000): Promise<T> =>
+  waitFor(check, { ms, every: 50 });
 
 async function watch(client: Client, post: string): Promise<void> {
   client.send(SOCKET_ACTIONS.RETRIEVE_COMMENTS, { post, pageNumber: 1, pageSize: 4 });
   await eventually(() => client.inbox.find((message) => message.action === SOCKET_ACTIONS.RETRIEVE_COMMENTS));
 }
+
+type Notice = {
+  type: number;
+  nsp: string;
+  data?: { packet?: { data?: [string, { action?: string; payload?: { post?: string } }] }; opts?: unknown };
+};
+
+/** Where the processes sent news of the action about the signal: one entry per message between them. */
+function broadcastsOf(action: string, post: string) {
+  return (
+    notices
+      .map((notice) => JSON.parse(notice) as Notice)
+      .filter((notice) => notice.type === MessageType.BROADCAST)
+      .filter((notice) => {
+        const message = notice.data?.packet?.data?.[1];
+        return message?.action === action && message.payload?.post === post;
+      })
+      .map((notice) => ({ nsp: notice.nsp, opts: notice.data?.opts }))
+      // Each namespace has a channel of its own, and channels keep no order between them.
+      .sort((x, y) => x.nsp.localeCompare(y.nsp))
+  );
+}
+
+/** Gives news that should not come the time it would take to come. */
+const pause = () => new Promise((resolve) => setTimeout(resolve, 300));
 
 async function count(query: string, values: unknown[]): Promise<number> {
   const result = await listener.query<{ n: string }>(query, values);
@@ -209,7 +202,7 @@ describe.runIf(testDialect() === 'postgres')(
     }, 60_000);
 
     afterAll(async () => {
-      for (const socket of sockets.splice(0)) socket.close();
+      clients.closeAll();
       for (const server of [a, b]) server?.child.kill('SIGKILL');
       await listener?.end();
       await database?.drop();
@@ -240,8 +233,17 @@ describe.runIf(testDialect() === 'postgres')(
       await eventually(messageOf(writer, SOCKET_ACTIONS.LIKE, post));
       expect(watcher.inbox.some((message) => message.action === SOCKET_ACTIONS.LIKE)).toBe(false);
 
-      // B told A about its watchers (so A could tell them), and gave away none of their tokens.
-      expect(notices.some((notice) => (JSON.parse(notice) as { type: number }).type === 8)).toBe(true);
+      // The comment crossed once per namespace, to the signal's room: no list of B's sockets went to A,
+      // and no message per watcher.
+      expect(broadcastsOf(SOCKET_ACTIONS.NEW_COMMENT, post)).toEqual([
+        { nsp: '/auth', opts: { rooms: [`post:${post}`], except: [], flags: {} } },
+        { nsp: '/noauth', opts: { rooms: [`post:${post}`], except: [], flags: {} } },
+      ]);
+      const kinds = new Set(notices.map((notice) => (JSON.parse(notice) as Notice).type));
+      expect(kinds.has(MessageType.FETCH_SOCKETS) || kinds.has(MessageType.FETCH_SOCKETS_RESPONSE)).toBe(
+        false,
+      );
+      // Nothing that crossed holds anyone's token.
       for (const token of [alice.token, bob.token]) {
         expect(notices.filter((notice) => notice.includes(token))).toEqual([]);
         expect(
@@ -250,6 +252,66 @@ describe.runIf(testDialect() === 'postgres')(
             [token],
           ),
         ).toBe(0);
+      }
+    });
+
+    it('tells a hidden signal’s news only to its author and administrators, on either process, and strangers again once it is public', async () => {
+      const filed = await a.call('/post/add', negativeSignal(typeId), alice.token);
+      const moving = (filed.body.payload as { _id: string })._id;
+      expect(
+        (await b.call('/post/changeState', { _id: moving, state: 'processing' }, admin.token)).status,
+      ).toBe(200);
+      const stranger = await open(b, '/noauth');
+      const bobOnB = await open(b, '/auth', bob.token);
+      const adminOnB = await open(b, '/auth', admin.token);
+      const authorOnA = await open(a, '/auth', alice.token);
+      const authorOnB = await open(b, '/auth', alice.token);
+      for (const client of [stranger, bobOnB, adminOnB, authorOnA, authorOnB]) await watch(client, moving);
+      const strangers = [stranger, bobOnB];
+      const insiders = [adminOnB, authorOnA, authorOnB];
+      const heard = (client: Client, action: string) =>
+        client.inbox.filter((message) => message.action === action && message.payload.post === moving).length;
+
+      // Back to "open" within its first week, through A: hidden from strangers again.
+      expect((await a.call('/post/changeState', { _id: moving, state: 'open' }, admin.token)).status).toBe(
+        200,
+      );
+      for (const client of insiders)
+        await eventually(messageOf(client, SOCKET_ACTIONS.STATE_CHANGED, moving));
+
+      authorOnA.send(SOCKET_ACTIONS.SEND_COMMENT, { post: moving, text: 'Само за вас' });
+      for (const client of insiders) await eventually(messageOf(client, SOCKET_ACTIONS.NEW_COMMENT, moving));
+      // Only the insiders' room heard it, and only in the signed-in namespace.
+      expect(broadcastsOf(SOCKET_ACTIONS.NEW_COMMENT, moving)).toEqual([
+        { nsp: '/auth', opts: { rooms: [`post:${moving}:insiders`], except: [], flags: {} } },
+      ]);
+
+      // A support by the author through A: "like" to the author's sockets on both processes, the fresh
+      // page to the administrator on B, nothing to strangers.
+      authorOnA.send(SOCKET_ACTIONS.LIKE, { post: moving });
+      for (const client of [authorOnA, authorOnB])
+        await eventually(messageOf(client, SOCKET_ACTIONS.LIKE, moving));
+      await eventually(() =>
+        adminOnB.inbox.find(
+          (message) => message.action === SOCKET_ACTIONS.RETRIEVE_LIKES && message.payload.total === 1,
+        ),
+      );
+      await pause();
+      expect(heard(adminOnB, SOCKET_ACTIONS.LIKE)).toBe(0);
+      for (const client of strangers) {
+        expect(client.inbox.map((message) => message.action)).toEqual([SOCKET_ACTIONS.RETRIEVE_COMMENTS]);
+      }
+
+      // Published again through B: the strangers who watched it hear of it and of what follows.
+      expect((await b.call('/post/changeState', { _id: moving, state: 'closed' }, admin.token)).status).toBe(
+        200,
+      );
+      for (const client of [...strangers, ...insiders])
+        await eventually(() => (heard(client, SOCKET_ACTIONS.STATE_CHANGED) >= 1 ? true : undefined));
+      authorOnA.send(SOCKET_ACTIONS.SEND_COMMENT, { post: moving, text: 'Вече за всички' });
+      for (const client of strangers) await eventually(messageOf(client, SOCKET_ACTIONS.NEW_COMMENT, moving));
+      for (const client of insiders) {
+        await eventually(() => (heard(client, SOCKET_ACTIONS.NEW_COMMENT) === 2 ? true : undefined));
       }
     });
 

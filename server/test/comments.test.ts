@@ -1,16 +1,13 @@
-import { type SignalDetail, SOCKET_EVENTS } from '@zirel/contract';
-import { io as connectSocket, type Socket as ClientSocket } from 'socket.io-client';
+import type { SignalDetail } from '@zirel/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { realtimePlugin } from '../src/realtime/realtimePlugin.js';
+import { type Client, createClients, eventually } from './fixtures/sockets.js';
 import { type World, rowsOf, startWorld } from './helpers.js';
-
-type Message = { action: string; payload: Record<string, unknown> };
-type Client = { inbox: Message[]; send(action: string, payload: unknown): void };
 
 let world: World;
 let post: string;
 let other: string;
-const sockets: ClientSocket[] = [];
+const clients = createClients();
 
 beforeEach(async () => {
   world = await startWorld({ plugins: [realtimePlugin()] });
@@ -22,37 +19,12 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.close();
+  clients.closeAll();
   await world.server.close();
 });
 
-function open(namespace: '/auth' | '/noauth', token?: string): Promise<Client> {
-  const socket = connectSocket(`${world.server.url}${namespace}`, {
-    query: token === undefined ? {} : { token },
-    transports: ['websocket'],
-    forceNew: true,
-    reconnection: false,
-  });
-  sockets.push(socket);
-  const inbox: Message[] = [];
-  socket.on(SOCKET_EVENTS.MESSAGE, (message: Message) => inbox.push(message));
-  return new Promise((resolve, reject) => {
-    socket.once('connect', () =>
-      resolve({ inbox, send: (action, payload) => socket.emit(SOCKET_EVENTS.MESSAGE, { action, payload }) }),
-    );
-    socket.once('connect_error', reject);
-  });
-}
-
-async function until<T>(read: () => T | undefined, ms = 3000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+const open = (namespace: '/auth' | '/noauth', token?: string): Promise<Client> =>
+  clients.open(world.server.url, namespace, { token });
 
 async function comment(id: string, text: string, who = world.bob): Promise<string> {
   const row = await world.server.app.core.repos.comments.add(
@@ -123,18 +95,20 @@ describe('/post/deleteComment', () => {
     }
     elsewhere.send('retrieveComments', { post: other, pageNumber: 1, pageSize: 4 });
     for (const client of [reader, supporter, elsewhere]) {
-      await until(() => client.inbox.find((message) => message.action === 'retrieveComments'));
+      await eventually(() => client.inbox.find((message) => message.action === 'retrieveComments'));
     }
 
     expect((await remove(removed, world.admin.token)).status).toBe(200);
     for (const client of [reader, supporter]) {
-      const ping = await until(() => client.inbox.find((message) => message.action === 'newComment'));
+      const ping = await eventually(() => client.inbox.find((message) => message.action === 'newComment'));
       expect(ping.payload).toEqual({ post });
     }
     // What they fetch then no longer holds the removed comment.
     reader.inbox.length = 0;
     reader.send('retrieveComments', { post, pageNumber: 1, pageSize: 4 });
-    const page = await until(() => reader.inbox.find((message) => message.action === 'retrieveComments'));
+    const page = await eventually(() =>
+      reader.inbox.find((message) => message.action === 'retrieveComments'),
+    );
     expect(page.payload).toMatchObject({ total: 1, comments: [{ text: 'Остава' }] });
     expect(elsewhere.inbox.map((message) => message.action)).toEqual(['retrieveComments']);
   });

@@ -1,12 +1,17 @@
 import { type SignInRecord, SOCKET_EVENTS } from '@zirel/contract';
-import { io as connectSocket, type Socket as ClientSocket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Notifier } from '../push/notifier.js';
-import { type World, startWorld } from '../../test/helpers.js';
+import {
+  ROOMY_RATE_LIMITS,
+  type TestServer,
+  type World,
+  startServer,
+  startWorld,
+  testConfig,
+} from '../../test/helpers.js';
+import { type Client, type Message, createClients, eventually } from '../../test/fixtures/sockets.js';
 import { MAX_PAGE_SIZE, parseClientMessage } from './messages.js';
 import { realtimePlugin } from './realtimePlugin.js';
-
-type Message = { action: string; payload: Record<string, unknown> };
 
 const RATE = 30;
 const WINDOW_MS = 60_000;
@@ -15,7 +20,7 @@ let world: World;
 let publicPost: string;
 let secretPost: string;
 const notified: { kind: string; signalId: number; actorId: number }[] = [];
-const sockets: ClientSocket[] = [];
+const clients = createClients();
 
 const recordingNotifier: Notifier = {
   async stateChanged(signalId, _state, actorId) {
@@ -45,49 +50,30 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.close();
+  clients.closeAll();
 });
 
 afterAll(async () => {
   await world.server.close();
 });
 
-/** A client that records every message it gets. */
-type Client = { socket: ClientSocket; inbox: Message[]; send(action: string, payload: unknown): void };
-
-function open(namespace: '/auth' | '/noauth', token?: string): Promise<Client> {
-  const socket = connectSocket(`${world.server.url}${namespace}`, {
-    query: token === undefined ? {} : { token },
-    transports: ['websocket'],
-    forceNew: true,
-    reconnection: false,
-  });
-  sockets.push(socket);
-  const inbox: Message[] = [];
-  socket.on(SOCKET_EVENTS.MESSAGE, (message: Message) => inbox.push(message));
-  return new Promise((resolve, reject) => {
-    socket.once('connect', () =>
-      resolve({
-        socket,
-        inbox,
-        send: (action, payload) => socket.emit(SOCKET_EVENTS.MESSAGE, { action, payload }),
-      }),
-    );
-    socket.once('connect_error', reject);
-  });
-}
+/** A client of the world's server that records every message it gets. */
+const open = (namespace: '/auth' | '/noauth', token?: string): Promise<Client> =>
+  clients.open(world.server.url, namespace, { token });
 
 const as = (who: SignInRecord) => open('/auth', who.token);
 
 /** Waits until the client has received `count` messages of the action; answers them. */
-async function received(client: Client, action: string, count = 1): Promise<Message[]> {
-  for (let waited = 0; waited < 3000; waited += 10) {
-    const found = client.inbox.filter((message) => message.action === action);
-    if (found.length >= count) return found;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(
-    `no ${count}× "${action}" within 3 s; got ${JSON.stringify(client.inbox.map((m) => m.action))}`,
+function received(client: Client, action: string, count = 1): Promise<Message[]> {
+  return eventually(
+    () => {
+      const found = client.inbox.filter((message) => message.action === action);
+      return found.length >= count ? found : undefined;
+    },
+    {
+      awaited: () =>
+        `no ${count}× "${action}" within 3 s; got ${JSON.stringify(client.inbox.map((m) => m.action))}`,
+    },
   );
 }
 
@@ -421,6 +407,49 @@ describe('who may do what', () => {
     expect(stranger.inbox.map((message) => message.action)).toEqual(['retrieveLikes']);
   });
 
+  it('keeps the strangers who watched a signal out of its news while it is hidden again, and in once it is public', async () => {
+    const post = await world.file(world.alice);
+    await world.server.call('/post/changeState', { _id: post, state: 'processing' }, world.admin.token);
+    const stranger = await open('/noauth');
+    const bob = await as(world.bob);
+    const admin = await as(world.admin);
+    const author = await as(world.alice);
+    const authorElsewhere = await as(world.alice);
+    for (const watcher of [stranger, bob, admin, author, authorElsewhere])
+      watcher.send('retrieveComments', { post, pageNumber: 1, pageSize: 4 });
+    await Promise.all(
+      [stranger, bob, admin, author, authorElsewhere].map((client) => received(client, 'retrieveComments')),
+    );
+    await world.server.call('/post/changeState', { _id: post, state: 'open' }, world.admin.token);
+    await received(admin, 'stateChanged');
+
+    // While hidden: a comment, a support and a removed comment reach the author and administrators only,
+    // "like" reaching the author's sockets that watch it.
+    author.send('sendComment', { post, text: 'Само за вас' });
+    await received(admin, 'newComment');
+    author.send('like', { post });
+    await received(authorElsewhere, 'like');
+    expect((await received(admin, 'retrieveLikes'))[0]?.payload.total).toBe(1);
+    const comment = await world.server.app.core.repos.comments.add(
+      Number(post),
+      Number(world.alice.userId),
+      'Ще бъде изтрит',
+      world.server.clock.now,
+    );
+    await world.server.call('/post/deleteComment', { _id: String(comment.id) }, world.admin.token);
+    await received(authorElsewhere, 'newComment', 2);
+    await pause();
+    for (const outsider of [stranger, bob])
+      expect(outsider.inbox.map((message) => message.action)).toEqual(['retrieveComments']);
+    expect(admin.inbox.some((message) => message.action === 'like')).toBe(false);
+
+    // Public again: every watcher hears of it, and of what follows.
+    await world.server.call('/post/changeState', { _id: post, state: 'closed' }, world.admin.token);
+    for (const watcher of [stranger, bob, admin, author]) await received(watcher, 'stateChanged');
+    author.send('sendComment', { post, text: 'Вече за всички' });
+    for (const outsider of [stranger, bob]) await received(outsider, 'newComment');
+  });
+
   it('disconnects a socket whose token was revoked, before it acts', async () => {
     const carol = await world.server.signIn('+359888333333', { firstName: 'Карина', lastName: 'Стоева' });
     const client = await as(carol);
@@ -503,5 +532,87 @@ describe('bad messages and limits', () => {
       pageNumber: 1,
       pageSize: MAX_PAGE_SIZE,
     });
+  });
+});
+
+describe('connections per client address', () => {
+  const clientsHere = createClients();
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    clientsHere.closeAll();
+    await server?.close();
+    server = undefined;
+  });
+
+  /** Opens sockets one after another as the given clients, answering "open" or the refusal of each. */
+  async function connect(clients: readonly { from: string; forwardedFor: string }[]): Promise<string[]> {
+    const outcomes: string[] = [];
+    for (const client of clients) {
+      outcomes.push(
+        await clientsHere
+          .open(server?.url ?? '', '/noauth', {
+            localAddress: client.from,
+            headers: { 'x-forwarded-for': client.forwardedFor },
+          })
+          .then(
+            () => 'open',
+            (error: Error) => error.message,
+          ),
+      );
+    }
+    return outcomes;
+  }
+
+  // Two connections per address; each row's clients connect in turn through one loopback address or two.
+  it.each([
+    {
+      name: 'counts each client by the address a trusted balancer forwards',
+      trustProxy: '127.0.0.1',
+      clients: [
+        { from: '127.0.0.1', forwardedFor: '203.0.113.1' },
+        { from: '127.0.0.1', forwardedFor: '203.0.113.1' },
+        { from: '127.0.0.1', forwardedFor: '203.0.113.1' },
+        { from: '127.0.0.1', forwardedFor: '203.0.113.2' },
+      ],
+      outcomes: ['open', 'open', 'too many connections', 'open'],
+    },
+    {
+      name: 'takes the last address a trusted balancer added, not what the client wrote before it',
+      trustProxy: '127.0.0.1',
+      clients: [
+        { from: '127.0.0.1', forwardedFor: '198.51.100.1, 203.0.113.1' },
+        { from: '127.0.0.1', forwardedFor: '198.51.100.2, 203.0.113.1' },
+        { from: '127.0.0.1', forwardedFor: '198.51.100.3, 203.0.113.1' },
+      ],
+      outcomes: ['open', 'open', 'too many connections'],
+    },
+    {
+      name: 'ignores the header when no balancer is trusted',
+      trustProxy: undefined,
+      clients: [
+        { from: '127.0.0.1', forwardedFor: '203.0.113.1' },
+        { from: '127.0.0.1', forwardedFor: '203.0.113.2' },
+        { from: '127.0.0.1', forwardedFor: '203.0.113.3' },
+      ],
+      outcomes: ['open', 'open', 'too many connections'],
+    },
+    {
+      name: 'ignores the header from a peer that is not a trusted balancer',
+      trustProxy: '127.0.0.1',
+      clients: [
+        { from: '127.0.0.2', forwardedFor: '203.0.113.1' },
+        { from: '127.0.0.2', forwardedFor: '203.0.113.2' },
+        { from: '127.0.0.2', forwardedFor: '203.0.113.3' },
+        { from: '127.0.0.1', forwardedFor: '203.0.113.3' },
+      ],
+      outcomes: ['open', 'open', 'too many connections', 'open'],
+    },
+  ])('$name', async ({ trustProxy, clients, outcomes }) => {
+    server = await startServer({
+      config: testConfig(trustProxy === undefined ? {} : { TRUST_PROXY: trustProxy }),
+      rateLimits: { ...ROOMY_RATE_LIMITS, connectionsPerAddress: 2 },
+      plugins: [realtimePlugin()],
+    });
+    expect(await connect(clients)).toEqual(outcomes);
   });
 });

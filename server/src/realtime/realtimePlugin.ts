@@ -18,8 +18,10 @@ import { toComment, toSupporter } from '../domain/recordMapper.js';
 import { canSee, type Viewer } from '../domain/signalRules.js';
 import { addressKey } from '../limits/address.js';
 import type { Notifier } from '../push/notifier.js';
+import { clientAddressOf } from './clientAddress.js';
 import { MAX_PAGE_SIZE, parseClientMessage, type ClientMessage } from './messages.js';
 import { createPageAnswers, DEFAULT_PAGE_ANSWER_OPTIONS, type PageAnswerOptions } from './pageAnswers.js';
+import { audienceOf, personRoom, roomsOfSignal, roomsOfWatcher, watchersRoom } from './rooms.js';
 
 export type RealtimeLimits = {
   /** Largest packet a client may send, in bytes; a bigger one closes its connection. */
@@ -80,8 +82,6 @@ type AppNamespace = Namespace<
   SocketData
 >;
 
-const roomOf = (post: number) => `post:${post}`;
-
 function viewerOf(user: SocketUser | null): Viewer {
   return user ? { id: user.id, role: user.role } : null;
 }
@@ -126,11 +126,13 @@ export function realtimePlugin(options: RealtimeOptions = {}): AppPlugin {
       next();
     });
     // Connections per client address, counted across every server process; the sign-in check above
-    // comes first, so a refused token takes no slot.
+    // comes first, so a refused token takes no slot. Behind load balancers the address is the one they
+    // forward, as for HTTP requests.
     const { connections } = core.limits;
+    const clientAddress = clientAddressOf(core.config.trustProxy);
     for (const namespace of [auth, noauth]) {
       namespace.use((socket, next) => {
-        connections.open(addressKey(socket.handshake.address)).then(
+        connections.open(addressKey(clientAddress(socket.request, socket.handshake.address))).then(
           (id) => {
             if (id === undefined) return next(new Error('too many connections'));
             socket.data.connectionId = id;
@@ -147,7 +149,7 @@ export function realtimePlugin(options: RealtimeOptions = {}): AppPlugin {
     }, HEARTBEAT_MS);
     heartbeat.unref();
 
-    const channel = createChannel(core, limits, [auth, noauth], log, options.notifier);
+    const channel = createChannel(core, limits, io, log, options.notifier);
     for (const namespace of [auth, noauth]) {
       namespace.on('connection', (socket: AppSocket) => {
         socket.data.watched = [];
@@ -162,20 +164,11 @@ export function realtimePlugin(options: RealtimeOptions = {}): AppPlugin {
       });
     }
 
-    // Removed comments: the signal's watchers fetch its comments again, as after a new one.
-    core.events.on('commentsRemoved', ({ signalId }) => {
-      const message: ServerSocketMessage = {
-        action: SOCKET_ACTIONS.NEW_COMMENT,
-        payload: { post: signalId },
-      };
-      for (const name of [SOCKET_NAMESPACES.AUTH, SOCKET_NAMESPACES.NO_AUTH])
-        io.of(name)
-          .to(roomOf(Number(signalId)))
-          .emit(SOCKET_EVENTS.MESSAGE, message);
-    });
     core.events.on('signalDeleted', ({ signalId }) => {
+      const post = Number(signalId);
+      // Its watchers' own rooms of it hear only their own support of it, which can no longer happen.
       for (const namespace of [auth, noauth])
-        namespace.in(roomOf(Number(signalId))).socketsLeave(roomOf(Number(signalId)));
+        namespace.in(watchersRoom(post)).socketsLeave(roomsOfSignal(post, null));
     });
 
     app.addHook('preClose', async () => {
@@ -191,7 +184,7 @@ export function realtimePlugin(options: RealtimeOptions = {}): AppPlugin {
 function createChannel(
   core: AppCore,
   limits: RealtimeLimits,
-  namespaces: readonly AppNamespace[],
+  io: Server,
   log: FastifyBaseLogger,
   notifier: Notifier | undefined,
 ) {
@@ -241,20 +234,52 @@ function createChannel(
     return socket.data.windowCount <= limits.messagesPerWindow;
   }
 
-  function watch(socket: AppSocket, post: number): void {
+  /** The socket watches the signal (which its user may see): it joins the signal's rooms for its user. */
+  function watch(socket: AppSocket, signal: SignalRow): void {
     const watched = socket.data.watched;
-    if (watched.includes(post)) return;
-    watched.push(post);
-    void socket.join(roomOf(post));
+    if (watched.includes(signal.id)) return;
+    watched.push(signal.id);
+    void socket.join(roomsOfWatcher(signal, viewerOf(socket.data.user)));
     while (watched.length > limits.maxWatchedPosts) {
       const oldest = watched.shift();
-      if (oldest !== undefined) void socket.leave(roomOf(oldest));
+      if (oldest !== undefined) leaveRooms(socket, oldest);
     }
+  }
+
+  function leaveRooms(socket: AppSocket, post: number): void {
+    for (const room of roomsOfSignal(post, viewerOf(socket.data.user))) void socket.leave(room);
   }
 
   function unwatch(socket: AppSocket, post: number): void {
     socket.data.watched = socket.data.watched.filter((id) => id !== post);
-    void socket.leave(roomOf(post));
+    leaveRooms(socket, post);
+  }
+
+  const signedIn = io.of(SOCKET_NAMESPACES.AUTH);
+  const everyNamespace = [signedIn, io.of(SOCKET_NAMESPACES.NO_AUTH)];
+
+  /**
+   * News of the signal, to every watcher who may see it now, as one broadcast per room and namespace
+   * (encoded once, one message to the other server processes): while the signal is public, all of its
+   * watchers; before that only its author and administrators (`rooms.ts`). `except` is a room whose
+   * sockets hear something else.
+   */
+  function tell(signal: SignalRow, message: ServerSocketMessage, except?: string): void {
+    const { room, everyone } = audienceOf(signal, core.now());
+    for (const namespace of everyone ? everyNamespace : [signedIn]) {
+      const target = except === undefined ? namespace.to(room) : namespace.to(room).except(except);
+      target.emit(SOCKET_EVENTS.MESSAGE, message);
+    }
+  }
+
+  /** News of a signal known by id only (it may be gone by now). */
+  function tellAbout(post: number, message: ServerSocketMessage, what: string): void {
+    core.repos.signals
+      .findById(post)
+      .then((signal) => {
+        if (signal) tell(signal, message);
+      })
+      .catch((error: unknown) => log.warn({ err: error, post }, `telling ${what} failed`));
   }
 
   async function supportersPage(signal: SignalRow, page: number, pageSize: number): Promise<SupportersPage> {
@@ -312,29 +337,22 @@ function createChannel(
     return { id: current.id, role: current.role, token: user.token };
   }
 
-  /**
-   * Every socket watching the signal, in both namespaces, that may still see it: a signal moved back
-   * to "open" before its week is out is hidden again from the strangers who watched it.
-   */
-  async function watchers(signal: SignalRow) {
-    const lists = await Promise.all(
-      namespaces.map((namespace) => namespace.in(roomOf(signal.id)).fetchSockets()),
-    );
-    const now = core.now();
-    return lists.flat().filter((watcher) => canSee(signal, viewerOf(watcher.data.user ?? null), now));
-  }
-
   // A new state: every watcher who may still see the signal reads it again (its path grew). A signal
   // moved back to "open" within its first week is hidden again from strangers, who are not told.
   core.events.on('signalStateChanged', ({ signal: { _id } }) => {
-    const message: ServerSocketMessage = { action: SOCKET_ACTIONS.STATE_CHANGED, payload: { post: _id } };
-    core.repos.signals
-      .findById(Number(_id))
-      .then(async (signal) => {
-        if (!signal) return;
-        for (const watcher of await watchers(signal)) send(watcher, message);
-      })
-      .catch((error: unknown) => log.warn({ err: error, post: _id }, 'telling a state change failed'));
+    tellAbout(
+      Number(_id),
+      { action: SOCKET_ACTIONS.STATE_CHANGED, payload: { post: _id } },
+      'a state change',
+    );
+  });
+  // Removed comments: the signal's watchers who may see it fetch its comments again, as after a new one.
+  core.events.on('commentsRemoved', ({ signalId }) => {
+    tellAbout(
+      Number(signalId),
+      { action: SOCKET_ACTIONS.NEW_COMMENT, payload: { post: signalId } },
+      'removed comments',
+    );
   });
 
   async function supportChanged(
@@ -352,11 +370,11 @@ function createChannel(
     const signal = await core.repos.signals.findById(message.post);
     if (!signal) return;
     const fresh = await supportersPage(signal, 1, 4);
-    for (const watcher of await watchers(signal)) {
-      // "like" tells the app "you now support it", so it goes to the actor's own sockets only.
-      if (watcher.data.user?.id === actor.id) send(watcher, answer);
-      else send(watcher, { action: SOCKET_ACTIONS.RETRIEVE_LIKES, payload: fresh });
-    }
+    // "like" tells the app "you now support it", so it goes to the actor's own watching sockets only,
+    // and every other watcher gets the fresh first page.
+    const own = personRoom(signal.id, actor.id);
+    tell(signal, { action: SOCKET_ACTIONS.RETRIEVE_LIKES, payload: fresh }, own);
+    signedIn.to(own).emit(SOCKET_EVENTS.MESSAGE, answer);
     if (message.action === SOCKET_ACTIONS.LIKE) await notifier?.supported(signal.id, actor.id);
   }
 
@@ -393,14 +411,14 @@ function createChannel(
     switch (message.action) {
       case SOCKET_ACTIONS.RETRIEVE_COMMENTS:
       case SOCKET_ACTIONS.RETRIEVE_LIKES:
-        watch(socket, message.post);
+        watch(socket, signal);
         await sendPage(socket, signal, message);
         return;
       case SOCKET_ACTIONS.LIKE:
       case SOCKET_ACTIONS.DISLIKE: {
         const actor = await actingUser(socket);
         if (!actor) return;
-        watch(socket, message.post);
+        watch(socket, signal);
         // Shared by all of the person's sockets, in every server process; beyond it, dropped.
         if (await refused(socket, 'supports', actor, message)) return;
         const hasChanged =
@@ -416,12 +434,11 @@ function createChannel(
         if (message.text.trim() === '') return;
         const actor = await actingUser(socket);
         if (!actor) return;
-        watch(socket, message.post);
+        watch(socket, signal);
         if (await refused(socket, 'comments', actor, message)) return;
         await core.repos.comments.add(signal.id, actor.id, message.text, core.now());
         changed(signal.id);
-        for (const watcher of await watchers(signal))
-          send(watcher, { action: SOCKET_ACTIONS.NEW_COMMENT, payload: { post: String(message.post) } });
+        tell(signal, { action: SOCKET_ACTIONS.NEW_COMMENT, payload: { post: String(message.post) } });
         await notifier?.commented(signal.id, actor.id);
         return;
       }

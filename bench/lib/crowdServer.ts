@@ -1,0 +1,124 @@
+/**
+ * One server process for the benchmarks of the live channel, as `npm run server` starts one (the
+ * real-time channel, push, places) on an SQLite database in memory, with room for a crowd from one
+ * machine: no limit on connections per address or on one person's comments. It files one public
+ * signal and signs its commenter in before it listens, and tells its parent
+ * `{ url, post, token }`; asked `{ kind: 'memory' }` it collects garbage (it runs with
+ * `--expose-gc`) and answers its `process.memoryUsage()`.
+ */
+import { fork } from 'node:child_process';
+
+export type CrowdServerReady = { url: string; post: string; token: string };
+type Memory = { kind: 'memory'; rss: number; heapUsed: number; external: number };
+
+async function serve(): Promise<void> {
+  const [{ buildApp }, { loadConfig }, { openDatabase }, { createRepositories }, { servicePlugins }] =
+    await Promise.all([
+      import('../../server/src/app.js'),
+      import('../../server/src/config.js'),
+      import('../../server/src/db/database.js'),
+      import('../../server/src/db/repositories/index.js'),
+      import('../../server/src/servicePlugins.js'),
+    ]);
+  const config = loadConfig({ DATABASE_URL: 'sqlite::memory:', LOG_LEVEL: 'silent' });
+  const database = await openDatabase(config.databaseUrl);
+  const repos = createRepositories(database.db);
+  const now = Date.now();
+  const writer = await repos.users.create({
+    phone_number: '+359888000777',
+    first_name: 'Мария',
+    last_name: 'Иванова',
+    profile_picture: '',
+    role: 'user',
+    push_token: null,
+    created_at: now,
+  });
+  const company = await repos.companies.findOrCreate('Фирма', now);
+  const type = (await repos.postTypes.list()).find((row) => row.employee === 1);
+  const signal = await repos.signals.create({
+    authorId: writer.id,
+    typeId: type?.id ?? 1,
+    companyId: company.id,
+    positive: false,
+    employee: true,
+    text: 'Заплатата се дава в плик.',
+    address: 'София',
+    location: null,
+    attachments: [],
+    createdAt: now,
+  });
+  // Taken up by an administrator, so public: every watcher may see it.
+  await repos.signals.setState(signal.id, 'processing', now);
+  const token = await repos.tokens.issue(writer.id, now);
+
+  const quiet = { send: async () => undefined };
+  const services = servicePlugins({ database, push: quiet, publicSiteUrl: 'http://localhost' });
+  const roomy = [{ max: 1_000_000, ms: 60_000 }];
+  const app = await buildApp({
+    config,
+    database,
+    sms: quiet,
+    logger: false,
+    plugins: services.plugins,
+    rateLimits: { comments: roomy, connectionsPerAddress: 1_000_000 },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  process.on('message', (message: { kind?: string }) => {
+    if (message.kind !== 'memory') return;
+    const collect = (globalThis as { gc?: () => void }).gc;
+    // Twice: the first pass lets finalisers run, the second frees what they let go.
+    collect?.();
+    collect?.();
+    const usage = process.memoryUsage();
+    process.send?.({
+      kind: 'memory',
+      rss: usage.rss,
+      heapUsed: usage.heapUsed,
+      external: usage.external,
+    } satisfies Memory);
+  });
+  process.send?.({
+    url: `http://127.0.0.1:${address.port}`,
+    post: String(signal.id),
+    token,
+  } satisfies CrowdServerReady);
+}
+
+/** Starts the server process; `ready` is its address, the signal and the commenter's token. */
+export function startCrowdServer() {
+  const child = fork(__filename, ['serve'], {
+    execArgv: ['--import', 'tsx', '--expose-gc'],
+    stdio: 'inherit',
+  });
+  const ready = new Promise<CrowdServerReady>((resolve, reject) => {
+    child.once('message', (message) => resolve(message as CrowdServerReady));
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+  });
+  return {
+    ready,
+    /** The server's memory after a full garbage collection, in bytes. */
+    memory(): Promise<Memory> {
+      return new Promise((resolve) => {
+        const onMessage = (message: unknown) => {
+          if ((message as { kind?: string }).kind !== 'memory') return;
+          child.off('message', onMessage);
+          resolve(message as Memory);
+        };
+        child.on('message', onMessage);
+        child.send({ kind: 'memory' });
+      });
+    },
+    stop(): void {
+      child.kill('SIGKILL');
+    },
+  };
+}
+
+if (process.argv[2] === 'serve' && /crowdServer\.ts$/.test(process.argv[1] ?? '')) {
+  serve().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
