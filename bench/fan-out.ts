@@ -6,9 +6,9 @@
 // Standalone: `npx tsx bench/fan-out.ts`; `npm run bench -- fan-out` runs it with the cluster one.
 import { SOCKET_ACTIONS, SOCKET_EVENTS } from '@zirel/contract';
 import { io as connectSocket } from 'socket.io-client';
-import { startCrowdServer } from './lib/crowdServer.js';
+import { startCrowdServer, withSignal } from './lib/crowdServer.js';
 import { absoluteFigure, report } from './lib/figures.js';
-import { clock, type Crowd, quantile, startCrowd } from './lib/watcherCrowd.js';
+import { type Crowd, deliveryTimes, quantile, startCrowd } from './lib/watcherCrowd.js';
 
 /** Watchers, and the p99 each crowd must keep. */
 const STEPS = [
@@ -21,31 +21,11 @@ const WARM_UP = 3;
 const GIVE_UP_MS = 5_000;
 const WORKERS = 8;
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Sends comments one at a time and answers every watcher's delay for each, after the warm-up. */
-async function fanOut(crowd: Crowd, sendComment: (text: string) => void): Promise<number[]> {
-  const latencies: number[] = [];
-  for (let i = 0; i < WARM_UP + COMMENTS; i += 1) {
-    await crowd.reset();
-    const sent = clock();
-    sendComment(`Коментар ${i}`);
-    let heard: number[] = [];
-    do {
-      await pause(20);
-      heard = await crowd.heard();
-    } while (heard.some((time) => time === 0) && clock() < sent + GIVE_UP_MS);
-    if (i < WARM_UP) continue;
-    for (const time of heard) latencies.push(time === 0 ? GIVE_UP_MS : time - sent);
-  }
-  return latencies.sort((x, y) => x - y);
-}
-
 export async function run(): Promise<void> {
   const server = startCrowdServer();
   let crowd: Crowd | undefined;
   try {
-    const { url, post, token } = await server.ready;
+    const { url, post, token } = withSignal(await server.ready);
     crowd = startCrowd({ url, post, workers: WORKERS });
     const writer = connectSocket(`${url}/auth`, {
       query: { token },
@@ -66,7 +46,11 @@ export async function run(): Promise<void> {
       console.log(
         `${connected} watchers connected (${refused} refused) in ${((Date.now() - started) / 1000).toFixed(1)} s`,
       );
-      const latencies = await fanOut(crowd, sendComment);
+      const latencies = await deliveryTimes([crowd], sendComment, {
+        comments: COMMENTS,
+        warmUp: WARM_UP,
+        giveUpMs: GIVE_UP_MS,
+      });
       const late = latencies.filter((ms) => ms >= GIVE_UP_MS).length;
       console.log(
         `${COMMENTS} comments to ${connected} watchers on one process: p50 ${quantile(latencies, 0.5).toFixed(1)} ms, ` +

@@ -10,7 +10,7 @@
 // for the noise of a shared machine), so that a process on a 512 MB instance holds them with room for
 // its idle self and a burst of pages. The ratio of RSS with the crowd to idle RSS is printed for the trend.
 // Standalone: `npx tsx bench/server-memory.ts`; `npm run bench -- memory` runs it with the others.
-import { startCrowdServer } from './lib/crowdServer.js';
+import { startCrowdServer, withSignal } from './lib/crowdServer.js';
 import { absoluteFigure, report } from './lib/figures.js';
 import { type Crowd, startCrowd } from './lib/watcherCrowd.js';
 
@@ -28,7 +28,7 @@ export async function run(): Promise<void> {
   const server = startCrowdServer();
   let crowd: Crowd | undefined;
   try {
-    const { url, post } = await server.ready;
+    const { url, post } = withSignal(await server.ready);
     await pause(SETTLE_MS);
     const idle = await server.memory();
     crowd = startCrowd({ url, post, workers: WORKERS });

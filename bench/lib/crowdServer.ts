@@ -1,27 +1,23 @@
 /**
  * One server process for the benchmarks of the live channel, as `npm run server` starts one (the
- * real-time channel, push, places) on an SQLite database in memory, with room for a crowd from one
- * machine: no limit on connections per address or on one person's comments. It files one public
- * signal and signs its commenter in before it listens, and tells its parent
- * `{ url, post, token }`; asked `{ kind: 'memory' }` it collects garbage (it runs with
- * `--expose-gc`) and answers its `process.memoryUsage()`.
+ * real-time channel, push, places), with room for a crowd from one machine: no limit on connections
+ * per address or on one person's comments. By default it runs on an SQLite database in memory, files
+ * one public signal and signs its commenter in before it listens, and tells its parent
+ * `{ url, post, token }`; given a database that `fileWatchedSignal` has filed into already (several
+ * processes on one PostgreSQL), it only tells `{ url }`. Asked `{ kind: 'memory' }` it collects
+ * garbage (it runs with `--expose-gc`) and answers its `process.memoryUsage()`.
  */
 import { fork } from 'node:child_process';
 
-export type CrowdServerReady = { url: string; post: string; token: string };
+export type WatchedSignal = { post: string; token: string };
+export type CrowdServerReady = { url: string } & Partial<WatchedSignal>;
 type Memory = { kind: 'memory'; rss: number; heapUsed: number; external: number };
 
-async function serve(): Promise<void> {
-  const [{ buildApp }, { loadConfig }, { openDatabase }, { createRepositories }, { servicePlugins }] =
-    await Promise.all([
-      import('../../server/src/app.js'),
-      import('../../server/src/config.js'),
-      import('../../server/src/db/database.js'),
-      import('../../server/src/db/repositories/index.js'),
-      import('../../server/src/servicePlugins.js'),
-    ]);
-  const config = loadConfig({ DATABASE_URL: 'sqlite::memory:', LOG_LEVEL: 'silent' });
-  const database = await openDatabase(config.databaseUrl);
+type Database = Awaited<ReturnType<typeof import('../../server/src/db/database.js').openDatabase>>;
+
+/** A public signal and the person who comments on it. */
+async function fileSignal(database: Database): Promise<WatchedSignal> {
+  const { createRepositories } = await import('../../server/src/db/repositories/index.js');
   const repos = createRepositories(database.db);
   const now = Date.now();
   const writer = await repos.users.create({
@@ -49,7 +45,30 @@ async function serve(): Promise<void> {
   });
   // Taken up by an administrator, so public: every watcher may see it.
   await repos.signals.setState(signal.id, 'processing', now);
-  const token = await repos.tokens.issue(writer.id, now);
+  return { post: String(signal.id), token: await repos.tokens.issue(writer.id, now) };
+}
+
+/** Files the watched signal into a shared database before its server processes start. */
+export async function fileWatchedSignal(databaseUrl: string): Promise<WatchedSignal> {
+  const { openDatabase } = await import('../../server/src/db/database.js');
+  const database = await openDatabase(databaseUrl);
+  try {
+    return await fileSignal(database);
+  } finally {
+    await database.close();
+  }
+}
+
+async function serve(databaseUrl: string | undefined): Promise<void> {
+  const [{ buildApp }, { loadConfig }, { openDatabase }, { servicePlugins }] = await Promise.all([
+    import('../../server/src/app.js'),
+    import('../../server/src/config.js'),
+    import('../../server/src/db/database.js'),
+    import('../../server/src/servicePlugins.js'),
+  ]);
+  const config = loadConfig({ DATABASE_URL: databaseUrl ?? 'sqlite::memory:', LOG_LEVEL: 'silent' });
+  const database = await openDatabase(config.databaseUrl);
+  const filed = databaseUrl === undefined ? await fileSignal(database) : {};
 
   const quiet = { send: async () => undefined };
   const services = servicePlugins({ database, push: quiet, publicSiteUrl: 'http://localhost' });
@@ -79,16 +98,23 @@ async function serve(): Promise<void> {
       external: usage.external,
     } satisfies Memory);
   });
-  process.send?.({
-    url: `http://127.0.0.1:${address.port}`,
-    post: String(signal.id),
-    token,
-  } satisfies CrowdServerReady);
+  process.send?.({ url: `http://127.0.0.1:${address.port}`, ...filed } satisfies CrowdServerReady);
 }
 
-/** Starts the server process; `ready` is its address, the signal and the commenter's token. */
-export function startCrowdServer() {
-  const child = fork(__filename, ['serve'], {
+/** The answer of a server that filed its own signal. */
+export function withSignal(ready: CrowdServerReady): Required<CrowdServerReady> {
+  const { url, post, token } = ready;
+  if (post === undefined || token === undefined) throw new Error('the server filed no signal');
+  return { url, post, token };
+}
+
+/**
+ * Starts the server process; `ready` is its address, and on its own database also the signal and the
+ * commenter's token.
+ */
+export function startCrowdServer(options: { databaseUrl?: string } = {}) {
+  const args = options.databaseUrl === undefined ? ['serve'] : ['serve', options.databaseUrl];
+  const child = fork(__filename, args, {
     execArgv: ['--import', 'tsx', '--expose-gc'],
     stdio: 'inherit',
   });
@@ -117,7 +143,7 @@ export function startCrowdServer() {
 }
 
 if (process.argv[2] === 'serve' && /crowdServer\.ts$/.test(process.argv[1] ?? '')) {
-  serve().catch((error: unknown) => {
+  serve(process.argv[3]).catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });

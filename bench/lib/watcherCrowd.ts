@@ -168,6 +168,35 @@ export function startCrowd(options: {
   };
 }
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Sends comments one at a time, each once every watcher of every crowd heard the one before (or time
+ * is up), and answers every watcher's delay for each after the warm-up, sorted; a watcher that has not
+ * heard a comment after `giveUpMs` counts as that late.
+ */
+export async function deliveryTimes(
+  crowds: readonly Crowd[],
+  sendComment: (text: string) => void,
+  options: { comments: number; warmUp: number; giveUpMs: number },
+): Promise<number[]> {
+  const latencies: number[] = [];
+  const heardByAll = async () => (await Promise.all(crowds.map((crowd) => crowd.heard()))).flat();
+  for (let i = 0; i < options.warmUp + options.comments; i += 1) {
+    await Promise.all(crowds.map((crowd) => crowd.reset()));
+    const sent = clock();
+    sendComment(`Коментар ${i}`);
+    let heard: number[] = [];
+    do {
+      await pause(20);
+      heard = await heardByAll();
+    } while (heard.some((time) => time === 0) && clock() < sent + options.giveUpMs);
+    if (i < options.warmUp) continue;
+    for (const time of heard) latencies.push(time === 0 ? options.giveUpMs : time - sent);
+  }
+  return latencies.sort((x, y) => x - y);
+}
+
 /** The value at quantile `q` of samples sorted in ascending order. */
 export function quantile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
