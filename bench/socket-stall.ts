@@ -177,17 +177,22 @@ function seed(sqlite: import('better-sqlite3').Database, now: number): string {
 
 /** The server's process: the database with its seed, the whole app with the live channel. */
 async function serve(dir: string): Promise<void> {
-  const [{ buildApp }, { loadConfig }, { openDatabase }, { servicePlugins }] = await Promise.all([
-    import('../server/src/app.js'),
+  const [{ buildServer }, { loadConfig }, { openDatabase }] = await Promise.all([
+    import('../server/src/buildServer.js'),
     import('../server/src/config.js'),
     import('../server/src/db/database.js'),
-    import('../server/src/servicePlugins.js'),
   ]);
   const config = loadConfig({ DATABASE_URL: join(dir, 'zirel.db'), LOG_LEVEL: 'silent' });
   const database = await openDatabase(config.databaseUrl);
   const post = seed(database.sqlite, Date.now() - 60_000);
-  const services = servicePlugins({ database, push: quietPush, publicSiteUrl: 'http://localhost' });
-  const app = await buildApp({ config, database, sms: quietSms, logger: false, plugins: services.plugins });
+  const app = await buildServer({
+    push: quietPush,
+    publicSiteUrl: 'http://localhost',
+    config,
+    database,
+    sms: quietSms,
+    logger: false,
+  });
   await app.listen({ port: 0, host: '0.0.0.0' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');

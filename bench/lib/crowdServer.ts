@@ -60,25 +60,24 @@ export async function fileWatchedSignal(databaseUrl: string): Promise<WatchedSig
 }
 
 async function serve(databaseUrl: string | undefined): Promise<void> {
-  const [{ buildApp }, { loadConfig }, { openDatabase }, { servicePlugins }] = await Promise.all([
-    import('../../server/src/app.js'),
+  const [{ buildServer }, { loadConfig }, { openDatabase }] = await Promise.all([
+    import('../../server/src/buildServer.js'),
     import('../../server/src/config.js'),
     import('../../server/src/db/database.js'),
-    import('../../server/src/servicePlugins.js'),
   ]);
   const config = loadConfig({ DATABASE_URL: databaseUrl ?? 'sqlite::memory:', LOG_LEVEL: 'silent' });
   const database = await openDatabase(config.databaseUrl);
   const filed = databaseUrl === undefined ? await fileSignal(database) : {};
 
   const quiet = { send: async () => undefined };
-  const services = servicePlugins({ database, push: quiet, publicSiteUrl: 'http://localhost' });
   const roomy = [{ max: 1_000_000, ms: 60_000 }];
-  const app = await buildApp({
+  const app = await buildServer({
+    push: quiet,
+    publicSiteUrl: 'http://localhost',
     config,
     database,
     sms: quiet,
     logger: false,
-    plugins: services.plugins,
     rateLimits: { comments: roomy, connectionsPerAddress: 1_000_000 },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,8 +1,7 @@
-import { buildApp } from './app.js';
+import { buildServer } from './buildServer.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { pushSenderFromEnv } from './push/pushSenderFromEnv.js';
-import { servicePlugins } from './servicePlugins.js';
 
 async function main(): Promise<void> {
   let config;
@@ -16,18 +15,13 @@ async function main(): Promise<void> {
     throw error;
   }
   const database = await openDatabase(config.databaseUrl);
-  const services = servicePlugins({
-    database,
-    push: pushSenderFromEnv(process.env),
-    publicSiteUrl: config.publicSiteUrl,
-  });
-  const app = await buildApp({
+  const app = await buildServer({
     config,
     database,
     webRoot: config.webRoot ?? undefined,
-    plugins: services.plugins,
+    push: pushSenderFromEnv(process.env),
+    publicSiteUrl: config.publicSiteUrl,
   });
-  services.attachLogger(app.log);
 
   const stop = async () => {
     await app.close();

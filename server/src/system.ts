@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { PICTURES_BUCKET } from '@zirel/contract';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import { buildApp } from './app.js';
+import { buildServer } from './buildServer.js';
 import { loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { DEMO_ADMIN_PHONE, seedDemo } from './demo/demoData.js';
@@ -11,7 +11,6 @@ import { PLACES_PREFIX } from './places/placesRoutes.js';
 import { pushSenderFromEnv } from './push/pushSenderFromEnv.js';
 import type { PushSender } from './push/PushSender.js';
 import type { RealtimeLimits } from './realtime/realtimePlugin.js';
-import { servicePlugins } from './servicePlugins.js';
 import type { SmsSender } from './sms/SmsSender.js';
 import type { StorageCredentials } from './storage/credentials.js';
 import {
@@ -123,21 +122,16 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
     database = await openDatabase(config.databaseUrl);
     const push =
       options.push ?? pushSenderFromEnv({ ...env, PUSH_OUTBOX: env.PUSH_OUTBOX ?? pushOutbox }, pushOutbox);
-    const services = servicePlugins({
-      database,
-      push,
-      publicSiteUrl: url,
-      realtimeLimits: options.realtimeLimits,
-    });
-    app = await buildApp({
+    app = await buildServer({
       config,
       database,
       sms: options.sms,
       webRoot: options.webRoot,
       logger: options.log ?? { level: 'warn' },
-      plugins: services.plugins,
+      push,
+      publicSiteUrl: url,
+      realtimeLimits: options.realtimeLimits,
     });
-    services.attachLogger(app.log);
 
     if (options.seedDemo) {
       await seedDemo(app.core, {

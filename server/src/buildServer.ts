@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildAppOptions } from './app.js';
+import type { PushSender } from './push/PushSender.js';
+import type { RealtimeLimits } from './realtime/realtimePlugin.js';
+import { servicePlugins } from './servicePlugins.js';
+
+export type BuildServerOptions = Omit<BuildAppOptions, 'plugins'> & {
+  push: PushSender;
+  /** Address of the public site whose /post/<id> pages shared links open. */
+  publicSiteUrl: string;
+  realtimeLimits?: Partial<RealtimeLimits>;
+};
+
+/**
+ * The whole server: the REST API with every service beside it (places, public pages, push, the
+ * real-time channel), the services logging through the app's logger.
+ */
+export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
+  const { push, publicSiteUrl, realtimeLimits, ...appOptions } = options;
+  const services = servicePlugins({ database: options.database, push, publicSiteUrl, realtimeLimits });
+  const app = await buildApp({ ...appOptions, plugins: services.plugins });
+  services.attachLogger(app.log);
+  return app;
+}
