@@ -4,6 +4,7 @@ import type { Company } from '../models';
 import {
   addSignalSuccess,
   changeSignalStateSuccess,
+  deauthenticate,
   deleteSignalSuccess,
   editCompanySuccess,
   getPostTypesSuccess,
@@ -75,6 +76,16 @@ describe('signal reducer: the pending signal', () => {
       updateSignalLocation({ address: 'София', location: point }),
       getSignalSuccess(signal()),
       addSignalSuccess(signal({ _id: 'new' })),
+    ]);
+    expect(state.signal).toStrictEqual({ ...initialSignalState, postTypes: categories });
+  });
+
+  it('sign-out forgets the pending signal and the signals read in detail, and keeps the categories', () => {
+    const state = run(undefined, [
+      getPostTypesSuccess(categories),
+      updateSignalField('text', 'Описание'),
+      getSignalSuccess(signal({ _id: 'mine', liked: true, state: 'open' })),
+      deauthenticate(),
     ]);
     expect(state.signal).toStrictEqual({ ...initialSignalState, postTypes: categories });
   });

@@ -75,8 +75,10 @@ export function signalReducer(state: SignalState = initialSignalState, action: A
       return { ...state, postTypes: action.payload };
     case userTypes.DEAUTHENTICATE:
       // A half-filled signal belongs to the person who signed out: the next one on this device
-      // starts with an empty form (the kept copy on the device is forgotten with it).
-      return { ...state, created: initialPendingSignal };
+      // starts with an empty form (the kept copy on the device is forgotten with it). So do the
+      // signals read in detail: their support marks are that person's, and an open signal of their
+      // own is not for the next one to see.
+      return { ...state, created: initialPendingSignal, byId: [] };
     default:
       return state;
   }
