@@ -43,7 +43,14 @@ function newestSource() {
       newest = Math.max(newest, info.mtimeMs);
     }
   };
-  for (const path of ['app', 'app.config.ts', 'babel.config.js', 'package.json']) {
+  for (const path of [
+    'app',
+    'contract',
+    'app.config.ts',
+    'babel.config.js',
+    'metro.config.js',
+    'package.json',
+  ]) {
     if (existsSync(join(root, path))) visit(join(root, path));
   }
   return newest;
