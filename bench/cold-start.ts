@@ -6,6 +6,11 @@
  *
  * The baseline page loads each script the app's page loads, wrapped in a function that is never
  * called: the browser fetches, decompresses and parses the same bytes, and runs none of them.
+ *
+ * A second figure sets the same time against the floor app's cold start (the bare stack the app is
+ * built on, drawing one text; `lib/webBuild.ts`), measured the same way in the same run, from the
+ * navigation to the first frame showing its text: what is left above 1 is the app's own work. The
+ * floor against its own loading and parsing is printed beside it, for comparison with the first.
  * Standalone: `npx tsx bench/cold-start.ts` (`BENCH_WEB_BUILD=<folder>` measures an existing build).
  */
 import { cpSync, readFileSync } from 'node:fs';
@@ -21,10 +26,20 @@ import { openDatabase } from '../server/src/db/database.js';
 import type { SmsSender } from '../server/src/sms/SmsSender.js';
 import { prepareWebRoot } from '../server/src/webApp/prepareWebRoot.js';
 import { ratioFigure, report } from './lib/figures';
-import { buildApp, makeWorkDir, removeWorkDir, startScriptsOf, type WebBuild } from './lib/webBuild';
+import {
+  buildApp,
+  buildFloor,
+  FLOOR_TEXT,
+  makeWorkDir,
+  removeWorkDir,
+  startScriptsOf,
+  type WebBuild,
+} from './lib/webBuild';
 
 const RUNS = Number(process.env.BENCH_COLD_START_RUNS ?? 15);
 const GOAL = 1.5;
+/** The app's own work on top of the bare stack's, as the bundle's size against the floor is held. */
+const FLOOR_GOAL = 1.4;
 /** The splash screen's wait before the first real route (`SPLASH_DELAY_MS` of the Splash screen). */
 const SPLASH_WAIT_MS = 500;
 /** The text of the welcome page's button: once it is drawn, the page is there. */
@@ -40,10 +55,11 @@ const CHROMIUM_FLAGS = [
 
 const quietSms: SmsSender = { send: async () => undefined };
 
-// Runs in the page before anything else: notes the first animation frame after the welcome
-// page's button appears in the document (that frame is the one that paints it).
-const WATCH_WELCOME = `(() => {
-  const mark = ${JSON.stringify(WELCOME_MARK)};
+// Runs in the page before anything else: notes the first animation frame after the given text
+// (the welcome page's button, the floor's one text) appears in the document (that frame is the one
+// that paints it).
+const watchFor = (text: string) => `(() => {
+  const mark = ${JSON.stringify(text)};
   const observer = new MutationObserver(() => {
     if (window.__welcomeSeen || !document.body || !document.body.textContent.includes(mark)) return;
     window.__welcomeSeen = true;
@@ -107,7 +123,7 @@ ${scripts.map((script) => `<script src="${script.url}" defer></script>`).join('\
   };
 }
 
-async function measure(browser: Browser, url: string, done: string): Promise<number> {
+async function measure(browser: Browser, url: string, done: string, mark = WELCOME_MARK): Promise<number> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     isMobile: true,
@@ -121,7 +137,7 @@ async function measure(browser: Browser, url: string, done: string): Promise<num
       (target) => target.protocol.startsWith('http') && target.origin !== origin,
       (route) => route.abort('internetdisconnected'),
     );
-    await context.addInitScript(WATCH_WELCOME);
+    await context.addInitScript(watchFor(mark));
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
@@ -145,57 +161,85 @@ const median = (values: readonly number[]) => {
     : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
 };
 
+/**
+ * Serves a web build (and its baseline page under /bench/) on a port of its own, as the app's
+ * server serves it after a first start has compressed it.
+ */
+async function serve(build: WebBuild, servers: FastifyInstance[]): Promise<string> {
+  await prepareWebRoot(build.folder);
+  const baselinePage = await baselineRoutes(build);
+  const config = loadConfig({ DATABASE_URL: 'sqlite::memory:', LOG_LEVEL: 'silent' });
+  const database = await openDatabase(config.databaseUrl);
+  const server = await buildServer({
+    config,
+    database,
+    sms: quietSms,
+    logger: false,
+    webRoot: build.folder,
+    plugins: [baselinePage],
+  }).catch(async (error: unknown) => {
+    await database.close();
+    throw error;
+  });
+  server.addHook('onClose', () => database.close());
+  servers.push(server);
+  return server.listen({ port: 0, host: '127.0.0.1' });
+}
+
 export async function run(): Promise<void> {
   const workDir = makeWorkDir('zirel-cold-start-');
-  let server: FastifyInstance | undefined;
+  const servers: FastifyInstance[] = [];
   let browser: Browser | undefined;
   try {
-    let build: WebBuild;
     const given = process.env.BENCH_WEB_BUILD;
-    if (given !== undefined && given !== '') {
+    const appBuild = async (): Promise<WebBuild> => {
+      if (given === undefined || given === '') return buildApp(workDir);
       // The server writes compressed copies beside the files: work on a copy of the given build.
       const folder = path.join(workDir, 'given-export');
       cpSync(path.resolve(given), folder, { recursive: true });
-      build = { folder, startScripts: startScriptsOf(folder), seconds: 0 };
-    } else {
-      build = await buildApp(workDir);
-      console.log(`Built the app in ${build.seconds.toFixed(0)} s`);
-    }
+      return { folder, startScripts: startScriptsOf(folder), seconds: 0 };
+    };
+    const [build, floor] = await Promise.all([appBuild(), buildFloor(workDir)]);
+    console.log(
+      `Built the app in ${build.seconds.toFixed(0)} s and the floor in ${floor.seconds.toFixed(0)} s`,
+    );
 
     // What a first start makes (the brotli copies partly in the background), all in place here.
-    let started = Date.now();
-    await prepareWebRoot(build.folder);
-    console.log(`Compressed the build for serving in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    const baselinePage = await baselineRoutes(build);
-    const config = loadConfig({ DATABASE_URL: 'sqlite::memory:', LOG_LEVEL: 'silent' });
-    const database = await openDatabase(config.databaseUrl);
-    started = Date.now();
-    server = await buildServer({
-      config,
-      database,
-      sms: quietSms,
-      logger: false,
-      webRoot: build.folder,
-      plugins: [baselinePage],
-    });
-    server.addHook('onClose', () => database.close());
-    const address = await server.listen({ port: 0, host: '127.0.0.1' });
-    console.log(`Server ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    const started = Date.now();
+    const [address, floorAddress] = await Promise.all([serve(build, servers), serve(floor, servers)]);
+    console.log(
+      `Compressed both builds and started their servers in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
 
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
-    // One warm-up of each, so the browser's own first-use costs fall on neither side.
-    await measure(browser, `${address}/`, '__welcomeReady');
-    await measure(browser, `${address}/bench/baseline.html`, '__parsed');
+    const chrome = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+    browser = chrome;
+    const pages = {
+      app: () => measure(chrome, `${address}/`, '__welcomeReady'),
+      baseline: () => measure(chrome, `${address}/bench/baseline.html`, '__parsed'),
+      floor: () => measure(chrome, `${floorAddress}/`, '__welcomeReady', FLOOR_TEXT),
+      floorBaseline: () => measure(chrome, `${floorAddress}/bench/baseline.html`, '__parsed'),
+    };
+    // One warm-up of each, so the browser's own first-use costs fall on no side.
+    for (const page of Object.values(pages)) await page();
 
     const app: number[] = [];
     const baseline: number[] = [];
+    const floorStart: number[] = [];
+    const floorBaseline: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      app.push((await measure(browser, `${address}/`, '__welcomeReady')) - SPLASH_WAIT_MS);
-      baseline.push(await measure(browser, `${address}/bench/baseline.html`, '__parsed'));
+      app.push((await pages.app()) - SPLASH_WAIT_MS);
+      baseline.push(await pages.baseline());
+      floorStart.push(await pages.floor());
+      floorBaseline.push(await pages.floorBaseline());
     }
     const format = (values: number[]) => values.map((value) => value.toFixed(0)).join(' ');
     console.log(`Welcome page ready, minus ${SPLASH_WAIT_MS} ms (ms): ${format(app)}`);
     console.log(`Scripts loaded and parsed only (ms):   ${format(baseline)}`);
+    console.log(`Floor app's page ready (ms):           ${format(floorStart)}`);
+    console.log(`Floor's scripts loaded and parsed (ms): ${format(floorBaseline)}`);
+    console.log(
+      `  the floor against its own loading and parsing: ${(median(floorStart) / median(floorBaseline)).toFixed(2)}×`,
+    );
     report(
       ratioFigure(
         `cold start to the welcome page, minus the ${SPLASH_WAIT_MS} ms splash wait, against loading and parsing the scripts`,
@@ -203,9 +247,16 @@ export async function run(): Promise<void> {
         { atMost: GOAL },
       ),
     );
+    report(
+      ratioFigure(
+        `cold start to the welcome page, minus the ${SPLASH_WAIT_MS} ms splash wait, against the bare-stack floor app's cold start`,
+        { value: median(app), baseline: median(floorStart), unit: 'ms' },
+        { atMost: FLOOR_GOAL },
+      ),
+    );
   } finally {
     await browser?.close();
-    await server?.close();
+    for (const server of servers) await server.close();
     removeWorkDir(workDir);
   }
 }

@@ -4,6 +4,7 @@ import { logger } from '../services/logger';
 import { createMemoryStore } from '../services/storage/memoryStores';
 import { setKeyValueStore } from '../services/storage/KeyValueStore';
 import { setSecureStore } from '../services/storage/SecureStore';
+import { User } from '../services/User';
 import { setLoadingOff, setLoadingOn } from '../state';
 import { App } from './App';
 import { Nav } from './Nav';
@@ -58,6 +59,21 @@ it('shows the navigator at Splash and starts push registration once, with a hold
   expect(mockInitialize.mock.calls[0]?.[0]).toEqual({});
   view.rerender(<App />);
   expect(mockInitialize).toHaveBeenCalledTimes(1);
+});
+
+it('draws the start picture first and reads the stored data from it, before the navigator is built, once', async () => {
+  const read = jest.spyOn(User, 'loadStoredItems');
+  const handOver = jest.spyOn(Nav, 'setTopLevelNavigator');
+  await show();
+  expect(screen.getByTestId('splash')).toBeTruthy();
+  expect(read).toHaveBeenCalledTimes(1);
+  const navigatorSet = handOver.mock.invocationCallOrder.find(
+    (_, index) => handOver.mock.calls[index]?.[0] != null,
+  );
+  expect(navigatorSet).toBeDefined();
+  expect(read.mock.invocationCallOrder[0]).toBeLessThan(navigatorSet ?? 0);
+  read.mockRestore();
+  handOver.mockRestore();
 });
 
 it('writes a failed push start to the debug log with "ERROR:" and goes on', async () => {

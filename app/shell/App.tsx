@@ -1,10 +1,11 @@
-import React, { Suspense, useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import React, { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { LazyKitGallery, kitGalleryRequested } from '../components/gallery';
 import { Spinner } from '../components/overlays';
+import { SplashPicture, startSplashEarly } from '../screens/onboarding/Splash';
 import { AlertHost } from '../services/Alerts';
 import { Firebase, type NotificationHolder } from '../services/Firebase';
 import { logger } from '../services/logger';
@@ -38,6 +39,24 @@ function FontsGate({ children }: { children: ReactNode }) {
   return loaded ? children : null;
 }
 
+type FirstFrameProps = { onShown: () => void };
+
+/**
+ * The app's first frame: the splash screen's picture alone, drawn before anything else is built.
+ * Once it is on screen the splash screen's work (the store read, then its wait) starts, and the
+ * rest of the app is built behind the picture during that wait: the picture stays as the page's
+ * backdrop until the navigator has drawn its first route (the splash screen itself) over it, as
+ * the providers draw nothing of their own meanwhile (the safe areas wait for their first
+ * measurement, the fonts for their files).
+ */
+function FirstFrame({ onShown }: FirstFrameProps) {
+  useEffect(() => {
+    startSplashEarly();
+    onShown();
+  }, [onShown]);
+  return <SplashPicture />;
+}
+
 /**
  * The root component: the store's provider, the navigator of every route and, above all of them,
  * the loading overlay; in the browser also the host of the message boxes.
@@ -47,8 +66,19 @@ export function App() {
   const holder = useRef<NotificationHolder>({});
   // A page that asks for the kit gallery (in a build that has it) shows it instead of the app.
   const Gallery = kitGalleryRequested() ? LazyKitGallery : null;
+  const [built, setBuilt] = useState(Gallery !== null);
+  const [routesDrawn, setRoutesDrawn] = useState(Gallery !== null);
+  const build = useCallback(() => setBuilt(true), []);
+  const routesReady = useCallback(() => setRoutesDrawn(true), []);
+  if (!built) return <FirstFrame onShown={build} />;
   return (
-    <GestureHandlerRootView style={styles.root}>
+    // On the web the whole app is the page's main landmark (on a phone the role means nothing).
+    <GestureHandlerRootView style={styles.root} role="main">
+      {routesDrawn ? null : (
+        <View style={StyleSheet.absoluteFill}>
+          <SplashPicture />
+        </View>
+      )}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <Provider store={store}>
           <FontsGate>
@@ -58,7 +88,7 @@ export function App() {
               </Suspense>
             ) : (
               <>
-                <Navigator />
+                <Navigator onReady={routesReady} />
                 <Spinner />
                 <PushStart holder={holder.current} />
               </>

@@ -141,6 +141,9 @@ registerRootComponent(App);
 `,
 };
 
+/** The one text the floor app's page draws (its store's title): once it shows, the page is there. */
+export const FLOOR_TEXT = 'Zirel';
+
 /** Writes the floor app into `<workDir>/floor-project` and exports it into `<workDir>/floor-export`. */
 export async function buildFloor(workDir: string): Promise<WebBuild> {
   const source = path.join(workDir, 'floor-project');

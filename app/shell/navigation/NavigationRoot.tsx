@@ -13,18 +13,23 @@ import type { ScreenRegistry, TabBarRenderer } from './screenRegistry';
 // Cards are transparent, so the container paints the page below the bottom route.
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#ffffff' } };
 
-type Props = { screens: ScreenRegistry; tabBar: TabBarRenderer };
+type Props = {
+  screens: ScreenRegistry;
+  tabBar: TabBarRenderer;
+  /** Called once the container is ready, its first route drawn. */
+  onReady?: () => void;
+};
 
 /**
  * The navigation container around `RootNavigator`. Its reference goes to `Nav` as soon as it is
  * attached, before any screen's first-show work runs, and is taken back when it goes away.
  */
-export function NavigationRoot({ screens, tabBar }: Props) {
+export function NavigationRoot({ screens, tabBar, onReady }: Props) {
   const handOver = useCallback((ref: NavigationContainerRef<RootStackParamList> | null) => {
     Nav.setTopLevelNavigator(ref);
   }, []);
   return (
-    <NavigationContainer ref={handOver} theme={theme}>
+    <NavigationContainer ref={handOver} theme={theme} onReady={onReady}>
       <RootNavigator screens={screens} tabBar={tabBar} />
     </NavigationContainer>
   );

@@ -6,7 +6,9 @@ import { appScreens } from './screens';
 
 const renderNavBar: TabBarRenderer = (props) => <NavBar {...props} />;
 
+type Props = { onReady?: () => void };
+
 /** The navigator of every route of the app, with the app's own tab bar. */
-export function Navigator() {
-  return <NavigationRoot screens={appScreens} tabBar={renderNavBar} />;
+export function Navigator({ onReady }: Props) {
+  return <NavigationRoot screens={appScreens} tabBar={renderNavBar} onReady={onReady} />;
 }

@@ -1,12 +1,13 @@
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { getPostTypesStart } from '../../../state';
 import { Nav } from '../../../shell/Nav';
 import { logger } from '../../../services/logger';
 import { setKeyValueStore, setSecureStore } from '../../../services/storage';
 import { createMemoryStore } from '../../../services/storage/memoryStores';
+import { User } from '../../../services/User';
 import { makeStore, renderScreen } from '../testing/renderScreen';
-import { Splash, SPLASH_DELAY_MS } from './index';
+import { Splash, SPLASH_DELAY_MS, startSplashEarly } from './index';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
@@ -129,3 +130,86 @@ it('a store that cannot be read opens the sign-in invitation', async () => {
   });
   expect(reset).toHaveBeenCalledWith('LoginStart', 'Login');
 });
+
+it('leaving during the wait cancels it: nothing opens afterwards', async () => {
+  await start({});
+  screen.unmount();
+  await act(async () => {
+    jest.advanceTimersByTime(SPLASH_DELAY_MS * 2);
+  });
+  expect(reset).not.toHaveBeenCalled();
+  expect(hide).not.toHaveBeenCalled();
+});
+
+type EarlyStart = {
+  when: string;
+  stored: Record<string, string>;
+  /** time from the first frame's start to the screen being shown */
+  shownAfter: number;
+  expected: [string, string] | [string];
+  categories: boolean;
+};
+
+const earlyStarts: EarlyStart[] = [
+  { when: 'shown during the wait', stored: {}, shownAfter: 300, expected: ['Welcome'], categories: true },
+  {
+    when: 'shown after the wait',
+    stored: { welcome: JSON.stringify({ shown: true }) },
+    shownAfter: SPLASH_DELAY_MS + 300,
+    expected: ['Home', 'Main'],
+    categories: true,
+  },
+  {
+    when: 'over unreadable data',
+    stored: { welcome: 'not json' },
+    shownAfter: 0,
+    expected: ['LoginStart', 'Login'],
+    categories: false,
+  },
+];
+
+it.each(earlyStarts)(
+  'takes over the work the first frame started, $when: one store read, the wait counted from the start',
+  async ({ stored, shownAfter, expected, categories }) => {
+    const memory = createMemoryStore(stored);
+    setKeyValueStore(memory);
+    setSecureStore(memory);
+    const read = jest.spyOn(User, 'loadStoredItems');
+    startSplashEarly();
+    // A second call before the screen takes the work over starts nothing new.
+    startSplashEarly();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(shownAfter);
+    });
+    expect(reset).not.toHaveBeenCalled();
+
+    const recorded = makeStore();
+    renderScreen('Splash', Splash, { store: recorded.store });
+    // Unreadable data leaves at once; otherwise the rest of the wait is left.
+    const left = categories ? Math.max(SPLASH_DELAY_MS - shownAfter, 0) : 0;
+    if (left > 0) {
+      await act(async () => {
+        jest.advanceTimersByTime(left - 1);
+      });
+      expect(reset).not.toHaveBeenCalled();
+    }
+    await act(async () => {
+      jest.advanceTimersByTime(left > 0 ? 1 : 0);
+    });
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(reset).toHaveBeenCalledWith(...expected);
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(recorded.types().includes(getPostTypesStart().type)).toBe(categories);
+    expect(read).toHaveBeenCalledTimes(1);
+
+    // The work is taken once: the screen shown again reads the store on its own.
+    renderScreen('Splash', Splash);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(read).toHaveBeenCalledTimes(2);
+  },
+);

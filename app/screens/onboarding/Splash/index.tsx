@@ -28,49 +28,98 @@ function hideLaunchScreen() {
   SplashScreen.hideAsync().catch(() => undefined);
 }
 
-export function Splash() {
-  const dispatch = useAppDispatch();
+/** Where to go once the wait is over, or why the stored data could not be read (at once). */
+type Outcome = { target: Target } | { failure: unknown };
 
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let gone = false;
+/** The splash screen's start-up work under way: the store read, then the wait. */
+type SplashStart = { outcome: Promise<Outcome>; cancel(): void };
 
-    User.loadStoredItems()
-      .then((pairs) => {
-        const welcome = pairs.find(([key]) => key === 'welcome')?.[1];
-        const target = targetFor(welcome);
-        if (gone) return;
-        timer = setTimeout(() => {
-          dispatch(getPostTypesStart());
-          if (target.route === 'Home') Nav.resetAndNavigateTo(target.route, target.parent);
-          else Nav.resetAndNavigateTo(target.route);
-          hideLaunchScreen();
-        }, SPLASH_DELAY_MS);
-      })
-      .catch((error: unknown) => {
-        logger.debug('Splash: the stored sign-in data cannot be read', error);
-        if (gone) return;
-        Nav.resetAndNavigateTo('LoginStart', 'Login');
-        hideLaunchScreen();
-      });
-
-    return () => {
-      gone = true;
+/** Reads the stored items and, when they can be read, waits `SPLASH_DELAY_MS` before answering. */
+function beginStart(): SplashStart {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelled = false;
+  const outcome = User.loadStoredItems()
+    .then((pairs) => targetFor(pairs.find(([key]) => key === 'welcome')?.[1]))
+    .then(
+      (target) =>
+        new Promise<Outcome>((resolve) => {
+          if (!cancelled) timer = setTimeout(() => resolve({ target }), SPLASH_DELAY_MS);
+        }),
+      (failure: unknown): Outcome => ({ failure }),
+    );
+  return {
+    outcome,
+    cancel() {
+      cancelled = true;
       if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [dispatch]);
+    },
+  };
+}
 
+let early: SplashStart | null = null;
+
+/**
+ * Starts the splash screen's work from the app's first frame, which draws the same picture
+ * before the navigator (and the store, and the rest of the app) has been built; the screen takes
+ * the work over when its route is shown, so the wait runs while the app builds itself behind
+ * the picture. Called once per start; a later call while the work is still untaken does nothing.
+ */
+export function startSplashEarly(): void {
+  early ??= beginStart();
+}
+
+// The bundler turns a required picture into an asset reference; there is no import form for it here.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const PICTURE: number = require('../../../resources/images/splash.png');
+
+/** The start picture over the whole screen, on the app's purple, with the status bar hidden. */
+export function SplashPicture() {
   return (
     <View style={styles.container} testID="splash">
       <StatusBar hidden />
       <Image
-        // The bundler turns a required picture into an asset reference; there is no import form for it here.
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
-        source={require('../../../resources/images/splash.png')}
+        source={PICTURE}
+        // The picture is drawn by the app's first frame and again by this screen when the
+        // navigator shows it: as its own placeholder it is on screen from the first frame of each,
+        // instead of blinking out until the browser has decoded it once more.
+        defaultSource={PICTURE}
         style={styles.picture}
         resizeMode="cover"
         accessibilityIgnoresInvertColors
       />
     </View>
   );
+}
+
+export function Splash() {
+  const dispatch = useAppDispatch();
+
+  useEffect(() => {
+    // The work the app's first frame started, or, without one, this screen's own.
+    const start = early ?? beginStart();
+    early = null;
+    let gone = false;
+
+    void start.outcome.then((outcome) => {
+      if (gone) return;
+      if ('failure' in outcome) {
+        logger.debug('Splash: the stored sign-in data cannot be read', outcome.failure);
+        Nav.resetAndNavigateTo('LoginStart', 'Login');
+        hideLaunchScreen();
+        return;
+      }
+      const { target } = outcome;
+      dispatch(getPostTypesStart());
+      if (target.route === 'Home') Nav.resetAndNavigateTo(target.route, target.parent);
+      else Nav.resetAndNavigateTo(target.route);
+      hideLaunchScreen();
+    });
+
+    return () => {
+      gone = true;
+      start.cancel();
+    };
+  }, [dispatch]);
+
+  return <SplashPicture />;
 }
