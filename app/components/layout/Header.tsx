@@ -4,6 +4,7 @@ import { StyleSystem } from '../../shell/theme';
 import { Nav } from '../../shell/Nav';
 import { IconBttn, type IconName } from '../icons';
 import { SearchInput } from '../navbar/SearchInput';
+import { PAGE_TITLE } from './webOnly';
 
 export type HeaderButton = {
   icon: IconName;
@@ -60,7 +61,7 @@ export function Header({ containerStyle, invertColors = false, content }: Props)
     <View style={[styles.bar, containerStyle]}>
       {title !== undefined && (
         <View style={styles.titleHolder} pointerEvents="none">
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...PAGE_TITLE}>
             {title}
           </Text>
         </View>

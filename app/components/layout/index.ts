@@ -5,5 +5,5 @@ export { InputText } from './InputText';
 export { Separator } from './Separator';
 export { layoutStyles } from './layoutStyles';
 export { ScreenLayout, screenLayout } from './ScreenLayout';
-export { inertOnWeb, labelOnWeb, pressedOnWeb } from './webOnly';
+export { inertOnWeb, labelOnWeb, pressedOnWeb, PAGE_TITLE } from './webOnly';
 export { MUTED_TEXT } from './colours';

@@ -1,4 +1,4 @@
-import { Platform, type ViewProps } from 'react-native';
+import { Platform, type TextProps, type ViewProps } from 'react-native';
 
 // ARIA properties that react-native-web writes into the page but the native views do not know
 // (react-native-web 0.21 no longer turns `accessibilityState` into them). On a phone both give
@@ -23,3 +23,13 @@ export function pressedOnWeb(pressed: boolean | undefined): Partial<ViewProps> {
 export function labelOnWeb(label: string): object {
   return Platform.OS === 'web' ? { 'aria-label': label } : {};
 }
+
+/**
+ * A screen's own title: a heading for assistive tools and, on the web, the page's first-level one.
+ * react-native-web draws a heading as `<h1 role="heading">`, which counts as the first level only
+ * when `aria-level` says so too.
+ */
+export const PAGE_TITLE: Partial<TextProps> =
+  Platform.OS === 'web'
+    ? ({ accessibilityRole: 'header', 'aria-level': 1 } as Partial<TextProps>)
+    : { accessibilityRole: 'header' };

@@ -33,7 +33,7 @@ import { signalPath, signalPathText } from './signalPath';
 import { StateInput } from './StateInput';
 import { UserChip } from './UserChip';
 import { MUTED_TEXT } from '../layout/colours';
-import { pressedOnWeb } from '../layout/webOnly';
+import { PAGE_TITLE, pressedOnWeb } from '../layout/webOnly';
 
 const PURPLE = '#622478';
 const GREY = MUTED_TEXT;
@@ -263,7 +263,7 @@ export function SignalInfoView({ signal, postTypes, viewer, live, operations, po
             {isAdmin && signal.state === 'open' && <Countdown createdAt={signal.createdAt} now={now} />}
 
             <Text style={styles.kind}>Вид сигнал</Text>
-            <Text style={styles.category} accessibilityRole="header">
+            <Text style={styles.category} {...PAGE_TITLE}>
               {category?.name ?? ''}
             </Text>
 

@@ -10,7 +10,7 @@ import {
   type PlaceDetails,
   type PlaceEntry,
 } from '../../../components/inputs';
-import { TitleSeparator } from '../../../components/layout';
+import { PAGE_TITLE, TitleSeparator } from '../../../components/layout';
 import { TabSelector, type TabSelectorHandle } from '../../../components/navbar';
 import { Nav } from '../../../shell/Nav';
 import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
@@ -134,7 +134,7 @@ export function FilterFeed() {
       >
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.titleRow}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} {...PAGE_TITLE}>
               Филтри
             </Text>
             <IconBttn

@@ -6,7 +6,7 @@ import { SIGN_IN_CODE_TEXTS, activateCode, setLoadingOn, type AccountKind } from
 import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
 import type { LoginStackParamList } from '../../../shell/navigation/routes';
 import { Alerts } from '../../../services/Alerts';
-import { BigTitle, Header } from '../../../components/layout';
+import { BigTitle, Header, PAGE_TITLE } from '../../../components/layout';
 import { RoundedButton } from '../../../components/buttons';
 import { CodeInput } from '../../../components/inputs/CodeInput';
 import { styles } from './styles';
@@ -33,7 +33,7 @@ export function LoginCode() {
       <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
       <Header />
       <View style={styles.body}>
-        <BigTitle text={SIGN_IN_CODE_TEXTS.TITLE} />
+        <BigTitle text={SIGN_IN_CODE_TEXTS.TITLE} {...PAGE_TITLE} />
         <Text style={styles.phoneNumber}>{phoneNumber}</Text>
         <CodeInput autoFocus containerStyle={styles.code} onChange={setCode} />
         <View style={styles.actions}>

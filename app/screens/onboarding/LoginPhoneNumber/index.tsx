@@ -4,7 +4,7 @@ import { requestCode, setLoadingOn } from '../../../state';
 import { useAppDispatch } from '../../../shell/hooks';
 import { Alerts } from '../../../services/Alerts';
 import { Helper } from '../../../services/Helper';
-import { BigTitle, Header } from '../../../components/layout';
+import { BigTitle, Header, PAGE_TITLE } from '../../../components/layout';
 import { RoundedButton } from '../../../components/buttons';
 import { PhoneNumberInput } from '../../../components/inputs/PhoneNumberInput';
 import { styles } from './styles';
@@ -37,7 +37,7 @@ export function LoginPhoneNumber() {
       <Header />
       <View style={styles.body}>
         <View style={styles.block}>
-          <BigTitle text="Въведи своя телефонен номер" />
+          <BigTitle text="Въведи своя телефонен номер" {...PAGE_TITLE} />
           <PhoneNumberInput autoFocus onChange={setPhoneNumber} containerStyle={styles.phone} />
         </View>
         <View style={styles.actions}>

@@ -4,7 +4,7 @@ import { useAppSelector } from '../../../shell/hooks';
 import { Nav } from '../../../shell/Nav';
 import type { SignUpParams } from '../../../shell/navigation/routes';
 import { Alerts } from '../../../services/Alerts';
-import { BigTitle, Header } from '../../../components/layout';
+import { BigTitle, Header, PAGE_TITLE } from '../../../components/layout';
 import { ProfilePicturePicker, RoundedButton } from '../../../components/buttons';
 import { FloatingLabelInput } from '../../../components/inputs';
 import { styles } from './styles';
@@ -40,7 +40,7 @@ export function LoginProfile() {
       <Header />
       <View style={styles.body}>
         <View style={styles.block}>
-          <BigTitle text="Твоето име е?" />
+          <BigTitle text="Твоето име е?" {...PAGE_TITLE} />
           <ProfilePicturePicker onPick={setProfilePicture} />
           <FloatingLabelInput label="Име" onChange={setFirstName} containerStyle={styles.firstName} />
           <FloatingLabelInput label="Фамилия" onChange={setLastName} containerStyle={styles.lastName} />

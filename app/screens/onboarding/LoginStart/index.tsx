@@ -4,7 +4,7 @@ import { Nav } from '../../../shell/Nav';
 import { StyleSystem } from '../../../shell/theme';
 import { IconBttn } from '../../../components/icons';
 import { PhoneNumberInput } from '../../../components/inputs/PhoneNumberInput';
-import { inertOnWeb } from '../../../components/layout/webOnly';
+import { inertOnWeb, PAGE_TITLE } from '../../../components/layout/webOnly';
 import { styles } from './styles';
 
 /** The invitation to sign in: pressing the number field opens the phone entry. */
@@ -12,7 +12,7 @@ export function LoginStart() {
   return (
     <View style={styles.container}>
       <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
-      <Text style={styles.headline}>
+      <Text style={styles.headline} {...PAGE_TITLE}>
         Нарушени са правата ти като работник? Ощетен сте като клиент? Имаш нужда от помощ? Подай сигнал!
       </Text>
       <View style={styles.phone}>

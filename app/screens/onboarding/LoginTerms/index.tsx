@@ -8,7 +8,7 @@ import type { LoginStackParamList } from '../../../shell/navigation/routes';
 import { Alerts } from '../../../services/Alerts';
 import { Cloud } from '../../../services/Cloud';
 import { config } from '../../../services/config';
-import { BigTitle, Header, InfoText, Subtitle } from '../../../components/layout';
+import { BigTitle, Header, InfoText, Subtitle, PAGE_TITLE } from '../../../components/layout';
 import { RoundedButton, TextButton } from '../../../components/buttons';
 import { styles } from './styles';
 
@@ -49,7 +49,7 @@ export function LoginTerms() {
       <Header />
       <View style={styles.body}>
         <View style={styles.block}>
-          <BigTitle text="Общи правила" />
+          <BigTitle text="Общи правила" {...PAGE_TITLE} />
           <Subtitle
             text="При натискане на бутона продължи вие се съгласявате, че сте прочели и знаете общите условия..."
             containerStyle={styles.subtitle}

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ScrollView, StatusBar, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Header } from '../../../components/layout';
+import { Header, PAGE_TITLE } from '../../../components/layout';
 import { StyleSystem } from '../../../shell/theme';
 import { controllerDetails } from './controllerDetails';
 import { policyText } from './policy';
@@ -25,7 +25,7 @@ export function Terms() {
         <Header invertColors />
         {/* Text only: the page takes the focus itself, so that the keyboard scrolls it. */}
         <ScrollView style={styles.scroll} contentContainerStyle={styles.content} focusable>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...PAGE_TITLE}>
             {'Правила и\nУсловия'}
           </Text>
           <Text style={styles.text}>{POLICY}</Text>

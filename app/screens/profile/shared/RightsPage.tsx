@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StatusBar, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Header, TextParagraph } from '../../../components/layout';
+import { Header, PAGE_TITLE, TextParagraph } from '../../../components/layout';
 import { StyleSystem } from '../../../shell/theme';
 
 /** One entry of a rights page: a lead-in, and for some pages its bullet lines. */
@@ -22,7 +22,7 @@ export function RightsPage({ title, records }: Props) {
       <Header />
       {/* Text only: the page takes the focus itself, so that the keyboard scrolls it. */}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} focusable>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...PAGE_TITLE}>
           {`${title[0]}\n${title[1]}`}
         </Text>
         {records.map((record) => (

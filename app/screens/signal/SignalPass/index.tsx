@@ -3,7 +3,7 @@ import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Nav } from '../../../shell/Nav';
 import { RoundedButton } from '../../../components/buttons';
-import { BigTitle, PointParagraph } from '../../../components/layout';
+import { BigTitle, PAGE_TITLE, PointParagraph } from '../../../components/layout';
 import { FocusedStatusBar } from '../shared/FocusedStatusBar';
 import { SIGNAL_INTRO_POINTS } from './points';
 import { styles, TOP_SPACE } from './styles';
@@ -21,7 +21,7 @@ export function SignalPass() {
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: top + TOP_SPACE }]}>
         <BigTitle
           text="Подай сигнал"
-          accessibilityRole="header"
+          {...PAGE_TITLE}
           containerStyle={styles.titleBox}
           textStyle={styles.title}
         />
