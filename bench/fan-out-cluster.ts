@@ -6,11 +6,9 @@
 // thread; times are taken on one clock (the process's time origin plus its own timer).
 // Needs PostgreSQL's binaries (a throw-away cluster of its own); without them it prints why and stops.
 // Standalone: `npx tsx bench/fan-out-cluster.ts`; `npm run bench -- fan-out` runs it with the others.
-import { SOCKET_ACTIONS, SOCKET_EVENTS } from '@zirel/contract';
-import { io as connectSocket } from 'socket.io-client';
 import { fileWatchedSignal, startCrowdServer } from './lib/crowdServer.js';
 import { absoluteFigure, report } from './lib/figures.js';
-import { type Crowd, deliveryTimes, quantile, startCrowd } from './lib/watcherCrowd.js';
+import { connectCommenter, type Crowd, deliveryTimes, quantile, startCrowd } from './lib/watcherCrowd.js';
 
 const WATCHERS = 1_000;
 const COMMENTS = 30;
@@ -44,23 +42,13 @@ export async function run(): Promise<void> {
     const connected = grown.reduce((sum, { connected: count }) => sum + count, 0);
     console.log(`${grown.map((crowd) => crowd.connected).join(' + ')} watchers connected to A + B`);
 
-    const writer = connectSocket(`${a}/auth`, {
-      query: { token },
-      transports: ['websocket'],
-      forceNew: true,
-      reconnection: false,
+    const commenter = await connectCommenter(a, post, token);
+    const latencies = await deliveryTimes(crowds, commenter.send, {
+      comments: COMMENTS,
+      warmUp: WARM_UP,
+      giveUpMs: GIVE_UP_MS,
     });
-    await new Promise<void>((resolve, reject) => {
-      writer.once('connect', () => resolve());
-      writer.once('connect_error', reject);
-    });
-    const latencies = await deliveryTimes(
-      crowds,
-      (text) =>
-        writer.emit(SOCKET_EVENTS.MESSAGE, { action: SOCKET_ACTIONS.SEND_COMMENT, payload: { post, text } }),
-      { comments: COMMENTS, warmUp: WARM_UP, giveUpMs: GIVE_UP_MS },
-    );
-    writer.close();
+    commenter.close();
     const late = latencies.filter((ms) => ms >= GIVE_UP_MS).length;
     console.log(
       `${COMMENTS} comments to ${connected} watchers over two processes: p50 ${quantile(latencies, 0.5).toFixed(1)} ms, ` +

@@ -4,11 +4,9 @@
 // every comment, of the time from sending the comment to a watcher's "newComment"; a watcher that has
 // not heard it after a while counts as that late. The server runs in a process of its own on SQLite.
 // Standalone: `npx tsx bench/fan-out.ts`; `npm run bench -- fan-out` runs it with the cluster one.
-import { SOCKET_ACTIONS, SOCKET_EVENTS } from '@zirel/contract';
-import { io as connectSocket } from 'socket.io-client';
 import { startCrowdServer, withSignal } from './lib/crowdServer.js';
 import { absoluteFigure, report } from './lib/figures.js';
-import { type Crowd, deliveryTimes, quantile, startCrowd } from './lib/watcherCrowd.js';
+import { connectCommenter, type Crowd, deliveryTimes, quantile, startCrowd } from './lib/watcherCrowd.js';
 
 /** Watchers, and the p99 each crowd must keep. */
 const STEPS = [
@@ -27,18 +25,7 @@ export async function run(): Promise<void> {
   try {
     const { url, post, token } = withSignal(await server.ready);
     crowd = startCrowd({ url, post, workers: WORKERS });
-    const writer = connectSocket(`${url}/auth`, {
-      query: { token },
-      transports: ['websocket'],
-      forceNew: true,
-      reconnection: false,
-    });
-    await new Promise<void>((resolve, reject) => {
-      writer.once('connect', () => resolve());
-      writer.once('connect_error', reject);
-    });
-    const sendComment = (text: string) =>
-      writer.emit(SOCKET_EVENTS.MESSAGE, { action: SOCKET_ACTIONS.SEND_COMMENT, payload: { post, text } });
+    const commenter = await connectCommenter(url, post, token);
 
     for (const step of STEPS) {
       const started = Date.now();
@@ -46,7 +33,7 @@ export async function run(): Promise<void> {
       console.log(
         `${connected} watchers connected (${refused} refused) in ${((Date.now() - started) / 1000).toFixed(1)} s`,
       );
-      const latencies = await deliveryTimes([crowd], sendComment, {
+      const latencies = await deliveryTimes([crowd], commenter.send, {
         comments: COMMENTS,
         warmUp: WARM_UP,
         giveUpMs: GIVE_UP_MS,
@@ -66,7 +53,7 @@ export async function run(): Promise<void> {
         ),
       );
     }
-    writer.close();
+    commenter.close();
   } finally {
     await crowd?.close();
     server.stop();

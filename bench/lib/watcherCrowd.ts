@@ -170,6 +170,29 @@ export function startCrowd(options: {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The signed-in person who writes the comments, connected; `send` writes one on the signal. */
+export async function connectCommenter(
+  url: string,
+  post: string,
+  token: string,
+): Promise<{ send(text: string): void; close(): void }> {
+  const socket = connectSocket(`${url}/auth`, {
+    query: { token },
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  return {
+    send: (text) =>
+      socket.emit(SOCKET_EVENTS.MESSAGE, { action: SOCKET_ACTIONS.SEND_COMMENT, payload: { post, text } }),
+    close: () => socket.close(),
+  };
+}
+
 /**
  * Sends comments one at a time, each once every watcher of every crowd heard the one before (or time
  * is up), and answers every watcher's delay for each after the warm-up, sorted; a watcher that has not
