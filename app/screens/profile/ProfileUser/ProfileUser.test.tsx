@@ -115,6 +115,11 @@ describe('ProfileUser', () => {
     expect(screen.queryByText(/в платформата от/)).toBeNull();
   });
 
+  it("titles the page with the person's name once the profile is there", async () => {
+    await show();
+    expect(screen.getAllByRole('header')[0]).toHaveTextContent('Мария Иванова');
+  });
+
   it('shows the phone, first name and surname rows; only the names have a pencil', async () => {
     await show();
     expect(screen.getByLabelText('Телефон').props.value).toBe('+359888123456');

@@ -11,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ProfilePicturePicker, LinkButton } from '../../../components/buttons';
 import { IconBttn } from '../../../components/icons';
+import { PAGE_TITLE } from '../../../components/layout';
 import { CredentialsInput } from '../../../components/inputs';
 import { Reports, type ReportKind } from '../../../components/reports';
 import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
@@ -59,7 +60,10 @@ export function ProfileUser() {
             edit
           />
         </View>
-        <Text style={styles.name}>{name}</Text>
+        {/* The person's name is the page's title, once there is one. */}
+        <Text style={styles.name} {...(name !== '' ? PAGE_TITLE : {})}>
+          {name}
+        </Text>
         {profile.role === 'user' && (
           <Text
             style={styles.memberSince}
