@@ -115,7 +115,14 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         entitlements: { 'aps-environment': 'production' },
       }),
     },
-    web: { bundler: 'metro', output: 'single', favicon: './app/resources/images/icon.png' },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './app/resources/images/icon.png',
+      // the page's language (`<html lang>`, for screen readers and translation offers) and its bar colour
+      lang: 'bg',
+      themeColor: '#622478',
+    },
     plugins: [
       // The launch screen shows the start picture until the splash screen hides it.
       [

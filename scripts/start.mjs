@@ -49,6 +49,7 @@ function newestSource() {
     'app.config.ts',
     'babel.config.js',
     'metro.config.js',
+    'public',
     'package.json',
   ]) {
     if (existsSync(join(root, path))) visit(join(root, path));
