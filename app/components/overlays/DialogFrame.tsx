@@ -33,14 +33,6 @@ export function DialogFrame({ title, message, actions, onRequestClose, onBackdro
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onRequestClose} {...labelOnWeb(name)}>
       <View style={styles.screen}>
-        {onBackdropPress !== undefined && (
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={onBackdropPress}
-            accessibilityRole="button"
-            accessibilityLabel="Затвори съобщението"
-          />
-        )}
         <View role="alertdialog" aria-modal aria-label={name} style={styles.box}>
           {title !== '' && <Text style={styles.title}>{title}</Text>}
           {message !== '' && <Text style={styles.message}>{message}</Text>}
@@ -59,6 +51,16 @@ export function DialogFrame({ title, message, actions, onRequestClose, onBackdro
             ))}
           </View>
         </View>
+        {/* After the box in the page, so that the keyboard's first stop is the box's first button
+            rather than this layer over the whole window; drawn beneath the box. */}
+        {onBackdropPress !== undefined && (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onBackdropPress}
+            accessibilityRole="button"
+            accessibilityLabel="Затвори съобщението"
+          />
+        )}
       </View>
     </Modal>
   );
@@ -73,6 +75,7 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   box: {
+    zIndex: 1,
     width: '100%',
     maxWidth: 360,
     backgroundColor: '#ffffff',

@@ -510,7 +510,8 @@ const styles = StyleSystem.create({
   commentRow: { marginTop: 0 },
   commentInput: {
     width: '100%',
-    paddingRight: 70,
+    // clear of "изпрати" (about 61 wide, 14 from the field's right end), so typed text never runs under it
+    paddingRight: 84,
   },
   sendText: {
     fontFamily: '$bold',

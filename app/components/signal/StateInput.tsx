@@ -52,12 +52,6 @@ export function StateInput({ id, currentState }: Props) {
         {...labelOnWeb('Статус')}
       >
         <View style={styles.backdrop}>
-          <Pressable
-            style={styles.backdropPress}
-            onPress={() => setOpen(false)}
-            accessibilityRole="button"
-            accessibilityLabel="Затвори списъка"
-          />
           <View style={styles.list}>
             <View style={[styles.row, styles.heading]}>
               <Text style={styles.headingText} accessibilityRole="header">
@@ -91,6 +85,14 @@ export function StateInput({ id, currentState }: Props) {
               <Text style={styles.optionText}>Отмени</Text>
             </Pressable>
           </View>
+          {/* After the list in the page, so that the keyboard's first stop is in the list rather than
+              on this layer; the reversed column draws it above the list, where it fills the rest. */}
+          <Pressable
+            style={styles.backdropPress}
+            onPress={() => setOpen(false)}
+            accessibilityRole="button"
+            accessibilityLabel="Затвори списъка"
+          />
         </View>
       </Modal>
     </>
@@ -119,7 +121,7 @@ const styles = StyleSystem.create({
   tagIcon: { marginLeft: 8 },
   backdrop: {
     flex: 1,
-    justifyContent: 'flex-end',
+    flexDirection: 'column-reverse',
     backgroundColor: 'transparent',
   },
   backdropPress: { flex: 1 },
