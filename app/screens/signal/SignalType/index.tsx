@@ -1,5 +1,14 @@
 import React, { useEffect, useRef } from 'react';
-import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, View } from 'react-native';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
 import { Nav } from '../../../shell/Nav';
 import { StyleSystem } from '../../../shell/theme';
@@ -19,6 +28,10 @@ import {
   type Choices,
 } from './signalForm';
 import { styles } from './styles';
+
+// The tab bar lies over the bottom of the form: a field the keyboard's Tab brings into view stops
+// above it rather than behind it.
+const clearOfTabBar = { scrollPaddingBottom: 100 } as ViewStyle;
 
 /**
  * The signal form: its questions are shown one after another, each once the answers it depends on
@@ -99,6 +112,7 @@ export function SignalType() {
         keyboardVerticalOffset={60}
       >
         <ScrollView
+          style={Platform.OS === 'web' && clearOfTabBar}
           contentContainerStyle={styles.content}
           // a tap on a suggestion acts at once, also while the keyboard is open
           keyboardShouldPersistTaps="handled"
