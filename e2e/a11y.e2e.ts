@@ -401,7 +401,11 @@ describe('every screen, with axe and the keyboard', { timeout: 600_000 }, () => 
       const { postTypes } = await api<{ postTypes: PostType[] }>(system, ENDPOINTS.POST_TYPES, {});
       const category = postTypes.find((postType) => postType.employee === true);
       assert.ok(category);
-      await page.getByRole('checkbox', { name: category.name }).click();
+      // The space bar ticks a checkbox, as on any page.
+      const box = page.getByRole('checkbox', { name: category.name });
+      await box.focus();
+      await page.keyboard.press(' ');
+      await box.and(page.locator('[aria-checked="true"]')).waitFor({ timeout: STEP_TIMEOUT });
       const company = page.getByLabel('Въведи име на фирма', { exact: true });
       await company.fill('Супер');
       await suggestion(page, 'Супермаркет „Свежест“').waitFor({ timeout: STEP_TIMEOUT });

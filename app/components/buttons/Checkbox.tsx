@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSystem } from '../../shell/theme';
 import { Icon } from '../icons';
@@ -28,6 +28,22 @@ export function checkboxLook(selected: boolean, transparent: boolean): CheckboxL
   }
   // Unticked, the white tick stays on the white ground and is not seen.
   return { fill: selected ? 'gradient' : 'none', border: '#A4A4A4', tick: '#FFFFFF' };
+}
+
+/**
+ * A browser ticks a checkbox with the space bar; react-native-web presses only button-like roles
+ * with it (and Enter for every role), so the web's box listens for the space bar itself.
+ */
+function spaceTicksOnWeb(onPress: (() => void) | undefined): object {
+  if (Platform.OS !== 'web' || onPress === undefined) return {};
+  return {
+    onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
+      if (event.key !== ' ') return;
+      // not the page's own scrolling by a screen
+      event.preventDefault?.();
+      onPress();
+    },
+  };
 }
 
 export function Checkbox({
@@ -69,9 +85,15 @@ export function Checkbox({
   );
 
   return (
-    <TouchableOpacity
-      style={[styles.row, spaceBetween && styles.spaceBetween, containerStyle]}
+    <Pressable
+      style={({ pressed }) => [
+        styles.row,
+        spaceBetween && styles.spaceBetween,
+        containerStyle,
+        pressed && styles.pressed,
+      ]}
       onPress={onPress}
+      {...spaceTicksOnWeb(onPress)}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: selected }}
       // the web's checkbox needs its state as an ARIA property
@@ -89,11 +111,13 @@ export function Checkbox({
           {label}
         </>
       )}
-    </TouchableOpacity>
+    </Pressable>
   );
 }
 
 const styles = StyleSystem.create({
+  // as a touchable's press, faded while the finger is on it
+  pressed: { opacity: 0.2 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
