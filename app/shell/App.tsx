@@ -75,8 +75,15 @@ export function App() {
     // On the web the whole app is the page's main landmark (on a phone the role means nothing).
     <GestureHandlerRootView style={styles.root} role="main">
       {routesDrawn ? null : (
-        <View style={StyleSheet.absoluteFill}>
-          <SplashPicture />
+        // The same picture again, beneath the splash screen that the navigator draws over it: hidden
+        // from assistive tools, which would otherwise meet the picture twice.
+        <View
+          style={StyleSheet.absoluteFill}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
+          <SplashPicture testID="splash-backdrop" />
         </View>
       )}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>

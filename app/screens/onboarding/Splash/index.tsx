@@ -73,9 +73,9 @@ export function startSplashEarly(): void {
 const PICTURE: number = require('../../../resources/images/splash.png');
 
 /** The start picture over the whole screen, on the app's purple, with the status bar hidden. */
-export function SplashPicture() {
+export function SplashPicture({ testID = 'splash' }: { testID?: string }) {
   return (
-    <View style={styles.container} testID="splash">
+    <View style={styles.container} testID={testID}>
       <StatusBar hidden />
       <Image
         source={PICTURE}
