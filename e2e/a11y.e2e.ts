@@ -11,7 +11,13 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { ENDPOINTS, type FeedPage, type PostType, type SignInRecord } from '@zirel/contract';
+import {
+  DEFAULT_FEED_FILTER,
+  ENDPOINTS,
+  type FeedPage,
+  type PostType,
+  type SignInRecord,
+} from '@zirel/contract';
 import { ARTIFACTS, startHarness, type Harness } from './harness';
 import {
   STEP_TIMEOUT,
@@ -21,6 +27,7 @@ import {
   completeRegistration,
   enterNumberAndCode,
   gone,
+  openOnStillSplash,
   openedAs,
   photo,
   placeSuggestion,
@@ -283,12 +290,7 @@ describe('every screen, with axe and the keyboard', { timeout: 600_000 }, () => 
     person = await system.newPage();
     opened.push(person);
     const { page } = person;
-    // The start picture stays while the page's clock stands still.
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1000);
-    await page.goto(system.url);
-    await page.getByTestId('splash').waitFor({ timeout: STEP_TIMEOUT });
-    await page.waitForLoadState('networkidle');
+    await openOnStillSplash(page, system.url);
     await auditStill(page, 'Splash');
     await page.clock.resume();
     await throughWelcome(page, (index) => audit(page, `Welcome ${index + 1}`));
@@ -355,19 +357,7 @@ describe('every screen, with axe and the keyboard', { timeout: 600_000 }, () => 
 
   it("a signal's page, its sharing and its picture", { timeout: 120_000 }, async () => {
     const { page } = person;
-    const [first] = (
-      await api<FeedPage>(system, ENDPOINTS.BROWSE_FEED, {
-        filtered: true,
-        sortedBy: { label: 'Хронология', value: 0 },
-        positive: false,
-        employee: null,
-        types: [],
-        company: '',
-        state: [],
-        location: [],
-        searchQuery: '',
-      })
-    ).posts;
+    const [first] = (await api<FeedPage>(system, ENDPOINTS.BROWSE_FEED, DEFAULT_FEED_FILTER)).posts;
     assert.ok(first);
     await page.getByTestId(`feed-card-${first._id}`).click();
     const detail = page.getByTestId('signal-info');

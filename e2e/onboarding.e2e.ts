@@ -10,6 +10,7 @@ import {
   STEP_TIMEOUT,
   button,
   gone,
+  openOnStillSplash,
   portrait,
   see,
   seeTabBar,
@@ -79,12 +80,7 @@ describe('sign-in by phone number', { timeout: 120_000 }, () => {
   it('registers a new number and lands on the feed', async () => {
     person = await system.newPage();
     const { page } = person;
-    // The page's clock stands still, so the start picture stays until the wait is let run.
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1000);
-    await page.goto(system.url);
-    await page.getByTestId('splash').waitFor({ timeout: STEP_TIMEOUT });
-    await page.waitForLoadState('networkidle');
+    await openOnStillSplash(page, system.url);
     await screenshot(page, 'splash');
     await page.clock.runFor(400);
     assert.equal(await page.getByText('Подай сигнал', { exact: true }).count(), 0);

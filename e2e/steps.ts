@@ -117,6 +117,19 @@ export async function waitForSignIn(page: Page): Promise<SignInRecord> {
   return record;
 }
 
+/**
+ * Opens the app with the page's clock standing still, so that the start picture stays (the splash
+ * screen's wait runs only once the test lets the clock run); resolves once the picture and what it
+ * loads are there.
+ */
+export async function openOnStillSplash(page: Page, url: string): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.goto(url);
+  await page.getByTestId('splash').waitFor({ timeout: STEP_TIMEOUT });
+  await page.waitForLoadState('networkidle');
+}
+
 /** The feed's tab bar is there. */
 export async function seeTabBar(page: Page): Promise<void> {
   await button(page, 'Нов сигнал').waitFor({ timeout: STEP_TIMEOUT });
