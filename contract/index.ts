@@ -8,6 +8,14 @@
  */
 
 // ---------------------------------------------------------------------------------------------
+// Helpers both sides rely on
+
+/** A plain record (not null, not a list): the first check on anything parsed from outside. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// ---------------------------------------------------------------------------------------------
 // Constants both sides rely on
 
 /** Digits in a sign-in code. Change it here; the one text that spells it is `SIGN_IN_CODE_WORDS`. */
@@ -154,6 +162,54 @@ export const SIGNAL_PATH_TITLES: Readonly<{ filed: string } & Record<SignalState
   processing: 'В обработка',
   closed: 'Приключен',
 };
+
+/** The title of each state in running text ("Сигналът е в обработка"): lists, push notices and public pages. */
+export const STATE_TITLES: Readonly<Record<SignalStateName, string>> = {
+  open: 'отворен',
+  processing: 'в обработка',
+  closed: 'приключен',
+};
+
+/**
+ * day.month.year from the characters of an ISO 8601 text ("2016-05-06T21:30:00.000Z" gives
+ * "06.05.2016"). It only moves characters: nothing is parsed and no time zone applies, so the day
+ * shown is the day written in the text. A text shorter than a full date, or no text, gives "".
+ */
+export function formatDay(text: unknown): string {
+  if (typeof text !== 'string' || text.length < 10) return '';
+  return `${text.slice(8, 10)}.${text.slice(5, 7)}.${text.slice(0, 4)}`;
+}
+
+/** One step of a signal's path as it is shown: its title and its day ("" when the record has none). */
+export type PathStep = { title: string; date: string };
+
+function pathTitleOf(state: unknown): string {
+  return state === 'open' || state === 'processing' || state === 'closed' ? SIGNAL_PATH_TITLES[state] : '';
+}
+
+/**
+ * The steps of a signal's path, oldest first: the first is its filing ("Подаден"), every later one
+ * the state it moved to, each with its day. The history comes as it was sent, so anything but a
+ * list gives no steps and a step of an unknown state is left out.
+ */
+export function signalPathSteps(history: unknown): PathStep[] {
+  if (!Array.isArray(history)) return [];
+  const steps: readonly unknown[] = history;
+  return steps
+    .map((change, index) => {
+      const record = isRecord(change) ? change : {};
+      return {
+        title: index === 0 ? SIGNAL_PATH_TITLES.filed : pathTitleOf(record.state),
+        date: formatDay(record.at),
+      };
+    })
+    .filter((step) => step.title !== '');
+}
+
+/** A signal's path in one line: "Подаден 03.12.2026 → В обработка 05.12.2026 → Приключен 20.12.2026". */
+export function signalPathText(steps: readonly PathStep[]): string {
+  return steps.map((step) => (step.date === '' ? step.title : `${step.title} ${step.date}`)).join(' → ');
+}
 
 /**
  * The detail adds whether the viewer supports it, the same counts under other names, and the
