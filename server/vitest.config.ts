@@ -16,6 +16,8 @@ if (!postgres && process.env.ZIREL_SQLITE_ONLY_NOTICE === undefined) {
 
 export default defineConfig({
   test: {
+    // The contract's own tests run here too (the contract has no runner of its own).
+    include: ['**/*.test.ts', '../contract/**/*.test.ts'],
     projects: [
       { extends: true, test: { name: 'sqlite' } },
       ...(postgres

@@ -162,6 +162,21 @@ describe('Socket', () => {
       socket.unsubscribeFrom(EVENT, jest.fn());
     }).not.toThrow();
   });
+
+  it('takes for each action only the payload the contract gives it', () => {
+    const socket = createSocket({ baseUrl: () => base });
+    // Checked by the type check; without a connection nothing is sent.
+    // @ts-expect-error a support names its signal
+    socket.emit(EVENT, 'like', {});
+    // @ts-expect-error a page is asked for by its number and size
+    socket.emit(EVENT, 'retrieveLikes', { post: 's1' });
+    // @ts-expect-error the server's own news is not the app's to send
+    socket.emit(EVENT, 'newComment', { post: 's1' });
+    // @ts-expect-error there is one event
+    socket.emit('message', 'like', { post: 's1' });
+    socket.emit(EVENT, 'sendComment', { post: 's1', text: 'Благодаря' });
+    expect(socket.getInstance()).toBeNull();
+  });
 });
 
 /** A connection that records what is sent and lets the test say when it (re)connects. */

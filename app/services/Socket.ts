@@ -1,8 +1,27 @@
 import { io, type ManagerOptions, type Socket as ClientSocket, type SocketOptions } from 'socket.io-client';
-import { SOCKET_ACTIONS } from '@zirel/contract';
+import { type ClientSocketMessage, isRecord, SOCKET_ACTIONS, type SOCKET_EVENTS } from '@zirel/contract';
 import { config } from './config';
 
-/** One message of the real-time channel: an action name and its data. */
+/** The channel's event (the contract has one). */
+export type SocketEvent = (typeof SOCKET_EVENTS)[keyof typeof SOCKET_EVENTS];
+
+/** An action the app sends (the contract's `ClientSocketMessage`). */
+export type ClientAction = ClientSocketMessage['action'];
+
+/** What the contract's payload of an action the app sends holds beside `post`. */
+export type ClientFields<A extends ClientAction> = Omit<
+  Extract<ClientSocketMessage, { action: A }>['payload'],
+  'post'
+>;
+
+/** The payload of an action the app sends: the signal's `_id` as `post`, and the action's fields. */
+export type ClientPayload<A extends ClientAction> = { post: string } & ClientFields<A>;
+
+/**
+ * One message from the server as it arrived: an action name (the contract's `ServerSocketMessage`
+ * actions, or one this app does not know yet) and a record of data, whose fields whoever handles the
+ * action reads for itself.
+ */
 export type SocketMessage = { action: string; payload: Record<string, unknown> };
 
 export type SocketHandler = (message: SocketMessage) => void;
@@ -24,35 +43,34 @@ export type SocketSettings = {
 
 /** A message as it arrived, or null when it is not {action: text, payload: record}. */
 export function readSocketMessage(data: unknown): SocketMessage | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const { action, payload } = data as { action?: unknown; payload?: unknown };
-  if (typeof action !== 'string') return null;
-  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return null;
-  return { action, payload: payload as Record<string, unknown> };
+  if (!isRecord(data)) return null;
+  const { action, payload } = data;
+  if (typeof action !== 'string' || !isRecord(payload)) return null;
+  return { action, payload };
 }
 
 /** Fields without value are left out of what is sent. */
-function withoutEmptyFields(payload: Record<string, unknown>): Record<string, unknown> {
+function withoutEmptyFields(payload: Readonly<Record<string, unknown>>): Record<string, unknown> {
   return Object.fromEntries(
     Object.entries(payload).filter(([, value]) => value !== undefined && value !== null),
   );
 }
 
 /** The messages by which the server learns which signal a connection watches. */
-const JOINING: readonly string[] = [SOCKET_ACTIONS.RETRIEVE_COMMENTS, SOCKET_ACTIONS.RETRIEVE_LIKES];
+const JOINING: readonly ClientAction[] = [SOCKET_ACTIONS.RETRIEVE_COMMENTS, SOCKET_ACTIONS.RETRIEVE_LIKES];
 
-type Sent = { event: string; action: string; payload: Record<string, unknown> };
+type Sent = { event: SocketEvent; action: ClientAction; payload: Record<string, unknown> };
 
 export function createSocket({ baseUrl, connect = io }: SocketSettings) {
   let instance: ClientSocket | null = null;
   // The server forgets a connection's signals when it drops; when it comes back, the last message of
   // each joining kind that named the watched signal is sent again, so the page is watching again
   // (and gets the supporters and comments it missed).
-  let watched: { post: unknown; sent: Map<string, Sent> } | null = null;
+  let watched: { post: string; sent: Map<ClientAction, Sent> } | null = null;
   let current: SocketHandle | null = null;
   let connections = 0;
   // the wrappers that check incoming messages, per event and handler, so they can be removed
-  let listeners = new Map<string, Map<SocketHandler, (data: unknown) => void>>();
+  let listeners = new Map<SocketEvent, Map<SocketHandler, (data: unknown) => void>>();
 
   function shutDown(): void {
     if (instance === null) return;
@@ -99,22 +117,26 @@ export function createSocket({ baseUrl, connect = io }: SocketSettings) {
       return instance;
     },
 
-    /** Sends `event` with {action, payload}; nothing while there is no connection. */
-    emit(event: string, action: string, payload: Record<string, unknown>): void {
+    /**
+     * Sends `event` with {action, payload}, the payload the contract gives the action; nothing while
+     * there is no connection.
+     */
+    emit<A extends ClientAction>(event: SocketEvent, action: A, payload: ClientPayload<A>): void {
       if (instance === null) return;
       const sent = withoutEmptyFields(payload);
+      const { post } = payload;
       if (JOINING.includes(action)) {
-        const same = watched !== null && watched.post === sent.post ? watched : null;
-        watched = same ?? { post: sent.post, sent: new Map<string, Sent>() };
+        const same = watched !== null && watched.post === post ? watched : null;
+        watched = same ?? { post, sent: new Map<ClientAction, Sent>() };
         watched.sent.set(action, { event, action, payload: sent });
-      } else if (action === SOCKET_ACTIONS.LEAVE_POST && watched?.post === sent.post) {
+      } else if (action === SOCKET_ACTIONS.LEAVE_POST && watched?.post === post) {
         watched = null;
       }
       instance.emit(event, { action, payload: sent });
     },
 
     /** Adds a handler for `event`; messages of another shape are dropped. Nothing without a connection. */
-    subscribeTo(event: string, handler: SocketHandler): void {
+    subscribeTo(event: SocketEvent, handler: SocketHandler): void {
       if (instance === null) return;
       const ofEvent = listeners.get(event) ?? new Map<SocketHandler, (data: unknown) => void>();
       if (ofEvent.has(handler)) return;
@@ -128,7 +150,7 @@ export function createSocket({ baseUrl, connect = io }: SocketSettings) {
     },
 
     /** Removes a handler added with `subscribeTo`. */
-    unsubscribeFrom(event: string, handler: SocketHandler): void {
+    unsubscribeFrom(event: SocketEvent, handler: SocketHandler): void {
       const listener = listeners.get(event)?.get(handler);
       if (listener === undefined) return;
       listeners.get(event)?.delete(handler);

@@ -1,7 +1,9 @@
 import { ENDPOINTS } from '@zirel/contract';
+import fp from 'fastify-plugin';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyPluginCallback,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
@@ -26,8 +28,13 @@ import { GatewaySmsSender, OutboxSmsSender, type SmsSender } from './sms/SmsSend
 import { uploadPolicyRoutes } from './storage/uploadPolicyRoutes.js';
 import { registerWebApp } from './webApp/webApp.js';
 
-/** Something that adds to the app (routes, a socket server, hooks) before it starts listening. */
-export type AppPlugin = (app: FastifyInstance, core: AppCore) => void | Promise<void>;
+/**
+ * Something that adds to the app (routes, a socket server, hooks) before it starts listening: a Fastify
+ * plugin, async or not, registered after the routes. The app's own are made with
+ * `fp(fn, { name, dependencies })`, so that they add to the app itself and name what they need
+ * (`core`, the bag of `core.ts`, is the plugin of that name); one without `fp` gets a context of its own.
+ */
+export type AppPlugin = FastifyPluginCallback;
 
 export type BuildAppOptions = {
   config: Config;
@@ -134,7 +141,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }),
     userForToken: (rawToken) => repos.tokens.userForToken(rawToken, now() - tokenLifetimeMs(config)),
   };
-  app.decorate('core', core);
+  await app.register(
+    fp(
+      async (instance) => {
+        instance.decorate('core', core);
+      },
+      { name: 'core' },
+    ),
+  );
   // Set by the hooks of `auth/userHooks.ts` on the routes that need to know who is asking.
   app.decorateRequest('user', null);
   core.limits.register(app);
@@ -205,7 +219,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   if (webRoot !== undefined) await registerWebApp(app, webRoot);
 
-  for (const plugin of options.plugins ?? []) await plugin(app, core);
+  for (const plugin of options.plugins ?? []) await app.register(plugin);
 
   return app;
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildAppOptions } from './app.js';
 import type { PushSender } from './push/PushSender.js';
-import type { RealtimeLimits } from './realtime/realtimePlugin.js';
+import type { RealtimeLimits } from './realtime/realtimeLimits.js';
 import { servicePlugins } from './servicePlugins.js';
 
 export type BuildServerOptions = Omit<BuildAppOptions, 'plugins'> & {
@@ -17,8 +17,5 @@ export type BuildServerOptions = Omit<BuildAppOptions, 'plugins'> & {
  */
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const { push, publicSiteUrl, realtimeLimits, ...appOptions } = options;
-  const services = servicePlugins({ database: options.database, push, publicSiteUrl, realtimeLimits });
-  const app = await buildApp({ ...appOptions, plugins: services.plugins });
-  services.attachLogger(app.log);
-  return app;
+  return buildApp({ ...appOptions, plugins: [servicePlugins({ push, publicSiteUrl, realtimeLimits })] });
 }

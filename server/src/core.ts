@@ -7,7 +7,7 @@ import type { DomainEvents } from './events.js';
 import type { Limits } from './limits/limits.js';
 import type { SmsSender } from './sms/SmsSender.js';
 
-/** Everything the routes and the plugins share; reachable as `app.core`. */
+/** Everything the routes and the plugins share; reachable as `app.core`, decorated by the plugin named `core`. */
 export type AppCore = {
   config: Config;
   database: Database;

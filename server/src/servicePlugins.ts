@@ -1,25 +1,18 @@
-import type { FastifyBaseLogger } from 'fastify';
+import fp from 'fastify-plugin';
 import type { AppPlugin } from './app.js';
-import type { Database } from './db/database.js';
 import { PLACES_PREFIX, placesRoutes } from './places/placesRoutes.js';
 import { publicPagePlugin } from './publicPage/publicPagePlugin.js';
 import { createNotifier } from './push/notifier.js';
 import { statePushPlugin } from './push/statePushPlugin.js';
 import type { PushSender } from './push/PushSender.js';
-import { realtimePlugin, type RealtimeLimits } from './realtime/realtimePlugin.js';
+import type { RealtimeLimits } from './realtime/realtimeLimits.js';
+import { realtimePlugin } from './realtime/realtimePlugin.js';
 
 export type ServicePluginOptions = {
-  database: Database;
   push: PushSender;
   /** Address of the public site whose /post/<id> pages shared links open. */
   publicSiteUrl: string;
   realtimeLimits?: Partial<RealtimeLimits>;
-};
-
-export type ServicePlugins = {
-  plugins: AppPlugin[];
-  /** Hands the app's logger to the pieces that exist before the app does. */
-  attachLogger(log: FastifyBaseLogger): void;
 };
 
 /**
@@ -27,24 +20,18 @@ export type ServicePlugins = {
  * push notices to a signal's filer and the real-time channel. `npm run server` and the local
  * system start the same set, so both speak the whole protocol the app expects.
  */
-export function servicePlugins(options: ServicePluginOptions): ServicePlugins {
-  // The notifier exists before the app that owns the logger, so it reaches the logger through this.
-  const logHolder: { log?: FastifyBaseLogger } = {};
-  const notifier = createNotifier(options.database.db, options.push, {
-    warn: (message) => logHolder.log?.warn(message),
-  });
-  const placesPlugin: AppPlugin = async (app) => {
-    await app.register(placesRoutes, { prefix: PLACES_PREFIX });
-  };
-  return {
-    plugins: [
-      placesPlugin,
-      publicPagePlugin({ publicSiteUrl: options.publicSiteUrl }),
-      statePushPlugin(notifier),
-      realtimePlugin({ notifier, limits: options.realtimeLimits }),
-    ],
-    attachLogger(log) {
-      logHolder.log = log;
+export function servicePlugins(options: ServicePluginOptions): AppPlugin {
+  return fp(
+    async (app) => {
+      await app.register(placesRoutes, { prefix: PLACES_PREFIX });
+      await app.register(publicPagePlugin({ publicSiteUrl: options.publicSiteUrl }));
+      // One notifier, on the app's database and logger, for the state pushes and the channel's notices.
+      const notifier = createNotifier(app.core.database.db, options.push, {
+        warn: (message) => app.log.warn(message),
+      });
+      await app.register(statePushPlugin(notifier));
+      await app.register(realtimePlugin({ notifier, limits: options.realtimeLimits }));
     },
-  };
+    { name: 'services', dependencies: ['core'] },
+  );
 }

@@ -10,7 +10,7 @@ import { DEMO_ADMIN_PHONE, seedDemo } from './demo/demoData.js';
 import { PLACES_PREFIX } from './places/placesRoutes.js';
 import { pushSenderFromEnv } from './push/pushSenderFromEnv.js';
 import type { PushSender } from './push/PushSender.js';
-import type { RealtimeLimits } from './realtime/realtimePlugin.js';
+import type { RealtimeLimits } from './realtime/realtimeLimits.js';
 import type { SmsSender } from './sms/SmsSender.js';
 import type { StorageCredentials } from './storage/credentials.js';
 import {

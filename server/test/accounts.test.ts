@@ -6,6 +6,7 @@ import { SIGN_IN_CODE_LENGTH, SIGN_IN_CODE_PATTERN } from '@zirel/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/db/repositories/tokens.js';
 import { OutboxSmsSender } from '../src/sms/SmsSender.js';
+import { eventually } from './fixtures/sockets.js';
 import { ADMIN_PHONE, type TestServer, rowsOf, startServer, upload } from './helpers.js';
 
 const PHONE = '+359888123456';
@@ -133,6 +134,45 @@ describe('sign-in by phone and code', () => {
     const again = server.sms.lastCode(PHONE);
     const used = await Promise.all([1, 2, 3].map(() => server.app.core.codes.consume(PHONE, again)));
     expect(used.filter(Boolean)).toHaveLength(1);
+  });
+
+  it('makes one account of two sign-ups of one number that race to store it', async () => {
+    server = await startServer();
+    // Each sign-up waits before storing its account until the other has come that far too, so both
+    // found no account and both used a right code: the database's unique number decides.
+    const { users } = server.app.core.repos;
+    const store = users.create.bind(users);
+    let arrived = 0;
+    let bothArrived!: () => void;
+    const together = new Promise<void>((resolve) => (bothArrived = resolve));
+    users.create = async (row) => {
+      arrived += 1;
+      if (arrived === 2) bothArrived();
+      await together;
+      return store(row);
+    };
+    await request();
+    const first = signUp(server.sms.lastCode(PHONE));
+    await eventually(() => (arrived === 1 ? true : undefined), {
+      awaited: () => 'the first sign-up never came to store its account',
+    });
+    // The first sign-up used up the number's codes; the second brings the one asked for next.
+    await request();
+    const second = signUp(server.sms.lastCode(PHONE));
+
+    const answers = await Promise.all([first, second]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 400]);
+    expect(answers.find((answer) => answer.status === 400)?.body).toEqual({
+      success: false,
+      payload: null,
+      message: 'This number already has an account',
+    });
+    const accounts = await server.database.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone_number', '=', PHONE)
+      .execute();
+    expect(accounts).toHaveLength(1);
   });
 
   it('does not reset the wrong tries when a new code is sent', async () => {

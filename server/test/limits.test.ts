@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SOCKET_EVENTS } from '@zirel/contract';
+import fp from 'fastify-plugin';
 import type { Socket as ClientSocket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppPlugin } from '../src/app.js';
@@ -126,15 +127,18 @@ describe('comments and supports per user, shared by all of their sockets', () =>
           { warn: () => undefined },
           { now: () => server.clock.now },
         );
-      const withNotifier: AppPlugin = (app, core) =>
-        realtimePlugin({
-          notifier: createNotifier(
-            core.database.db,
-            { send: async (message) => void pushes.push(message) },
-            { warn: () => undefined },
-            { now: core.now },
-          ),
-        })(app, core);
+      const withNotifier: AppPlugin = fp(async (app) => {
+        await app.register(
+          realtimePlugin({
+            notifier: createNotifier(
+              app.core.database.db,
+              { send: async (message) => void pushes.push(message) },
+              { warn: () => undefined },
+              { now: app.core.now },
+            ),
+          }),
+        );
+      });
       const first = await startWorld({ config, rateLimits: real(), plugins: [withNotifier] });
       closing.push(() => first.server.close());
       const second = severalProcesses

@@ -1,4 +1,5 @@
 import { PostgresAdapter } from '@socket.io/postgres-adapter';
+import { isRecord } from '@zirel/contract';
 import { PubSubClient } from '@socket.io/postgres-adapter/dist/util.js';
 import type { FastifyInstance } from 'fastify';
 import type { Namespace, Server } from 'socket.io';
@@ -15,10 +16,6 @@ export const CLUSTER_ATTACHMENTS_TABLE = 'socket_io_attachments';
 const HEARTBEAT = { heartbeatInterval: 2_000, heartbeatTimeout: 6_000 };
 
 type SocketDetails = { id?: unknown; rooms?: unknown; data?: unknown; handshake?: unknown };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A socket's data without any `token` in it, at any depth. */
 function withoutTokens(value: unknown): unknown {

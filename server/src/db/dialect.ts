@@ -1,3 +1,4 @@
+import { isRecord } from '@zirel/contract';
 import { PostgresAdapter, type QueryExecutor } from 'kysely';
 
 /** A Kysely instance, a transaction or a migration's handle: anything that runs queries. */
@@ -46,15 +47,20 @@ export function columnTypes(dialect: SqlDialect): ColumnTypes {
 /** PostgreSQL's codes for a transaction that lost a race and may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 
+/** The driver's code of a failed query (better-sqlite3's and pg's errors both carry one). */
+function errorCode(error: unknown): unknown {
+  return isRecord(error) ? error.code : undefined;
+}
+
 /** A serialization failure or a deadlock: the transaction was rolled back and may run again. */
 export function isRetryable(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
+  const code = errorCode(error);
   return typeof code === 'string' && RETRYABLE.has(code);
 }
 
 /** A unique index refused the row (SQLite's code, or PostgreSQL's). */
 export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
+  const code = errorCode(error);
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 

@@ -1,14 +1,17 @@
 import {
   type Comment,
+  formatDay,
   POSITIVE_PICTURE_KEY,
   POSITIVE_POST_TYPE_NAME,
   type SignalDetail,
+  signalPathSteps,
+  signalPathText,
+  STATE_TITLES,
 } from '@zirel/contract';
+import fp from 'fastify-plugin';
 import type { AppPlugin } from '../app.js';
 import { toComment } from '../domain/recordMapper.js';
-import { formatDay, signalPathSteps } from '../domain/signalPath.js';
 import { isPublic } from '../domain/signalRules.js';
-import { STATE_TITLES } from '../domain/stateTitles.js';
 import { parseId } from '../routes/schemas.js';
 
 /** The newest comments a page shows; the app shows them all. */
@@ -136,7 +139,7 @@ function renderSignalPage(
 <dt>Дата:</dt> <dd>${escapeHtml(formatDay(signal.createdAt))}</dd>
 </dl>
 <p class="path">${signalPathSteps(signal.history)
-    .map((step) => `<span>${escapeHtml(step)}</span>`)
+    .map((step) => `<span>${escapeHtml(signalPathText([step]))}</span>`)
     .join(' → ')}</p>
 <p class="text">${escapeHtml(signal.text)}</p>
 <p class="counts">Подкрепа: ${signal.likesCount} · Коментари: ${signal.commentsCount}</p>${renderComments(comments, signal.commentsCount)}
@@ -158,32 +161,36 @@ export type PublicPageOptions = {
 /** `GET /post/:id`: the page a shared link opens, for public signals only. */
 export function publicPagePlugin(options: PublicPageOptions): AppPlugin {
   const site = options.publicSiteUrl.replace(/\/+$/, '');
-  return (app, core) => {
-    const picturesBase = `${core.config.storage.publicUrl}/${core.config.storage.picturesBucket}`;
-    const csp = [
-      "default-src 'none'",
-      "style-src 'unsafe-inline'",
-      `img-src ${core.config.storage.publicUrl} https: data:`,
-      "base-uri 'none'",
-      "form-action 'none'",
-      "frame-ancestors 'none'",
-    ].join('; ');
+  return fp(
+    async (app) => {
+      const { core } = app;
+      const picturesBase = `${core.config.storage.publicUrl}/${core.config.storage.picturesBucket}`;
+      const csp = [
+        "default-src 'none'",
+        "style-src 'unsafe-inline'",
+        `img-src ${core.config.storage.publicUrl} https: data:`,
+        "base-uri 'none'",
+        "form-action 'none'",
+        "frame-ancestors 'none'",
+      ].join('; ');
 
-    app.get<{ Params: { id: string } }>('/post/:id', async (request, reply) => {
-      reply.header('content-type', 'text/html; charset=utf-8');
-      reply.header('content-security-policy', csp);
-      reply.header('x-content-type-options', 'nosniff');
-      const id = parseId(request.params.id);
-      const row = id === null ? undefined : await core.repos.signals.findById(id);
-      if (!row || !isPublic(row, core.now())) return reply.status(404).send(NOT_FOUND_PAGE);
-      const [signal, comments] = await Promise.all([
-        core.records.signalDetail(row, null),
-        core.repos.comments.pageForSignal(row.id, { page: 1, pageSize: PAGE_COMMENTS }),
-      ]);
-      reply.header('cache-control', 'public, max-age=60');
-      return reply.send(
-        renderSignalPage(signal, comments.map(toComment), `${site}/post/${signal._id}`, picturesBase),
-      );
-    });
-  };
+      app.get<{ Params: { id: string } }>('/post/:id', async (request, reply) => {
+        reply.header('content-type', 'text/html; charset=utf-8');
+        reply.header('content-security-policy', csp);
+        reply.header('x-content-type-options', 'nosniff');
+        const id = parseId(request.params.id);
+        const row = id === null ? undefined : await core.repos.signals.findById(id);
+        if (!row || !isPublic(row, core.now())) return reply.status(404).send(NOT_FOUND_PAGE);
+        const [signal, comments] = await Promise.all([
+          core.records.signalDetail(row, null),
+          core.repos.comments.pageForSignal(row.id, { page: 1, pageSize: PAGE_COMMENTS }),
+        ]);
+        reply.header('cache-control', 'public, max-age=60');
+        return reply.send(
+          renderSignalPage(signal, comments.map(toComment), `${site}/post/${signal._id}`, picturesBase),
+        );
+      });
+    },
+    { name: 'public-page', dependencies: ['core'] },
+  );
 }

@@ -1,4 +1,5 @@
 import { createSign } from 'node:crypto';
+import { isRecord } from '@zirel/contract';
 import { PushError, type PushMessage, type PushSender } from './PushSender.js';
 
 /** The fields of a Google service-account key file that sending needs. */
@@ -45,16 +46,22 @@ function serviceAccountAssertion(account: ServiceAccount, audience: string, nowS
 
 /** Checks a parsed key file; throws naming the missing field. */
 export function parseServiceAccount(value: unknown): ServiceAccount {
-  const record = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-  for (const field of ['project_id', 'client_email', 'private_key'] as const) {
-    if (typeof record[field] !== 'string' || record[field] === '') {
+  const record = isRecord(value) ? value : {};
+  const required = (field: 'project_id' | 'client_email' | 'private_key'): string => {
+    const text = record[field];
+    if (typeof text !== 'string' || text === '') {
       throw new Error(`the Firebase service account lacks "${field}"`);
     }
-  }
+    return text;
+  };
+  // Checked in this order, so that the message names the first field missing.
+  const project_id = required('project_id');
+  const client_email = required('client_email');
+  const private_key = required('private_key');
   return {
-    project_id: record.project_id as string,
-    client_email: record.client_email as string,
-    private_key: record.private_key as string,
+    project_id,
+    client_email,
+    private_key,
     token_uri: typeof record.token_uri === 'string' ? record.token_uri : undefined,
   };
 }

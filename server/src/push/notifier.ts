@@ -1,8 +1,7 @@
-import type { SignalStateName } from '@zirel/contract';
+import { type SignalStateName, STATE_TITLES } from '@zirel/contract';
 import { createSignalsRepository } from '../db/repositories/signals.js';
 import { createUsersRepository } from '../db/repositories/users.js';
 import type { Db, PushDigestRow } from '../db/schema.js';
-import { STATE_TITLES } from '../domain/stateTitles.js';
 import { PushError, type PushSender } from './PushSender.js';
 
 export type NotifierLog = { warn(message: string): void };

@@ -1,8 +1,7 @@
-import { type ClientSocketMessage, SOCKET_ACTIONS } from '@zirel/contract';
+import { type ClientSocketMessage, COMMENT_MAX_LENGTH, isRecord, SOCKET_ACTIONS } from '@zirel/contract';
 
 /** The most supporters or comments one answer carries. */
 export const MAX_PAGE_SIZE = 1000;
-const MAX_COMMENT_LENGTH = 2000;
 
 type Payload<A extends ClientSocketMessage['action']> = Extract<
   ClientSocketMessage,
@@ -16,12 +15,6 @@ type Payload<A extends ClientSocketMessage['action']> = Extract<
 export type ClientMessage = {
   [A in ClientSocketMessage['action']]: { action: A; post: number } & Omit<Payload<A>, 'post' | 'limit'>;
 }[ClientSocketMessage['action']];
-
-function record(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
-}
 
 /** A signal id as the app sends it: the `_id` text of digits. */
 function postId(value: unknown): number | undefined {
@@ -51,28 +44,28 @@ function pageSizeOf(payload: Record<string, unknown>): number | undefined {
  * (unknown action, missing or mistyped field), which the channel then drops.
  */
 export function parseClientMessage(raw: unknown): ClientMessage | undefined {
-  const message = record(raw);
-  const payload = record(message?.payload);
-  if (!message || !payload || typeof message.action !== 'string') return undefined;
+  if (!isRecord(raw)) return undefined;
+  const { action, payload } = raw;
+  if (typeof action !== 'string' || !isRecord(payload)) return undefined;
   const post = postId(payload.post);
   if (post === undefined) return undefined;
-  switch (message.action) {
+  switch (action) {
     case SOCKET_ACTIONS.RETRIEVE_COMMENTS:
     case SOCKET_ACTIONS.RETRIEVE_LIKES: {
       const pageNumber = wholeNumber(payload.pageNumber, 1, 1_000_000);
       const pageSize = pageSizeOf(payload);
       if (pageNumber === undefined || pageSize === undefined) return undefined;
-      return { action: message.action, post, pageNumber, pageSize };
+      return { action, post, pageNumber, pageSize };
     }
     case SOCKET_ACTIONS.LIKE:
     case SOCKET_ACTIONS.DISLIKE:
     case SOCKET_ACTIONS.LEAVE_POST:
-      return { action: message.action, post };
+      return { action, post };
     case SOCKET_ACTIONS.SEND_COMMENT: {
       const text = payload.text;
       if (typeof text !== 'string') return undefined;
       const length = [...text].length;
-      if (length < 1 || length > MAX_COMMENT_LENGTH) return undefined;
+      if (length < 1 || length > COMMENT_MAX_LENGTH) return undefined;
       return { action: SOCKET_ACTIONS.SEND_COMMENT, post, text };
     }
     default:

@@ -95,7 +95,11 @@ export function createPageAnswers(
       if (cache.get(key) === fresh) cache.delete(key);
     });
     // The oldest entries go first (a Map keeps the order they were set in).
-    while (cache.size > options.maxCached) cache.delete(cache.keys().next().value as string);
+    while (cache.size > options.maxCached) {
+      const oldest = cache.keys().next();
+      if (oldest.done) break;
+      cache.delete(oldest.value);
+    }
     return fresh;
   }
 

@@ -12,6 +12,7 @@ import { requireAdmin, requireUser, signedInUser, viewerOf } from '../auth/userH
 import { toE164 } from '../config.js';
 import { addressKey } from '../limits/address.js';
 import type { UserRow } from '../db/schema.js';
+import { isUniqueViolation } from '../db/dialect.js';
 import { isAllowedProfilePicture } from '../domain/pictures.js';
 import { toProfile } from '../domain/recordMapper.js';
 import { mayListFiledBy, visibleRows } from '../domain/signalRules.js';
@@ -164,7 +165,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         });
       } catch (error) {
         // Two sign-ups of one number racing: the second finds the account made.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        if (isUniqueViolation(error)) {
           throw badRequest('This number already has an account');
         }
         throw error;

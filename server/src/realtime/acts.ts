@@ -1,0 +1,127 @@
+import { SOCKET_ACTIONS, SOCKET_EVENTS, SOCKET_REFUSED, type ServerSocketMessage } from '@zirel/contract';
+import type { AppCore } from '../core.js';
+import type { SignalRow } from '../db/schema.js';
+import type { Notifier } from '../push/notifier.js';
+import type { ClientMessage } from './messages.js';
+import type { News } from './news.js';
+import type { RecentRows } from './recentRows.js';
+import { personRoom } from './rooms.js';
+import type { SignalPages } from './signalPages.js';
+import { type ChannelNamespaces, type ChannelSocket, send, type SocketUser } from './sockets.js';
+import type { Watching } from './watching.js';
+
+export type Support = ClientMessage & { action: 'like' | 'dislike' };
+export type NewComment = ClientMessage & { action: 'sendComment' };
+
+export type Acts = {
+  /** A support given or taken back by the socket's person; told to everyone who watches. */
+  support(socket: ChannelSocket, signal: SignalRow, message: Support): Promise<void>;
+  /** A comment written by the socket's person; every watcher reads the comments again. */
+  comment(socket: ChannelSocket, signal: SignalRow, message: NewComment): Promise<void>;
+};
+
+export type ActsDependencies = {
+  core: Pick<AppCore, 'repos' | 'now' | 'limits' | 'userForToken'>;
+  namespaces: ChannelNamespaces;
+  news: News;
+  pages: SignalPages;
+  rows: RecentRows;
+  watching: Watching;
+  /** Tells filers of new comments and supporters; optional. */
+  notifier: Notifier | undefined;
+};
+
+/** What signed-in people write through the channel: supports and comments. */
+export function createActs({
+  core,
+  namespaces,
+  news,
+  pages,
+  rows,
+  watching,
+  notifier,
+}: ActsDependencies): Acts {
+  /** The acting user, when the socket is signed in and its token still works (it may have signed out). */
+  async function actingUser(socket: ChannelSocket): Promise<SocketUser | undefined> {
+    const user = socket.data.user;
+    if (!user) return undefined;
+    const current = await core.userForToken(user.token);
+    if (!current) {
+      socket.disconnect(true);
+      return undefined;
+    }
+    return { id: current.id, role: current.role, token: user.token };
+  }
+
+  /** Whether the person reached the limit; if so the act is dropped and the acting socket told why. */
+  async function refused(
+    socket: ChannelSocket,
+    limit: 'comments' | 'supports',
+    actor: SocketUser,
+    message: Support | NewComment,
+  ): Promise<boolean> {
+    const wait = await core.limits.refusedFor(limit, `user:${actor.id}`);
+    if (wait === 0) return false;
+    send(socket, {
+      action: SOCKET_REFUSED,
+      payload: {
+        post: String(message.post),
+        refused: message.action,
+        retryInSeconds: Math.ceil(wait / 1000),
+      },
+    });
+    return true;
+  }
+
+  async function supportChanged(
+    socket: ChannelSocket,
+    actor: SocketUser,
+    message: Support,
+    changed: boolean,
+  ) {
+    const answer: ServerSocketMessage = { action: message.action, payload: { post: String(message.post) } };
+    if (!changed) {
+      // Nothing changed for anyone else; the asker only learns where it stands.
+      send(socket, answer);
+      return;
+    }
+    const signal = await core.repos.signals.findById(message.post);
+    if (!signal) return;
+    const fresh = await pages.supporters(signal, 1, 4);
+    // "like" tells the app "you now support it", so it goes to the actor's own watching sockets only,
+    // and every other watcher gets the fresh first page.
+    const own = personRoom(signal.id, actor.id);
+    news.tell(signal, { action: SOCKET_ACTIONS.RETRIEVE_LIKES, payload: fresh }, own);
+    namespaces.signedIn.to(own).emit(SOCKET_EVENTS.MESSAGE, answer);
+    if (message.action === SOCKET_ACTIONS.LIKE) await notifier?.supported(signal.id, actor.id);
+  }
+
+  return {
+    async support(socket, signal, message) {
+      const actor = await actingUser(socket);
+      if (!actor) return;
+      watching.watch(socket, signal);
+      // Shared by all of the person's sockets, in every server process; beyond it, dropped.
+      if (await refused(socket, 'supports', actor, message)) return;
+      const hasChanged =
+        message.action === SOCKET_ACTIONS.LIKE
+          ? await core.repos.likes.add(signal.id, actor.id, core.now())
+          : await core.repos.likes.remove(signal.id, actor.id);
+      rows.changed(signal.id);
+      await supportChanged(socket, actor, message, hasChanged);
+    },
+
+    async comment(socket, signal, message) {
+      // Blank comments are ignored, not stored.
+      if (message.text.trim() === '') return;
+      const actor = await actingUser(socket);
+      if (!actor) return;
+      watching.watch(socket, signal);
+      if (await refused(socket, 'comments', actor, message)) return;
+      await core.repos.comments.add(signal.id, actor.id, message.text, core.now());
+      rows.changed(signal.id);
+      news.tell(signal, { action: SOCKET_ACTIONS.NEW_COMMENT, payload: { post: String(message.post) } });
+      await notifier?.commented(signal.id, actor.id);
+    },
+  };
+}

@@ -1,0 +1,53 @@
+import { type Role, type ServerSocketMessage, SOCKET_EVENTS } from '@zirel/contract';
+import type { Namespace, Server, Socket } from 'socket.io';
+import type { Viewer } from '../domain/signalRules.js';
+
+/**
+ * What a client may send: the one event of the contract. Its message is whatever the client sent, so it
+ * is read by `parseClientMessage` (`messages.ts`) before anything acts on it.
+ */
+export type ClientEvents = { [SOCKET_EVENTS.MESSAGE]: (raw: unknown) => void };
+
+/** What the server sends: the contract's `ServerSocketMessage`, on the same one event. */
+export type ServerEvents = { [SOCKET_EVENTS.MESSAGE]: (message: ServerSocketMessage) => void };
+
+/** The server processes send one another nothing but the rooms' broadcasts (`cluster/`). */
+type InterServerEvents = Record<string, never>;
+
+/** The signed-in person of an `/auth` socket, with the token it opened with (checked again before acts). */
+export type SocketUser = { id: number; role: Role; token: string };
+
+export type SocketData = {
+  /** null on `/noauth` */
+  user: SocketUser | null;
+  /** this connection's row in the database's count of connections per address */
+  connectionId?: string;
+  /** the signals the socket watches, oldest first */
+  watched: number[];
+  windowStart: number;
+  windowCount: number;
+  /** The socket's messages are handled one after another, in the order they came. */
+  queue: Promise<void>;
+};
+
+export type ChannelServer = Server<ClientEvents, ServerEvents, InterServerEvents, SocketData>;
+export type ChannelNamespace = Namespace<ClientEvents, ServerEvents, InterServerEvents, SocketData>;
+export type ChannelSocket = Socket<ClientEvents, ServerEvents, InterServerEvents, SocketData>;
+
+/** The channel's two namespaces: `/auth` (signed in) and `/noauth`. */
+export type ChannelNamespaces = { signedIn: ChannelNamespace; signedOut: ChannelNamespace };
+
+/** Both namespaces, the signed-in one first. */
+export const everyNamespace = ({ signedIn, signedOut }: ChannelNamespaces): readonly ChannelNamespace[] => [
+  signedIn,
+  signedOut,
+];
+
+export function viewerOf(user: SocketUser | null): Viewer {
+  return user ? { id: user.id, role: user.role } : null;
+}
+
+/** Sends one message to one socket. */
+export function send(socket: ChannelSocket, message: ServerSocketMessage): void {
+  socket.emit(SOCKET_EVENTS.MESSAGE, message);
+}
