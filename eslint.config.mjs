@@ -33,6 +33,50 @@ export default tseslint.config(
     },
   },
   {
+    // The UI kit takes its data and callbacks through props: it may import the theme, itself,
+    // the contract and libraries, never the store, the services, the shell's hooks or navigation,
+    // nor a screen. What connects a kit view to the store lives beside the screen or route using it.
+    files: ['app/components/**/*.ts', 'app/components/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(state|services|screens)(/|$)',
+              message:
+                'The kit holds no data of the app: take it through props and connect it in the screen.',
+            },
+            {
+              regex: '^(\\.\\./)+shell(?!/theme(/|$))(/|$)',
+              message:
+                'The kit may use the theme only: navigation and the store are the screen’s to connect.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The state layer is the bottom of the app: nothing above it (services, shell, screens, kit).
+    // Its tests may read the flows' answer checks, which say what the reducers are fed.
+    files: ['app/state/**/*.ts', 'app/state/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(services|shell|screens|components)(/|$)',
+              message: 'The state layer imports nothing above it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Command-line scripts, benchmarks and tests print their results.
     files: ['scripts/**', 'bench/**', 'e2e/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'off' },

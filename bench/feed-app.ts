@@ -10,8 +10,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { searchFeed } from '../app/components/feed/searchFeed';
-import { POST_TYPES, SHOP, WORK, feedSignal } from '../app/components/feed/feedFixtures';
+import { searchFeed } from '../app/screens/feed/Home/searchFeed';
+import { POST_TYPES, SHOP, WORK, feedSignal } from '../app/screens/feed/shared/feedFixtures';
 import type { ListedSignal } from '../app/state';
 import { ratioFigure, report, type Figure } from './lib/figures';
 

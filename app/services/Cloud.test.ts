@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import S3rver from 's3rver';
 import sharp from 'sharp';
 import type { FailureRecord } from '../state';
-import { createCloud, type UploadProof } from './CloudUpload';
+import { createCloud, uploadProofOf, type UploadProof } from './CloudUpload';
 import { nodeFetch } from './http/testSupport';
 import { preparedFromBytes } from './images/PreparedPicture';
 
@@ -379,4 +379,20 @@ describe('Cloud.uploadFile', () => {
       await backend.close();
     }
   });
+});
+
+describe('uploadProofOf', () => {
+  const registering = { phoneNumber: '+359888123456', code: CODE };
+  it.each([
+    { case: 'a sign-in', user: { ...registering, token: TOKEN }, proof: { token: TOKEN } },
+    { case: 'a number being registered', user: registering, proof: registering },
+    { case: 'an empty token while registering', user: { ...registering, token: '' }, proof: registering },
+    { case: 'a number without its code', user: { phoneNumber: '+359888123456', code: '' }, proof: null },
+    { case: 'nothing', user: { phoneNumber: '', code: '' }, proof: null },
+  ] satisfies { case: string; user: Parameters<typeof uploadProofOf>[0]; proof: UploadProof }[])(
+    'asks with $case as $proof',
+    ({ user, proof }) => {
+      expect(uploadProofOf(user)).toEqual(proof);
+    },
+  );
 });

@@ -1,17 +1,15 @@
-import { createCloud, type CloudService, type UploadProof } from './CloudUpload';
+import { readState } from '../state';
+import { createCloud, uploadProofOf, type CloudService, type UploadProof } from './CloudUpload';
 import { config } from './config';
 import { preparePicture } from './images/preparePicture';
-import { User } from './User';
 
 /**
- * Who asks for the upload: the signed-in user, or the number being registered with the code that
- * `/user/activate` accepted (both kept in the `user` slice until sign-up).
+ * Who asks for the upload, read from the store at each upload: the signed-in user, or the number
+ * being registered with the code that `/user/activate` accepted.
  */
 function proof(): UploadProof {
-  const token = User.getToken();
-  if (token !== '') return { token };
-  const { phoneNumber, code } = User.get();
-  return phoneNumber !== '' && code !== '' ? { phoneNumber, code } : null;
+  const state = readState();
+  return state === undefined ? null : uploadProofOf(state.user);
 }
 
 /**

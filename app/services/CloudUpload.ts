@@ -1,5 +1,5 @@
-import { ENDPOINTS, type UploadPolicy, type UploadPolicyRequest } from '@zirel/contract';
-import type { FailureRecord } from '../state';
+import { ENDPOINTS, isRecord, type UploadPolicy, type UploadPolicyRequest } from '@zirel/contract';
+import type { FailureRecord, UserState } from '../state';
 import type { PicturePreparer, PreparedPicture } from './images/PreparedPicture';
 
 /** Where pictures go: the backend signs each upload, the storage takes it. */
@@ -15,6 +15,17 @@ export type UploadSettings = {
  * picture goes up before the account exists), the number and the code `/user/activate` accepted.
  */
 export type UploadProof = { token: string } | { phoneNumber: string; code: string } | null;
+
+/**
+ * The proof the `user` slice gives: the sign-in token, or while registering the number and the
+ * code kept there until sign-up; null when there is neither.
+ */
+export function uploadProofOf(user: Pick<UserState, 'token' | 'phoneNumber' | 'code'>): UploadProof {
+  const token = user.token ?? '';
+  if (token !== '') return { token };
+  const { phoneNumber, code } = user;
+  return phoneNumber !== '' && code !== '' ? { phoneNumber, code } : null;
+}
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -33,10 +44,6 @@ const EXTENSION = { 'image/jpeg': 'jpg', 'image/png': 'png' } as const;
 function errorCodeOf(body: string): string {
   const code = /<Code>([A-Za-z0-9.]{1,64})<\/Code>/.exec(body)?.[1];
   return code ?? '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const isHttpAddress = (value: unknown): value is string =>

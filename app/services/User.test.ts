@@ -1,9 +1,10 @@
-import { NEVER, of, throwError, type Observable } from 'rxjs';
 import {
   authenticate,
   initialUserState,
-  type FailureRecord,
   reducers,
+  selectRole,
+  selectToken,
+  selectUserId,
   type AppAction,
   type RootState,
   type SignInRecord,
@@ -12,7 +13,7 @@ import { logger } from './logger';
 import { createMemoryStore, type MemoryStore } from './storage/memoryStores';
 import { setKeyValueStore } from './storage/KeyValueStore';
 import { setSecureStore } from './storage/SecureStore';
-import { SIGN_OUT_TIMEOUT_MS, User } from './User';
+import { User } from './User';
 
 const record: SignInRecord & { extra: string } = {
   token: 't0k3n',
@@ -57,11 +58,12 @@ afterAll(() => {
   User.bind(null);
 });
 
-function signedIn() {
-  return { token: User.getToken(), role: User.getRole(), id: User.getId() };
+/** Who the app takes to be signed in: what the store holds, the one copy everything reads. */
+function signedIn(state: RootState = store.getState()) {
+  return { token: selectToken(state), role: selectRole(state), id: selectUserId(state) };
 }
 
-const signedOut = { token: '', role: '', id: undefined };
+const signedOut = { token: '', role: '', id: null };
 
 describe('User.loadStoredItems', () => {
   it('completes with the two pairs in order and signs in from the stored record', async () => {
@@ -97,7 +99,18 @@ describe('User.loadStoredItems', () => {
     expect(signedIn()).toEqual(signedOut);
   });
 
-  it('fails on a record that is not JSON and changes nothing in memory', async () => {
+  it('hands the record over as it was stored, leaving out a sign-in field that is not a text', async () => {
+    secure.entries.set('user', JSON.stringify({ ...record, role: 5 }));
+    await User.loadStoredItems();
+    expect(store.dispatched).toEqual([
+      { type: 'user/RESTORE_SIGN_IN', payload: { token: 't0k3n', userId: 'u1', extra: 'kept' } },
+    ]);
+    expect(signedIn()).toEqual({ token: 't0k3n', role: '', id: 'u1' });
+    expect(store.getState().user).toMatchObject({ extra: 'kept' });
+  });
+
+  it('fails on a record that is not JSON and changes nothing in the store', async () => {
+    store.dispatch(authenticate(record));
     await User.authenticate(record);
     secure.entries.set('user', '{"token": "broken');
     await expect(User.loadStoredItems()).rejects.toBeInstanceOf(SyntaxError);
@@ -131,15 +144,16 @@ describe('User.loadStoredItems', () => {
 });
 
 describe('User.authenticate', () => {
-  it('sets the fields at once and then stores the record, in the secure store only', async () => {
-    const done = User.authenticate(record);
-    expect(signedIn()).toEqual({ token: 't0k3n', role: 'admin', id: 'u1' });
-    await done;
+  it('stores the record, in the secure store only; the store has it from AUTHENTICATE already', async () => {
+    await User.authenticate(record);
     expect(JSON.parse(secure.entries.get('user') ?? 'null')).toEqual(record);
     expect(plain.entries.has('user')).toBe(false);
+    // Nothing is handed over twice: the sign-in flow's AUTHENTICATE put the record in the store.
+    expect(store.dispatched).toEqual([]);
   });
 
   it('fails when the record cannot be written, but stays signed in for this run', async () => {
+    store.dispatch(authenticate(record));
     secure.failWith(new Error('disk full'));
     await expect(User.authenticate(record)).rejects.toThrow('disk full');
     expect(signedIn()).toEqual({ token: 't0k3n', role: 'admin', id: 'u1' });
@@ -147,15 +161,17 @@ describe('User.authenticate', () => {
 
   it('keeps the sign-in across a restart', async () => {
     await User.authenticate(record);
-    // A new run starts with empty memory; only the device's stores remain.
+    // A new run starts with an empty store; only the device's stores remain.
     jest.resetModules();
     const { User: restarted } = jest.requireActual<typeof import('./User')>('./User');
     const storage = jest.requireActual<typeof import('./storage/SecureStore')>('./storage/SecureStore');
     storage.setSecureStore(secure);
-    expect(restarted.getToken()).toBe('');
+    const next = fakeStore();
+    restarted.bind(next);
+    expect(signedIn(next.getState())).toEqual(signedOut);
     await restarted.loadStoredItems();
-    expect(restarted.getToken()).toBe('t0k3n');
-    expect(restarted.getId()).toBe('u1');
+    expect(signedIn(next.getState())).toEqual({ token: 't0k3n', role: 'admin', id: 'u1' });
+    restarted.bind(null);
   });
 });
 
@@ -166,11 +182,11 @@ describe('User.deauthenticate', () => {
     plain.entries.set('welcome', '{"shown":true}');
   });
 
-  it('clears memory and the user slice before the record is removed', async () => {
+  it('clears the user slice before the record is removed', async () => {
     const done = User.deauthenticate();
     expect(signedIn()).toEqual(signedOut);
     expect(store.dispatched.at(-1)).toEqual({ type: 'user/DEAUTHENTICATE' });
-    expect(User.get()).toEqual(initialUserState);
+    expect(store.getState().user).toEqual(initialUserState);
     expect(secure.entries.has('user')).toBe(true);
     await done;
     expect(secure.entries.has('user')).toBe(false);
@@ -178,196 +194,84 @@ describe('User.deauthenticate', () => {
     expect(plain.entries.get('welcome')).toBe('{"shown":true}');
   });
 
-  it('still signs out in memory when the record cannot be removed', async () => {
+  it('still signs out in the store when the record cannot be removed', async () => {
     secure.failWith(new Error('locked'));
     await expect(User.deauthenticate()).rejects.toThrow('locked');
     expect(signedIn()).toEqual(signedOut);
-    expect(User.get()).toEqual(initialUserState);
+    expect(store.getState().user).toEqual(initialUserState);
   });
 });
 
-describe('User.get', () => {
-  it('reads the user slice at the call', () => {
-    expect(User.get()).toEqual(initialUserState);
-    store.dispatch(authenticate(record));
-    expect(User.get()).toMatchObject({ token: 't0k3n', userId: 'u1', extra: 'kept' });
-  });
-
-  it('gives the initial slice while no store is bound', () => {
+describe('before a store is bound', () => {
+  // The first frame reads the device while the store is still being built.
+  it('keeps a record read first and hands it to the store once one is bound', async () => {
     User.bind(null);
-    expect(User.get()).toBe(initialUserState);
+    secure.entries.set('user', JSON.stringify(record));
+    await User.loadStoredItems();
+    expect(store.dispatched).toEqual([]);
+    User.bind(store);
+    expect(store.dispatched).toEqual([{ type: 'user/RESTORE_SIGN_IN', payload: record }]);
+    expect(signedIn()).toEqual({ token: 't0k3n', role: 'admin', id: 'u1' });
+    // Handed over once: a later binding finds nothing waiting.
+    User.bind(store);
+    expect(store.dispatched).toHaveLength(1);
+  });
+
+  it('drops a waiting record at a sign-out, which removes the stored one too', async () => {
+    const debug = jest.spyOn(logger, 'debug').mockImplementation(() => undefined);
+    User.bind(null);
+    secure.entries.set('user', JSON.stringify(record));
+    await User.loadStoredItems();
+    await User.deauthenticate();
+    expect(debug).toHaveBeenCalledWith('User.deauthenticate: no store is bound');
+    User.bind(store);
+    expect(store.dispatched).toEqual([]);
+    expect(secure.entries.has('user')).toBe(false);
+    debug.mockRestore();
   });
 });
 
-describe('the account operations', () => {
-  type Sent = { path: string; authorization: string | undefined; body: unknown };
-  let sent: Sent[];
-  /** What the server answers each request; by default an empty success. */
-  let answer: (path: string) => Observable<unknown>;
+describe('the kept sign-outs', () => {
+  const kept = () => JSON.parse(secure.entries.get('pendingSignOut') ?? 'null') as unknown;
 
-  const pending = () => JSON.parse(secure.entries.get('pendingSignOut') ?? '[]') as string[];
-
-  beforeEach(async () => {
-    sent = [];
-    answer = () => of({ success: true, payload: {} });
-    User.setRequest((path, options) => {
-      sent.push({ path, authorization: options.headers.Authorization, body: options.body });
-      return answer(path);
-    });
-    await User.authenticate(record);
-    store.dispatch(authenticate(record));
-    store.dispatched.length = 0;
+  it('keeps the tokens in the secure store only, in order, and reads them back', async () => {
+    await User.keepSignOuts(['t1', 't2']);
+    expect(kept()).toEqual(['t1', 't2']);
+    expect([...plain.entries.values()].join()).not.toContain('t1');
+    await expect(User.keptSignOuts()).resolves.toEqual(['t1', 't2']);
   });
 
-  afterEach(() => User.setRequest(null));
-
-  const unreachable = () => throwError(() => ({ status: 0, message: 'Network request failed' }));
-
-  describe('User.signOut', () => {
-    it('signs out here at once, then asks the server to revoke the old token', async () => {
-      const done = User.signOut();
-      expect(signedIn()).toEqual(signedOut);
-      expect(User.get()).toEqual(initialUserState);
-      await done;
-      expect(secure.entries.has('user')).toBe(false);
-      expect(sent).toEqual([{ path: '/user/signOut', authorization: 't0k3n', body: {} }]);
-      expect(secure.entries.has('pendingSignOut')).toBe(false);
-    });
-
-    it.each([
-      { case: 'no answer', failure: { status: 0, message: 'Network request failed' }, kept: true },
-      { case: 'a server fault', failure: { status: 503, message: 'Service Unavailable' }, kept: true },
-      { case: 'a limit', failure: { status: 429, message: 'Too Many Requests' }, kept: true },
-      {
-        case: 'a token the server no longer knows',
-        failure: { status: 401, message: 'Unauthorized' },
-        kept: false,
-      },
-    ] satisfies { case: string; failure: FailureRecord; kept: boolean }[])(
-      'after $case, keeps the revocation for the next start: $kept',
-      async ({ failure, kept }) => {
-        answer = () => throwError(() => failure);
-        await User.signOut();
-        expect(signedIn()).toEqual(signedOut);
-        expect(pending()).toEqual(kept ? ['t0k3n'] : []);
-        // Kept in the secure store only, like the sign-in record it came from.
-        expect([...plain.entries.values()].join()).not.toContain('t0k3n');
-      },
-    );
-
-    it('sends the kept revocations at the next start, and forgets those that went through', async () => {
-      answer = unreachable;
-      await User.signOut();
-      await User.authenticate({ ...record, token: 'second' });
-      await User.signOut();
-      expect(pending()).toEqual(['t0k3n', 'second']);
-
-      sent = [];
-      answer = (path) => of({ success: true, payload: { path } });
-      await User.loadStoredItems();
-      await User.sendPendingSignOuts();
-      expect(sent.map((request) => request.authorization).sort()).toEqual(['second', 't0k3n']);
-      expect(secure.entries.has('pendingSignOut')).toBe(false);
-    });
-
-    it('the start is not held up, nor failed, by revocations that fail again', async () => {
-      answer = unreachable;
-      await User.signOut();
-      secure.entries.set('user', JSON.stringify(record));
-      await expect(User.loadStoredItems()).resolves.toHaveLength(2);
-      await User.sendPendingSignOuts();
-      expect(pending()).toEqual(['t0k3n']);
-    });
-
-    it('never writes a token to the log', async () => {
-      const debug = jest.spyOn(logger, 'debug').mockImplementation(() => undefined);
-      answer = unreachable;
-      await User.signOut();
-      await User.sendPendingSignOuts();
-      expect(debug).toHaveBeenCalled();
-      expect(JSON.stringify(debug.mock.calls)).not.toContain('t0k3n');
-      debug.mockRestore();
-    });
-
-    it('gives up on an answer that never comes, keeps the revocation, and keeps the next one too', async () => {
-      jest.useFakeTimers();
-      try {
-        answer = () => NEVER;
-        const first = User.signOut();
-        await jest.advanceTimersByTimeAsync(SIGN_OUT_TIMEOUT_MS);
-        await first;
-        expect(pending()).toEqual(['t0k3n']);
-
-        await User.authenticate({ ...record, token: 'second' });
-        const second = User.signOut();
-        await jest.advanceTimersByTimeAsync(2 * SIGN_OUT_TIMEOUT_MS);
-        await second;
-        expect(pending()).toEqual(['t0k3n', 'second']);
-      } finally {
-        jest.useRealTimers();
-      }
-    });
-
-    it('without a sign-in sends nothing', async () => {
-      await User.deauthenticate();
-      sent = [];
-      await User.signOut();
-      expect(sent).toEqual([]);
-    });
+  it('keeps only the newest twenty', async () => {
+    const tokens = Array.from({ length: 25 }, (_, i) => `t${i}`);
+    await User.keepSignOuts(tokens);
+    expect(kept()).toEqual(tokens.slice(5));
   });
 
-  describe('User.exportAccount', () => {
-    const exported = {
-      profile: { id: 'u1', firstName: 'Мария' },
-      signals: [],
-      comments: [],
-      supports: [],
-      exportedAt: '2026-03-01T10:00:00.000Z',
-    };
-
-    it('asks with the sign-in and gives the record', async () => {
-      answer = () => of({ success: true, payload: exported });
-      await expect(User.exportAccount()).resolves.toEqual(exported);
-      expect(sent).toEqual([{ path: '/user/export', authorization: 't0k3n', body: {} }]);
-    });
-
-    it.each([
-      {
-        case: 'a refusal',
-        reply: () => throwError(() => ({ status: 401, message: 'Unauthorized' })),
-        status: 401,
-      },
-      {
-        case: 'an answer of another shape',
-        reply: () => of({ success: true, payload: { profile: 'x' } }),
-        status: 0,
-      },
-    ] satisfies { case: string; reply: () => Observable<unknown>; status: number }[])(
-      'fails with a failure record on $case, and keeps the sign-in',
-      async ({ reply, status }) => {
-        answer = reply;
-        await expect(User.exportAccount()).rejects.toMatchObject({ status });
-        expect(signedIn()).toEqual({ token: 't0k3n', role: 'admin', id: 'u1' });
-      },
-    );
+  it('removes the entry when none is left', async () => {
+    await User.keepSignOuts(['t1']);
+    await User.keepSignOuts([]);
+    expect(secure.entries.has('pendingSignOut')).toBe(false);
+    await expect(User.keptSignOuts()).resolves.toEqual([]);
   });
 
-  describe('User.deleteAccount', () => {
-    it('asks the server with the sign-in, then signs out here', async () => {
-      await User.deleteAccount();
-      expect(sent).toEqual([{ path: '/user/deleteAccount', authorization: 't0k3n', body: {} }]);
-      expect(signedIn()).toEqual(signedOut);
-      expect(User.get()).toEqual(initialUserState);
-      expect(secure.entries.has('user')).toBe(false);
-      // The server removed every sign-in with the account: nothing is left to revoke.
-      expect(secure.entries.has('pendingSignOut')).toBe(false);
-    });
+  it.each([
+    { stored: 'not JSON', text: '[t1', read: [] },
+    { stored: 'not a list', text: '{"t1":true}', read: [] },
+    { stored: 'a list with other values', text: '["t1",2,null,"t2"]', read: ['t1', 't2'] },
+  ] satisfies { stored: string; text: string; read: string[] }[])(
+    'reads an entry that is $stored as $read',
+    async ({ text, read }) => {
+      secure.entries.set('pendingSignOut', text);
+      await expect(User.keptSignOuts()).resolves.toEqual(read);
+    },
+  );
+});
 
-    it('on a refusal fails and leaves the person signed in', async () => {
-      answer = () => throwError(() => ({ status: 500, message: 'Internal Server Error' }));
-      await expect(User.deleteAccount()).rejects.toEqual({ status: 500, message: 'Internal Server Error' });
-      expect(signedIn()).toEqual({ token: 't0k3n', role: 'admin', id: 'u1' });
-      expect(secure.entries.has('user')).toBe(true);
-    });
+describe('User.rememberWelcome', () => {
+  it('writes the welcome record to the plain store, which the next start reads', async () => {
+    await User.rememberWelcome();
+    expect(JSON.parse(plain.entries.get('welcome') ?? 'null')).toEqual({ shown: true });
+    const [, [, welcome]] = await User.loadStoredItems();
+    expect(welcome).toBe('{"shown":true}');
   });
 });

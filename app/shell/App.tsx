@@ -4,11 +4,11 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { LazyKitGallery, kitGalleryRequested } from '../components/gallery';
-import { Spinner } from '../components/overlays';
 import { SplashPicture, startSplashEarly } from '../screens/onboarding/Splash';
 import { AlertHost } from '../services/Alerts';
 import { Firebase, type NotificationHolder } from '../services/Firebase';
 import { logger } from '../services/logger';
+import { AppSpinner } from './AppSpinner';
 import { Navigator } from './navigation/Navigator';
 import { store } from './store';
 import { useAppFonts } from './theme';
@@ -96,7 +96,7 @@ export function App() {
             ) : (
               <>
                 <Navigator onReady={routesReady} />
-                <Spinner />
+                <AppSpinner />
                 <PushStart holder={holder.current} />
               </>
             )}

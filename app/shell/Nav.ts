@@ -1,6 +1,13 @@
 import { CommonActions, type NavigationState, type PartialState } from '@react-navigation/native';
 import { logger } from '../services/logger';
-import { isChildRoute, isRootRoute, parentRouteOf } from './navigation/routes';
+import {
+  isChildRoute,
+  isRootRoute,
+  parentRouteOf,
+  type NavigateArgs,
+  type ParentRouteName,
+  type RouteName,
+} from './navigation/routes';
 
 /** What `Nav` needs of the navigation container's reference. */
 export type TopLevelNavigator = {
@@ -35,9 +42,10 @@ export const Nav = {
    * Opens `name` with `params`. A root route already in the stack is gone back to (its parameters
    * merged), otherwise pushed. A route of the tabs or the sign-in stack is opened in the topmost
    * root entry that holds its navigator, every entry above that one closing; when no such entry
-   * exists, the holding root route is pushed, opened at `name`. An unknown name changes nothing.
+   * exists, the holding root route is pushed, opened at `name`. A name that reaches it unchecked
+   * (cast from outside input) and is no route changes nothing.
    */
-  navigate(name: string, params?: object): void {
+  navigate<R extends RouteName>(name: R, ...[params]: NavigateArgs<R>): void {
     const navigator = readyNavigator('navigate', name);
     const target = navigator?.getRootState()?.key;
     if (navigator === null || target === undefined) return;
@@ -62,7 +70,7 @@ export const Nav = {
    * Replaces the whole root stack by one entry: `parent` opened at `name`, or, without a parent,
    * `name` itself (a route of the tabs or the sign-in stack then gets its own parent).
    */
-  resetAndNavigateTo(name: string, parent?: string): void {
+  resetAndNavigateTo(name: RouteName, parent?: ParentRouteName): void {
     const navigator = readyNavigator('resetAndNavigateTo', name);
     if (navigator === null) return;
     const holder = parent ?? parentRouteOf(name);

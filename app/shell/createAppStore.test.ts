@@ -21,14 +21,24 @@ function fakeDependencies(request: EpicDependencies['request']) {
       getOnlyAuth: () => ({ Authorization: 'test-token' }),
     },
     Nav: { navigate: jest.fn(), resetAndNavigateTo: jest.fn(), goBack: jest.fn() },
-    User: { authenticate: jest.fn(() => Promise.resolve()), deauthenticate: jest.fn() },
+    User: {
+      authenticate: jest.fn(() => Promise.resolve()),
+      deauthenticate: jest.fn(),
+      keptSignOuts: jest.fn(() => Promise.resolve([])),
+      keepSignOuts: jest.fn(() => Promise.resolve()),
+      rememberWelcome: jest.fn(() => Promise.resolve()),
+    },
     Alerts: alerts,
+    Cloud: { uploadFile: jest.fn(() => Promise.resolve('https://storage.test/p.jpg')) },
+    Files: { saveJson: jest.fn(() => Promise.resolve()) },
+    newKey: () => 'key-1',
+    logger: { debug: jest.fn() },
   };
   return { dependencies, alerts };
 }
 
 describe('createAppStore', () => {
-  it('holds the seven slices in order, each at its initial value', () => {
+  it('holds the eight slices in order, each at its initial value', () => {
     const { store } = createAppStore(fakeDependencies(jest.fn()).dependencies);
     expect(Object.keys(store.getState())).toEqual([
       'general',
@@ -37,11 +47,12 @@ describe('createAppStore', () => {
       'posts',
       'feed',
       'filter',
+      'filterChoices',
       'companies',
     ]);
   });
 
-  it('combines the twenty flows in their order', () => {
+  it('combines every flow in its order', () => {
     const names = [
       'requestEpic',
       'activateEpic',
@@ -65,6 +76,14 @@ describe('createAppStore', () => {
       'getCompaniesEpic',
       'refreshChangedSignalEpic',
       'deleteCommentEpic',
+      'signOutEpic',
+      'revokeSignInsEpic',
+      'exportAccountEpic',
+      'deleteAccountEpic',
+      'rememberWelcomeEpic',
+      'uploadProfilePictureEpic',
+      'uploadSignUpPictureEpic',
+      'uploadSignalPicturesEpic',
     ] as const;
     expect(rootEpics).toEqual(names.map((name) => epicsModule[name]));
   });

@@ -1,14 +1,18 @@
 import { applyMiddleware, legacy_createStore as createStore, type Store } from 'redux';
 import { combineEpics, createEpicMiddleware, type EpicMiddleware } from 'redux-observable';
+import { randomUUID } from 'expo-crypto';
 import { Alerts } from '../services/Alerts';
+import { Cloud } from '../services/Cloud';
 import { epics, type AppEpic, type EpicDependencies } from '../services/epics';
+import { saveJsonFile } from '../services/files/saveJsonFile';
 import { Headers } from '../services/http/Headers';
 import { request } from '../services/http/request';
+import { logger } from '../services/logger';
 import { User } from '../services/User';
 import { reducers, type AppAction, type RootState } from '../state';
 import { Nav } from './Nav';
 
-/** The 20 flows, in the order they are combined, as the flows' own module lists them. */
+/** Every flow, in the order they are combined, as the flows' own module lists them. */
 export const rootEpics: readonly AppEpic[] = epics;
 
 export const rootEpic: AppEpic = combineEpics(...rootEpics);
@@ -19,7 +23,17 @@ export type AppStore = Store<RootState, AppAction>;
  * The real services the flows talk to, put together here with the store: the flows take them as
  * dependencies, so nothing below the shell reaches up to `Nav`.
  */
-export const appDependencies: EpicDependencies = { request, Headers, Nav, User, Alerts };
+export const appDependencies: EpicDependencies = {
+  request,
+  Headers,
+  Nav,
+  User,
+  Alerts,
+  Cloud,
+  Files: { saveJson: saveJsonFile },
+  newKey: randomUUID,
+  logger,
+};
 
 /**
  * Builds the state store: the combined reducers with the epic middleware, whose flows all listen

@@ -1,5 +1,6 @@
 import {
   RESPONSE_SUCCESS,
+  accountTypes,
   companiesTypes,
   feedTypes,
   filterTypes,
@@ -33,6 +34,20 @@ const tables = [
       'LOGIN',
       'AUTHENTICATE',
       'DEAUTHENTICATE',
+    ],
+  },
+  {
+    name: 'accountTypes',
+    table: accountTypes,
+    slice: 'user',
+    keys: [
+      'RESTORE_SIGN_IN',
+      ...['SIGN_OUT', 'REVOKE_SIGN_INS', 'EXPORT_ACCOUNT', 'DELETE_ACCOUNT'].flatMap((base) =>
+        ['START', 'SUCCESS', 'FAILURE'].map((phase) => `${base}_${phase}`),
+      ),
+      ...['UPLOAD_PROFILE_PICTURE', 'UPLOAD_SIGN_UP_PICTURE', 'REMEMBER_WELCOME'].flatMap((base) =>
+        ['START', 'SUCCESS', 'FAILURE'].map((phase) => `${base}_${phase}`),
+      ),
     ],
   },
   { name: 'generalTypes', table: generalTypes, slice: 'general', keys: ['LOADING_ON', 'LOADING_OFF'] },
@@ -72,6 +87,9 @@ const tables = [
       'EDIT_COMPANY_START',
       'EDIT_COMPANY_SUCCESS',
       'EDIT_COMPANY_FAILURE',
+      'UPLOAD_SIGNAL_PICTURES_START',
+      'UPLOAD_SIGNAL_PICTURES_SUCCESS',
+      'UPLOAD_SIGNAL_PICTURES_FAILURE',
     ],
   },
   {
@@ -80,7 +98,12 @@ const tables = [
     slice: 'feed',
     keys: ['BROWSE_FEED_START', 'BROWSE_FEED_SUCCESS', 'BROWSE_FEED_FAILURE'],
   },
-  { name: 'filterTypes', table: filterTypes, slice: 'filter', keys: ['UPDATE_FILTER_FIELD', 'CLEAR_FILTER'] },
+  {
+    name: 'filterTypes',
+    table: filterTypes,
+    slice: 'filter',
+    keys: ['UPDATE_FILTER_FIELD', 'CLEAR_FILTER', 'CHOOSE_COMPANY', 'CHOOSE_PLACE'],
+  },
   {
     name: 'companiesTypes',
     table: companiesTypes,
@@ -98,10 +121,10 @@ describe('action type tables', () => {
     },
   );
 
-  it('holds 69 types, no text twice, and none equal to RESPONSE_SUCCESS', () => {
+  it('holds 96 types, no text twice, and none equal to RESPONSE_SUCCESS', () => {
     const texts = tables.flatMap(({ table }) => Object.values(table));
-    expect(texts).toHaveLength(69);
-    expect(new Set(texts).size).toBe(69);
+    expect(texts).toHaveLength(96);
+    expect(new Set(texts).size).toBe(96);
     expect(texts).not.toContain(RESPONSE_SUCCESS);
     expect(RESPONSE_SUCCESS).toBe('RESPONSE_SUCCESS');
   });

@@ -24,6 +24,37 @@ export const userTypes = {
   DEAUTHENTICATE: 'user/DEAUTHENTICATE',
 } as const;
 
+/** The signed-in person's own operations on the account, and the sign-in kept on the device. */
+export const accountTypes = {
+  /** the sign-in record read from the device at start, handed to the store */
+  RESTORE_SIGN_IN: 'user/RESTORE_SIGN_IN',
+  SIGN_OUT_START: 'user/SIGN_OUT_START',
+  SIGN_OUT_SUCCESS: 'user/SIGN_OUT_SUCCESS',
+  SIGN_OUT_FAILURE: 'user/SIGN_OUT_FAILURE',
+  /** the server is asked to revoke the tokens of the sign-outs kept on the device */
+  REVOKE_SIGN_INS_START: 'user/REVOKE_SIGN_INS_START',
+  REVOKE_SIGN_INS_SUCCESS: 'user/REVOKE_SIGN_INS_SUCCESS',
+  REVOKE_SIGN_INS_FAILURE: 'user/REVOKE_SIGN_INS_FAILURE',
+  EXPORT_ACCOUNT_START: 'user/EXPORT_ACCOUNT_START',
+  EXPORT_ACCOUNT_SUCCESS: 'user/EXPORT_ACCOUNT_SUCCESS',
+  EXPORT_ACCOUNT_FAILURE: 'user/EXPORT_ACCOUNT_FAILURE',
+  DELETE_ACCOUNT_START: 'user/DELETE_ACCOUNT_START',
+  DELETE_ACCOUNT_SUCCESS: 'user/DELETE_ACCOUNT_SUCCESS',
+  DELETE_ACCOUNT_FAILURE: 'user/DELETE_ACCOUNT_FAILURE',
+  /** a new profile picture: uploaded, then saved in the profile */
+  UPLOAD_PROFILE_PICTURE_START: 'user/UPLOAD_PROFILE_PICTURE_START',
+  UPLOAD_PROFILE_PICTURE_SUCCESS: 'user/UPLOAD_PROFILE_PICTURE_SUCCESS',
+  UPLOAD_PROFILE_PICTURE_FAILURE: 'user/UPLOAD_PROFILE_PICTURE_FAILURE',
+  /** the picture chosen while registering: uploaded, then the sign-up is sent with its address */
+  UPLOAD_SIGN_UP_PICTURE_START: 'user/UPLOAD_SIGN_UP_PICTURE_START',
+  UPLOAD_SIGN_UP_PICTURE_SUCCESS: 'user/UPLOAD_SIGN_UP_PICTURE_SUCCESS',
+  UPLOAD_SIGN_UP_PICTURE_FAILURE: 'user/UPLOAD_SIGN_UP_PICTURE_FAILURE',
+  /** the welcome pages were seen: the device remembers it */
+  REMEMBER_WELCOME_START: 'user/REMEMBER_WELCOME_START',
+  REMEMBER_WELCOME_SUCCESS: 'user/REMEMBER_WELCOME_SUCCESS',
+  REMEMBER_WELCOME_FAILURE: 'user/REMEMBER_WELCOME_FAILURE',
+} as const;
+
 export const generalTypes = {
   LOADING_ON: 'general/LOADING_ON',
   LOADING_OFF: 'general/LOADING_OFF',
@@ -74,6 +105,10 @@ export const signalTypes = {
   EDIT_COMPANY_START: 'signal/EDIT_COMPANY_START',
   EDIT_COMPANY_SUCCESS: 'signal/EDIT_COMPANY_SUCCESS',
   EDIT_COMPANY_FAILURE: 'signal/EDIT_COMPANY_FAILURE',
+  /** the pending signal's pictures are uploaded; then the signal is sent with their addresses */
+  UPLOAD_SIGNAL_PICTURES_START: 'signal/UPLOAD_SIGNAL_PICTURES_START',
+  UPLOAD_SIGNAL_PICTURES_SUCCESS: 'signal/UPLOAD_SIGNAL_PICTURES_SUCCESS',
+  UPLOAD_SIGNAL_PICTURES_FAILURE: 'signal/UPLOAD_SIGNAL_PICTURES_FAILURE',
 } as const;
 
 /** An administrator removes a comment from a signal's page; comments keep no slice of their own. */
@@ -92,6 +127,10 @@ export const feedTypes = {
 export const filterTypes = {
   UPDATE_FILTER_FIELD: 'filter/UPDATE_FILTER_FIELD',
   CLEAR_FILTER: 'filter/CLEAR_FILTER',
+  /** the company picked in the filter screen, kept to show its name there again */
+  CHOOSE_COMPANY: 'filter/CHOOSE_COMPANY',
+  /** the place picked in the filter screen, kept to show its text there again */
+  CHOOSE_PLACE: 'filter/CHOOSE_PLACE',
 } as const;
 
 export const companiesTypes = {

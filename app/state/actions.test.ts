@@ -1,6 +1,7 @@
 import type { Action } from './Action';
 import * as actions from './actions';
 import {
+  accountActions,
   commentActions,
   companiesActions,
   deleteProfileStart,
@@ -15,6 +16,7 @@ import {
 } from './actions';
 import {
   RESPONSE_SUCCESS,
+  accountTypes,
   commentTypes,
   companiesTypes,
   feedTypes,
@@ -49,6 +51,19 @@ const cases: { creator: string; args: unknown[]; expected: Action }[] = [
     ['editProfileFailure', userTypes.EDIT_PROFILE_FAILURE],
     ['deleteProfileSuccess', userTypes.DELETE_PROFILE_SUCCESS],
     ['deleteProfileFailure', userTypes.DELETE_PROFILE_FAILURE],
+    ['restoreSignIn', accountTypes.RESTORE_SIGN_IN],
+    ['signOutFailure', accountTypes.SIGN_OUT_FAILURE],
+    ['revokeSignInsStart', accountTypes.REVOKE_SIGN_INS_START],
+    ['revokeSignInsFailure', accountTypes.REVOKE_SIGN_INS_FAILURE],
+    ['exportAccountFailure', accountTypes.EXPORT_ACCOUNT_FAILURE],
+    ['deleteAccountFailure', accountTypes.DELETE_ACCOUNT_FAILURE],
+    ['uploadProfilePictureStart', accountTypes.UPLOAD_PROFILE_PICTURE_START],
+    ['uploadProfilePictureSuccess', accountTypes.UPLOAD_PROFILE_PICTURE_SUCCESS],
+    ['uploadProfilePictureFailure', accountTypes.UPLOAD_PROFILE_PICTURE_FAILURE],
+    ['uploadSignUpPictureStart', accountTypes.UPLOAD_SIGN_UP_PICTURE_START],
+    ['uploadSignUpPictureSuccess', accountTypes.UPLOAD_SIGN_UP_PICTURE_SUCCESS],
+    ['uploadSignUpPictureFailure', accountTypes.UPLOAD_SIGN_UP_PICTURE_FAILURE],
+    ['rememberWelcomeFailure', accountTypes.REMEMBER_WELCOME_FAILURE],
     ...['Created', 'Liked', 'All', 'Open', 'Processing', 'Closed'].flatMap((list) =>
       (['Start', 'Success', 'Failure'] as const).map(
         (phase) =>
@@ -81,11 +96,16 @@ const cases: { creator: string; args: unknown[]; expected: Action }[] = [
     ['editCompanyStart', signalTypes.EDIT_COMPANY_START],
     ['editCompanySuccess', signalTypes.EDIT_COMPANY_SUCCESS],
     ['editCompanyFailure', signalTypes.EDIT_COMPANY_FAILURE],
+    ['uploadSignalPicturesStart', signalTypes.UPLOAD_SIGNAL_PICTURES_START],
+    ['uploadSignalPicturesSuccess', signalTypes.UPLOAD_SIGNAL_PICTURES_SUCCESS],
+    ['uploadSignalPicturesFailure', signalTypes.UPLOAD_SIGNAL_PICTURES_FAILURE],
     ['browseFeedStart', feedTypes.BROWSE_FEED_START],
     ['browseFeedSuccess', feedTypes.BROWSE_FEED_SUCCESS],
     ['browseFeedFailure', feedTypes.BROWSE_FEED_FAILURE],
     ['getCompaniesStart', companiesTypes.GET_COMPANIES_START],
     ['getCompaniesSuccess', companiesTypes.GET_COMPANIES_SUCCESS],
+    ['chooseFilterCompany', filterTypes.CHOOSE_COMPANY],
+    ['chooseFilterPlace', filterTypes.CHOOSE_PLACE],
     ['getCompaniesFailure', companiesTypes.GET_COMPANIES_FAILURE],
     ['deleteCommentStart', commentTypes.DELETE_COMMENT_START],
     ['deleteCommentSuccess', commentTypes.DELETE_COMMENT_SUCCESS],
@@ -104,6 +124,15 @@ const cases: { creator: string; args: unknown[]; expected: Action }[] = [
     ['clearFilter', filterTypes.CLEAR_FILTER],
     ['getPostTypesStart', signalTypes.GET_POST_TYPES_START],
     ['deleteProfileStart', userTypes.DELETE_PROFILE_START],
+    ['signOutStart', accountTypes.SIGN_OUT_START],
+    ['signOutSuccess', accountTypes.SIGN_OUT_SUCCESS],
+    ['revokeSignInsSuccess', accountTypes.REVOKE_SIGN_INS_SUCCESS],
+    ['exportAccountStart', accountTypes.EXPORT_ACCOUNT_START],
+    ['exportAccountSuccess', accountTypes.EXPORT_ACCOUNT_SUCCESS],
+    ['deleteAccountStart', accountTypes.DELETE_ACCOUNT_START],
+    ['deleteAccountSuccess', accountTypes.DELETE_ACCOUNT_SUCCESS],
+    ['rememberWelcomeStart', accountTypes.REMEMBER_WELCOME_START],
+    ['rememberWelcomeSuccess', accountTypes.REMEMBER_WELCOME_SUCCESS],
   ].map(([creator, type]) => ({ creator: creator as string, args: [], expected: { type: type as string } })),
   // Two arguments make {field, value}.
   {
@@ -120,6 +149,7 @@ const cases: { creator: string; args: unknown[]; expected: Action }[] = [
 
 const groups = {
   userActions,
+  accountActions,
   generalActions,
   reportListActions,
   signalActions,
@@ -180,6 +210,18 @@ describe('action creators', () => {
         ),
       ],
     },
+    {
+      group: 'accountActions',
+      names: [
+        'restoreSignIn',
+        ...['signOut', 'revokeSignIns', 'exportAccount', 'deleteAccount'].flatMap((base) =>
+          ['Start', 'Success', 'Failure'].map((phase) => `${base}${phase}`),
+        ),
+        ...['uploadProfilePicture', 'uploadSignUpPicture', 'rememberWelcome'].flatMap((base) =>
+          ['Start', 'Success', 'Failure'].map((phase) => `${base}${phase}`),
+        ),
+      ],
+    },
     { group: 'generalActions', names: ['setLoadingOn', 'setLoadingOff', 'success'] },
     {
       group: 'reportListActions',
@@ -195,13 +237,16 @@ describe('action creators', () => {
         ),
         'updateSignalField',
         'updateSignalLocation',
-        ...['getPostTypes', 'editCompany', 'changeSignalState'].flatMap((base) =>
+        ...['getPostTypes', 'editCompany', 'changeSignalState', 'uploadSignalPictures'].flatMap((base) =>
           ['Start', 'Success', 'Failure'].map((phase) => `${base}${phase}`),
         ),
       ],
     },
     { group: 'feedActions', names: ['browseFeedStart', 'browseFeedSuccess', 'browseFeedFailure'] },
-    { group: 'filterActions', names: ['updateFilterField', 'clearFilter'] },
+    {
+      group: 'filterActions',
+      names: ['updateFilterField', 'clearFilter', 'chooseFilterCompany', 'chooseFilterPlace'],
+    },
     { group: 'companiesActions', names: ['getCompaniesStart', 'getCompaniesSuccess', 'getCompaniesFailure'] },
     {
       group: 'commentActions',

@@ -1,6 +1,7 @@
 import type { PayloadAction, PlainAction } from './Action';
 import {
   RESPONSE_SUCCESS,
+  accountTypes,
   commentTypes,
   companiesTypes,
   feedTypes,
@@ -14,6 +15,7 @@ import { createCrudActions, type PayloadCreator } from './createCrudActions';
 import type { DeletedComment } from '@zirel/contract';
 import type {
   AccountKind,
+  ChosenPlace,
   Company,
   CreatedListQuery,
   FailureRecord,
@@ -34,10 +36,12 @@ import type {
   SignalDetail,
   SignalStateName,
   SignInRecord,
+  SignUpRecord,
   StateListQuery,
 } from './models';
 
 type U = typeof userTypes;
+type A = typeof accountTypes;
 type G = typeof generalTypes;
 type R = typeof reportListTypes;
 type S = typeof signalTypes;
@@ -66,10 +70,7 @@ export const activateCode = withPayload<
 >(userTypes.ACTIVATE_CODE);
 /** `password` holds the sign-in code. */
 export const login = withPayload<U['LOGIN'], { phoneNumber: string; password: string }>(userTypes.LOGIN);
-export const signup = withPayload<
-  U['SIGNUP'],
-  { phoneNumber: string; code: string; firstName: string; lastName: string; profilePicture: string }
->(userTypes.SIGNUP);
+export const signup = withPayload<U['SIGNUP'], SignUpRecord>(userTypes.SIGNUP);
 export const authenticate = withPayload<U['AUTHENTICATE'], SignInRecord>(userTypes.AUTHENTICATE);
 export const deauthenticate = withoutPayload(userTypes.DEAUTHENTICATE);
 
@@ -119,6 +120,108 @@ export const userActions = {
   deleteProfileStart,
   deleteProfileSuccess,
   deleteProfileFailure,
+};
+
+// ---- the account's own operations ----
+
+/** The sign-in record read from the device at start; the slice takes it as AUTHENTICATE does. */
+export const restoreSignIn = withPayload<A['RESTORE_SIGN_IN'], SignInRecord>(accountTypes.RESTORE_SIGN_IN);
+export const signOutStart = withoutPayload<A['SIGN_OUT_START']>(accountTypes.SIGN_OUT_START);
+/** The stored sign-in record is removed. */
+export const signOutSuccess = withoutPayload<A['SIGN_OUT_SUCCESS']>(accountTypes.SIGN_OUT_SUCCESS);
+/** The stored sign-in record could not be removed; the person is signed out all the same. */
+export const signOutFailure = withPayload<A['SIGN_OUT_FAILURE'], FailureRecord>(
+  accountTypes.SIGN_OUT_FAILURE,
+);
+/**
+ * The payload is the token of the sign-out just made, kept before it is sent; null sends only the
+ * revocations kept by earlier sign-outs. It lives in memory only, like the `user` slice it came from.
+ */
+export const revokeSignInsStart = withPayload<A['REVOKE_SIGN_INS_START'], string | null>(
+  accountTypes.REVOKE_SIGN_INS_START,
+);
+/** Every kept revocation reached the server. */
+export const revokeSignInsSuccess = withoutPayload<A['REVOKE_SIGN_INS_SUCCESS']>(
+  accountTypes.REVOKE_SIGN_INS_SUCCESS,
+);
+/** Some revocations stay kept for the next start; the payload is the last failure. */
+export const revokeSignInsFailure = withPayload<A['REVOKE_SIGN_INS_FAILURE'], FailureRecord>(
+  accountTypes.REVOKE_SIGN_INS_FAILURE,
+);
+export const exportAccountStart = withoutPayload<A['EXPORT_ACCOUNT_START']>(
+  accountTypes.EXPORT_ACCOUNT_START,
+);
+/** The exported record was handed to the device as a file. */
+export const exportAccountSuccess = withoutPayload<A['EXPORT_ACCOUNT_SUCCESS']>(
+  accountTypes.EXPORT_ACCOUNT_SUCCESS,
+);
+export const exportAccountFailure = withPayload<A['EXPORT_ACCOUNT_FAILURE'], FailureRecord>(
+  accountTypes.EXPORT_ACCOUNT_FAILURE,
+);
+export const deleteAccountStart = withoutPayload<A['DELETE_ACCOUNT_START']>(
+  accountTypes.DELETE_ACCOUNT_START,
+);
+export const deleteAccountSuccess = withoutPayload<A['DELETE_ACCOUNT_SUCCESS']>(
+  accountTypes.DELETE_ACCOUNT_SUCCESS,
+);
+export const deleteAccountFailure = withPayload<A['DELETE_ACCOUNT_FAILURE'], FailureRecord>(
+  accountTypes.DELETE_ACCOUNT_FAILURE,
+);
+/** The payload is the chosen picture's local reference. */
+export const uploadProfilePictureStart = withPayload<A['UPLOAD_PROFILE_PICTURE_START'], string>(
+  accountTypes.UPLOAD_PROFILE_PICTURE_START,
+);
+/** The payload is the uploaded picture's address. */
+export const uploadProfilePictureSuccess = withPayload<A['UPLOAD_PROFILE_PICTURE_SUCCESS'], string>(
+  accountTypes.UPLOAD_PROFILE_PICTURE_SUCCESS,
+);
+export const uploadProfilePictureFailure = withPayload<A['UPLOAD_PROFILE_PICTURE_FAILURE'], FailureRecord>(
+  accountTypes.UPLOAD_PROFILE_PICTURE_FAILURE,
+);
+/** The payload is the sign-up as the person filled it in, its picture a local reference. */
+export const uploadSignUpPictureStart = withPayload<A['UPLOAD_SIGN_UP_PICTURE_START'], SignUpRecord>(
+  accountTypes.UPLOAD_SIGN_UP_PICTURE_START,
+);
+/** The payload is the uploaded picture's address. */
+export const uploadSignUpPictureSuccess = withPayload<A['UPLOAD_SIGN_UP_PICTURE_SUCCESS'], string>(
+  accountTypes.UPLOAD_SIGN_UP_PICTURE_SUCCESS,
+);
+export const uploadSignUpPictureFailure = withPayload<A['UPLOAD_SIGN_UP_PICTURE_FAILURE'], FailureRecord>(
+  accountTypes.UPLOAD_SIGN_UP_PICTURE_FAILURE,
+);
+export const rememberWelcomeStart = withoutPayload<A['REMEMBER_WELCOME_START']>(
+  accountTypes.REMEMBER_WELCOME_START,
+);
+export const rememberWelcomeSuccess = withoutPayload<A['REMEMBER_WELCOME_SUCCESS']>(
+  accountTypes.REMEMBER_WELCOME_SUCCESS,
+);
+export const rememberWelcomeFailure = withPayload<A['REMEMBER_WELCOME_FAILURE'], FailureRecord>(
+  accountTypes.REMEMBER_WELCOME_FAILURE,
+);
+
+export const accountActions = {
+  restoreSignIn,
+  signOutStart,
+  signOutSuccess,
+  signOutFailure,
+  revokeSignInsStart,
+  revokeSignInsSuccess,
+  revokeSignInsFailure,
+  exportAccountStart,
+  exportAccountSuccess,
+  exportAccountFailure,
+  deleteAccountStart,
+  deleteAccountSuccess,
+  deleteAccountFailure,
+  uploadProfilePictureStart,
+  uploadProfilePictureSuccess,
+  uploadProfilePictureFailure,
+  uploadSignUpPictureStart,
+  uploadSignUpPictureSuccess,
+  uploadSignUpPictureFailure,
+  rememberWelcomeStart,
+  rememberWelcomeSuccess,
+  rememberWelcomeFailure,
 };
 
 // ---- general ----
@@ -290,6 +393,18 @@ export const deleteSignalFailure = withPayload<S['DELETE_SIGNAL_FAILURE'], Failu
   signalTypes.DELETE_SIGNAL_FAILURE,
 );
 
+/** The payload is the pending signal as it is sent. */
+export const uploadSignalPicturesStart = withPayload<S['UPLOAD_SIGNAL_PICTURES_START'], PendingSignal>(
+  signalTypes.UPLOAD_SIGNAL_PICTURES_START,
+);
+/** The payload is the uploaded pictures' addresses, in the pictures' order. */
+export const uploadSignalPicturesSuccess = withPayload<S['UPLOAD_SIGNAL_PICTURES_SUCCESS'], string[]>(
+  signalTypes.UPLOAD_SIGNAL_PICTURES_SUCCESS,
+);
+export const uploadSignalPicturesFailure = withPayload<S['UPLOAD_SIGNAL_PICTURES_FAILURE'], FailureRecord>(
+  signalTypes.UPLOAD_SIGNAL_PICTURES_FAILURE,
+);
+
 // The explicit creators come after the built ones, so they win where the names meet.
 export const signalActions = {
   ...signalCreators,
@@ -316,6 +431,9 @@ export const signalActions = {
   deleteSignalStart,
   deleteSignalSuccess,
   deleteSignalFailure,
+  uploadSignalPicturesStart,
+  uploadSignalPicturesSuccess,
+  uploadSignalPicturesFailure,
 };
 
 // ---- comments ----
@@ -360,8 +478,12 @@ export const updateFilterField = <F extends keyof FeedFilter>(
   payload: { field, value },
 });
 export const clearFilter = withoutPayload<Fi['CLEAR_FILTER']>(filterTypes.CLEAR_FILTER);
+/** The filter holds only the company's `_id`; this keeps the company to show its name again. */
+export const chooseFilterCompany = withPayload<Fi['CHOOSE_COMPANY'], Company>(filterTypes.CHOOSE_COMPANY);
+/** The filter holds only the place's point; this keeps the text the field showed for it. */
+export const chooseFilterPlace = withPayload<Fi['CHOOSE_PLACE'], ChosenPlace>(filterTypes.CHOOSE_PLACE);
 
-export const filterActions = { updateFilterField, clearFilter };
+export const filterActions = { updateFilterField, clearFilter, chooseFilterCompany, chooseFilterPlace };
 
 // ---- companies ----
 
@@ -383,6 +505,7 @@ export const companiesActions = { getCompaniesStart, getCompaniesSuccess, getCom
 
 type CreatorGroups = [
   typeof userActions,
+  typeof accountActions,
   typeof generalActions,
   typeof reportListActions,
   typeof signalActions,

@@ -1,11 +1,11 @@
-import { PICTURES_BUCKET, POSITIVE_PICTURE_KEY } from '@zirel/contract';
+import { PICTURES_BUCKET, POSITIVE_PICTURE_KEY, STATE_TITLES } from '@zirel/contract';
 import type { SignalStateName } from './models';
 
-/** The title shown for each state of a signal, looked up by the state's name in capitals. */
+/** The title shown for each state of a signal (the contract's), looked up by the state's name in capitals. */
 export const POST_STATE = {
-  OPEN: 'отворен',
-  PROCESSING: 'в обработка',
-  CLOSED: 'приключен',
+  OPEN: STATE_TITLES.open,
+  PROCESSING: STATE_TITLES.processing,
+  CLOSED: STATE_TITLES.closed,
 } as const;
 
 /** The title of a signal's state ("open" gives "отворен"); the empty text for an unknown state. */

@@ -1,12 +1,11 @@
+import { formatDay } from '@zirel/contract';
+
 /**
  * Turns an ISO 8601 date-time text into day.month.year ("2016-05-06T21:30:00.000Z" gives
- * "06.05.2016"). It only moves characters: nothing is parsed and no time zone applies, so the date
- * shown is the date written in the text. Anything shorter than a full date (ten characters), and a
- * missing value, gives the empty text.
+ * "06.05.2016"), as the server's pages and notices show days too: the contract's `formatDay`. It only
+ * moves characters, so the date shown is the date written in the text; anything shorter than a full
+ * date, and a missing value, gives the empty text.
  */
-function format(text: string | null | undefined): string {
-  if (typeof text !== 'string' || text.length < 10) return '';
-  return `${text.slice(8, 10)}.${text.slice(5, 7)}.${text.slice(0, 4)}`;
-}
+const format: (text: string | null | undefined) => string = formatDay;
 
 export const dateFormatter = { format };

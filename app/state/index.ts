@@ -8,5 +8,6 @@ export * from './getPostType';
 export * from './isFunction';
 export * from './models';
 export * from './reducers';
+export * from './selectors';
 export * from './signInCodeTexts';
 export * from './storeAccess';

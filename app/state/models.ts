@@ -32,6 +32,16 @@ export type {
 /** What a failed request yields: the HTTP status (0 when no answer came) and a message text. */
 export type FailureRecord = { status: number; message: string };
 
+/** What the sign-up sends: the number, the code `/user/activate` accepted, the names and the picture. */
+export type SignUpRecord = {
+  phoneNumber: string;
+  code: string;
+  firstName: string;
+  lastName: string;
+  /** the picture's address; before its upload, the local reference ("" for none chosen) */
+  profilePicture: string;
+};
+
 /** A picture picked on the device and not yet uploaded. */
 export type LocalAttachment = { uri: string };
 
@@ -59,6 +69,9 @@ export type PendingSignal = {
  * as the server answered it (without counts).
  */
 export type FeedSignal = ListedSignal | Signal;
+
+/** A place picked in the filter screen: its point, as the filter holds it, and the text the field showed. */
+export type ChosenPlace = Readonly<{ location: readonly number[]; text: string }>;
 
 /**
  * What the app takes from `/feed/browse`: the contract's page, where a missing `limit` keeps the

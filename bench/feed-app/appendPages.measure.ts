@@ -15,8 +15,9 @@ import { NavigationContext } from '@react-navigation/native';
 import { Provider } from 'react-redux';
 import { legacy_createStore as createStore } from 'redux';
 import { FEED_PAGE_SIZE } from '@zirel/contract';
-import { FeedCarousel, FeedLoader, type FeedContent } from '../../app/components/feed';
-import { POST_TYPES, feedSignal } from '../../app/components/feed/feedFixtures';
+import { FeedCarousel } from '../../app/screens/feed/Home/components/FeedCarousel';
+import { FeedLoader, type FeedContent } from '../../app/screens/feed/Home/FeedLoader';
+import { POST_TYPES, feedSignal } from '../../app/screens/feed/shared/feedFixtures';
 import {
   browseFeedSuccess,
   getPostTypesSuccess,

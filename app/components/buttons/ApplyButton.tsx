@@ -29,7 +29,7 @@ const styles = StyleSystem.create({
   title: {
     fontFamily: '$bold',
     fontSize: 14,
-    color: '#7F3D98',
+    color: '$gradientSecondary',
     textAlign: 'center',
   },
 });

@@ -23,7 +23,7 @@ export type CheckboxLook = { fill: 'gradient' | 'white' | 'none'; border: string
 export function checkboxLook(selected: boolean, transparent: boolean): CheckboxLook {
   if (transparent) {
     return selected
-      ? { fill: 'white', border: '#FFFFFF', tick: '#7F3D98' }
+      ? { fill: 'white', border: '#FFFFFF', tick: StyleSystem.value('$gradientSecondary') }
       : { fill: 'none', border: '#FFFFFF', tick: null };
   }
   // Unticked, the white tick stays on the white ground and is not seen.

@@ -1,13 +1,10 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal, Platform, StyleSheet } from 'react-native';
-import { logger } from '../../services/logger';
 import { FOCUS_COLOUR } from '../inputs/fieldFocus';
 import { CountryPicker } from './CountryPicker';
 import { allCountries, filterCountries, flagOf, flagsLoaded } from './countries';
 import { Flag } from './Flag';
-
-jest.mock('../../services/logger', () => ({ logger: { debug: jest.fn(), error: jest.fn() } }));
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -70,11 +67,11 @@ describe('CountryPicker', () => {
     expect(screen.queryByLabelText('Търсене на държава')).toBeNull();
   });
 
-  it('only logs the pick when nobody listens', () => {
+  it('only closes the list on a pick when nobody listens', () => {
     render(<CountryPicker countryCode="gr" />);
     open(/Гърция/);
     fireEvent.press(screen.getByRole('button', { name: 'Гърция, +30' }));
-    expect(logger.debug).toHaveBeenCalledWith('Picked value:', expect.objectContaining({ cca2: 'GR' }));
+    expect(screen.queryByLabelText('Търсене на държава')).toBeNull();
   });
 
   it('does not open while disabled, and closes with its close button', () => {

@@ -1,10 +1,8 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, SectionList, Text, TextInput, View } from 'react-native';
 import { StyleSystem } from '../../shell/theme';
-import { logger } from '../../services/logger';
 import { IconBttn } from '../icons';
 import { FOCUS_COLOUR, useFieldFocus, withoutBrowserOutline } from '../inputs/fieldFocus';
-import { MUTED_TEXT_ON_TINT } from '../layout/colours';
 import { labelOnWeb } from '../layout/webOnly';
 import { Flag } from './Flag';
 import {
@@ -24,18 +22,25 @@ type Props = {
   /** called with the picked country */
   onChange?: (country: Country) => void;
   disabled?: boolean;
+  /** a note for the developer's log when the flags of the list could not be loaded */
+  onError?: (message: string, cause: unknown) => void;
 };
 
 /**
  * Whether every flag is there, loading them once `wanted` turns true. Bulgaria's flag is always
  * there, so a chooser that shows Bulgaria loads nothing until its list opens.
  */
-function useFlags(wanted: boolean): boolean {
+function useFlags(wanted: boolean, onError: Props['onError']): boolean {
   const [loaded, setLoaded] = useState(flagsLoaded);
+  // The load reports to whatever callback the owner gives when it ends.
+  const report = useRef(onError);
+  useEffect(() => {
+    report.current = onError;
+  }, [onError]);
   useEffect(() => {
     if (!wanted || loaded) return undefined;
     let gone = false;
-    loadFlags().then((done) => {
+    loadFlags((message, cause) => report.current?.(message, cause)).then((done) => {
       if (!gone && done) setLoaded(true);
     });
     return () => {
@@ -46,12 +51,12 @@ function useFlags(wanted: boolean): boolean {
 }
 
 /** The flag of the chosen country; pressing it opens a list of every country with its calling code. */
-export function CountryPicker({ countryCode = 'BG', onChange, disabled = false }: Props) {
+export function CountryPicker({ countryCode = 'BG', onChange, disabled = false, onError }: Props) {
   const [open, setOpen] = useState(false);
   const [filter, setFilter] = useState('');
   const filterFocus = useFieldFocus();
   const current = findCountry(countryCode);
-  const flagsReady = useFlags(open || (current?.cca2 ?? countryCode).toUpperCase() !== 'BG');
+  const flagsReady = useFlags(open || (current?.cca2 ?? countryCode).toUpperCase() !== 'BG', onError);
   const sections = useMemo(() => {
     const letters = sectionsOf(filterCountries(allCountries(), filter));
     // The preselected country heads the unfiltered list, so it is at hand when the list opens.
@@ -67,8 +72,7 @@ export function CountryPicker({ countryCode = 'BG', onChange, disabled = false }
 
   const pick = (country: Country) => {
     close();
-    if (onChange !== undefined) onChange(country);
-    else logger.debug('Picked value:', country);
+    onChange?.(country);
   };
 
   return (
@@ -209,6 +213,6 @@ const styles = StyleSystem.create({
     fontFamily: '$regular',
     fontSize: 14,
     // also on the tint of the chosen (or pressed) row
-    color: MUTED_TEXT_ON_TINT,
+    color: '$mutedTextOnTint',
   },
 });

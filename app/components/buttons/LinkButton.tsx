@@ -34,7 +34,7 @@ const styles = StyleSystem.create({
   title: {
     fontFamily: '$regular',
     fontSize: 16,
-    color: '#343434',
+    color: '$infoTextColor',
   },
   arrow: { transform: [{ rotate: '180deg' }] },
 });

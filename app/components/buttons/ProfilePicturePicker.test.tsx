@@ -1,20 +1,11 @@
 import React from 'react';
 import { Alert, Platform } from 'react-native';
-import { Provider } from 'react-redux';
-import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator } from 'expo-image-manipulator';
-import { reducers, userTypes, type Action } from '../../state';
-import { Cloud } from '../../services/Cloud';
-import { Alerts } from '../../services/Alerts';
 import { ProfilePicturePicker } from './ProfilePicturePicker';
 import { fittedSize, localReference, PICKER_TITLE } from './pickPicture';
 
-jest.mock('../../services/Cloud', () => ({ Cloud: { uploadFile: jest.fn() } }));
-jest.mock('../../services/Alerts', () => ({
-  Alerts: { error: jest.fn(), info: jest.fn(), confirm: jest.fn() },
-}));
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
@@ -26,7 +17,6 @@ jest.mock('expo-image-manipulator', () => ({
 }));
 
 const launchLibrary = jest.mocked(ImagePicker.launchImageLibraryAsync);
-const uploadFile = jest.mocked(Cloud.uploadFile);
 const LOCAL = 'file:///data/user/0/bg.ditra.zirel/cache/ImagePicker/photo.jpg';
 const UPLOADED = 'https://storage.example/zirel-ditra/uploads/photo.jpg';
 
@@ -47,18 +37,8 @@ function chosen(width = 600, height = 400): ImagePicker.ImagePickerResult {
 }
 
 function renderPicker(props: React.ComponentProps<typeof ProfilePicturePicker>) {
-  const actions: Action[] = [];
-  const recorder: Middleware = () => (next) => (action) => {
-    actions.push(action as Action);
-    return next(action);
-  };
-  const store = createStore(reducers, applyMiddleware(recorder));
-  render(
-    <Provider store={store}>
-      <ProfilePicturePicker {...props} />
-    </Provider>,
-  );
-  return { profileEdits: () => actions.filter((action) => action.type === userTypes.EDIT_PROFILE_START) };
+  const view = render(<ProfilePicturePicker {...props} />);
+  return { rerender: (next: typeof props) => view.rerender(<ProfilePicturePicker {...next} />) };
 }
 
 const shownPicture = () => screen.queryByTestId('profile-picture')?.props.source;
@@ -70,7 +50,7 @@ beforeEach(() => {
 });
 
 describe('ProfilePicturePicker in pick mode', () => {
-  it('hands the chosen file to its owner, shows it and changes the caption, uploading nothing', async () => {
+  it('hands the chosen file to its owner, shows it and changes the caption', async () => {
     launchLibrary.mockResolvedValue(chosen());
     const onPick = jest.fn();
     renderPicker({ onPick });
@@ -82,7 +62,6 @@ describe('ProfilePicturePicker in pick mode', () => {
     expect(onPick).toHaveBeenCalledWith(LOCAL);
     expect(screen.getByText('Смени профилна снимка')).toBeTruthy();
     expect(shownPicture()).toEqual({ uri: LOCAL });
-    expect(uploadFile).not.toHaveBeenCalled();
   });
 
   it('asks the library for photographs only, at the platform quality', async () => {
@@ -128,7 +107,8 @@ describe('ProfilePicturePicker in pick mode', () => {
       if (error !== undefined) launchLibrary.mockRejectedValue(error);
       else launchLibrary.mockResolvedValue(result ?? chosen());
       const onPick = jest.fn();
-      renderPicker({ onPick, uri: UPLOADED });
+      const onError = jest.fn();
+      renderPicker({ onPick, onError, uri: UPLOADED });
 
       await act(async () => {
         fireEvent.press(screen.getByRole('button'));
@@ -136,6 +116,8 @@ describe('ProfilePicturePicker in pick mode', () => {
       expect(onPick).not.toHaveBeenCalled();
       expect(shownPicture()).toEqual({ uri: UPLOADED });
       expect(screen.getByText('Смени профилна снимка')).toBeTruthy();
+      // Only a failing chooser is worth the owner's log; a cancel is the person's answer.
+      expect(onError.mock.calls).toEqual(error !== undefined ? [[error.message]] : []);
     },
   );
 
@@ -146,52 +128,43 @@ describe('ProfilePicturePicker in pick mode', () => {
 });
 
 describe('ProfilePicturePicker in edit mode', () => {
-  it('uploads the choice once and then saves its address in the profile once', async () => {
+  it('hands a new choice to its owner once and shows it until the owner gives the uploaded picture', async () => {
     launchLibrary.mockResolvedValue(chosen());
-    uploadFile.mockResolvedValue(UPLOADED);
-    const { profileEdits } = renderPicker({ edit: true, uri: 'https://storage.example/old.jpg' });
+    const onPick = jest.fn();
+    const { rerender } = renderPicker({ edit: true, uri: 'https://storage.example/old.jpg', onPick });
 
     fireEvent.press(screen.getByRole('button'));
-    await waitFor(() => expect(profileEdits()).toHaveLength(1));
-    expect(uploadFile).toHaveBeenCalledTimes(1);
-    expect(uploadFile).toHaveBeenCalledWith(LOCAL);
-    expect(profileEdits()[0]?.payload).toEqual({ profilePicture: UPLOADED });
+    await waitFor(() => expect(onPick).toHaveBeenCalledTimes(1));
+    expect(onPick).toHaveBeenCalledWith(LOCAL);
+    // The local picture stays while the owner uploads it, and after a refused upload.
+    expect(shownPicture()).toEqual({ uri: LOCAL });
+
+    rerender({ edit: true, uri: UPLOADED, onPick });
     expect(shownPicture()).toEqual({ uri: UPLOADED });
     expect(screen.queryByText(/профилна снимка/)).toBeNull();
+    expect(onPick).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the error box on a failed upload, keeps the local picture and leaves the profile alone', async () => {
-    launchLibrary.mockResolvedValue(chosen());
-    const failure = { status: 500, message: 'Internal Server Error' };
-    uploadFile.mockRejectedValue(failure);
-    const { profileEdits } = renderPicker({ edit: true });
-
-    fireEvent.press(screen.getByRole('button'));
-    await waitFor(() => expect(Alerts.error).toHaveBeenCalledTimes(1));
-    expect(Alerts.error).toHaveBeenCalledWith(failure);
-    expect(shownPicture()).toEqual({ uri: LOCAL });
-    expect(profileEdits()).toHaveLength(0);
-  });
-
-  it('neither uploads nor saves when the person cancels', async () => {
+  it('hands nothing on and keeps the empty picture when the person cancels', async () => {
     launchLibrary.mockResolvedValue({ canceled: true, assets: null });
-    const { profileEdits } = renderPicker({ edit: true });
+    const onPick = jest.fn();
+    renderPicker({ edit: true, onPick });
     await act(async () => {
       fireEvent.press(screen.getByRole('button'));
     });
-    expect(uploadFile).not.toHaveBeenCalled();
-    expect(profileEdits()).toHaveLength(0);
+    expect(onPick).not.toHaveBeenCalled();
     expect(screen.getByTestId('empty-picture')).toBeTruthy();
   });
 
-  it('does not upload a choice that is already the current picture', async () => {
+  it('does not hand on a choice that is already the current picture', async () => {
     launchLibrary.mockResolvedValue(chosen());
-    const { profileEdits } = renderPicker({ edit: true, uri: LOCAL });
+    const onPick = jest.fn();
+    renderPicker({ edit: true, uri: LOCAL, onPick });
     await act(async () => {
       fireEvent.press(screen.getByRole('button'));
     });
-    expect(uploadFile).not.toHaveBeenCalled();
-    expect(profileEdits()).toHaveLength(0);
+    expect(onPick).not.toHaveBeenCalled();
+    expect(shownPicture()).toEqual({ uri: LOCAL });
   });
 });
 

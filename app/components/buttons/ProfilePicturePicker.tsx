@@ -1,10 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { StyleSystem } from '../../shell/theme';
-import { useAppDispatch } from '../../shell/hooks';
-import { Cloud } from '../../services/Cloud';
-import { Alerts } from '../../services/Alerts';
-import { editProfileStart, type FailureRecord } from '../../state';
 import { ProfilePicture } from './ProfilePicture';
 import { pickPicture } from './pickPicture';
 
@@ -12,46 +8,31 @@ type Props = {
   /** address of the current picture */
   uri?: string;
   size?: number;
-  /** edit mode: upload at once and save in the profile; pick mode otherwise */
+  /** edit mode: the round picture of the profile; pick mode (with a caption) otherwise */
   edit?: boolean;
-  /** pick mode: receives the local reference of the chosen picture */
+  /**
+   * Receives the local reference of the chosen picture; in edit mode only of one that is not the
+   * current picture already (the owner uploads it and gives its address back as `uri`).
+   */
   onPick?: (reference: string) => void;
+  /** the device's chooser failed; receives what went wrong */
+  onError?: (message: string) => void;
 };
 
-function asFailure(error: unknown): FailureRecord {
-  if (typeof error === 'object' && error !== null && 'status' in error) {
-    const { status, message } = error as { status: unknown; message?: unknown };
-    return {
-      status: typeof status === 'number' ? status : 0,
-      message: typeof message === 'string' ? message : '',
-    };
-  }
-  return { status: 0, message: error instanceof Error ? error.message : '' };
-}
+/** A choice, and the picture it was made over: it is shown until the owner gives another one. */
+type Choice = { reference: string; over: string | undefined };
 
 /** The round picture control through which a person chooses a profile picture. */
-export function ProfilePicturePicker({ uri, size = 68, edit = false, onPick }: Props) {
-  const [profilePicture, setProfilePicture] = useState(uri ?? '');
-  const dispatch = useAppDispatch();
+export function ProfilePicturePicker({ uri, size = 68, edit = false, onPick, onError }: Props) {
+  const [choice, setChoice] = useState<Choice | null>(null);
+  const profilePicture = choice !== null && choice.over === uri ? choice.reference : (uri ?? '');
 
   const handleChangeProfilePicture = async () => {
-    const reference = await pickPicture();
+    const reference = await pickPicture(onError);
     if (reference === null) return;
-    setProfilePicture(reference);
-    if (!edit) {
-      onPick?.(reference);
-      return;
-    }
-    if (reference === uri) return;
-    let address: string;
-    try {
-      address = await Cloud.uploadFile(reference);
-    } catch (error) {
-      Alerts.error(asFailure(error));
-      return;
-    }
-    setProfilePicture(address);
-    dispatch(editProfileStart({ profilePicture: address }));
+    setChoice({ reference, over: uri });
+    if (edit && reference === uri) return;
+    onPick?.(reference);
   };
 
   const hasPicture = profilePicture !== '';

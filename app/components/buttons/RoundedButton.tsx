@@ -3,7 +3,6 @@ import { Platform, Pressable, Text, View, type StyleProp, type ViewStyle } from 
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSystem } from '../../shell/theme';
 import { pressedOnWeb } from '../layout/webOnly';
-import { MUTED_TEXT } from '../layout/colours';
 
 type Props = {
   text: string;
@@ -29,7 +28,7 @@ function captionColor(look: RoundedLook): string {
     case 'white':
       return StyleSystem.value('$gradientPrimary');
     case 'outlined':
-      return MUTED_TEXT;
+      return StyleSystem.value('$mutedText');
     default:
       return '#FFFFFF';
   }

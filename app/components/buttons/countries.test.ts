@@ -1,10 +1,7 @@
 import { getCountries, getCountryCallingCode as planCallingCode } from 'libphonenumber-js/core';
 import numberingPlan from 'libphonenumber-js/max/metadata';
-import { logger } from '../../services/logger';
 import { CALLING_CODES } from './callingCodes';
 import { allCountries, flagOf, flagsLoaded, getCountryCallingCode, loadFlags } from './countries';
-
-jest.mock('../../services/logger', () => ({ logger: { debug: jest.fn(), error: jest.fn() } }));
 
 describe('the calling codes the chooser carries', () => {
   it('are those of the numbering plan the phone check uses, country for country', () => {
@@ -46,7 +43,7 @@ describe('flags', () => {
     expect(flagOf('ZZ')).toBeUndefined();
   });
 
-  it('answers false when the flags do not arrive, logs it, and tries again on the next call', async () => {
+  it('answers false when the flags do not arrive, reports it, and tries again on the next call', async () => {
     let arrive = false;
     let countries: typeof import('./countries') | undefined;
     jest.isolateModules(() => {
@@ -58,14 +55,16 @@ describe('flags', () => {
     });
     if (countries === undefined) throw new Error('not loaded');
 
-    await expect(countries.loadFlags()).resolves.toBe(false);
+    const onError = jest.fn();
+    await expect(countries.loadFlags(onError)).resolves.toBe(false);
     expect(countries.flagsLoaded()).toBe(false);
     expect(countries.flagOf('DE')).toBeUndefined();
     expect(countries.flagOf('BG')).toMatch(/^<svg/);
-    expect(logger.debug).toHaveBeenCalledWith('The flags could not be loaded', expect.any(Error));
+    expect(onError).toHaveBeenCalledWith('The flags could not be loaded', expect.any(Error));
 
     arrive = true;
-    await expect(countries.loadFlags()).resolves.toBe(true);
+    await expect(countries.loadFlags(onError)).resolves.toBe(true);
+    expect(onError).toHaveBeenCalledTimes(1);
     expect(countries.flagOf('DE')).toBe('<svg id="de"/>');
     jest.dontMock('country-flag-icons/string/3x2');
   });

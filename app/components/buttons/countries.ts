@@ -2,7 +2,6 @@ import countryNames from 'i18n-iso-countries';
 import bulgarian from 'i18n-iso-countries/langs/bg.json';
 import BULGARIA_FLAG from 'country-flag-icons/string/3x2/BG';
 import type { CountryCode } from 'libphonenumber-js/core';
-import { logger } from '../../services/logger';
 import { CALLING_CODES } from './callingCodes';
 
 countryNames.registerLocale(bulgarian);
@@ -23,10 +22,13 @@ const EXTRA_NAMES: Partial<Record<CountryCode, string>> = {
 
 type FlagTable = Readonly<Record<string, string | undefined>>;
 
+/** How a load of the flags ended: loaded, or failed with what the loader threw. */
+type FlagLoad = { loaded: true } | { loaded: false; error: unknown };
+
 // Bulgaria's flag is the one the closed chooser shows; the other 260-odd flags come in one chunk,
 // loaded when they are first needed (`loadFlags`).
 let flagTable: FlagTable | undefined;
-let loadingFlags: Promise<boolean> | undefined;
+let loadingFlags: Promise<FlagLoad> | undefined;
 
 /**
  * The flag of `code` as SVG text (3 : 2), or undefined when none is drawn for it or the flags are
@@ -43,21 +45,24 @@ export function flagsLoaded(): boolean {
 
 /**
  * Loads every flag once; true when they are there. A failed load (the chunk did not arrive) is
- * logged and answers false, and the next call tries again: the chooser then shows empty frames.
+ * handed to `onError` and answers false, and the next call tries again: the chooser then shows
+ * empty frames. Callers waiting on the same load each hear of its failure.
  */
-export function loadFlags(): Promise<boolean> {
+export function loadFlags(onError?: (message: string, cause: unknown) => void): Promise<boolean> {
   loadingFlags ??= import('country-flag-icons/string/3x2').then(
-    (flags: FlagTable) => {
+    (flags: FlagTable): FlagLoad => {
       flagTable = flags;
-      return true;
+      return { loaded: true };
     },
-    (error: unknown) => {
-      logger.debug('The flags could not be loaded', error);
+    (error: unknown): FlagLoad => {
       loadingFlags = undefined;
-      return false;
+      return { loaded: false, error };
     },
   );
-  return loadingFlags;
+  return loadingFlags.then((load) => {
+    if (!load.loaded) onError?.('The flags could not be loaded', load.error);
+    return load.loaded;
+  });
 }
 
 export type { CountryCode };

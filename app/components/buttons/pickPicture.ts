@@ -1,7 +1,6 @@
 import { Alert, Platform } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { logger } from '../../services/logger';
 
 /** The largest width and height of a chosen profile picture. */
 export const MAX_PICTURE_SIDE = 720;
@@ -32,7 +31,12 @@ export function localReference(uri: string, os: string = Platform.OS): string {
 type Source = 'library' | 'camera';
 
 /** What a chooser asks and how large a picture it keeps. */
-export type PictureChoice = { title: string; maxSide: number };
+export type PictureChoice = {
+  title: string;
+  maxSide: number;
+  /** the chooser failed: receives what went wrong, for the owner's log */
+  onError?: (message: string) => void;
+};
 
 /** Asks for the source under the chooser's title; the web has only the browser's file dialog. */
 function chooseSource(title: string): Promise<Source | null> {
@@ -70,9 +74,9 @@ async function downscale(uri: string, width: number, height: number, maxSide: nu
 
 /**
  * Lets the person take or choose one photograph, scaled down to fit `maxSide`. Resolves with its
- * local reference, or null when the person cancels or the chooser fails (which is only logged).
+ * local reference, or null when the person cancels or the chooser fails (which only `onError` hears).
  */
-export async function choosePicture({ title, maxSide }: PictureChoice): Promise<string | null> {
+export async function choosePicture({ title, maxSide, onError }: PictureChoice): Promise<string | null> {
   try {
     const source = await chooseSource(title);
     if (source === null) return null;
@@ -81,12 +85,12 @@ export async function choosePicture({ title, maxSide }: PictureChoice): Promise<
     if (asset === undefined) return null;
     return localReference(await downscale(asset.uri, asset.width, asset.height, maxSide));
   } catch (error) {
-    logger.debug('Picture chooser failed:', error instanceof Error ? error.message : String(error));
+    onError?.(error instanceof Error ? error.message : String(error));
     return null;
   }
 }
 
 /** The profile picture: one photograph, at most 720 × 720. */
-export function pickPicture(): Promise<string | null> {
-  return choosePicture({ title: PICKER_TITLE, maxSide: MAX_PICTURE_SIDE });
+export function pickPicture(onError?: (message: string) => void): Promise<string | null> {
+  return choosePicture({ title: PICKER_TITLE, maxSide: MAX_PICTURE_SIDE, onError });
 }

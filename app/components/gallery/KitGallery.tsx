@@ -1,11 +1,8 @@
 import React, { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Provider } from 'react-redux';
-import { legacy_createStore as createStore } from 'redux';
+import { ScrollView, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SORT_ORDERS } from '@zirel/contract';
 import { StyleSystem } from '../../shell/theme';
-import { initialGeneralState, reducers } from '../../state';
 import { GLYPHS, Icon, IconBttn } from '../icons';
 import {
   BigTitle,
@@ -36,9 +33,9 @@ import { ExpandableInput, Share, Spinner, SuccessView } from '../overlays';
 import { ImageCarousel, ImageView } from '../images';
 import { SAMPLE_PICTURES, SAMPLE_PORTRAIT } from './samplePictures';
 
-// The gallery keeps stores of its own without flows: nothing pressed here reaches the backend.
-const galleryStore = createStore(reducers);
-const loadingStore = createStore(reducers, { general: { ...initialGeneralState, loading: true } });
+// Every sample's callbacks do nothing: nothing pressed here reaches the app.
+const nothing = () => undefined;
+const PURPLE = StyleSystem.value('$gradientPrimary');
 
 const FEED_TABS = [{ label: 'Положителни' }, { label: 'Отрицателни' }] as const;
 const SORT_TABS = SORT_ORDERS.map(({ label }) => ({ label }));
@@ -105,285 +102,282 @@ function CheckboxSample({ transparent }: { transparent: boolean }) {
 /** Every component of the kit in each of its looks, for review in the browser at /kit. */
 export function KitGallery() {
   const [text, setText] = useState('Описание на сигнала...');
+  const [longText, setLongText] = useState('');
   return (
-    <Provider store={galleryStore}>
-      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-        <Text style={styles.pageTitle} accessibilityRole="header">
-          Компоненти на Зирел
-        </Text>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Text style={styles.pageTitle} accessibilityRole="header">
+        Компоненти на Зирел
+      </Text>
 
-        <Section title="Икони">
-          <View style={styles.glyphs}>
-            {GLYPHS.map(({ name }) => (
-              <View key={name} style={styles.glyph}>
-                <Icon name={name} size={26} color={StyleSystem.value('$gradientPrimary')} />
-                <Text style={styles.glyphName}>{name}</Text>
-              </View>
-            ))}
+      <Section title="Икони">
+        <View style={styles.glyphs}>
+          {GLYPHS.map(({ name }) => (
+            <View key={name} style={styles.glyph}>
+              <Icon name={name} size={26} color={StyleSystem.value('$gradientPrimary')} />
+              <Text style={styles.glyphName}>{name}</Text>
+            </View>
+          ))}
+        </View>
+        <Sample label="IconBttn: без входове, с градиент, със сянка" style={styles.row}>
+          <IconBttn accessibilityLabel="Назад" />
+          <IconBttn
+            icon="add"
+            color="#FFFFFF"
+            gradient
+            selected
+            containerStyle={styles.roundGround}
+            accessibilityLabel="Нов сигнал"
+          />
+          <IconBttn icon="support" size={26} color={PURPLE} iconShadow accessibilityLabel="Подкрепи" />
+        </Sample>
+      </Section>
+
+      <Section title="Header">
+        <Sample label="без входове">
+          <Header onBack={nothing} />
+        </Sample>
+        <Sample label="invertColors, заглавие, търсене и филтри (търсенето се отваря)">
+          <Purple style={styles.noPadding}>
+            <Header
+              invertColors
+              content={{ title: 'Сигнали', left: { icon: 'search-1' }, right: { icon: 'filters' } }}
+            />
+          </Purple>
+        </Sample>
+        <Sample label="заглавие, без ляв бутон, десен x">
+          <Purple style={styles.noPadding}>
+            <Header invertColors content={{ title: 'Филтър', right: { icon: 'x', onPress: nothing } }} />
+          </Purple>
+        </Sample>
+      </Section>
+
+      <Section title="Текстове">
+        <Sample label="BigTitle: обикновен и light">
+          <BigTitle text="Голям заглавен текст" />
+          <BigTitle text="Лек голям заглавен текст" light />
+        </Sample>
+        <Sample label="BigTitle invertColors">
+          <Purple>
+            <BigTitle text="Бял заглавен текст" invertColors />
+          </Purple>
+        </Sample>
+        <Sample label="Subtitle: обикновен и bold">
+          <Subtitle text="Подзаглавен текст" />
+          <Subtitle text="Удебелен подзаглавен текст" bold />
+        </Sample>
+        <Sample label="Title, InfoText, CirclePoint" style={styles.padded}>
+          <Title text="Заглавие" />
+          <Title text="Заглавие с точка" point />
+          <InfoText text="Пояснителен текст..." />
+          <InfoText text="Без отстъп" noPadding />
+          <CirclePoint />
+        </Sample>
+        <Sample label="TextParagraph: нормален, само заглавие, обърнат">
+          <TextParagraph
+            title="Заглавие на абзаца"
+            text="Текстът на абзаца стои под заглавието и се пренася на редове."
+          />
+          <TextParagraph title="Само заглавие" />
+          <Purple>
+            <TextParagraph title="Бяло заглавие" text="Бял текст върху лилавия фон." invertColors />
+          </Purple>
+        </Sample>
+        <Sample label="TitleSeparator: по подразбиране и с цветове">
+          <Purple>
+            <TitleSeparator titleText="Категория" />
+            <TitleSeparator
+              titleText="Малък"
+              textSize={14}
+              textColor="#F1E6F5"
+              lineColor={StyleSystem.value('$lightGrey')}
+            />
+          </Purple>
+        </Sample>
+        <Sample label="PointParagraph × 3" style={styles.points}>
+          <PointParagraph title="Стъпка 1" text="Изберете вида на сигнала." />
+          <PointParagraph title="Стъпка 2" text="Опишете случилото се и добавете снимки." />
+          <PointParagraph title="Стъпка 3" text="Изпратете сигнала." />
+        </Sample>
+        <Sample label="Separator: цветен и без цвят">
+          <Separator color={PURPLE} />
+          <Separator />
+        </Sample>
+      </Section>
+
+      <Section title="Полета">
+        <Sample label="InputText">
+          <InputText value={text} onChangeText={setText} onResize={nothing} />
+        </Sample>
+        <Sample label="FloatingLabelInput">
+          <FloatingLabelInput label="Имейл" keyboardType="email-address" autoCapitalize="none" />
+        </Sample>
+        <Sample label="SearchField с етикет и бутон">
+          <SearchField
+            text="Коментари"
+            placeholder="Напишете коментар..."
+            value="Пример"
+            onChange={nothing}
+            right={70}
+            top={12}
+            rightComponent={
+              <IconBttn icon="angleleft" size={14} color={PURPLE} accessibilityLabel="Изпрати" />
+            }
+            containerStyle={styles.noTop}
+          />
+        </Sample>
+      </Section>
+
+      <Section title="Бутони">
+        <Sample label="TextButton: без и с икона" style={styles.row}>
+          <TextButton text="Текстов бутон" />
+          <TextButton text="Сподели" iconName="share" iconSize={18} iconColor={PURPLE} />
+        </Sample>
+        <Sample label="RoundedButton: пълен и празен" style={styles.row}>
+          <RoundedButton text="Пълен" />
+          <RoundedButton text="Не е избран" selected={false} />
+        </Sample>
+        <Sample label="RoundedButton invertColors: пълен и празен">
+          <Purple style={styles.row}>
+            <RoundedButton text="Избран" invertColors />
+            <RoundedButton text="Не е избран" selected={false} invertColors />
+          </Purple>
+        </Sample>
+        <Sample label="LinkButton">
+          <View style={styles.grey}>
+            <LinkButton title="Права на работника" />
           </View>
-          <Sample label="IconBttn: без входове, с градиент, със сянка" style={styles.row}>
-            <IconBttn accessibilityLabel="Назад" />
-            <IconBttn
-              icon="add"
-              color="#FFFFFF"
-              gradient
-              selected
-              containerStyle={styles.roundGround}
-              accessibilityLabel="Нов сигнал"
-            />
-            <IconBttn icon="support" size={26} color="#622478" iconShadow accessibilityLabel="Подкрепи" />
-          </Sample>
-        </Section>
+        </Sample>
+        <Sample label="Checkbox: четирите вида и spaceBetween" style={styles.column}>
+          <CheckboxSample transparent={false} />
+          <Checkbox text="Неотметнато" />
+          <Checkbox text="Етикет вляво" selected spaceBetween />
+        </Sample>
+        <Sample label="Checkbox transparent">
+          <Purple style={styles.column}>
+            <CheckboxSample transparent />
+            <Checkbox text="Неотметнато" transparent textColor="#FFFFFF" />
+          </Purple>
+        </Sample>
+        <Sample label="ApplyButton">
+          <Purple>
+            <ApplyButton title="Приложи" />
+          </Purple>
+        </Sample>
+        <Sample label="CountryPicker: България (по подразбиране) и Германия" style={styles.row}>
+          <CountryPicker />
+          <CountryPicker countryCode="DE" />
+        </Sample>
+      </Section>
 
-        <Section title="Header">
-          <Sample label="без входове">
-            <Header />
-          </Sample>
-          <Sample label="invertColors, заглавие, търсене и филтри (търсенето се отваря)">
-            <Purple style={styles.noPadding}>
-              <Header
-                invertColors
-                content={{ title: 'Сигнали', left: { icon: 'search-1' }, right: { icon: 'filters' } }}
-              />
-            </Purple>
-          </Sample>
-          <Sample label="заглавие, без ляв бутон, десен x">
-            <Purple style={styles.noPadding}>
-              <Header
-                invertColors
-                content={{ title: 'Филтър', right: { icon: 'x', onPress: () => undefined } }}
-              />
-            </Purple>
-          </Sample>
-        </Section>
+      <Section title="Профилна снимка">
+        <Sample label="ProfilePicturePicker: избор без снимка и със снимка">
+          <ProfilePicturePicker />
+          <ProfilePicturePicker uri={SAMPLE_PORTRAIT} />
+        </Sample>
+        <Sample label="ProfilePicturePicker edit: без снимка и със снимка" style={styles.row}>
+          <View style={styles.half}>
+            <ProfilePicturePicker edit />
+          </View>
+          <View style={styles.half}>
+            <ProfilePicturePicker edit uri={SAMPLE_PORTRAIT} />
+          </View>
+        </Sample>
+        <Sample label="ProfilePicture: 50 (по подразбиране) и 90" style={styles.row}>
+          <ProfilePicture source={SAMPLE_PORTRAIT} />
+          <ProfilePicture source={SAMPLE_PORTRAIT} size={90} />
+        </Sample>
+      </Section>
 
-        <Section title="Текстове">
-          <Sample label="BigTitle: обикновен и light">
-            <BigTitle text="Голям заглавен текст" />
-            <BigTitle text="Лек голям заглавен текст" light />
-          </Sample>
-          <Sample label="BigTitle invertColors">
-            <Purple>
-              <BigTitle text="Бял заглавен текст" invertColors />
-            </Purple>
-          </Sample>
-          <Sample label="Subtitle: обикновен и bold">
-            <Subtitle text="Подзаглавен текст" />
-            <Subtitle text="Удебелен подзаглавен текст" bold />
-          </Sample>
-          <Sample label="Title, InfoText, CirclePoint" style={styles.padded}>
-            <Title text="Заглавие" />
-            <Title text="Заглавие с точка" point />
-            <InfoText text="Пояснителен текст..." />
-            <InfoText text="Без отстъп" noPadding />
-            <CirclePoint />
-          </Sample>
-          <Sample label="TextParagraph: нормален, само заглавие, обърнат">
-            <TextParagraph
-              title="Заглавие на абзаца"
-              text="Текстът на абзаца стои под заглавието и се пренася на редове."
-            />
-            <TextParagraph title="Само заглавие" />
-            <Purple>
-              <TextParagraph title="Бяло заглавие" text="Бял текст върху лилавия фон." invertColors />
-            </Purple>
-          </Sample>
-          <Sample label="TitleSeparator: по подразбиране и с цветове">
-            <Purple>
-              <TitleSeparator titleText="Категория" />
-              <TitleSeparator titleText="Малък" textSize={14} textColor="#F1E6F5" lineColor="#D1D1D1" />
-            </Purple>
-          </Sample>
-          <Sample label="PointParagraph × 3" style={styles.points}>
-            <PointParagraph title="Стъпка 1" text="Изберете вида на сигнала." />
-            <PointParagraph title="Стъпка 2" text="Опишете случилото се и добавете снимки." />
-            <PointParagraph title="Стъпка 3" text="Изпратете сигнала." />
-          </Sample>
-          <Sample label="Separator: цветен и без цвят">
-            <Separator color="#622478" />
-            <Separator />
-          </Sample>
-        </Section>
-
-        <Section title="Полета">
-          <Sample label="InputText">
-            <InputText value={text} onChangeText={setText} onResize={() => undefined} />
-          </Sample>
-          <Sample label="FloatingLabelInput">
-            <FloatingLabelInput label="Имейл" keyboardType="email-address" autoCapitalize="none" />
-          </Sample>
-          <Sample label="SearchField с етикет и бутон">
-            <SearchField
-              text="Коментари"
-              placeholder="Напишете коментар..."
-              value="Пример"
-              onChange={() => undefined}
-              right={70}
-              top={12}
-              rightComponent={
-                <IconBttn icon="angleleft" size={14} color="#622478" accessibilityLabel="Изпрати" />
-              }
-              containerStyle={styles.noTop}
-            />
-          </Sample>
-        </Section>
-
-        <Section title="Бутони">
-          <Sample label="TextButton: без и с икона" style={styles.row}>
-            <TextButton text="Текстов бутон" />
-            <TextButton text="Сподели" iconName="share" iconSize={18} iconColor="#622478" />
-          </Sample>
-          <Sample label="RoundedButton: пълен и празен" style={styles.row}>
-            <RoundedButton text="Пълен" />
-            <RoundedButton text="Не е избран" selected={false} />
-          </Sample>
-          <Sample label="RoundedButton invertColors: пълен и празен">
-            <Purple style={styles.row}>
-              <RoundedButton text="Избран" invertColors />
-              <RoundedButton text="Не е избран" selected={false} invertColors />
-            </Purple>
-          </Sample>
-          <Sample label="LinkButton">
-            <View style={styles.grey}>
-              <LinkButton title="Права на работника" />
-            </View>
-          </Sample>
-          <Sample label="Checkbox: четирите вида и spaceBetween" style={styles.column}>
-            <CheckboxSample transparent={false} />
-            <Checkbox text="Неотметнато" />
-            <Checkbox text="Етикет вляво" selected spaceBetween />
-          </Sample>
-          <Sample label="Checkbox transparent">
-            <Purple style={styles.column}>
-              <CheckboxSample transparent />
-              <Checkbox text="Неотметнато" transparent textColor="#FFFFFF" />
-            </Purple>
-          </Sample>
-          <Sample label="ApplyButton">
-            <Purple>
-              <ApplyButton title="Приложи" />
-            </Purple>
-          </Sample>
-          <Sample label="CountryPicker: България (по подразбиране) и Германия" style={styles.row}>
-            <CountryPicker />
-            <CountryPicker countryCode="DE" />
-          </Sample>
-        </Section>
-
-        <Section title="Профилна снимка">
-          <Sample label="ProfilePicturePicker: избор без снимка и със снимка">
-            <ProfilePicturePicker />
-            <ProfilePicturePicker uri={SAMPLE_PORTRAIT} />
-          </Sample>
-          <Sample label="ProfilePicturePicker edit: без снимка и със снимка" style={styles.row}>
-            <View style={styles.half}>
-              <ProfilePicturePicker edit />
-            </View>
-            <View style={styles.half}>
-              <ProfilePicturePicker edit uri={SAMPLE_PORTRAIT} />
-            </View>
-          </Sample>
-          <Sample label="ProfilePicture: 50 (по подразбиране) и 90" style={styles.row}>
-            <ProfilePicture source={SAMPLE_PORTRAIT} />
-            <ProfilePicture source={SAMPLE_PORTRAIT} size={90} />
-          </Sample>
-        </Section>
-
-        <Section title="Навигация">
-          <Sample label="NavBar: Home активен" style={styles.navBar}>
-            <NavBar state={tabState('Home')} />
-          </Sample>
-          <Sample label="NavBar: ProfileUser активен" style={styles.navBar}>
-            <NavBar state={tabState('ProfileUser')} />
-          </Sample>
-          <Sample label="TabSelector: feed и обикновен">
-            <Purple>
-              <TabSelector tabs={FEED_TABS} feed />
-              <View style={styles.gap} />
-              <TabSelector tabs={SORT_TABS} />
-            </Purple>
-          </Sample>
-          <Sample label="SearchInput">
-            <Purple style={styles.noPadding}>
-              <SearchInput />
-            </Purple>
-          </Sample>
-        </Section>
-
-        <Section title="Снимки">
-          <Sample label="ImageCarousel: три снимки и без снимки">
-            <ImageCarousel
-              attachments={SAMPLE_PICTURES.map((url, i) => ({ _id: `p${i}`, url }))}
-              defaultUri=""
-            />
+      <Section title="Навигация">
+        <Sample label="NavBar: Home активен" style={styles.navBar}>
+          <NavBar state={tabState('Home')} />
+        </Sample>
+        <Sample label="NavBar: ProfileUser активен" style={styles.navBar}>
+          <NavBar state={tabState('ProfileUser')} />
+        </Sample>
+        <Sample label="TabSelector: feed и обикновен">
+          <Purple>
+            <TabSelector tabs={FEED_TABS} feed />
             <View style={styles.gap} />
-            <ImageCarousel attachments={[]} defaultUri={SAMPLE_PICTURES[1]} />
-          </Sample>
-          <Sample label="ImageView" style={styles.box}>
-            <ImageView route={{ params: { url: SAMPLE_PICTURES[0] } }} />
-          </Sample>
-        </Section>
+            <TabSelector tabs={SORT_TABS} />
+          </Purple>
+        </Sample>
+        <Sample label="SearchInput">
+          <Purple style={styles.noPadding}>
+            <SearchInput />
+          </Purple>
+        </Sample>
+      </Section>
 
-        <Section title="Слоеве">
-          <Sample label="Spinner (зареждане)" style={styles.box}>
-            <Provider store={loadingStore}>
-              <Text style={styles.under}>Екранът отдолу</Text>
-              <Spinner />
-            </Provider>
-          </Sample>
-          <Sample label="Success" style={styles.box}>
-            <SuccessView />
-          </Sample>
-          <Sample label="Share с и без съдържание" style={styles.box}>
-            <Share
-              route={{
-                params: {
-                  renderContent: () => <Subtitle text="Съдържание на листа" textStyle={styles.shareText} />,
-                },
-              }}
-            />
-          </Sample>
-          <Sample label="Share без renderContent" style={styles.shortBox}>
-            <Share route={{}} />
-          </Sample>
-          <Sample label="ExpandableInput" style={styles.box}>
-            <ExpandableInput />
-          </Sample>
-        </Section>
-      </ScrollView>
-    </Provider>
+      <Section title="Снимки">
+        <Sample label="ImageCarousel: три снимки и без снимки">
+          <ImageCarousel
+            attachments={SAMPLE_PICTURES.map((url, i) => ({ _id: `p${i}`, url }))}
+            defaultUri=""
+            onOpen={nothing}
+          />
+          <View style={styles.gap} />
+          <ImageCarousel attachments={[]} defaultUri={SAMPLE_PICTURES[1]} onOpen={nothing} />
+        </Sample>
+        <Sample label="ImageView" style={styles.box}>
+          <ImageView url={SAMPLE_PICTURES[0]} onClose={nothing} />
+        </Sample>
+      </Section>
+
+      <Section title="Слоеве">
+        <Sample label="Spinner (зареждане)" style={styles.box}>
+          <Text style={styles.under}>Екранът отдолу</Text>
+          <Spinner visible />
+        </Sample>
+        <Sample label="Success" style={styles.box}>
+          <SuccessView />
+        </Sample>
+        <Sample label="Share с и без съдържание" style={styles.box}>
+          <Share
+            renderContent={() => <Subtitle text="Съдържание на листа" textStyle={styles.shareText} />}
+            onClose={nothing}
+          />
+        </Sample>
+        <Sample label="Share без renderContent" style={styles.shortBox}>
+          <Share onClose={nothing} />
+        </Sample>
+        <Sample label="ExpandableInput" style={styles.box}>
+          <ExpandableInput value={longText} onChangeText={setLongText} onShrink={nothing} />
+        </Sample>
+      </Section>
+    </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = StyleSystem.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { paddingBottom: 80 },
   pageTitle: {
-    fontFamily: 'Comfortaa-Bold',
+    fontFamily: '$bold',
     fontSize: 24,
-    color: '#272932',
+    color: '$titleColor',
     paddingHorizontal: 20,
     paddingTop: 24,
   },
   section: { paddingTop: 24 },
   sectionTitle: {
-    fontFamily: 'Comfortaa-Bold',
+    fontFamily: '$bold',
     fontSize: 18,
     color: '#FFFFFF',
-    backgroundColor: '#272932',
+    backgroundColor: '$titleColor',
     paddingHorizontal: 20,
     paddingVertical: 8,
   },
   sample: { paddingTop: 14, paddingHorizontal: 12 },
   sampleLabel: {
-    fontFamily: 'Comfortaa-Regular',
+    fontFamily: '$regular',
     fontSize: 12,
     color: '#7A7A7A',
     marginBottom: 6,
   },
   glyphs: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8, paddingTop: 10 },
   glyph: { width: '25%', alignItems: 'center', paddingVertical: 8 },
-  glyphName: { fontSize: 10, color: '#343434', marginTop: 4 },
+  glyphName: { fontSize: 10, color: '$infoTextColor', marginTop: 4 },
   roundGround: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around', flexWrap: 'wrap' },
   column: { gap: 12 },

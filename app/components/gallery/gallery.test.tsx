@@ -1,11 +1,8 @@
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Nav } from '../../shell/Nav';
 import { KitGallery } from './KitGallery';
 import { galleryWanted } from './kitGalleryRequested';
-
-jest.mock('../../shell/Nav', () => ({ Nav: { navigate: jest.fn(), goBack: jest.fn() } }));
 
 describe('galleryWanted', () => {
   it.each([
@@ -34,7 +31,7 @@ const METRICS = {
 };
 
 describe('KitGallery', () => {
-  it('draws the whole kit without a navigator and without navigating', () => {
+  it('draws the whole kit without a navigator and without a store', () => {
     render(
       <SafeAreaProvider initialMetrics={METRICS}>
         <KitGallery />
@@ -43,7 +40,8 @@ describe('KitGallery', () => {
     expect(screen.getByText('Компоненти на Зирел')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Избран' })).toHaveLength(1);
     expect(screen.getByLabelText('Зареждане')).toBeTruthy();
-    expect(Nav.navigate).not.toHaveBeenCalled();
-    expect(Nav.goBack).not.toHaveBeenCalled();
+    // the samples that once read the store show what they are given
+    expect(screen.getAllByPlaceholderText('Търси...')).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Смали полето' })).toHaveLength(1);
   });
 });

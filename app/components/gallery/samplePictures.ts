@@ -1,3 +1,8 @@
+import { StyleSystem } from '../../shell/theme';
+
+const PRIMARY = StyleSystem.value('$gradientPrimary');
+const SECONDARY = StyleSystem.value('$gradientSecondary');
+
 /** Pictures drawn in place, so the gallery needs no network and no storage. */
 function picture(from: string, to: string, label: string): string {
   const svg =
@@ -12,9 +17,9 @@ function picture(from: string, to: string, label: string): string {
 }
 
 export const SAMPLE_PICTURES = [
-  picture('#7F3D98', '#622478', 'Снимка 1'),
+  picture(SECONDARY, PRIMARY, 'Снимка 1'),
   picture('#2D6A8F', '#59A5C9', 'Снимка 2'),
   picture('#8F5A2D', '#D9A35B', 'Снимка 3'),
 ] as const;
 
-export const SAMPLE_PORTRAIT = picture('#D9A35B', '#7F3D98', 'Аз');
+export const SAMPLE_PORTRAIT = picture('#D9A35B', SECONDARY, 'Аз');

@@ -4,7 +4,6 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   useWindowDimensions,
@@ -12,7 +11,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Nav } from '../../shell/Nav';
+import { StyleSystem } from '../../shell/theme';
 
 export type CarouselAttachment = { _id?: string; url: string };
 
@@ -20,10 +19,12 @@ type Props = {
   attachments?: readonly CarouselAttachment[];
   /** the picture shown when there are no attachments */
   defaultUri: string;
+  /** called with the address of a tapped picture, to show it full screen */
+  onOpen: (url: string) => void;
 };
 
-/** A paged slider of a signal's pictures with a dot per page; a tap opens the picture full screen. */
-export function ImageCarousel({ attachments, defaultUri }: Props) {
+/** A paged slider of a signal's pictures with a dot per page; a tap asks to open the picture. */
+export function ImageCarousel({ attachments, defaultUri, onOpen }: Props) {
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<number | null>(null);
   // The window's width until the slider has measured itself.
@@ -52,7 +53,7 @@ export function ImageCarousel({ attachments, defaultUri }: Props) {
           <Pressable
             key={picture._id ?? `${index}-${picture.url}`}
             style={({ pressed }) => [styles.page, { width }, pressed && styles.pressed]}
-            onPress={() => Nav.navigate('ImageView', { url: picture.url })}
+            onPress={() => onOpen(picture.url)}
             // The web knows no image button: there it is a button named after its picture.
             accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
             accessibilityLabel={`Снимка ${index + 1} от ${pages.length}`}
@@ -66,7 +67,7 @@ export function ImageCarousel({ attachments, defaultUri }: Props) {
           <Text
             key={picture._id ?? `${index}-${picture.url}`}
             testID="carousel-dot"
-            style={[styles.dot, { color: index === page ? '#622478' : '#FFFFFF' }]}
+            style={[styles.dot, index === page ? styles.dotShown : styles.dotOther]}
           >
             •
           </Text>
@@ -76,7 +77,7 @@ export function ImageCarousel({ attachments, defaultUri }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = StyleSystem.create({
   slider: {
     width: '100%',
     height: 210,
@@ -102,4 +103,6 @@ const styles = StyleSheet.create({
     fontSize: 25,
     marginHorizontal: 7.5,
   },
+  dotShown: { color: '$gradientPrimary' },
+  dotOther: { color: '#FFFFFF' },
 });

@@ -1,7 +1,6 @@
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Nav } from '../../shell/Nav';
 import { IconBttn } from '../icons';
 
 /** The furthest the picture can be enlarged, as a multiple of its fitted size. */
@@ -20,12 +19,20 @@ export function closesOnRelease(translationY: number, zoom: number): boolean {
 
 export type ImageViewParams = { url: string };
 
-type Props = { route: { params?: Partial<ImageViewParams> } };
+type Props = {
+  /** the picture's address; without one, the viewer shows an empty dark page that closes as usual */
+  url: string;
+  /** closes the viewer: its close button, and a drag down far enough */
+  onClose: () => void;
+};
 
 /** One picture over the whole screen: pinch or double-tap to zoom, drag down to close. */
-export function ImageView({ route }: Props) {
-  // Opened without an address, the viewer shows an empty dark page that closes as usual.
-  const url = route.params?.url ?? '';
+export function ImageView({ url, onClose }: Props) {
+  // The gesture calls whatever close action the owner gives when it ends.
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  }, [onClose]);
   const [loading, setLoading] = useState(false);
   const window = useWindowDimensions();
   // The route covers the window; measuring keeps the picture fitted wherever the view is drawn.
@@ -68,7 +75,7 @@ export function ImageView({ route }: Props) {
       .onEnd((event) => {
         const { zoom, x, y } = rest.current;
         if (closesOnRelease(event.translationY, zoom)) {
-          Nav.goBack();
+          close.current();
           return;
         }
         if (zoom > 1) rest.current = { zoom, x: x + event.translationX, y: y + event.translationY };
@@ -122,7 +129,7 @@ export function ImageView({ route }: Props) {
         icon="x"
         size={17}
         color="#FFFFFF"
-        onPress={() => Nav.goBack()}
+        onPress={() => close.current()}
         mainContainer={styles.close}
         containerStyle={styles.closeGround}
         accessibilityLabel="Затвори снимката"

@@ -3,11 +3,11 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { Nav } from '../../shell/Nav';
 import { ImageCarousel } from './ImageCarousel';
 import { clampZoom, ImageView } from './ImageView';
 
-jest.mock('../../shell/Nav', () => ({ Nav: { navigate: jest.fn(), goBack: jest.fn() } }));
+const onOpen = jest.fn<void, [string]>();
+const onClose = jest.fn<void, []>();
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -20,25 +20,37 @@ const dotColours = () =>
 
 describe('ImageCarousel', () => {
   it('shows a page and a dot per attachment, the first dot purple, and opens a tapped picture', () => {
-    render(<ImageCarousel attachments={ATTACHMENTS} defaultUri="https://pictures.example/default.jpg" />);
+    render(
+      <ImageCarousel
+        attachments={ATTACHMENTS}
+        defaultUri="https://pictures.example/default.jpg"
+        onOpen={onOpen}
+      />,
+    );
     expect(screen.getAllByRole('imagebutton')).toHaveLength(3);
     expect(dotColours()).toEqual(['#622478', '#FFFFFF', '#FFFFFF']);
     fireEvent.press(screen.getByRole('imagebutton', { name: 'Снимка 2 от 3' }));
-    expect(Nav.navigate).toHaveBeenCalledWith('ImageView', { url: ATTACHMENTS[1]?.url });
+    expect(onOpen.mock.calls).toEqual([[ATTACHMENTS[1]?.url]]);
   });
 
   it.each([{ attachments: [] }, { attachments: undefined }])(
     'falls back to the default picture with attachments $attachments',
     ({ attachments }) => {
-      render(<ImageCarousel attachments={attachments} defaultUri="https://pictures.example/default.jpg" />);
+      render(
+        <ImageCarousel
+          attachments={attachments}
+          defaultUri="https://pictures.example/default.jpg"
+          onOpen={onOpen}
+        />,
+      );
       expect(dotColours()).toEqual(['#622478']);
       fireEvent.press(screen.getByRole('imagebutton'));
-      expect(Nav.navigate).toHaveBeenCalledWith('ImageView', { url: 'https://pictures.example/default.jpg' });
+      expect(onOpen.mock.calls).toEqual([['https://pictures.example/default.jpg']]);
     },
   );
 
   it('marks the dot of the page scrolled to', () => {
-    render(<ImageCarousel attachments={ATTACHMENTS} defaultUri="" />);
+    render(<ImageCarousel attachments={ATTACHMENTS} defaultUri="" onOpen={onOpen} />);
     const { width } = Dimensions.get('window');
     fireEvent.scroll(screen.UNSAFE_getByProps({ pagingEnabled: true }), {
       nativeEvent: { contentOffset: { x: 2 * width, y: 0 } },
@@ -64,20 +76,20 @@ describe('ImageView', () => {
     { distance: 151, closes: true },
     { distance: -300, closes: false },
   ])('a drag down by $distance closes it: $closes', ({ distance, closes }) => {
-    render(<ImageView route={{ params: { url: URL } }} />);
+    render(<ImageView url={URL} onClose={onClose} />);
     drag(distance);
-    expect(Nav.goBack).toHaveBeenCalledTimes(closes ? 1 : 0);
+    expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 
   it('opened without an address, shows no picture and still closes', () => {
-    render(<ImageView route={{}} />);
+    render(<ImageView url="" onClose={onClose} />);
     expect(screen.getByTestId('image-view-picture').props.source).toBeUndefined();
     fireEvent.press(screen.getByRole('button', { name: 'Затвори снимката' }));
-    expect(Nav.goBack).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('does not close on a long drag while zoomed in', () => {
-    render(<ImageView route={{ params: { url: URL } }} />);
+    render(<ImageView url={URL} onClose={onClose} />);
     gesture('image-view-pinch', [
       { state: State.BEGAN, scale: 1 },
       { state: State.ACTIVE, scale: 1.5 },
@@ -85,11 +97,11 @@ describe('ImageView', () => {
       { state: State.END, scale: 2 },
     ]);
     drag(400);
-    expect(Nav.goBack).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
   });
 
   it('cannot be pinched beyond three times', () => {
-    render(<ImageView route={{ params: { url: URL } }} />);
+    render(<ImageView url={URL} onClose={onClose} />);
     gesture('image-view-pinch', [
       { state: State.BEGAN, scale: 1 },
       { state: State.ACTIVE, scale: 2 },
@@ -111,7 +123,7 @@ describe('ImageView', () => {
   });
 
   it('closes with the close button and shows the indicator only while the picture loads', () => {
-    render(<ImageView route={{ params: { url: URL } }} />);
+    render(<ImageView url={URL} onClose={onClose} />);
     const picture = screen.getByTestId('image-view-picture');
     expect(picture.props.source).toEqual({ uri: URL });
     fireEvent(picture, 'loadStart');
@@ -119,6 +131,6 @@ describe('ImageView', () => {
     fireEvent(picture, 'loadEnd');
     expect(screen.UNSAFE_queryAllByProps({ size: 'small', color: '#FFFFFF' })).toHaveLength(0);
     fireEvent.press(screen.getByRole('button', { name: 'Затвори снимката' }));
-    expect(Nav.goBack).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

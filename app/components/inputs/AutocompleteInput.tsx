@@ -2,7 +2,6 @@ import React, { useState } from 'react';
 import { TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { StyleSystem } from '../../shell/theme';
 import { TextButton } from '../buttons/TextButton';
-import { MUTED_TEXT } from '../layout/colours';
 import { FOCUS_COLOUR, FOCUS_WIDTH, useFieldFocus, withoutBrowserOutline } from './fieldFocus';
 
 /** A suggestion: shown by its `name`, keyed by its `_id`; other fields are passed through untouched. */
@@ -91,7 +90,7 @@ export function AutocompleteInput<T extends Suggestion>({
                 text={item.name}
                 onPress={() => handleItemPress(item)}
                 style={styles.row}
-                textStyle={[styles.rowText, { color: light ? MUTED_TEXT : '#FFFFFF' }]}
+                textStyle={[styles.rowText, light ? styles.rowTextLight : styles.rowTextDark]}
               />
             </View>
           ))}
@@ -125,6 +124,8 @@ const styles = StyleSystem.create({
     fontFamily: '$light',
     fontSize: 14,
   },
+  rowTextLight: { color: '$mutedText' },
+  rowTextDark: { color: '#FFFFFF' },
   separatorLight: {
     width: '85%',
     height: 0.5,

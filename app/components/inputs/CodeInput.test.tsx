@@ -31,3 +31,8 @@ it('passes the focus request on to its field', () => {
   render(<CodeInput autoFocus />);
   expect(screen.getByLabelText('Код за вход').props.autoFocus).toBe(true);
 });
+
+it('gives its field the hint a screen reader says', () => {
+  render(<CodeInput hint="Кодът от SMS съобщението" />);
+  expect(screen.getByLabelText('Код за вход').props.accessibilityHint).toBe('Кодът от SMS съобщението');
+});

@@ -2,7 +2,6 @@ import React, { useState } from 'react';
 import { Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SIGN_IN_CODE_LENGTH } from '@zirel/contract';
 import { StyleSystem } from '../../shell/theme';
-import { SIGN_IN_CODE_TEXTS } from '../../state';
 import { withoutBrowserOutline } from './fieldFocus';
 
 /** Each digit's cell, and the room between two cells: the row grows with the code's length. */
@@ -14,13 +13,15 @@ type Props = {
   containerStyle?: StyleProp<ViewStyle>;
   /** receives the code typed so far at every change */
   onChange?: (code: string) => void;
+  /** what a screen reader says of the field, beyond its label */
+  hint?: string;
 };
 
 /**
  * The sign-in code, one cell per digit. One transparent field lies over the cells and takes the typing,
  * so that pasting, deleting and the phone's code autofill work as in any text field.
  */
-export function CodeInput({ autoFocus = false, containerStyle, onChange }: Props) {
+export function CodeInput({ autoFocus = false, containerStyle, onChange, hint }: Props) {
   const [code, setCode] = useState('');
   const [focused, setFocused] = useState(false);
 
@@ -59,7 +60,7 @@ export function CodeInput({ autoFocus = false, containerStyle, onChange }: Props
         maxLength={SIGN_IN_CODE_LENGTH}
         caretHidden
         accessibilityLabel="Код за вход"
-        accessibilityHint={SIGN_IN_CODE_TEXTS.HINT}
+        accessibilityHint={hint}
       />
     </View>
   );

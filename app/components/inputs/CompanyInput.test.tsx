@@ -1,22 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
-import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
-import { createEpicMiddleware } from 'redux-observable';
-import { Subject, type Observable } from 'rxjs';
-import { ENDPOINTS } from '@zirel/contract';
-import {
-  companiesTypes,
-  getCompaniesSuccess,
-  reducers,
-  type AppAction,
-  type Company,
-  type RootState,
-} from '../../state';
-import type { EpicDependencies } from '../../services/epics';
-import { getCompaniesEpic } from '../../services/epics/feedEpics';
-import { fakeDependencies } from '../../services/epics/epicTesting';
-import { MUTED_TEXT } from '../layout/colours';
+import type { Company } from '@zirel/contract';
+import { StyleSystem } from '../../shell/theme';
 import { FOCUS_COLOUR, FOCUS_WIDTH } from './fieldFocus';
 import { CompanyInput, COMPANY_SEARCH_DELAY_MS } from './CompanyInput';
 
@@ -24,45 +9,31 @@ const PLACEHOLDER = 'Въведи име на фирма';
 const zora: Company = { _id: 'c1', name: 'Пекарна Зора' };
 const iztok: Company = { _id: 'c2', name: 'Книжарница Изток' };
 
+type FieldProps = React.ComponentProps<typeof CompanyInput>;
+
 /**
- * The field over the real reducers and the real company flow; the backend is a set of subjects,
- * one per search, answered whenever the test says.
+ * The field with the companies its owner holds; `list` hands it a new list, as the owner does
+ * when an answer comes.
  */
-function renderField(props: Partial<React.ComponentProps<typeof CompanyInput>> = {}) {
-  const answers: Subject<unknown>[] = [];
-  const { deps, requests } = fakeDependencies({
-    answer: () => {
-      const answer = new Subject<unknown>();
-      answers.push(answer);
-      return answer as Observable<unknown>;
-    },
-  });
-  const actions: AppAction[] = [];
-  const record: Middleware = () => (next) => (action) => {
-    actions.push(action as AppAction);
-    return next(action);
-  };
-  const epics = createEpicMiddleware<AppAction, AppAction, RootState, EpicDependencies>({
-    dependencies: deps,
-  });
-  const store = createStore(reducers, applyMiddleware(record, epics));
-  epics.run(getCompaniesEpic);
-  const onChangeComplete = jest.fn();
-  const onItemPress = jest.fn();
-  render(
-    <Provider store={store}>
-      <CompanyInput
-        signalType
-        placeholder={PLACEHOLDER}
-        onChangeComplete={onChangeComplete}
-        onItemPress={onItemPress}
-        {...props}
-      />
-    </Provider>,
+function renderField(props: Partial<FieldProps> = {}) {
+  const onSearch = jest.fn<void, [string]>();
+  const onChangeComplete = jest.fn<void, [string]>();
+  const onItemPress = jest.fn<void, [Company]>();
+  const field = (companies: readonly Company[]) => (
+    <CompanyInput
+      signalType
+      placeholder={PLACEHOLDER}
+      companies={companies}
+      onSearch={onSearch}
+      onChangeComplete={onChangeComplete}
+      onItemPress={onItemPress}
+      {...props}
+    />
   );
-  const searches = () =>
-    requests.filter((request) => request.path === ENDPOINTS.FIND_COMPANY).map((request) => request.body);
-  return { store, actions, answers, searches, onChangeComplete, onItemPress };
+  const view = render(field(props.companies ?? []));
+  const list = (companies: readonly Company[]) => view.rerender(field(companies));
+  const searches = () => onSearch.mock.calls.map(([name]) => name);
+  return { list, searches, onChangeComplete, onItemPress };
 }
 
 const field = () => screen.getByLabelText(PLACEHOLDER);
@@ -79,17 +50,17 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('CompanyInput: searching while typing', () => {
-  it('two letters, a pause, a third letter and a pause send two searches', () => {
+  it('two letters, a pause, a third letter and a pause ask for two searches', () => {
     const { searches, onChangeComplete } = renderField();
     type('Пе');
     wait(COMPANY_SEARCH_DELAY_MS);
     type('Пек');
     wait(COMPANY_SEARCH_DELAY_MS);
-    expect(searches()).toEqual([{ name: 'Пе' }, { name: 'Пек' }]);
+    expect(searches()).toEqual(['Пе', 'Пек']);
     expect(onChangeComplete.mock.calls).toEqual([['Пе'], ['Пек']]);
   });
 
-  it('a burst of keys without a 300 ms rest sends one search, with the whole text', () => {
+  it('a burst of keys without a 300 ms rest asks for one search, with the whole text', () => {
     const { searches, onChangeComplete } = renderField();
     type('П');
     wait(COMPANY_SEARCH_DELAY_MS - 1);
@@ -100,7 +71,7 @@ describe('CompanyInput: searching while typing', () => {
     wait(COMPANY_SEARCH_DELAY_MS - 1);
     expect(searches()).toEqual([]);
     wait(1);
-    expect(searches()).toEqual([{ name: 'Пек' }]);
+    expect(searches()).toEqual(['Пек']);
     expect(onChangeComplete.mock.calls).toEqual([['Пек']]);
   });
 
@@ -115,39 +86,22 @@ describe('CompanyInput: searching while typing', () => {
     expect(onChangeComplete.mock.calls).toEqual([[text]]);
   });
 
-  it('sends the text untrimmed', () => {
+  it('asks with the text untrimmed', () => {
     const { searches, onChangeComplete } = renderField();
     type(' Зора ');
     wait(COMPANY_SEARCH_DELAY_MS);
-    expect(searches()).toEqual([{ name: ' Зора ' }]);
+    expect(searches()).toEqual([' Зора ']);
     expect(onChangeComplete).toHaveBeenCalledWith(' Зора ');
   });
 
-  it('lists only the answer to the newest search, whatever order the answers come in', () => {
-    const { store, answers } = renderField();
+  it('lists the companies it is given, a new list in place of the old one', () => {
+    const { list } = renderField();
     type('Пе');
-    wait(COMPANY_SEARCH_DELAY_MS);
-    type('Кн');
-    wait(COMPANY_SEARCH_DELAY_MS);
-    expect(answers).toHaveLength(2);
-    act(() => answers[1]?.next({ success: true, payload: [iztok] }));
-    // the older search was abandoned: its late answer reaches nobody
-    act(() => answers[0]?.next({ success: true, payload: [zora] }));
-    expect(store.getState().companies.collection).toEqual([iztok]);
+    list([zora]);
+    expect(screen.getByRole('button', { name: zora.name })).toBeTruthy();
+    list([iztok]);
     expect(screen.getByRole('button', { name: iztok.name })).toBeTruthy();
     expect(screen.queryByRole('button', { name: zora.name })).toBeNull();
-  });
-
-  it('a failed search keeps the last list', () => {
-    const { store, answers, actions } = renderField();
-    act(() => {
-      store.dispatch(getCompaniesSuccess([zora]));
-    });
-    type('Пе');
-    wait(COMPANY_SEARCH_DELAY_MS);
-    act(() => answers[0]?.error({ status: 500, message: 'Server error' }));
-    expect(actions.map((action) => action.type)).toContain(companiesTypes.GET_COMPANIES_FAILURE);
-    expect(screen.getByRole('button', { name: zora.name })).toBeTruthy();
   });
 
   it('a field that goes away before typing rests reports nothing', () => {
@@ -162,11 +116,9 @@ describe('CompanyInput: searching while typing', () => {
 
 describe('CompanyInput: the suggestions', () => {
   it('a pressed suggestion is reported, fills the field and hides the list; a key press brings it back', () => {
-    const { store, onItemPress } = renderField();
+    const { list, onItemPress } = renderField();
     type('П');
-    act(() => {
-      store.dispatch(getCompaniesSuccess([zora, iztok]));
-    });
+    list([zora, iztok]);
     fireEvent.press(screen.getByRole('button', { name: zora.name }));
     expect(onItemPress).toHaveBeenCalledWith(zora);
     expect(field().props.value).toBe(zora.name);
@@ -178,10 +130,7 @@ describe('CompanyInput: the suggestions', () => {
   });
 
   it('a pick while typing has not rested yet is not overwritten by the half-typed text', () => {
-    const { store, searches, onChangeComplete, onItemPress } = renderField();
-    act(() => {
-      store.dispatch(getCompaniesSuccess([zora]));
-    });
+    const { searches, onChangeComplete, onItemPress } = renderField({ companies: [zora] });
     type('Пек');
     fireEvent.press(screen.getByRole('button', { name: zora.name }));
     wait(COMPANY_SEARCH_DELAY_MS);
@@ -190,31 +139,27 @@ describe('CompanyInput: the suggestions', () => {
     expect(searches()).toEqual([]);
   });
 
-  it('a field that opens with a text shows the list of the last search made anywhere', () => {
-    const { store } = renderField({ defaultValue: 'Кни' });
-    act(() => {
-      store.dispatch(getCompaniesSuccess([iztok]));
-    });
+  it('a field that opens with a text lists the companies it is given at once', () => {
+    renderField({ defaultValue: 'Кни', companies: [iztok] });
     expect(screen.getByRole('button', { name: iztok.name })).toBeTruthy();
   });
 
   it.each([
     { name: 'an empty field', text: '' },
     { name: 'a field of spaces', text: '  ' },
-  ])('$name lists nothing, also with suggestions in the store', ({ text }) => {
-    const { store, answers, searches } = renderField();
+  ])('$name lists nothing, also with companies given', ({ text }) => {
+    const { list, searches } = renderField();
     type('Кн');
     wait(COMPANY_SEARCH_DELAY_MS);
-    act(() => answers[0]?.next({ success: true, payload: [iztok] }));
+    list([iztok]);
     expect(screen.getByRole('button', { name: iztok.name })).toBeTruthy();
 
     type(text);
     expect(withRole('list')).toEqual([]);
     expect(screen.queryByRole('button', { name: iztok.name })).toBeNull();
     wait(COMPANY_SEARCH_DELAY_MS);
-    // nothing asked; the answer of the last search is kept for the next text
-    expect(searches()).toEqual([{ name: 'Кн' }]);
-    expect(store.getState().companies.collection).toEqual([iztok]);
+    // nothing asked; the companies of the last search stay for the next text
+    expect(searches()).toEqual(['Кн']);
     expect(screen.queryByRole('button', { name: iztok.name })).toBeNull();
 
     type('Кни');
@@ -222,10 +167,7 @@ describe('CompanyInput: the suggestions', () => {
   });
 
   it('each suggestion is an item of the list', () => {
-    const { store } = renderField({ defaultValue: 'П' });
-    act(() => {
-      store.dispatch(getCompaniesSuccess([zora, iztok]));
-    });
+    renderField({ defaultValue: 'П', companies: [zora, iztok] });
     const [list, ...others] = withRole('list');
     expect(others).toEqual([]);
     const items = list!.findAll((node) => typeof node.type === 'string' && node.props.role === 'listitem');
@@ -246,7 +188,7 @@ describe('CompanyInput: the suggestions', () => {
       variant: 'light',
       signalType: true,
       placeholder: 'rgb(158, 158, 158)',
-      row: MUTED_TEXT,
+      row: StyleSystem.value('$mutedText'),
       focused: { borderColor: FOCUS_COLOUR, borderWidth: 1 },
     },
     {
@@ -262,10 +204,7 @@ describe('CompanyInput: the suggestions', () => {
     ({ signalType, placeholder, row, focused }) => {
       const onFocus = jest.fn();
       const onBlur = jest.fn();
-      const { store } = renderField({ signalType, defaultValue: 'П', onFocus, onBlur });
-      act(() => {
-        store.dispatch(getCompaniesSuccess([zora]));
-      });
+      renderField({ signalType, defaultValue: 'П', onFocus, onBlur, companies: [zora] });
       expect(field().props.placeholderTextColor).toBe(placeholder);
       expect(screen.getByText(zora.name)).toHaveStyle({ color: row });
 

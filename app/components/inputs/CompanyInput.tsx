@@ -1,13 +1,16 @@
 import React, { useEffect, useRef } from 'react';
 import type { StyleProp, TextInputProps, TextStyle } from 'react-native';
-import { useAppDispatch, useAppSelector } from '../../shell/hooks';
-import { getCompaniesStart, type Company } from '../../state';
+import type { Company } from '@zirel/contract';
 import { AutocompleteInput } from './AutocompleteInput';
 
 /** How long typing must rest before the company search runs. */
 export const COMPANY_SEARCH_DELAY_MS = 300;
 
 type Props = Omit<TextInputProps, 'onChange' | 'style' | 'value'> & {
+  /** the matches of the last search, listed under the field */
+  companies: readonly Company[];
+  /** asks for the companies whose name holds the text, once typing has rested on a text not blank */
+  onSearch: (name: string) => void;
   /** on: the light look for the signal form; off: the dark look for the feed filter */
   signalType?: boolean;
   placeholder?: string;
@@ -20,19 +23,18 @@ type Props = Omit<TextInputProps, 'onChange' | 'style' | 'value'> & {
 };
 
 /**
- * The company field: searches the backend's companies by name while the person types and lists
- * the matches under the field. The matches live in the store (`companies.collection`), shared by
- * every company field of the app.
+ * The company field: asks for a search by name while the person types and lists the matches it is
+ * given under the field.
  */
-export function CompanyInput({ onItemPress, onChangeComplete, ...fieldProps }: Props) {
-  const companies = useAppSelector((state) => state.companies.collection);
-  const dispatch = useAppDispatch();
+export function CompanyInput({ companies, onSearch, onItemPress, onChangeComplete, ...fieldProps }: Props) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // The settled step calls whatever callback the owner gives at that time.
+  // The settled step calls whatever callbacks the owner gives at that time.
   const reportRef = useRef(onChangeComplete);
+  const searchRef = useRef(onSearch);
   useEffect(() => {
     reportRef.current = onChangeComplete;
-  }, [onChangeComplete]);
+    searchRef.current = onSearch;
+  }, [onChangeComplete, onSearch]);
 
   const cancelWaitingStep = () => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -44,7 +46,7 @@ export function CompanyInput({ onItemPress, onChangeComplete, ...fieldProps }: P
 
   const search = (text: string) => {
     // A blank text asks nothing; any other is sent exactly as typed, spaces included.
-    if (text.trim() !== '') dispatch(getCompaniesStart({ name: text }));
+    if (text.trim() !== '') searchRef.current(text);
     reportRef.current?.(text);
   };
 

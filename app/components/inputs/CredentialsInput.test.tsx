@@ -1,29 +1,17 @@
 import React from 'react';
-import { Provider } from 'react-redux';
-import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { editProfileStart, reducers, type Action, type ProfileEdit } from '../../state';
+import type { ProfileEdit } from '@zirel/contract';
 import { CredentialsInput, type CredentialType } from './CredentialsInput';
 
-function renderRow(props: React.ComponentProps<typeof CredentialsInput>) {
-  const actions: Action[] = [];
-  const recorder: Middleware = () => (next) => (action) => {
-    actions.push(action as Action);
-    return next(action);
-  };
-  const store = createStore(reducers, applyMiddleware(recorder));
-  const view = render(
-    <Provider store={store}>
-      <CredentialsInput {...props} />
-    </Provider>,
-  );
-  const rerender = (next: React.ComponentProps<typeof CredentialsInput>) =>
-    view.rerender(
-      <Provider store={store}>
-        <CredentialsInput {...next} />
-      </Provider>,
-    );
-  return { actions, rerender };
+type RowProps = Omit<React.ComponentProps<typeof CredentialsInput>, 'onChange'>;
+
+/** Shows one row; every change it hands on is kept in order. */
+function renderRow(props: RowProps) {
+  const changes: ProfileEdit[] = [];
+  const onChange = (change: ProfileEdit) => changes.push(change);
+  const view = render(<CredentialsInput {...props} onChange={onChange} />);
+  const rerender = (next: RowProps) => view.rerender(<CredentialsInput {...next} onChange={onChange} />);
+  return { changes, rerender };
 }
 
 const field = (label: string) => screen.getByLabelText(label);
@@ -48,19 +36,19 @@ describe('CredentialsInput', () => {
   });
 
   it('the phone row has no pencil and its field never takes input', () => {
-    const { actions } = renderRow({ credentialType: 'Телефон', val: '+359888123456' });
+    const { changes } = renderRow({ credentialType: 'Телефон', val: '+359888123456' });
     expect(screen.queryByRole('button')).toBeNull();
     expect(field('Телефон').props.editable).toBe(false);
     fireEvent(field('Телефон'), 'blur');
-    expect(actions).toEqual([]);
+    expect(changes).toEqual([]);
   });
 
   it('a name field takes input only after its pencil is pressed', () => {
-    const { actions } = renderRow({ credentialType: 'Фамилия', val: 'Иванова' });
+    const { changes } = renderRow({ credentialType: 'Фамилия', val: 'Иванова' });
     expect(field('Фамилия').props.editable).toBe(false);
     // Leaving a field that was never opened sends nothing.
     fireEvent(field('Фамилия'), 'blur');
-    expect(actions).toEqual([]);
+    expect(changes).toEqual([]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Редактирай фамилия' }));
     expect(field('Фамилия').props.editable).toBe(true);
@@ -77,14 +65,14 @@ describe('CredentialsInput', () => {
   ] satisfies { case: string; row: CredentialType; typed: string; sent: ProfileEdit | null }[])(
     '$case sends $sent',
     ({ row, typed, sent }) => {
-      const { actions } = renderRow({ credentialType: row, val: row === 'Име' ? 'Мария' : 'Иванова' });
+      const { changes } = renderRow({ credentialType: row, val: row === 'Име' ? 'Мария' : 'Иванова' });
       edit(row, typed);
-      expect(actions).toEqual(sent === null ? [] : [editProfileStart(sent)]);
+      expect(changes).toEqual(sent === null ? [] : [sent]);
     },
   );
 
   it('shows a profile that arrives after the row, until the person edits the row', () => {
-    const { actions, rerender } = renderRow({ credentialType: 'Име' });
+    const { changes, rerender } = renderRow({ credentialType: 'Име' });
     expect(field('Име').props.value).toBe('');
     rerender({ credentialType: 'Име', val: 'Мария' });
     expect(field('Име').props.value).toBe('Мария');
@@ -92,7 +80,7 @@ describe('CredentialsInput', () => {
     // Opened and left unchanged: the profile's own value is not sent back.
     fireEvent.press(screen.getByRole('button', { name: 'Редактирай име' }));
     act(() => fireEvent(field('Име'), 'blur'));
-    expect(actions).toEqual([]);
+    expect(changes).toEqual([]);
 
     // Once edited, the row keeps its own text; only the value it compares with follows.
     edit('Име', 'Мариела ');
@@ -100,6 +88,6 @@ describe('CredentialsInput', () => {
     expect(field('Име').props.value).toBe('Мариела ');
     rerender({ credentialType: 'Име', val: 'Друга' });
     expect(field('Име').props.value).toBe('Мариела ');
-    expect(actions).toEqual([editProfileStart({ firstName: 'Мариела' })]);
+    expect(changes).toEqual([{ firstName: 'Мариела' }]);
   });
 });

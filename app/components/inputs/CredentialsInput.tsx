@@ -1,8 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
+import type { ProfileEdit } from '@zirel/contract';
 import { StyleSystem } from '../../shell/theme';
-import { useAppDispatch } from '../../shell/hooks';
-import { editProfileStart, type ProfileEdit } from '../../state';
 import { IconBttn } from '../icons';
 import { FOCUS_COLOUR, FOCUS_WIDTH, withoutBrowserOutline } from './fieldFocus';
 
@@ -14,6 +13,8 @@ type Props = {
   credentialType?: CredentialType;
   /** the value the profile holds now */
   val?: string;
+  /** receives the change of the row's one field, when the person leaves it with another text */
+  onChange?: (change: ProfileEdit) => void;
 };
 
 /** The change a row sends for its trimmed text, or null for a row that edits nothing. */
@@ -25,11 +26,10 @@ export function changeFor(credentialType: CredentialType | undefined, text: stri
 
 /**
  * One labelled row of the profile. A name row takes input only after its pencil is pressed; when it
- * loses the focus, its trimmed text is sent as a change of that one field, if it differs from what
- * the profile holds.
+ * loses the focus, its trimmed text is handed to `onChange` as a change of that one field, if it
+ * differs from what the profile holds.
  */
-export function CredentialsInput({ credentialType, val }: Props) {
-  const dispatch = useAppDispatch();
+export function CredentialsInput({ credentialType, val, onChange }: Props) {
   const [editing, setEditing] = useState(false);
   const [value, setValue] = useState(val ?? '');
   // Until the person first edits the row it shows what the profile holds, also a profile that
@@ -59,7 +59,7 @@ export function CredentialsInput({ credentialType, val }: Props) {
     const trimmed = value.trim();
     if (trimmed === (val ?? '')) return;
     const change = changeFor(credentialType, trimmed);
-    if (change !== null) dispatch(editProfileStart(change));
+    if (change !== null) onChange?.(change);
   };
 
   return (
@@ -98,18 +98,18 @@ const styles = StyleSystem.create({
   band: {
     width: '100%',
     height: 30,
-    backgroundColor: '#F5F5F5',
+    backgroundColor: '$bandGrey',
     paddingHorizontal: '$screenPaddingH',
     justifyContent: 'center',
   },
   label: {
     fontFamily: '$bold',
     fontSize: 14,
-    color: '#0D1B37',
+    color: '$subtitleColor',
   },
   row: {
     height: 50,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: '$white',
     marginHorizontal: '$screenPaddingH',
     flexDirection: 'row',
     alignItems: 'center',
@@ -124,7 +124,7 @@ const styles = StyleSystem.create({
     height: '100%',
     fontFamily: '$regular',
     fontSize: 16,
-    color: '#343434',
+    color: '$infoTextColor',
     padding: 0,
   },
   pencil: {

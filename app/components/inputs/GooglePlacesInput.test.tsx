@@ -1,16 +1,15 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import { config } from '../../services/config';
-import { MUTED_TEXT } from '../layout/colours';
+import { StyleSystem } from '../../shell/theme';
 import { FOCUS_COLOUR, FOCUS_WIDTH } from './fieldFocus';
 import {
   checkedDetails,
   GooglePlacesInput,
   PLACE_PLACEHOLDER,
   PLACE_SEARCH_DELAY_MS,
-  placeRowText,
 } from './GooglePlacesInput';
+import { placeRowText } from './placeRowText';
 
 jest.mock('expo-location', () => ({
   installWebGeolocationPolyfill: jest.fn(),
@@ -95,10 +94,14 @@ const vitoshaDetails = {
   geometry: { location: { lat: 42.69, lng: 23.319 } },
 };
 
+/** Where the field is told the places service answers, and the key it asks with. */
+const SERVICE = { apiKey: 'places-key-for-tests', baseUrl: 'https://places.example/maps/api' };
+
 function renderInput(invertColors = true) {
   const onPress = jest.fn();
-  render(<GooglePlacesInput invertColors={invertColors} onPress={onPress} />);
-  return { onPress };
+  const onError = jest.fn();
+  render(<GooglePlacesInput {...SERVICE} invertColors={invertColors} onPress={onPress} onError={onError} />);
+  return { onPress, onError };
 }
 
 const field = () => screen.getByLabelText('Локация');
@@ -120,10 +123,10 @@ describe('GooglePlacesInput: searching', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(searches()).toHaveLength(1);
     const [search] = searches();
-    expect(search?.url.startsWith(`${config.placesBaseUrl}/place/autocomplete/json?`)).toBe(true);
+    expect(search?.url.startsWith(`${SERVICE.baseUrl}/place/autocomplete/json?`)).toBe(true);
     expect(search?.params).toEqual({
       input: 'Со',
-      key: config.googleApiKey,
+      key: SERVICE.apiKey,
       language: 'bg',
       types: 'geocode',
       components: 'country:bg',
@@ -150,7 +153,7 @@ describe('GooglePlacesInput: searching', () => {
     fireEvent.press(screen.getByText(vitosha.description));
     expect(onPress).not.toHaveBeenCalled();
     const details = FakeRequest.opened.at(-1);
-    expect(details?.path).toBe(new URL(`${config.placesBaseUrl}/place/details/json`).pathname);
+    expect(details?.path).toBe(new URL(`${SERVICE.baseUrl}/place/details/json`).pathname);
     expect(details?.params).toMatchObject({ placeid: vitosha.place_id, language: 'bg' });
     details?.answer({ status: 'OK', result: vitoshaDetails });
 
@@ -163,26 +166,38 @@ describe('GooglePlacesInput: searching', () => {
   });
 
   it.each([
-    { name: 'a failed details request', status: 500, body: {} },
-    { name: 'a place that is not found', status: 200, body: { status: 'NOT_FOUND' } },
-    { name: 'details without a point', status: 200, body: { status: 'OK', result: { geometry: {} } } },
-  ])('$name reports nothing', ({ status, body }) => {
-    const { onPress } = renderInput();
+    { name: 'a failed details request', status: 500, body: {}, note: 'a request failed' },
+    {
+      name: 'a place that is not found',
+      status: 200,
+      body: { status: 'NOT_FOUND' },
+      note: 'the picked place was not found',
+    },
+    {
+      name: 'details without a point',
+      status: 200,
+      body: { status: 'OK', result: { geometry: {} } },
+      note: 'the details hold no point',
+    },
+  ])('$name reports no pick, only a note for the log', ({ status, body, note }) => {
+    const { onPress, onError } = renderInput();
     fireEvent.changeText(field(), 'Витоша');
     act(() => jest.advanceTimersByTime(PLACE_SEARCH_DELAY_MS));
     searches()[0]?.answer({ status: 'OK', predictions: [vitosha] });
     fireEvent.press(screen.getByText(vitosha.description));
     FakeRequest.opened.at(-1)?.answer(body, status);
     expect(onPress).not.toHaveBeenCalled();
+    expect(onError.mock.calls).toEqual([[`Place search: ${note}`]]);
   });
 
   it('a failed search lists nothing', () => {
-    renderInput();
+    const { onError } = renderInput();
     fireEvent.changeText(field(), 'Витоша');
     act(() => jest.advanceTimersByTime(PLACE_SEARCH_DELAY_MS));
     searches()[0]?.answer({}, 503);
     // no row with any text: at most the blank row that asks for the current position
     expect(screen.queryAllByText(/\S/)).toEqual([]);
+    expect(onError.mock.calls).toEqual([['Place search: a request failed']]);
   });
 });
 
@@ -197,10 +212,10 @@ describe('GooglePlacesInput: the current position', () => {
     const { onPress } = renderInput();
     await pressLocation();
     const lookup = FakeRequest.opened.at(-1);
-    expect(lookup?.path).toBe(new URL(`${config.placesBaseUrl}/geocode/json`).pathname);
+    expect(lookup?.path).toBe(new URL(`${SERVICE.baseUrl}/geocode/json`).pathname);
     expect(lookup?.params).toEqual({
       latlng: `${position.latitude},${position.longitude}`,
-      key: config.googleApiKey,
+      key: SERVICE.apiKey,
       language: 'bg',
       rankby: 'distance',
       types: 'street_address',
@@ -246,7 +261,7 @@ describe('GooglePlacesInput: the look', () => {
       invertColors: true,
       resting: { borderColor: '#9E9E9E', borderWidth: 1 },
       focused: { borderColor: FOCUS_COLOUR, borderWidth: 1 },
-      rows: MUTED_TEXT,
+      rows: StyleSystem.value('$mutedText'),
     },
     {
       variant: 'dark',
@@ -288,16 +303,7 @@ describe('GooglePlacesInput: the look', () => {
   });
 });
 
-describe('the row text and the details check', () => {
-  it.each([
-    { entry: { description: 'а', formatted_address: 'б', name: 'в' }, text: 'а' },
-    { entry: { formatted_address: 'б', name: 'в' }, text: 'б' },
-    { entry: { name: 'в' }, text: 'в' },
-    { entry: {}, text: '' },
-  ])('$entry shows "$text"', ({ entry, text }) => {
-    expect(placeRowText(entry)).toBe(text);
-  });
-
+describe('the details check', () => {
   it.each([
     { details: vitoshaDetails, ok: true },
     { details: { geometry: { location: { lat: '42', lng: 23 } } }, ok: false },

@@ -1,27 +1,16 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import * as Location from 'expo-location';
 import {
   GooglePlacesAutocomplete,
   type GooglePlacesAutocompleteRef,
 } from 'react-native-google-places-autocomplete';
-import { config } from '../../services/config';
-import { logger } from '../../services/logger';
 import { StyleSystem } from '../../shell/theme';
 import { IconBttn } from '../icons';
-import { MUTED_TEXT } from '../layout/colours';
 import { FOCUS_COLOUR, FOCUS_WIDTH, useFieldFocus, withoutBrowserOutline } from './fieldFocus';
+import { placeRowText, type PlaceEntry } from './placeRowText';
 
-/**
- * An entry of the list: a place prediction (with `description`) or, found from the current
- * position, a reverse-geocoding result (with `formatted_address`); some carry only `name`.
- */
-export type PlaceEntry = {
-  description?: string;
-  formatted_address?: string;
-  name?: string;
-  place_id?: string;
-};
+export type { PlaceEntry } from './placeRowText';
 
 /** The details of a picked place; the app reads only its point. */
 export type PlaceDetails = {
@@ -30,12 +19,21 @@ export type PlaceDetails = {
 };
 
 type Props = {
+  /** the key the places service is asked with */
+  apiKey: string;
+  /** where the places service answers: Google's maps API address, or a service with its paths */
+  baseUrl: string;
   /** on: the light look for white screens; off: the dark look for the purple filter screen */
   invertColors?: boolean;
   /** called when the person picks an entry, once its details have come */
   onPress?: (entry: PlaceEntry, details: PlaceDetails) => void;
   /** the text the field starts with (a place picked before); empty by default */
   defaultValue?: string;
+  /**
+   * A note for the developer's log when the service fails or answers something unusable; the
+   * field itself shows nothing of it.
+   */
+  onError?: (message: string) => void;
 };
 
 /** How long typing must rest before a place search runs, and the characters it needs. */
@@ -43,11 +41,6 @@ export const PLACE_SEARCH_DELAY_MS = 200;
 export const PLACE_SEARCH_MIN_LENGTH = 2;
 
 export const PLACE_PLACEHOLDER = 'Търси локация...';
-
-/** What a row shows: the description, else the formatted address, else the name. */
-export function placeRowText(entry: PlaceEntry): string {
-  return entry.description || entry.formatted_address || entry.name || '';
-}
 
 function isDegrees(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
@@ -68,16 +61,15 @@ export function checkedDetails(details: unknown): PlaceDetails | null {
 // expo-location's web side is the same object); on a phone expo-location provides it.
 if (Platform.OS !== 'web') Location.installWebGeolocationPolyfill();
 
-/** Failures of the places services show nothing: the list stays empty and nothing is reported. */
-function quietly(what: string) {
-  return () => logger.debug(`Place search: ${what}`);
-}
-const onFail = quietly('a request failed');
-const onNotFound = quietly('the picked place was not found');
-const onTimeout = quietly('a request timed out');
-
 /** The place field: an address search over the Places service, in Bulgarian and within Bulgaria. */
-export function GooglePlacesInput({ invertColors = false, onPress, defaultValue = '' }: Props) {
+export function GooglePlacesInput({
+  apiKey,
+  baseUrl,
+  invertColors = false,
+  onPress,
+  defaultValue = '',
+  onError,
+}: Props) {
   const control = useRef<GooglePlacesAutocompleteRef>(null);
   const initialText = useRef(defaultValue);
   useEffect(() => {
@@ -89,11 +81,21 @@ export function GooglePlacesInput({ invertColors = false, onPress, defaultValue 
   const focus = useFieldFocus();
   const sheet = focus.focused ? look.focusedSheet : look.sheet;
 
+  // Failures of the places services show nothing: the list stays empty and no pick is reported.
+  const report = useRef(onError);
+  useEffect(() => {
+    report.current = onError;
+  }, [onError]);
+  const quietly = useCallback((what: string) => report.current?.(`Place search: ${what}`), []);
+  const onFail = useCallback(() => quietly('a request failed'), [quietly]);
+  const onNotFound = useCallback(() => quietly('the picked place was not found'), [quietly]);
+  const onTimeout = useCallback(() => quietly('a request timed out'), [quietly]);
+
   const query = useMemo(
-    () => ({ key: config.googleApiKey, language: 'bg', types: 'geocode', components: 'country:bg' }),
-    [],
+    () => ({ key: apiKey, language: 'bg', types: 'geocode', components: 'country:bg' }),
+    [apiKey],
   );
-  const requestUrl = useMemo(() => ({ url: config.placesBaseUrl, useOnPlatform: 'all' as const }), []);
+  const requestUrl = useMemo(() => ({ url: baseUrl, useOnPlatform: 'all' as const }), [baseUrl]);
   const textInputProps = {
     placeholderTextColor: look.placeholder,
     autoFocus: false,
@@ -108,7 +110,7 @@ export function GooglePlacesInput({ invertColors = false, onPress, defaultValue 
   const handlePress = (entry: PlaceEntry, details: unknown) => {
     const checked = checkedDetails(details);
     if (checked === null) {
-      logger.debug('Place search: the details hold no point');
+      quietly('the details hold no point');
       return;
     }
     onPress?.(entry, checked);
@@ -122,7 +124,7 @@ export function GooglePlacesInput({ invertColors = false, onPress, defaultValue 
       const permission = await Location.requestForegroundPermissionsAsync();
       if (!permission.granted) return;
     } catch {
-      logger.debug('Place search: the position cannot be read here');
+      quietly('the position cannot be read here');
       return;
     }
     control.current?.getCurrentLocation();
@@ -269,10 +271,10 @@ const LIGHT = lookOf({
   border: '#9E9E9E',
   focusedBorder: FOCUS_COLOUR,
   focusedBorderWidth: 1,
-  text: '#0D1B37',
+  text: StyleSystem.value('$subtitleColor'),
   placeholder: '#9E9E9E',
   // the rows' text is read on white: the border's grey would be too light for it
-  rows: MUTED_TEXT,
+  rows: StyleSystem.value('$mutedText'),
   button: StyleSystem.value('$gradientPrimary'),
   pressed: 'rgba(0, 0, 0, 0.05)',
 });

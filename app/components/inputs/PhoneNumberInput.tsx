@@ -15,6 +15,8 @@ type Props = {
   containerStyle?: StyleProp<ViewStyle>;
   /** receives the whole number in international form ("+", calling code, national digits) at every change */
   onChange?: (phoneNumber: string) => void;
+  /** a note for the developer's log when the country list's flags could not be loaded */
+  onError?: (message: string, cause: unknown) => void;
 };
 
 /** The whole number as the validator expects it: "+", the calling code, then the national digits only. */
@@ -23,7 +25,13 @@ export function internationalNumber(country: CountryCode, nationalText: string):
 }
 
 /** A phone number field with a country chooser in front; Bulgaria is preset. */
-export function PhoneNumberInput({ disabled = false, autoFocus = false, containerStyle, onChange }: Props) {
+export function PhoneNumberInput({
+  disabled = false,
+  autoFocus = false,
+  containerStyle,
+  onChange,
+  onError,
+}: Props) {
   const [country, setCountry] = useState<CountryCode>(DEFAULT_COUNTRY);
   const [nationalText, setNationalText] = useState('');
   const { focused, onFocus, onBlur } = useFieldFocus();
@@ -41,7 +49,7 @@ export function PhoneNumberInput({ disabled = false, autoFocus = false, containe
   return (
     <View style={[styles.container, focused && styles.containerFocused, containerStyle]}>
       <View style={styles.country}>
-        <CountryPicker countryCode={country} onChange={handleCountry} disabled={disabled} />
+        <CountryPicker countryCode={country} onChange={handleCountry} disabled={disabled} onError={onError} />
       </View>
       <Text
         style={styles.callingCode}

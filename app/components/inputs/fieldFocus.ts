@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Platform, type NativeSyntheticEvent, type TargetedEvent, type TextStyle } from 'react-native';
+import { StyleSystem } from '../../shell/theme';
 
 /**
  * Off: the browser's own focus ring, which draws a black box around a text field. Every field of
@@ -12,7 +13,7 @@ export const withoutBrowserOutline: TextStyle =
   Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};
 
 /** The colour of a focused field's underline or border: the app's purple. */
-export const FOCUS_COLOUR = '#622478';
+export const FOCUS_COLOUR = StyleSystem.value('$gradientPrimary');
 /** How thick a focused field's underline or border is drawn. */
 export const FOCUS_WIDTH = 2;
 

@@ -4,4 +4,5 @@ export { CodeInput } from './CodeInput';
 export { CredentialsInput, type CredentialType } from './CredentialsInput';
 export { AutocompleteInput, type Suggestion } from './AutocompleteInput';
 export { CompanyInput, COMPANY_SEARCH_DELAY_MS } from './CompanyInput';
-export { GooglePlacesInput, type PlaceDetails, type PlaceEntry } from './GooglePlacesInput';
+export { GooglePlacesInput, type PlaceDetails } from './GooglePlacesInput';
+export { placeRowText, type PlaceEntry } from './placeRowText';

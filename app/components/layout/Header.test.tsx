@@ -1,22 +1,12 @@
 import React from 'react';
-import { Provider } from 'react-redux';
-import { legacy_createStore as createStore } from 'redux';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { reducers } from '../../state';
-import { Nav } from '../../shell/Nav';
 import { Icon } from '../icons';
 import { Header, type HeaderContent } from './Header';
 
-jest.mock('../../shell/Nav', () => ({ Nav: { navigate: jest.fn(), goBack: jest.fn() } }));
-
 const PURPLE = '#622478';
 
-function renderHeader(props: React.ComponentProps<typeof Header> = {}) {
-  return render(
-    <Provider store={createStore(reducers)}>
-      <Header {...props} />
-    </Provider>,
-  );
+function renderHeader(props: React.ComponentProps<typeof Header>) {
+  return render(<Header {...props} />);
 }
 
 /** The glyphs drawn, in order, with their size and colour. */
@@ -28,18 +18,17 @@ function icons() {
   }));
 }
 
-beforeEach(() => jest.clearAllMocks());
-
 describe('Header', () => {
-  it('without inputs shows only a purple back arrow that goes back', () => {
-    renderHeader();
+  it('without content shows only a purple back arrow that goes back', () => {
+    const onBack = jest.fn();
+    renderHeader({ onBack });
     expect(icons()).toEqual([{ name: 'angleleft', size: 22, color: PURPLE }]);
     fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
-    expect(Nav.goBack).toHaveBeenCalledTimes(1);
+    expect(onBack).toHaveBeenCalledTimes(1);
   });
 
   it('draws white icons with invertColors', () => {
-    renderHeader({ invertColors: true });
+    renderHeader({ invertColors: true, onBack: jest.fn() });
     expect(icons()).toEqual([{ name: 'angleleft', size: 22, color: '#FFFFFF' }]);
   });
 
@@ -65,10 +54,16 @@ describe('Header', () => {
   });
 
   it('swaps the bar for the search field when the left icon has no action, and back', () => {
-    renderHeader({ content: { title: 'Сигнали', left: { icon: 'search-1' }, right: { icon: 'filters' } } });
+    const onChange = jest.fn();
+    renderHeader({
+      content: { title: 'Сигнали', left: { icon: 'search-1' }, right: { icon: 'filters' } },
+      search: { value: 'Зора', onChange },
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Търсене' }));
     expect(screen.queryByText('Сигнали')).toBeNull();
-    expect(screen.getByPlaceholderText('Търси...')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Търси...').props.value).toBe('Зора');
+    fireEvent.changeText(screen.getByPlaceholderText('Търси...'), 'Зорa');
+    expect(onChange).toHaveBeenCalledWith('Зорa');
 
     fireEvent.press(screen.getByRole('button', { name: 'Затвори търсенето' }));
     expect(screen.getByText('Сигнали')).toBeTruthy();

@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { StyleSystem } from '../../shell/theme';
-import { Nav } from '../../shell/Nav';
 import { IconBttn, type IconName } from '../icons';
 import { SearchInput } from '../navbar/SearchInput';
 import { PAGE_TITLE } from './webOnly';
@@ -24,8 +23,20 @@ type Props = {
   containerStyle?: StyleProp<ViewStyle>;
   /** white icons, for purple grounds */
   invertColors?: boolean;
-  content?: HeaderContent;
-};
+  /** the text of the search field a left button without action opens, and its change */
+  search?: { value: string; onChange: (text: string) => void };
+} & (
+  | {
+      /** the title and the buttons */
+      content: HeaderContent;
+      onBack?: undefined;
+    }
+  | {
+      content?: undefined;
+      /** what the back arrow does: a header without content shows only that arrow */
+      onBack: () => void;
+    }
+);
 
 const LABELS: Partial<Record<IconName, string>> = {
   angleleft: 'Назад',
@@ -36,9 +47,16 @@ const LABELS: Partial<Record<IconName, string>> = {
   'edit-pencil': 'Редактирай',
 };
 
-/** Completes the header's inputs: no content means a back arrow; a left button without action toggles search. */
-export function completeContent(content: HeaderContent | undefined, toggleSearch: () => void): HeaderContent {
-  const base: HeaderContent = content ?? { left: { icon: 'angleleft', onPress: () => Nav.goBack() } };
+/**
+ * Completes the header's inputs: no content means a back arrow that calls `onBack`; a left button
+ * without action toggles search.
+ */
+export function completeContent(
+  content: HeaderContent | undefined,
+  toggleSearch: () => void,
+  onBack?: () => void,
+): HeaderContent {
+  const base: HeaderContent = content ?? { left: { icon: 'angleleft', onPress: () => onBack?.() } };
   if (base.left === undefined || base.left.onPress !== undefined) return base;
   return { ...base, left: { ...base.left, onPress: toggleSearch } };
 }
@@ -48,13 +66,17 @@ function labelOf(button: HeaderButton): string {
 }
 
 /** The bar at the top of a screen: a centred title over a row of a left and a right icon button. */
-export function Header({ containerStyle, invertColors = false, content }: Props) {
+export function Header({ containerStyle, invertColors = false, content, onBack, search }: Props) {
   const [searchInput, setSearchInput] = useState(false);
   const showHideSearchInput = () => setSearchInput((shown) => !shown);
 
-  if (searchInput) return <SearchInput onIconPress={showHideSearchInput} />;
+  if (searchInput) {
+    return (
+      <SearchInput value={search?.value} onChange={search?.onChange} onIconPress={showHideSearchInput} />
+    );
+  }
 
-  const { title, left, right } = completeContent(content, showHideSearchInput);
+  const { title, left, right } = completeContent(content, showHideSearchInput, onBack);
   const color = invertColors ? '#FFFFFF' : StyleSystem.value('$gradientPrimary');
 
   return (

@@ -6,4 +6,3 @@ export { Separator } from './Separator';
 export { layoutStyles } from './layoutStyles';
 export { ScreenLayout, screenLayout } from './ScreenLayout';
 export { inertOnWeb, labelOnWeb, pressedOnWeb, PAGE_TITLE } from './webOnly';
-export { MUTED_TEXT } from './colours';

@@ -181,13 +181,13 @@ const styles = StyleSystem.create({
   paragraphTitle: {
     fontFamily: '$bold',
     fontSize: 14,
-    color: '#343434',
+    color: '$infoTextColor',
     lineHeight: 25,
   },
   paragraphText: {
     fontFamily: '$regular',
     fontSize: 14,
-    color: '#343434',
+    color: '$infoTextColor',
     lineHeight: 25,
   },
   separatorRow: {

@@ -2,13 +2,9 @@ import React from 'react';
 import { Platform } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as NavigationBar from 'expo-navigation-bar';
-import { Nav } from '../../shell/Nav';
-import { User } from '../../services/User';
 import { Icon } from '../icons';
 import { NavBar } from './NavBar';
 
-jest.mock('../../shell/Nav', () => ({ Nav: { navigate: jest.fn(), goBack: jest.fn() } }));
-jest.mock('../../services/User', () => ({ User: { getToken: jest.fn(() => '') } }));
 jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn() }));
 
 const TABS = ['Home', 'SignalPass', 'SignalType', 'SignalSummary', 'ProfileUser'];
@@ -23,30 +19,19 @@ afterEach(() => {
 
 describe('NavBar', () => {
   it.each([
-    { token: '', button: 'Профил', route: 'LoginStart' },
-    { token: '', button: 'Нов сигнал', route: 'LoginStart' },
-    { token: '', button: 'Сигнали', route: 'Home' },
-    { token: 'signed-in-token', button: 'Профил', route: 'ProfileUser' },
-    { token: 'signed-in-token', button: 'Нов сигнал', route: 'SignalPass' },
-    { token: 'signed-in-token', button: 'Сигнали', route: 'Home' },
-  ] satisfies { token: string; button: string; route: string }[])(
-    'with token "$token" the $button button opens $route',
-    ({ token, button, route }) => {
-      jest.mocked(User.getToken).mockReturnValue(token);
-      render(<NavBar state={stateAt('Home')} />);
+    { button: 'Профил', target: 'ProfileUser' },
+    { button: 'Нов сигнал', target: 'SignalPass' },
+    { button: 'Сигнали', target: 'Home' },
+  ] satisfies { button: string; target: string }[])(
+    'the $button button reports $target, once',
+    ({ button, target }) => {
+      const onPress = jest.fn();
+      render(<NavBar state={stateAt('Home')} onPress={onPress} />);
       fireEvent.press(screen.getByRole('button', { name: button }));
-      expect(Nav.navigate).toHaveBeenCalledTimes(1);
-      expect(Nav.navigate).toHaveBeenCalledWith(route);
+      expect(onPress).toHaveBeenCalledTimes(1);
+      expect(onPress).toHaveBeenCalledWith(target);
     },
   );
-
-  it('reads the token at the press, not when drawn', () => {
-    jest.mocked(User.getToken).mockReturnValue('');
-    render(<NavBar state={stateAt('Home')} />);
-    jest.mocked(User.getToken).mockReturnValue('signed-in-token');
-    fireEvent.press(screen.getByRole('button', { name: 'Нов сигнал' }));
-    expect(Nav.navigate).toHaveBeenCalledWith('SignalPass');
-  });
 
   it.each([
     // in the order they stand on the bar, which is the order the keyboard visits them

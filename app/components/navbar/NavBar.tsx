@@ -3,26 +3,24 @@ import { Platform, View } from 'react-native';
 import * as NavigationBar from 'expo-navigation-bar';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 import { StyleSystem } from '../../shell/theme';
-import { Nav } from '../../shell/Nav';
-import { User } from '../../services/User';
 import { IconBttn } from '../icons';
+
+/** The bar's three buttons, each named by the route it stands for. */
+export type NavBarTarget = 'ProfileUser' | 'SignalPass' | 'Home';
 
 /** What the bar reads of the bottom-tab navigator's bar props (`BottomTabBarProps`). */
 type Props = {
   state: { index: number; routes: readonly { name: string }[] };
   insets?: EdgeInsets;
+  /** called with the button pressed; its owner decides where it leads */
+  onPress?: (target: NavBarTarget) => void;
 };
-
-/** Where the profile and new-signal buttons lead: their screens when signed in, sign-in otherwise. */
-export function destinationFor(target: 'ProfileUser' | 'SignalPass', token: string): string {
-  return token !== '' ? target : 'LoginStart';
-}
 
 /**
  * The main tab bar: profile at the left, feed at the right, and the raised central button that
  * starts a new signal.
  */
-export function NavBar({ state, insets }: Props) {
+export function NavBar({ state, insets, onPress }: Props) {
   const active = state.routes[state.index]?.name;
   const bottomInset = insets?.bottom ?? 0;
 
@@ -40,7 +38,7 @@ export function NavBar({ state, insets }: Props) {
           icon={active === 'ProfileUser' ? 'profile-active' : 'profile'}
           size={25}
           color={primary}
-          onPress={() => Nav.navigate(destinationFor('ProfileUser', User.getToken()))}
+          onPress={() => onPress?.('ProfileUser')}
           mainContainer={styles.side}
           accessibilityLabel="Профил"
         />
@@ -51,7 +49,7 @@ export function NavBar({ state, insets }: Props) {
           color="#FFFFFF"
           gradient
           selected
-          onPress={() => Nav.navigate(destinationFor('SignalPass', User.getToken()))}
+          onPress={() => onPress?.('SignalPass')}
           mainContainer={styles.centre}
           containerStyle={styles.centreGround}
           accessibilityLabel="Нов сигнал"
@@ -60,7 +58,7 @@ export function NavBar({ state, insets }: Props) {
           icon={active === 'Home' ? 'feed-active' : 'feed'}
           size={25}
           color={primary}
-          onPress={() => Nav.navigate('Home')}
+          onPress={() => onPress?.('Home')}
           mainContainer={styles.side}
           accessibilityLabel="Сигнали"
         />

@@ -66,7 +66,7 @@ const styles = StyleSystem.create({
   label: {
     fontFamily: '$bold',
     fontSize: 19,
-    color: '#343434',
+    color: '$infoTextColor',
   },
   row: {
     marginTop: 7,
@@ -78,7 +78,7 @@ const styles = StyleSystem.create({
     height: 36,
     paddingLeft: 15,
     borderWidth: 1,
-    borderColor: '#D1D1D1',
+    borderColor: '$lightGrey',
     borderRadius: 18,
     fontFamily: '$light',
   },

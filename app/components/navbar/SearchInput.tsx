@@ -1,20 +1,20 @@
 import React from 'react';
 import { TextInput, View } from 'react-native';
 import { StyleSystem } from '../../shell/theme';
-import { useAppDispatch, useAppSelector } from '../../shell/hooks';
-import { updateFilterField } from '../../state';
 import { IconBttn } from '../icons';
 import { FOCUS_WIDTH, useFieldFocus, withoutBrowserOutline } from '../inputs/fieldFocus';
 
 type Props = {
+  /** the search text */
+  value?: string;
+  /** called with the text at every keystroke */
+  onChange?: (text: string) => void;
   /** the search icon's action; the header uses it to bring its bar back */
   onIconPress?: () => void;
 };
 
-/** The header's search line, bound to the filter's search text. */
-export function SearchInput({ onIconPress }: Props) {
-  const searchQuery = useAppSelector((state) => state.filter.searchQuery);
-  const dispatch = useAppDispatch();
+/** The header's search line: white on the purple band, with the icon that closes it. */
+export function SearchInput({ value = '', onChange, onIconPress }: Props) {
   const { focused, onFocus, onBlur } = useFieldFocus();
   return (
     <View style={styles.row}>
@@ -31,8 +31,8 @@ export function SearchInput({ onIconPress }: Props) {
           style={[styles.field, withoutBrowserOutline]}
           onFocus={onFocus}
           onBlur={onBlur}
-          value={searchQuery}
-          onChangeText={(text) => dispatch(updateFilterField('searchQuery', text))}
+          value={value}
+          onChangeText={onChange}
           placeholder="Търси..."
           placeholderTextColor="#FFFFFF"
           autoFocus

@@ -1,20 +1,37 @@
-import React, { createRef } from 'react';
-import { Provider } from 'react-redux';
-import { legacy_createStore as createStore, type Store } from 'redux';
+import React, { createRef, useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DEFAULT_FEED_FILTER, SORT_ORDERS } from '@zirel/contract';
-import { clearFilter, reducers, updateFilterField, type AppAction, type RootState } from '../../state';
 import { TabSelector, type TabSelectorHandle } from './TabSelector';
 
 const FEED_TABS = [{ label: 'Положителни' }, { label: 'Отрицателни' }];
 const SORT_TABS = SORT_ORDERS.map(({ label }) => ({ label }));
 
-function renderSelector(element: React.ReactElement, positive = DEFAULT_FEED_FILTER.positive) {
-  const store: Store<RootState, AppAction> = createStore(reducers, {
-    filter: { ...DEFAULT_FEED_FILTER, positive },
-  });
-  render(<Provider store={store}>{element}</Provider>);
-  return store;
+type FeedTab = (typeof FEED_TABS)[number];
+
+/**
+ * A selector in feed mode under an owner that keeps the flag (the app keeps the filter's
+ * `positive`). `onChange` is handed the owner's setter, as the feed's own wiring sets the flag;
+ * `setFlag` changes it from elsewhere.
+ */
+function renderFeed(
+  onChange: (tab: FeedTab, setFlag: (value: boolean) => void) => void,
+  positive = DEFAULT_FEED_FILTER.positive,
+) {
+  const owner = { flag: positive, set: (_value: boolean): void => undefined };
+  function Owner() {
+    const [flag, setFlag] = useState(positive);
+    owner.flag = flag;
+    owner.set = setFlag;
+    return <TabSelector tabs={FEED_TABS} feed flag={flag} onChange={(tab) => onChange(tab, setFlag)} />;
+  }
+  render(<Owner />);
+  return {
+    flag: () => owner.flag,
+    setFlag: (value: boolean) =>
+      act(() => {
+        owner.set(value);
+      }),
+  };
 }
 
 const tap = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
@@ -27,7 +44,7 @@ afterEach(() => jest.useRealTimers());
 describe('TabSelector', () => {
   it('starts under tab 0 and reports only a tab it does not rest under', () => {
     const onChange = jest.fn();
-    renderSelector(<TabSelector tabs={SORT_TABS} onChange={onChange} />);
+    render(<TabSelector tabs={SORT_TABS} onChange={onChange} />);
     tap('Хронология');
     expect(onChange).not.toHaveBeenCalled();
 
@@ -44,7 +61,7 @@ describe('TabSelector', () => {
 
   it('reports a tab again when it is pressed while the underline is still moving to it', () => {
     const onChange = jest.fn();
-    renderSelector(<TabSelector tabs={SORT_TABS} onChange={onChange} />);
+    render(<TabSelector tabs={SORT_TABS} onChange={onChange} />);
     tap('Популярност');
     tap('Популярност');
     expect(onChange).toHaveBeenCalledTimes(2);
@@ -53,7 +70,7 @@ describe('TabSelector', () => {
   it('offers handleTabPress to its owner', () => {
     const onChange = jest.fn();
     const ref = createRef<TabSelectorHandle>();
-    renderSelector(<TabSelector ref={ref} tabs={SORT_TABS} onChange={onChange} />);
+    render(<TabSelector ref={ref} tabs={SORT_TABS} onChange={onChange} />);
     act(() => ref.current?.handleTabPress(0));
     expect(onChange).not.toHaveBeenCalled();
     act(() => ref.current?.handleTabPress(1));
@@ -61,68 +78,54 @@ describe('TabSelector', () => {
   });
 
   describe('in feed mode', () => {
-    /** The feed's own wiring: a chosen tab sets the filter's flag. */
-    function renderFeed() {
-      const onChange = jest.fn((tab: { label: string }) => {
-        store.dispatch(updateFilterField('positive', tab === FEED_TABS[0]));
-      });
-      const store = renderSelector(<TabSelector tabs={FEED_TABS} feed onChange={onChange} />);
-      return { store, onChange };
-    }
+    /** The feed's own wiring: a chosen tab sets the flag. */
+    const wired = jest.fn((tab: FeedTab, setFlag: (value: boolean) => void) => setFlag(tab === FEED_TABS[0]));
+    beforeEach(() => wired.mockClear());
 
     it('starts under tab 1: tapping it reports nothing', () => {
-      const { onChange } = renderFeed();
+      renderFeed(wired);
       tap('Отрицателни');
-      expect(onChange).not.toHaveBeenCalled();
+      expect(wired).not.toHaveBeenCalled();
     });
 
-    it('presses a tapped tab once more through the filter change, then rests', () => {
-      const { store, onChange } = renderFeed();
+    it('presses a tapped tab once more through the flag change, then rests', () => {
+      const { flag } = renderFeed(wired);
       tap('Положителни');
-      expect(onChange.mock.calls).toEqual([[FEED_TABS[0]], [FEED_TABS[0]]]);
-      expect(store.getState().filter.positive).toBe(true);
+      expect(wired.mock.calls.map(([tab]) => [tab])).toEqual([[FEED_TABS[0]], [FEED_TABS[0]]]);
+      expect(flag()).toBe(true);
 
       settle();
       tap('Положителни');
-      expect(onChange).toHaveBeenCalledTimes(2);
+      expect(wired).toHaveBeenCalledTimes(2);
     });
 
     it('follows changes of the flag made elsewhere', () => {
       const onChange = jest.fn();
-      const store = renderSelector(<TabSelector tabs={FEED_TABS} feed onChange={onChange} />);
-      act(() => {
-        store.dispatch(updateFilterField('positive', true));
-      });
-      expect(onChange).toHaveBeenLastCalledWith(FEED_TABS[0]);
+      const { setFlag } = renderFeed(onChange);
+      setFlag(true);
+      expect(onChange).toHaveBeenLastCalledWith(FEED_TABS[0], expect.any(Function));
       settle();
-      act(() => {
-        store.dispatch(clearFilter());
-      });
-      expect(onChange).toHaveBeenLastCalledWith(FEED_TABS[1]);
+      // The flag back at its default, as clearing the filter leaves it.
+      setFlag(DEFAULT_FEED_FILTER.positive);
+      expect(onChange).toHaveBeenLastCalledWith(FEED_TABS[1], expect.any(Function));
       expect(onChange).toHaveBeenCalledTimes(2);
     });
 
     it('does not follow the first change when created while the flag is already true', () => {
       const onChange = jest.fn();
-      const store = renderSelector(<TabSelector tabs={FEED_TABS} feed onChange={onChange} />, true);
+      const { setFlag } = renderFeed(onChange, true);
       tap('Положителни');
       expect(onChange).toHaveBeenCalledTimes(1);
       settle();
       // prevProp still holds true, the flag's value before this change, so the change is not acted on.
-      act(() => {
-        store.dispatch(updateFilterField('positive', false));
-      });
+      setFlag(false);
       expect(onChange).toHaveBeenCalledTimes(1);
       // From then on every change is followed.
-      act(() => {
-        store.dispatch(updateFilterField('positive', true));
-      });
+      setFlag(true);
       settle();
-      act(() => {
-        store.dispatch(updateFilterField('positive', false));
-      });
+      setFlag(false);
       expect(onChange).toHaveBeenCalledTimes(2);
-      expect(onChange).toHaveBeenLastCalledWith(FEED_TABS[1]);
+      expect(onChange).toHaveBeenLastCalledWith(FEED_TABS[1], expect.any(Function));
     });
   });
 });

@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { Animated, View, type StyleProp, type ViewStyle } from 'react-native';
 import { StyleSystem } from '../../shell/theme';
-import { useAppSelector } from '../../shell/hooks';
 import { TextButton } from '../buttons/TextButton';
 
 export type Tab = { label: string };
@@ -12,8 +11,10 @@ type Props<T extends Tab> = {
   /** the first two entries are shown */
   tabs: readonly T[];
   onChange?: (tab: T) => void;
-  /** feed mode: follows the filter's positive flag, starting under tab 1 */
+  /** feed mode: starts under tab 1 and follows `flag` */
   feed?: boolean;
+  /** in feed mode, the flag the underline follows, whoever changes it: true is tab 0, false tab 1 */
+  flag?: boolean;
   /** how far the underline travels from tab 0 to tab 1 */
   outputRange?: number;
   containerStyle?: StyleProp<ViewStyle>;
@@ -28,6 +29,7 @@ export function TabSelector<T extends Tab>({
   tabs,
   onChange,
   feed = false,
+  flag = false,
   outputRange = 140,
   containerStyle,
   buttonsStyle,
@@ -61,19 +63,18 @@ export function TabSelector<T extends Tab>({
 
   useImperativeHandle(ref, () => ({ handleTabPress }), [handleTabPress]);
 
-  // Feed mode follows every change of the filter's flag, whoever made it. `prevProp` holds the
-  // opposite of the flag at the last change acted on; a change is acted on only when it differs
-  // from the flag's value before the change.
-  const filterTab = useAppSelector((state) => state.filter.positive);
+  // Feed mode follows every change of the flag, whoever made it. `prevProp` holds the opposite of
+  // the flag at the last change acted on; a change is acted on only when it differs from the
+  // flag's value before the change.
   const prevProp = useRef(true);
-  const lastFlag = useRef(filterTab);
+  const lastFlag = useRef(flag);
   useEffect(() => {
     const before = lastFlag.current;
-    lastFlag.current = filterTab;
-    if (!feed || before === filterTab || prevProp.current === before) return;
+    lastFlag.current = flag;
+    if (!feed || before === flag || prevProp.current === before) return;
     prevProp.current = before;
-    handleTabPress(filterTab ? 0 : 1);
-  }, [feed, filterTab, handleTabPress]);
+    handleTabPress(flag ? 0 : 1);
+  }, [feed, flag, handleTabPress]);
 
   const left = animated.interpolate({ inputRange: [0, 1], outputRange: [0, outputRange] });
 

@@ -1,4 +1,4 @@
-export { NavBar } from './NavBar';
+export { NavBar, type NavBarTarget } from './NavBar';
 export { TabSelector, type Tab, type TabSelectorHandle } from './TabSelector';
 export { SearchField } from './SearchField';
 export { SearchInput } from './SearchInput';

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSystem } from '../../shell/theme';
 import { labelOnWeb } from '../layout/webOnly';
 
 /** A button of the box's row: its caption, what it does, and a hint for assistive tools. */
@@ -66,7 +67,7 @@ export function DialogFrame({ title, message, actions, onRequestClose, onBackdro
   );
 }
 
-const styles = StyleSheet.create({
+const styles = StyleSystem.create({
   screen: {
     flex: 1,
     alignItems: 'center',
@@ -84,9 +85,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
-  title: { fontFamily: 'Comfortaa-Bold', fontSize: 18, color: '#212121', marginBottom: 8 },
-  message: { fontFamily: 'Comfortaa-Regular', fontSize: 16, color: '#424242', marginBottom: 8 },
+  title: { fontFamily: '$bold', fontSize: 18, color: '#212121', marginBottom: 8 },
+  message: { fontFamily: '$regular', fontSize: 16, color: '#424242', marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   button: { paddingVertical: 10, paddingHorizontal: 14, minWidth: 64, alignItems: 'center' },
-  buttonText: { fontFamily: 'Comfortaa-Bold', fontSize: 16, color: '#622478' },
+  buttonText: { fontFamily: '$bold', fontSize: 16, color: '$gradientPrimary' },
 });

@@ -2,17 +2,21 @@ import React from 'react';
 import { KeyboardAvoidingView, Platform, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StyleSystem } from '../../shell/theme';
-import { Nav } from '../../shell/Nav';
-import { useAppDispatch, useAppSelector } from '../../shell/hooks';
-import { updateSignalField } from '../../state';
 import { InputText } from '../layout/InputText';
 
 const AREA_PADDING_H = 30;
 
-/** The full-screen editor of the pending signal's description; every change goes to the store at once. */
-export function ExpandableInput() {
-  const text = useAppSelector((state) => state.signal.created.text) ?? '';
-  const dispatch = useAppDispatch();
+type Props = {
+  /** the text being edited */
+  value: string;
+  /** called with the text at every change */
+  onChangeText: (text: string) => void;
+  /** the corner button's action: back to the small field */
+  onShrink: () => void;
+};
+
+/** A text field over the whole screen, with a corner button that makes it small again. */
+export function ExpandableInput({ value, onChangeText, onShrink }: Props) {
   const { width, height } = useWindowDimensions();
   // The box is 95 % of the padded area here, so the corner button goes to the box's own corner.
   const buttonRight = AREA_PADDING_H + 0.05 * (width - 2 * AREA_PADDING_H);
@@ -21,9 +25,9 @@ export function ExpandableInput() {
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <InputText
-          value={text}
-          onChangeText={(next) => dispatch(updateSignalField('text', next))}
-          onResize={() => Nav.navigate('SignalType')}
+          value={value}
+          onChangeText={onChangeText}
+          onResize={onShrink}
           resizeLabel="Смали полето"
           containerStyle={[styles.area, { height: height * 0.915 }]}
           textInputStyle={styles.input}
@@ -51,7 +55,7 @@ const styles = StyleSystem.create({
     height: '100%',
     fontFamily: '$light',
     fontSize: 14,
-    color: '#0D1B37',
+    color: '$subtitleColor',
   },
   icon: { transform: [{ rotate: '180deg' }] },
   button: { top: 20 },

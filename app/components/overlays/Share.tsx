@@ -3,7 +3,6 @@ import { Pressable, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSystem } from '../../shell/theme';
-import { Nav } from '../../shell/Nav';
 import { TextButton } from '../buttons/TextButton';
 import { Separator } from '../layout/Separator';
 
@@ -19,7 +18,10 @@ export type ShareParams = {
   text?: string;
 };
 
-type Props = { route: { params?: ShareParams } };
+type Props = ShareParams & {
+  /** closes the sheet: "Отказ", and the close action handed to `renderContent` */
+  onClose: () => void;
+};
 
 type CopyState = 'idle' | 'copied' | 'failed';
 
@@ -74,9 +76,8 @@ function LinkBox({ link, title, text }: { link: string; title?: string; text?: s
 }
 
 /** A bottom sheet on the purple gradient with content given by its caller and a cancel button. */
-export function Share({ route }: Props) {
-  const close = () => Nav.goBack();
-  const { renderContent, link, title, text } = route.params ?? {};
+export function Share({ renderContent, link, title, text, onClose }: Props) {
+  const close = () => onClose();
   return (
     <View style={styles.screen}>
       <StatusBar style="light" />

@@ -1,15 +1,18 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import { useAppSelector } from '../../shell/hooks';
+
+type Props = {
+  /** on: the overlay covers the screen; off: it draws nothing */
+  visible: boolean;
+};
 
 /**
- * The loading overlay kept above every route. It covers the window, the status bar's strip
- * included, and takes every touch while the loading flag is set.
+ * The loading overlay kept above every route. While visible it covers the window, the status
+ * bar's strip included, and takes every touch.
  */
-export function Spinner() {
-  const loading = useAppSelector((state) => state.general.loading);
-  if (!loading) return null;
+export function Spinner({ visible }: Props) {
+  if (!visible) return null;
   return (
     <View
       style={styles.cover}

@@ -1,9 +1,8 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Nav } from '../../shell/Nav';
 import { Icon } from '../icons';
 
-/** How long the confirmation shows before the profile opens. */
+/** How long the confirmation shows before it is done. */
 export const SUCCESS_DELAY_MS = 1800;
 
 /** The confirmation's look: a white ring with a tick over the dimmed screen. */
@@ -24,15 +23,25 @@ export function SuccessView() {
   );
 }
 
-/** The short confirmation after a signal was sent; the profile opens 1800 ms after it first shows. */
-export function Success() {
+type Props = {
+  /** called once, 1800 ms after the confirmation first shows */
+  onDone: () => void;
+};
+
+/** The short confirmation after a signal was sent; it is done 1800 ms after it first shows. */
+export function Success({ onDone }: Props) {
   const started = useRef(false);
+  // The timer calls whatever callback the owner gives when it fires.
+  const done = useRef(onDone);
   useEffect(() => {
-    // One timer per overlay, even where effects run twice; nothing cancels it, so the profile opens
-    // even if the person has gone elsewhere in the meantime.
+    done.current = onDone;
+  }, [onDone]);
+  useEffect(() => {
+    // One timer per overlay, even where effects run twice; nothing cancels it, so it is done even
+    // if the person has gone elsewhere in the meantime.
     if (started.current) return;
     started.current = true;
-    setTimeout(() => Nav.navigate('ProfileUser'), SUCCESS_DELAY_MS);
+    setTimeout(() => done.current(), SUCCESS_DELAY_MS);
   }, []);
   return <SuccessView />;
 }

@@ -1,78 +1,72 @@
 import React from 'react';
-import { Provider } from 'react-redux';
-import { legacy_createStore as createStore } from 'redux';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { initialSignalState, reducers, setLoadingOff, setLoadingOn } from '../../state';
 import { TextButton } from '../buttons/TextButton';
-import { Nav } from '../../shell/Nav';
 import { ExpandableInput } from './ExpandableInput';
 import { Share } from './Share';
 import { Spinner } from './Spinner';
-import { Success } from './Success';
-
-jest.mock('../../shell/Nav', () => ({ Nav: { navigate: jest.fn(), goBack: jest.fn() } }));
-
-beforeEach(() => jest.clearAllMocks());
+import { Success, SUCCESS_DELAY_MS } from './Success';
 
 describe('Success', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('opens the profile 1800 ms after it first shows, once', () => {
-    const { rerender } = render(<Success />);
-    act(() => jest.advanceTimersByTime(1799));
-    expect(Nav.navigate).not.toHaveBeenCalled();
-    rerender(<Success />);
+  it('is done 1800 ms after it first shows, once', () => {
+    const onDone = jest.fn();
+    const { rerender } = render(<Success onDone={onDone} />);
+    act(() => jest.advanceTimersByTime(SUCCESS_DELAY_MS - 1));
+    expect(onDone).not.toHaveBeenCalled();
+    rerender(<Success onDone={onDone} />);
     act(() => jest.advanceTimersByTime(1));
-    expect(Nav.navigate).toHaveBeenCalledTimes(1);
-    expect(Nav.navigate).toHaveBeenCalledWith('ProfileUser');
+    expect(onDone).toHaveBeenCalledTimes(1);
     act(() => jest.advanceTimersByTime(5000));
-    expect(Nav.navigate).toHaveBeenCalledTimes(1);
+    expect(onDone).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the profile even when the overlay was closed before', () => {
-    const { unmount } = render(<Success />);
+  it('is done even when the overlay was closed before', () => {
+    const onDone = jest.fn();
+    const { unmount } = render(<Success onDone={onDone} />);
     unmount();
-    act(() => jest.advanceTimersByTime(1800));
-    expect(Nav.navigate).toHaveBeenCalledWith('ProfileUser');
+    act(() => jest.advanceTimersByTime(SUCCESS_DELAY_MS));
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('calls the callback its owner gives last', () => {
+    const first = jest.fn();
+    const last = jest.fn();
+    const { rerender } = render(<Success onDone={first} />);
+    rerender(<Success onDone={last} />);
+    act(() => jest.advanceTimersByTime(SUCCESS_DELAY_MS));
+    expect([first.mock.calls.length, last.mock.calls.length]).toEqual([0, 1]);
   });
 });
 
 describe('Spinner', () => {
-  it('covers the screen while the loading flag is set and goes at once when cleared', () => {
-    const store = createStore(reducers);
-    render(
-      <Provider store={store}>
-        <Spinner />
-      </Provider>,
-    );
+  it('covers the screen while visible and goes at once when not', () => {
+    const { rerender } = render(<Spinner visible={false} />);
     expect(screen.queryByLabelText('Зареждане')).toBeNull();
-    act(() => {
-      store.dispatch(setLoadingOn());
-    });
+    rerender(<Spinner visible />);
     expect(screen.getByLabelText('Зареждане')).toBeTruthy();
-    act(() => {
-      store.dispatch(setLoadingOff());
-    });
+    rerender(<Spinner visible={false} />);
     expect(screen.queryByLabelText('Зареждане')).toBeNull();
   });
 });
 
 describe('Share', () => {
-  it('shows the caller content with the close action, and "Отказ" goes back', () => {
+  it('shows the caller content with the close action, and "Отказ" closes it too', () => {
+    const onClose = jest.fn();
     const renderContent = jest.fn((close: () => void) => (
       <TextButton text="Сподели в мрежите" onPress={close} />
     ));
-    render(<Share route={{ params: { renderContent } }} />);
+    render(<Share renderContent={renderContent} onClose={onClose} />);
     expect(renderContent).toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Сподели в мрежите' }));
     fireEvent.press(screen.getByRole('button', { name: 'Отказ' }));
-    expect(Nav.goBack).toHaveBeenCalledTimes(2);
+    expect(onClose).toHaveBeenCalledTimes(2);
   });
 
   it('without renderContent shows only "Отказ"', () => {
-    render(<Share route={{}} />);
+    render(<Share onClose={jest.fn()} />);
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Отказ']);
   });
 });
@@ -83,33 +77,28 @@ const METRICS = {
 };
 
 describe('ExpandableInput', () => {
-  function renderEditor(text?: string) {
-    const store = createStore(reducers, {
-      signal: { ...initialSignalState, created: { ...initialSignalState.created, text } },
-    });
+  function renderEditor(value: string) {
+    const onChangeText = jest.fn<void, [string]>();
+    const onShrink = jest.fn();
     render(
       <SafeAreaProvider initialMetrics={METRICS}>
-        <Provider store={store}>
-          <ExpandableInput />
-        </Provider>
+        <ExpandableInput value={value} onChangeText={onChangeText} onShrink={onShrink} />
       </SafeAreaProvider>,
     );
-    return store;
+    return { onChangeText, onShrink };
   }
 
-  it('edits the pending signal text in the store at every change', () => {
-    const store = renderEditor('Начало');
+  it('shows the text it is given and hands on every change', () => {
+    const { onChangeText } = renderEditor('Начало');
     const field = screen.getByLabelText('Описание');
     expect(field.props.value).toBe('Начало');
     fireEvent.changeText(field, 'Начало и още');
-    expect(store.getState().signal.created.text).toBe('Начало и още');
-    expect(screen.getByLabelText('Описание').props.value).toBe('Начало и още');
+    expect(onChangeText.mock.calls).toEqual([['Начало и още']]);
   });
 
-  it('goes back to the form with its corner button', () => {
-    renderEditor();
-    expect(screen.getByLabelText('Описание').props.value).toBe('');
+  it('shrinks with its corner button', () => {
+    const { onShrink } = renderEditor('');
     fireEvent.press(screen.getByRole('button', { name: 'Смали полето' }));
-    expect(Nav.navigate).toHaveBeenCalledWith('SignalType');
+    expect(onShrink).toHaveBeenCalledTimes(1);
   });
 });

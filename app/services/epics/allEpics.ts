@@ -11,6 +11,14 @@ import { addSignalEpic } from './addSignalEpic';
 import { browseFeedEpic, getCompaniesEpic } from './feedEpics';
 import type { AppEpic } from './operators';
 import {
+  deleteAccountEpic,
+  exportAccountEpic,
+  rememberWelcomeEpic,
+  revokeSignInsEpic,
+  signOutEpic,
+} from './ownAccountEpics';
+import { uploadProfilePictureEpic, uploadSignalPicturesEpic, uploadSignUpPictureEpic } from './pictureEpics';
+import {
   getClosedPostsEpic,
   getCreatedPostsEpic,
   getLikedPostsEpic,
@@ -33,10 +41,12 @@ export {
   authenticateEpic,
   browseFeedEpic,
   changeSignalStateEpic,
+  deleteAccountEpic,
   deleteCommentEpic,
   deleteSignalEpic,
   editCompanyEpic,
   editProfileEpic,
+  exportAccountEpic,
   getClosedPostsEpic,
   getCompaniesEpic,
   getCreatedPostsEpic,
@@ -48,8 +58,14 @@ export {
   getSignalEpic,
   loginEpic,
   refreshChangedSignalEpic,
+  rememberWelcomeEpic,
   requestEpic,
+  revokeSignInsEpic,
+  signOutEpic,
   signUpEpic,
+  uploadProfilePictureEpic,
+  uploadSignalPicturesEpic,
+  uploadSignUpPictureEpic,
 };
 
 /** Every flow, in the order the root epic combines them. */
@@ -76,4 +92,12 @@ export const epics: readonly AppEpic[] = [
   getCompaniesEpic,
   refreshChangedSignalEpic,
   deleteCommentEpic,
+  signOutEpic,
+  revokeSignInsEpic,
+  exportAccountEpic,
+  deleteAccountEpic,
+  rememberWelcomeEpic,
+  uploadProfilePictureEpic,
+  uploadSignUpPictureEpic,
+  uploadSignalPicturesEpic,
 ];

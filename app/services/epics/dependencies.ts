@@ -15,12 +15,34 @@ export type EpicUser = {
   authenticate(record: SignInRecord): Promise<unknown>;
   /** clears the sign-in at once; completes when the stored record is removed */
   deauthenticate(): Promise<unknown> | void;
+  /** the tokens whose revocation has not reached the server yet, oldest first */
+  keptSignOuts(): Promise<readonly string[]>;
+  /** keeps exactly these tokens for a later revocation; none removes the entry */
+  keepSignOuts(tokens: readonly string[]): Promise<unknown>;
+  /** remembers on the device that the welcome pages were shown */
+  rememberWelcome(): Promise<unknown>;
 };
 
 /** The message boxes the flows show (the app passes `Alerts`). */
 export type EpicAlerts = {
   info(title: string, message?: string): void;
   error(failure: FailureRecord): void;
+};
+
+/** The picture storage (the app passes `Cloud`). */
+export type EpicCloud = {
+  /** completes with the uploaded picture's public address; rejects with a failure record */
+  uploadFile(localUri: string): Promise<string>;
+};
+
+/** Files handed to the person (the app passes the platform's `saveJsonFile`). */
+export type EpicFiles = {
+  saveJson(name: string, json: string): Promise<void>;
+};
+
+/** The diagnostic log (the app passes `logger`); never given a token, a code or a credential. */
+export type EpicLog = {
+  debug(...values: unknown[]): void;
 };
 
 /**
@@ -34,4 +56,9 @@ export type EpicDependencies = {
   Nav: EpicNav;
   User: EpicUser;
   Alerts: EpicAlerts;
+  Cloud: EpicCloud;
+  Files: EpicFiles;
+  /** a fresh idempotency key for a signal's first send */
+  newKey: () => string;
+  logger: EpicLog;
 };

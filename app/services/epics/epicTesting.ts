@@ -14,7 +14,11 @@ export type Effect =
   | { info: string; message?: string }
   | { error: FailureRecord }
   | { authenticate: SignInRecord }
-  | { deauthenticate: true };
+  | { deauthenticate: true }
+  | { upload: string }
+  | { save: string; json: string }
+  | { keepSignOuts: readonly string[] }
+  | { rememberWelcome: true };
 
 /** An emitted action or a call to a service, in the order they happened. */
 export type LogEntry = AppAction | Effect;
@@ -28,9 +32,20 @@ export type FakeOptions = {
   answer: (path: string, options: RequestOptions) => Observable<unknown>;
   /** what `User.authenticate` does; by default it completes at once */
   authenticate?: (record: SignInRecord) => Promise<unknown>;
+  /** what `Cloud.uploadFile` does; by default every picture is stored under `uploaded(uri)` */
+  upload?: (localUri: string) => Promise<string>;
+  /** the revocations kept on the device at the start; changed by `keepSignOuts` */
+  keptSignOuts?: readonly string[];
 };
 
-export function fakeDependencies({ answer, authenticate }: FakeOptions) {
+/** The address the fake storage gives a picture by default. */
+export const uploaded = (localUri: string): string =>
+  `https://storage.test/${localUri.split('/').pop() ?? ''}`;
+
+export const NEW_KEY = 'key-1';
+
+export function fakeDependencies({ answer, authenticate, upload, keptSignOuts = [] }: FakeOptions) {
+  let kept: readonly string[] = keptSignOuts;
   const log: LogEntry[] = [];
   const requests: SentRequest[] = [];
   const deps: EpicDependencies = {
@@ -54,11 +69,35 @@ export function fakeDependencies({ answer, authenticate }: FakeOptions) {
         log.push({ deauthenticate: true });
         return Promise.resolve();
       },
+      keptSignOuts: () => Promise.resolve(kept),
+      keepSignOuts: (tokens) => {
+        log.push({ keepSignOuts: tokens });
+        kept = tokens;
+        return Promise.resolve();
+      },
+      rememberWelcome: () => {
+        log.push({ rememberWelcome: true });
+        return Promise.resolve();
+      },
     },
     Alerts: {
       info: (title, message) => log.push(message === undefined ? { info: title } : { info: title, message }),
       error: (failure) => log.push({ error: failure }),
     },
+    Cloud: {
+      uploadFile: (localUri) => {
+        log.push({ upload: localUri });
+        return upload !== undefined ? upload(localUri) : Promise.resolve(uploaded(localUri));
+      },
+    },
+    Files: {
+      saveJson: (name, json) => {
+        log.push({ save: name, json });
+        return Promise.resolve();
+      },
+    },
+    newKey: () => NEW_KEY,
+    logger: { debug: () => undefined },
   };
   return { deps, log, requests };
 }

@@ -1,3 +1,11 @@
 export * from './allEpics';
-export type { EpicAlerts, EpicDependencies, EpicNav, EpicUser } from './dependencies';
+export type {
+  EpicAlerts,
+  EpicCloud,
+  EpicDependencies,
+  EpicFiles,
+  EpicLog,
+  EpicNav,
+  EpicUser,
+} from './dependencies';
 export type { AppEpic } from './operators';

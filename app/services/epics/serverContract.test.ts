@@ -223,12 +223,19 @@ function openApp(initialToken = ''): App {
         dispatch(deauthenticate());
         return Promise.resolve();
       },
+      keptSignOuts: () => Promise.resolve([]),
+      keepSignOuts: () => Promise.resolve(),
+      rememberWelcome: () => Promise.resolve(),
     },
     Alerts: {
       info: (title, message) =>
         effects.push(message === undefined ? { info: title } : { info: title, message }),
       error: (failure) => effects.push({ error: failure }),
     },
+    Cloud: { uploadFile: () => Promise.reject({ status: 0, message: 'No storage in this test' }) },
+    Files: { saveJson: () => Promise.resolve() },
+    newKey: () => 'key-1',
+    logger: { debug: () => undefined },
   };
 
   const recorder: Middleware = () => (next) => (action) => {

@@ -6,12 +6,16 @@ import {
 } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { Nav } from '../Nav';
+import { StyleSystem } from '../theme';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './routes';
 import type { ScreenRegistry, TabBarRenderer } from './screenRegistry';
 
 // Cards are transparent, so the container paints the page below the bottom route.
-const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#ffffff' } };
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: String(StyleSystem.value('$white')) },
+};
 
 type Props = {
   screens: ScreenRegistry;

@@ -1,10 +1,10 @@
 import React from 'react';
-import { NavBar } from '../../components/navbar';
+import { AppNavBar } from './AppNavBar';
 import { NavigationRoot } from './NavigationRoot';
 import type { TabBarRenderer } from './screenRegistry';
 import { appScreens } from './screens';
 
-const renderNavBar: TabBarRenderer = (props) => <NavBar {...props} />;
+const renderNavBar: TabBarRenderer = (props) => <AppNavBar {...props} />;
 
 type Props = { onReady?: () => void };
 

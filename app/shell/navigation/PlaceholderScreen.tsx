@@ -1,5 +1,6 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { StyleSystem } from '../theme';
 
 type Props = { name: string };
 
@@ -12,6 +13,6 @@ export function PlaceholderScreen({ name }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+const styles = StyleSystem.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '$white' },
 });

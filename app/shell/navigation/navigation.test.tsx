@@ -6,7 +6,14 @@ import { Text } from 'react-native';
 import { logger } from '../../services/logger';
 import { Nav, type TopLevelNavigator } from '../Nav';
 import { NavigationRoot } from './NavigationRoot';
-import { LOGIN_ROUTES, MAIN_TABS_ROUTES, ROOT_ROUTES } from './routes';
+import {
+  LOGIN_ROUTES,
+  MAIN_TABS_ROUTES,
+  ROOT_ROUTES,
+  type ParentRouteName,
+  type RootStackParamList,
+  type RouteName,
+} from './routes';
 import type { ScreenRegistry } from './screenRegistry';
 
 function StandIn() {
@@ -182,7 +189,8 @@ describe('Nav.resetAndNavigateTo', () => {
   ] satisfies { call: string; name: string; parent: string | undefined; after: string[] }[])(
     'with $call gives $after',
     ({ name, parent, after }) => {
-      steps(() => Nav.resetAndNavigateTo(name, parent));
+      // The table holds names the types refuse, standing for names that reach Nav unchecked.
+      steps(() => Nav.resetAndNavigateTo(name as RouteName, parent as ParentRouteName | undefined));
       expect(describeStack()).toEqual(after);
     },
   );
@@ -224,7 +232,7 @@ describe('Nav.navigate', () => {
     { from: 'FilterFeed', to: 'Home', tab: 'SignalType' },
     { from: 'Success', to: 'ProfileUser', tab: 'SignalSummary' },
     { from: 'Terms', to: 'SignalPass', tab: 'ProfileUser' },
-  ] satisfies { from: string; to: string; tab: string }[])(
+  ] satisfies { from: RouteName; to: RouteName; tab: RouteName }[])(
     'to $to from $from closes $from and shows the tab',
     ({ from, to, tab }) => {
       steps(
@@ -242,7 +250,8 @@ describe('Nav.navigate', () => {
     steps(
       () => Nav.navigate('SignalInfo', { id: 's1' }),
       () => Nav.navigate('ImageView', { url: 'https://pictures.example/1.jpg' }),
-      () => Nav.navigate('SignalInfo', { highlight: true }),
+      // a parameter the route's type does not name: the merge keeps the entry's others all the same
+      () => Nav.navigate('SignalInfo', { highlight: true } as unknown as RootStackParamList['SignalInfo']),
     );
     const state = rootState();
     expect(state.routes.map((r) => r.name)).toEqual(['Main', 'SignalInfo']);
@@ -286,6 +295,7 @@ describe('Nav.navigate', () => {
   it('to an unknown route changes nothing', () => {
     steps(() => Nav.navigate('FilterFeed'));
     const before = rootState();
+    // @ts-expect-error a name that is no route does not compile; one that arrives unchecked is ignored
     steps(() => Nav.navigate('Nowhere', { id: 'x' }));
     expect(rootState()).toEqual(before);
     expect(debugLog).toHaveBeenCalledWith('Nav.navigate: no navigator has a route called Nowhere');
@@ -304,3 +314,20 @@ describe('Nav without a navigator', () => {
     expect(navigator?.getRootState()).toBe(state);
   });
 });
+
+// Compile-time checks: tsc fails on this file if `Nav` stops checking route names and parameters.
+export function typeChecks(): void {
+  // @ts-expect-error a misspelt route
+  Nav.navigate('SignalInfos', { id: 's1' });
+  // @ts-expect-error a signal's page opens only with the signal's id
+  Nav.navigate('SignalInfo');
+  // @ts-expect-error the picture viewer takes an address, not an id
+  Nav.navigate('ImageView', { id: 's1' });
+  // @ts-expect-error a misspelt route
+  Nav.resetAndNavigateTo('Welcom');
+  // @ts-expect-error only `Main` and `Login` hold a navigator
+  Nav.resetAndNavigateTo('Home', 'Home');
+  Nav.navigate('Home');
+  Nav.navigate('LoginProfile', { email: 'ana@example.bg' });
+  Nav.navigate('Share', { link: 'https://zirel.example/s/1', title: 'Сигнал' });
+}

@@ -1,5 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import type { ImageViewParams } from '../../components/images';
+import type { ShareParams } from '../../components/overlays';
 
 /** Routes of the sign-in stack, in its order; the first one opens when the stack is created. */
 export const LOGIN_ROUTES = [
@@ -82,11 +83,22 @@ export type RootStackParamList = {
   EmployeeRights: undefined;
   UserRights: undefined;
   Welcome: undefined;
-  Share: { renderContent?: () => ReactNode } | undefined;
+  Share: ShareParams | undefined;
   Success: undefined;
   ExpandableInput: undefined;
-  ImageView: { url: string };
+  ImageView: ImageViewParams;
 };
+
+/** The parameters of every route, whichever navigator holds it. */
+export type RouteParamList = RootStackParamList & MainTabsParamList & LoginStackParamList;
+
+/**
+ * What `Nav.navigate` takes after a route's name: its parameters, which may be left out only when
+ * the route can open without any.
+ */
+export type NavigateArgs<R extends RouteName> = undefined extends RouteParamList[R]
+  ? [params?: RouteParamList[R]]
+  : [params: RouteParamList[R]];
 
 const rootRoutes: ReadonlySet<string> = new Set(ROOT_ROUTES);
 const mainTabsRoutes: ReadonlySet<string> = new Set(MAIN_TABS_ROUTES);

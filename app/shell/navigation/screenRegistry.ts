@@ -132,7 +132,7 @@ export function lazyScreen<P extends object>(
 }
 
 const lazyStyles = StyleSystem.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: '$white' },
   centred: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: '$screenPaddingH' },
   message: {
     fontFamily: '$regular',
@@ -148,5 +148,5 @@ const lazyStyles = StyleSystem.create({
     borderRadius: 24,
     backgroundColor: '$gradientPrimary',
   },
-  retryText: { fontFamily: '$bold', fontSize: 15, color: '#FFFFFF' },
+  retryText: { fontFamily: '$bold', fontSize: 15, color: '$white' },
 });

@@ -1,5 +1,5 @@
 import { createElement, useEffect } from 'react';
-import { ExpandableInput, ImageView, Share, Success } from '../../components/overlays';
+import { ExpandableInputScreen, ImageViewScreen, ShareScreen, SuccessScreen } from './overlayScreens';
 import { Splash } from '../../screens/onboarding/Splash';
 import { lazyScreen, type ScreenRegistry } from './screenRegistry';
 
@@ -50,10 +50,10 @@ export const appScreens: ScreenRegistry = {
   Terms: lazyScreen('Terms', () => profile().then((m) => m.Terms)),
   EmployeeRights: lazyScreen('EmployeeRights', () => profile().then((m) => m.EmployeeRights)),
   UserRights: lazyScreen('UserRights', () => profile().then((m) => m.UserRights)),
-  Share,
-  Success,
-  ExpandableInput,
-  ImageView,
+  Share: ShareScreen,
+  Success: SuccessScreen,
+  ExpandableInput: ExpandableInputScreen,
+  ImageView: ImageViewScreen,
 };
 
 /** Fetches the code of the routes the splash screen may open next. */

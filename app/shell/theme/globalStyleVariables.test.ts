@@ -38,6 +38,12 @@ it.each([
   ['$lightGrey', '#D1D1D1'],
   ['$gradientPrimary', '#622478'],
   ['$gradientSecondary', '#7F3D98'],
+  ['$mutedText', '#707070'],
+  ['$mutedTextOnTint', '#666666'],
+  ['$white', '#FFFFFF'],
+  ['$bandGrey', '#F5F5F5'],
+  ['$ruleGrey', '#E5E5E5'],
+  ['$dangerText', '#B3261E'],
   ['$headerHeight', 50],
   ['$screenPaddingH', 20],
   ['$screenPaddingV', 25],
@@ -52,7 +58,7 @@ it.each([
 
 it('writes the big title margin as an expression over the title margin', () => {
   expect(globalStyleVariables.$bigTitleMarginTop).toBe('$titleMarginTop- 50');
-  expect(Object.keys(globalStyleVariables)).toHaveLength(15);
+  expect(Object.keys(globalStyleVariables)).toHaveLength(21);
 });
 
 it.each([

@@ -1,4 +1,4 @@
-import { FEED_PAGE_SIZE } from '@zirel/contract';
+import { FEED_PAGE_SIZE, isRecord } from '@zirel/contract';
 import type { AppAction } from '../actions';
 import { feedTypes, signalTypes } from '../actionTypes';
 import type { FeedAnswer, FeedFilter, FeedPageQuery, FeedSignal, SignalAdded } from '../models';
@@ -48,10 +48,7 @@ function browsed(state: FeedState, answer: FeedAnswer): FeedState {
  * `SignalAdded`); only a record whose `positive` is exactly true goes into the feed.
  */
 function positiveSignal(payload: SignalAdded): FeedSignal | undefined {
-  const isRecord = typeof payload === 'object' && payload !== null && !Array.isArray(payload);
-  return isRecord && (payload as { positive?: unknown }).positive === true
-    ? (withFields({}, payload) as FeedSignal)
-    : undefined;
+  return isRecord(payload) && payload.positive === true ? (withFields({}, payload) as FeedSignal) : undefined;
 }
 
 export function feedReducer(state: FeedState = initialFeedState, action: AppAction): FeedState {

@@ -1,8 +1,15 @@
 import { DEFAULT_FEED_FILTER } from '@zirel/contract';
-import { clearFilter, updateFilterField } from '../actions';
+import {
+  chooseFilterCompany,
+  chooseFilterPlace,
+  clearFilter,
+  deauthenticate,
+  updateFilterField,
+} from '../actions';
 import { filterTypes } from '../actionTypes';
 import type { FeedFilter } from '../models';
-import { refusedByTypes, run, type Step } from './fixtures';
+import type { FilterChoices } from './filter';
+import { company, refusedByTypes, run, type Step } from './fixtures';
 
 const updates = [
   updateFilterField('sortedBy', { label: 'Популярност', value: 1 }),
@@ -67,5 +74,48 @@ describe('filter reducer', () => {
     const after = run(before, [clearFilter()]);
     expect(after.filter).not.toBe(before.filter);
     expect(after.filter).not.toBe(DEFAULT_FEED_FILTER);
+  });
+});
+
+describe('filter choices reducer', () => {
+  const shop = company({ _id: 'c9', name: 'Супермаркет „Свежест“' });
+  const varna = { location: [27.9147, 43.2141], text: 'Варна, България' };
+
+  it.each([
+    { name: 'start empty', actions: [], expected: { company: null, place: null } },
+    {
+      name: 'keep the company and the place picked last',
+      actions: [
+        chooseFilterCompany(company()),
+        chooseFilterPlace({ location: [23.32, 42.69], text: 'София' }),
+        chooseFilterCompany(shop),
+        chooseFilterPlace(varna),
+      ],
+      expected: { company: shop, place: varna },
+    },
+    {
+      name: 'outlive clearing the filter: the screen shows them only while the filter holds them',
+      actions: [chooseFilterCompany(shop), chooseFilterPlace(varna), clearFilter()],
+      expected: { company: shop, place: varna },
+    },
+    {
+      name: 'are forgotten at sign-out',
+      actions: [chooseFilterCompany(shop), chooseFilterPlace(varna), deauthenticate()],
+      expected: { company: null, place: null },
+    },
+  ] satisfies { name: string; actions: Step[]; expected: FilterChoices }[])(
+    '$name',
+    ({ actions, expected }) => {
+      expect(run(undefined, actions).filterChoices).toStrictEqual(expected);
+    },
+  );
+
+  it('sign-out leaves the filter itself as it is', () => {
+    const state = run(undefined, [
+      updateFilterField('company', 'c9'),
+      chooseFilterCompany(shop),
+      deauthenticate(),
+    ]);
+    expect(state.filter.company).toBe('c9');
   });
 });

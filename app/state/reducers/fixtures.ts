@@ -1,5 +1,4 @@
 // Test support for the reducer tests: a runner over the combined reducer and small record builders.
-import type { Check } from '../../services/epics/answers';
 import type { AppAction } from '../actions';
 import type { Company, ListedSignal, PostType, SignalDetail } from '../models';
 import { reducers, type RootState } from './index';
@@ -25,6 +24,9 @@ export function foreignAction(type: string, payload?: unknown): AppAction {
 export function initialRoot(): RootState {
   return reducers(undefined, foreignAction('@@test/INIT'));
 }
+
+/** An answer check of a flow: the checked value, or undefined when the shape is wrong. */
+type Check<T> = (value: unknown) => T | undefined;
 
 /**
  * A payload that reaches no reducer: the answer check of its flow refuses it (the flow then fails

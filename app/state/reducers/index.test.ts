@@ -3,6 +3,7 @@ import { SIGNAL_STATES } from '@zirel/contract';
 import {
   authenticate,
   browseFeedSuccess,
+  chooseFilterCompany,
   getCompaniesSuccess,
   getOpenPostsSuccess,
   getPostTypesSuccess,
@@ -13,6 +14,7 @@ import {
 } from '../actions';
 import {
   RESPONSE_SUCCESS,
+  accountTypes,
   companiesTypes,
   feedTypes,
   filterTypes,
@@ -30,9 +32,16 @@ type ActionType = AppAction['type'];
 const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const allTypes: ActionType[] = [
-  ...[userTypes, generalTypes, reportListTypes, signalTypes, feedTypes, filterTypes, companiesTypes].flatMap(
-    (table): ActionType[] => Object.values(table),
-  ),
+  ...[
+    userTypes,
+    accountTypes,
+    generalTypes,
+    reportListTypes,
+    signalTypes,
+    feedTypes,
+    filterTypes,
+    companiesTypes,
+  ].flatMap((table): ActionType[] => Object.values(table)),
   RESPONSE_SUCCESS,
 ];
 
@@ -44,6 +53,7 @@ const handled: Record<keyof RootState, ActionType[]> = {
     userTypes.ACTIVATE_CODE,
     userTypes.AUTHENTICATE,
     userTypes.DEAUTHENTICATE,
+    accountTypes.RESTORE_SIGN_IN,
     userTypes.GET_PROFILE_SUCCESS,
     userTypes.GET_PROFILE_FAILURE,
     userTypes.EDIT_PROFILE_SUCCESS,
@@ -75,6 +85,7 @@ const handled: Record<keyof RootState, ActionType[]> = {
     signalTypes.ADD_SIGNAL_SUCCESS,
   ],
   filter: [filterTypes.UPDATE_FILTER_FIELD, filterTypes.CLEAR_FILTER],
+  filterChoices: [filterTypes.CHOOSE_COMPANY, filterTypes.CHOOSE_PLACE, userTypes.DEAUTHENTICATE],
   companies: [companiesTypes.GET_COMPANIES_SUCCESS],
 };
 const slices = Object.keys(handled) as (keyof RootState)[];
@@ -89,6 +100,7 @@ const busy: RootState = deepFreeze(
     getOpenPostsSuccess({ posts: [signal()], page: 1 }),
     browseFeedSuccess({ posts: [signal()], page: 2, limit: 1 }),
     updateFilterField('positive', true),
+    chooseFilterCompany(company()),
     getCompaniesSuccess([company()]),
   ]),
 );
@@ -178,6 +190,9 @@ const answered: { [T in ActionType]?: fc.Arbitrary<unknown> } = {
   [userTypes.AUTHENTICATE]: withExtra(
     fc.record({ token: text, role: fc.constantFrom('user', 'admin'), userId: text }),
   ),
+  [accountTypes.RESTORE_SIGN_IN]: withExtra(
+    fc.record({ token: text, role: fc.constantFrom('user', 'admin'), userId: text }),
+  ),
   [userTypes.GET_PROFILE_SUCCESS]: fc.record({ user: profileRecord }),
   [userTypes.GET_PROFILE_FAILURE]: failure,
   [userTypes.EDIT_PROFILE_SUCCESS]: profileRecord,
@@ -206,6 +221,11 @@ const answered: { [T in ActionType]?: fc.Arbitrary<unknown> } = {
   ),
   [feedTypes.BROWSE_FEED_FAILURE]: text,
   [filterTypes.UPDATE_FILTER_FIELD]: fieldUpdate<FeedFilter>(filterField),
+  [filterTypes.CHOOSE_COMPANY]: fc.record({ _id: text, name: text }),
+  [filterTypes.CHOOSE_PLACE]: fc.record({
+    location: fc.array(fc.double({ noNaN: true }), { maxLength: 2 }),
+    text,
+  }),
   [companiesTypes.GET_COMPANIES_SUCCESS]: fc.array(fc.record({ _id: text, name: text }), { maxLength: 3 }),
 };
 const withoutPayload: ActionType[] = [
@@ -230,7 +250,7 @@ const samples = allTypes.map((type) => ({
 }));
 
 describe('combined reducer', () => {
-  it('holds the seven slices in the store order', () => {
+  it('holds the eight slices in the store order', () => {
     expect(Object.keys(initialRoot())).toEqual([
       'general',
       'user',
@@ -238,6 +258,7 @@ describe('combined reducer', () => {
       'posts',
       'feed',
       'filter',
+      'filterChoices',
       'companies',
     ]);
   });

@@ -3,7 +3,7 @@ import type { AppAction } from '../actions';
 import type { FeedFilter } from '../models';
 import { companiesReducer, type CompaniesState } from './companies';
 import { feedReducer, type FeedState } from './feed';
-import { filterReducer } from './filter';
+import { filterChoicesReducer, filterReducer, type FilterChoices } from './filter';
 import { generalReducer, type GeneralState } from './general';
 import { postsReducer, type PostsState } from './posts';
 import { signalReducer, type SignalState } from './signal';
@@ -24,11 +24,12 @@ export type RootState = Readonly<{
   posts: PostsState;
   feed: FeedState;
   filter: FeedFilter;
+  filterChoices: FilterChoices;
   companies: CompaniesState;
 }>;
 
 /**
- * The combined reducer of the seven slices, in the store's order. Redux reads the shape of a
+ * The combined reducer of the eight slices, in the store's order. Redux reads the shape of a
  * preloaded state only from reducers that take any action; these take the app's own, so the
  * combined reducer is given its type here.
  */
@@ -39,5 +40,6 @@ export const reducers = combineReducers({
   posts: postsReducer,
   feed: feedReducer,
   filter: filterReducer,
+  filterChoices: filterChoicesReducer,
   companies: companiesReducer,
 }) as Reducer<RootState, AppAction, Partial<RootState>>;

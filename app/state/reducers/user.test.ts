@@ -8,6 +8,7 @@ import {
   getProfileFailure,
   getProfileSuccess,
   requestCode,
+  restoreSignIn,
 } from '../actions';
 import { userTypes } from '../actionTypes';
 import type { Profile, SignInRecord } from '../models';
@@ -49,6 +50,11 @@ describe('user reducer', () => {
       name: 'AUTHENTICATE merges every field of the sign-in record',
       actions: [authenticate(signIn)],
       expected: { ...initialUserState, ...signIn },
+    },
+    {
+      name: 'RESTORE_SIGN_IN merges the stored record as AUTHENTICATE does',
+      actions: [requestCode({ phoneNumber: '+359888123456' }), restoreSignIn(signIn)],
+      expected: { ...initialUserState, phoneNumber: '+359888123456', ...signIn },
     },
     {
       name: 'GET_PROFILE_SUCCESS takes the identifier and a copy of the profile',

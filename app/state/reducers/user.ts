@@ -1,5 +1,5 @@
 import type { AppAction } from '../actions';
-import { userTypes } from '../actionTypes';
+import { accountTypes, userTypes } from '../actionTypes';
 import type { FailureRecord, Profile } from '../models';
 import { withFields } from './payload';
 
@@ -14,7 +14,8 @@ export type UserState = Readonly<{
   profile: Readonly<Partial<Profile>>;
   /** the last failure of reading or editing the profile; cleared only by sign-out */
   error: FailureRecord | null;
-  // Sign-in fields merged in by AUTHENTICATE; any other field of the record is kept as well.
+  // Sign-in fields merged in by AUTHENTICATE (or RESTORE_SIGN_IN at start); any other field of the
+  // record is kept as well. The store is the app's one copy of them.
   token?: string;
   role?: string;
 }>;
@@ -34,6 +35,7 @@ export function userReducer(state: UserState = initialUserState, action: AppActi
     case userTypes.ACTIVATE_CODE:
       return { ...state, code: action.payload.code };
     case userTypes.AUTHENTICATE:
+    case accountTypes.RESTORE_SIGN_IN:
       return withFields(state, action.payload);
     case userTypes.DEAUTHENTICATE:
       // The initial record itself: every merged sign-in field is gone with it.

@@ -5,6 +5,7 @@ import { DEFAULT_FEED_FILTER } from '@zirel/contract';
 import { Nav } from '../../../shell/Nav';
 import {
   clearFilter,
+  deauthenticate,
   filterTypes,
   getCompaniesSuccess,
   getPostTypesSuccess,
@@ -13,9 +14,9 @@ import {
   type FeedFilter,
 } from '../../../state';
 import type { PlaceDetails, PlaceEntry } from '../../../components/inputs';
-import { POST_TYPES, POSITIVE, SHOP, WORK } from '../../../components/feed/feedFixtures';
-import { renderInStack } from '../../../components/feed/testSupport';
-import { recordingStore } from '../../../components/feed/testStore';
+import { POST_TYPES, POSITIVE, SHOP, WORK } from '../shared/feedFixtures';
+import { renderInStack } from '../shared/testSupport';
+import { recordingStore } from '../shared/testStore';
 import { FilterFeed } from './index';
 
 jest.mock('../../../shell/Nav', () => ({ Nav: { navigate: jest.fn(), goBack: jest.fn() } }));
@@ -25,7 +26,7 @@ jest.mock('expo-location', () => ({
 }));
 
 // The place field talks to the places service; a stand-in reports one pick, as the field does once
-// the place's details have come.
+// the place's details have come, and shows the text the field opens with.
 const mockVarna: { entry: PlaceEntry; details: PlaceDetails } = {
   entry: { description: 'Варна, България', place_id: 'varna' },
   details: { geometry: { location: { lat: 43.2141, lng: 27.9147 } } },
@@ -38,7 +39,13 @@ jest.mock('../../../components/inputs', () => {
   const ReactActual = jest.requireActual<typeof import('react')>('react');
   return {
     ...actual,
-    GooglePlacesInput: ({ onPress }: { onPress?: (entry: PlaceEntry, details: PlaceDetails) => void }) =>
+    GooglePlacesInput: ({
+      onPress,
+      defaultValue = '',
+    }: {
+      onPress?: (entry: PlaceEntry, details: PlaceDetails) => void;
+      defaultValue?: string;
+    }) =>
       ReactActual.createElement(
         Pressable,
         {
@@ -47,6 +54,7 @@ jest.mock('../../../components/inputs', () => {
           onPress: () => onPress?.(mockVarna.entry, mockVarna.details),
         },
         ReactActual.createElement(Text, null, 'Търси локация...'),
+        ReactActual.createElement(Text, { testID: 'place-opening-text' }, defaultValue),
       ),
   };
 });
@@ -214,6 +222,37 @@ describe('FilterFeed', () => {
     fireEvent.changeText(input, '');
     act(() => jest.advanceTimersByTime(300));
     expect(state().company).toBe('');
+  });
+
+  it.each([
+    {
+      name: 'opens again with the texts of the company and the place picked',
+      signOut: false,
+      company: 'Супермаркет „Свежест“',
+      place: 'Варна, България',
+    },
+    { name: 'forgets those texts at sign-out', signOut: true, company: '', place: '' },
+  ])('$name', ({ signOut, company, place }) => {
+    const { store, state, unmount } = renderFilter();
+    fireEvent.changeText(screen.getByPlaceholderText('Име на фирма...'), 'Свеж');
+    act(() => jest.advanceTimersByTime(300));
+    act(() => {
+      store.dispatch(getCompaniesSuccess([{ _id: 'c9', name: 'Супермаркет „Свежест“' }]));
+    });
+    tap('Супермаркет „Свежест“');
+    tap('Варна');
+    unmount();
+    if (signOut) {
+      act(() => {
+        store.dispatch(deauthenticate());
+      });
+    }
+    // The filter keeps the choice either way; the texts are shown only for the person who picked it.
+    expect(state()).toMatchObject({ company: 'c9', location: [27.9147, 43.2141] });
+
+    renderInStack(() => <FilterFeed />, store);
+    expect(screen.getByPlaceholderText('Име на фирма...').props.value).toBe(company);
+    expect(screen.getByTestId('place-opening-text').props.children).toBe(place);
   });
 
   it('"Приложи" only opens the feed: the choices are already in the filter', () => {

@@ -9,13 +9,25 @@ import {
   GooglePlacesInput,
   type PlaceDetails,
   type PlaceEntry,
+  placeRowText,
 } from '../../../components/inputs';
 import { PAGE_TITLE, TitleSeparator } from '../../../components/layout';
 import { TabSelector, type TabSelectorHandle } from '../../../components/navbar';
+import { config } from '../../../services/config';
+import { logger } from '../../../services/logger';
 import { Nav } from '../../../shell/Nav';
 import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
 import { StyleSystem } from '../../../shell/theme';
-import { STATE, clearFilter, updateFilterField, type Company, type SortOrder } from '../../../state';
+import {
+  STATE,
+  chooseFilterCompany,
+  chooseFilterPlace,
+  clearFilter,
+  getCompaniesStart,
+  updateFilterField,
+  type Company,
+  type SortOrder,
+} from '../../../state';
 import {
   employeeOf,
   flagsOf,
@@ -26,12 +38,6 @@ import {
 } from './filterChoices';
 import { styles } from './styles';
 
-/**
- * What the fields showed for the company and the place last chosen. The filter keeps only their
- * identifiers; while it still holds them, the screen opens with the same texts.
- */
-const chosen: { company?: Company; place?: { location: readonly number[]; text: string } } = {};
-
 function sameLocation(a: readonly number[], b: readonly number[]): boolean {
   return a.length === b.length && a.every((value, index) => value === b[index]);
 }
@@ -40,14 +46,17 @@ function sameLocation(a: readonly number[], b: readonly number[]): boolean {
 export function FilterFeed() {
   const filter = useAppSelector((state) => state.filter);
   const postTypes = useAppSelector((state) => state.signal.postTypes);
+  const chosen = useAppSelector((state) => state.filterChoices);
+  const companies = useAppSelector((state) => state.companies.collection);
   const dispatch = useAppDispatch();
   const [flags, setFlags] = useState<SubmitterFlags>(() => flagsOf(filter.employee));
 
-  // The texts the two search fields open with, fixed when the screen opens.
+  // The texts the two search fields open with, fixed when the screen opens: those of the company
+  // and the place last picked, while the filter still holds them.
   const [opening] = useState(() => ({
-    company: chosen.company !== undefined && chosen.company._id === filter.company ? chosen.company.name : '',
+    company: chosen.company !== null && chosen.company._id === filter.company ? chosen.company.name : '',
     place:
-      chosen.place !== undefined &&
+      chosen.place !== null &&
       filter.location.length > 0 &&
       sameLocation(chosen.place.location, filter.location)
         ? chosen.place.text
@@ -85,7 +94,7 @@ export function FilterFeed() {
   };
 
   const onCompanyPress = (company: Company) => {
-    chosen.company = company;
+    dispatch(chooseFilterCompany(company));
     update('company', company._id);
   };
 
@@ -97,7 +106,7 @@ export function FilterFeed() {
   const onAddressPress = (entry: PlaceEntry, details: PlaceDetails) => {
     const { lng, lat } = details.geometry.location;
     const location = [lng, lat];
-    chosen.place = { location, text: entry.description ?? entry.formatted_address ?? entry.name ?? '' };
+    dispatch(chooseFilterPlace({ location, text: placeRowText(entry) }));
     update('location', location);
   };
 
@@ -246,6 +255,8 @@ export function FilterFeed() {
             <TitleSeparator titleText="Работодател" />
             <View style={styles.sectionBody}>
               <CompanyInput
+                companies={companies}
+                onSearch={(name) => dispatch(getCompaniesStart({ name }))}
                 placeholder="Име на фирма..."
                 accessibilityLabel="Работодател"
                 defaultValue={opening.company}
@@ -258,7 +269,13 @@ export function FilterFeed() {
           <View style={styles.section}>
             <TitleSeparator titleText="Локация" />
             <View style={styles.sectionBody}>
-              <GooglePlacesInput onPress={onAddressPress} defaultValue={opening.place} />
+              <GooglePlacesInput
+                apiKey={config.googleApiKey}
+                baseUrl={config.placesBaseUrl}
+                onError={(message) => logger.debug(message)}
+                onPress={onAddressPress}
+                defaultValue={opening.place}
+              />
             </View>
           </View>
         </ScrollView>

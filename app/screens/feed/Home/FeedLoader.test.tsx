@@ -2,7 +2,7 @@ import React from 'react';
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { DEFAULT_FEED_FILTER } from '@zirel/contract';
-import { logger } from '../../services/logger';
+import { logger } from '../../../services/logger';
 import {
   browseFeedStart,
   browseFeedSuccess,
@@ -10,11 +10,11 @@ import {
   getPostTypesSuccess,
   updateFilterField,
   type AppAction,
-} from '../../state';
-import { POST_TYPES, feedSignal, feedSignals } from './feedFixtures';
+} from '../../../state';
+import { POST_TYPES, feedSignal, feedSignals } from '../shared/feedFixtures';
 import { FeedLoader, type FeedContent } from './FeedLoader';
-import { renderInStack } from './testSupport';
-import { recordingStore } from './testStore';
+import { renderInStack } from '../shared/testSupport';
+import { recordingStore } from '../shared/testStore';
 
 let handed: FeedContent | undefined;
 

@@ -1,8 +1,14 @@
 import React, { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useIsFocused } from '@react-navigation/native';
-import { useAppDispatch, useAppSelector } from '../../shell/hooks';
-import { logger } from '../../services/logger';
-import { browseFeedStart, isFunction, type FeedFilter, type FeedSignal, type FeedState } from '../../state';
+import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
+import { logger } from '../../../services/logger';
+import {
+  browseFeedStart,
+  isFunction,
+  type FeedFilter,
+  type FeedSignal,
+  type FeedState,
+} from '../../../state';
 import { searchFeed } from './searchFeed';
 
 /** Whether two filters ask for the same signals (the filter screen writes a new record per choice). */

@@ -3,7 +3,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DEFAULT_FEED_FILTER } from '@zirel/contract';
 import { io } from 'socket.io-client';
 import { Firebase } from '../../../services/Firebase';
-import { User } from '../../../services/User';
 import { logger } from '../../../services/logger';
 import { Nav } from '../../../shell/Nav';
 import {
@@ -12,12 +11,13 @@ import {
   feedTypes,
   filterTypes,
   getProfileStart,
+  initialUserState,
   updateFilterField,
   userTypes,
   type AppAction,
 } from '../../../state';
-import { renderInStack } from '../../../components/feed/testSupport';
-import { recordingStore } from '../../../components/feed/testStore';
+import { renderInStack } from '../shared/testSupport';
+import { recordingStore } from '../shared/testStore';
 import { Home } from './index';
 
 /** A hand-written stand-in for a socket.io connection: it only records what is done to it. */
@@ -52,12 +52,14 @@ jest.mock('../../../shell/Nav', () => ({ Nav: { navigate: jest.fn(), goBack: jes
 const connections = () => jest.mocked(io).mock.results.map((result) => result.value as FakeConnection);
 const getToken = jest.mocked(Firebase.getToken);
 
+/** The sign-in the next screen opens with, as the store's `user` slice holds it. */
+let signIn = initialUserState;
+
 function signedIn(token: string, id: string | undefined) {
-  jest.spyOn(User, 'getToken').mockReturnValue(token);
-  jest.spyOn(User, 'getId').mockReturnValue(id);
+  signIn = { ...initialUserState, token, userId: id ?? null };
 }
 
-function renderHome(recorded = recordingStore()) {
+function renderHome(recorded = recordingStore({ user: signIn })) {
   return { ...recorded, ...renderInStack(() => <Home />, recorded.store) };
 }
 

@@ -1,17 +1,24 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { StatusBar, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { FeedCarousel, FeedLoader } from '../../../components/feed';
+import { FeedCarousel } from './components/FeedCarousel';
+import { FeedLoader } from './FeedLoader';
 import { Header, type HeaderContent } from '../../../components/layout';
 import { TabSelector } from '../../../components/navbar';
 import { Firebase } from '../../../services/Firebase';
 import { Socket } from '../../../services/Socket';
-import { User } from '../../../services/User';
 import { logger } from '../../../services/logger';
 import { Nav } from '../../../shell/Nav';
 import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
 import { StyleSystem } from '../../../shell/theme';
-import { browseFeedStart, editProfileStart, getProfileStart, updateFilterField } from '../../../state';
+import {
+  browseFeedStart,
+  editProfileStart,
+  getProfileStart,
+  selectToken,
+  selectUserId,
+  updateFilterField,
+} from '../../../state';
 import { styles } from './styles';
 
 export type FeedTab = { label: string; value: boolean };
@@ -35,20 +42,25 @@ const HEADER: HeaderContent = {
  */
 export function Home() {
   const filter = useAppSelector((state) => state.filter);
+  const token = useAppSelector(selectToken);
+  const userId = useAppSelector(selectUserId);
   const dispatch = useAppDispatch();
 
   // The filter as this screen last drew it: a tab change asks with it, before its own changes land.
   const heldFilter = useRef(filter);
   heldFilter.current = filter;
 
+  // The sign-in this screen opened with: its channel and the profile are asked for once, when it opens.
+  const openedWith = useRef({ token, userId });
+
   useEffect(() => {
     // An older feed screen may go away after this one opened its channel (a reset of `Main`); its
     // close then leaves this one's connection alone, since the handle names the connection.
-    const handle = Socket.init(User.getToken());
+    const { token: signInToken, userId: id } = openedWith.current;
+    const handle = Socket.init(signInToken);
     let shown = true;
-    const userId = User.getId();
-    if (userId !== undefined) {
-      dispatch(getProfileStart(userId));
+    if (id !== null) {
+      dispatch(getProfileStart(id));
       Firebase.getToken()
         .then((pushToken) => {
           // No token (a browser, a phone without push) is nothing to send.
@@ -72,6 +84,11 @@ export function Home() {
     [dispatch],
   );
 
+  const onSearch = useCallback(
+    (text: string) => dispatch(updateFilterField('searchQuery', text)),
+    [dispatch],
+  );
+
   return (
     <View style={styles.container}>
       <StatusBar barStyle="light-content" backgroundColor="transparent" translucent />
@@ -80,8 +97,14 @@ export function Home() {
         style={styles.band}
       />
       <View style={styles.content}>
-        <Header invertColors content={HEADER} />
-        <TabSelector tabs={FEED_TABS} feed onChange={onTabChange} containerStyle={styles.tabs} />
+        <Header invertColors content={HEADER} search={{ value: filter.searchQuery, onChange: onSearch }} />
+        <TabSelector
+          tabs={FEED_TABS}
+          feed
+          flag={filter.positive}
+          onChange={onTabChange}
+          containerStyle={styles.tabs}
+        />
         <View style={styles.feed}>
           <FeedLoader>{(feed) => <FeedCarousel {...feed} />}</FeedLoader>
         </View>

@@ -4,8 +4,8 @@ import {
   reducers,
   unbindStateReader,
   type ListedSignal,
-} from '../../state';
-import { POST_TYPES, SHOP, WORK, feedSignal } from './feedFixtures';
+} from '../../../state';
+import { POST_TYPES, SHOP, WORK, feedSignal } from '../shared/feedFixtures';
 import { searchFeed } from './searchFeed';
 
 const unknownType = { ...WORK, _id: 't-gone', name: 'Стара категория' };

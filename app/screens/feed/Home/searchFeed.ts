@@ -1,5 +1,5 @@
 import { SIGNAL_STATES } from '@zirel/contract';
-import { readState, signalStateTitle, type FeedSignal, type PostType } from '../../state';
+import { readState, signalStateTitle, type FeedSignal, type PostType } from '../../../state';
 
 type Named = { name?: unknown } | null | undefined;
 

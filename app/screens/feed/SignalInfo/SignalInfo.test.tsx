@@ -196,6 +196,13 @@ describe('opening and closing', () => {
     expect(screen.getByText('Заплата в плик')).toBeTruthy();
   });
 
+  it('opens a tapped picture full screen', () => {
+    const picture = 'https://pictures.example/p1.jpg';
+    show({ signal: { ...record, attachments: [{ type: 'picture', url: picture }] } });
+    fireEvent.press(screen.getByLabelText('Снимка 1 от 1'));
+    expect(navMock.Nav.navigate).toHaveBeenCalledWith('ImageView', { url: picture });
+  });
+
   it('redraws with a newer record when it comes', () => {
     const { store } = show();
     act(() => {

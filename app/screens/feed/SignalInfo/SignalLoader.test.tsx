@@ -3,9 +3,9 @@ import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { legacy_createStore as createStore } from 'redux';
-import { getSignalStart, getSignalSuccess, reducers, type SignalDetail } from '../../state';
-import { logger } from '../../services/logger';
-import { makeStore } from '../../screens/onboarding/testing/renderScreen';
+import { getSignalStart, getSignalSuccess, reducers, type SignalDetail } from '../../../state';
+import { logger } from '../../../services/logger';
+import { makeStore } from '../../onboarding/testing/renderScreen';
 import { SignalLoader } from './SignalLoader';
 
 const signal = { _id: 's1', text: 'Текстът на сигнала' } as SignalDetail;

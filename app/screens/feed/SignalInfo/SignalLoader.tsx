@@ -1,7 +1,7 @@
 import React, { useEffect, type ReactNode } from 'react';
-import { useAppDispatch, useAppSelector } from '../../shell/hooks';
-import { getSignalStart, isFunction, type SignalDetail } from '../../state';
-import { logger } from '../../services/logger';
+import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
+import { getSignalStart, isFunction, type SignalDetail } from '../../../state';
+import { logger } from '../../../services/logger';
 
 export type SignalLoaderContent = (loaded: { data: SignalDetail }) => ReactNode;
 

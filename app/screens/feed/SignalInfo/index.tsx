@@ -7,13 +7,11 @@ import { Nav } from '../../../shell/Nav';
 import type { RootStackParamList } from '../../../shell/navigation/routes';
 import { deleteCommentStart, getSignalStart, POST_IMAGES } from '../../../state';
 import { config } from '../../../services/config';
-import {
-  SignalCloseButton,
-  SignalInfoView,
-  SignalLoader,
-  shareSignal,
-  useConfirmBox,
-} from '../../../components/signal';
+import { SignalCloseButton } from './components/SignalCloseButton';
+import { SignalInfoView } from './components/SignalInfoView';
+import { useConfirmBox } from './components/useConfirmBox';
+import { SignalLoader } from './SignalLoader';
+import { shareSignal } from './shareSignal';
 import { useSignalChannel, type SignalChannel } from './useSignalChannel';
 import { styles } from './styles';
 
@@ -80,6 +78,7 @@ export function SignalInfo({ channel }: Props) {
             operations={{
               ...operations,
               close,
+              openPicture: (url) => Nav.navigate('ImageView', { url }),
               share: () =>
                 shareSignal({
                   category: postTypes.find((postType) => postType.name === data.type?.name)?.name ?? '',

@@ -1,4 +1,4 @@
-import { SOCKET_ACTIONS, SOCKET_REFUSED, type Comment, type Supporter } from '@zirel/contract';
+import { SOCKET_ACTIONS, SOCKET_REFUSED, isRecord, type Comment, type Supporter } from '@zirel/contract';
 import type { SocketMessage } from '../../../services/Socket';
 
 /**
@@ -40,12 +40,6 @@ export const initialLiveValues: LiveValues = {
  * comments, read the signal again (its state changed), or put back the comment that was refused.
  */
 export type FollowUp = 'likes' | 'comments' | 'signal' | 'restoreComment' | null;
-
-type UnknownRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is UnknownRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0;

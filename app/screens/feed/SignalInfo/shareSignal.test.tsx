@@ -1,11 +1,11 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Share } from '../overlays/Share';
-import { navMock } from '../../screens/onboarding/testing/navMock';
-import { logger } from '../../services/logger';
+import { ShareScreen } from '../../../shell/navigation/overlayScreens';
+import { navMock } from '../../onboarding/testing/navMock';
+import { logger } from '../../../services/logger';
 import { shareSignal } from './shareSignal.web';
 
-jest.mock('../../shell/Nav', () => jest.requireActual('../../screens/onboarding/testing/navMock').navMock);
+jest.mock('../../../shell/Nav', () => jest.requireActual('../../onboarding/testing/navMock').navMock);
 
 const signal = { category: 'Заплата в плик', link: 'https://zirel.example/post/42' };
 const linkBox = { title: 'Zirel by Ditra', text: 'Заплата в плик', link: 'https://zirel.example/post/42' };
@@ -64,7 +64,7 @@ describe('the box with the link', () => {
   it('shows the link to select and copies it', async () => {
     const writeText = jest.fn().mockResolvedValue(undefined);
     navigatorWith({ clipboard: { writeText } });
-    render(<Share route={{ params: linkBox }} />);
+    render(<ShareScreen route={{ params: linkBox }} />);
     expect(screen.getByText('Zirel by Ditra')).toBeTruthy();
     expect(screen.getByLabelText('Връзка към сигнала').props.children).toBe('https://zirel.example/post/42');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Копирай връзката' })));
@@ -80,7 +80,7 @@ describe('the box with the link', () => {
     },
   ])('with $name asks the person to copy it by hand', async ({ fields }) => {
     navigatorWith(fields);
-    render(<Share route={{ params: linkBox }} />);
+    render(<ShareScreen route={{ params: linkBox }} />);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Копирай връзката' })));
     expect(
       screen.getByText('Връзката не можа да бъде копирана. Маркирайте я и я копирайте ръчно.'),
@@ -88,7 +88,7 @@ describe('the box with the link', () => {
   });
 
   it('"Отказ" closes the sheet', () => {
-    render(<Share route={{ params: linkBox }} />);
+    render(<ShareScreen route={{ params: linkBox }} />);
     fireEvent.press(screen.getByRole('button', { name: 'Отказ' }));
     expect(navMock.Nav.goBack).toHaveBeenCalledTimes(1);
   });

@@ -1,5 +1,5 @@
 import { Share } from 'react-native';
-import { logger } from '../../services/logger';
+import { logger } from '../../../services/logger';
 import { SHARE_TITLE, shareMessage, type SharedSignal } from './shareText';
 
 /** Opens the system's share sheet with the title and the message. */

@@ -1,6 +1,6 @@
-import { Nav } from '../../shell/Nav';
-import { logger } from '../../services/logger';
-import type { ShareParams } from '../overlays/Share';
+import { Nav } from '../../../shell/Nav';
+import { logger } from '../../../services/logger';
+import type { ShareParams } from '../../../components/overlays/Share';
 import { SHARE_TITLE, shareMessage, type SharedSignal } from './shareText';
 
 type WebShare = (data: { title?: string; text?: string; url?: string }) => Promise<void>;

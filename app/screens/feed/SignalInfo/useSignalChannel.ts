@@ -1,6 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { SOCKET_ACTIONS, SOCKET_EVENTS, type SocketAction } from '@zirel/contract';
-import { Socket, type SocketHandler, type SocketService } from '../../../services/Socket';
+import { SOCKET_ACTIONS, SOCKET_EVENTS } from '@zirel/contract';
+import {
+  type ClientAction,
+  type ClientFields,
+  Socket,
+  type SocketHandler,
+  type SocketService,
+} from '../../../services/Socket';
 import { applyChannelMessage, initialLiveValues, type LiveValues } from './liveValues';
 
 /** What the page needs of the real-time channel; the app's `Socket` by default. */
@@ -53,8 +59,8 @@ export function useSignalChannel(
   }, []);
 
   const send = useCallback(
-    (action: SocketAction, payload: Record<string, unknown> = {}) =>
-      channel.emit(SOCKET_EVENTS.MESSAGE, action, { post, ...payload }),
+    <A extends ClientAction>(action: A, fields: ClientFields<A>) =>
+      channel.emit(SOCKET_EVENTS.MESSAGE, action, { post, ...fields }),
     [channel, post],
   );
 
@@ -80,11 +86,11 @@ export function useSignalChannel(
       },
       like() {
         update({ ...current.current, liked: true });
-        send(SOCKET_ACTIONS.LIKE);
+        send(SOCKET_ACTIONS.LIKE, {});
       },
       dislike() {
         update({ ...current.current, liked: false });
-        send(SOCKET_ACTIONS.DISLIKE);
+        send(SOCKET_ACTIONS.DISLIKE, {});
       },
       sendComment(text: string) {
         lastComment.current = text;
@@ -118,7 +124,7 @@ export function useSignalChannel(
     operations.getComments();
     return () => {
       channel.unsubscribeFrom(SOCKET_EVENTS.MESSAGE, handleEvent);
-      send(SOCKET_ACTIONS.LEAVE_POST);
+      send(SOCKET_ACTIONS.LEAVE_POST, {});
     };
   }, [channel, operations, post, send, update]);
 

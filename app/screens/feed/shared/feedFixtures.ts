@@ -1,5 +1,5 @@
 // Small records for the feed's tests and benchmark.
-import type { ListedSignal, PostType } from '../../state';
+import type { ListedSignal, PostType } from '../../../state';
 
 export const WORK: PostType = {
   _id: 't-work',

@@ -1,6 +1,6 @@
 // Test support for the feed: a store that records every action.
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
-import { reducers, type AppAction, type RootState } from '../../state';
+import { reducers, type AppAction, type RootState } from '../../../state';
 
 export function recordingStore(preloaded?: Partial<RootState>, onAction?: (action: AppAction) => void) {
   const actions: AppAction[] = [];

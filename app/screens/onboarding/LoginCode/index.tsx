@@ -7,6 +7,8 @@ import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
 import type { LoginStackParamList } from '../../../shell/navigation/routes';
 import { Alerts } from '../../../services/Alerts';
 import { BigTitle, Header, PAGE_TITLE } from '../../../components/layout';
+import { Nav } from '../../../shell/Nav';
+import { StyleSystem } from '../../../shell/theme';
 import { RoundedButton } from '../../../components/buttons';
 import { CodeInput } from '../../../components/inputs/CodeInput';
 import { styles } from './styles';
@@ -30,12 +32,12 @@ export function LoginCode() {
 
   return (
     <View style={styles.container}>
-      <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
-      <Header />
+      <StatusBar barStyle="dark-content" backgroundColor={StyleSystem.value('$white')} translucent={false} />
+      <Header onBack={() => Nav.goBack()} />
       <View style={styles.body}>
         <BigTitle text={SIGN_IN_CODE_TEXTS.TITLE} {...PAGE_TITLE} />
         <Text style={styles.phoneNumber}>{phoneNumber}</Text>
-        <CodeInput autoFocus containerStyle={styles.code} onChange={setCode} />
+        <CodeInput autoFocus containerStyle={styles.code} onChange={setCode} hint={SIGN_IN_CODE_TEXTS.HINT} />
         <View style={styles.actions}>
           <RoundedButton text="Продължи" onPress={handleSubmit} />
         </View>

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StatusBar, View } from 'react-native';
 import { Nav } from '../../../shell/Nav';
+import { StyleSystem } from '../../../shell/theme';
 import { Alerts } from '../../../services/Alerts';
 import { Helper } from '../../../services/Helper';
 import { BigTitle } from '../../../components/layout';
@@ -22,7 +23,7 @@ export function LoginEmail() {
 
   return (
     <View style={styles.container}>
-      <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
+      <StatusBar barStyle="dark-content" backgroundColor={StyleSystem.value('$white')} translucent={false} />
       <View style={styles.body}>
         <View style={styles.block}>
           <BigTitle text="Въведи своя имейл адрес" containerStyle={styles.title} />

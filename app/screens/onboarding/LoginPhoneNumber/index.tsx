@@ -4,7 +4,10 @@ import { requestCode, setLoadingOn } from '../../../state';
 import { useAppDispatch } from '../../../shell/hooks';
 import { Alerts } from '../../../services/Alerts';
 import { Helper } from '../../../services/Helper';
+import { logger } from '../../../services/logger';
 import { BigTitle, Header, PAGE_TITLE } from '../../../components/layout';
+import { Nav } from '../../../shell/Nav';
+import { StyleSystem } from '../../../shell/theme';
 import { RoundedButton } from '../../../components/buttons';
 import { PhoneNumberInput } from '../../../components/inputs/PhoneNumberInput';
 import { styles } from './styles';
@@ -33,12 +36,17 @@ export function LoginPhoneNumber() {
 
   return (
     <KeyboardAvoidingView style={styles.container} behavior="padding">
-      <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
-      <Header />
+      <StatusBar barStyle="dark-content" backgroundColor={StyleSystem.value('$white')} translucent={false} />
+      <Header onBack={() => Nav.goBack()} />
       <View style={styles.body}>
         <View style={styles.block}>
           <BigTitle text="Въведи своя телефонен номер" {...PAGE_TITLE} />
-          <PhoneNumberInput autoFocus onChange={setPhoneNumber} containerStyle={styles.phone} />
+          <PhoneNumberInput
+            autoFocus
+            onChange={setPhoneNumber}
+            onError={(message, cause) => logger.debug(message, cause)}
+            containerStyle={styles.phone}
+          />
         </View>
         <View style={styles.actions}>
           <RoundedButton text="Продължи" onPress={handleSubmit} />

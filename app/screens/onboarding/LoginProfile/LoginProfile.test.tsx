@@ -3,7 +3,12 @@ import { activateCode, requestCode } from '../../../state';
 import { Nav } from '../../../shell/Nav';
 import { Alerts } from '../../../services/Alerts';
 import { Cloud } from '../../../services/Cloud';
-import { makeStore, renderScreen } from '../testing/renderScreen';
+import {
+  uploadProfilePictureEpic,
+  uploadSignalPicturesEpic,
+  uploadSignUpPictureEpic,
+} from '../../../services/epics';
+import { makeFlowStore, renderScreen } from '../testing/renderScreen';
 import { LoginProfile } from './index';
 
 jest.mock('../../../shell/Nav', () => jest.requireActual('../testing/navMock').navMock);
@@ -23,7 +28,12 @@ beforeEach(() => {
 afterEach(() => info.mockRestore());
 
 function show() {
-  const recorded = makeStore();
+  // With the upload flows listening: choosing the picture must not start any of them.
+  const recorded = makeFlowStore([
+    uploadProfilePictureEpic,
+    uploadSignUpPictureEpic,
+    uploadSignalPicturesEpic,
+  ]);
   recorded.store.dispatch(requestCode({ phoneNumber: '+359888123456' }));
   recorded.store.dispatch(activateCode({ phoneNumber: '+359888123456', code: '4821', user: 'new' }));
   recorded.actions.length = 0;
@@ -68,7 +78,7 @@ it.each([
 
 it('carries the chosen picture as its local reference, without uploading it', async () => {
   const upload = jest.spyOn(Cloud, 'uploadFile');
-  show();
+  const { actions } = show();
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Добави профилна снимка' }));
   });
@@ -76,5 +86,6 @@ it('carries the chosen picture as its local reference, without uploading it', as
   const [, record] = navigate.mock.calls[0] as [string, { profilePicture: string }];
   expect(record.profilePicture).toBe('file:///data/images/me.jpg');
   expect(upload).not.toHaveBeenCalled();
+  expect(actions).toEqual([]);
   upload.mockRestore();
 });

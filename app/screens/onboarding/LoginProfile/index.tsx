@@ -3,7 +3,9 @@ import { KeyboardAvoidingView, Platform, StatusBar, View } from 'react-native';
 import { useAppSelector } from '../../../shell/hooks';
 import { Nav } from '../../../shell/Nav';
 import type { SignUpParams } from '../../../shell/navigation/routes';
+import { StyleSystem } from '../../../shell/theme';
 import { Alerts } from '../../../services/Alerts';
+import { logger } from '../../../services/logger';
 import { BigTitle, Header, PAGE_TITLE } from '../../../components/layout';
 import { ProfilePicturePicker, RoundedButton } from '../../../components/buttons';
 import { FloatingLabelInput } from '../../../components/inputs';
@@ -36,12 +38,15 @@ export function LoginProfile() {
 
   return (
     <KeyboardAvoidingView style={styles.container} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
-      <Header />
+      <StatusBar barStyle="dark-content" backgroundColor={StyleSystem.value('$white')} translucent={false} />
+      <Header onBack={() => Nav.goBack()} />
       <View style={styles.body}>
         <View style={styles.block}>
           <BigTitle text="Твоето име е?" {...PAGE_TITLE} />
-          <ProfilePicturePicker onPick={setProfilePicture} />
+          <ProfilePicturePicker
+            onPick={setProfilePicture}
+            onError={(message) => logger.debug('Picture chooser failed:', message)}
+          />
           <FloatingLabelInput label="Име" onChange={setFirstName} containerStyle={styles.firstName} />
           <FloatingLabelInput label="Фамилия" onChange={setLastName} containerStyle={styles.lastName} />
         </View>

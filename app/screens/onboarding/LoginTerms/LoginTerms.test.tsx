@@ -1,11 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { setLoadingOff, setLoadingOn, signup, type FailureRecord } from '../../../state';
+import {
+  setLoadingOff,
+  setLoadingOn,
+  signup,
+  uploadSignUpPictureFailure,
+  uploadSignUpPictureStart,
+  uploadSignUpPictureSuccess,
+  type FailureRecord,
+} from '../../../state';
 import { Nav } from '../../../shell/Nav';
 import { Alerts } from '../../../services/Alerts';
 import { Cloud } from '../../../services/Cloud';
 import { config } from '../../../services/config';
+import { uploadSignUpPictureEpic } from '../../../services/epics';
 import type { SignUpParams } from '../../../shell/navigation/routes';
-import { makeStore, renderScreen } from '../testing/renderScreen';
+import { makeFlowStore, renderScreen } from '../testing/renderScreen';
 import { LoginTerms } from './index';
 
 jest.mock('../../../shell/Nav', () => jest.requireActual('../testing/navMock').navMock);
@@ -35,7 +44,7 @@ afterEach(() => {
 });
 
 function show(record: SignUpParams) {
-  const recorded = makeStore();
+  const recorded = makeFlowStore([uploadSignUpPictureEpic]);
   renderScreen('LoginTerms', LoginTerms, { store: recorded.store, params: record });
   recorded.actions.length = 0;
   return recorded;
@@ -71,7 +80,12 @@ it('uploads the chosen picture once per press and signs up with its address', as
   await pressContinue();
   expect(upload).toHaveBeenCalledTimes(1);
   expect(upload).toHaveBeenCalledWith(PICTURE);
-  expect(actions).toEqual([setLoadingOn(), signup({ ...RECORD, profilePicture: UPLOADED })]);
+  expect(actions).toEqual([
+    setLoadingOn(),
+    uploadSignUpPictureStart({ ...RECORD, profilePicture: PICTURE }),
+    uploadSignUpPictureSuccess(UPLOADED),
+    signup({ ...RECORD, profilePicture: UPLOADED }),
+  ]);
 });
 
 it('reports a failed upload, turns the spinner off and uploads again on the next press', async () => {
@@ -81,7 +95,12 @@ it('reports a failed upload, turns the spinner off and uploads again on the next
 
   await pressContinue();
   expect(error).toHaveBeenCalledWith(failure);
-  expect(actions).toEqual([setLoadingOn(), setLoadingOff()]);
+  expect(actions).toEqual([
+    setLoadingOn(),
+    uploadSignUpPictureStart({ ...RECORD, profilePicture: PICTURE }),
+    setLoadingOff(),
+    uploadSignUpPictureFailure(failure),
+  ]);
 
   await pressContinue();
   expect(upload).toHaveBeenCalledTimes(2);

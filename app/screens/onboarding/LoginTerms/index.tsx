@@ -1,52 +1,44 @@
 import React from 'react';
 import { StatusBar, View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { setLoadingOff, setLoadingOn, signup } from '../../../state';
+import { setLoadingOn, signup, uploadSignUpPictureStart, type SignUpRecord } from '../../../state';
 import { useAppDispatch } from '../../../shell/hooks';
 import { Nav } from '../../../shell/Nav';
 import type { LoginStackParamList } from '../../../shell/navigation/routes';
-import { Alerts } from '../../../services/Alerts';
-import { Cloud } from '../../../services/Cloud';
+import { StyleSystem } from '../../../shell/theme';
 import { config } from '../../../services/config';
 import { BigTitle, Header, InfoText, Subtitle, PAGE_TITLE } from '../../../components/layout';
 import { RoundedButton, TextButton } from '../../../components/buttons';
 import { styles } from './styles';
 
-/** The general rules; Continue is the acceptance: it uploads the chosen picture and signs up. */
+/** The general rules; Continue is the acceptance: the chosen picture is uploaded, then the sign-up sent. */
 export function LoginTerms() {
   const dispatch = useAppDispatch();
   const { params: record } = useRoute<RouteProp<LoginStackParamList, 'LoginTerms'>>();
 
-  const handleSignUp = (profilePicture: string) => {
-    dispatch(
-      signup({
-        phoneNumber: record.phoneNumber,
-        code: record.code,
-        firstName: record.firstName,
-        lastName: record.lastName,
-        profilePicture,
-      }),
-    );
-  };
-
   const handleSubmit = () => {
+    // Exactly the five fields the sign-up sends; a chosen picture is uploaded first.
+    const signUp: SignUpRecord = {
+      phoneNumber: record.phoneNumber,
+      code: record.code,
+      firstName: record.firstName,
+      lastName: record.lastName,
+      profilePicture: record.profilePicture,
+    };
     dispatch(setLoadingOn());
-    if (record.profilePicture === '') {
-      handleSignUp(config.defaultProfilePicture);
+    if (signUp.profilePicture === '') {
+      dispatch(signup({ ...signUp, profilePicture: config.defaultProfilePicture }));
       return;
     }
-    Cloud.uploadFile(record.profilePicture).then(handleSignUp, (failure: unknown) => {
-      Alerts.error(failure);
-      dispatch(setLoadingOff());
-    });
+    dispatch(uploadSignUpPictureStart(signUp));
   };
 
   const goToTerms = () => Nav.navigate('Terms');
 
   return (
     <View style={styles.container}>
-      <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
-      <Header />
+      <StatusBar barStyle="dark-content" backgroundColor={StyleSystem.value('$white')} translucent={false} />
+      <Header onBack={() => Nav.goBack()} />
       <View style={styles.body}>
         <View style={styles.block}>
           <BigTitle text="Общи правила" {...PAGE_TITLE} />

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
-import { getPostTypesStart } from '../../../state';
+import { getPostTypesStart, revokeSignInsStart } from '../../../state';
 import { Nav } from '../../../shell/Nav';
 import { logger } from '../../../services/logger';
 import { setKeyValueStore, setSecureStore } from '../../../services/storage';
@@ -72,7 +72,7 @@ const routes: Route[] = [
 ];
 
 it.each(routes)('stored $stored opens $expected after the wait', async ({ stored, expected }) => {
-  const { types } = await start(stored);
+  const { types, actions } = await start(stored);
   // The categories are requested before the navigation, and the launch screen goes last.
   const order: string[] = [];
   reset.mockImplementation(() => order.push(types().includes(getPostTypesStart().type) ? 'loaded' : 'none'));
@@ -93,6 +93,10 @@ it.each(routes)('stored $stored opens $expected after the wait', async ({ stored
     jest.advanceTimersByTime(1);
   });
   expect(types()).toContain(getPostTypesStart().type);
+  // The sign-outs kept by an earlier run go to the server in the background.
+  expect(actions.filter((action) => action.type === revokeSignInsStart(null).type)).toEqual([
+    revokeSignInsStart(null),
+  ]);
   expect(reset).toHaveBeenCalledTimes(1);
   expect(reset).toHaveBeenCalledWith(...expected);
   expect(hide).toHaveBeenCalledTimes(1);
@@ -116,6 +120,7 @@ it.each(unreadable)(
     });
     expect(reset).toHaveBeenCalledTimes(1);
     expect(types()).not.toContain(getPostTypesStart().type);
+    expect(types()).not.toContain(revokeSignInsStart(null).type);
   },
 );
 

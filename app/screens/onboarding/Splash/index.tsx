@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { Image, StatusBar, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
-import { getPostTypesStart } from '../../../state';
+import { getPostTypesStart, revokeSignInsStart } from '../../../state';
 import { useAppDispatch } from '../../../shell/hooks';
 import { Nav } from '../../../shell/Nav';
 import { User } from '../../../services/User';
@@ -34,7 +34,10 @@ type Outcome = { target: Target } | { failure: unknown };
 /** The splash screen's start-up work under way: the store read, then the wait. */
 type SplashStart = { outcome: Promise<Outcome>; cancel(): void };
 
-/** Reads the stored items and, when they can be read, waits `SPLASH_DELAY_MS` before answering. */
+/**
+ * Reads the stored items (a stored sign-in goes to the store as it is read) and, when they can be
+ * read, waits `SPLASH_DELAY_MS` before answering.
+ */
 function beginStart(): SplashStart {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let cancelled = false;
@@ -110,6 +113,8 @@ export function Splash() {
       }
       const { target } = outcome;
       dispatch(getPostTypesStart());
+      // Sign-outs that could not reach the server last time are sent now, in the background.
+      dispatch(revokeSignInsStart(null));
       if (target.route === 'Home') Nav.resetAndNavigateTo(target.route, target.parent);
       else Nav.resetAndNavigateTo(target.route);
       hideLaunchScreen();

@@ -3,10 +3,11 @@ import { Image } from 'react-native';
 import { WELCOME_SCREEN_STATE } from '../../../state';
 import { Nav } from '../../../shell/Nav';
 import { config } from '../../../services/config';
+import { rememberWelcomeEpic } from '../../../services/epics';
 import { User } from '../../../services/User';
 import { setKeyValueStore, setSecureStore } from '../../../services/storage';
 import { createMemoryStore } from '../../../services/storage/memoryStores';
-import { renderScreen } from '../testing/renderScreen';
+import { makeFlowStore, renderScreen } from '../testing/renderScreen';
 import { targetFor } from '../Splash';
 import { Welcome } from './index';
 
@@ -35,7 +36,7 @@ it('walks the three pages with "Напред", then records the welcome and open
   const storage = createMemoryStore();
   setKeyValueStore(storage);
   setSecureStore(storage);
-  renderScreen('Welcome', Welcome);
+  renderScreen('Welcome', Welcome, { store: makeFlowStore([rememberWelcomeEpic]).store });
 
   for (const index of [1, 2, 3] as const) {
     const page = WELCOME_SCREEN_STATE[index];
@@ -63,7 +64,7 @@ it('opens the feed even when the welcome record cannot be written', async () => 
   const storage = createMemoryStore();
   storage.failWith(new Error('disk full'));
   setKeyValueStore(storage);
-  renderScreen('Welcome', Welcome);
+  renderScreen('Welcome', Welcome, { store: makeFlowStore([rememberWelcomeEpic]).store });
   for (let press = 0; press < 3; press += 1) fireEvent.press(screen.getByRole('button', { name: 'Напред' }));
   await act(async () => {
     await Promise.resolve();
@@ -73,11 +74,11 @@ it('opens the feed even when the welcome record cannot be written', async () => 
 
 it('starts again at page 1 every time it opens', () => {
   setKeyValueStore(createMemoryStore());
-  const first = renderScreen('Welcome', Welcome);
+  const first = renderScreen('Welcome', Welcome, { store: makeFlowStore([rememberWelcomeEpic]).store });
   fireEvent.press(screen.getByRole('button', { name: 'Напред' }));
   expect(screen.getByText(WELCOME_SCREEN_STATE[2].title)).toBeTruthy();
   first.unmount();
 
-  renderScreen('Welcome', Welcome);
+  renderScreen('Welcome', Welcome, { store: makeFlowStore([rememberWelcomeEpic]).store });
   expect(screen.getByText(WELCOME_SCREEN_STATE[1].title)).toBeTruthy();
 });

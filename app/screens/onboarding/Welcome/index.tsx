@@ -1,10 +1,9 @@
 import React, { useState } from 'react';
 import { Image, Platform, StatusBar, View, useWindowDimensions } from 'react-native';
-import { WELCOME_SCREEN_STATE } from '../../../state';
+import { rememberWelcomeStart, WELCOME_SCREEN_STATE } from '../../../state';
+import { useAppDispatch } from '../../../shell/hooks';
 import { Nav } from '../../../shell/Nav';
 import { config } from '../../../services/config';
-import { keyValueStore } from '../../../services/storage/KeyValueStore';
-import { logger } from '../../../services/logger';
 import { BigTitle, Subtitle } from '../../../components/layout';
 import { RoundedButton } from '../../../components/buttons';
 import { styles } from './styles';
@@ -15,16 +14,15 @@ const LAST_PAGE: PageIndex = 3;
 
 /** The three welcome pages, one after another; after the last one the feed opens. */
 export function Welcome() {
+  const dispatch = useAppDispatch();
   const [index, setIndex] = useState<PageIndex>(1);
   const { width } = useWindowDimensions();
   const page = WELCOME_SCREEN_STATE[index];
 
   const handleNext = () => {
     if (index === LAST_PAGE) {
-      // Not awaited: the feed opens at once; a failed write only means the pages show again next time.
-      keyValueStore
-        .setItem('welcome', JSON.stringify({ shown: true }))
-        .catch((error: unknown) => logger.debug('Welcome: the welcome record was not written', error));
+      // The feed opens at once; the device remembers the welcome on its own.
+      dispatch(rememberWelcomeStart());
       Nav.resetAndNavigateTo('Home', 'Main');
       return;
     }

@@ -3,7 +3,7 @@ import { StyleSystem } from '../../../shell/theme';
 export const styles = StyleSystem.create({
   container: {
     flex: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: '$white',
     justifyContent: 'flex-end',
   },
   picture: {

@@ -2,21 +2,37 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { of, throwError, type Observable } from 'rxjs';
 import {
   authenticate,
+  editProfileStart,
+  exportAccountFailure,
+  exportAccountStart,
+  exportAccountSuccess,
   getProfileSuccess,
   initialUserState,
+  selectToken,
   setLoadingOff,
   setLoadingOn,
+  uploadProfilePictureStart,
+  uploadProfilePictureSuccess,
   type Profile,
   type Role,
 } from '../../../state';
 import { Nav } from '../../../shell/Nav';
 import { Alerts } from '../../../services/Alerts';
+import { Cloud } from '../../../services/Cloud';
+import {
+  deleteAccountEpic,
+  exportAccountEpic,
+  revokeSignInsEpic,
+  signOutEpic,
+  uploadProfilePictureEpic,
+} from '../../../services/epics';
+import { saveJsonFile } from '../../../services/files/saveJsonFile';
+import type { RequestFn } from '../../../services/http/request';
 import { User } from '../../../services/User';
 import { createMemoryStore, type MemoryStore } from '../../../services/storage/memoryStores';
 import { setSecureStore } from '../../../services/storage/SecureStore';
 import { setKeyValueStore } from '../../../services/storage/KeyValueStore';
-import { makeStore, renderScreen } from '../../onboarding/testing/renderScreen';
-import { saveJsonFile } from './saveJsonFile';
+import { makeFlowStore, renderScreen } from '../../onboarding/testing/renderScreen';
 import { ProfileUser } from './index';
 
 jest.mock('../../../shell/Nav', () => jest.requireActual('../../onboarding/testing/navMock').navMock);
@@ -24,7 +40,13 @@ jest.mock('../../../services/Cloud', () => ({ Cloud: { uploadFile: jest.fn() } }
 jest.mock('../../../services/Alerts', () => ({
   Alerts: { error: jest.fn(), info: jest.fn(), confirm: jest.fn() },
 }));
-jest.mock('./saveJsonFile', () => ({ saveJsonFile: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../../services/files/saveJsonFile', () => ({
+  saveJsonFile: jest.fn(() => Promise.resolve()),
+}));
+// The device's picture chooser: the person picks a photograph from the gallery.
+jest.mock('../../../components/buttons/pickPicture', () => ({
+  pickPicture: jest.fn(() => Promise.resolve('file:///data/images/new.jpg')),
+}));
 
 const SIGN_IN = { token: 'tok-1', role: 'user' as Role, userId: 'u1' };
 
@@ -53,15 +75,16 @@ beforeEach(async () => {
   setKeyValueStore(createMemoryStore());
   sent = [];
   answer = () => of({ success: true, payload: {} });
-  User.setRequest((path, options) => {
-    sent.push({ path, authorization: options.headers.Authorization });
-    return answer(path);
-  });
 });
+
+/** The backend: every request is kept, and answered by `answer`. */
+const request: RequestFn = (path, options) => {
+  sent.push({ path, authorization: options.headers.Authorization });
+  return answer(path);
+};
 
 afterEach(() => {
   jest.useRealTimers();
-  User.setRequest(null);
   User.bind(null);
   setSecureStore(null);
   setKeyValueStore(null);
@@ -69,7 +92,10 @@ afterEach(() => {
 
 /** The profile screen of a signed-in person whose profile has arrived. */
 async function show(shown: Profile | null = profile()) {
-  const recorded = makeStore();
+  const recorded = makeFlowStore(
+    [signOutEpic, revokeSignInsEpic, exportAccountEpic, deleteAccountEpic, uploadProfilePictureEpic],
+    { request },
+  );
   User.bind(recorded.store);
   await User.authenticate({ ...SIGN_IN, role: shown?.role ?? 'user' });
   recorded.store.dispatch(authenticate({ ...SIGN_IN, role: shown?.role ?? 'user' }));
@@ -137,6 +163,29 @@ describe('ProfileUser', () => {
     expect(Nav.navigate).not.toHaveBeenCalled();
   });
 
+  it('uploads a newly chosen picture and saves its address in the profile', async () => {
+    const address = 'https://storage.test/zirel-ditra/uploads/new.jpg';
+    jest.mocked(Cloud.uploadFile).mockResolvedValue(address);
+    const { actions } = await show();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Смени профилна снимка' }));
+    });
+    expect(Cloud.uploadFile).toHaveBeenCalledWith('file:///data/images/new.jpg');
+    expect(actions).toEqual([
+      uploadProfilePictureStart('file:///data/images/new.jpg'),
+      uploadProfilePictureSuccess(address),
+      editProfileStart({ profilePicture: address }),
+    ]);
+  });
+
+  it('sends an edited name as a change of that one field', async () => {
+    const { actions } = await show();
+    fireEvent.press(screen.getByRole('button', { name: 'Редактирай фамилия' }));
+    fireEvent.changeText(screen.getByLabelText('Фамилия'), ' Петрова ');
+    fireEvent(screen.getByLabelText('Фамилия'), 'blur');
+    expect(actions).toEqual([editProfileStart({ lastName: 'Петрова' })]);
+  });
+
   it.each([
     { link: 'Моите права като работник', route: 'EmployeeRights' },
     { link: 'Моите права като потребител', route: 'UserRights' },
@@ -153,7 +202,7 @@ describe('ProfileUser', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Излез' }));
     });
     expect(store.getState().user).toEqual(initialUserState);
-    expect(User.getToken()).toBe('');
+    expect(selectToken(store.getState())).toBe('');
     expect(secure.entries.has('user')).toBe(false);
     expect(Nav.resetAndNavigateTo).toHaveBeenCalledWith('Welcome');
     expect(sent).toEqual([{ path: '/user/signOut', authorization: 'tok-1' }]);
@@ -179,7 +228,12 @@ describe('ProfileUser', () => {
       const [name, json] = jest.mocked(saveJsonFile).mock.calls[0] ?? [];
       expect(name).toBe('zirel-moite-danni-2026-03-01.json');
       expect(JSON.parse(json ?? '')).toEqual(exported);
-      expect(actions).toEqual([setLoadingOn(), setLoadingOff()]);
+      expect(actions).toEqual([
+        setLoadingOn(),
+        exportAccountStart(),
+        setLoadingOff(),
+        exportAccountSuccess(),
+      ]);
     });
 
     it('shows the error box when the server refuses', async () => {
@@ -190,7 +244,12 @@ describe('ProfileUser', () => {
       });
       expect(saveJsonFile).not.toHaveBeenCalled();
       expect(Alerts.error).toHaveBeenCalledWith({ status: 503, message: 'Service Unavailable' });
-      expect(actions).toEqual([setLoadingOn(), setLoadingOff()]);
+      expect(actions).toEqual([
+        setLoadingOn(),
+        exportAccountStart(),
+        setLoadingOff(),
+        exportAccountFailure({ status: 503, message: 'Service Unavailable' }),
+      ]);
     });
   });
 
@@ -228,7 +287,7 @@ describe('ProfileUser', () => {
       const { store } = await show();
       await deleteConfirmed();
       expect(store.getState().user.userId).toBe('u1');
-      expect(User.getToken()).toBe('tok-1');
+      expect(selectToken(store.getState())).toBe('tok-1');
       expect(Nav.resetAndNavigateTo).not.toHaveBeenCalled();
       expect(Alerts.error).toHaveBeenCalledWith({ status: 500, message: 'Internal Server Error' });
     });

@@ -13,12 +13,19 @@ import { ProfilePicturePicker, LinkButton } from '../../../components/buttons';
 import { IconBttn } from '../../../components/icons';
 import { PAGE_TITLE } from '../../../components/layout';
 import { CredentialsInput } from '../../../components/inputs';
-import { Reports, type ReportKind } from '../../../components/reports';
+import { logger } from '../../../services/logger';
 import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
 import { Nav } from '../../../shell/Nav';
 import { StyleSystem } from '../../../shell/theme';
-import { dateFormatter } from '../../../state';
-import { ACCOUNT_TEXTS, confirmDeleteAccount, downloadAccountData, signOut } from './accountActions';
+import {
+  dateFormatter,
+  editProfileStart,
+  signOutStart,
+  uploadProfilePictureStart,
+  type ProfileEdit,
+} from '../../../state';
+import { ACCOUNT_TEXTS, confirmDeleteAccount, downloadAccountData } from './accountActions';
+import { Reports, type ReportKind } from './components';
 import { styles } from './styles';
 
 /** The report lists each role sees, in order; any other role, or none yet, sees none. */
@@ -39,25 +46,31 @@ export function ProfileUser() {
   const lists = listsFor(profile.role);
   const name = [profile.firstName, profile.lastName].filter((part) => part !== undefined).join(' ');
   const secondary = StyleSystem.value('$gradientSecondary');
+  const editProfile = (change: ProfileEdit) => dispatch(editProfileStart(change));
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
       <View style={[styles.topRow, { marginTop: insets.top + 15 }]}>
         <IconBttn icon="notification" size={25} color={secondary} accessibilityLabel="Известия" />
-        <TouchableOpacity onPress={signOut} accessibilityRole="button" accessibilityLabel="Излез">
+        <TouchableOpacity
+          onPress={() => dispatch(signOutStart())}
+          accessibilityRole="button"
+          accessibilityLabel="Излез"
+        >
           <Text style={styles.signOut}>Излез</Text>
         </TouchableOpacity>
       </View>
 
       <View style={styles.identity}>
         <View style={styles.picture}>
-          {/* Shown again once the profile arrives, so a picture read after the first show appears. */}
+          {/* A new picture is uploaded by its flow; the profile's address then replaces the choice. */}
           <ProfilePicturePicker
-            key={profile.profilePicture === undefined ? 'waiting' : 'profile'}
             uri={profile.profilePicture}
             size={80}
             edit
+            onPick={(reference) => dispatch(uploadProfilePictureStart(reference))}
+            onError={(message) => logger.debug('Picture chooser failed:', message)}
           />
         </View>
         {/* The person's name is the page's title, once there is one. */}
@@ -83,8 +96,8 @@ export function ProfileUser() {
       ))}
 
       <CredentialsInput credentialType="Телефон" val={profile.phoneNumber} />
-      <CredentialsInput credentialType="Име" val={profile.firstName} />
-      <CredentialsInput credentialType="Фамилия" val={profile.lastName} />
+      <CredentialsInput credentialType="Име" val={profile.firstName} onChange={editProfile} />
+      <CredentialsInput credentialType="Фамилия" val={profile.lastName} onChange={editProfile} />
 
       <View style={styles.links}>
         <LinkButton title="Моите права като работник" onPress={() => Nav.navigate('EmployeeRights')} />
@@ -92,7 +105,7 @@ export function ProfileUser() {
         <LinkButton title="Правила и условия" onPress={() => Nav.navigate('Terms')} />
         <TouchableOpacity
           style={styles.accountRow}
-          onPress={() => void downloadAccountData(dispatch)}
+          onPress={() => downloadAccountData(dispatch)}
           accessibilityRole="button"
           accessibilityLabel={ACCOUNT_TEXTS.DOWNLOAD}
         >

@@ -1,7 +1,7 @@
 import { StyleSystem } from '../../../shell/theme';
 
 export const styles = StyleSystem.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: '$white' },
   content: { flexGrow: 1 },
   topRow: {
     marginHorizontal: '$screenPaddingH',
@@ -21,19 +21,19 @@ export const styles = StyleSystem.create({
     marginTop: 10,
     fontFamily: '$bold',
     fontSize: 19,
-    color: '#343434',
+    color: '$infoTextColor',
   },
   memberSince: {
     fontFamily: '$light',
     fontSize: 14,
-    color: '#343434',
+    color: '$infoTextColor',
     marginTop: 4,
   },
   firstList: { marginTop: 42 },
   nextList: { marginTop: 34 },
   lastList: { marginBottom: 43 },
   links: {
-    backgroundColor: '#F5F5F5',
+    backgroundColor: '$bandGrey',
     paddingTop: 30,
     paddingBottom: 30,
   },
@@ -42,13 +42,13 @@ export const styles = StyleSystem.create({
     height: 50,
     marginBottom: 30,
     paddingHorizontal: '$screenPaddingH',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: '$white',
     justifyContent: 'center',
   },
   accountText: {
     fontFamily: '$regular',
     fontSize: 16,
-    color: '#343434',
+    color: '$infoTextColor',
   },
-  deleteText: { color: '#B3261E' },
+  deleteText: { color: '$dangerText' },
 });

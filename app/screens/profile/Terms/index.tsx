@@ -3,6 +3,7 @@ import React from 'react';
 import { ScrollView, StatusBar, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Header, PAGE_TITLE } from '../../../components/layout';
+import { Nav } from '../../../shell/Nav';
 import { StyleSystem } from '../../../shell/theme';
 import { controllerDetails } from './controllerDetails';
 import { policyText } from './policy';
@@ -22,7 +23,7 @@ export function Terms() {
         end={{ x: 0.5, y: 1 }}
         style={styles.gradient}
       >
-        <Header invertColors />
+        <Header invertColors onBack={() => Nav.goBack()} />
         {/* Text only: the page takes the focus itself, so that the keyboard scrolls it. */}
         <ScrollView style={styles.scroll} contentContainerStyle={styles.content} focusable>
           <Text style={styles.title} {...PAGE_TITLE}>
@@ -47,13 +48,13 @@ const styles = StyleSystem.create({
   title: {
     fontFamily: '$bold',
     fontSize: 32,
-    color: '#FFFFFF',
+    color: '$white',
     marginBottom: 35,
   },
   text: {
     fontFamily: '$regular',
     fontSize: 14,
-    color: '#FFFFFF',
+    color: '$white',
     lineHeight: 25,
   },
 });

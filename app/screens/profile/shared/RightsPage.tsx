@@ -2,6 +2,7 @@ import React from 'react';
 import { ScrollView, StatusBar, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Header, PAGE_TITLE, TextParagraph } from '../../../components/layout';
+import { Nav } from '../../../shell/Nav';
 import { StyleSystem } from '../../../shell/theme';
 
 /** One entry of a rights page: a lead-in, and for some pages its bullet lines. */
@@ -19,7 +20,7 @@ export function RightsPage({ title, records }: Props) {
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
-      <Header />
+      <Header onBack={() => Nav.goBack()} />
       {/* Text only: the page takes the focus itself, so that the keyboard scrolls it. */}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} focusable>
         <Text style={styles.title} {...PAGE_TITLE}>
@@ -34,7 +35,7 @@ export function RightsPage({ title, records }: Props) {
 }
 
 const styles = StyleSystem.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: '$white' },
   scroll: { flex: 1 },
   content: {
     paddingHorizontal: '$screenPaddingH',
@@ -43,7 +44,7 @@ const styles = StyleSystem.create({
   title: {
     fontFamily: '$bold',
     fontSize: 32,
-    color: '#343434',
+    color: '$infoTextColor',
     marginBottom: 35,
   },
 });

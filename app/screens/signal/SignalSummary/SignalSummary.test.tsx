@@ -12,7 +12,8 @@ import {
 } from '../../../state';
 import { Alerts } from '../../../services/Alerts';
 import { Cloud } from '../../../services/Cloud';
-import { makeStore, renderScreen } from '../../onboarding/testing/renderScreen';
+import { uploadSignalPicturesEpic } from '../../../services/epics';
+import { makeFlowStore, renderScreen } from '../../onboarding/testing/renderScreen';
 import { findCategory, SignalSummary } from './index';
 
 jest.mock('../../../shell/Nav', () => jest.requireActual('../../onboarding/testing/navMock').navMock);
@@ -41,7 +42,7 @@ const negative: PendingSignal = {
 };
 
 function show(pending: PendingSignal) {
-  const recorded = makeStore();
+  const recorded = makeFlowStore([uploadSignalPicturesEpic]);
   recorded.store.dispatch(getPostTypesSuccess(postTypes));
   for (const [field, value] of Object.entries(pending)) {
     recorded.store.dispatch(updateSignalField(field as keyof PendingSignal, value as never));
@@ -161,6 +162,8 @@ describe('SignalSummary: sending', () => {
     expect(uploadFile).not.toHaveBeenCalled();
     expect(actions.map((a) => a.type).filter((type) => type !== signalTypes.UPDATE_SIGNAL_FIELD)).toEqual([
       generalTypes.LOADING_ON,
+      signalTypes.UPLOAD_SIGNAL_PICTURES_START,
+      signalTypes.UPLOAD_SIGNAL_PICTURES_SUCCESS,
       signalTypes.ADD_SIGNAL_START,
     ]);
     expect(sent(actions)[0]?.attachments).toEqual([]);

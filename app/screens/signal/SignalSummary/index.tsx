@@ -1,18 +1,14 @@
-import React, { useRef } from 'react';
+import React from 'react';
 import { Image, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { randomUUID } from 'expo-crypto';
 import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
 import { Nav } from '../../../shell/Nav';
 import { StyleSystem } from '../../../shell/theme';
-import { Alerts } from '../../../services/Alerts';
-import { Cloud } from '../../../services/Cloud';
-import type { PostType } from '../../../state';
+import { setLoadingOn, uploadSignalPicturesStart, type PostType } from '../../../state';
 import { RoundedButton } from '../../../components/buttons';
 import { Header, Separator, Title } from '../../../components/layout';
 import { FocusedStatusBar } from '../shared/FocusedStatusBar';
-import { sendSignal } from './sendSignal';
 import { styles } from './styles';
 
 /** The category's name, "ERROR!" for none chosen or one the loaded categories do not know. */
@@ -29,7 +25,7 @@ export function SummaryItem({ title, text, showSeperator = true }: SummaryItemPr
     <View style={styles.item}>
       <Title text={title} />
       <Text style={styles.itemText}>{text}</Text>
-      {showSeperator && <Separator color="#E5E5E5" />}
+      {showSeperator && <Separator color={StyleSystem.value('$ruleGrey')} />}
     </View>
   );
 }
@@ -42,22 +38,11 @@ export function SignalSummary() {
   const { height } = useWindowDimensions();
   // the gradient runs under the translucent status bar
   const { top } = useSafeAreaInsets();
-  const sending = useRef(false);
 
-  const onSend = async () => {
-    // the overlay takes every touch while a send runs; this keeps a double tap from slipping under it
-    if (sending.current) return;
-    sending.current = true;
-    try {
-      await sendSignal(signal, {
-        dispatch,
-        uploadFile: (uri) => Cloud.uploadFile(uri),
-        showFailure: (failure) => Alerts.error(failure),
-        newKey: randomUUID,
-      });
-    } finally {
-      sending.current = false;
-    }
+  // The overlay takes every touch while a send runs, and the flow ignores a press that slips under it.
+  const onSend = () => {
+    dispatch(setLoadingOn());
+    dispatch(uploadSignalPicturesStart(signal));
   };
 
   const companyTitle = signal.employee === true ? 'Работодател' : 'Търговски обект';
@@ -94,7 +79,7 @@ export function SignalSummary() {
         ))}
       </ScrollView>
       <View style={[styles.send, { bottom: height * 0.1 }]}>
-        <RoundedButton text="Изпрати" onPress={() => void onSend()} />
+        <RoundedButton text="Изпрати" onPress={onSend} />
       </View>
     </View>
   );

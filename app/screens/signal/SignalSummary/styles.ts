@@ -7,7 +7,7 @@ export const styles = StyleSystem.create({
   },
   panel: {
     flex: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: '$white',
     borderTopLeftRadius: 15,
     borderTopRightRadius: 15,
   },
@@ -35,7 +35,7 @@ export const styles = StyleSystem.create({
     width: 160,
     height: 100,
     borderWidth: 1,
-    borderColor: '#E5E5E5',
+    borderColor: '$ruleGrey',
     borderRadius: 5,
     marginBottom: 20,
   },

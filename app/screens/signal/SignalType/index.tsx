@@ -9,10 +9,17 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { config } from '../../../services/config';
+import { logger } from '../../../services/logger';
 import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
 import { Nav } from '../../../shell/Nav';
 import { StyleSystem } from '../../../shell/theme';
-import { updateSignalField, updateSignalLocation, type LocalAttachment } from '../../../state';
+import {
+  getCompaniesStart,
+  updateSignalField,
+  updateSignalLocation,
+  type LocalAttachment,
+} from '../../../state';
 import { Checkbox, RoundedButton } from '../../../components/buttons';
 import { Icon } from '../../../components/icons';
 import { CompanyInput, GooglePlacesInput } from '../../../components/inputs';
@@ -40,6 +47,8 @@ const clearOfTabBar = { scrollPaddingBottom: 100 } as ViewStyle;
 export function SignalType() {
   const signal = useAppSelector((state) => state.signal.created);
   const postTypes = useAppSelector((state) => state.signal.postTypes);
+  // The matches of the last company search made anywhere in the app.
+  const companies = useAppSelector((state) => state.companies.collection);
   const dispatch = useAppDispatch();
   const shown = new Set(visibleSections(signal));
   const positiveId = positiveCategoryId(postTypes);
@@ -105,7 +114,7 @@ export function SignalType() {
   return (
     <View style={styles.screen}>
       <FocusedStatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
-      <Header />
+      <Header onBack={() => Nav.goBack()} />
       <KeyboardAvoidingView
         style={styles.screen}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -161,6 +170,8 @@ export function SignalType() {
             <>
               <Subtitle text={companyTitle} bold containerStyle={styles.heading} />
               <CompanyInput
+                companies={companies}
+                onSearch={(name) => dispatch(getCompaniesStart({ name }))}
                 signalType
                 placeholder="Въведи име на фирма"
                 defaultValue={signal.company}
@@ -175,6 +186,9 @@ export function SignalType() {
             <>
               <Subtitle text="Локация" bold containerStyle={styles.heading} />
               <GooglePlacesInput
+                apiKey={config.googleApiKey}
+                baseUrl={config.placesBaseUrl}
+                onError={(message) => logger.debug(message)}
                 invertColors
                 defaultValue={signal.address}
                 onPress={(entry, details) => dispatch(updateSignalLocation(placeOfEntry(entry, details)))}

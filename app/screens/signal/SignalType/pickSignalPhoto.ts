@@ -1,4 +1,5 @@
 import { choosePicture } from '../../../components/buttons/pickPicture';
+import { logger } from '../../../services/logger';
 
 export const PHOTO_PICKER_TITLE = 'Избери снимка';
 /** The largest width and height of a signal's photograph; larger ones are scaled down to fit. */
@@ -9,5 +10,9 @@ export const MAX_PHOTO_SIDE = 1920;
  * its local address, or null when the person cancels or the picker fails.
  */
 export function pickSignalPhoto(): Promise<string | null> {
-  return choosePicture({ title: PHOTO_PICKER_TITLE, maxSide: MAX_PHOTO_SIDE });
+  return choosePicture({
+    title: PHOTO_PICKER_TITLE,
+    maxSide: MAX_PHOTO_SIDE,
+    onError: (message) => logger.debug('Picture chooser failed:', message),
+  });
 }

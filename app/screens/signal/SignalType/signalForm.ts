@@ -1,5 +1,5 @@
 import { POSITIVE_POST_TYPE_NAME } from '@zirel/contract';
-import type { PlaceDetails, PlaceEntry } from '../../../components/inputs';
+import { placeRowText, type PlaceDetails, type PlaceEntry } from '../../../components/inputs';
 import type { GeoPoint, PendingSignal, PostType } from '../../../state';
 
 /** The form's questions, in the order they are asked. */
@@ -61,8 +61,9 @@ export function clearingWrites(chosen: Choices, signal: PendingSignal, positiveI
 }
 
 /**
- * What the form stores of a picked place: the entry's description (the formatted address for a
- * current-position result, which has none) and the point, longitude first.
+ * What the form stores of a picked place: the entry's text as its row shows it (the description,
+ * or the formatted address for a current-position result, which has none) and the point,
+ * longitude first.
  */
 export function placeOfEntry(
   entry: PlaceEntry,
@@ -70,7 +71,7 @@ export function placeOfEntry(
 ): { address: string; location: GeoPoint } {
   const { lat, lng } = details.geometry.location;
   return {
-    address: entry.description || entry.formatted_address || entry.name || '',
+    address: placeRowText(entry),
     location: { type: 'Point', coordinates: [lng, lat] },
   };
 }

@@ -1,4 +1,3 @@
-import { MUTED_TEXT } from '../../../components/layout/colours';
 import { StyleSystem } from '../../../shell/theme';
 
 export const styles = StyleSystem.create({
@@ -23,18 +22,18 @@ export const styles = StyleSystem.create({
   },
   company: {
     paddingRight: 30,
-    color: '#0D1B37',
+    color: '$subtitleColor',
   },
   description: {
     fontFamily: '$light',
     fontSize: 14,
-    color: '#0D1B37',
+    color: '$subtitleColor',
     paddingTop: 10,
   },
   note: {
     fontFamily: '$light',
     fontSize: 12,
-    color: MUTED_TEXT,
+    color: '$mutedText',
     paddingHorizontal: 5,
     marginTop: -6,
     marginBottom: 6,

@@ -2,13 +2,13 @@ import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { Provider } from 'react-redux';
-import { Nav } from '../../shell/Nav';
-import { getPostTypesSuccess, type FeedSignal } from '../../state';
+import { Nav } from '../../../../shell/Nav';
+import { getPostTypesSuccess, type FeedSignal } from '../../../../state';
 import { FeedCard } from './FeedCard';
-import { POST_TYPES, SHOP, feedSignal } from './feedFixtures';
-import { recordingStore } from './testStore';
+import { POST_TYPES, SHOP, feedSignal } from '../../shared/feedFixtures';
+import { recordingStore } from '../../shared/testStore';
 
-jest.mock('../../shell/Nav', () => ({ Nav: { navigate: jest.fn(), goBack: jest.fn() } }));
+jest.mock('../../../../shell/Nav', () => ({ Nav: { navigate: jest.fn(), goBack: jest.fn() } }));
 
 function renderCard(post: FeedSignal, loaded = true) {
   const { store } = recordingStore();

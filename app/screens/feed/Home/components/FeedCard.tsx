@@ -1,12 +1,11 @@
 import React, { memo, useContext } from 'react';
 import { Image, Platform, Pressable, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Nav } from '../../shell/Nav';
-import { useAppSelector } from '../../shell/hooks';
-import { StyleSystem } from '../../shell/theme';
-import type { FeedSignal, PostType } from '../../state';
-import { BigTitle } from '../layout';
-import { MUTED_TEXT } from '../layout/colours';
+import { Nav } from '../../../../shell/Nav';
+import { useAppSelector } from '../../../../shell/hooks';
+import { StyleSystem } from '../../../../shell/theme';
+import type { FeedSignal, PostType } from '../../../../state';
+import { BigTitle } from '../../../../components/layout';
 import { cardLabel, cardLines, cardPicture, countsLine } from './cardTexts';
 import { FeedCardFocus, FeedPressGuard } from './pressGuard';
 
@@ -142,7 +141,7 @@ const styles = StyleSystem.create({
   kind: {
     fontFamily: '$bold',
     fontSize: 11,
-    color: MUTED_TEXT,
+    color: '$mutedText',
   },
   title: {
     fontFamily: '$bold',
@@ -200,6 +199,6 @@ const styles = StyleSystem.create({
   counts: {
     fontFamily: '$regular',
     fontSize: 12,
-    color: MUTED_TEXT,
+    color: '$mutedText',
   },
 });

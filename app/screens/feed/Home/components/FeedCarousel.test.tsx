@@ -3,13 +3,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, ScrollView } from 'react-native';
 import { Provider } from 'react-redux';
 import { DEFAULT_FEED_FILTER } from '@zirel/contract';
-import { browseFeedStart, feedTypes, updateFilterField, type FeedSignal } from '../../state';
+import { browseFeedStart, feedTypes, updateFilterField, type FeedSignal } from '../../../../state';
 import { FeedCarousel, REST_DELAY_MS, SNAP_BACK_DELAY_MS, SLOT_WIDTH_SHARE } from './FeedCarousel';
-import { feedSignals } from './feedFixtures';
+import { feedSignals } from '../../shared/feedFixtures';
 import { laterPage } from './paging';
-import { recordingStore } from './testStore';
+import { recordingStore } from '../../shared/testStore';
 
-jest.mock('../../shell/Nav', () => ({ Nav: { navigate: jest.fn(), goBack: jest.fn() } }));
+jest.mock('../../../../shell/Nav', () => ({ Nav: { navigate: jest.fn(), goBack: jest.fn() } }));
 
 type Shown = {
   data?: readonly FeedSignal[];

@@ -1,27 +1,26 @@
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
-  ActivityIndicator,
   Animated,
-  Dimensions,
-  PanResponder,
   Platform,
   ScrollView,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ScaledSize,
   type ViewStyle,
 } from 'react-native';
-import { useAppDispatch, useAppSelector } from '../../shell/hooks';
-import { StyleSystem } from '../../shell/theme';
-import { browseFeedStart, type FeedSignal } from '../../state';
-import { TextButton } from '../buttons';
-import { MUTED_TEXT } from '../layout/colours';
-import { CARD_HEIGHT_SHARE, CARD_WIDTH_SHARE, FeedCard } from './FeedCard';
-import type { FeedContent } from './FeedLoader';
+import { useAppDispatch, useAppSelector } from '../../../../shell/hooks';
+import { StyleSystem } from '../../../../shell/theme';
+import { browseFeedStart } from '../../../../state';
+import type { FeedContent } from '../FeedLoader';
+import { CardGroup, cardRuns } from './CardGroup';
+import { EmptyFeed } from './EmptyFeed';
+import { CARD_HEIGHT_SHARE, CARD_WIDTH_SHARE } from './FeedCard';
+import { FeedStatus } from './FeedStatus';
+import { laterPage, nextPageQuery, restingIndex } from './paging';
 import { FeedCardFocus, FeedPressGuard } from './pressGuard';
-import { laterPage, nextPageQuery, pullRefreshes, pullShift, restingIndex, startsPull } from './paging';
+import { PullIndicator } from './PullIndicator';
+import { usePullToRefresh } from './usePullToRefresh';
+import { useWindowSize } from './useWindowSize';
 
 /** A slot holds one card; the slider is as wide as the window. */
 export const SLOT_WIDTH_SHARE = 0.8;
@@ -29,66 +28,9 @@ export const SLOT_WIDTH_SHARE = 0.8;
 export const SNAP_BACK_DELAY_MS = 100;
 /** The carousel counts as resting once no scroll has come for this long. */
 export const REST_DELAY_MS = 150;
-/** Where the first card stays while the feed is refreshed by a pull. */
-const REFRESH_HOLD = 44;
-
-type WindowSize = Pick<ScaledSize, 'width' | 'height'>;
 
 // The browser snaps through CSS; the phones snap through the scroll view's own interval.
 const webSnap = { scrollSnapType: 'x mandatory' } as ViewStyle;
-const webSlotSnap = { scrollSnapAlign: 'center' } as ViewStyle;
-
-type SlotProps = { post: FeedSignal; slotWidth: number; windowSize: WindowSize };
-
-/** One card in its slot; slots of records already shown are not drawn again when pages are added. */
-const Slot = memo(function Slot({ post, slotWidth, windowSize }: SlotProps) {
-  return (
-    <View style={[styles.slot, { width: slotWidth }, Platform.OS === 'web' && webSlotSnap]}>
-      <FeedCard post={post} windowWidth={windowSize.width} windowHeight={windowSize.height} />
-    </View>
-  );
-});
-
-/** Cards are drawn in groups of a page's size, so that a new page leaves the groups before it be. */
-const GROUP_SIZE = 10;
-
-type GroupProps = {
-  posts: readonly FeedSignal[];
-  keys: readonly string[];
-  slotWidth: number;
-  windowSize: WindowSize;
-};
-
-const sameItems = <T,>(a: readonly T[], b: readonly T[]) =>
-  a.length === b.length && a.every((item, index) => item === b[index]);
-
-/** A run of cards; it is drawn again only when one of its records, or the window's size, changed. */
-const Group = memo(
-  function Group({ posts, keys, slotWidth, windowSize }: GroupProps) {
-    return (
-      <View style={styles.group}>
-        {posts.map((post, index) => (
-          <Slot key={keys[index]} post={post} slotWidth={slotWidth} windowSize={windowSize} />
-        ))}
-      </View>
-    );
-  },
-  (before, after) =>
-    before.slotWidth === after.slotWidth &&
-    before.windowSize === after.windowSize &&
-    sameItems(before.posts, after.posts) &&
-    sameItems(before.keys, after.keys),
-);
-
-/** React keys for the cards: a signal that comes twice (pages shifted by new signals) keeps both. */
-function cardKeys(data: readonly FeedSignal[]): string[] {
-  const seen = new Map<string, number>();
-  return data.map((post) => {
-    const count = seen.get(post._id) ?? 0;
-    seen.set(post._id, count + 1);
-    return count === 0 ? post._id : `${post._id}#${count}`;
-  });
-}
 
 type Props = Pick<FeedContent, 'data' | 'page' | 'limit' | 'fetching' | 'failed' | 'lastRequest' | 'refresh'>;
 
@@ -102,20 +44,14 @@ export function FeedCarousel({ data, page, limit, fetching, failed, lastRequest,
   const searchQuery = filter.searchQuery;
   const dispatch = useAppDispatch();
 
-  const [windowSize, setWindowSize] = useState<WindowSize>(() => Dimensions.get('window'));
-  const onWindowChange = useCallback((next: WindowSize) => setWindowSize(next), []);
-  useEffect(() => {
-    const subscription = Dimensions.addEventListener('change', ({ window: next }) => onWindowChange(next));
-    return () => subscription.remove();
-  }, [onWindowChange]);
-
+  const windowSize = useWindowSize();
   const sliderWidth = windowSize.width;
   const slotWidth = SLOT_WIDTH_SHARE * windowSize.width;
   const cardHeight = CARD_HEIGHT_SHARE * windowSize.height;
 
   const scroller = useRef<ScrollView>(null);
-  const latest = useRef({ filter, page, limit, count: data.length, slotWidth, refresh });
-  latest.current = { filter, page, limit, count: data.length, slotWidth, refresh };
+  const latest = useRef({ filter, page, limit, count: data.length, slotWidth });
+  latest.current = { filter, page, limit, count: data.length, slotWidth };
 
   const tryGet = useCallback(
     (index: number, atPage: number, pageSize: number) => {
@@ -160,58 +96,11 @@ export function FeedCarousel({ data, page, limit, fetching, failed, lastRequest,
     return () => clearTimeout(timer);
   }, [filter]);
 
-  // Pull to refresh: the first card follows a downward drag; far enough, letting go asks for page 1.
-  const pull = useRef(new Animated.Value(0)).current;
-  const [pullState, setPullState] = useState<'idle' | 'pulling' | 'armed' | 'refreshing'>('idle');
-  const refreshing = pullState === 'refreshing';
-  // A pull ends with a tap on the card in a browser; it must not open the signal.
-  const pulled = useRef(false);
-  const mayPress = useCallback(() => !pulled.current, []);
-  const settle = useCallback(
-    (to: number) => Animated.spring(pull, { toValue: to, bounciness: 0, useNativeDriver: false }).start(),
-    [pull],
-  );
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponderCapture: () => {
-          pulled.current = false;
-          return false;
-        },
-        onMoveShouldSetPanResponderCapture: (_event, gesture) =>
-          startsPull(offset.current < latest.current.slotWidth / 2, gesture.dx, gesture.dy),
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderGrant: () => {
-          pulled.current = true;
-        },
-        onPanResponderMove: (_event, gesture) => {
-          pull.setValue(pullShift(gesture.dy));
-          setPullState(pullRefreshes(gesture.dy) ? 'armed' : 'pulling');
-        },
-        onPanResponderRelease: (_event, gesture) => {
-          if (pullRefreshes(gesture.dy)) {
-            setPullState('refreshing');
-            settle(REFRESH_HOLD);
-            latest.current.refresh();
-          } else {
-            setPullState('idle');
-            settle(0);
-          }
-        },
-        onPanResponderTerminate: () => {
-          setPullState('idle');
-          settle(0);
-        },
-      }),
-    [pull, settle],
-  );
-  // The refresh ends with its answer or its failure.
-  useEffect(() => {
-    if (refreshing && !fetching) {
-      setPullState('idle');
-      settle(0);
-    }
-  }, [refreshing, fetching, settle]);
+  const { pull, pullState, mayPress, panHandlers } = usePullToRefresh({
+    atFirstCard: () => offset.current < latest.current.slotWidth / 2,
+    refresh,
+    fetching,
+  });
 
   // A card that got the keyboard's focus comes to rest in the middle; resting there may ask for the
   // next page, as after a swipe.
@@ -229,23 +118,13 @@ export function FeedCarousel({ data, page, limit, fetching, failed, lastRequest,
     else refresh();
   };
 
-  const groups = useMemo(() => {
-    const keys = cardKeys(data);
-    const runs: { posts: readonly FeedSignal[]; keys: readonly string[] }[] = [];
-    for (let start = 0; start < data.length; start += GROUP_SIZE) {
-      runs.push({
-        posts: data.slice(start, start + GROUP_SIZE),
-        keys: keys.slice(start, start + GROUP_SIZE),
-      });
-    }
-    return runs;
-  }, [data]);
+  const groups = useMemo(() => cardRuns(data), [data]);
   const sideSpace = (sliderWidth - slotWidth) / 2;
 
   return (
     <View
       style={styles.container}
-      {...responder.panHandlers}
+      {...panHandlers}
       // Pulling is a gesture; a screen reader offers the same as an action.
       accessibilityActions={[{ name: 'refresh', label: 'Обнови сигналите' }]}
       onAccessibilityAction={(event) => {
@@ -273,7 +152,7 @@ export function FeedCarousel({ data, page, limit, fetching, failed, lastRequest,
                 testID="feed-carousel"
               >
                 {groups.map((group, index) => (
-                  <Group
+                  <CardGroup
                     key={index}
                     posts={group.posts}
                     keys={group.keys}
@@ -293,89 +172,12 @@ export function FeedCarousel({ data, page, limit, fetching, failed, lastRequest,
         </FeedPressGuard.Provider>
         <FeedStatus
           failed={failed}
-          loadingMore={fetching && lastRequest === 'next' && !refreshing}
+          loadingMore={fetching && lastRequest === 'next' && pullState !== 'refreshing'}
           onRetry={retry}
         />
       </Animated.View>
     </View>
   );
-}
-
-function PullIndicator({ state, pull }: { state: string; pull: Animated.Value }) {
-  if (state === 'idle') return null;
-  const opacity = pull.interpolate({ inputRange: [0, 30], outputRange: [0, 1], extrapolate: 'clamp' });
-  return (
-    <Animated.View style={[styles.pullIndicator, { opacity }]} accessibilityLiveRegion="polite">
-      {state === 'refreshing' ? (
-        <ActivityIndicator color="#FFFFFF" accessibilityLabel="Обновяване на сигналите" />
-      ) : (
-        <Text style={styles.pullText}>
-          {state === 'armed' ? 'Пусни, за да обновиш' : 'Дръпни надолу, за да обновиш'}
-        </Text>
-      )}
-    </Animated.View>
-  );
-}
-
-function EmptyFeed({
-  fetching,
-  failed,
-  searchQuery,
-}: {
-  fetching: boolean;
-  failed: boolean;
-  searchQuery: string;
-}) {
-  if (fetching) {
-    return (
-      <>
-        <ActivityIndicator color={StyleSystem.value('$gradientPrimary')} size="large" />
-        <Text style={styles.emptyText}>Зареждане на сигналите…</Text>
-      </>
-    );
-  }
-  if (failed) return <Text style={styles.emptyText}>Сигналите не могат да се заредят.</Text>;
-  return (
-    <Text style={styles.emptyText}>
-      {searchQuery !== ''
-        ? `Няма заредени сигнали, които съдържат „${searchQuery}“.`
-        : 'Няма сигнали, които отговарят на избраното.'}
-    </Text>
-  );
-}
-
-/** Under the cards: more cards on their way, or a failed request with the offer to try again. */
-function FeedStatus({
-  failed,
-  loadingMore,
-  onRetry,
-}: {
-  failed: boolean;
-  loadingMore: boolean;
-  onRetry: () => void;
-}) {
-  if (failed) {
-    return (
-      <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        <Text style={styles.noticeText}>Няма връзка със сървъра.</Text>
-        <TextButton
-          text="Опитай отново"
-          onPress={onRetry}
-          textStyle={styles.noticeButton}
-          accessibilityLabel="Опитай отново"
-        />
-      </View>
-    );
-  }
-  if (loadingMore) {
-    return (
-      <View style={styles.notice}>
-        <ActivityIndicator color={StyleSystem.value('$gradientPrimary')} size="small" />
-        <Text style={styles.noticeText}>Зареждане на още сигнали…</Text>
-      </View>
-    );
-  }
-  return <View style={styles.noticePlace} />;
 }
 
 const styles = StyleSystem.create({
@@ -390,12 +192,6 @@ const styles = StyleSystem.create({
   slider: {
     flexGrow: 0,
   },
-  group: {
-    flexDirection: 'row',
-  },
-  slot: {
-    alignItems: 'center',
-  },
   emptyCard: {
     backgroundColor: '#FFFFFF',
     borderRadius: 20,
@@ -404,50 +200,5 @@ const styles = StyleSystem.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 30,
-  },
-  emptyText: {
-    marginTop: 12,
-    fontFamily: '$regular',
-    fontSize: 15,
-    lineHeight: 22,
-    color: MUTED_TEXT,
-    textAlign: 'center',
-  },
-  pullIndicator: {
-    position: 'absolute',
-    top: -6,
-    left: 0,
-    right: 0,
-    alignItems: 'center',
-  },
-  pullText: {
-    fontFamily: '$regular',
-    fontSize: 13,
-    color: '#FFFFFF',
-  },
-  notice: {
-    height: 36,
-    marginTop: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    borderRadius: 18,
-    backgroundColor: '#F4EEF7',
-  },
-  noticePlace: {
-    height: 36,
-    marginTop: 10,
-  },
-  noticeText: {
-    fontFamily: '$regular',
-    fontSize: 13,
-    color: '$subtitleColor',
-    marginHorizontal: 6,
-  },
-  noticeButton: {
-    fontFamily: '$bold',
-    fontSize: 13,
-    color: '$gradientPrimary',
   },
 });

@@ -1,6 +1,6 @@
-import type { FeedSignal } from '../../state';
+import type { FeedSignal } from '../../../../state';
 import { cardLines, cardPicture, commentsText, countsLine, supportersText } from './cardTexts';
-import { SHOP, WORK, feedSignal } from './feedFixtures';
+import { SHOP, WORK, feedSignal } from '../../shared/feedFixtures';
 
 describe('the card texts', () => {
   it.each([

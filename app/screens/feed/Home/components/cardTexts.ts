@@ -1,4 +1,5 @@
-import { dateFormatter, signalStateTitle, type FeedSignal, type PostType } from '../../state';
+import { dateFormatter, signalStateTitle, type FeedSignal, type PostType } from '../../../../state';
+import { companyLabel } from '../../shared/companyLabel';
 
 /** "0 коментара", "1 коментар", "2 коментара". */
 export function commentsText(count: number): string {
@@ -15,11 +16,6 @@ export function countsLine(post: FeedSignal): string {
   const comments = 'comments' in post && typeof post.comments === 'number' ? post.comments : 0;
   const likes = 'likes' in post && typeof post.likes === 'number' ? post.likes : 0;
   return `${commentsText(comments)} • ${supportersText(likes)}`;
-}
-
-/** Who the signal is about: an employer for a workers' category, else a shop (also when unknown). */
-export function companyLabel(postType: Pick<PostType, 'employee'> | undefined): string {
-  return postType?.employee === true ? 'Работодател:' : 'Търговски обект:';
 }
 
 /**

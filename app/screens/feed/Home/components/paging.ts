@@ -1,4 +1,4 @@
-import type { FeedFilter, FeedPageQuery } from '../../state';
+import type { FeedFilter, FeedPageQuery } from '../../../../state';
 
 /**
  * The next page's query when the carousel rests on the last card of the full pages loaded so far

@@ -1,11 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { TextInput, View } from 'react-native';
-import { useAppDispatch } from '../../shell/hooks';
-import { StyleSystem } from '../../shell/theme';
-import { deleteSignalStart, editCompanyStart } from '../../state';
-import { IconBttn } from '../icons';
+import { useAppDispatch } from '../../../../shell/hooks';
+import { StyleSystem } from '../../../../shell/theme';
+import { deleteSignalStart, editCompanyStart } from '../../../../state';
+import { IconBttn } from '../../../../components/icons';
 import { useConfirmBox } from './useConfirmBox';
-import { FOCUS_COLOUR, FOCUS_WIDTH, withoutBrowserOutline } from '../inputs/fieldFocus';
+import { FOCUS_COLOUR, FOCUS_WIDTH, withoutBrowserOutline } from '../../../../components/inputs/fieldFocus';
 
 type Props = {
   /** the signal's `_id` */

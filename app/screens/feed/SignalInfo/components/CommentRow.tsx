@@ -1,9 +1,8 @@
 import React from 'react';
 import { Text, View } from 'react-native';
-import { StyleSystem } from '../../shell/theme';
-import { IconBttn } from '../icons';
+import { StyleSystem } from '../../../../shell/theme';
+import { IconBttn } from '../../../../components/icons';
 import { UserChip } from './UserChip';
-import { MUTED_TEXT } from '../layout/colours';
 
 type Props = {
   /** the author's name */
@@ -61,7 +60,7 @@ const styles = StyleSystem.create({
     marginTop: 2,
     fontFamily: '$light',
     fontSize: 11,
-    color: MUTED_TEXT,
+    color: '$mutedText',
   },
   remove: {
     paddingHorizontal: 8,

@@ -1,5 +1,5 @@
 import React, { type ReactNode } from 'react';
-import { DialogFrame } from '../overlays/DialogFrame';
+import { DialogFrame } from '../../../../components/overlays/DialogFrame';
 
 export type ConfirmRequest = Readonly<{
   title: string;

@@ -1,12 +1,11 @@
 import React, { useState } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 import { SIGNAL_STATES } from '@zirel/contract';
-import { useAppDispatch } from '../../shell/hooks';
-import { StyleSystem } from '../../shell/theme';
-import { changeSignalStateStart, signalStateTitle, type SignalStateName } from '../../state';
-import { Icon } from '../icons';
-import { MUTED_TEXT } from '../layout/colours';
-import { labelOnWeb } from '../layout/webOnly';
+import { useAppDispatch } from '../../../../shell/hooks';
+import { StyleSystem } from '../../../../shell/theme';
+import { changeSignalStateStart, signalStateTitle, type SignalStateName } from '../../../../state';
+import { Icon } from '../../../../components/icons';
+import { labelOnWeb } from '../../../../components/layout/webOnly';
 
 type Props = {
   /** the signal's `_id` */
@@ -141,7 +140,7 @@ const styles = StyleSystem.create({
   headingText: {
     fontFamily: '$bold',
     fontSize: 14,
-    color: MUTED_TEXT,
+    color: '$mutedText',
   },
   optionText: {
     fontFamily: '$regular',

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text, View, type StyleProp, type TextStyle } from 'react-native';
-import { StyleSystem } from '../../shell/theme';
+import { StyleSystem } from '../../../../shell/theme';
 import { Avatar } from './Avatar';
 
 type Props = {

@@ -7,8 +7,8 @@ import {
   deleteSignalStart,
   editCompanyStart,
   type SignalStateName,
-} from '../../state';
-import { makeStore } from '../../screens/onboarding/testing/renderScreen';
+} from '../../../../state';
+import { makeStore } from '../../../onboarding/testing/renderScreen';
 import { AdminInput } from './AdminInput';
 import { StateInput } from './StateInput';
 import { useConfirmBox } from './useConfirmBox.web';

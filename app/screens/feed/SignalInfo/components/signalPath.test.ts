@@ -1,5 +1,4 @@
-import type { StateChange } from '@zirel/contract';
-import { signalPath, signalPathText } from './signalPath';
+import { signalPathSteps, signalPathText, type StateChange } from '@zirel/contract';
 
 describe("a signal's path", () => {
   it('names the filing and every later state with its day', () => {
@@ -8,7 +7,7 @@ describe("a signal's path", () => {
       { state: 'processing', at: '2026-12-05T14:30:00.000Z' },
       { state: 'closed', at: '2026-12-20T23:59:59.000Z' },
     ];
-    expect(signalPathText(signalPath(history))).toBe(
+    expect(signalPathText(signalPathSteps(history))).toBe(
       'Подаден 03.12.2026 → В обработка 05.12.2026 → Приключен 20.12.2026',
     );
   });
@@ -18,7 +17,7 @@ describe("a signal's path", () => {
       { state: 'processing', at: '2026-12-03T09:00:00.000Z' },
       { state: 'open', at: '2026-12-04T09:00:00.000Z' },
     ];
-    expect(signalPathText(signalPath(history))).toBe('Подаден 03.12.2026 → Отворен 04.12.2026');
+    expect(signalPathText(signalPathSteps(history))).toBe('Подаден 03.12.2026 → Отворен 04.12.2026');
   });
 
   it.each([
@@ -34,6 +33,6 @@ describe("a signal's path", () => {
       text: 'Подаден 03.12.2026 → Приключен',
     },
   ])('shows nothing it cannot read: $name', ({ history, text }) => {
-    expect(signalPathText(signalPath(history))).toBe(text);
+    expect(signalPathText(signalPathSteps(history))).toBe(text);
   });
 });

@@ -1,11 +1,11 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Nav } from '../../shell/Nav';
-import { getPostTypesSuccess } from '../../state';
+import { Nav } from '../../../../shell/Nav';
+import { getPostTypesSuccess } from '../../../../state';
 import { ReportButton, truncate, CATEGORY_LIMIT, COMPANY_LIMIT } from './ReportButton';
 import { CATEGORY, listed, recordingStore, renderInStack } from './testing';
 
-jest.mock('../../shell/Nav', () => ({ Nav: { navigate: jest.fn(), goBack: jest.fn() } }));
+jest.mock('../../../../shell/Nav', () => ({ Nav: { navigate: jest.fn(), goBack: jest.fn() } }));
 
 const letters = (count: number) => 'абвгдежзийклмнопрстуфхцчшщъьюя'.repeat(3).slice(0, count);
 

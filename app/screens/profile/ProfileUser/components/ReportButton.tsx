@@ -1,11 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
-import { StyleSystem } from '../../shell/theme';
-import { Nav } from '../../shell/Nav';
-import { useAppSelector } from '../../shell/hooks';
-import { dateFormatter, type ListedSignal, type Signal } from '../../state';
-import { Icon } from '../icons';
+import { StyleSystem } from '../../../../shell/theme';
+import { Nav } from '../../../../shell/Nav';
+import { useAppSelector } from '../../../../shell/hooks';
+import { dateFormatter, type ListedSignal, type Signal } from '../../../../state';
+import { Icon } from '../../../../components/icons';
 
 /** The longest category name shown whole, and how much of a longer one is kept. */
 export const CATEGORY_LIMIT = { max: 28, keep: 25 } as const;
@@ -30,6 +30,7 @@ export function ReportButton({ report }: Props) {
   const companyName = truncate(report.company?.name ?? '', COMPANY_LIMIT);
   const date = dateFormatter.format(report.createdAt);
   const label = [categoryName, companyName, date].filter((part) => part !== '').join(', ');
+  const white = StyleSystem.value('$white');
 
   return (
     <Pressable
@@ -53,7 +54,7 @@ export function ReportButton({ report }: Props) {
         </Text>
         <Text style={styles.date}>{date}</Text>
         <View style={styles.arrow} pointerEvents="none">
-          <Icon name="angleleft" size={14} color="#FFFFFF" style={styles.turned} />
+          <Icon name="angleleft" size={14} color={white} style={styles.turned} />
         </View>
       </LinearGradient>
     </Pressable>
@@ -78,20 +79,20 @@ const styles = StyleSystem.create({
   category: {
     fontFamily: '$bold',
     fontSize: 16,
-    color: '#FFFFFF',
+    color: '$white',
     textAlign: 'left',
   },
   company: {
     fontFamily: '$light',
     fontSize: 12,
-    color: '#FFFFFF',
+    color: '$white',
     marginTop: 4,
     textAlign: 'left',
   },
   date: {
     fontFamily: '$light',
     fontSize: 12,
-    color: '#FFFFFF',
+    color: '$white',
     marginTop: 2,
     textAlign: 'left',
   },

@@ -12,14 +12,14 @@ import {
   getProcessingPostsStart,
   type Action,
   type AppAction,
-} from '../../state';
-import { logger } from '../../services/logger';
+} from '../../../../state';
+import { logger } from '../../../../services/logger';
 import { Reports } from './Reports';
 import { ReportsLoader } from './ReportsLoader';
 import type { ReportKind } from './reportKinds';
 import { listed, recordingStore, renderInStack } from './testing';
 
-jest.mock('../../shell/Nav', () => ({ Nav: { navigate: jest.fn(), goBack: jest.fn() } }));
+jest.mock('../../../../shell/Nav', () => ({ Nav: { navigate: jest.fn(), goBack: jest.fn() } }));
 
 const USER_ID = 'u-42';
 const signIn = authenticate({ token: 't', role: 'user', userId: USER_ID });

@@ -1,9 +1,9 @@
 import React from 'react';
 import { FlatList, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useStore } from 'react-redux';
-import { StyleSystem } from '../../shell/theme';
-import { useAppDispatch, useAppSelector } from '../../shell/hooks';
-import type { RootState } from '../../state';
+import { StyleSystem } from '../../../../shell/theme';
+import { useAppDispatch, useAppSelector } from '../../../../shell/hooks';
+import type { RootState } from '../../../../state';
 import { ReportButton } from './ReportButton';
 import { ReportsLoader } from './ReportsLoader';
 import { pageIndexOf, REPORT_KINDS, requestValue, type ReportKind } from './reportKinds';
@@ -70,7 +70,7 @@ const styles = StyleSystem.create({
   title: {
     fontFamily: '$bold',
     fontSize: 16,
-    color: '#343434',
+    color: '$infoTextColor',
     paddingHorizontal: '$screenPaddingH',
   },
   list: { marginTop: 10, flexGrow: 0 },

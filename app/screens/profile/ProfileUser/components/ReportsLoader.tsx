@@ -9,9 +9,9 @@ import React, {
   type ReactNode,
 } from 'react';
 import { useStore } from 'react-redux';
-import { useAppDispatch, useAppSelector } from '../../shell/hooks';
-import { logger } from '../../services/logger';
-import { isFunction, type ListedSignal, type RootState } from '../../state';
+import { useAppDispatch, useAppSelector } from '../../../../shell/hooks';
+import { logger } from '../../../../services/logger';
+import { isFunction, type ListedSignal, type RootState } from '../../../../state';
 import { listOf, REPORT_KINDS, type ReportKind } from './reportKinds';
 
 /** What the loader hands to its content. */

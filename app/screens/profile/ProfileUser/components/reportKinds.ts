@@ -8,7 +8,7 @@ import {
   type ListedSignal,
   type PostsState,
   type RootState,
-} from '../../state';
+} from '../../../../state';
 
 /** The kinds of report list: the user's own and supported signals, and the three state lists. */
 export type ReportKind = 'created' | 'liked' | 'open' | 'processing' | 'closed';

@@ -4,7 +4,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 import { render } from '@testing-library/react-native';
-import { reducers, type Action, type ListedSignal, type PostType, type RootState } from '../../state';
+import { reducers, type Action, type ListedSignal, type PostType, type RootState } from '../../../../state';
 
 /** Test support for the report lists: a listed signal, a store that records, a screen to leave. */
 
