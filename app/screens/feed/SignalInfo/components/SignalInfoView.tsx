@@ -1,7 +1,8 @@
 import React from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StatusBar, Text, View } from 'react-native';
-import type { Comment, PostType, SignalDetail, Supporter } from '@zirel/contract';
+import type { Comment, PostType, SignalDetail } from '@zirel/contract';
 import { StyleSystem } from '../../../../shell/theme';
+import type { LiveValues } from '../liveValues';
 import { CommentLine } from './CommentLine';
 import { CommentList } from './CommentList';
 import { Countdown } from './Countdown';
@@ -19,16 +20,14 @@ export type SignalViewer = Readonly<{
 }>;
 
 /** The live values the page shows, as the channel last reported them. */
-export type SignalLiveView = Readonly<{
-  liked: boolean | undefined;
-  likes: readonly Supporter[];
-  likesCount: number | undefined;
-  comment: string;
-  comments: readonly Comment[];
-  commentsCount: number | undefined;
-  /** a short word to the person over the page's foot (e.g. an act refused), when there is one */
-  notice?: string;
-}>;
+export type SignalLiveView = Pick<
+  LiveValues,
+  'liked' | 'likes' | 'likesCount' | 'comment' | 'comments' | 'commentsCount'
+> &
+  Readonly<{
+    /** a short word to the person over the page's foot (e.g. an act refused), when there is one */
+    notice?: string;
+  }>;
 
 /** What the page can do. */
 export type SignalViewOperations = Readonly<{
