@@ -58,6 +58,23 @@ export default tseslint.config(
     },
   },
   {
+    // The theme sits under the kit: it reads only the resources and libraries.
+    files: ['app/shell/theme/**/*.ts', 'app/shell/theme/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(state|services|screens|components|shell)(/|$)|^\\.\\./[A-Za-z]',
+              message: 'The theme imports nothing of the app but its resources.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The state layer is the bottom of the app: nothing above it (services, shell, screens, kit).
     // Its tests may read the flows' answer checks, which say what the reducers are fed.
     files: ['app/state/**/*.ts', 'app/state/**/*.tsx'],

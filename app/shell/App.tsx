@@ -11,7 +11,7 @@ import { logger } from '../services/logger';
 import { AppSpinner } from './AppSpinner';
 import { Navigator } from './navigation/Navigator';
 import { store } from './store';
-import { useAppFonts } from './theme';
+import { useAppFonts } from './useAppFonts';
 
 function describeFailure(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);

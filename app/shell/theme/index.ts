@@ -17,4 +17,3 @@ export {
   type VariableValue,
   type Variables,
 } from './StyleSystem';
-export { useAppFonts } from './useAppFonts';

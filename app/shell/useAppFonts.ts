@@ -3,8 +3,8 @@ import { Comfortaa_400Regular } from '@expo-google-fonts/comfortaa/400Regular';
 import { Comfortaa_700Bold } from '@expo-google-fonts/comfortaa/700Bold';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
-import { ICON_FONT_FAMILY, iconFontFile } from '../../resources/fonts';
-import { logger } from '../../services/logger';
+import { ICON_FONT_FAMILY, iconFontFile } from '../resources/fonts';
+import { logger } from '../services/logger';
 
 // The style variables name the faces by these exact families.
 const APP_FONTS = {

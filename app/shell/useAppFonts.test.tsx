@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
-import { logger } from '../../services/logger';
+import { logger } from '../services/logger';
 import { useAppFonts } from './useAppFonts';
 
 jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
