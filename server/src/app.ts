@@ -25,6 +25,7 @@ import { userRoutes } from './routes/user.js';
 import { GatewaySmsSender, OutboxSmsSender, type SmsSender } from './sms/SmsSender.js';
 import { uploadPolicyRoutes } from './storage/uploadPolicyRoutes.js';
 import { registerWebApp } from './webApp/webApp.js';
+import { registerOperations } from './operations/operations.js';
 
 /** Something that adds to the app (routes, a socket server, hooks) before it starts listening. */
 export type AppPlugin = (app: FastifyInstance, core: AppCore) => void | Promise<void>;
@@ -139,6 +140,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorateRequest('user', null);
   core.limits.register(app);
   app.addHook('onRequest', securityHeaders(config));
+  await registerOperations(app, core);
   // A company's name holds visible text where a signal names it (a rename checks it in its own route);
   // checked after the route's own hooks, so a stranger still gets the 401 first.
   app.addHook('onRoute', (route) => {

@@ -50,6 +50,8 @@ export type Config = {
    * separated, as Fastify takes them; false when clients connect directly, and the header is then ignored.
    */
   trustProxy: false | string;
+  /** The addresses or ranges (comma-separated) that may read `/metrics`; null: no metrics. */
+  metricsAllowFrom: string | null;
 };
 
 export class ConfigError extends Error {
@@ -146,6 +148,17 @@ function parseTrustProxy(raw: string): false | string {
   if (parts.some((part) => !PROXY_ADDRESS.test(part))) {
     throw new ConfigError(
       `TRUST_PROXY must be the load balancers' addresses or address ranges, comma-separated, got "${raw}"`,
+    );
+  }
+  return parts.join(',');
+}
+
+function parseMetricsAllowFrom(raw: string): string | null {
+  if (raw === '') return null;
+  const parts = raw.split(',').map((part) => part.trim());
+  if (parts.some((part) => !PROXY_ADDRESS.test(part))) {
+    throw new ConfigError(
+      `METRICS_ALLOW_FROM must be addresses or address ranges, comma-separated, got "${raw}"`,
     );
   }
   return parts.join(',');
@@ -255,5 +268,6 @@ export function loadConfig(env: Env = process.env): Config {
     uploads: parseUploads(env, publicUrl),
     rateLimitScale: parseRateLimitScale(text(env, 'RATE_LIMIT_SCALE', '1')),
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY', '')),
+    metricsAllowFrom: parseMetricsAllowFrom(text(env, 'METRICS_ALLOW_FROM', '')),
   };
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Namespace, Server } from 'socket.io';
 import { type ClusterMessage, type ClusterResponse, MessageType } from 'socket.io-adapter';
 import type { Database } from '../db/database.js';
+import { addReadinessCheck } from '../operations/readiness.js';
 
 /** The table the adapter keeps messages too big for a notification in (made by the migrations). */
 export const CLUSTER_ATTACHMENTS_TABLE = 'socket_io_attachments';
@@ -109,6 +110,13 @@ export function attachClusterAdapter(app: FastifyInstance, io: Server, database:
     adapters.set(namespace.name, adapter);
     client.addNamespace(namespace.name);
     return adapter;
+  });
+  // Ready while the connection that hears the other processes listens; after a loss the client
+  // connects again by itself, every two seconds or so.
+  addReadinessCheck(app, 'cluster', async () => {
+    if ((client as unknown as { client?: unknown }).client === undefined) {
+      throw new Error('not listening to the other processes');
+    }
   });
   app.addHook('onClose', async () => {
     // Tells the other processes that this one is leaving, then lets go of the listening connection.

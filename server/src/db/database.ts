@@ -196,6 +196,9 @@ async function openPostgres(databaseUrl: string, migrations: Migrations): Promis
   // A broken idle connection is dropped by the pool, and the next query opens a new one; a query
   // under way on it fails on its own and answers its request with an error.
   pool.on('error', () => undefined);
+  // A connection held out of the pool (the real-time channel's listening one) reports its loss on
+  // itself; unheard, that would end the process when the database goes away. Its holder sees the end.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new PostgresKysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   await migrated(db, migrations);
   return {

@@ -17,6 +17,7 @@ import type { SignalRow } from '../db/schema.js';
 import { toComment, toSupporter } from '../domain/recordMapper.js';
 import { canSee, type Viewer } from '../domain/signalRules.js';
 import { addressKey } from '../limits/address.js';
+import { observeChannel } from '../operations/metrics.js';
 import type { Notifier } from '../push/notifier.js';
 import { clientAddressOf } from './clientAddress.js';
 import { MAX_PAGE_SIZE, parseClientMessage, type ClientMessage } from './messages.js';
@@ -102,6 +103,7 @@ export function realtimePlugin(options: RealtimeOptions = {}): AppPlugin {
     });
     // Several server processes on one PostgreSQL: what one sends to a room reaches every process's sockets.
     attachClusterAdapter(app, io, core.database);
+    observeChannel(app, io);
     const auth = io.of(SOCKET_NAMESPACES.AUTH) as unknown as AppNamespace;
     const noauth = io.of(SOCKET_NAMESPACES.NO_AUTH) as unknown as AppNamespace;
     const log = app.log;

@@ -79,16 +79,20 @@ describe.each(databases)('started with node on $name', (database) => {
   beforeAll(async () => {
     const port = await freePort();
     outbox = join(scratch, database.name, 'sms-outbox.jsonl');
-    server = await startProduction(install, {
-      PORT: String(port),
-      DATABASE_URL: await database.url(),
-      SMS_OUTBOX: outbox,
-      PUSH_OUTBOX: join(scratch, database.name, 'push-outbox.jsonl'),
-      // What the contract test expects of the server it is pointed at.
-      ADMIN_PHONES: '+359887100009',
-      RATE_LIMIT_SCALE: '100',
-      LOG_LEVEL: 'warn',
-    });
+    server = await startProduction(
+      install,
+      {
+        PORT: String(port),
+        DATABASE_URL: await database.url(),
+        SMS_OUTBOX: outbox,
+        PUSH_OUTBOX: join(scratch, database.name, 'push-outbox.jsonl'),
+        // What the contract test expects of the server it is pointed at.
+        ADMIN_PHONES: '+359887100009',
+        RATE_LIMIT_SCALE: '100',
+        LOG_LEVEL: 'warn',
+      },
+      '/ready',
+    );
     process.stdout.write(`production start on ${database.name}: ${server.startMs.toFixed(0)} ms\n`);
   }, 60_000);
 
@@ -101,7 +105,20 @@ describe.each(databases)('started with node on $name', (database) => {
     expect(result.passed, `${result.output}\n--- server ---\n${server.output()}`).toBe(true);
   }, 180_000);
 
+  it.runIf(database.stop !== undefined)(
+    'turns unready when the database stops, and lives on',
+    async () => {
+      database.stop?.();
+      const ready = await fetch(`${server.url}/ready`);
+      expect(ready.status).toBe(503);
+      expect(await ready.json()).toMatchObject({ success: false, payload: { database: 'failing' } });
+      expect((await fetch(`${server.url}/health`)).status).toBe(200);
+    },
+    30_000,
+  );
+
   it('stops on SIGTERM with exit code 0', async () => {
-    expect(await server.stop()).toBe(0);
+    const code = await server.stop();
+    expect(code, server.output()).toBe(0);
   }, 30_000);
 });
