@@ -21,11 +21,17 @@ const outDir = join(serverDir, 'dist');
 /** Built into the bundle: TypeScript source only, never installed on its own. */
 const CONTRACT = '@zirel/contract';
 
-function declaredDependencies(): Set<string> {
+type Declared = { dependencies: Set<string>; devDependencies: Set<string> };
+
+function declaredDependencies(): Declared {
   const manifest = JSON.parse(readFileSync(join(serverDir, 'package.json'), 'utf8')) as {
     dependencies?: Record<string, string>;
+    devDependencies?: Record<string, string>;
   };
-  return new Set(Object.keys(manifest.dependencies ?? {}));
+  return {
+    dependencies: new Set(Object.keys(manifest.dependencies ?? {})),
+    devDependencies: new Set(Object.keys(manifest.devDependencies ?? {})),
+  };
 }
 
 /** `@scope/name/deep/path` → `@scope/name`, `name/deep` → `name`. */
@@ -34,7 +40,11 @@ function packageName(specifier: string): string {
   return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : (parts[0] ?? specifier);
 }
 
-function onlyDeclaredPackages(declared: ReadonlySet<string>): Plugin {
+/**
+ * Packages stay outside the bundle, and must be the server's dependencies; a development package only
+ * where it is imported on demand (`await import(…)`), by code that goes without it in production.
+ */
+function onlyDeclaredPackages(declared: Declared): Plugin {
   return {
     name: 'only-declared-packages',
     setup(builder) {
@@ -42,7 +52,8 @@ function onlyDeclaredPackages(declared: ReadonlySet<string>): Plugin {
         if (args.path.startsWith('node:')) return { external: true };
         const name = packageName(args.path);
         if (name === CONTRACT) return undefined;
-        if (declared.has(name)) return { external: true };
+        if (declared.dependencies.has(name)) return { external: true };
+        if (args.kind === 'dynamic-import' && declared.devDependencies.has(name)) return { external: true };
         return {
           errors: [
             { text: `"${name}" is imported by ${args.importer} but is not a dependency of the server` },

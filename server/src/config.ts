@@ -27,6 +27,8 @@ export type UploadConfig = {
 };
 
 export type Config = {
+  /** `NODE_ENV=production`: no development pages, and the start refuses settings left for a demo. */
+  production: boolean;
   port: number;
   host: string;
   databaseUrl: string;
@@ -253,6 +255,7 @@ export function loadConfig(env: Env = process.env): Config {
   const webRoot = text(env, 'WEB_ROOT', '');
 
   return {
+    production: text(env, 'NODE_ENV', '') === 'production',
     port,
     host: text(env, 'HOST', '0.0.0.0'),
     databaseUrl: parseDatabaseUrl(text(env, 'DATABASE_URL', './data/zirel.db')),

@@ -42,6 +42,7 @@ export function healthRoutes(app: FastifyInstance, core: AppCore, fetchImpl: typ
     {
       schema: {
         summary: 'The process lives',
+        tags: ['site'],
         response: {
           200: Type.Object({
             payload: Type.Object({ status: Type.Literal('live') }),
@@ -59,6 +60,7 @@ export function healthRoutes(app: FastifyInstance, core: AppCore, fetchImpl: typ
     {
       schema: {
         summary: 'The database, the storage and the channel between processes answer',
+        tags: ['site'],
         response: {
           200: Type.Object({ payload: partsSchema, success: Type.Literal(true) }),
           503: Type.Object({ payload: partsSchema, success: Type.Literal(false), message: Type.String() }),

@@ -145,11 +145,15 @@ export function registerMetrics(
     });
   }
 
-  app.get(METRICS_PATH, async (request, reply) => {
-    const address = request.socket.remoteAddress;
-    if (address === undefined || !allowed(address, 0)) {
-      return reply.status(404).send({ success: false, payload: null, message: 'Not found' });
-    }
-    return reply.header('content-type', registry.contentType).send(await registry.metrics());
-  });
+  app.get(
+    METRICS_PATH,
+    { schema: { summary: 'Prometheus metrics, to the addresses of METRICS_ALLOW_FROM', tags: ['site'] } },
+    async (request, reply) => {
+      const address = request.socket.remoteAddress;
+      if (address === undefined || !allowed(address, 0)) {
+        return reply.status(404).send({ success: false, payload: null, message: 'Not found' });
+      }
+      return reply.header('content-type', registry.contentType).send(await registry.metrics());
+    },
+  );
 }
