@@ -22,7 +22,8 @@ import { feedRoutes } from './routes/feed.js';
 import { postRoutes } from './routes/post.js';
 import { visibleName } from './routes/schemas.js';
 import { userRoutes } from './routes/user.js';
-import { GatewaySmsSender, OutboxSmsSender, type SmsSender } from './sms/SmsSender.js';
+import type { SmsSender } from './sms/SmsSender.js';
+import { smsSenderFromConfig } from './sms/smsSenderFromConfig.js';
 import { uploadPolicyRoutes } from './storage/uploadPolicyRoutes.js';
 import { registerWebApp } from './webApp/webApp.js';
 import { registerOperations } from './operations/operations.js';
@@ -34,7 +35,7 @@ export type BuildAppOptions = {
   config: Config;
   /** An open, migrated database (`openDatabase`); the caller closes it after the app. */
   database: Database;
-  /** Defaults to the SMS gateway when configured, else the outbox file. */
+  /** Defaults to the sender `SMS_PROVIDER` names (`sms/smsSenderFromConfig.ts`). */
   sms?: SmsSender;
   events?: DomainEvents;
   now?: () => number;
@@ -86,12 +87,6 @@ function securityHeaders(config: Config) {
   };
 }
 
-function defaultSms(config: Config): SmsSender {
-  return config.smsGateway
-    ? new GatewaySmsSender(config.smsGateway.url, config.smsGateway.token)
-    : new OutboxSmsSender(config.smsOutbox);
-}
-
 /** Builds the whole HTTP app on an open database; it does not listen yet. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config, database } = options;
@@ -114,7 +109,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const now = options.now ?? Date.now;
   const repos = createRepositories(database.db);
-  const sms = options.sms ?? defaultSms(config);
+  const sms =
+    options.sms ??
+    smsSenderFromConfig(config, { info: (line) => app.log.info(line), warn: (line) => app.log.warn(line) });
+  app.addHook('onClose', async () => sms.close?.());
   const core: AppCore = {
     config,
     database,

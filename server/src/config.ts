@@ -1,5 +1,6 @@
 import { PICTURES_BUCKET } from '@zirel/contract';
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
+import type { TwilioConfig } from './sms/TwilioSmsSender.js';
 
 /** Storage addresses the server checks picture addresses against and builds fixed pictures from. */
 export type StorageConfig = {
@@ -35,6 +36,12 @@ export type Config = {
   smsOutbox: string;
   /** When set, codes go to this HTTP gateway instead of the outbox file. */
   smsGateway: SmsGatewayConfig | null;
+  /** Who sends the sign-in codes: the outbox file, the generic gateway, or Twilio. */
+  smsProvider: 'file' | 'gateway' | 'twilio';
+  /** Twilio's account and sender, when `smsProvider` is "twilio". */
+  twilio: TwilioConfig | null;
+  /** `DEMO_MODE=true`: a production start may leave SMS, storage and the public address to their defaults. */
+  demo: boolean;
   adminPhones: readonly string[];
   storage: StorageConfig;
   logLevel: string;
@@ -205,6 +212,87 @@ function parseUploads(env: Env, publicUrl: string): UploadConfig {
   return { url, region, credentials: { accessKeyId, secretAccessKey } };
 }
 
+const TWILIO_ACCOUNT_SID = /^AC[0-9a-fA-F]{32}$/;
+const TWILIO_SERVICE_SID = /^MG[0-9a-fA-F]{32}$/;
+const TWILIO_AUTH_TOKEN = /^[0-9a-zA-Z]{32,64}$/;
+/** An alphanumeric sender ID: up to 11 letters, digits and spaces, with at least one letter. */
+const SENDER_ID = /^(?=.*[A-Za-z])[A-Za-z0-9 ]{1,11}$/;
+
+function parseTwilio(env: Env): TwilioConfig {
+  const accountSid = text(env, 'TWILIO_ACCOUNT_SID', '');
+  const authToken = text(env, 'TWILIO_AUTH_TOKEN', '');
+  if (!TWILIO_ACCOUNT_SID.test(accountSid)) {
+    throw new ConfigError('TWILIO_ACCOUNT_SID must be the account SID, "AC" and 32 hexadecimal digits');
+  }
+  // A secret: a refusal names the setting, never what it holds.
+  if (!TWILIO_AUTH_TOKEN.test(authToken)) {
+    throw new ConfigError(
+      "TWILIO_AUTH_TOKEN must be the account's auth token (32 or more letters and digits)",
+    );
+  }
+  const from = text(env, 'TWILIO_FROM', '');
+  const service = text(env, 'TWILIO_MESSAGING_SERVICE_SID', '');
+  if ((from === '') === (service === '')) {
+    throw new ConfigError('SMS_PROVIDER=twilio needs one of TWILIO_FROM and TWILIO_MESSAGING_SERVICE_SID');
+  }
+  if (service !== '' && !TWILIO_SERVICE_SID.test(service)) {
+    throw new ConfigError('TWILIO_MESSAGING_SERVICE_SID must be "MG" and 32 hexadecimal digits');
+  }
+  const number = from === '' ? null : toE164(from);
+  if (from !== '' && number === null && !SENDER_ID.test(from)) {
+    throw new ConfigError(
+      `TWILIO_FROM must be an international number or a sender ID of up to 11 letters and digits, got "${from}"`,
+    );
+  }
+  return {
+    apiUrl: parseHttpUrl('TWILIO_API_URL', text(env, 'TWILIO_API_URL', 'https://api.twilio.com')),
+    accountSid,
+    authToken,
+    from:
+      service !== '' ? { kind: 'messagingService', sid: service } : { kind: 'number', value: number ?? from },
+  };
+}
+
+const SMS_PROVIDERS = ['file', 'gateway', 'twilio'] as const;
+
+function parseSmsProvider(env: Env, gateway: SmsGatewayConfig | null): Config['smsProvider'] {
+  const raw = text(env, 'SMS_PROVIDER', gateway === null ? 'file' : 'gateway');
+  const provider = SMS_PROVIDERS.find((name) => name === raw);
+  if (provider === undefined) {
+    throw new ConfigError(`SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(', ')}, got "${raw}"`);
+  }
+  if (provider === 'gateway' && gateway === null) {
+    throw new ConfigError('SMS_PROVIDER=gateway needs SMS_GATEWAY_URL and SMS_GATEWAY_TOKEN');
+  }
+  return provider;
+}
+
+function parseFlag(env: Env, name: string): boolean {
+  const raw = text(env, name, 'false').toLowerCase();
+  if (raw !== 'true' && raw !== 'false') throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+  return raw === 'true';
+}
+
+/**
+ * A production start (`NODE_ENV=production`) with settings left as they are for a demo would "work"
+ * while nobody can sign in (the codes go to a file) and no picture can be uploaded: it is refused,
+ * naming every such setting at once, unless `DEMO_MODE=true` says this is a demo.
+ */
+function refuseDemoSettings(env: Env, config: Config): void {
+  if (!config.production || config.demo) return;
+  const missing: string[] = [];
+  if (config.smsProvider === 'file') missing.push('SMS_PROVIDER (twilio or gateway, with its settings)');
+  if (text(env, 'STORAGE_PUBLIC_URL', '') === '') missing.push('STORAGE_PUBLIC_URL');
+  if (config.uploads.credentials === null)
+    missing.push('STORAGE_ACCESS_KEY_ID and STORAGE_SECRET_ACCESS_KEY');
+  if (text(env, 'PUBLIC_SITE_URL', '') === '') missing.push('PUBLIC_SITE_URL');
+  if (missing.length > 0) {
+    throw new ConfigError(
+      `NODE_ENV=production needs ${missing.join(', ')}; set them, or DEMO_MODE=true for a demo`,
+    );
+  }
+}
+
 /** How long a sign-in token works, in milliseconds. */
 export function tokenLifetimeMs(config: Pick<Config, 'tokenLifetimeDays'>): number {
   return config.tokenLifetimeDays * 24 * 60 * 60 * 1000;
@@ -254,14 +342,20 @@ export function loadConfig(env: Env = process.env): Config {
   );
   const webRoot = text(env, 'WEB_ROOT', '');
 
-  return {
+  const smsGateway =
+    gatewayUrl === '' ? null : { url: parseHttpUrl('SMS_GATEWAY_URL', gatewayUrl), token: gatewayToken };
+  const smsProvider = parseSmsProvider(env, smsGateway);
+
+  const config: Config = {
     production: text(env, 'NODE_ENV', '') === 'production',
     port,
     host: text(env, 'HOST', '0.0.0.0'),
     databaseUrl: parseDatabaseUrl(text(env, 'DATABASE_URL', './data/zirel.db')),
     smsOutbox: text(env, 'SMS_OUTBOX', './data/sms-outbox.jsonl'),
-    smsGateway:
-      gatewayUrl === '' ? null : { url: parseHttpUrl('SMS_GATEWAY_URL', gatewayUrl), token: gatewayToken },
+    smsGateway,
+    smsProvider,
+    twilio: smsProvider === 'twilio' ? parseTwilio(env) : null,
+    demo: parseFlag(env, 'DEMO_MODE'),
     adminPhones: parseAdminPhones(text(env, 'ADMIN_PHONES', '')),
     storage: { publicUrl, uploadBucket, uploadPrefix, picturesBucket, defaultProfilePicture },
     logLevel,
@@ -273,4 +367,6 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY', '')),
     metricsAllowFrom: parseMetricsAllowFrom(text(env, 'METRICS_ALLOW_FROM', '')),
   };
+  refuseDemoSettings(env, config);
+  return config;
 }

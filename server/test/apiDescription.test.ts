@@ -111,7 +111,7 @@ describe('the documentation page', () => {
 
   it('is not there in production', async () => {
     const production = await startServer({
-      config: testConfig({ NODE_ENV: 'production' }),
+      config: testConfig({ NODE_ENV: 'production', DEMO_MODE: 'true' }),
     });
     try {
       expect((await fetch(`${production.url}/docs/`)).status).toBe(404);

@@ -146,7 +146,7 @@ describe('/metrics', () => {
     const sockets = family(families, 'zirel_channel_sockets');
     expect(sockets.metrics.find((metric) => metric.labels?.namespace === '/noauth')?.value).toBe('1');
     expect(sockets.metrics.find((metric) => metric.labels?.namespace === '/auth')?.value).toBe('0');
-    expect(family(families, 'zirel_sms_outbox_messages').metrics[0]?.value).toBe('0');
+    expect(family(families, 'zirel_sms_waiting_messages').metrics[0]?.value).toBe('0');
     expect(family(families, 'zirel_push_outbox_digests').metrics[0]?.value).toBe('0');
     expect(family(families, 'zirel_process_resident_memory_bytes').type).toBe('GAUGE');
     const pool = families.find((item) => item.name === 'zirel_db_pool_connections');

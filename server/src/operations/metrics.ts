@@ -68,11 +68,7 @@ export function observeChannel(app: FastifyInstance, io: Server): void {
  * route, the live channel's sockets and messages, what waits in the outboxes (SMS codes being retried,
  * gathered push notices), the PostgreSQL pool, and the process's own figures.
  */
-export function registerMetrics(
-  app: FastifyInstance,
-  core: AppCore,
-  options: { smsWaiting?: () => number } = {},
-): void {
+export function registerMetrics(app: FastifyInstance, core: AppCore): void {
   const allowFrom = core.config.metricsAllowFrom;
   if (allowFrom === null) return;
   const allowed = proxyAddr.compile(allowFrom.split(','));
@@ -110,11 +106,11 @@ export function registerMetrics(
     },
   });
   new Gauge({
-    name: 'zirel_sms_outbox_messages',
-    help: 'Sign-in messages waiting to be sent again after the provider refused or failed',
+    name: 'zirel_sms_waiting_messages',
+    help: 'Sign-in messages held in the outbox for another try while the SMS service is busy or out of reach',
     registers: [registry],
     collect() {
-      this.set(options.smsWaiting?.() ?? 0);
+      this.set(core.sms.waiting?.() ?? 0);
     },
   });
   new Gauge({

@@ -1,9 +1,17 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import parsePrometheusTextFormat from 'parse-prometheus-text-format';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clusterDatabaseUrl, findPostgresBin, startCluster, type Cluster } from '../../scripts/pgCluster.js';
+import {
+  FAKE_ACCOUNT_SID,
+  FAKE_AUTH_TOKEN,
+  startFakeTwilio,
+  type FakeTwilio,
+} from '../fixtures/fakeTwilio.js';
+import { startS3Service, type S3Service } from '../fixtures/s3Service.js';
 import {
   freePort,
   installProduction,
@@ -14,6 +22,11 @@ import {
 } from './productionInstall.js';
 
 const postgresBin = findPostgresBin();
+
+const STORAGE_KEYS = {
+  accessKeyId: 'AKIAPRODUCTIONTEST01',
+  secretAccessKey: 'cHJvZHVjdGlvbi10ZXN0LXNlY3JldC1vZi10aGUta2V5',
+};
 
 let install: ProductionInstall;
 let scratch: string;
@@ -32,6 +45,19 @@ afterAll(async () => {
 });
 
 describe('the production install', () => {
+  it('refuses a production start without SMS, storage and public address, in one line', async () => {
+    const refusal = await startProduction(install, {
+      NODE_ENV: 'production',
+      PORT: String(await freePort()),
+    }).then(
+      () => 'started',
+      (error: unknown) => String(error),
+    );
+    expect(refusal).toContain(
+      'Invalid settings: NODE_ENV=production needs SMS_PROVIDER (twilio or gateway, with its settings), STORAGE_PUBLIC_URL, STORAGE_ACCESS_KEY_ID and STORAGE_SECRET_ACCESS_KEY, PUBLIC_SITE_URL; set them, or DEMO_MODE=true for a demo\n',
+    );
+  });
+
   it('holds what the server runs and nothing of the app or of the tools', () => {
     const modules = join(install.folder, 'node_modules');
     for (const needed of ['fastify', 'better-sqlite3', 'pg', 'socket.io', 'kysely']) {
@@ -72,20 +98,39 @@ if (postgresBin !== null) {
 
 afterAll(() => cluster?.stop());
 
-describe.each(databases)('started with node on $name', (database) => {
+describe.each(databases)('started with node on $name, as in production', (database) => {
   let server: RunningServer;
   let outbox: string;
+  let twilio: FakeTwilio;
+  let storage: S3Service;
 
   beforeAll(async () => {
+    const folder = join(scratch, database.name);
+    await mkdir(folder, { recursive: true });
+    outbox = join(folder, 'sms-outbox.jsonl');
+    // Twilio's stand-in writes each message it takes where the contract test reads the codes.
+    twilio = await startFakeTwilio({ outbox });
+    storage = await startS3Service(STORAGE_KEYS);
     const port = await freePort();
-    outbox = join(scratch, database.name, 'sms-outbox.jsonl');
     server = await startProduction(
       install,
       {
+        NODE_ENV: 'production',
         PORT: String(port),
         DATABASE_URL: await database.url(),
-        SMS_OUTBOX: outbox,
-        PUSH_OUTBOX: join(scratch, database.name, 'push-outbox.jsonl'),
+        PUBLIC_SITE_URL: `http://127.0.0.1:${port}`,
+        SMS_PROVIDER: 'twilio',
+        TWILIO_ACCOUNT_SID: FAKE_ACCOUNT_SID,
+        TWILIO_AUTH_TOKEN: FAKE_AUTH_TOKEN,
+        TWILIO_FROM: 'Zirel',
+        TWILIO_API_URL: twilio.url,
+        // The pictures' public address is the app's default one; the server talks to the storage here.
+        STORAGE_PUBLIC_URL: 'https://s3.eu-central-1.amazonaws.com',
+        STORAGE_UPLOAD_URL: storage.url,
+        STORAGE_ACCESS_KEY_ID: STORAGE_KEYS.accessKeyId,
+        STORAGE_SECRET_ACCESS_KEY: STORAGE_KEYS.secretAccessKey,
+        PUSH_OUTBOX: join(folder, 'push-outbox.jsonl'),
+        METRICS_ALLOW_FROM: 'loopback',
         // What the contract test expects of the server it is pointed at.
         ADMIN_PHONES: '+359887100009',
         RATE_LIMIT_SCALE: '100',
@@ -93,17 +138,28 @@ describe.each(databases)('started with node on $name', (database) => {
       },
       '/ready',
     );
-    process.stdout.write(`production start on ${database.name}: ${server.startMs.toFixed(0)} ms\n`);
+    process.stdout.write(`production start on ${database.name}: ${server.startMs.toFixed(0)} ms to ready\n`);
   }, 60_000);
 
   afterAll(async () => {
     await server?.stop();
+    await twilio?.close();
+    await storage?.stop();
   });
 
   it('passes the contract test', async () => {
     const result = await runContractTest(server.url, outbox);
     expect(result.passed, `${result.output}\n--- server ---\n${server.output()}`).toBe(true);
   }, 180_000);
+
+  it('sent the codes through Twilio and counts what it served', async () => {
+    expect(twilio.requests.length).toBeGreaterThan(0);
+    expect(twilio.requests.every((request) => request.form.From === 'Zirel')).toBe(true);
+    const metrics = parsePrometheusTextFormat(await (await fetch(`${server.url}/metrics`)).text());
+    expect(metrics.map((family) => family.name)).toEqual(
+      expect.arrayContaining(['zirel_http_request_duration_seconds', 'zirel_channel_sockets']),
+    );
+  });
 
   it.runIf(database.stop !== undefined)(
     'turns unready when the database stops, and lives on',
