@@ -27,6 +27,7 @@ import { smsSenderFromConfig } from './sms/smsSenderFromConfig.js';
 import { uploadPolicyRoutes } from './storage/uploadPolicyRoutes.js';
 import { registerWebApp } from './webApp/webApp.js';
 import { registerOperations } from './operations/operations.js';
+import { registerHelmet } from './helmetHeaders.js';
 
 /** Something that adds to the app (routes, a socket server, hooks) before it starts listening. */
 export type AppPlugin = (app: FastifyInstance, core: AppCore) => void | Promise<void>;
@@ -77,10 +78,8 @@ function securityHeaders(config: Config) {
   ].join('; ');
   const siteIsHttps = config.publicSiteUrl.startsWith('https:');
   return async (request: FastifyRequest, reply: FastifyReply) => {
+    // X-Content-Type-Options, X-Frame-Options and Referrer-Policy come from helmet (`helmetHeaders.ts`).
     reply.header('content-security-policy', policy);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'DENY');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     if (siteIsHttps || request.protocol === 'https') {
       reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
     }
@@ -137,6 +136,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // Set by the hooks of `auth/userHooks.ts` on the routes that need to know who is asking.
   app.decorateRequest('user', null);
   core.limits.register(app);
+  await registerHelmet(app);
   app.addHook('onRequest', securityHeaders(config));
   await registerOperations(app, core);
   // A company's name holds visible text where a signal names it (a rename checks it in its own route);
