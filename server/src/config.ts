@@ -59,6 +59,8 @@ export type Config = {
    * separated, as Fastify takes them; false when clients connect directly, and the header is then ignored.
    */
   trustProxy: false | string;
+  /** How long a stop may take (requests under way, the channel's goodbyes) before the process exits anyway. */
+  shutdownTimeoutSeconds: number;
   /** The addresses or ranges (comma-separated) that may read `/metrics`; null: no metrics. */
   metricsAllowFrom: string | null;
 };
@@ -171,6 +173,15 @@ function parseMetricsAllowFrom(raw: string): string | null {
     );
   }
   return parts.join(',');
+}
+
+function parseShutdownTimeout(raw: string): number {
+  if (!/^\d{1,4}$/.test(raw) || Number(raw) < 1 || Number(raw) > 3600) {
+    throw new ConfigError(
+      `SHUTDOWN_TIMEOUT_SECONDS must be a whole number of seconds from 1 to 3600, got "${raw}"`,
+    );
+  }
+  return Number(raw);
 }
 
 function parseTokenLifetimeDays(raw: string): number {
@@ -366,6 +377,7 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimitScale: parseRateLimitScale(text(env, 'RATE_LIMIT_SCALE', '1')),
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY', '')),
     metricsAllowFrom: parseMetricsAllowFrom(text(env, 'METRICS_ALLOW_FROM', '')),
+    shutdownTimeoutSeconds: parseShutdownTimeout(text(env, 'SHUTDOWN_TIMEOUT_SECONDS', '10')),
   };
   refuseDemoSettings(env, config);
   return config;

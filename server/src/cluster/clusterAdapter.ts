@@ -1,6 +1,7 @@
 import { PostgresAdapter } from '@socket.io/postgres-adapter';
 import { PubSubClient } from '@socket.io/postgres-adapter/dist/util.js';
 import type { FastifyInstance } from 'fastify';
+import type pg from 'pg';
 import type { Namespace, Server } from 'socket.io';
 import { type ClusterMessage, type ClusterResponse, MessageType } from 'socket.io-adapter';
 import type { Database } from '../db/database.js';
@@ -59,6 +60,26 @@ export function publicSocketDetails(socket: unknown): SocketDetails {
   };
 }
 
+/**
+ * The pool as the adapter's messenger uses it (`connect` and `query`), but a client it holds out of the
+ * pool for listening goes back to the pool once its connection is lost: the messenger only forgets it
+ * (and connects anew), and closing the pool would otherwise wait for it for ever.
+ */
+function releasingLostClients(pool: pg.Pool): pg.Pool {
+  const connect = async (): Promise<pg.PoolClient> => {
+    const client = await pool.connect();
+    const release = client.release;
+    const lost = () => release.call(client, new Error('connection lost'));
+    client.once('end', lost);
+    client.release = (error?: Error | boolean) => {
+      client.removeListener('end', lost);
+      release.call(client, error);
+    };
+    return client;
+  };
+  return { connect, query: pool.query.bind(pool) } as unknown as pg.Pool;
+}
+
 /** The adapter of one namespace: PostgreSQL's, with the answers about sockets stripped of secrets. */
 class ClusterAdapter extends PostgresAdapter {
   /** Whether a message came from this very adapter (PostgreSQL sends a channel's messages to all). */
@@ -99,7 +120,7 @@ export function attachClusterAdapter(app: FastifyInstance, io: Server, database:
     errorHandler: (error: Error) => app.log.warn({ err: error }, 'real-time cluster message failed'),
   };
   const client = new PubSubClient(
-    pool,
+    releasingLostClients(pool),
     options,
     (message) => adapters.get(message.nsp)?.isOwn(message) ?? false,
     (message) => adapters.get(message.nsp)?.receive(message),

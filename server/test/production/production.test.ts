@@ -3,7 +3,8 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import parsePrometheusTextFormat from 'parse-prometheus-text-format';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PICTURES_BUCKET } from '@zirel/contract';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { clusterDatabaseUrl, findPostgresBin, startCluster, type Cluster } from '../../scripts/pgCluster.js';
 import {
   FAKE_ACCOUNT_SID,
@@ -11,7 +12,9 @@ import {
   startFakeTwilio,
   type FakeTwilio,
 } from '../fixtures/fakeTwilio.js';
-import { startS3Service, type S3Service } from '../fixtures/s3Service.js';
+import { S3_UPLOAD_BUCKET, startS3Service, type S3Service } from '../fixtures/s3Service.js';
+import { readPictureManifest } from '../../src/storage/fixedPictureFiles.js';
+import { objectPath } from '../../src/storage/signedRequest.js';
 import {
   freePort,
   installProduction,
@@ -134,7 +137,7 @@ describe.each(databases)('started with node on $name, as in production', (databa
         // What the contract test expects of the server it is pointed at.
         ADMIN_PHONES: '+359887100009',
         RATE_LIMIT_SCALE: '100',
-        LOG_LEVEL: 'warn',
+        LOG_LEVEL: 'info',
       },
       '/ready',
     );
@@ -151,6 +154,25 @@ describe.each(databases)('started with node on $name, as in production', (databa
     const result = await runContractTest(server.url, outbox);
     expect(result.passed, `${result.output}\n--- server ---\n${server.output()}`).toBe(true);
   }, 180_000);
+
+  it('logged its migrations and put the fixed pictures into the empty storage', async () => {
+    expect(server.messages()).toContainEqual(
+      expect.stringMatching(/^database migrated: 0001_initial, 0002_/),
+    );
+    const pictures = await readPictureManifest(join(install.folder, 'server/dist/pictures'));
+    expect(pictures?.length).toBeGreaterThan(10);
+    await vi.waitFor(() =>
+      expect(server.messages()).toContain(
+        `fixed pictures: 0 in place, ${pictures?.length} put into the storage`,
+      ),
+    );
+    for (const picture of pictures ?? []) {
+      const bucket = picture.bucket === 'pictures' ? PICTURES_BUCKET : S3_UPLOAD_BUCKET;
+      const found = await fetch(`${storage.url}${objectPath(bucket, picture.key)}`);
+      expect(found.status, picture.key).toBe(200);
+      expect(found.headers.get('content-type'), picture.key).toBe(picture.contentType);
+    }
+  });
 
   it('sent the codes through Twilio and counts what it served', async () => {
     expect(twilio.requests.length).toBeGreaterThan(0);
@@ -176,5 +198,7 @@ describe.each(databases)('started with node on $name, as in production', (databa
   it('stops on SIGTERM with exit code 0', async () => {
     const code = await server.stop();
     expect(code, server.output()).toBe(0);
+    expect(server.messages(), server.output().slice(-3000)).toContain('stopping on SIGTERM');
+    expect(server.messages()).toContainEqual(expect.stringMatching(/^stopped in \d+ ms$/));
   }, 30_000);
 });

@@ -61,6 +61,8 @@ export type RunningServer = {
   child: ChildProcess;
   /** What the process wrote so far (its last 20 000 characters). */
   output(): string;
+  /** The messages of its log lines so far, but those of each request. */
+  messages(): string[];
   /** From the spawn to the first answer of `path`, in ms. */
   startMs: number;
   /** SIGTERM, then waits for the exit; answers the exit code. */
@@ -100,10 +102,25 @@ export async function startProduction(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  let partial = '';
+  const messages: string[] = [];
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString('utf8')).slice(-20_000);
   };
-  child.stdout?.on('data', keep);
+  child.stdout?.on('data', (chunk: Buffer) => {
+    keep(chunk);
+    const lines = (partial + chunk.toString('utf8')).split('\n');
+    partial = lines.pop() ?? '';
+    for (const line of lines) {
+      try {
+        const msg = (JSON.parse(line) as { msg?: unknown }).msg;
+        if (typeof msg === 'string' && msg !== 'incoming request' && msg !== 'request completed')
+          messages.push(msg);
+      } catch {
+        // not a log line
+      }
+    }
+  });
   child.stderr?.on('data', keep);
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
 
@@ -130,6 +147,7 @@ export async function startProduction(
     url,
     child,
     output: () => output,
+    messages: () => [...messages],
     startMs,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
