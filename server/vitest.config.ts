@@ -1,9 +1,10 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import { findPostgresBin } from './scripts/pgCluster.js';
 
 /**
  * The server suite runs twice: on SQLite, and on PostgreSQL in a throw-away cluster of its own
- * (`test/postgresSetup.ts`) when the machine has PostgreSQL's binaries.
+ * (`test/postgresSetup.ts`) when the machine has PostgreSQL's binaries. The production install
+ * (`test/production/`) is built, installed and started once, on both databases, in a project of its own.
  */
 const postgres = findPostgresBin() !== null;
 // The file is read once more for the projects; the notice is given once.
@@ -14,15 +15,27 @@ if (!postgres && process.env.ZIREL_SQLITE_ONLY_NOTICE === undefined) {
   );
 }
 
+const PRODUCTION = 'test/production/**';
+
 export default defineConfig({
   test: {
     // The contract's own tests run here too (the contract has no runner of its own).
     include: ['**/*.test.ts', '../contract/**/*.test.ts'],
     projects: [
-      { extends: true, test: { name: 'sqlite' } },
+      { extends: true, test: { name: 'sqlite', exclude: [...configDefaults.exclude, PRODUCTION] } },
       ...(postgres
-        ? [{ extends: true, test: { name: 'postgres', globalSetup: ['./test/postgresSetup.ts'] } }]
+        ? [
+            {
+              extends: true,
+              test: {
+                name: 'postgres',
+                exclude: [...configDefaults.exclude, PRODUCTION],
+                globalSetup: ['./test/postgresSetup.ts'],
+              },
+            },
+          ]
         : []),
+      { extends: true, test: { name: 'production', include: [`${PRODUCTION}/*.test.ts`] } },
     ],
   },
 });

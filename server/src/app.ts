@@ -24,9 +24,12 @@ import { feedRoutes } from './routes/feed.js';
 import { postRoutes } from './routes/post.js';
 import { visibleName } from './routes/schemas.js';
 import { userRoutes } from './routes/user.js';
-import { GatewaySmsSender, OutboxSmsSender, type SmsSender } from './sms/SmsSender.js';
+import type { SmsSender } from './sms/SmsSender.js';
+import { smsSenderFromConfig } from './sms/smsSenderFromConfig.js';
 import { uploadPolicyRoutes } from './storage/uploadPolicyRoutes.js';
 import { registerWebApp } from './webApp/webApp.js';
+import { registerOperations } from './operations/operations.js';
+import { registerHelmet } from './helmetHeaders.js';
 
 /**
  * Something that adds to the app (routes, a socket server, hooks) before it starts listening: a Fastify
@@ -40,7 +43,7 @@ export type BuildAppOptions = {
   config: Config;
   /** An open, migrated database (`openDatabase`); the caller closes it after the app. */
   database: Database;
-  /** Defaults to the SMS gateway when configured, else the outbox file. */
+  /** Defaults to the sender `SMS_PROVIDER` names (`sms/smsSenderFromConfig.ts`). */
   sms?: SmsSender;
   events?: DomainEvents;
   now?: () => number;
@@ -82,20 +85,12 @@ function securityHeaders(config: Config) {
   ].join('; ');
   const siteIsHttps = config.publicSiteUrl.startsWith('https:');
   return async (request: FastifyRequest, reply: FastifyReply) => {
+    // X-Content-Type-Options, X-Frame-Options and Referrer-Policy come from helmet (`helmetHeaders.ts`).
     reply.header('content-security-policy', policy);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'DENY');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     if (siteIsHttps || request.protocol === 'https') {
       reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
     }
   };
-}
-
-function defaultSms(config: Config): SmsSender {
-  return config.smsGateway
-    ? new GatewaySmsSender(config.smsGateway.url, config.smsGateway.token)
-    : new OutboxSmsSender(config.smsOutbox);
 }
 
 /** Builds the whole HTTP app on an open database; it does not listen yet. */
@@ -120,7 +115,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const now = options.now ?? Date.now;
   const repos = createRepositories(database.db);
-  const sms = options.sms ?? defaultSms(config);
+  const sms =
+    options.sms ??
+    smsSenderFromConfig(config, { info: (line) => app.log.info(line), warn: (line) => app.log.warn(line) });
+  app.addHook('onClose', async () => sms.close?.());
   const core: AppCore = {
     config,
     database,
@@ -152,7 +150,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // Set by the hooks of `auth/userHooks.ts` on the routes that need to know who is asking.
   app.decorateRequest('user', null);
   core.limits.register(app);
+  await registerHelmet(app);
   app.addHook('onRequest', securityHeaders(config));
+  await registerOperations(app, core);
   // A company's name holds visible text where a signal names it (a rename checks it in its own route);
   // checked after the route's own hooks, so a stranger still gets the 401 first.
   app.addHook('onRoute', (route) => {

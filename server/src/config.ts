@@ -1,5 +1,6 @@
 import { PICTURES_BUCKET } from '@zirel/contract';
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
+import type { TwilioConfig } from './sms/TwilioSmsSender.js';
 
 /** Storage addresses the server checks picture addresses against and builds fixed pictures from. */
 export type StorageConfig = {
@@ -27,12 +28,20 @@ export type UploadConfig = {
 };
 
 export type Config = {
+  /** `NODE_ENV=production`: no development pages, and the start refuses settings left for a demo. */
+  production: boolean;
   port: number;
   host: string;
   databaseUrl: string;
   smsOutbox: string;
   /** When set, codes go to this HTTP gateway instead of the outbox file. */
   smsGateway: SmsGatewayConfig | null;
+  /** Who sends the sign-in codes: the outbox file, the generic gateway, or Twilio. */
+  smsProvider: 'file' | 'gateway' | 'twilio';
+  /** Twilio's account and sender, when `smsProvider` is "twilio". */
+  twilio: TwilioConfig | null;
+  /** `DEMO_MODE=true`: a production start may leave SMS, storage and the public address to their defaults. */
+  demo: boolean;
   adminPhones: readonly string[];
   storage: StorageConfig;
   logLevel: string;
@@ -50,6 +59,10 @@ export type Config = {
    * separated, as Fastify takes them; false when clients connect directly, and the header is then ignored.
    */
   trustProxy: false | string;
+  /** How long a stop may take (requests under way, the channel's goodbyes) before the process exits anyway. */
+  shutdownTimeoutSeconds: number;
+  /** The addresses or ranges (comma-separated) that may read `/metrics`; null: no metrics. */
+  metricsAllowFrom: string | null;
 };
 
 export class ConfigError extends Error {
@@ -151,6 +164,26 @@ function parseTrustProxy(raw: string): false | string {
   return parts.join(',');
 }
 
+function parseMetricsAllowFrom(raw: string): string | null {
+  if (raw === '') return null;
+  const parts = raw.split(',').map((part) => part.trim());
+  if (parts.some((part) => !PROXY_ADDRESS.test(part))) {
+    throw new ConfigError(
+      `METRICS_ALLOW_FROM must be addresses or address ranges, comma-separated, got "${raw}"`,
+    );
+  }
+  return parts.join(',');
+}
+
+function parseShutdownTimeout(raw: string): number {
+  if (!/^\d{1,4}$/.test(raw) || Number(raw) < 1 || Number(raw) > 3600) {
+    throw new ConfigError(
+      `SHUTDOWN_TIMEOUT_SECONDS must be a whole number of seconds from 1 to 3600, got "${raw}"`,
+    );
+  }
+  return Number(raw);
+}
+
 function parseTokenLifetimeDays(raw: string): number {
   if (!/^\d{1,5}$/.test(raw) || Number(raw) < 1 || Number(raw) > 36500) {
     throw new ConfigError(`TOKEN_LIFETIME_DAYS must be a whole number of days from 1 to 36500, got "${raw}"`);
@@ -188,6 +221,87 @@ function parseUploads(env: Env, publicUrl: string): UploadConfig {
     throw new ConfigError('STORAGE_SECRET_ACCESS_KEY must be 16 to 128 characters of base64');
   }
   return { url, region, credentials: { accessKeyId, secretAccessKey } };
+}
+
+const TWILIO_ACCOUNT_SID = /^AC[0-9a-fA-F]{32}$/;
+const TWILIO_SERVICE_SID = /^MG[0-9a-fA-F]{32}$/;
+const TWILIO_AUTH_TOKEN = /^[0-9a-zA-Z]{32,64}$/;
+/** An alphanumeric sender ID: up to 11 letters, digits and spaces, with at least one letter. */
+const SENDER_ID = /^(?=.*[A-Za-z])[A-Za-z0-9 ]{1,11}$/;
+
+function parseTwilio(env: Env): TwilioConfig {
+  const accountSid = text(env, 'TWILIO_ACCOUNT_SID', '');
+  const authToken = text(env, 'TWILIO_AUTH_TOKEN', '');
+  if (!TWILIO_ACCOUNT_SID.test(accountSid)) {
+    throw new ConfigError('TWILIO_ACCOUNT_SID must be the account SID, "AC" and 32 hexadecimal digits');
+  }
+  // A secret: a refusal names the setting, never what it holds.
+  if (!TWILIO_AUTH_TOKEN.test(authToken)) {
+    throw new ConfigError(
+      "TWILIO_AUTH_TOKEN must be the account's auth token (32 or more letters and digits)",
+    );
+  }
+  const from = text(env, 'TWILIO_FROM', '');
+  const service = text(env, 'TWILIO_MESSAGING_SERVICE_SID', '');
+  if ((from === '') === (service === '')) {
+    throw new ConfigError('SMS_PROVIDER=twilio needs one of TWILIO_FROM and TWILIO_MESSAGING_SERVICE_SID');
+  }
+  if (service !== '' && !TWILIO_SERVICE_SID.test(service)) {
+    throw new ConfigError('TWILIO_MESSAGING_SERVICE_SID must be "MG" and 32 hexadecimal digits');
+  }
+  const number = from === '' ? null : toE164(from);
+  if (from !== '' && number === null && !SENDER_ID.test(from)) {
+    throw new ConfigError(
+      `TWILIO_FROM must be an international number or a sender ID of up to 11 letters and digits, got "${from}"`,
+    );
+  }
+  return {
+    apiUrl: parseHttpUrl('TWILIO_API_URL', text(env, 'TWILIO_API_URL', 'https://api.twilio.com')),
+    accountSid,
+    authToken,
+    from:
+      service !== '' ? { kind: 'messagingService', sid: service } : { kind: 'number', value: number ?? from },
+  };
+}
+
+const SMS_PROVIDERS = ['file', 'gateway', 'twilio'] as const;
+
+function parseSmsProvider(env: Env, gateway: SmsGatewayConfig | null): Config['smsProvider'] {
+  const raw = text(env, 'SMS_PROVIDER', gateway === null ? 'file' : 'gateway');
+  const provider = SMS_PROVIDERS.find((name) => name === raw);
+  if (provider === undefined) {
+    throw new ConfigError(`SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(', ')}, got "${raw}"`);
+  }
+  if (provider === 'gateway' && gateway === null) {
+    throw new ConfigError('SMS_PROVIDER=gateway needs SMS_GATEWAY_URL and SMS_GATEWAY_TOKEN');
+  }
+  return provider;
+}
+
+function parseFlag(env: Env, name: string): boolean {
+  const raw = text(env, name, 'false').toLowerCase();
+  if (raw !== 'true' && raw !== 'false') throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+  return raw === 'true';
+}
+
+/**
+ * A production start (`NODE_ENV=production`) with settings left as they are for a demo would "work"
+ * while nobody can sign in (the codes go to a file) and no picture can be uploaded: it is refused,
+ * naming every such setting at once, unless `DEMO_MODE=true` says this is a demo.
+ */
+function refuseDemoSettings(env: Env, config: Config): void {
+  if (!config.production || config.demo) return;
+  const missing: string[] = [];
+  if (config.smsProvider === 'file') missing.push('SMS_PROVIDER (twilio or gateway, with its settings)');
+  if (text(env, 'STORAGE_PUBLIC_URL', '') === '') missing.push('STORAGE_PUBLIC_URL');
+  if (config.uploads.credentials === null)
+    missing.push('STORAGE_ACCESS_KEY_ID and STORAGE_SECRET_ACCESS_KEY');
+  if (text(env, 'PUBLIC_SITE_URL', '') === '') missing.push('PUBLIC_SITE_URL');
+  if (missing.length > 0) {
+    throw new ConfigError(
+      `NODE_ENV=production needs ${missing.join(', ')}; set them, or DEMO_MODE=true for a demo`,
+    );
+  }
 }
 
 /** How long a sign-in token works, in milliseconds. */
@@ -239,13 +353,20 @@ export function loadConfig(env: Env = process.env): Config {
   );
   const webRoot = text(env, 'WEB_ROOT', '');
 
-  return {
+  const smsGateway =
+    gatewayUrl === '' ? null : { url: parseHttpUrl('SMS_GATEWAY_URL', gatewayUrl), token: gatewayToken };
+  const smsProvider = parseSmsProvider(env, smsGateway);
+
+  const config: Config = {
+    production: text(env, 'NODE_ENV', '') === 'production',
     port,
     host: text(env, 'HOST', '0.0.0.0'),
     databaseUrl: parseDatabaseUrl(text(env, 'DATABASE_URL', './data/zirel.db')),
     smsOutbox: text(env, 'SMS_OUTBOX', './data/sms-outbox.jsonl'),
-    smsGateway:
-      gatewayUrl === '' ? null : { url: parseHttpUrl('SMS_GATEWAY_URL', gatewayUrl), token: gatewayToken },
+    smsGateway,
+    smsProvider,
+    twilio: smsProvider === 'twilio' ? parseTwilio(env) : null,
+    demo: parseFlag(env, 'DEMO_MODE'),
     adminPhones: parseAdminPhones(text(env, 'ADMIN_PHONES', '')),
     storage: { publicUrl, uploadBucket, uploadPrefix, picturesBucket, defaultProfilePicture },
     logLevel,
@@ -255,5 +376,9 @@ export function loadConfig(env: Env = process.env): Config {
     uploads: parseUploads(env, publicUrl),
     rateLimitScale: parseRateLimitScale(text(env, 'RATE_LIMIT_SCALE', '1')),
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY', '')),
+    metricsAllowFrom: parseMetricsAllowFrom(text(env, 'METRICS_ALLOW_FROM', '')),
+    shutdownTimeoutSeconds: parseShutdownTimeout(text(env, 'SHUTDOWN_TIMEOUT_SECONDS', '10')),
   };
+  refuseDemoSettings(env, config);
+  return config;
 }

@@ -1,7 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import { buildServer } from './buildServer.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
+import { stopOnSignals } from './operations/shutdown.js';
 import { pushSenderFromEnv } from './push/pushSenderFromEnv.js';
+import { putMissingFixedPictures } from './storage/fixedPicturesChore.js';
 
 async function main(): Promise<void> {
   let config;
@@ -23,15 +26,26 @@ async function main(): Promise<void> {
     publicSiteUrl: config.publicSiteUrl,
   });
 
-  const stop = async () => {
-    await app.close();
-    await database.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
+  const applied = database.appliedMigrations;
+  app.log.info(
+    { migrations: applied },
+    applied.length === 0 ? 'database schema up to date' : `database migrated: ${applied.join(', ')}`,
+  );
+  stopOnSignals(app, {
+    timeoutMs: config.shutdownTimeoutSeconds * 1000,
+    closeRest: () => database.close(),
+    // Into a pipe, the log's last lines are still on their way: out they go first.
+    exit: (code) => process.stdout.write('', () => process.exit(code)),
+  });
 
   await app.listen({ port: config.port, host: config.host });
+  // Beside this file in a build (`npm run build:server`); a start from the sources has none.
+  void putMissingFixedPictures({
+    picturesDir: fileURLToPath(new URL('./pictures', import.meta.url)),
+    storage: config.storage,
+    uploads: config.uploads,
+    log: { info: (line) => app.log.info(line), warn: (line) => app.log.warn(line) },
+  }).catch((error: unknown) => app.log.warn({ err: error }, 'putting the fixed pictures in place failed'));
 }
 
 main().catch((error: unknown) => {

@@ -65,6 +65,11 @@ import type { Effect } from './epicTesting';
 
 // The app's real flows against the real backend, started as its own process on loopback with an
 // in-memory database. A field, shape or status that one side names differently fails here.
+//
+// With CONTRACT_SERVER_URL and CONTRACT_SMS_OUTBOX set, the flows run against a server already running
+// there instead (a production build, say), started on an empty database with ADMIN_PHONES=+359887100009,
+// RATE_LIMIT_SCALE=100, its sign-in codes going to that outbox file and its storage at the app's
+// default storage address.
 
 jest.setTimeout(15_000);
 
@@ -112,7 +117,18 @@ async function waitUntilAnswering(child: ChildProcess): Promise<void> {
   throw new Error(`the server did not answer within 20 s:\n${serverOutput}`);
 }
 
+const runningServer = {
+  url: (process.env.CONTRACT_SERVER_URL ?? '').replace(/\/+$/, ''),
+  outbox: process.env.CONTRACT_SMS_OUTBOX ?? '',
+};
+
 beforeAll(async () => {
+  if (runningServer.url !== '') {
+    if (runningServer.outbox === '') throw new Error('CONTRACT_SERVER_URL needs CONTRACT_SMS_OUTBOX');
+    baseUrl = runningServer.url;
+    outbox = runningServer.outbox;
+    return;
+  }
   dir = await mkdtemp(join(tmpdir(), 'zirel-contract-'));
   outbox = join(dir, 'sms-outbox.jsonl');
   const port = await freePort();

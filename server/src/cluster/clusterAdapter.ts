@@ -2,9 +2,11 @@ import { PostgresAdapter } from '@socket.io/postgres-adapter';
 import { isRecord } from '@zirel/contract';
 import { PubSubClient } from '@socket.io/postgres-adapter/dist/util.js';
 import type { FastifyInstance } from 'fastify';
+import type pg from 'pg';
 import type { Namespace, Server } from 'socket.io';
 import { type ClusterMessage, type ClusterResponse, MessageType } from 'socket.io-adapter';
 import type { Database } from '../db/database.js';
+import { addReadinessCheck } from '../operations/readiness.js';
 
 /** The table the adapter keeps messages too big for a notification in (made by the migrations). */
 export const CLUSTER_ATTACHMENTS_TABLE = 'socket_io_attachments';
@@ -55,6 +57,26 @@ export function publicSocketDetails(socket: unknown): SocketDetails {
   };
 }
 
+/**
+ * The pool as the adapter's messenger uses it (`connect` and `query`), but a client it holds out of the
+ * pool for listening goes back to the pool once its connection is lost: the messenger only forgets it
+ * (and connects anew), and closing the pool would otherwise wait for it for ever.
+ */
+function releasingLostClients(pool: pg.Pool): pg.Pool {
+  const connect = async (): Promise<pg.PoolClient> => {
+    const client = await pool.connect();
+    const release = client.release;
+    const lost = () => release.call(client, new Error('connection lost'));
+    client.once('end', lost);
+    client.release = (error?: Error | boolean) => {
+      client.removeListener('end', lost);
+      release.call(client, error);
+    };
+    return client;
+  };
+  return { connect, query: pool.query.bind(pool) } as unknown as pg.Pool;
+}
+
 /** The adapter of one namespace: PostgreSQL's, with the answers about sockets stripped of secrets. */
 class ClusterAdapter extends PostgresAdapter {
   /** Whether a message came from this very adapter (PostgreSQL sends a channel's messages to all). */
@@ -95,7 +117,7 @@ export function attachClusterAdapter(app: FastifyInstance, io: Server, database:
     errorHandler: (error: Error) => app.log.warn({ err: error }, 'real-time cluster message failed'),
   };
   const client = new PubSubClient(
-    pool,
+    releasingLostClients(pool),
     options,
     (message) => adapters.get(message.nsp)?.isOwn(message) ?? false,
     (message) => adapters.get(message.nsp)?.receive(message),
@@ -106,6 +128,13 @@ export function attachClusterAdapter(app: FastifyInstance, io: Server, database:
     adapters.set(namespace.name, adapter);
     client.addNamespace(namespace.name);
     return adapter;
+  });
+  // Ready while the connection that hears the other processes listens; after a loss the client
+  // connects again by itself, every two seconds or so.
+  addReadinessCheck(app, 'cluster', async () => {
+    if ((client as unknown as { client?: unknown }).client === undefined) {
+      throw new Error('not listening to the other processes');
+    }
   });
   app.addHook('onClose', async () => {
     // Tells the other processes that this one is leaving, then lets go of the listening connection.

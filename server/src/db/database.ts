@@ -25,6 +25,8 @@ export type Database = {
   readonly sqlite: BetterSqlite3.Database;
   /** The PostgreSQL pool (the real-time channel's cluster adapter shares it); null on SQLite. */
   readonly pool: pg.Pool | null;
+  /** The migrations this opening ran, in order (none when the schema was up to date). */
+  readonly appliedMigrations: readonly string[];
   close(): Promise<void>;
 };
 
@@ -49,9 +51,9 @@ export async function openDatabase(
     : openSqlite(databaseUrl, migrations);
 }
 
-async function migrated(db: Db, migrations: Migrations): Promise<void> {
+async function migrated(db: Db, migrations: Migrations): Promise<string[]> {
   try {
-    await migrateToLatest(db as Kysely<unknown>, migrations);
+    return await migrateToLatest(db as Kysely<unknown>, migrations);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -128,8 +130,8 @@ async function openSqlite(databaseUrl: string, migrations: Migrations): Promise<
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
-  await migrated(db, migrations);
-  return { dialect: 'sqlite', db, sqlite, pool: null, close: () => db.destroy() };
+  const appliedMigrations = await migrated(db, migrations);
+  return { dialect: 'sqlite', db, sqlite, pool: null, appliedMigrations, close: () => db.destroy() };
 }
 
 /** How often a transaction that lost a race (a deadlock, a serialization failure) is run again. */
@@ -196,12 +198,16 @@ async function openPostgres(databaseUrl: string, migrations: Migrations): Promis
   // A broken idle connection is dropped by the pool, and the next query opens a new one; a query
   // under way on it fails on its own and answers its request with an error.
   pool.on('error', () => undefined);
+  // A connection held out of the pool (the real-time channel's listening one) reports its loss on
+  // itself; unheard, that would end the process when the database goes away. Its holder sees the end.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new PostgresKysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  await migrated(db, migrations);
+  const appliedMigrations = await migrated(db, migrations);
   return {
     dialect: 'postgres',
     db,
     pool,
+    appliedMigrations,
     get sqlite(): BetterSqlite3.Database {
       throw new Error('this database is PostgreSQL, not SQLite');
     },

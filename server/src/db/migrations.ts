@@ -51,11 +51,11 @@ export function migrationGeneration(): number {
   return generation;
 }
 
-/** Brings the schema up to date; throws with the failing migration's error. */
+/** Brings the schema up to date; answers the migrations it ran; throws with the failing migration's error. */
 export async function migrateToLatest(
   db: Kysely<unknown>,
   migrations: Readonly<Record<string, Migration>> = MIGRATIONS,
-): Promise<void> {
+): Promise<string[]> {
   const provider: MigrationProvider = { getMigrations: async () => ({ ...migrations }) };
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
@@ -64,4 +64,7 @@ export async function migrateToLatest(
     const failed = results?.find((result) => result.status === 'Error');
     throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${String(error)}`, { cause: error });
   }
+  return (results ?? [])
+    .filter((result) => result.status === 'Success')
+    .map((result) => result.migrationName);
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Server } from 'socket.io';
 import { attachClusterAdapter } from '../cluster/clusterAdapter.js';
 import { addressKey } from '../limits/address.js';
+import { observeChannel } from '../operations/metrics.js';
 import { clientAddressOf } from './clientAddress.js';
 import type { RealtimeLimits } from './realtimeLimits.js';
 import type { ChannelNamespaces, ChannelServer } from './sockets.js';
@@ -25,6 +26,7 @@ export function openSocketServer(app: FastifyInstance, limits: RealtimeLimits): 
   });
   // Several server processes on one PostgreSQL: what one sends to a room reaches every process's sockets.
   attachClusterAdapter(app, io, core.database);
+  observeChannel(app, io);
   const signedIn = io.of(SOCKET_NAMESPACES.AUTH);
   const signedOut = io.of(SOCKET_NAMESPACES.NO_AUTH);
 

@@ -1,11 +1,16 @@
 import { appendFile, mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { retryableStatus, retryAfterMs, SmsDeliveryError } from './SmsDeliveryError.js';
 
 export type SmsMessage = { to: string; text: string };
 
 /** Sends one text message; rejects when it could not be handed over. */
 export interface SmsSender {
   send(message: SmsMessage): Promise<void>;
+  /** Messages held for another try, when the sender keeps any (`RetryingSmsSender`). */
+  waiting?(): number;
+  /** Lets go of what the sender holds; called when the app closes. */
+  close?(): void;
 }
 
 /** Writes each message as one JSON line to a file: the outbox used where no SMS gateway is reachable. */
@@ -35,13 +40,26 @@ export class GatewaySmsSender implements SmsSender {
   ) {}
 
   async send(message: SmsMessage): Promise<void> {
-    const response = await this.fetchImpl(this.url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this.token}` },
-      body: JSON.stringify({ to: message.to, text: message.text }),
-      signal: AbortSignal.timeout(10_000),
-    });
-    if (!response.ok) throw new Error(`SMS gateway answered ${response.status}`);
+    let response: Response;
+    try {
+      response = await this.fetchImpl(this.url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this.token}` },
+        body: JSON.stringify({ to: message.to, text: message.text }),
+        signal: AbortSignal.timeout(10_000),
+      });
+    } catch (error) {
+      const reason = error instanceof Error ? error.name : 'error';
+      throw new SmsDeliveryError(`SMS gateway did not answer (${reason})`, true);
+    }
+    await response.body?.cancel();
+    if (!response.ok) {
+      throw new SmsDeliveryError(
+        `SMS gateway answered ${response.status}`,
+        retryableStatus(response.status),
+        retryAfterMs(response.headers.get('retry-after')),
+      );
+    }
   }
 }
 

@@ -19,6 +19,8 @@ declare module 's3rver' {
     constructor(options: Options);
     httpServer?: Server;
     configureBuckets(): Promise<void>;
+    /** Listens on the options' `address` and `port` (0: a free one). */
+    run(): Promise<import('node:net').AddressInfo>;
     listen(path: string): Promise<Server>;
     close(): Promise<void>;
   }
