@@ -11,6 +11,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ScaledSize,
+  type ScrollViewInstance,
   type ViewStyle,
 } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../shell/hooks';
@@ -105,7 +106,9 @@ export function FeedCarousel({ data, page, limit, fetching, failed, lastRequest,
   const [windowSize, setWindowSize] = useState<WindowSize>(() => Dimensions.get('window'));
   const onWindowChange = useCallback((next: WindowSize) => setWindowSize(next), []);
   useEffect(() => {
-    const subscription = Dimensions.addEventListener('change', ({ window: next }) => onWindowChange(next));
+    const subscription = Dimensions.addEventListener('change', ({ window: next }: { window: ScaledSize }) =>
+      onWindowChange(next),
+    );
     return () => subscription.remove();
   }, [onWindowChange]);
 
@@ -113,7 +116,7 @@ export function FeedCarousel({ data, page, limit, fetching, failed, lastRequest,
   const slotWidth = SLOT_WIDTH_SHARE * windowSize.width;
   const cardHeight = CARD_HEIGHT_SHARE * windowSize.height;
 
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
   const latest = useRef({ filter, page, limit, count: data.length, slotWidth, refresh });
   latest.current = { filter, page, limit, count: data.length, slotWidth, refresh };
 

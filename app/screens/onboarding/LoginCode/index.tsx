@@ -30,7 +30,7 @@ export function LoginCode() {
 
   return (
     <View style={styles.container}>
-      <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
+      <StatusBar barStyle="dark-content" />
       <Header />
       <View style={styles.body}>
         <BigTitle text={SIGN_IN_CODE_TEXTS.TITLE} {...PAGE_TITLE} />

@@ -22,7 +22,7 @@ export function LoginEmail() {
 
   return (
     <View style={styles.container}>
-      <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
+      <StatusBar barStyle="dark-content" />
       <View style={styles.body}>
         <View style={styles.block}>
           <BigTitle text="Въведи своя имейл адрес" containerStyle={styles.title} />

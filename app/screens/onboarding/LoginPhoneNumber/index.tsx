@@ -33,7 +33,7 @@ export function LoginPhoneNumber() {
 
   return (
     <KeyboardAvoidingView style={styles.container} behavior="padding">
-      <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
+      <StatusBar barStyle="dark-content" />
       <Header />
       <View style={styles.body}>
         <View style={styles.block}>

@@ -36,7 +36,7 @@ export function LoginProfile() {
 
   return (
     <KeyboardAvoidingView style={styles.container} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
+      <StatusBar barStyle="dark-content" />
       <Header />
       <View style={styles.body}>
         <View style={styles.block}>

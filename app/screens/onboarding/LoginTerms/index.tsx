@@ -45,7 +45,7 @@ export function LoginTerms() {
 
   return (
     <View style={styles.container}>
-      <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
+      <StatusBar barStyle="dark-content" />
       <Header />
       <View style={styles.body}>
         <View style={styles.block}>

@@ -104,7 +104,7 @@ export function SignalType() {
 
   return (
     <View style={styles.screen}>
-      <FocusedStatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
+      <FocusedStatusBar barStyle="dark-content" />
       <Header />
       <KeyboardAvoidingView
         style={styles.screen}
