@@ -12,4 +12,15 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
+// country-flag-icons keeps a package.json in each of its folders and lists every single flag
+// (`country-flag-icons/string/3x2/BG`) in the exports of its root one, which Expo's resolver reads
+// only when told to; its imports are resolved from the package root, as Node resolves them.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const next = resolveRequest ?? context.resolveRequest;
+  return moduleName.startsWith('country-flag-icons/')
+    ? next({ ...context, unstable_resolveExportsFromPackageRoot: true }, moduleName, platform)
+    : next(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -47,20 +47,17 @@ export function packageOf(source: string): string {
   return parts[0] === 'app' ? parts.slice(0, 3).join('/') : (parts[0] ?? source);
 }
 
-/** The bundle's bytes by package, largest first. */
-export function anatomy(bundleFile: string): PackageShare[] {
-  const code = readFileSync(bundleFile, 'utf8').split('\n');
-  const map = JSON.parse(readFileSync(`${bundleFile}.map`, 'utf8')) as {
-    sources: string[];
-    mappings: string;
-  };
-  const lines = map.mappings.split(';');
-  const byPackage = new Map<string, { modules: number; text: string[] }>();
+type FlatMap = { sources: string[]; mappings: string };
+/** A map in sections (the bundler writes one per module), each placed at its offset in the file. */
+type IndexedMap = { sections: { offset: { line: number; column: number }; map: FlatMap }[] };
+
+/** The first source each line of the generated file maps to; undefined for a line without mappings. */
+function firstSources(map: FlatMap): (string | undefined)[] {
   let sourceIndex = 0;
-  code.forEach((text, lineIndex) => {
+  return map.mappings.split(';').map((line) => {
     let first: number | undefined;
     // Source indexes are relative to the previous segment's across the whole map: decode them all.
-    for (const segment of (lines[lineIndex] ?? '').split(',')) {
+    for (const segment of line.split(',')) {
       if (segment === '') continue;
       const fields = decodeSegment(segment);
       if (fields.length >= 4) {
@@ -68,7 +65,30 @@ export function anatomy(bundleFile: string): PackageShare[] {
         first ??= sourceIndex;
       }
     }
-    const name = first === undefined ? '(bundler runtime)' : packageOf(map.sources[first] ?? '?');
+    return first === undefined ? undefined : (map.sources[first] ?? '?');
+  });
+}
+
+function sourcesByLine(map: FlatMap | IndexedMap): (string | undefined)[] {
+  if (!('sections' in map)) return firstSources(map);
+  const byLine: (string | undefined)[] = [];
+  for (const { offset, map: section } of map.sections) {
+    firstSources(section).forEach((source, index) => {
+      byLine[offset.line + index] ??= source;
+    });
+  }
+  return byLine;
+}
+
+/** The bundle's bytes by package, largest first. */
+export function anatomy(bundleFile: string): PackageShare[] {
+  const code = readFileSync(bundleFile, 'utf8').split('\n');
+  const map = JSON.parse(readFileSync(`${bundleFile}.map`, 'utf8')) as FlatMap | IndexedMap;
+  const sources = sourcesByLine(map);
+  const byPackage = new Map<string, { modules: number; text: string[] }>();
+  code.forEach((text, lineIndex) => {
+    const source = sources[lineIndex];
+    const name = source === undefined ? '(bundler runtime)' : packageOf(source);
     const entry = byPackage.get(name) ?? { modules: 0, text: [] };
     entry.modules += 1;
     entry.text.push(text);

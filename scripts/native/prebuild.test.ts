@@ -109,6 +109,13 @@ function permissions(manifest: string): Map<string, 'removed' | 'requested'> {
 
 const occurrences = (text: string, part: string) => text.split(part).length - 1;
 
+/**
+ * What the development client adds to Info.plist for debug builds, and the build phase that strips
+ * it from release builds.
+ */
+const DEV_CLIENT_NETWORK_KEY = 'NSLocalNetworkUsageDescription';
+const DEV_CLIENT_RELEASE_STRIP = '[Expo Dev Launcher] Strip Local Network Keys for Release';
+
 const builds: { off?: Build; on?: Build } = {};
 
 beforeAll(async () => {
@@ -130,7 +137,8 @@ function built(name: 'off' | 'on'): Build {
 
 describe.each(['off', 'on'] as const)('the native projects with Firebase %s', (name) => {
   it('ask iOS only for the camera, the photos and the place while in use, in Bulgarian, saying why', () => {
-    const info = plist(read(built(name), 'ios/Zirel/Info.plist'));
+    const build = built(name);
+    const info = plist(read(build, 'ios/Zirel/Info.plist'));
     expect(info.texts.get('NSCameraUsageDescription')).toBe(PERMISSION_TEXTS.camera);
     expect(info.texts.get('NSPhotoLibraryUsageDescription')).toBe(PERMISSION_TEXTS.photos);
     expect(info.texts.get('NSLocationWhenInUseUsageDescription')).toBe(PERMISSION_TEXTS.location);
@@ -138,7 +146,13 @@ describe.each(['off', 'on'] as const)('the native projects with Firebase %s', (n
       expect(text).toMatch(/^Zirel [а-яА-Я]/);
       expect(text).toMatch(/, за да /);
     }
-    const asked = [...info.keys].filter((key) => key.endsWith('UsageDescription')).sort();
+    // The development client looks for `expo start` on the local network in debug builds; its own
+    // build phase takes its description out of every release build, so no store build asks for it.
+    expect(info.texts.get(DEV_CLIENT_NETWORK_KEY)).toMatch(/^Expo Dev Launcher /);
+    expect(read(build, 'ios/Zirel.xcodeproj/project.pbxproj')).toContain(DEV_CLIENT_RELEASE_STRIP);
+    const asked = [...info.keys]
+      .filter((key) => key.endsWith('UsageDescription') && key !== DEV_CLIENT_NETWORK_KEY)
+      .sort();
     expect(asked).toEqual([
       'NSCameraUsageDescription',
       'NSLocationWhenInUseUsageDescription',

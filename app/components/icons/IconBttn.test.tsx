@@ -32,7 +32,9 @@ function touchInputs(): PressableProps {
 /** The touch area's style in the given pressed state. */
 function touchStyle(pressed: boolean): ViewStyle {
   const style = touchInputs().style as (state: PressableStateCallbackType) => ViewStyle;
-  return StyleSheet.flatten(style({ pressed }));
+  const flat = StyleSheet.flatten(style({ pressed }));
+  if (flat == null) throw new Error('the touch area has no style');
+  return flat;
 }
 
 describe('IconBttn', () => {

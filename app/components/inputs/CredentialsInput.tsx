@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View, type TextInputInstance } from 'react-native';
 import type { ProfileEdit } from '@zirel/contract';
 import { StyleSystem } from '../../shell/theme';
 import { IconBttn } from '../icons';
@@ -35,7 +35,7 @@ export function CredentialsInput({ credentialType, val, onChange }: Props) {
   // Until the person first edits the row it shows what the profile holds, also a profile that
   // arrives after the row is shown; from then on it keeps its own text.
   const [edited, setEdited] = useState(false);
-  const field = useRef<TextInput>(null);
+  const field = useRef<TextInputInstance>(null);
   const label = credentialType ?? 'test';
   const editable = credentialType !== undefined && credentialType !== 'Телефон';
 

@@ -21,7 +21,7 @@ const NAME = 'zirel-moite-danni-2026-03-01.json';
 
 beforeEach(() => {
   written.length = 0;
-  jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+  jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -289,13 +289,14 @@ export function appResourcePictures(): { file: string; width: number; height: nu
     },
     {
       // The app's icon on phones, and the web app's favicon.
+      // 1024×1024, the size the stores and Expo ask of an icon's source.
       file: 'icon.png',
-      width: 512,
-      height: 512,
+      width: 1024,
+      height: 1024,
       svg: svg(
-        512,
-        512,
-        `<rect width="512" height="512" fill="${PURPLE}"/><g transform="translate(56 56) scale(2)">${megaphone('#fff', YELLOW)}</g>`,
+        1024,
+        1024,
+        `<rect width="1024" height="1024" fill="${PURPLE}"/><g transform="translate(112 112) scale(4)">${megaphone('#fff', YELLOW)}</g>`,
       ),
     },
     {

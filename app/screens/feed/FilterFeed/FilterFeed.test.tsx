@@ -288,7 +288,7 @@ describe('FilterFeed', () => {
     let handled: boolean | null | undefined = false;
     act(() => {
       for (const handler of [...handlers].reverse()) {
-        handled = handler();
+        handled = handler({ type: 'hardwareBackPress', timeStamp: 0 });
         if (handled === true) break;
       }
     });

@@ -135,7 +135,7 @@ export function FilterFeed() {
       colors={[StyleSystem.value('$gradientSecondary'), StyleSystem.value('$gradientPrimary')]}
       style={styles.container}
     >
-      <StatusBar barStyle="light-content" backgroundColor="transparent" translucent />
+      <StatusBar barStyle="light-content" />
       <KeyboardAvoidingView
         style={styles.keyboard}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}

@@ -91,7 +91,7 @@ export function Home() {
 
   return (
     <View style={styles.container}>
-      <StatusBar barStyle="light-content" backgroundColor="transparent" translucent />
+      <StatusBar barStyle="light-content" />
       <LinearGradient
         colors={[StyleSystem.value('$gradientPrimary'), StyleSystem.value('$gradientSecondary')]}
         style={styles.band}

@@ -641,7 +641,9 @@ describe('who sees which controls', () => {
 
 describe('sharing and closing', () => {
   it('shares the category and the public address under the title "Zirel by Ditra"', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     show();
     await act(async () => fireEvent.press(button('сподели')));
     expect(share).toHaveBeenCalledWith(

@@ -32,7 +32,7 @@ export function LoginCode() {
 
   return (
     <View style={styles.container}>
-      <StatusBar barStyle="dark-content" backgroundColor={StyleSystem.value('$white')} translucent={false} />
+      <StatusBar barStyle="dark-content" />
       <Header onBack={() => Nav.goBack()} />
       <View style={styles.body}>
         <BigTitle text={SIGN_IN_CODE_TEXTS.TITLE} {...PAGE_TITLE} />

@@ -23,7 +23,7 @@ export function LoginEmail() {
 
   return (
     <View style={styles.container}>
-      <StatusBar barStyle="dark-content" backgroundColor={StyleSystem.value('$white')} translucent={false} />
+      <StatusBar barStyle="dark-content" />
       <View style={styles.body}>
         <View style={styles.block}>
           <BigTitle text="Въведи своя имейл адрес" containerStyle={styles.title} />

@@ -36,7 +36,7 @@ export function LoginPhoneNumber() {
 
   return (
     <KeyboardAvoidingView style={styles.container} behavior="padding">
-      <StatusBar barStyle="dark-content" backgroundColor={StyleSystem.value('$white')} translucent={false} />
+      <StatusBar barStyle="dark-content" />
       <Header onBack={() => Nav.goBack()} />
       <View style={styles.body}>
         <View style={styles.block}>

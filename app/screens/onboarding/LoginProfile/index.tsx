@@ -38,7 +38,7 @@ export function LoginProfile() {
 
   return (
     <KeyboardAvoidingView style={styles.container} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <StatusBar barStyle="dark-content" backgroundColor={StyleSystem.value('$white')} translucent={false} />
+      <StatusBar barStyle="dark-content" />
       <Header onBack={() => Nav.goBack()} />
       <View style={styles.body}>
         <View style={styles.block}>

@@ -11,7 +11,7 @@ import { styles } from './styles';
 export function LoginStart() {
   return (
     <View style={styles.container}>
-      <StatusBar barStyle="dark-content" backgroundColor={StyleSystem.value('$white')} translucent={false} />
+      <StatusBar barStyle="dark-content" />
       <Text style={styles.headline} {...PAGE_TITLE}>
         Нарушени са правата ти като работник? Ощетен сте като клиент? Имаш нужда от помощ? Подай сигнал!
       </Text>

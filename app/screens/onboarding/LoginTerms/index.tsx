@@ -37,7 +37,7 @@ export function LoginTerms() {
 
   return (
     <View style={styles.container}>
-      <StatusBar barStyle="dark-content" backgroundColor={StyleSystem.value('$white')} translucent={false} />
+      <StatusBar barStyle="dark-content" />
       <Header onBack={() => Nav.goBack()} />
       <View style={styles.body}>
         <View style={styles.block}>

@@ -31,7 +31,7 @@ export function Welcome() {
 
   return (
     <View style={styles.container}>
-      <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
+      <StatusBar barStyle="dark-content" />
       <Image
         key={index}
         source={{ uri: `${config.storagePublicEndpoint}${page.imageURL}` }}

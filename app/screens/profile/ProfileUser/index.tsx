@@ -50,7 +50,7 @@ export function ProfileUser() {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
+      <StatusBar barStyle="dark-content" />
       <View style={[styles.topRow, { marginTop: insets.top + 15 }]}>
         <IconBttn icon="notification" size={25} color={secondary} accessibilityLabel="Известия" />
         <TouchableOpacity

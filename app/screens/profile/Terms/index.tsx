@@ -15,7 +15,7 @@ export function Terms() {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
-      <StatusBar barStyle="light-content" backgroundColor="transparent" translucent />
+      <StatusBar barStyle="light-content" />
       <View style={[styles.statusStrip, { height: insets.top }]} />
       <LinearGradient
         colors={[StyleSystem.value('$gradientPrimary'), StyleSystem.value('$gradientSecondary')]}

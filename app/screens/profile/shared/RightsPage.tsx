@@ -19,7 +19,7 @@ export function RightsPage({ title, records }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
-      <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
+      <StatusBar barStyle="dark-content" />
       <Header onBack={() => Nav.goBack()} />
       {/* Text only: the page takes the focus itself, so that the keyboard scrolls it. */}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} focusable>

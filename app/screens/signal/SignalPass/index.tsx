@@ -17,7 +17,7 @@ export function SignalPass() {
   const { top } = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
-      <FocusedStatusBar barStyle="dark-content" translucent backgroundColor="transparent" />
+      <FocusedStatusBar barStyle="dark-content" />
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: top + TOP_SPACE }]}>
         <BigTitle
           text="Подай сигнал"

@@ -49,7 +49,7 @@ export function SignalSummary() {
 
   return (
     <View style={styles.screen}>
-      <FocusedStatusBar barStyle="light-content" translucent backgroundColor="transparent" />
+      <FocusedStatusBar barStyle="light-content" />
       <LinearGradient
         colors={[StyleSystem.value('$gradientPrimary'), StyleSystem.value('$gradientSecondary')]}
         style={{ paddingTop: top }}

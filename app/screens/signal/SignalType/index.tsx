@@ -113,7 +113,7 @@ export function SignalType() {
 
   return (
     <View style={styles.screen}>
-      <FocusedStatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
+      <FocusedStatusBar barStyle="dark-content" />
       <Header onBack={() => Nav.goBack()} />
       <KeyboardAvoidingView
         style={styles.screen}

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { TextInput, View } from 'react-native';
+import { TextInput, View, type TextInputInstance } from 'react-native';
 import { useAppDispatch } from '../../../../shell/hooks';
 import { StyleSystem } from '../../../../shell/theme';
 import { deleteSignalStart, editCompanyStart } from '../../../../state';
@@ -23,7 +23,7 @@ type Props = {
  */
 export function AdminInput({ signalId, id, inputType, val }: Props) {
   const dispatch = useAppDispatch();
-  const field = useRef<TextInput>(null);
+  const field = useRef<TextInputInstance>(null);
   const [editing, setEditing] = useState(false);
   const [value, setValue] = useState(val);
   const confirm = useConfirmBox();
