@@ -8,7 +8,6 @@ import type { LoginStackParamList } from '../../../shell/navigation/routes';
 import { Alerts } from '../../../services/Alerts';
 import { BigTitle, Header, PAGE_TITLE } from '../../../components/layout';
 import { Nav } from '../../../shell/Nav';
-import { StyleSystem } from '../../../shell/theme';
 import { RoundedButton } from '../../../components/buttons';
 import { CodeInput } from '../../../components/inputs/CodeInput';
 import { styles } from './styles';

@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
 import { StatusBar, View } from 'react-native';
 import { Nav } from '../../../shell/Nav';
-import { StyleSystem } from '../../../shell/theme';
 import { Alerts } from '../../../services/Alerts';
 import { Helper } from '../../../services/Helper';
 import { BigTitle } from '../../../components/layout';

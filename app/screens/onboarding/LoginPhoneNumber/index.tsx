@@ -7,7 +7,6 @@ import { Helper } from '../../../services/Helper';
 import { logger } from '../../../services/logger';
 import { BigTitle, Header, PAGE_TITLE } from '../../../components/layout';
 import { Nav } from '../../../shell/Nav';
-import { StyleSystem } from '../../../shell/theme';
 import { RoundedButton } from '../../../components/buttons';
 import { PhoneNumberInput } from '../../../components/inputs/PhoneNumberInput';
 import { styles } from './styles';

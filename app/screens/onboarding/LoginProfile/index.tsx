@@ -3,7 +3,6 @@ import { KeyboardAvoidingView, Platform, StatusBar, View } from 'react-native';
 import { useAppSelector } from '../../../shell/hooks';
 import { Nav } from '../../../shell/Nav';
 import type { SignUpParams } from '../../../shell/navigation/routes';
-import { StyleSystem } from '../../../shell/theme';
 import { Alerts } from '../../../services/Alerts';
 import { logger } from '../../../services/logger';
 import { BigTitle, Header, PAGE_TITLE } from '../../../components/layout';

@@ -5,7 +5,6 @@ import { setLoadingOn, signup, uploadSignUpPictureStart, type SignUpRecord } fro
 import { useAppDispatch } from '../../../shell/hooks';
 import { Nav } from '../../../shell/Nav';
 import type { LoginStackParamList } from '../../../shell/navigation/routes';
-import { StyleSystem } from '../../../shell/theme';
 import { config } from '../../../services/config';
 import { BigTitle, Header, InfoText, Subtitle, PAGE_TITLE } from '../../../components/layout';
 import { RoundedButton, TextButton } from '../../../components/buttons';

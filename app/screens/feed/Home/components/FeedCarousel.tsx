@@ -6,6 +6,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
   type ViewStyle,
 } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../../../shell/hooks';
@@ -49,7 +50,7 @@ export function FeedCarousel({ data, page, limit, fetching, failed, lastRequest,
   const slotWidth = SLOT_WIDTH_SHARE * windowSize.width;
   const cardHeight = CARD_HEIGHT_SHARE * windowSize.height;
 
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
   const latest = useRef({ filter, page, limit, count: data.length, slotWidth });
   latest.current = { filter, page, limit, count: data.length, slotWidth };
 

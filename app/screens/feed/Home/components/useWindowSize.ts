@@ -7,7 +7,9 @@ export type WindowSize = Pick<ScaledSize, 'width' | 'height'>;
 export function useWindowSize(): WindowSize {
   const [windowSize, setWindowSize] = useState<WindowSize>(() => Dimensions.get('window'));
   useEffect(() => {
-    const subscription = Dimensions.addEventListener('change', ({ window: next }) => setWindowSize(next));
+    const subscription = Dimensions.addEventListener('change', ({ window: next }: { window: ScaledSize }) =>
+      setWindowSize(next),
+    );
     return () => subscription.remove();
   }, []);
   return windowSize;

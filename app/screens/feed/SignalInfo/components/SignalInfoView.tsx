@@ -74,7 +74,7 @@ export function SignalInfoView({ signal, postTypes, viewer, live, operations, po
 
   return (
     <View style={styles.page} testID="signal-info">
-      <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
+      <StatusBar barStyle="dark-content" />
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
