@@ -85,6 +85,8 @@ export const ENDPOINTS = {
   BROWSE_FEED: '/feed/browse',
   /** ends the session on the server: the token stops working */
   SIGN_OUT: '/user/signOut',
+  /** ends every session of the signed-in person, on every device */
+  SIGN_OUT_EVERYWHERE: '/user/signOutEverywhere',
   /** everything the service holds about the signed-in person, as one JSON record */
   EXPORT_ACCOUNT: '/user/export',
   /** removes the signed-in person's profile and sign-in; published signals stay without them */

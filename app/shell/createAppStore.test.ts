@@ -80,6 +80,7 @@ describe('createAppStore', () => {
       'revokeSignInsEpic',
       'exportAccountEpic',
       'deleteAccountEpic',
+      'signOutEverywhereEpic',
       'rememberWelcomeEpic',
       'uploadProfilePictureEpic',
       'uploadSignUpPictureEpic',

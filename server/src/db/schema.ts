@@ -14,6 +14,8 @@ export interface UsersTable {
   profile_picture: string;
   role: Role;
   push_token: string | null;
+  /** The token digest of the sign-in that registered `push_token`; null when unknown. */
+  push_token_session: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: Millis;
 }
 

@@ -8,7 +8,8 @@ import {
   type SignInRecord,
 } from '@zirel/contract';
 import { Type } from 'typebox';
-import { requireAdmin, requireUser, signedInUser, viewerOf } from '../auth/userHooks.js';
+import { rawToken, requireAdmin, requireUser, signedInUser, viewerOf } from '../auth/userHooks.js';
+import { hashToken } from '../db/repositories/tokens.js';
 import { toE164 } from '../config.js';
 import { addressKey } from '../limits/address.js';
 import type { UserRow } from '../db/schema.js';
@@ -222,7 +223,11 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         changes.profilePicture = body.profilePicture;
       }
-      if (body.pushToken !== undefined) changes.pushToken = body.pushToken;
+      if (body.pushToken !== undefined) {
+        changes.pushToken = body.pushToken;
+        // Remembered with the sign-in that registered it: ending that sign-in forgets it.
+        changes.pushTokenSession = hashToken(rawToken(request));
+      }
       const user = await repos.users.update(me.id, changes);
       if (!user) throw unauthorized();
       return ok(toProfile(user));
