@@ -244,7 +244,17 @@ export type NewSignal = {
 };
 
 /** The sign-in record `/user/login` and `/user/signUp` answer. */
-export type SignInRecord = { token: string; role: Role; userId: string };
+export type SignInRecord = {
+  token: string;
+  role: Role;
+  userId: string;
+  /**
+   * The key of this device for the number it signed in to, sent back with later code requests and
+   * tries: it gives the device a budget of its own, which strangers asking for the number cannot
+   * use up. A secret like the token.
+   */
+  deviceKey?: string;
+};
 
 /** The profile as the server sends it. */
 export type Profile = {

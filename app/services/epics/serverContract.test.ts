@@ -427,7 +427,12 @@ describe('signing in', () => {
     );
 
     const record = payloadOf<SignInRecord>(app, userTypes.AUTHENTICATE);
-    expect(record).toEqual({ token: expect.any(String), role: 'user', userId: expect.any(String) });
+    expect(record).toEqual({
+      token: expect.any(String),
+      role: 'user',
+      userId: expect.any(String),
+      deviceKey: expect.any(String),
+    });
     expect(app.effects.slice(2)).toEqual([{ authenticate: record }, { reset: 'Home', parent: 'Main' }]);
     expect(app.store.getState().user).toMatchObject({
       token: record.token,
@@ -501,7 +506,12 @@ describe('signing in', () => {
       await run(app, activateCode({ phoneNumber: phone, code, user: 'existing' }), generalTypes.LOADING_OFF);
       expect(payloadOf(app, userTypes.LOGIN)).toEqual({ phoneNumber: phone, password: code });
       const record = payloadOf<SignInRecord>(app, userTypes.AUTHENTICATE);
-      expect(record).toEqual({ token: expect.any(String), role, userId: first.userId });
+      expect(record).toEqual({
+        token: expect.any(String),
+        role,
+        userId: first.userId,
+        deviceKey: expect.any(String),
+      });
       expect(record.token).not.toBe(first.token);
       expect(app.effects.slice(2)).toEqual([{ authenticate: record }, { reset: 'Home', parent: 'Main' }]);
       expect(app.store.getState().user).toMatchObject({ token: record.token, role, userId: first.userId });

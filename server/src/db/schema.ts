@@ -193,6 +193,15 @@ export interface Schema {
   sign_in_codes: SignInCodesTable;
   push_digests: PushDigestsTable;
   feed_changes: FeedChangesTable;
+  device_keys: DeviceKeysTable;
+}
+
+export interface DeviceKeysTable {
+  /** SHA-256 of the number with the raw key; the raw key is never stored. */
+  key_hash: string;
+  /** SHA-256 of the number, to find and drop a number's keys. */
+  number_hash: string;
+  created_at: Millis;
 }
 
 export type Db = Kysely<Schema>;

@@ -121,6 +121,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const removed = await repos.accounts.remove(me.id, unpublishedIfFiledAfter(now()));
       // Removed by a request racing this one: the token no longer works either way.
       if (!removed) throw unauthorized();
+      await repos.deviceKeys.forgetNumber(me.phone_number);
       emitSafely(events, request.log, 'sessionsEnded', { userId: String(me.id) });
       for (const signalId of removed.removedSignalIds) {
         emitSafely(events, request.log, 'signalDeleted', {
