@@ -27,6 +27,7 @@ function fakeDependencies(request: EpicDependencies['request']) {
       keptSignOuts: jest.fn(() => Promise.resolve([])),
       keepSignOuts: jest.fn(() => Promise.resolve()),
       rememberWelcome: jest.fn(() => Promise.resolve()),
+      deviceKey: jest.fn(() => null),
     },
     Alerts: alerts,
     Cloud: { uploadFile: jest.fn(() => Promise.resolve('https://storage.test/p.jpg')) },

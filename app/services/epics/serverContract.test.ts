@@ -190,6 +190,8 @@ const backend = () => createRequest({ baseUrl: () => baseUrl, fetch: nodeFetch()
 
 function openApp(initialToken = ''): App {
   let token = initialToken;
+  // like the device: the key of the last sign-in outlives sign-out
+  let deviceKey: string | null = null;
   const dispatched: Action[] = [];
   const effects: Effect[] = [];
   const sent: SentRequest[] = [];
@@ -215,8 +217,10 @@ function openApp(initialToken = ''): App {
       authenticate: (record) => {
         effects.push({ authenticate: record });
         token = record.token;
+        if (record.deviceKey !== undefined) deviceKey = record.deviceKey;
         return Promise.resolve();
       },
+      deviceKey: () => deviceKey,
       deauthenticate: () => {
         effects.push({ deauthenticate: true });
         token = '';
