@@ -85,6 +85,8 @@ export const ENDPOINTS = {
   BROWSE_FEED: '/feed/browse',
   /** ends the session on the server: the token stops working */
   SIGN_OUT: '/user/signOut',
+  /** ends every session of the signed-in person, on every device */
+  SIGN_OUT_EVERYWHERE: '/user/signOutEverywhere',
   /** everything the service holds about the signed-in person, as one JSON record */
   EXPORT_ACCOUNT: '/user/export',
   /** removes the signed-in person's profile and sign-in; published signals stay without them */
@@ -242,7 +244,17 @@ export type NewSignal = {
 };
 
 /** The sign-in record `/user/login` and `/user/signUp` answer. */
-export type SignInRecord = { token: string; role: Role; userId: string };
+export type SignInRecord = {
+  token: string;
+  role: Role;
+  userId: string;
+  /**
+   * The key of this device for the number it signed in to, sent back with later code requests and
+   * tries: it gives the device a budget of its own, which strangers asking for the number cannot
+   * use up. A secret like the token.
+   */
+  deviceKey?: string;
+};
 
 /** The profile as the server sends it. */
 export type Profile = {

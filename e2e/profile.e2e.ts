@@ -190,6 +190,11 @@ describe('the profile', { timeout: 300_000 }, () => {
     await page.waitForLoadState('networkidle');
     await screenshot(page, 'profile-user');
     assert.equal(await page.getByText('Отворени сигнали').count(), 0);
+    // Below the information pages: the account's own operations.
+    const everywhere = button(page, 'Изход от всички устройства');
+    await everywhere.scrollIntoViewIfNeeded();
+    await everywhere.waitFor({ timeout: STEP_TIMEOUT });
+    await screenshot(page, 'profile-user-account');
   });
 
   it('edits a name only after its pencil, and sends the trimmed change alone', async () => {

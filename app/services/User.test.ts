@@ -175,6 +175,28 @@ describe('User.authenticate', () => {
   });
 });
 
+describe('User.deviceKey', () => {
+  it('keeps the key of the last sign-in apart from the record, past sign-out and across a restart', async () => {
+    await User.authenticate({ ...record, deviceKey: 'k3y-1' });
+    expect(JSON.parse(secure.entries.get('user') ?? 'null')).toEqual(record);
+    expect(User.deviceKey()).toBe('k3y-1');
+    await User.deauthenticate();
+    expect(User.deviceKey()).toBe('k3y-1');
+    expect(plain.entries.has('deviceKey')).toBe(false);
+
+    jest.resetModules();
+    const { User: restarted } = jest.requireActual<typeof import('./User')>('./User');
+    const storage = jest.requireActual<typeof import('./storage/SecureStore')>('./storage/SecureStore');
+    storage.setSecureStore(secure);
+    expect(restarted.deviceKey()).toBeNull();
+    await restarted.loadStoredItems();
+    expect(restarted.deviceKey()).toBe('k3y-1');
+    // A sign-in without a key keeps the one the device has.
+    await restarted.authenticate(record);
+    expect(restarted.deviceKey()).toBe('k3y-1');
+  });
+});
+
 describe('User.deauthenticate', () => {
   beforeEach(async () => {
     await User.authenticate(record);

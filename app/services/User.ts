@@ -13,6 +13,12 @@ const WELCOME_KEY = 'welcome';
  * so they live in the secure store too, and are never logged.
  */
 const PENDING_SIGN_OUT_KEY = 'pendingSignOut';
+/**
+ * The key the server gave this device at its last sign-in: a secret like the token, so in the secure
+ * store; it outlives sign-out, since it is what lets the device in again when strangers flood the
+ * number with code requests and tries.
+ */
+const DEVICE_KEY = 'deviceKey';
 /** Revocations kept at most; a device that stays offline for many sign-outs drops the oldest. */
 const MAX_PENDING_SIGN_OUTS = 20;
 
@@ -25,6 +31,8 @@ export type UserStoreAccess = {
 export type StoredItems = [[typeof USER_KEY, string | null], [typeof WELCOME_KEY, string | null]];
 
 let boundStore: UserStoreAccess | null = null;
+/** This device's key, read at start and replaced at each sign-in. */
+let deviceKey: string | null = null;
 /**
  * A record read before any store was bound, waiting to be handed over. The app's first frame reads
  * the device while the store is still being built (imports are evaluated where first used), so the
@@ -79,10 +87,13 @@ export const User = {
    * nothing over.
    */
   async loadStoredItems(): Promise<StoredItems> {
-    const [userText, welcomeText] = await Promise.all([
+    const [userText, welcomeText, storedDeviceKey] = await Promise.all([
       secureStore.getItem(USER_KEY),
       keyValueStore.getItem(WELCOME_KEY),
+      // A key that cannot be read only makes this device a stranger to the sign-in limits.
+      secureStore.getItem(DEVICE_KEY).catch(() => null),
     ]);
+    deviceKey = storedDeviceKey;
     if (userText !== null) {
       const parsed = parseStoredRecord(userText);
       if (isRecord(parsed)) {
@@ -98,8 +109,18 @@ export const User = {
   },
 
   /** Stores the sign-in record (the store took it from AUTHENTICATE already); fails when it cannot. */
-  authenticate(record: SignInRecord): Promise<void> {
-    return secureStore.setItem(USER_KEY, JSON.stringify(record));
+  async authenticate(record: SignInRecord): Promise<void> {
+    const { deviceKey: _kept, ...signIn } = record;
+    await secureStore.setItem(USER_KEY, JSON.stringify(signIn));
+    if (typeof record.deviceKey === 'string' && record.deviceKey !== '') {
+      deviceKey = record.deviceKey;
+      await secureStore.setItem(DEVICE_KEY, record.deviceKey);
+    }
+  },
+
+  /** The key of this device's last sign-in (read at start), or null. */
+  deviceKey(): string | null {
+    return deviceKey;
   },
 
   /**

@@ -42,8 +42,8 @@ const tables = [
     slice: 'user',
     keys: [
       'RESTORE_SIGN_IN',
-      ...['SIGN_OUT', 'REVOKE_SIGN_INS', 'EXPORT_ACCOUNT', 'DELETE_ACCOUNT'].flatMap((base) =>
-        ['START', 'SUCCESS', 'FAILURE'].map((phase) => `${base}_${phase}`),
+      ...['SIGN_OUT', 'REVOKE_SIGN_INS', 'EXPORT_ACCOUNT', 'DELETE_ACCOUNT', 'SIGN_OUT_EVERYWHERE'].flatMap(
+        (base) => ['START', 'SUCCESS', 'FAILURE'].map((phase) => `${base}_${phase}`),
       ),
       ...['UPLOAD_PROFILE_PICTURE', 'UPLOAD_SIGN_UP_PICTURE', 'REMEMBER_WELCOME'].flatMap((base) =>
         ['START', 'SUCCESS', 'FAILURE'].map((phase) => `${base}_${phase}`),
@@ -123,8 +123,8 @@ describe('action type tables', () => {
 
   it('holds 96 types, no text twice, and none equal to RESPONSE_SUCCESS', () => {
     const texts = tables.flatMap(({ table }) => Object.values(table));
-    expect(texts).toHaveLength(96);
-    expect(new Set(texts).size).toBe(96);
+    expect(texts).toHaveLength(99);
+    expect(new Set(texts).size).toBe(99);
     expect(texts).not.toContain(RESPONSE_SUCCESS);
     expect(RESPONSE_SUCCESS).toBe('RESPONSE_SUCCESS');
   });

@@ -57,6 +57,7 @@ const cases: { creator: string; args: unknown[]; expected: Action }[] = [
     ['revokeSignInsFailure', accountTypes.REVOKE_SIGN_INS_FAILURE],
     ['exportAccountFailure', accountTypes.EXPORT_ACCOUNT_FAILURE],
     ['deleteAccountFailure', accountTypes.DELETE_ACCOUNT_FAILURE],
+    ['signOutEverywhereFailure', accountTypes.SIGN_OUT_EVERYWHERE_FAILURE],
     ['uploadProfilePictureStart', accountTypes.UPLOAD_PROFILE_PICTURE_START],
     ['uploadProfilePictureSuccess', accountTypes.UPLOAD_PROFILE_PICTURE_SUCCESS],
     ['uploadProfilePictureFailure', accountTypes.UPLOAD_PROFILE_PICTURE_FAILURE],
@@ -131,6 +132,8 @@ const cases: { creator: string; args: unknown[]; expected: Action }[] = [
     ['exportAccountSuccess', accountTypes.EXPORT_ACCOUNT_SUCCESS],
     ['deleteAccountStart', accountTypes.DELETE_ACCOUNT_START],
     ['deleteAccountSuccess', accountTypes.DELETE_ACCOUNT_SUCCESS],
+    ['signOutEverywhereStart', accountTypes.SIGN_OUT_EVERYWHERE_START],
+    ['signOutEverywhereSuccess', accountTypes.SIGN_OUT_EVERYWHERE_SUCCESS],
     ['rememberWelcomeStart', accountTypes.REMEMBER_WELCOME_START],
     ['rememberWelcomeSuccess', accountTypes.REMEMBER_WELCOME_SUCCESS],
   ].map(([creator, type]) => ({ creator: creator as string, args: [], expected: { type: type as string } })),
@@ -214,8 +217,8 @@ describe('action creators', () => {
       group: 'accountActions',
       names: [
         'restoreSignIn',
-        ...['signOut', 'revokeSignIns', 'exportAccount', 'deleteAccount'].flatMap((base) =>
-          ['Start', 'Success', 'Failure'].map((phase) => `${base}${phase}`),
+        ...['signOut', 'revokeSignIns', 'exportAccount', 'deleteAccount', 'signOutEverywhere'].flatMap(
+          (base) => ['Start', 'Success', 'Failure'].map((phase) => `${base}${phase}`),
         ),
         ...['uploadProfilePicture', 'uploadSignUpPicture', 'rememberWelcome'].flatMap((base) =>
           ['Start', 'Success', 'Failure'].map((phase) => `${base}${phase}`),

@@ -167,6 +167,17 @@ export const deleteAccountSuccess = withoutPayload<A['DELETE_ACCOUNT_SUCCESS']>(
 export const deleteAccountFailure = withPayload<A['DELETE_ACCOUNT_FAILURE'], FailureRecord>(
   accountTypes.DELETE_ACCOUNT_FAILURE,
 );
+export const signOutEverywhereStart = withoutPayload<A['SIGN_OUT_EVERYWHERE_START']>(
+  accountTypes.SIGN_OUT_EVERYWHERE_START,
+);
+/** Every sign-in ended, and this device signed out. */
+export const signOutEverywhereSuccess = withoutPayload<A['SIGN_OUT_EVERYWHERE_SUCCESS']>(
+  accountTypes.SIGN_OUT_EVERYWHERE_SUCCESS,
+);
+/** The server did not end the sign-ins; the person stays signed in here. */
+export const signOutEverywhereFailure = withPayload<A['SIGN_OUT_EVERYWHERE_FAILURE'], FailureRecord>(
+  accountTypes.SIGN_OUT_EVERYWHERE_FAILURE,
+);
 /** The payload is the chosen picture's local reference. */
 export const uploadProfilePictureStart = withPayload<A['UPLOAD_PROFILE_PICTURE_START'], string>(
   accountTypes.UPLOAD_PROFILE_PICTURE_START,
@@ -213,6 +224,9 @@ export const accountActions = {
   deleteAccountStart,
   deleteAccountSuccess,
   deleteAccountFailure,
+  signOutEverywhereStart,
+  signOutEverywhereSuccess,
+  signOutEverywhereFailure,
   uploadProfilePictureStart,
   uploadProfilePictureSuccess,
   uploadProfilePictureFailure,

@@ -11,6 +11,11 @@ export type DomainEventMap = {
   companyRenamed: [{ company: Company }];
   /** Comments left a signal: an administrator removed one, or their writer deleted the account. */
   commentsRemoved: [{ signalId: string; commentIds: string[] }];
+  /**
+   * Sign-ins ended: the one whose token has this digest, or, without one, every sign-in of the person
+   * (signed out on every device, account deleted). Their live connections end with them.
+   */
+  sessionsEnded: [{ userId: string; tokenDigest?: string }];
 };
 
 export class DomainEvents extends EventEmitter<DomainEventMap> {}

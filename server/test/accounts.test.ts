@@ -47,6 +47,7 @@ describe('sign-in by phone and code', () => {
       token: expect.any(String),
       role: 'user',
       userId: expect.any(String),
+      deviceKey: expect.any(String),
     });
     // The sign-up used the code up.
     expect((await login(code)).status).toBe(401);
@@ -219,9 +220,11 @@ describe('sign-in by phone and code', () => {
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(3);
     expect(server.sms.messages).toHaveLength(3);
     const direct = await Promise.all(
-      Array.from({ length: 8 }, () => server.app.core.codes.request('+359888765432', '10.0.0.1')),
+      Array.from({ length: 8 }, () =>
+        server.app.core.codes.request('+359888765432', { address: '10.0.0.1' }),
+      ),
     );
-    expect(direct.filter((result) => result === 'sent')).toHaveLength(3);
+    expect(direct.filter((result) => result.sent)).toHaveLength(3);
   });
 
   it('limits code requests per client address', async () => {

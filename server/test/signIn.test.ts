@@ -280,3 +280,80 @@ describe('the upload proof of a number being registered', () => {
     expect((await policy(owners, OWNER_AT, OWNER)).status).toBe(403);
   });
 });
+
+describe('many attacking addresses, against the owner’s known device', () => {
+  const ADDRESSES = Array.from({ length: 12 }, (_, index) => `127.0.1.${index + 1}`);
+
+  const requestWith = (address: string, deviceKey: string | undefined) =>
+    from(address, '/user/request', { phoneNumber: OWNER, deviceKey });
+  const loginWith = (address: string, code: string, deviceKey: string | undefined) =>
+    from(address, '/user/login', { phoneNumber: OWNER, password: code, deviceKey });
+
+  it.each([
+    {
+      attack: 'five wrong tries from each, beyond the number’s fifty a day',
+      run: async () => {
+        for (const address of ADDRESSES) {
+          await request(OWNER, address);
+          await wrongLogins(OWNER, address, 5);
+        }
+      },
+      // A stranger's right code is refused like a wrong one until the number's tries come back.
+      strangerAsks: 200,
+    },
+    {
+      attack: 'three code requests from each, beyond the number’s twenty SMS a day',
+      run: async () => {
+        for (const address of ADDRESSES) for (let i = 0; i < 3; i += 1) await request(OWNER, address);
+      },
+      strangerAsks: 429,
+    },
+  ])('with $attack, the known device still signs in', async ({ run, strangerAsks }) => {
+    server = await startServer();
+    const earlier = await server.signIn(OWNER);
+    expect(earlier.deviceKey).toEqual(expect.any(String));
+    const other = await server.signIn(NEWCOMER);
+    await run();
+
+    // A device that never signed in (or shows another number's key) shares the strangers' budget.
+    const stranger = await requestWith('127.0.2.1', other.deviceKey);
+    expect(stranger.status).toBe(strangerAsks);
+    if (strangerAsks === 429) {
+      const wait = Number(stranger.headers['retry-after']);
+      expect(wait).toBeGreaterThan(0);
+      expect(wait).toBeLessThanOrEqual(DAY / 1000);
+    } else {
+      expect((await loginWith('127.0.2.1', server.sms.lastCode(OWNER), undefined)).status).toBe(401);
+    }
+
+    // The owner's phone, on a network of its own, holds the key of its earlier sign-in.
+    expect((await requestWith(OWNER_AT, earlier.deviceKey)).status).toBe(200);
+    const signedIn = await loginWith(OWNER_AT, server.sms.lastCode(OWNER), earlier.deviceKey);
+    expect(signedIn.status).toBe(200);
+    const renewed = (signedIn.body.payload as { deviceKey?: string }).deviceKey;
+    expect(renewed).toEqual(expect.any(String));
+    expect(renewed).not.toBe(earlier.deviceKey);
+
+    // The key presented is replaced by the new one: the old one is a stranger's again.
+    if (strangerAsks === 429) expect((await requestWith(OWNER_AT, earlier.deviceKey)).status).toBe(429);
+  });
+
+  it('gives a known device tries at its own code only, five a quarter hour', async () => {
+    server = await startServer();
+    const earlier = await server.signIn(OWNER);
+    // A stranger's code is the number's newest; the device's tries never reach it.
+    await request(OWNER, ATTACKER);
+    const strangersCode = server.sms.lastCode(OWNER);
+    expect((await loginWith(OWNER_AT, strangersCode, earlier.deviceKey)).status).toBe(401);
+    await requestWith(OWNER_AT, earlier.deviceKey);
+    const own = server.sms.lastCode(OWNER);
+    const codes = wrongCodes();
+    for (let i = 0; i < 5; i += 1)
+      expect((await loginWith(OWNER_AT, codes.next().value as string, earlier.deviceKey)).status).toBe(401);
+    // Five wrong tries in the quarter hour: even the right one is refused, until the next quarter.
+    expect((await loginWith(OWNER_AT, own, earlier.deviceKey)).status).toBe(401);
+    server.clock.advance(15 * MINUTE);
+    await requestWith(OWNER_AT, earlier.deviceKey);
+    expect((await loginWith(OWNER_AT, server.sms.lastCode(OWNER), earlier.deviceKey)).status).toBe(200);
+  });
+});

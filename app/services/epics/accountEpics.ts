@@ -1,5 +1,5 @@
 import { ENDPOINTS } from '@zirel/contract';
-import { catchError, defer, map, mergeMap, of, switchMap } from 'rxjs';
+import { catchError, defer, map, mergeMap, of, switchMap, type Observable } from 'rxjs';
 import {
   authenticate,
   editProfileFailure,
@@ -12,16 +12,32 @@ import {
 } from '../../state';
 import { toFailure } from '../http/request';
 import { checks, readPayload } from './answers';
+import type { EpicDependencies } from './dependencies';
 import { call, ofStart, type AppEpic } from './operators';
 
 const INVALID_CODE = 'Невалиден код.';
+
+/**
+ * The body with this device's key from its last sign-in, when it has one: the server then counts
+ * the device's code requests and tries on a budget of its own.
+ */
+function withDeviceKey<Body extends object>(
+  deps: EpicDependencies,
+  body: Body,
+): Observable<Body & { deviceKey?: string }> {
+  return defer(() => {
+    const deviceKey = deps.User.deviceKey();
+    return of(deviceKey === null ? body : { ...body, deviceKey });
+  });
+}
 
 /** REQUEST_CODE: ask for a sign-in code, then open the code screen with the answer. */
 export const requestEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
     ofStart(userTypes.REQUEST_CODE),
     switchMap((action) =>
-      call(deps, ENDPOINTS.REQUEST_CODE, { headers: 'plain', body: action.payload }).pipe(
+      withDeviceKey(deps, action.payload).pipe(
+        switchMap((body) => call(deps, ENDPOINTS.REQUEST_CODE, { headers: 'plain', body })),
         map((answer) => readPayload(ENDPOINTS.REQUEST_CODE, answer, checks.codeRequested)),
         mergeMap((params) => {
           deps.Nav.navigate('LoginCode', params);
@@ -40,11 +56,10 @@ export const activateEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
     ofStart(userTypes.ACTIVATE_CODE),
     switchMap((action) =>
-      call(deps, ENDPOINTS.ACTIVATE_CODE, {
-        headers: 'plain',
-        body: action.payload,
-        readsAnswer: false,
-      }).pipe(
+      withDeviceKey(deps, action.payload).pipe(
+        switchMap((body) =>
+          call(deps, ENDPOINTS.ACTIVATE_CODE, { headers: 'plain', body, readsAnswer: false }),
+        ),
         mergeMap(() => {
           const { phoneNumber, code, user } = action.payload;
           if (user === 'new') {
@@ -66,7 +81,8 @@ export const loginEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
     ofStart(userTypes.LOGIN),
     switchMap((action) =>
-      call(deps, ENDPOINTS.LOGIN, { headers: 'plain', body: action.payload }).pipe(
+      withDeviceKey(deps, action.payload).pipe(
+        switchMap((body) => call(deps, ENDPOINTS.LOGIN, { headers: 'plain', body })),
         map((answer) => authenticate(readPayload(ENDPOINTS.LOGIN, answer, checks.signInRecord))),
         catchError(() => of(setLoadingOff())),
       ),
@@ -78,7 +94,8 @@ export const signUpEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
     ofStart(userTypes.SIGNUP),
     switchMap((action) =>
-      call(deps, ENDPOINTS.SIGN_UP, { headers: 'plain', body: action.payload }).pipe(
+      withDeviceKey(deps, action.payload).pipe(
+        switchMap((body) => call(deps, ENDPOINTS.SIGN_UP, { headers: 'plain', body })),
         map((answer) => authenticate(readPayload(ENDPOINTS.SIGN_UP, answer, checks.signInRecord))),
         catchError(() => of(setLoadingOff())),
       ),

@@ -16,6 +16,7 @@ import {
   rememberWelcomeEpic,
   revokeSignInsEpic,
   signOutEpic,
+  signOutEverywhereEpic,
 } from './ownAccountEpics';
 import { uploadProfilePictureEpic, uploadSignalPicturesEpic, uploadSignUpPictureEpic } from './pictureEpics';
 import {
@@ -62,6 +63,7 @@ export {
   requestEpic,
   revokeSignInsEpic,
   signOutEpic,
+  signOutEverywhereEpic,
   signUpEpic,
   uploadProfilePictureEpic,
   uploadSignalPicturesEpic,
@@ -96,6 +98,7 @@ export const epics: readonly AppEpic[] = [
   revokeSignInsEpic,
   exportAccountEpic,
   deleteAccountEpic,
+  signOutEverywhereEpic,
   rememberWelcomeEpic,
   uploadProfilePictureEpic,
   uploadSignUpPictureEpic,

@@ -21,6 +21,8 @@ export type EpicUser = {
   keepSignOuts(tokens: readonly string[]): Promise<unknown>;
   /** remembers on the device that the welcome pages were shown */
   rememberWelcome(): Promise<unknown>;
+  /** the key this device got at its last sign-in, which outlives sign-out; null for none */
+  deviceKey(): string | null;
 };
 
 /** The message boxes the flows show (the app passes `Alerts`). */

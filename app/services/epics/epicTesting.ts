@@ -79,6 +79,7 @@ export function fakeDependencies({ answer, authenticate, upload, keptSignOuts = 
         log.push({ rememberWelcome: true });
         return Promise.resolve();
       },
+      deviceKey: () => null,
     },
     Alerts: {
       info: (title, message) => log.push(message === undefined ? { info: title } : { info: title, message }),

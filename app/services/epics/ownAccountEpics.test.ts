@@ -19,6 +19,9 @@ import {
   revokeSignInsSuccess,
   selectToken,
   setLoadingOff,
+  signOutEverywhereFailure,
+  signOutEverywhereStart,
+  signOutEverywhereSuccess,
   signOutFailure,
   signOutStart,
   signOutSuccess,
@@ -43,6 +46,7 @@ import {
   revokeSignInsEpic,
   SIGN_OUT_TIMEOUT_MS,
   signOutEpic,
+  signOutEverywhereEpic,
 } from './ownAccountEpics';
 
 const record: SignInRecord = { token: 't0k3n', role: 'admin', userId: 'u1' };
@@ -85,7 +89,14 @@ function openApp(files?: Partial<EpicDependencies['Files']>) {
   const store = createStore(reducers, applyMiddleware(recorder, epicMiddleware));
   readState = store.getState;
   epicMiddleware.run(
-    combineEpics(signOutEpic, revokeSignInsEpic, exportAccountEpic, deleteAccountEpic, rememberWelcomeEpic),
+    combineEpics(
+      signOutEpic,
+      revokeSignInsEpic,
+      exportAccountEpic,
+      deleteAccountEpic,
+      signOutEverywhereEpic,
+      rememberWelcomeEpic,
+    ),
   );
   User.bind(store);
   return { store, dispatched, log: fakes.log };
@@ -325,23 +336,46 @@ describe('exporting the account', () => {
   });
 });
 
-describe('deleting the account', () => {
+/** The two flows that end every sign-in on the server, then sign out here with nothing to revoke. */
+const endingEverySignIn = [
+  {
+    name: 'deleting the account',
+    start: deleteAccountStart,
+    path: '/user/deleteAccount',
+    success: deleteAccountSuccess,
+    failed: deleteAccountFailure,
+    told: 'Профилът е изтрит.',
+  },
+  {
+    name: 'signing out on every device',
+    start: signOutEverywhereStart,
+    path: '/user/signOutEverywhere',
+    success: signOutEverywhereSuccess,
+    failed: signOutEverywhereFailure,
+    told: 'Излязохте от профила на всички устройства.',
+  },
+] satisfies {
+  name: string;
+  start: () => AppAction;
+  path: string;
+  success: () => AppAction;
+  failed: (failure: FailureRecord) => AppAction;
+  told: string;
+}[];
+
+describe.each(endingEverySignIn)('$name', ({ start, path, success, failed, told }) => {
   it('asks the server with the sign-in, signs out here, then opens the welcome pages and says so', async () => {
     const app = openApp();
     await signIn(app);
-    app.store.dispatch(deleteAccountStart());
+    app.store.dispatch(start());
     await settle();
-    expect(sent).toEqual([{ path: '/user/deleteAccount', authorization: 't0k3n', body: {} }]);
+    expect(sent).toEqual([{ path, authorization: 't0k3n', body: {} }]);
     expect(app.store.getState().user).toEqual(initialUserState);
     expect(secure.entries.has('user')).toBe(false);
-    // The server removed every sign-in with the account: nothing is left to revoke.
+    // The server ended every sign-in: nothing is left to revoke.
     expect(secure.entries.has('pendingSignOut')).toBe(false);
-    expect(app.dispatched.slice(1)).toEqual([
-      { type: 'user/DEAUTHENTICATE' },
-      setLoadingOff(),
-      deleteAccountSuccess(),
-    ]);
-    expect(app.log).toEqual([{ reset: 'Welcome', parent: undefined }, { info: 'Профилът е изтрит.' }]);
+    expect(app.dispatched.slice(1)).toEqual([{ type: 'user/DEAUTHENTICATE' }, setLoadingOff(), success()]);
+    expect(app.log).toEqual([{ reset: 'Welcome', parent: undefined }, { info: told }]);
   });
 
   it('on a refusal switches the overlay off, shows the error box and leaves the person signed in', async () => {
@@ -349,11 +383,11 @@ describe('deleting the account', () => {
     const app = openApp();
     await signIn(app);
     answer = () => throwError(() => failure);
-    app.store.dispatch(deleteAccountStart());
+    app.store.dispatch(start());
     await settle();
     expect(selectToken(app.store.getState())).toBe('t0k3n');
     expect(secure.entries.has('user')).toBe(true);
-    expect(app.dispatched.slice(1)).toEqual([setLoadingOff(), deleteAccountFailure(failure)]);
+    expect(app.dispatched.slice(1)).toEqual([setLoadingOff(), failed(failure)]);
     expect(app.log).toEqual([{ error: failure }]);
   });
 });

@@ -29,6 +29,8 @@ import {
   revokeSignInsSuccess,
   selectToken,
   setLoadingOff,
+  signOutEverywhereFailure,
+  signOutEverywhereSuccess,
   signOutFailure,
   signOutSuccess,
   type AppAction,
@@ -42,6 +44,8 @@ import { call, ofStart, type AppEpic } from './operators';
 
 /** What the person is told once the account is gone. */
 export const ACCOUNT_DELETED = 'Профилът е изтрит.';
+/** What the person is told once every sign-in has ended. */
+export const SIGNED_OUT_EVERYWHERE = 'Излязохте от профила на всички устройства.';
 
 /**
  * How long one revocation may wait for its answer. The revocations run one after another, so one
@@ -214,7 +218,7 @@ function signedOutHere(deps: EpicDependencies): Observable<unknown> {
     try {
       await deps.User.deauthenticate();
     } catch (error) {
-      deps.logger.debug('Account deletion: the stored sign-in record was not removed', kindOf(error));
+      deps.logger.debug('Signed out here: the stored sign-in record was not removed', kindOf(error));
     }
   });
 }
@@ -248,6 +252,43 @@ export const deleteAccountEpic: AppEpic = (action$, _state$, deps) =>
             defer(() => {
               deps.Alerts.error(failure);
               return of(deleteAccountFailure(failure));
+            }),
+          );
+        }),
+      ),
+    ),
+  );
+
+/**
+ * SIGN_OUT_EVERYWHERE_START ("Изход от всички устройства", confirmed, under the overlay): the server
+ * ends every sign-in of the person (their live connections and push registration with them); then
+ * this device signs out, opens the welcome pages and says so. Nothing is left to revoke. A refusal
+ * keeps the person signed in and shows the error box.
+ */
+export const signOutEverywhereEpic: AppEpic = (action$, _state$, deps) =>
+  action$.pipe(
+    ofStart(accountTypes.SIGN_OUT_EVERYWHERE_START),
+    switchMap(() =>
+      call(deps, ENDPOINTS.SIGN_OUT_EVERYWHERE, { headers: 'auth', body: {}, readsAnswer: false }).pipe(
+        take(1),
+        concatMap(() => signedOutHere(deps)),
+        mergeMap(() =>
+          concat(
+            of(setLoadingOff()),
+            defer(() => {
+              deps.Nav.resetAndNavigateTo('Welcome');
+              deps.Alerts.info(SIGNED_OUT_EVERYWHERE);
+              return of(signOutEverywhereSuccess());
+            }),
+          ),
+        ),
+        catchError((error: unknown) => {
+          const failure = toFailure(error);
+          return concat(
+            of(setLoadingOff()),
+            defer(() => {
+              deps.Alerts.error(failure);
+              return of(signOutEverywhereFailure(failure));
             }),
           );
         }),

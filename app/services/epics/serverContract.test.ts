@@ -206,6 +206,8 @@ const backend = () => createRequest({ baseUrl: () => baseUrl, fetch: nodeFetch()
 
 function openApp(initialToken = ''): App {
   let token = initialToken;
+  // like the device: the key of the last sign-in outlives sign-out
+  let deviceKey: string | null = null;
   const dispatched: Action[] = [];
   const effects: Effect[] = [];
   const sent: SentRequest[] = [];
@@ -231,8 +233,10 @@ function openApp(initialToken = ''): App {
       authenticate: (record) => {
         effects.push({ authenticate: record });
         token = record.token;
+        if (record.deviceKey !== undefined) deviceKey = record.deviceKey;
         return Promise.resolve();
       },
+      deviceKey: () => deviceKey,
       deauthenticate: () => {
         effects.push({ deauthenticate: true });
         token = '';
@@ -443,7 +447,12 @@ describe('signing in', () => {
     );
 
     const record = payloadOf<SignInRecord>(app, userTypes.AUTHENTICATE);
-    expect(record).toEqual({ token: expect.any(String), role: 'user', userId: expect.any(String) });
+    expect(record).toEqual({
+      token: expect.any(String),
+      role: 'user',
+      userId: expect.any(String),
+      deviceKey: expect.any(String),
+    });
     expect(app.effects.slice(2)).toEqual([{ authenticate: record }, { reset: 'Home', parent: 'Main' }]);
     expect(app.store.getState().user).toMatchObject({
       token: record.token,
@@ -517,7 +526,12 @@ describe('signing in', () => {
       await run(app, activateCode({ phoneNumber: phone, code, user: 'existing' }), generalTypes.LOADING_OFF);
       expect(payloadOf(app, userTypes.LOGIN)).toEqual({ phoneNumber: phone, password: code });
       const record = payloadOf<SignInRecord>(app, userTypes.AUTHENTICATE);
-      expect(record).toEqual({ token: expect.any(String), role, userId: first.userId });
+      expect(record).toEqual({
+        token: expect.any(String),
+        role,
+        userId: first.userId,
+        deviceKey: expect.any(String),
+      });
       expect(record.token).not.toBe(first.token);
       expect(app.effects.slice(2)).toEqual([{ authenticate: record }, { reset: 'Home', parent: 'Main' }]);
       expect(app.store.getState().user).toMatchObject({ token: record.token, role, userId: first.userId });

@@ -1,7 +1,14 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { SIGN_IN_CODE_LENGTH } from '@zirel/contract';
 import type { Db, SignInCodeRow } from '../db/schema.js';
-import { createLimiter, isRefusal, type Rule, type Use, type Window } from '../limits/limiter.js';
+import {
+  createLimiter,
+  isRefusal,
+  type Refusal,
+  type Rule,
+  type Use,
+  type Window,
+} from '../limits/limiter.js';
 import { type SmsSender, signInText } from '../sms/SmsSender.js';
 
 export type SignInLimits = {
@@ -64,7 +71,18 @@ function sameHash(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-type CodeRequestResult = 'sent' | 'limited';
+/** Sent, or refused by a limit with the time until a request may be taken again. */
+type CodeRequestResult = { sent: true } | { sent: false; retryInMs: number };
+
+/**
+ * Who asks or tries: the client address (an IPv4 address or an IPv6 /64), and, for a device that
+ * signed in to the number before and presents its key, that device (the key's digest).
+ */
+export type CodeClient = { address: string; device?: string | undefined };
+
+/** The name a code and a budget of the client are kept under. */
+const clientKey = (client: CodeClient) =>
+  client.device === undefined ? client.address : `device:${client.device}`;
 
 /** What a right code is used for. */
 type Purpose = 'check' | 'consume' | 'registrationUpload';
@@ -99,26 +117,53 @@ export function createSignInCodes(deps: { db: Db; sms: SmsSender; now: () => num
   } satisfies Record<string, Rule>;
   const thisNumberHere = (phoneNumber: string, address: string) => `${phoneNumber} ${address}`;
 
-  /** Takes a use of each rule, or none at all. */
-  async function takeAll(takes: readonly [Rule, string][]): Promise<Use[] | undefined> {
+  /** Takes a use of each rule, or none at all (answering the refusal). */
+  async function takeAll(takes: readonly [Rule, string][]): Promise<Use[] | Refusal> {
     const uses: Use[] = [];
     for (const [rule, subject] of takes) {
       const taken = await limiter.take(rule, subject);
       if (isRefusal(taken)) {
         for (const use of uses) await limiter.giveBack(use);
-        return undefined;
+        return taken;
       }
       uses.push(taken);
     }
     return uses;
   }
 
-  /** The code a try from this address is checked against. */
+  /**
+   * The budgets a request or a try of the client is counted against. A known device has its own,
+   * of the same size as one address's share, and spends nothing of the number's or an address's
+   * budget: strangers from any number of addresses cannot use it up. It is the owner's (a key is
+   * given only to a device that signed in with a right code), so the guesser's chance is still
+   * bounded by the budget strangers share.
+   */
+  function budgets(phoneNumber: string, client: CodeClient, kind: 'request' | 'try'): [Rule, string][] {
+    const own = thisNumberHere(phoneNumber, clientKey(client));
+    if (kind === 'try') {
+      return client.device === undefined
+        ? [
+            [rules.triesPerPhone, own],
+            [rules.triesPerPhoneAnywhere, phoneNumber],
+          ]
+        : [[rules.triesPerPhone, own]];
+    }
+    return client.device === undefined
+      ? [
+          [rules.perPhone, own],
+          [rules.perPhoneAnywhere, phoneNumber],
+          [rules.perAddress, client.address],
+        ]
+      : [[rules.perPhone, own]];
+  }
+
+  /** The code a try of this client is checked against. */
   async function codeFor(
     phoneNumber: string,
-    address: string,
+    client: CodeClient,
     at: number,
   ): Promise<SignInCodeRow | undefined> {
+    const address = clientKey(client);
     const live = await db
       .selectFrom('sign_in_codes')
       .selectAll()
@@ -126,24 +171,23 @@ export function createSignInCodes(deps: { db: Db; sms: SmsSender; now: () => num
       .where('expires_at', '>', at)
       .orderBy('created_at', 'desc')
       .execute();
-    return live.find((row) => row.client_address === address) ?? live[0];
+    const own = live.find((row) => row.client_address === address);
+    // A known device tries only the code it asked for; an address also the number's newest.
+    return client.device === undefined ? (own ?? live[0]) : own;
   }
 
   /** Counts a try and checks it; a right code is then used for `purpose`. */
   async function attempt(
     phoneNumber: string,
     code: string,
-    address: string,
+    client: CodeClient,
     purpose: Purpose,
   ): Promise<boolean> {
     const at = now();
-    const row = await codeFor(phoneNumber, address, at);
+    const row = await codeFor(phoneNumber, client, at);
     if (!row) return false;
-    const uses = await takeAll([
-      [rules.triesPerPhone, thisNumberHere(phoneNumber, address)],
-      [rules.triesPerPhoneAnywhere, phoneNumber],
-    ]);
-    if (!uses) return false;
+    const uses = await takeAll(budgets(phoneNumber, client, 'try'));
+    if (!Array.isArray(uses)) return false;
     const same = (trx: Db) =>
       trx
         .updateTable('sign_in_codes')
@@ -201,13 +245,10 @@ export function createSignInCodes(deps: { db: Db; sms: SmsSender; now: () => num
 
   return {
     /** Issues and sends a new code unless the number or the client address asked too often. */
-    async request(phoneNumber: string, clientAddress: string): Promise<CodeRequestResult> {
-      const uses = await takeAll([
-        [rules.perPhone, thisNumberHere(phoneNumber, clientAddress)],
-        [rules.perPhoneAnywhere, phoneNumber],
-        [rules.perAddress, clientAddress],
-      ]);
-      if (!uses) return 'limited';
+    async request(phoneNumber: string, client: CodeClient): Promise<CodeRequestResult> {
+      const uses = await takeAll(budgets(phoneNumber, client, 'request'));
+      if (!Array.isArray(uses)) return { sent: false, retryInMs: uses.retryInMs };
+      const clientAddress = clientKey(client);
       const code = String(randomInt(0, 10 ** SIGN_IN_CODE_LENGTH)).padStart(SIGN_IN_CODE_LENGTH, '0');
       const at = now();
       const fresh = {
@@ -226,17 +267,17 @@ export function createSignInCodes(deps: { db: Db; sms: SmsSender; now: () => num
       await db.deleteFrom('sign_in_codes').where('expires_at', '<=', at).execute();
       // Sent after the write, so the database is not held while the message travels.
       await sms.send({ to: phoneNumber, text: signInText(code) });
-      return 'sent';
+      return { sent: true };
     },
 
     /** Checks the code without using it up (and notes that it was accepted). */
-    check(phoneNumber: string, code: string, clientAddress = ''): Promise<boolean> {
-      return attempt(phoneNumber, code, clientAddress, 'check');
+    check(phoneNumber: string, code: string, client: CodeClient = { address: '' }): Promise<boolean> {
+      return attempt(phoneNumber, code, client, 'check');
     },
 
     /** Checks the code and, when right, uses it up so it cannot sign in twice. */
-    consume(phoneNumber: string, code: string, clientAddress = ''): Promise<boolean> {
-      return attempt(phoneNumber, code, clientAddress, 'consume');
+    consume(phoneNumber: string, code: string, client: CodeClient = { address: '' }): Promise<boolean> {
+      return attempt(phoneNumber, code, client, 'consume');
     },
 
     /**
@@ -244,8 +285,12 @@ export function createSignInCodes(deps: { db: Db; sms: SmsSender; now: () => num
      * before the account exists): its live code, once `/user/activate` has accepted it, good for
      * `uploadPoliciesPerCode` policies. A wrong code is a wrong try like any other.
      */
-    allowRegistrationUpload(phoneNumber: string, code: string, clientAddress = ''): Promise<boolean> {
-      return attempt(phoneNumber, code, clientAddress, 'registrationUpload');
+    allowRegistrationUpload(
+      phoneNumber: string,
+      code: string,
+      client: CodeClient = { address: '' },
+    ): Promise<boolean> {
+      return attempt(phoneNumber, code, client, 'registrationUpload');
     },
   };
 }

@@ -14,7 +14,7 @@ declare module 'fastify' {
 }
 
 /** The raw token exactly as the app sends it: the whole Authorization value, no scheme word. */
-function rawToken(request: FastifyRequest): string {
+export function rawToken(request: FastifyRequest): string {
   const header = request.headers.authorization;
   return typeof header === 'string' ? header.trim() : '';
 }

@@ -9,6 +9,8 @@ import { pushDigestsMigration } from './migrations/0007_push_digests.js';
 import { clusterAttachmentsMigration } from './migrations/0008_cluster_attachments.js';
 import { feedIndexesMigration } from './migrations/0009_feed_indexes.js';
 import { feedChangesMigration } from './migrations/0010_feed_changes.js';
+import { hardeningSessionsMigration } from './migrations/0011_hardening_sessions.js';
+import { hardeningDeviceKeysMigration } from './migrations/0012_hardening_device_keys.js';
 import type { PostTypeMigration, PostTypeSeed } from './migrations/postTypeMigration.js';
 
 /**
@@ -27,6 +29,8 @@ export const MIGRATIONS: Readonly<Record<string, Migration | PostTypeMigration>>
   '0008_cluster_attachments': clusterAttachmentsMigration,
   '0009_feed_indexes': feedIndexesMigration,
   '0010_feed_changes': feedChangesMigration,
+  '0011_hardening_sessions': hardeningSessionsMigration,
+  '0012_hardening_device_keys': hardeningDeviceKeysMigration,
 };
 
 /** Every category the migrations add, in the order they add them. */

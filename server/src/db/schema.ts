@@ -14,6 +14,8 @@ export interface UsersTable {
   profile_picture: string;
   role: Role;
   push_token: string | null;
+  /** The token digest of the sign-in that registered `push_token`; null when unknown. */
+  push_token_session: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: Millis;
 }
 
@@ -191,6 +193,15 @@ export interface Schema {
   sign_in_codes: SignInCodesTable;
   push_digests: PushDigestsTable;
   feed_changes: FeedChangesTable;
+  device_keys: DeviceKeysTable;
+}
+
+export interface DeviceKeysTable {
+  /** SHA-256 of the number with the raw key; the raw key is never stored. */
+  key_hash: string;
+  /** SHA-256 of the number, to find and drop a number's keys. */
+  number_hash: string;
+  created_at: Millis;
 }
 
 export type Db = Kysely<Schema>;

@@ -50,7 +50,7 @@ export function createActs({
       socket.disconnect(true);
       return undefined;
     }
-    return { id: current.id, role: current.role, token: user.token };
+    return { ...user, id: current.id, role: current.role };
   }
 
   /** Whether the person reached the limit; if so the act is dropped and the acting socket told why. */

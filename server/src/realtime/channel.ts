@@ -8,6 +8,7 @@ import { parseClientMessage, type ClientMessage } from './messages.js';
 import type { RealtimeLimits } from './realtimeLimits.js';
 import type { RecentRows } from './recentRows.js';
 import type { SignalPages } from './signalPages.js';
+import { sessionExpired } from './sessions.js';
 import { type ChannelSocket, viewerOf } from './sockets.js';
 import type { Watching } from './watching.js';
 
@@ -75,6 +76,10 @@ export function createChannel({ core, limits, log, rows, watching, pages, acts }
 
   /** Takes one raw message: drops what is over the rate or malformed, never throws. */
   function receive(socket: ChannelSocket, raw: unknown): void {
+    if (sessionExpired(socket, core.now())) {
+      socket.disconnect(true);
+      return;
+    }
     if (!withinRate(socket)) return;
     const message = parseClientMessage(raw);
     if (!message) return;

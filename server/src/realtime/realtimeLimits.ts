@@ -10,6 +10,8 @@ export type RealtimeLimits = {
   maxWatchedPosts: number;
   /** How pages of supporters and comments are shared among askers (`pageAnswers.ts`). */
   pages: PageAnswerOptions;
+  /** How often expired sign-ins' connections are looked for and closed. */
+  sessionSweepMs: number;
 };
 
 export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
@@ -18,4 +20,5 @@ export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
   windowMs: 10_000,
   maxWatchedPosts: 20,
   pages: DEFAULT_PAGE_ANSWER_OPTIONS,
+  sessionSweepMs: 15_000,
 };

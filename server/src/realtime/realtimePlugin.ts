@@ -7,6 +7,7 @@ import { createNews, relayDomainEvents } from './news.js';
 import { DEFAULT_REALTIME_LIMITS, type RealtimeLimits } from './realtimeLimits.js';
 import { createRecentRows } from './recentRows.js';
 import { createSignalPages } from './signalPages.js';
+import { endSocketsWithSessions } from './sessions.js';
 import { openSocketServer } from './socketServer.js';
 import { everyNamespace } from './sockets.js';
 import { createWatching, leaveRemovedSignals } from './watching.js';
@@ -42,6 +43,8 @@ export function realtimePlugin(options: RealtimeOptions = {}): AppPlugin {
       const channel = createChannel({ core, limits, log: app.log, rows, watching, pages, acts });
       for (const namespace of everyNamespace(namespaces)) namespace.on('connection', channel.connect);
       leaveRemovedSignals(core.events, namespaces);
+      const stopSessions = endSocketsWithSessions(core.events, namespaces, core.now, limits.sessionSweepMs);
+      app.addHook('onClose', async () => stopSessions());
     },
     { name: 'realtime', dependencies: ['core'] },
   );

@@ -2,10 +2,13 @@ import { SOCKET_NAMESPACES } from '@zirel/contract';
 import type { FastifyInstance } from 'fastify';
 import { Server } from 'socket.io';
 import { attachClusterAdapter } from '../cluster/clusterAdapter.js';
+import { tokenLifetimeMs } from '../config.js';
+import { hashToken } from '../db/repositories/tokens.js';
 import { addressKey } from '../limits/address.js';
 import { observeChannel } from '../operations/metrics.js';
 import { clientAddressOf } from './clientAddress.js';
 import type { RealtimeLimits } from './realtimeLimits.js';
+import { accountRoom, sessionRoom } from './sessions.js';
 import type { ChannelNamespaces, ChannelServer } from './sockets.js';
 
 /** How often this process renews its connections in the database (they go stale after 90 s). */
@@ -36,14 +39,20 @@ export function openSocketServer(app: FastifyInstance, limits: RealtimeLimits): 
       next(new Error('unauthorized'));
       return;
     }
-    core.userForToken(token).then(
-      (user) => {
-        if (!user) return next(new Error('unauthorized'));
-        socket.data.user = { id: user.id, role: user.role, token };
+    Promise.all([core.userForToken(token), core.repos.tokens.issuedAt(token)]).then(
+      ([user, issuedAt]) => {
+        if (!user || issuedAt === undefined) return next(new Error('unauthorized'));
+        const expiresAt = issuedAt + tokenLifetimeMs(core.config);
+        socket.data.user = { id: user.id, role: user.role, token, expiresAt };
         next();
       },
       () => next(new Error('unavailable')),
     );
+  });
+  // Ending the token, or every sign-in of the person, closes the connection (sessions.ts).
+  signedIn.on('connection', (socket) => {
+    const user = socket.data.user;
+    if (user) void socket.join([sessionRoom(hashToken(user.token)), accountRoom(user.id)]);
   });
   signedOut.use((socket, next) => {
     socket.data.user = null;

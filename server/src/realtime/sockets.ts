@@ -15,7 +15,13 @@ export type ServerEvents = { [SOCKET_EVENTS.MESSAGE]: (message: ServerSocketMess
 type InterServerEvents = Record<string, never>;
 
 /** The signed-in person of an `/auth` socket, with the token it opened with (checked again before acts). */
-export type SocketUser = { id: number; role: Role; token: string };
+export type SocketUser = {
+  id: number;
+  role: Role;
+  token: string;
+  /** when the token's lifetime ends (ms since the epoch): the connection ends with it */
+  expiresAt: number;
+};
 
 export type SocketData = {
   /** null on `/noauth` */

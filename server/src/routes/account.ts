@@ -3,6 +3,7 @@ import { type AccountExport, ENDPOINTS } from '@zirel/contract';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { requireUser, signedInUser } from '../auth/userHooks.js';
+import { hashToken } from '../db/repositories/tokens.js';
 import type { UserRow } from '../db/schema.js';
 import { toExportedComment, toExportedSupport, toProfile } from '../domain/recordMapper.js';
 import { unpublishedIfFiledAfter } from '../domain/signalRules.js';
@@ -48,8 +49,32 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const token = presentedToken(request);
       if (token === '') throw unauthorized('No sign-in to end');
-      await repos.tokens.revoke(token);
+      const ended = await repos.tokens.revoke(token);
+      if (ended) {
+        emitSafely(events, request.log, 'sessionsEnded', {
+          userId: String(ended.userId),
+          tokenDigest: hashToken(token),
+        });
+      }
       return ok({ signedOut: true as const });
+    },
+  );
+
+  app.post(
+    ENDPOINTS.SIGN_OUT_EVERYWHERE,
+    {
+      preValidation: emptyBodyIsEmptyRecord,
+      preHandler: requireUser,
+      schema: {
+        body: objectBody({}),
+        response: answer(Type.Object({ signedOut: Type.Literal(true), sessions: Type.Integer() })),
+      },
+    },
+    async (request) => {
+      const me = signedInUser(request);
+      const sessions = await repos.tokens.revokeAll(me.id);
+      emitSafely(events, request.log, 'sessionsEnded', { userId: String(me.id) });
+      return ok({ signedOut: true as const, sessions });
     },
   );
 
@@ -96,6 +121,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const removed = await repos.accounts.remove(me.id, unpublishedIfFiledAfter(now()));
       // Removed by a request racing this one: the token no longer works either way.
       if (!removed) throw unauthorized();
+      await repos.deviceKeys.forgetNumber(me.phone_number);
+      emitSafely(events, request.log, 'sessionsEnded', { userId: String(me.id) });
       for (const signalId of removed.removedSignalIds) {
         emitSafely(events, request.log, 'signalDeleted', {
           signalId: String(signalId),

@@ -110,7 +110,12 @@ export const profileSchema = describing<Profile>()(
 );
 
 export const signInRecordSchema = describing<SignInRecord>()(
-  Type.Object({ token: Type.String(), role: Type.Enum(['user', 'admin']), userId: Type.String() }),
+  Type.Object({
+    token: Type.String(),
+    role: Type.Enum(['user', 'admin']),
+    userId: Type.String(),
+    deviceKey: Type.Optional(Type.String()),
+  }),
 );
 
 export const accountKindSchema = describing<{ user: AccountKind }>()(

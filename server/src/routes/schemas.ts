@@ -20,6 +20,8 @@ export function parseId(raw: unknown): number | null {
 export const pageNumber = Type.Integer({ minimum: 1, maximum: 100_000 });
 export const phoneNumber = Type.String({ minLength: 1, maxLength: 32 });
 export const signInCode = Type.String({ pattern: SIGN_IN_CODE_PATTERN });
+/** A device's key for a number, from an earlier sign-in (`SignInRecord.deviceKey`). */
+export const deviceKey = Type.Optional(Type.String({ maxLength: 100 }));
 export const personName = Type.String({ minLength: 1, maxLength: 100 });
 export const pictureAddress = Type.String({ maxLength: 2048 });
 export const signalState = Type.Enum(SIGNAL_STATES, { type: 'string' });

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import {
   type AccountKind,
   ENDPOINTS,
@@ -8,7 +9,8 @@ import {
   type SignInRecord,
 } from '@zirel/contract';
 import { Type } from 'typebox';
-import { requireAdmin, requireUser, signedInUser, viewerOf } from '../auth/userHooks.js';
+import { rawToken, requireAdmin, requireUser, signedInUser, viewerOf } from '../auth/userHooks.js';
+import { hashToken } from '../db/repositories/tokens.js';
 import { toE164 } from '../config.js';
 import { addressKey } from '../limits/address.js';
 import type { UserRow } from '../db/schema.js';
@@ -37,6 +39,7 @@ import {
   phoneNumber,
   pictureAddress,
   signalState,
+  deviceKey,
   signInCode,
   visibleName,
 } from './schemas.js';
@@ -61,19 +64,30 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return (await repos.users.findByPhone(phone)) ? 'existing' : 'new';
   }
 
-  async function signIn(user: UserRow): Promise<SignInRecord> {
+  async function signIn(user: UserRow, presentedDeviceKey: string | undefined): Promise<SignInRecord> {
     const role = roleFor(user.phone_number);
     if (role !== user.role) await repos.users.setRole(user.id, role);
     const token = await repos.tokens.issue(user.id, now());
-    return { token, role, userId: String(user.id) };
+    const deviceKey = await repos.deviceKeys.issue(user.phone_number, now(), presentedDeviceKey);
+    return { token, role, userId: String(user.id), deviceKey };
+  }
+
+  /** Who asks or tries: the client's address, and the device when it presents a key of the number. */
+  async function clientOf(request: FastifyRequest, phone: string, deviceKey: string | undefined) {
+    return { address: addressKey(request.ip), device: await repos.deviceKeys.deviceOf(phone, deviceKey) };
   }
 
   app.post(
     ENDPOINTS.REQUEST_CODE,
-    { schema: { body: objectBody({ phoneNumber }), response: answer(accountKindSchema) } },
-    async (request) => {
+    { schema: { body: objectBody({ phoneNumber, deviceKey }), response: answer(accountKindSchema) } },
+    async (request, reply) => {
       const phone = requirePhone(request.body.phoneNumber);
-      if ((await codes.request(phone, addressKey(request.ip))) === 'limited') throw tooManyRequests();
+      const sent = await codes.request(phone, await clientOf(request, phone, request.body.deviceKey));
+      if (!sent.sent) {
+        // Told when to ask again, so the owner's phone can say so rather than fail in silence.
+        void reply.header('retry-after', String(Math.ceil(sent.retryInMs / 1000)));
+        throw tooManyRequests();
+      }
       return ok({ user: await accountKind(phone) });
     },
   );
@@ -86,13 +100,16 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
           phoneNumber,
           code: signInCode,
           user: Type.Optional(Type.String({ maxLength: 32 })),
+          deviceKey,
         }),
         response: answer(accountKindSchema),
       },
     },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
-      if (!(await codes.check(phone, request.body.code, addressKey(request.ip))))
+      if (
+        !(await codes.check(phone, request.body.code, await clientOf(request, phone, request.body.deviceKey)))
+      )
         throw unauthorized(INVALID_CODE);
       return ok({ user: await accountKind(phone) });
     },
@@ -102,7 +119,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ENDPOINTS.LOGIN,
     {
       schema: {
-        body: objectBody({ phoneNumber, password: signInCode }),
+        body: objectBody({ phoneNumber, password: signInCode, deviceKey }),
         response: answer(signInRecordSchema),
       },
     },
@@ -111,13 +128,13 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await repos.users.findByPhone(phone);
       // A number without an account is refused like a wrong code, and its code is left alone; the try
       // is counted all the same, so the answers tell nobody which numbers have accounts.
+      const client = await clientOf(request, phone, request.body.deviceKey);
       if (!user) {
-        await codes.check(phone, request.body.password, addressKey(request.ip));
+        await codes.check(phone, request.body.password, client);
         throw unauthorized(INVALID_CODE);
       }
-      if (!(await codes.consume(phone, request.body.password, addressKey(request.ip))))
-        throw unauthorized(INVALID_CODE);
-      return ok(await signIn(user));
+      if (!(await codes.consume(phone, request.body.password, client))) throw unauthorized(INVALID_CODE);
+      return ok(await signIn(user, request.body.deviceKey));
     },
   );
 
@@ -131,6 +148,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
           firstName: personName,
           lastName: personName,
           profilePicture: Type.Optional(pictureAddress),
+          deviceKey,
         }),
         response: answer(signInRecordSchema),
       },
@@ -148,10 +166,12 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw badRequest('profilePicture is not an uploaded picture');
       // The code first: only its holder learns that the number has an account already.
       if (await repos.users.findByPhone(phone)) {
-        if (!(await codes.check(phone, body.code, addressKey(request.ip)))) throw unauthorized(INVALID_CODE);
+        if (!(await codes.check(phone, body.code, await clientOf(request, phone, body.deviceKey))))
+          throw unauthorized(INVALID_CODE);
         throw badRequest('This number already has an account');
       }
-      if (!(await codes.consume(phone, body.code, addressKey(request.ip)))) throw unauthorized(INVALID_CODE);
+      if (!(await codes.consume(phone, body.code, await clientOf(request, phone, body.deviceKey))))
+        throw unauthorized(INVALID_CODE);
       let user: UserRow;
       try {
         user = await repos.users.create({
@@ -170,7 +190,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         throw error;
       }
-      return ok(await signIn(user));
+      return ok(await signIn(user, body.deviceKey));
     },
   );
 
@@ -222,7 +242,11 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         changes.profilePicture = body.profilePicture;
       }
-      if (body.pushToken !== undefined) changes.pushToken = body.pushToken;
+      if (body.pushToken !== undefined) {
+        changes.pushToken = body.pushToken;
+        // Remembered with the sign-in that registered it: ending that sign-in forgets it.
+        changes.pushTokenSession = hashToken(rawToken(request));
+      }
       const user = await repos.users.update(me.id, changes);
       if (!user) throw unauthorized();
       return ok(toProfile(user));

@@ -200,6 +200,41 @@ describe('uploads', () => {
     },
   );
 
+  it.each([
+    { name: 'the key pair beside the objects', target: `/${UPLOAD_BUCKET}/..%2F..%2Fcredentials.json` },
+    { name: 'escaped dots', target: `/${UPLOAD_BUCKET}/%2E%2E%2F%2E%2E%2Fcredentials.json` },
+    { name: 'another bucket', target: `/${UPLOAD_BUCKET}/..%2F${PICTURES_BUCKET}%2F${POSITIVE_PICTURE_KEY}` },
+    { name: 'a backslash', target: `/${UPLOAD_BUCKET}/..%5C..%5Ccredentials.json` },
+    { name: 'a broken escape', target: `/${UPLOAD_BUCKET}/uploads%2` },
+    { name: 'an empty segment', target: `/${UPLOAD_BUCKET}/uploads//a.jpg` },
+  ] satisfies { name: string; target: string }[])(
+    'refuses a key that is not a plain object key ($name), for reads and preflights alike',
+    async ({ target }) => {
+      for (const method of ['GET', 'HEAD', 'OPTIONS']) {
+        const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+          const request = httpRequest(
+            {
+              host: '127.0.0.1',
+              port: storage.port,
+              method,
+              path: target,
+              headers: { origin: ORIGIN, 'access-control-request-method': 'GET' },
+            },
+            (response) => {
+              let body = '';
+              response.on('data', (data: Buffer) => (body += data.toString()));
+              response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+            },
+          );
+          request.on('error', reject);
+          request.end();
+        });
+        expect(answer.status, method).toBe(400);
+        expect(answer.body).not.toContain(storage.credentials.secretAccessKey);
+      }
+    },
+  );
+
   it('keeps the fixed pictures after refused writes', async () => {
     expect((await fetch(`${storage.url}/${PICTURES_BUCKET}/${POSITIVE_PICTURE_KEY}`)).status).toBe(200);
   });
@@ -447,13 +482,41 @@ describe('the gate, against forms made to fool it', () => {
     expect(Buffer.from(await (await fetch(policy.address)).arrayBuffer())).toEqual(JPEG);
   });
 
+  it('takes one of ten posts of one policy sent at the same moment, and keeps its file', async () => {
+    const policy = issued();
+    const bodies = Array.from({ length: 10 }, (_, index) => Buffer.from([0xff, 0xd8, 0xff, 0xe0, index]));
+    const answers = await Promise.all(
+      bodies.map((body) => post([...fieldsOf(policy), ['file', body, 'image/jpeg']])),
+    );
+    const accepted = answers.flatMap((answer, index) => (answer.status === 201 ? [index] : []));
+    expect(accepted).toHaveLength(1);
+    expect(answers.filter((answer) => answer.status === 403)).toHaveLength(9);
+    const kept = Buffer.from(await (await fetch(policy.address)).arrayBuffer());
+    expect(kept).toEqual(bodies[accepted[0] ?? -1]);
+  });
+
+  it('refuses a slow second post of a policy while the first is stored, and after', async () => {
+    const policy = issued();
+    const slow = sendSlowly(fieldsOf(policy), 2 * 1024 * 1024, true);
+    // The slow one has claimed the key as soon as its file began.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const during = await post([...fieldsOf(policy), ['file', JPEG, 'image/jpeg']]);
+    expect(during.status).toBe(403);
+    expect((await slow).status).toBe(201);
+    const after = await post([...fieldsOf(policy), ['file', JPEG, 'image/jpeg']]);
+    expect(after.status).toBe(403);
+    const kept = Buffer.from(await (await fetch(policy.address)).arrayBuffer());
+    expect(kept.length).toBe(2 * 1024 * 1024);
+  });
+
   /**
    * Sends a form whose file is `size` bytes, in chunks, and notes how much of it had been sent when the
-   * answer came.
+   * answer came; `whole` ends the form after the file.
    */
   function sendSlowly(
     fields: Part[],
     size: number,
+    whole = false,
   ): Promise<{ status: number; text: string; sentBytes: number }> {
     const boundary = 'slow-boundary-7f3a';
     const head = Buffer.concat([
@@ -495,6 +558,7 @@ describe('the gate, against forms made to fool it', () => {
       request.on('error', (error) => (answered ? undefined : reject(error)));
       request.write(head);
       const more = () => {
+        if (whole && !answered && sentBytes >= size) request.end(`\r\n--${boundary}--\r\n`);
         if (answered || sentBytes >= size) return;
         const part = chunk.subarray(0, Math.min(chunk.length, size - sentBytes));
         sentBytes += part.length;

@@ -80,6 +80,24 @@ function forward(socketPath: string, req: IncomingMessage, res: ServerResponse, 
   req.pipe(upstream);
 }
 
+/**
+ * The object key a request path names, decoded, when it is a plain one: names of letters, digits,
+ * ".", "_" and "-" between single slashes, none of them only dots; "" for none (the bucket itself);
+ * undefined for anything else, escaped slashes and dot segments among them.
+ */
+export function plainObjectKey(rawKey: string): string | undefined {
+  if (rawKey === '') return '';
+  let key: string;
+  try {
+    key = decodeURIComponent(rawKey);
+  } catch {
+    return undefined;
+  }
+  if (key.length > 512) return undefined;
+  const parts = key.split('/');
+  return parts.every((part) => /^[A-Za-z0-9._-]+$/.test(part) && !/^\.+$/.test(part)) ? key : undefined;
+}
+
 function objectPath(bucket: string, key: string): string {
   return `/${bucket}/${key.split('/').map(encodeURIComponent).join('/')}`;
 }
@@ -203,11 +221,13 @@ export async function startStorage(options: StorageOptions): Promise<Storage> {
     } catch {
       return sendError(res, 400, 'InvalidURI', 'The address could not be parsed.');
     }
-    // s3rver gets the path this gate judged (dot segments resolved), never the raw one.
-    const path = `${url.pathname}${url.search}`;
     const [bucket = '', ...keyParts] = url.pathname.slice(1).split('/');
-    const key = keyParts.join('/');
+    const key = plainObjectKey(keyParts.join('/'));
+    if (key === undefined) return sendError(res, 400, 'InvalidURI', 'The key is not a plain object key.');
     const knownBucket = bucket === UPLOAD_BUCKET || bucket === PICTURES_BUCKET;
+    // s3rver gets a path written afresh from what this gate judged, never the raw one: an escaped
+    // "/" or ".." it would decode cannot lead it out of its folder.
+    const path = key === '' ? `/${bucket}${url.search}` : objectPath(bucket, key);
 
     if (req.method === 'OPTIONS' && knownBucket) return forward(socketPath, req, res, path);
     if ((req.method === 'GET' || req.method === 'HEAD') && knownBucket && key !== '' && url.search === '') {

@@ -103,11 +103,16 @@ export function createUploadGate(deps: GateDeps) {
     if (head.contentType !== undefined && head.contentType !== contentType) {
       throw new Refused(403, 'AccessDenied', 'The file is sent with another type than the policy names.');
     }
-    if (inFlight.has(key) || (await deps.hasObject(key))) {
+    // The key is claimed in the same turn as it is looked up, before anything is awaited: of two
+    // posts of one policy at the same moment only the first gets past here. It stays claimed while
+    // the storage writes it, and then the object itself holds it.
+    if (inFlight.has(key))
       throw new Refused(403, 'AccessDenied', 'An object is already stored under this key.');
-    }
     inFlight.add(key);
     try {
+      if (await deps.hasObject(key)) {
+        throw new Refused(403, 'AccessDenied', 'An object is already stored under this key.');
+      }
       const maxBytes = Math.min(check.maxBytes, MAX_UPLOAD_BYTES);
       const signature = SIGNATURES[contentType] ?? Buffer.alloc(0);
       const out = await open(file, 'wx', 0o600);

@@ -66,11 +66,11 @@ export const uploadPolicyRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const phone = toE164(body.phoneNumber);
         if (!phone) throw badRequest('Invalid phone number');
         if (await repos.users.findByPhone(phone)) {
-          if (!(await codes.check(phone, body.code, addressKey(request.ip))))
+          if (!(await codes.check(phone, body.code, { address: addressKey(request.ip) })))
             throw unauthorized('Invalid code');
           throw forbidden('This number has an account: sign in to upload');
         }
-        if (!(await codes.allowRegistrationUpload(phone, body.code, addressKey(request.ip)))) {
+        if (!(await codes.allowRegistrationUpload(phone, body.code, { address: addressKey(request.ip) }))) {
           throw unauthorized('Invalid code');
         }
         subject = `number:${phone}`;

@@ -1,11 +1,20 @@
 import type { Dispatch } from 'redux';
 import { Alerts } from '../../../services/Alerts';
-import { deleteAccountStart, exportAccountStart, setLoadingOn, type AppAction } from '../../../state';
+import {
+  deleteAccountStart,
+  exportAccountStart,
+  setLoadingOn,
+  signOutEverywhereStart,
+  type AppAction,
+} from '../../../state';
 
 /** The texts of the account's own operations. */
 export const ACCOUNT_TEXTS = {
   DOWNLOAD: 'Изтегли моите данни',
   DELETE: 'Изтрий профила',
+  SIGN_OUT_EVERYWHERE: 'Изход от всички устройства',
+  SIGN_OUT_EVERYWHERE_QUESTION:
+    'Ще излезете от профила на всички телефони и компютри, този включително. Ще трябва да влезете отново с код по SMS. Да продължим ли?',
   DELETE_QUESTION:
     'Профилът, данните за вход, подкрепите и коментарите ви ще бъдат изтрити завинаги. Публикуваните сигнали остават, но без връзка с вас. Да изтрием ли профила?',
 } as const;
@@ -21,5 +30,13 @@ export function confirmDeleteAccount(dispatch: Dispatch<AppAction>): void {
   Alerts.confirm(ACCOUNT_TEXTS.DELETE, ACCOUNT_TEXTS.DELETE_QUESTION, () => {
     dispatch(setLoadingOn());
     dispatch(deleteAccountStart());
+  });
+}
+
+/** "Изход от всички устройства": after the person confirms, every sign-in ends, under the overlay. */
+export function confirmSignOutEverywhere(dispatch: Dispatch<AppAction>): void {
+  Alerts.confirm(ACCOUNT_TEXTS.SIGN_OUT_EVERYWHERE, ACCOUNT_TEXTS.SIGN_OUT_EVERYWHERE_QUESTION, () => {
+    dispatch(setLoadingOn());
+    dispatch(signOutEverywhereStart());
   });
 }

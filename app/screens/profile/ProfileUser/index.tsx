@@ -24,7 +24,12 @@ import {
   uploadProfilePictureStart,
   type ProfileEdit,
 } from '../../../state';
-import { ACCOUNT_TEXTS, confirmDeleteAccount, downloadAccountData } from './accountActions';
+import {
+  ACCOUNT_TEXTS,
+  confirmDeleteAccount,
+  confirmSignOutEverywhere,
+  downloadAccountData,
+} from './accountActions';
 import { Reports, type ReportKind } from './components';
 import { styles } from './styles';
 
@@ -110,6 +115,14 @@ export function ProfileUser() {
           accessibilityLabel={ACCOUNT_TEXTS.DOWNLOAD}
         >
           <Text style={styles.accountText}>{ACCOUNT_TEXTS.DOWNLOAD}</Text>
+        </TouchableOpacity>
+        <TouchableOpacity
+          style={styles.accountRow}
+          onPress={() => confirmSignOutEverywhere(dispatch)}
+          accessibilityRole="button"
+          accessibilityLabel={ACCOUNT_TEXTS.SIGN_OUT_EVERYWHERE}
+        >
+          <Text style={styles.accountText}>{ACCOUNT_TEXTS.SIGN_OUT_EVERYWHERE}</Text>
         </TouchableOpacity>
         <TouchableOpacity
           style={styles.accountRow}

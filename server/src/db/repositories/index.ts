@@ -4,6 +4,7 @@ import { createAttachmentsRepository } from './attachments.js';
 import { createCodeRequestsRepository } from './codeRequests.js';
 import { createCodesRepository } from './codes.js';
 import { createCommentsRepository } from './comments.js';
+import { createDeviceKeysRepository } from './deviceKeys.js';
 import { createCompaniesRepository } from './companies.js';
 import { createLikesRepository } from './likes.js';
 import { createPostTypesRepository } from './postTypes.js';
@@ -27,6 +28,7 @@ export function createRepositories(db: Db) {
     comments: createCommentsRepository(db),
     stateChanges: createStateChangesRepository(db),
     accounts: createAccountsRepository(db),
+    deviceKeys: createDeviceKeysRepository(db),
   };
 }
 

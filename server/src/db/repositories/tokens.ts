@@ -33,13 +33,52 @@ export function createTokensRepository(db: Db) {
       return query.executeTakeFirst();
     },
 
-    /** Ends the session of this token; answers false when no such token was stored (already revoked). */
-    async revoke(rawToken: string): Promise<boolean> {
-      const result = await db
-        .deleteFrom('tokens')
+    /**
+     * Ends the session of this token, and forgets the push token it registered (or one registered
+     * before sign-ins were told apart), so the phone hears nothing more. Answers whose session it was,
+     * or undefined when no such token was stored (already revoked).
+     */
+    revoke(rawToken: string): Promise<{ userId: number } | undefined> {
+      const digest = hashToken(rawToken);
+      return db.transaction().execute(async (trx) => {
+        const ended = await trx
+          .deleteFrom('tokens')
+          .where('token_hash', '=', digest)
+          .returning('user_id')
+          .executeTakeFirst();
+        if (!ended) return undefined;
+        await trx
+          .updateTable('users')
+          .set({ push_token: null, push_token_session: null })
+          .where('id', '=', ended.user_id)
+          .where((eb) => eb.or([eb('push_token_session', '=', digest), eb('push_token_session', 'is', null)]))
+          .execute();
+        return { userId: ended.user_id };
+      });
+    },
+
+    /** Ends every session of the user ("sign out on every device") and forgets the push token. */
+    async revokeAll(userId: number): Promise<number> {
+      return db.transaction().execute(async (trx) => {
+        const ended = await trx.deleteFrom('tokens').where('user_id', '=', userId).executeTakeFirst();
+        await trx
+          .updateTable('users')
+          .set({ push_token: null, push_token_session: null })
+          .where('id', '=', userId)
+          .execute();
+        return Number(ended.numDeletedRows);
+      });
+    },
+
+    /** When the token's sign-in was made (ms since the epoch), or undefined for an unknown token. */
+    async issuedAt(rawToken: string): Promise<number | undefined> {
+      if (rawToken === '') return undefined;
+      const row = await db
+        .selectFrom('tokens')
+        .select('created_at')
         .where('token_hash', '=', hashToken(rawToken))
         .executeTakeFirst();
-      return result.numDeletedRows > 0n;
+      return row?.created_at;
     },
 
     /** The user's sign-ins on record, oldest first: when each was made, never the token. */

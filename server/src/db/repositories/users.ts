@@ -6,6 +6,8 @@ export type ProfileChanges = Partial<{
   lastName: string;
   profilePicture: string;
   pushToken: string;
+  /** The digest of the sign-in's token that sets `pushToken`. */
+  pushTokenSession: string;
 }>;
 
 export function createUsersRepository(db: Db) {
@@ -24,12 +26,16 @@ export function createUsersRepository(db: Db) {
 
     /** Applies only the editable profile fields; anything else in `changes` cannot reach the row. */
     async update(id: number, changes: ProfileChanges): Promise<UserRow | undefined> {
-      const values: Partial<Pick<UserRow, 'first_name' | 'last_name' | 'profile_picture' | 'push_token'>> =
-        {};
+      const values: Partial<
+        Pick<UserRow, 'first_name' | 'last_name' | 'profile_picture' | 'push_token' | 'push_token_session'>
+      > = {};
       if (changes.firstName !== undefined) values.first_name = changes.firstName;
       if (changes.lastName !== undefined) values.last_name = changes.lastName;
       if (changes.profilePicture !== undefined) values.profile_picture = changes.profilePicture;
-      if (changes.pushToken !== undefined) values.push_token = changes.pushToken;
+      if (changes.pushToken !== undefined) {
+        values.push_token = changes.pushToken;
+        values.push_token_session = changes.pushTokenSession ?? null;
+      }
       if (Object.keys(values).length > 0) {
         await db.transaction().execute(async (trx) => {
           // A phone's token belongs to whoever signed in on it last: the account signed in there
@@ -37,7 +43,7 @@ export function createUsersRepository(db: Db) {
           if (values.push_token) {
             await trx
               .updateTable('users')
-              .set({ push_token: null })
+              .set({ push_token: null, push_token_session: null })
               .where('push_token', '=', values.push_token)
               .where('id', '!=', id)
               .execute();
