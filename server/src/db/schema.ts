@@ -15,6 +15,8 @@ export interface UsersTable {
   role: Role;
   push_token: string | null;
   created_at: Millis;
+  /** 1 when the person shows their name and picture on their supports and comments. */
+  show_name: ColumnType<Flag, Flag | undefined, Flag>;
 }
 
 export interface TokensTable {

@@ -205,6 +205,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
             lastName: Type.Optional(personName),
             profilePicture: Type.Optional(pictureAddress),
             pushToken: Type.Optional(Type.String({ maxLength: 4096 })),
+            showName: Type.Optional(Type.Boolean()),
           }),
         ),
         response: answer(profileSchema),
@@ -223,6 +224,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         changes.profilePicture = body.profilePicture;
       }
       if (body.pushToken !== undefined) changes.pushToken = body.pushToken;
+      if (body.showName !== undefined) changes.showName = body.showName;
       const user = await repos.users.update(me.id, changes);
       if (!user) throw unauthorized();
       return ok(toProfile(user));

@@ -6,6 +6,7 @@ export type ProfileChanges = Partial<{
   lastName: string;
   profilePicture: string;
   pushToken: string;
+  showName: boolean;
 }>;
 
 export function createUsersRepository(db: Db) {
@@ -24,12 +25,14 @@ export function createUsersRepository(db: Db) {
 
     /** Applies only the editable profile fields; anything else in `changes` cannot reach the row. */
     async update(id: number, changes: ProfileChanges): Promise<UserRow | undefined> {
-      const values: Partial<Pick<UserRow, 'first_name' | 'last_name' | 'profile_picture' | 'push_token'>> =
-        {};
+      const values: Partial<
+        Pick<UserRow, 'first_name' | 'last_name' | 'profile_picture' | 'push_token' | 'show_name'>
+      > = {};
       if (changes.firstName !== undefined) values.first_name = changes.firstName;
       if (changes.lastName !== undefined) values.last_name = changes.lastName;
       if (changes.profilePicture !== undefined) values.profile_picture = changes.profilePicture;
       if (changes.pushToken !== undefined) values.push_token = changes.pushToken;
+      if (changes.showName !== undefined) values.show_name = changes.showName ? 1 : 0;
       if (Object.keys(values).length > 0) {
         await db.transaction().execute(async (trx) => {
           // A phone's token belongs to whoever signed in on it last: the account signed in there
