@@ -266,11 +266,23 @@ export type Profile = {
   role: Role;
   /** ISO 8601 date-time text */
   createdAt: string;
+  /** whether the person's name and picture show on their supports and comments (off unless chosen) */
+  showName: boolean;
 };
 
 /** The one changed field an edit of the profile sends. */
 export type ProfileEdit =
-  { firstName: string } | { lastName: string } | { profilePicture: string } | { pushToken: string };
+  | { firstName: string }
+  | { lastName: string }
+  | { profilePicture: string }
+  | { pushToken: string }
+  | { showName: boolean };
+
+/**
+ * The name everyone but administrators sees in place of a person's own on supports and comments,
+ * unless the person chose to show theirs; the picture beside it is the default profile picture.
+ */
+export const MEMBER_STAND_IN_NAME = 'Член на Дитра';
 
 /** What `/user/request` says about the number. */
 export type AccountKind = 'new' | 'existing';

@@ -398,11 +398,14 @@ describe('a day with Zirel, person by person', { timeout: 600_000 }, () => {
     await detail(mine).getByLabel('Напишете коментар').fill(comment);
     await button(detail(mine), 'изпрати').click();
     await see(detail(neighbour.page), comment);
-    await see(detail(neighbour.page), `${NEWCOMER.firstName} ${NEWCOMER.lastName}`);
+    // Neither chose to show their name: each sees the other as a member of the union.
+    await see(detail(neighbour.page), 'Член на Дитра');
+    assert.equal(await detail(neighbour.page).getByText(NEWCOMER.lastName).count(), 0);
 
     await button(detail(neighbour.page), 'подкрепи').click();
     await see(detail(mine), `+${supportersBefore + 1}`);
-    await see(detail(mine), 'Петър Николов');
+    await see(detail(mine).getByLabel('Подкрепили сигнала'), 'Член на Дитра');
+    assert.equal(await detail(mine).getByText('Петър Николов').count(), 0);
     await picture(mine, 'journey-4-support-arrived');
     await picture(neighbour.page, 'journey-4-comment-arrived');
     for (const page of [mine, neighbour.page]) {

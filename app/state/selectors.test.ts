@@ -12,6 +12,7 @@ const profile: Profile = {
   profilePicture: '',
   role: 'user',
   createdAt: '2020-01-02T03:04:05.000Z',
+  showName: false,
 };
 
 describe('the sign-in selectors', () => {

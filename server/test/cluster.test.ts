@@ -212,8 +212,10 @@ describe.runIf(testDialect() === 'postgres')(
     it('brings a comment and a support sent through A to the watchers connected to B, and no token to A', async () => {
       const watcher = await open(b, '/auth', bob.token);
       const stranger = await open(b, '/noauth');
+      const adminOnB = await open(b, '/auth', admin.token);
       await watch(watcher, post);
       await watch(stranger, post);
+      await watch(adminOnB, post);
       const writer = await open(a, '/auth', alice.token);
 
       writer.send(SOCKET_ACTIONS.SEND_COMMENT, { post, text: 'Написано през процес А' });
@@ -226,7 +228,16 @@ describe.runIf(testDialect() === 'postgres')(
           (message) => message.action === SOCKET_ACTIONS.RETRIEVE_LIKES && message.payload.total === 1,
         ),
       );
+      // Across processes too, only administrators learn who it was.
       expect((likes.payload as unknown as SupportersPage).likes.map((like) => like._id)).toEqual([
+        'member-0',
+      ]);
+      const forAdmin = await eventually(() =>
+        adminOnB.inbox.find(
+          (message) => message.action === SOCKET_ACTIONS.RETRIEVE_LIKES && message.payload.total === 1,
+        ),
+      );
+      expect((forAdmin.payload as unknown as SupportersPage).likes.map((like) => like._id)).toEqual([
         alice.userId,
       ]);
       // The support is the writer's own news: only the writer's sockets hear "like".

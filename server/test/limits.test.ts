@@ -207,7 +207,7 @@ describe('comments and supports per user, shared by all of their sockets', () =>
       const told = pushes.map((push) => {
         const counted = /^(\d+) нови коментара по вашия сигнал за „Кауфланд България“\.$/.exec(push.body);
         if (counted) return Number(counted[1]);
-        expect(push.body).toBe('Борис Димов коментира вашия сигнал за „Кауфланд България“.');
+        expect(push.body).toBe('Член на Дитра коментира вашия сигнал за „Кауфланд България“.');
         return 1;
       });
       expect(told.reduce((sum, count) => sum + count, 0)).toBe(10);

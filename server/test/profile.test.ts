@@ -25,6 +25,7 @@ describe('profiles', () => {
         profilePicture: upload('me.jpg'),
         role: 'user',
         createdAt: new Date(world.server.clock.now).toISOString(),
+        showName: false,
       } satisfies Profile,
     });
   });
@@ -56,7 +57,16 @@ describe('profiles', () => {
       world.alice.token,
     );
     expect(Object.keys(pushed.body.payload as object).sort()).toEqual(
-      ['createdAt', 'firstName', 'id', 'lastName', 'phoneNumber', 'profilePicture', 'role'].sort(),
+      [
+        'createdAt',
+        'firstName',
+        'id',
+        'lastName',
+        'phoneNumber',
+        'profilePicture',
+        'role',
+        'showName',
+      ].sort(),
     );
     const row = await world.server.app.core.repos.users.findById(Number(world.alice.userId));
     expect(row).toMatchObject({ role: 'user', push_token: 'fcm-token-1', first_name: 'Алисия' });

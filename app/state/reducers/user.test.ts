@@ -23,6 +23,7 @@ const profile: Profile = {
   profilePicture: 'https://storage.test/p.png',
   role: 'user',
   createdAt: '2020-01-02T03:04:05.000Z',
+  showName: false,
 };
 // A sign-in record with a field of its own, which the slice keeps as well.
 const signIn: SignInRecord & { refresh: string } = {

@@ -11,6 +11,7 @@ import { feedIndexesMigration } from './migrations/0009_feed_indexes.js';
 import { feedChangesMigration } from './migrations/0010_feed_changes.js';
 import { hardeningSessionsMigration } from './migrations/0011_hardening_sessions.js';
 import { hardeningDeviceKeysMigration } from './migrations/0012_hardening_device_keys.js';
+import { privacyShowNameMigration } from './migrations/0013_privacy_show_name.js';
 import type { PostTypeMigration, PostTypeSeed } from './migrations/postTypeMigration.js';
 
 /**
@@ -31,6 +32,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration | PostTypeMigration>>
   '0010_feed_changes': feedChangesMigration,
   '0011_hardening_sessions': hardeningSessionsMigration,
   '0012_hardening_device_keys': hardeningDeviceKeysMigration,
+  '0013_privacy_show_name': privacyShowNameMigration,
 };
 
 /** Every category the migrations add, in the order they add them. */

@@ -17,6 +17,8 @@ export interface UsersTable {
   /** The token digest of the sign-in that registered `push_token`; null when unknown. */
   push_token_session: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: Millis;
+  /** 1 when the person shows their name and picture on their supports and comments. */
+  show_name: ColumnType<Flag, Flag | undefined, Flag>;
 }
 
 export interface TokensTable {

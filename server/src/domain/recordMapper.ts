@@ -25,12 +25,15 @@ import type {
   StateChangeRow,
   UserRow,
 } from '../db/schema.js';
+import { personView, type Showing } from './personView.js';
 import { fixedPictureUrl } from './pictures.js';
+import type { Viewer } from './signalRules.js';
 
 /**
  * Rows in, the contract's records out: the one place that decides how a stored signal, category,
  * company, person, supporter or comment looks on the wire. Ids become texts, times ISO 8601 texts,
- * flags booleans; the author of a signal is never shown.
+ * flags booleans; the author of a signal is never shown, and supporters and writers of comments as
+ * `personView` lets the viewer see them.
  */
 
 const iso = (millis: number) => new Date(millis).toISOString();
@@ -57,20 +60,32 @@ export function toProfile(user: UserRow): Profile {
     profilePicture: user.profile_picture,
     role: user.role,
     createdAt: iso(user.created_at),
+    showName: user.show_name === 1,
   };
 }
 
-export function toSupporter(row: SupporterRow): Supporter {
+/** How one viewer sees the people on a page, and the picture that stands in for a hidden one. */
+export type PeopleView = { viewer: Viewer; where: Showing; defaultPicture: string };
+
+/**
+ * A supporter as the viewer sees them. A hidden supporter is told apart by their place in the list
+ * (`position`, counted from the newest), not by their id, which would link their supports of
+ * different signals.
+ */
+export function toSupporter(row: SupporterRow, view: PeopleView, position: number): Supporter {
+  const person = personView({ ...row, id: row.userId }, view.viewer, view.where, view.defaultPicture);
   return {
-    _id: String(row.userId),
-    user: { firstName: row.first_name, lastName: row.last_name, profilePicture: row.profile_picture },
+    _id: person.named ? String(row.userId) : `member-${position}`,
+    user: { firstName: person.firstName, lastName: person.lastName, profilePicture: person.profilePicture },
   };
 }
 
-export function toComment(row: CommentWithWriterRow): Comment {
+/** A comment with its writer as the viewer sees them. */
+export function toComment(row: CommentWithWriterRow, view: PeopleView): Comment {
+  const person = personView({ ...row, id: row.userId }, view.viewer, view.where, view.defaultPicture);
   return {
     _id: String(row.id),
-    user: { name: `${row.first_name} ${row.last_name}`.trim(), profilePicture: row.profile_picture },
+    user: { name: `${person.firstName} ${person.lastName}`.trim(), profilePicture: person.profilePicture },
     text: row.text,
     createdAt: iso(row.created_at),
   };

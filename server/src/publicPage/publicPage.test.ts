@@ -111,13 +111,15 @@ describe('public page of a signal', () => {
     expect(html).toContain('<dt>Статус:</dt> <dd>приключен</dd>');
   });
 
-  it('shows the comments newest first as plain text, markup of writers and names never read', async () => {
+  it('shows the comments newest first as plain text, markup never read, and names no writer', async () => {
     const id = await world.file(world.alice);
     await publish(id);
     const mallory = await world.server.signIn('+359888333333', {
       firstName: '<b>Малори</b>',
       lastName: '"><script>x()</script>',
     });
+    // Even a writer who shows their name in the app is not named on the web.
+    await world.server.call('/user/editProfile', { showName: true }, mallory.token);
     const { repos } = world.server.app.core;
     const at = world.server.clock.now;
     await repos.comments.add(Number(id), Number(world.bob.userId), 'Първи & най-стар', at);
@@ -141,9 +143,15 @@ describe('public page of a signal', () => {
     expect(html).not.toContain('<img src=x');
     expect(html).not.toContain('<b>Малори');
     expect(html).not.toContain('Ще бъде премахнат');
-    expect(html).toContain(
-      '<li><span class="who">&lt;b&gt;Малори&lt;/b&gt; &quot;&gt;&lt;script&gt;x()&lt;/script&gt;</span>',
-    );
+    expect(html).not.toContain('Малори');
+    expect(html).not.toContain('x()');
+    const bob = await repos.users.findById(Number(world.bob.userId));
+    expect(bob?.first_name).toBeTruthy();
+    expect(html).not.toContain(bob?.first_name ?? '?');
+    expect(html.match(/<span class="who">[^<]*<\/span>/g)).toEqual([
+      '<span class="who">Член на Дитра</span>',
+      '<span class="who">Член на Дитра</span>',
+    ]);
     expect(html).toContain(
       '<p>&lt;script&gt;alert(&quot;xss&quot;)&lt;/script&gt;&lt;img src=x onerror=alert(1)&gt;\nвтори ред</p>',
     );

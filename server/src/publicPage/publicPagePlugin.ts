@@ -187,7 +187,19 @@ export function publicPagePlugin(options: PublicPageOptions): AppPlugin {
         ]);
         reply.header('cache-control', 'public, max-age=60');
         return reply.send(
-          renderSignalPage(signal, comments.map(toComment), `${site}/post/${signal._id}`, picturesBase),
+          renderSignalPage(
+            signal,
+            // The page is for anyone on the web: it names nobody, whatever a writer chose in the app.
+            comments.map((comment) =>
+              toComment(comment, {
+                viewer: null,
+                where: 'publicPage',
+                defaultPicture: core.config.storage.defaultProfilePicture,
+              }),
+            ),
+            `${site}/post/${signal._id}`,
+            picturesBase,
+          ),
         );
       });
     },

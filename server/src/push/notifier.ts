@@ -2,6 +2,7 @@ import { type SignalStateName, STATE_TITLES } from '@zirel/contract';
 import { createSignalsRepository } from '../db/repositories/signals.js';
 import { createUsersRepository } from '../db/repositories/users.js';
 import type { Db, PushDigestRow } from '../db/schema.js';
+import { personView } from '../domain/personView.js';
 import { PushError, type PushSender } from './PushSender.js';
 
 export type NotifierLog = { warn(message: string): void };
@@ -77,7 +78,11 @@ export function createNotifier(
     const token = row?.pushToken;
     if (!row || !token) return true;
     const actor = actorId === null ? undefined : await users.findById(actorId);
-    const actorName = actor ? `${actor.first_name} ${actor.last_name}`.trim() || 'Потребител' : 'Потребител';
+    // The filer sees who acted as anyone but an administrator would: by name only if they chose it.
+    const shown = actor
+      ? personView(actor, { id: row.authorId, role: row.authorRole }, 'app', '')
+      : undefined;
+    const actorName = shown ? `${shown.firstName} ${shown.lastName}`.trim() || 'Потребител' : 'Потребител';
     const { title, body } = texts(event, row.company, actorName);
     try {
       await push.send({ token, title, body, data: { post: String(signalId), kind: event.kind } });

@@ -99,19 +99,36 @@ describe('notifier', () => {
       event: 'a comment',
       act: (n: ReturnType<typeof notifier>) => n.commented(ids.signal, ids.actor),
       title: 'Нов коментар',
-      body: 'Иван Петров коментира вашия сигнал за „Пекарна „Зора““.',
+      body: 'Член на Дитра коментира вашия сигнал за „Пекарна „Зора““.',
       kind: 'comment',
     },
     {
       event: 'a support',
       act: (n: ReturnType<typeof notifier>) => n.supported(ids.signal, ids.actor),
       title: 'Нова подкрепа',
-      body: 'Иван Петров подкрепи вашия сигнал за „Пекарна „Зора““.',
+      body: 'Член на Дитра подкрепи вашия сигнал за „Пекарна „Зора““.',
       kind: 'like',
     },
   ])("$event reaches the filer's token", async ({ act, title, body, kind }) => {
     await act(notifier());
     expect(sent).toEqual([{ token: 'author-device', title, body, data: { post: String(ids.signal), kind } }]);
+  });
+
+  it.each([
+    { case: 'the actor chose to show their name', actorShows: 1, filerRole: 'user', named: true },
+    { case: 'the filer is an administrator', actorShows: 0, filerRole: 'admin', named: true },
+    { case: 'neither', actorShows: 0, filerRole: 'user', named: false },
+  ] as const)('names the actor to the filer only when $case', async ({ actorShows, filerRole, named }) => {
+    await database.db
+      .updateTable('users')
+      .set({ show_name: actorShows })
+      .where('id', '=', ids.actor)
+      .execute();
+    await database.db.updateTable('users').set({ role: filerRole }).where('id', '=', ids.author).execute();
+    await notifier().commented(ids.signal, ids.actor);
+    expect(sent.map((message) => message.body)).toEqual([
+      `${named ? 'Иван Петров' : 'Член на Дитра'} коментира вашия сигнал за „Пекарна „Зора““.`,
+    ]);
   });
 
   it.each([
@@ -183,6 +200,8 @@ describe('notices of comments and supports, gathered', () => {
             role: 'user',
             push_token: token,
             created_at: 0,
+            // They chose to show their names, so a notice of one of them names them.
+            show_name: 1,
           })
           .returning('id')
           .executeTakeFirstOrThrow()

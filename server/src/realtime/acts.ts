@@ -87,11 +87,21 @@ export function createActs({
     }
     const signal = await core.repos.signals.findById(message.post);
     if (!signal) return;
-    const fresh = await pages.supporters(signal, 1, 4);
+    const [forAdmins, forOthers] = await Promise.all([
+      pages.supporters(signal, 1, 4, 'admins'),
+      pages.supporters(signal, 1, 4, 'others'),
+    ]);
     // "like" tells the app "you now support it", so it goes to the actor's own watching sockets only,
-    // and every other watcher gets the fresh first page.
+    // and every other watcher gets the fresh first page, as it may see the people on it.
     const own = personRoom(signal.id, actor.id);
-    news.tell(signal, { action: SOCKET_ACTIONS.RETRIEVE_LIKES, payload: fresh }, own);
+    news.tellPage(
+      signal,
+      {
+        admins: { action: SOCKET_ACTIONS.RETRIEVE_LIKES, payload: forAdmins },
+        others: { action: SOCKET_ACTIONS.RETRIEVE_LIKES, payload: forOthers },
+      },
+      own,
+    );
     namespaces.signedIn.to(own).emit(SOCKET_EVENTS.MESSAGE, answer);
     if (message.action === SOCKET_ACTIONS.LIKE) await notifier?.supported(signal.id, actor.id);
   }

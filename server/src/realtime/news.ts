@@ -2,7 +2,8 @@ import { type ServerSocketMessage, SOCKET_ACTIONS, SOCKET_EVENTS } from '@zirel/
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppCore } from '../core.js';
 import type { SignalRow } from '../db/schema.js';
-import { audienceOf } from './rooms.js';
+import type { PageAudience } from '../domain/personView.js';
+import { adminsRoom, audienceOf } from './rooms.js';
 import { type ChannelNamespaces, everyNamespace } from './sockets.js';
 
 export type News = {
@@ -13,6 +14,15 @@ export type News = {
    * sockets hear something else.
    */
   tell(signal: SignalRow, message: ServerSocketMessage, except?: string): void;
+  /**
+   * A page that shows people, as `tell` sends news, but in two versions: the one for administrators
+   * to the signal's administrators' room only, the other to every other watcher.
+   */
+  tellPage(
+    signal: SignalRow,
+    pages: Readonly<Record<PageAudience, ServerSocketMessage>>,
+    except?: string,
+  ): void;
   /** News of a signal known by id only (it may be gone by now); `what` names it in the log. */
   tellAbout(post: number, message: ServerSocketMessage, what: string): void;
 };
@@ -32,8 +42,24 @@ export function createNews(
     }
   }
 
+  function tellPage(
+    signal: SignalRow,
+    pages: Readonly<Record<PageAudience, ServerSocketMessage>>,
+    except?: string,
+  ): void {
+    const { room, everyone } = audienceOf(signal, core.now());
+    const admins = adminsRoom(signal.id);
+    const skipped = except === undefined ? [admins] : [admins, except];
+    for (const namespace of everyone ? every : [namespaces.signedIn]) {
+      namespace.to(room).except(skipped).emit(SOCKET_EVENTS.MESSAGE, pages.others);
+    }
+    const toAdmins = namespaces.signedIn.to(admins);
+    (except === undefined ? toAdmins : toAdmins.except(except)).emit(SOCKET_EVENTS.MESSAGE, pages.admins);
+  }
+
   return {
     tell,
+    tellPage,
     tellAbout(post, message, what) {
       core.repos.signals
         .findById(post)

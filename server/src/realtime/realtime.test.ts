@@ -135,8 +135,21 @@ describe('reading supporters and comments', () => {
     expect((first?.comments as { text: string }[]).map((c) => c.text)).toEqual(['трети', 'втори']);
     expect((second?.comments as { text: string }[]).map((c) => c.text)).toEqual(['първи']);
     expect((limited?.comments as unknown[]).length).toBe(1);
+    // Bob has not chosen to show his name: on the shared page he is a member like any other.
     expect((first?.comments as unknown[])[0]).toEqual({
       _id: expect.any(String),
+      user: {
+        name: 'Член на Дитра',
+        profilePicture: world.server.app.core.config.storage.defaultProfilePicture,
+      },
+      text: 'трети',
+      createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+    });
+    const admin = await as(world.admin);
+    admin.send('retrieveComments', { post, pageNumber: 1, pageSize: 2 });
+    const [forAdmin] = await received(admin, 'retrieveComments');
+    expect((forAdmin?.payload.comments as unknown[])[0]).toEqual({
+      _id: (first?.comments as { _id: string }[])[0]?._id,
       user: { name: 'Борис Димов', profilePicture: expect.stringContaining('/zirel-ditra/uploads/') },
       text: 'трети',
       createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
@@ -230,27 +243,42 @@ describe('support', () => {
     await world.server.call('/post/changeState', { _id: post, state: 'processing' }, world.admin.token);
     const author = await as(world.alice);
     const anonymous = await open('/noauth');
-    for (const watcher of [author, anonymous])
+    const admin = await as(world.admin);
+    for (const watcher of [author, anonymous, admin])
       watcher.send('retrieveLikes', { post, pageNumber: 1, pageSize: 4 });
-    await Promise.all([received(author, 'retrieveLikes'), received(anonymous, 'retrieveLikes')]);
+    await Promise.all([author, anonymous, admin].map((watcher) => received(watcher, 'retrieveLikes')));
     const bob = await as(world.bob);
     const bobElsewhere = await as(world.bob);
     notified.length = 0;
 
     bob.send('like', { post });
     await received(bob, 'like');
-    for (const watcher of [author, anonymous]) {
+    // Administrators see who supports it; everyone else a member, without the id that would link them.
+    for (const [watcher, supporter] of [
+      [
+        author,
+        {
+          _id: 'member-0',
+          user: { firstName: 'Член на Дитра', lastName: '', profilePicture: expect.any(String) },
+        },
+      ],
+      [
+        anonymous,
+        {
+          _id: 'member-0',
+          user: { firstName: 'Член на Дитра', lastName: '', profilePicture: expect.any(String) },
+        },
+      ],
+      [
+        admin,
+        {
+          _id: world.bob.userId,
+          user: { firstName: 'Борис', lastName: 'Димов', profilePicture: expect.any(String) },
+        },
+      ],
+    ] as const) {
       const fresh = (await received(watcher, 'retrieveLikes', 2))[1];
-      expect(fresh?.payload).toEqual({
-        likes: [
-          {
-            _id: world.bob.userId,
-            user: { firstName: 'Борис', lastName: 'Димов', profilePicture: expect.any(String) },
-          },
-        ],
-        page: 1,
-        total: 1,
-      });
+      expect(fresh?.payload).toEqual({ likes: [supporter], page: 1, total: 1 });
     }
     expect(notified).toEqual([{ kind: 'like', signalId: Number(post), actorId: Number(world.bob.userId) }]);
 
@@ -285,7 +313,7 @@ describe('support', () => {
       await received(client, 'like');
       world.server.clock.advance(1000);
     }
-    const reader = await open('/noauth');
+    const reader = await as(world.admin);
     reader.send('retrieveLikes', { post, pageNumber: 1, pageSize: 1 });
     reader.send('retrieveLikes', { post, pageNumber: 2, pageSize: 1 });
     reader.send('retrieveLikes', { post, pageNumber: 3, pageSize: 1 });

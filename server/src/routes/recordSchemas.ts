@@ -106,6 +106,7 @@ export const profileSchema = describing<Profile>()(
     profilePicture: Type.String(),
     role: Type.Enum(['user', 'admin']),
     createdAt: Type.String(),
+    showName: Type.Boolean(),
   }),
 );
 

@@ -225,6 +225,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
             lastName: Type.Optional(personName),
             profilePicture: Type.Optional(pictureAddress),
             pushToken: Type.Optional(Type.String({ maxLength: 4096 })),
+            showName: Type.Optional(Type.Boolean()),
           }),
         ),
         response: answer(profileSchema),
@@ -247,6 +248,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // Remembered with the sign-in that registered it: ending that sign-in forgets it.
         changes.pushTokenSession = hashToken(rawToken(request));
       }
+      if (body.showName !== undefined) changes.showName = body.showName;
       const user = await repos.users.update(me.id, changes);
       if (!user) throw unauthorized();
       return ok(toProfile(user));

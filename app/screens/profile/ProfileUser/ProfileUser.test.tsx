@@ -59,6 +59,7 @@ function profile(overrides: Partial<Profile> = {}): Profile {
     profilePicture: 'https://storage.test/zirel-ditra/uploads/me.jpg',
     role: 'user',
     createdAt: '2016-03-07T08:15:00.000Z',
+    showName: false,
     ...overrides,
   };
 }
@@ -155,6 +156,21 @@ describe('ProfileUser', () => {
     expect(screen.getByRole('button', { name: 'Редактирай фамилия' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Редактирай телефон' })).toBeNull();
   });
+
+  it.each([
+    { showName: false, press: true },
+    { showName: true, press: false },
+  ])(
+    'the switch to show the name stands at $showName, explains itself and asks for $press',
+    async ({ showName, press }) => {
+      const { actions } = await show(profile({ showName }));
+      const toggle = screen.getByLabelText('Показвай името и снимката ми');
+      expect(toggle.props.value).toBe(showName);
+      expect(screen.getByText(/другите виждат на подкрепата и коментарите ти „Член на Дитра“/)).toBeTruthy();
+      fireEvent(toggle, 'valueChange', press);
+      expect(actions).toEqual([editProfileStart({ showName: press })]);
+    },
+  );
 
   it('the notification icon does nothing', async () => {
     const { actions } = await show();

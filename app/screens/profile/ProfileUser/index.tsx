@@ -3,6 +3,7 @@ import {
   Image,
   ScrollView,
   StatusBar,
+  Switch,
   Text,
   TouchableOpacity,
   View,
@@ -24,6 +25,7 @@ import {
   uploadProfilePictureStart,
   type ProfileEdit,
 } from '../../../state';
+import { MEMBER_STAND_IN_NAME } from '@zirel/contract';
 import {
   ACCOUNT_TEXTS,
   confirmDeleteAccount,
@@ -41,6 +43,12 @@ export function listsFor(role: string | undefined): readonly ReportKind[] {
 }
 
 const MEMBER_SINCE = 'в платформата от: ';
+
+/** The choice to show one's name and picture on one's supports and comments, and what it means. */
+export const SHOW_NAME_TEXTS = {
+  LABEL: 'Показвай името и снимката ми',
+  EXPLANATION: `Когато е изключено, другите виждат на подкрепата и коментарите ти „${MEMBER_STAND_IN_NAME}“, а името и снимката ти виждат само администраторите на ДИТРА.`,
+} as const;
 
 /** The signed-in person: picture, name, report lists, editable names, the information pages. */
 export function ProfileUser() {
@@ -103,6 +111,20 @@ export function ProfileUser() {
       <CredentialsInput credentialType="Телефон" val={profile.phoneNumber} />
       <CredentialsInput credentialType="Име" val={profile.firstName} onChange={editProfile} />
       <CredentialsInput credentialType="Фамилия" val={profile.lastName} onChange={editProfile} />
+      <View style={styles.showName}>
+        <View style={styles.showNameRow}>
+          <Text style={styles.showNameLabel}>{SHOW_NAME_TEXTS.LABEL}</Text>
+          <Switch
+            value={profile.showName === true}
+            onValueChange={(showName) => {
+              editProfile({ showName });
+            }}
+            accessibilityLabel={SHOW_NAME_TEXTS.LABEL}
+            trackColor={{ true: secondary }}
+          />
+        </View>
+        <Text style={styles.showNameExplanation}>{SHOW_NAME_TEXTS.EXPLANATION}</Text>
+      </View>
 
       <View style={styles.links}>
         <LinkButton title="Моите права като работник" onPress={() => Nav.navigate('EmployeeRights')} />

@@ -41,9 +41,11 @@ export function createCommentsRepository(db: Db) {
           'comments.id',
           'comments.text',
           'comments.created_at',
+          'users.id as userId',
           'users.first_name',
           'users.last_name',
           'users.profile_picture',
+          'users.show_name',
         ])
         .where('comments.signal_id', '=', signalId)
         .orderBy('comments.created_at', 'desc')

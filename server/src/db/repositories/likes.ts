@@ -44,12 +44,18 @@ export function createLikesRepository(db: Db) {
       return row !== undefined;
     },
 
-    /** One page of a signal's supporters, most recent first, with their names and pictures. */
+    /** One page of a signal's supporters, most recent first, with their names, pictures and choice to show them. */
     pageForSignal(signalId: number, paging: Paging) {
       return db
         .selectFrom('likes')
         .innerJoin('users', 'users.id', 'likes.user_id')
-        .select(['users.id as userId', 'users.first_name', 'users.last_name', 'users.profile_picture'])
+        .select([
+          'users.id as userId',
+          'users.first_name',
+          'users.last_name',
+          'users.profile_picture',
+          'users.show_name',
+        ])
         .where('likes.signal_id', '=', signalId)
         .orderBy('likes.created_at', 'desc')
         .orderBy('users.id', 'desc')

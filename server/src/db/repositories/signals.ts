@@ -347,13 +347,18 @@ export function createSignalsRepository(db: Db) {
         .execute();
     },
 
-    /** Whom to tell about a signal: its filer's id and push token, and the company's name. */
+    /** Whom to tell about a signal: its filer's id, role and push token, and the company's name. */
     filer(id: number) {
       return db
         .selectFrom('signals')
         .innerJoin('users as author', 'author.id', 'signals.author_id')
         .innerJoin('companies', 'companies.id', 'signals.company_id')
-        .select(['author.id as authorId', 'author.push_token as pushToken', 'companies.name as company'])
+        .select([
+          'author.id as authorId',
+          'author.role as authorRole',
+          'author.push_token as pushToken',
+          'companies.name as company',
+        ])
         .where('signals.id', '=', id)
         .executeTakeFirst();
     },

@@ -8,6 +8,7 @@ export type ProfileChanges = Partial<{
   pushToken: string;
   /** The digest of the sign-in's token that sets `pushToken`. */
   pushTokenSession: string;
+  showName: boolean;
 }>;
 
 export function createUsersRepository(db: Db) {
@@ -27,7 +28,10 @@ export function createUsersRepository(db: Db) {
     /** Applies only the editable profile fields; anything else in `changes` cannot reach the row. */
     async update(id: number, changes: ProfileChanges): Promise<UserRow | undefined> {
       const values: Partial<
-        Pick<UserRow, 'first_name' | 'last_name' | 'profile_picture' | 'push_token' | 'push_token_session'>
+        Pick<
+          UserRow,
+          'first_name' | 'last_name' | 'profile_picture' | 'push_token' | 'push_token_session' | 'show_name'
+        >
       > = {};
       if (changes.firstName !== undefined) values.first_name = changes.firstName;
       if (changes.lastName !== undefined) values.last_name = changes.lastName;
@@ -36,6 +40,7 @@ export function createUsersRepository(db: Db) {
         values.push_token = changes.pushToken;
         values.push_token_session = changes.pushTokenSession ?? null;
       }
+      if (changes.showName !== undefined) values.show_name = changes.showName ? 1 : 0;
       if (Object.keys(values).length > 0) {
         await db.transaction().execute(async (trx) => {
           // A phone's token belongs to whoever signed in on it last: the account signed in there

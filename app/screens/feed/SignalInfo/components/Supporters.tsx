@@ -51,7 +51,7 @@ export function Supporters({ likes, onEndReached }: Props) {
         <UserChip
           key={item._id}
           imageUrl={item.user.profilePicture}
-          text={`${item.user.firstName} ${item.user.lastName}`}
+          text={`${item.user.firstName} ${item.user.lastName}`.trim()}
         />
       ))}
     </ScrollView>
