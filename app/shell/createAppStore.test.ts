@@ -67,6 +67,7 @@ describe('createAppStore', () => {
       'getProcessingPostsEpic',
       'getClosedPostsEpic',
       'browseFeedEpic',
+      'searchFeedEpic',
       'getSignalEpic',
       'addSignalEpic',
       'getPostTypesEpic',

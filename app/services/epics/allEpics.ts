@@ -8,7 +8,7 @@ import {
   signUpEpic,
 } from './accountEpics';
 import { addSignalEpic } from './addSignalEpic';
-import { browseFeedEpic, getCompaniesEpic } from './feedEpics';
+import { browseFeedEpic, getCompaniesEpic, searchFeedEpic } from './feedEpics';
 import type { AppEpic } from './operators';
 import {
   deleteAccountEpic,
@@ -61,6 +61,7 @@ export {
   rememberWelcomeEpic,
   requestEpic,
   revokeSignInsEpic,
+  searchFeedEpic,
   signOutEpic,
   signUpEpic,
   uploadProfilePictureEpic,
@@ -83,6 +84,7 @@ export const epics: readonly AppEpic[] = [
   getProcessingPostsEpic,
   getClosedPostsEpic,
   browseFeedEpic,
+  searchFeedEpic,
   getSignalEpic,
   addSignalEpic,
   getPostTypesEpic,
