@@ -75,6 +75,32 @@ export function firebaseFiles(
   return given;
 }
 
+/** The app's own scheme: `zirel://signal/<id>` opens a signal in the app. */
+export const APP_SCHEME = 'zirel';
+
+/** The public site's paths the app opens itself (Android App Links, iOS universal links). */
+export const LINK_PATH_PREFIXES = ['/post/', '/signal/'] as const;
+
+/** The build setting naming the public site whose links open the app (the one shared links use). */
+export const PUBLIC_SITE_SETTING = 'EXPO_PUBLIC_PUBLIC_SITE_URL';
+
+/**
+ * The host of the public site, when the setting names an https address: its links are verified
+ * for the app (`/.well-known/assetlinks.json`, `apple-app-site-association`), which needs https.
+ * Null without one: the build then opens only the app's own scheme.
+ */
+export function publicLinkHost(env: Readonly<Record<string, string | undefined>>): string | null {
+  const given = env[PUBLIC_SITE_SETTING]?.trim() ?? '';
+  if (given === '') return null;
+  let url: URL;
+  try {
+    url = new URL(given);
+  } catch {
+    throw new Error(`${PUBLIC_SITE_SETTING} is not an address: ${given}`);
+  }
+  return url.protocol === 'https:' ? url.hostname : null;
+}
+
 // Expo reads the configuration several times in one command; the line is said once per process.
 const SAID = Symbol.for('zirel.app-config.push-off');
 
@@ -89,6 +115,7 @@ function sayOnce(line: string): void {
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const firebase = firebaseFiles(process.env, projectRoot);
   if (firebase === null) sayOnce(PUSH_OFF_LINE);
+  const linkHost = publicLinkHost(process.env);
 
   return {
     ...config,
@@ -96,6 +123,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     slug: 'zirel-ditra',
     version: RELEASE.version,
     orientation: 'portrait',
+    scheme: APP_SCHEME,
     // needs expo-system-ui, which Expo applies to the native projects when it is installed
     userInterfaceStyle: 'light',
     icon: './app/resources/images/icon.png',
@@ -103,11 +131,22 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       package: 'bg.ditra.zirel',
       versionCode: RELEASE.build,
       blockedPermissions: [...BLOCKED_ANDROID_PERMISSIONS],
+      ...(linkHost !== null && {
+        intentFilters: [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            data: LINK_PATH_PREFIXES.map((pathPrefix) => ({ scheme: 'https', host: linkHost, pathPrefix })),
+            category: ['BROWSABLE', 'DEFAULT'],
+          },
+        ],
+      }),
       ...(firebase !== null && { googleServicesFile: firebase.android }),
     },
     ios: {
       bundleIdentifier: 'bg.ditra.zirel',
       buildNumber: String(RELEASE.build),
+      ...(linkHost !== null && { associatedDomains: [`applinks:${linkHost}`] }),
       ...(firebase !== null && {
         googleServicesFile: firebase.ios,
         // APNs delivers nothing to an app without it; EAS turns the capability on from this entry.

@@ -1,18 +1,13 @@
 /**
  * The feed on the phone: the cost of taking in one more page while every card stays attached
  * (page 50 onto 490 cards against page 1 into an empty feed, timed by React's rendering inside
- * Jest's React Native preset), and the local search over 10,000 loaded signals against one
- * `Array.prototype.filter` pass over their texts.
+ * Jest's React Native preset). The search is the server's (`bench/feed-browse.ts`).
  * Standalone: `npx tsx bench/feed-app.ts`.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { searchFeed } from '../app/screens/feed/Home/searchFeed';
-import { POST_TYPES, SHOP, WORK, feedSignal } from '../app/screens/feed/shared/feedFixtures';
-import type { ListedSignal } from '../app/state';
 import { ratioFigure, report, type Figure } from './lib/figures';
 
 const REPOSITORY = path.resolve(__dirname, '..');
@@ -53,57 +48,6 @@ function measureAppending(): { page1Ms: number; page50Ms: number } {
   }
 }
 
-/** 10,000 signals of several companies, categories and states, with texts of a real feed. */
-function loadedSignals(count: number): ListedSignal[] {
-  const states = ['open', 'processing', 'closed'] as const;
-  const built = Array.from({ length: count }, (_, index) =>
-    feedSignal({
-      _id: `s${index}`,
-      type: index % 3 === 0 ? SHOP : WORK,
-      company: { _id: `c${index % 200}`, name: `Фирма „Пример ${index % 200}“ ЕООД` },
-      state: states[index % 3],
-      text: `Сигнал ${index}: работим без почивен ден вече трети месец, а извънредните часове не се плащат. Управителят отказва да подпише молбите за отпуск.`,
-    }),
-  );
-  // As the feed holds them: records and texts read from the server's JSON.
-  return JSON.parse(JSON.stringify(built)) as ListedSignal[];
-}
-
-/**
- * The least time of one call over many samples of ten calls each, the two kinds of work taking
- * turns: on a machine shared with other work, the least time is the one least coloured by it.
- */
-function leastMs(samples: number, works: (() => unknown)[]): number[] {
-  const best = works.map(() => Number.POSITIVE_INFINITY);
-  for (let sample = 0; sample < samples; sample += 1) {
-    works.forEach((work, index) => {
-      const started = performance.now();
-      for (let call = 0; call < 10; call += 1) work();
-      best[index] = Math.min(best[index] ?? Number.POSITIVE_INFINITY, (performance.now() - started) / 10);
-    });
-  }
-  return best;
-}
-
-function measureSearch(): Figure {
-  const signals = loadedSignals(10_000);
-  // A text that few signals hold, so that most are checked on every field.
-  const text = 'Пример 17“';
-  let kept = 0;
-  const [search = NaN, baseline = NaN] = leastMs(200, [
-    () => {
-      kept = searchFeed(signals, text, POST_TYPES).length;
-    },
-    () => signals.filter((signal) => signal.text.includes(text)),
-  ]);
-  console.log(`searchFeed kept ${kept} of ${signals.length}`);
-  return ratioFigure(
-    'searchFeed over 10,000 loaded signals vs one filter pass',
-    { value: search, baseline, unit: 'ms' },
-    { atMost: 3 },
-  );
-}
-
 export async function run(): Promise<Figure[]> {
   const figures: Figure[] = [];
   const appending = measureAppending();
@@ -116,7 +60,6 @@ export async function run(): Promise<Figure[]> {
       ),
     ),
   );
-  figures.push(report(measureSearch()));
   return figures;
 }
 

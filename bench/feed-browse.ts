@@ -1,6 +1,6 @@
 // The feed at 100,000 signals, over real HTTP: the p99 latency of /feed/browse under 50 connections
-// (page 1, page 500, within 10 km of a point, one company) against the p99 of a trivial route of the
-// same server under the same load, measured right before it. The trivial route answers the very
+// (page 1, page 500, within 10 km of a point, one company, two searches) against the p99 of a
+// trivial route of the same server under the same load, measured right before it. The trivial route answers the very
 // bytes of the page it stands for, fixed in advance, so the figure is the feed's own work (finding
 // the page, building and serialising its records) and not the sending of its 7 KB. On SQLite, and
 // on PostgreSQL when its binaries are installed (a throw-away cluster of its own). The server runs in
@@ -33,6 +33,9 @@ const CASES: readonly [string, object][] = [
   ['page 500', { positive: false, pageNumber: 500 }],
   ['within 10 km of a point', { positive: false, location: SOFIA }],
   ['one company', { positive: false, company: '7' }],
+  // A word of a few companies, and a word of every signal's address (each one matches).
+  ['search "фирма 17"', { filtered: true, positive: false, searchQuery: 'фирма 17' }],
+  ['search "витоша"', { filtered: true, positive: false, searchQuery: 'витоша' }],
 ];
 
 type Dialect = 'SQLite' | 'PostgreSQL';

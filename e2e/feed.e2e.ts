@@ -223,28 +223,34 @@ describe('the feed', { timeout: 600_000 }, () => {
     assert.deepEqual(await browsesDuring(() => swipeTo(page, NEGATIVE - 1)), []);
   });
 
-  it('narrows the loaded cards by the search text, case-sensitively', async () => {
-    // The three pages loaded above.
-    const loaded = await serverFeed(system, DEFAULT_FEED_FILTER);
-    await expectCards(page, ids(loaded), 'every page loaded');
+  it('searches every signal on the server: lower case finds capitals, and a town finds its signals', async () => {
     await button('Търсене').click();
     const field = page.getByLabel('Търсене в сигналите', { exact: true });
-    await field.fill('Нощни');
-    const matching = loaded.filter((signal) => signal.text.includes('Нощни'));
-    assert.ok(matching.length > 0 && matching.length < loaded.length);
-    await expectCards(page, ids(matching), 'the signals whose text holds "Нощни"');
-    await picture('feed-search');
-    await field.fill('нощни');
-    await expectCards(page, [], 'nothing: the search tells upper case from lower case');
-    await page.getByText('Няма заредени сигнали, които съдържат „нощни“.', { exact: true }).waitFor();
-    await field.fill('Зора');
-    await expectCards(
-      page,
-      ids(loaded.filter((signal) => signal.company.name.includes('Зора'))),
-      'by company',
+    const searchFor = async (text: string): Promise<ListedSignal[]> => {
+      const { sent } = await nextBrowse(page, () => field.fill(text));
+      assert.equal((sent as FeedFilter).searchQuery, text);
+      return serverFeed(system, { ...DEFAULT_FEED_FILTER, searchQuery: text });
+    };
+    const fresh = await searchFor('свежест');
+    // Every public negative signal of the company, not only the cards loaded before.
+    const ofCompany = (await serverFeed(system, DEFAULT_FEED_FILTER)).filter(
+      (signal) => signal.company.name === 'Супермаркет „Свежест“',
     );
-    await field.fill('');
-    await expectCards(page, ids(loaded), 'the whole feed again');
+    assert.ok(ofCompany.length > 0);
+    assert.deepEqual(ids(fresh).sort(), ids(ofCompany).sort());
+    await expectCards(page, ids(fresh).slice(0, FEED_PAGE_SIZE), 'the signals of "Свежест"');
+    await picture('feed-search');
+    assert.deepEqual(ids(await searchFor('СВЕЖЕСТ')), ids(fresh));
+    await expectCards(page, ids(fresh).slice(0, FEED_PAGE_SIZE), 'the same in capitals');
+    const varna = await searchFor('варна');
+    assert.ok(varna.length > 0 && varna.every((signal) => signal.address.includes('Варна')));
+    await expectCards(page, ids(varna).slice(0, FEED_PAGE_SIZE), 'the signals in Varna');
+    assert.deepEqual(await searchFor('несъществуващо'), []);
+    await expectCards(page, [], 'nothing');
+    await page.getByText('Няма сигнали, които отговарят на „несъществуващо“.', { exact: true }).waitFor();
+    await picture('feed-search-none');
+    await searchFor('');
+    await expectCards(page, [...negativeIds].reverse().slice(0, FEED_PAGE_SIZE), 'the first page again');
     await button('Затвори търсенето').click();
   });
 

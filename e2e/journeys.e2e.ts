@@ -298,15 +298,12 @@ describe('a day with Zirel, person by person', { timeout: 600_000 }, () => {
     assert.equal(await restingCard(page), at, 'the feed rests on the card that was opened');
     await picture(page, 'journey-3-back-on-the-card');
 
-    // Search narrows the loaded cards.
+    // The search asks the server, which looks through every signal, whatever the case.
     await button(page, 'Търсене').click();
-    await page.getByLabel('Търсене в сигналите', { exact: true }).fill('Смяна 1');
-    const loaded = negative.slice(0, 2 * FEED_PAGE_SIZE);
-    await expectCards(
-      page,
-      ids(loaded.filter((signal) => signal.text.includes('Смяна 1'))),
-      'the loaded signals that mention "Смяна 1"',
-    );
+    await page.getByLabel('Търсене в сигналите', { exact: true }).fill('смяна 1');
+    const found = await serverFeed(system, { ...DEFAULT_FEED_FILTER, searchQuery: 'смяна 1' });
+    assert.ok(found.length > 0 && found.every((signal) => /Смяна 1/.test(signal.text)));
+    await expectCards(page, ids(found).slice(0, FEED_PAGE_SIZE), 'the signals that mention "Смяна 1…"');
     await picture(page, 'journey-3-search');
     await page.getByLabel('Търсене в сигналите', { exact: true }).fill('');
     await button(page, 'Затвори търсенето').click();

@@ -68,6 +68,7 @@ describe('createAppStore', () => {
       'getProcessingPostsEpic',
       'getClosedPostsEpic',
       'browseFeedEpic',
+      'searchFeedEpic',
       'getSignalEpic',
       'addSignalEpic',
       'getPostTypesEpic',

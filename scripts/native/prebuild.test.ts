@@ -6,12 +6,16 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } fr
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import {
+  APP_SCHEME,
   BLOCKED_ANDROID_PERMISSIONS,
   FIREBASE_SETTINGS,
+  LINK_PATH_PREFIXES,
+  PUBLIC_SITE_SETTING,
   PERMISSION_TEXTS,
   PUSH_OFF_LINE,
   RELEASE,
   firebaseFiles,
+  publicLinkHost,
 } from '../../app.config';
 
 // Each prebuild writes a full ios/ and android/ project (a few seconds each); this is a limit, not a
@@ -59,7 +63,7 @@ function copyOfRepository(): string {
 function prebuild(settings: Record<string, string>): Promise<Build> {
   const dir = copyOfRepository();
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
-  for (const name of Object.values(FIREBASE_SETTINGS)) delete env[name];
+  for (const name of [...Object.values(FIREBASE_SETTINGS), PUBLIC_SITE_SETTING]) delete env[name];
   Object.assign(env, settings);
   const cli = join(dir, 'node_modules', 'expo', 'bin', 'cli');
   return new Promise((done, fail) => {
@@ -117,10 +121,27 @@ const DEV_CLIENT_NETWORK_KEY = 'NSLocalNetworkUsageDescription';
 const DEV_CLIENT_RELEASE_STRIP = '[Expo Dev Launcher] Strip Local Network Keys for Release';
 
 const builds: { off?: Build; on?: Build } = {};
+const LINK_HOST = 'signali.ditra.example';
+
+/** The manifest's intent filters that open the public site's https links, verified. */
+function verifiedLinks(manifest: string): string[] {
+  return [
+    ...manifest.matchAll(/<intent-filter\b[^>]*android:autoVerify="true"[^>]*>([\s\S]*?)<\/intent-filter>/g),
+  ]
+    .flatMap((match) => [...(match[1] ?? '').matchAll(/<data\b([^>]*)\/>/g)])
+    .map((data) => {
+      const value = (name: string) => new RegExp(`android:${name}="([^"]*)"`).exec(data[1] ?? '')?.[1] ?? '';
+      return `${value('scheme')}://${value('host')}${value('pathPrefix')}`;
+    });
+}
 
 beforeAll(async () => {
   // the two builds are independent: run them side by side
-  [builds.off, builds.on] = await Promise.all([prebuild({}), prebuild(fakeFirebase)]);
+  // The build with Firebase also names a public site, whose links then open the app.
+  [builds.off, builds.on] = await Promise.all([
+    prebuild({}),
+    prebuild({ ...fakeFirebase, [PUBLIC_SITE_SETTING]: `https://${LINK_HOST}` }),
+  ]);
 });
 
 afterAll(() => {
@@ -203,6 +224,45 @@ describe.each(['off', 'on'] as const)('the native projects with Firebase %s', (n
     expect(read(build, 'android/app/src/main/res/values/strings.xml')).toContain(
       '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
     );
+  });
+});
+
+describe('links that open the app', () => {
+  it('the scheme in both builds; App Links and universal links only for the public site named', () => {
+    for (const name of ['off', 'on'] as const) {
+      const build = built(name);
+      expect(read(build, 'android/app/src/main/AndroidManifest.xml')).toContain(
+        `<data android:scheme="${APP_SCHEME}"/>`,
+      );
+      expect(read(build, 'ios/Zirel/Info.plist')).toMatch(
+        new RegExp(`<key>CFBundleURLSchemes</key>\\s*<array>[\\s\\S]*?<string>${APP_SCHEME}</string>`),
+      );
+    }
+    expect(verifiedLinks(read(built('on'), 'android/app/src/main/AndroidManifest.xml')).sort()).toEqual(
+      LINK_PATH_PREFIXES.map((prefix) => `https://${LINK_HOST}${prefix}`).sort(),
+    );
+    expect(verifiedLinks(read(built('off'), 'android/app/src/main/AndroidManifest.xml'))).toEqual([]);
+    const entitlements = read(built('on'), 'ios/Zirel/Zirel.entitlements');
+    expect(entitlements).toMatch(
+      new RegExp(
+        `<key>com.apple.developer.associated-domains</key>\\s*<array>\\s*<string>applinks:${LINK_HOST}</string>\\s*</array>`,
+      ),
+    );
+    const off = join(built('off').dir, 'ios/Zirel/Zirel.entitlements');
+    expect(existsSync(off) ? readFileSync(off, 'utf8') : '').not.toContain('associated-domains');
+  });
+
+  it.each([
+    { given: undefined, host: null },
+    { given: ' ', host: null },
+    { given: 'http://localhost:8080', host: null },
+    { given: 'https://signali.ditra.bg/', host: 'signali.ditra.bg' },
+  ])('takes the host of $given', ({ given, host }) => {
+    expect(publicLinkHost({ [PUBLIC_SITE_SETTING]: given })).toBe(host);
+  });
+
+  it('stops the build on a setting that is no address', () => {
+    expect(() => publicLinkHost({ [PUBLIC_SITE_SETTING]: 'signali' })).toThrow(PUBLIC_SITE_SETTING);
   });
 });
 

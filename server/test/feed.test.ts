@@ -155,7 +155,8 @@ describe('/feed/browse', () => {
       filter: { sortedBy: { label: 'Популярност', value: 1 }, state: ['processing', 'closed'] },
       keys: ['closed', 'lidl', 'fresh-processing', 'plovdiv', 'near', 'far'],
     },
-    { name: 'search text left to the app', filter: { searchQuery: 'lidl' }, keys: 8 },
+    // The texts here are the keys; the search finds the words of a signal (`search.test.ts`).
+    { name: 'search text', filter: { searchQuery: 'lidl' }, keys: ['lidl'] },
   ] satisfies { name: string; filter: Record<string, unknown>; keys: string[] | number }[])(
     'narrows by $name',
     async ({ filter, keys }) => {

@@ -243,8 +243,9 @@ describe('migrations on a database filled before the feed indexes', () => {
 });
 
 describe.runIf(testDialect() === 'postgres')('migrations on PostgreSQL', () => {
-  // Each database's own: the real-time channel's message store, and SQLite's R*Tree of places.
-  const ownTables = /^(kysely_|socket_io_attachments$|signals_places)/;
+  // Each database's own: the real-time channel's message store, SQLite's R*Tree of places, and the
+  // search (FTS5's tables on SQLite, a table of tsvectors on PostgreSQL).
+  const ownTables = /^(kysely_|socket_io_attachments$|signals_places|signals_search)/;
 
   /** Tables and their columns, each with whether it takes null (SQLite's primary keys aside). */
   async function shape(opened: Database, keys: Set<string>) {

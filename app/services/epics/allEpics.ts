@@ -8,7 +8,7 @@ import {
   signUpEpic,
 } from './accountEpics';
 import { addSignalEpic } from './addSignalEpic';
-import { browseFeedEpic, getCompaniesEpic } from './feedEpics';
+import { browseFeedEpic, getCompaniesEpic, searchFeedEpic } from './feedEpics';
 import type { AppEpic } from './operators';
 import {
   deleteAccountEpic,
@@ -62,6 +62,7 @@ export {
   rememberWelcomeEpic,
   requestEpic,
   revokeSignInsEpic,
+  searchFeedEpic,
   signOutEpic,
   signOutEverywhereEpic,
   signUpEpic,
@@ -85,6 +86,7 @@ export const epics: readonly AppEpic[] = [
   getProcessingPostsEpic,
   getClosedPostsEpic,
   browseFeedEpic,
+  searchFeedEpic,
   getSignalEpic,
   addSignalEpic,
   getPostTypesEpic,

@@ -1,10 +1,12 @@
 import { ENDPOINTS } from '@zirel/contract';
-import { catchError, map, of, switchMap } from 'rxjs';
+import { catchError, debounceTime, distinctUntilChanged, filter, map, of, switchMap } from 'rxjs';
 import {
   browseFeedFailure,
+  browseFeedStart,
   browseFeedSuccess,
   companiesTypes,
   feedTypes,
+  filterTypes,
   getCompaniesFailure,
   getCompaniesSuccess,
 } from '../../state';
@@ -37,4 +39,22 @@ export const getCompaniesEpic: AppEpic = (action$, _state$, deps) =>
         catchError((error: unknown) => of(getCompaniesFailure(toFailure(error).message))),
       ),
     ),
+  );
+
+/** How long the search text rests before the server is asked for its matches, in milliseconds. */
+export const SEARCH_DELAY_MS = 300;
+
+/**
+ * The search text changed (UPDATE_FILTER_FIELD of `searchQuery`): once typing rests for
+ * `SEARCH_DELAY_MS`, the server is asked for the first page of the whole filter with that text, which
+ * replaces the loaded feed. The server searches every signal, not only the loaded cards.
+ */
+export const searchFeedEpic: AppEpic = (action$, state$) =>
+  action$.pipe(
+    ofStart(filterTypes.UPDATE_FILTER_FIELD),
+    filter((action) => action.payload.field === 'searchQuery'),
+    debounceTime(SEARCH_DELAY_MS),
+    map(() => state$.value.filter),
+    distinctUntilChanged((before, after) => before.searchQuery.trim() === after.searchQuery.trim()),
+    map((current) => browseFeedStart({ ...current, filtered: true })),
   );

@@ -740,9 +740,9 @@ describe('with an author and an administrator signed in', () => {
         expected: () => newestFirst(publicNegatives()).slice(0, FEED_PAGE_SIZE),
       },
       {
-        name: 'a search text, which the app narrows by itself',
-        updates: { searchQuery: 'Работник 3' },
-        expected: () => newestFirst(publicNegatives()).slice(0, FEED_PAGE_SIZE),
+        name: 'a search text, which the server answers over every signal',
+        updates: { searchQuery: 'работник 3' },
+        expected: () => [seeded.workers[3] as string],
       },
       {
         name: 'positive ones, with types emptied as the switch does',

@@ -12,6 +12,7 @@ import { feedChangesMigration } from './migrations/0010_feed_changes.js';
 import { hardeningSessionsMigration } from './migrations/0011_hardening_sessions.js';
 import { hardeningDeviceKeysMigration } from './migrations/0012_hardening_device_keys.js';
 import { privacyShowNameMigration } from './migrations/0013_privacy_show_name.js';
+import { signalSearchMigration } from './migrations/0014_signal_search.js';
 import type { PostTypeMigration, PostTypeSeed } from './migrations/postTypeMigration.js';
 
 /**
@@ -33,6 +34,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration | PostTypeMigration>>
   '0011_hardening_sessions': hardeningSessionsMigration,
   '0012_hardening_device_keys': hardeningDeviceKeysMigration,
   '0013_privacy_show_name': privacyShowNameMigration,
+  '0014_signal_search': signalSearchMigration,
 };
 
 /** Every category the migrations add, in the order they add them. */

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ENDPOINTS, FEED_PAGE_SIZE, type FeedFilter, type FeedPageQuery } from '@zirel/contract';
 import { Type } from 'typebox';
-import type { FeedQuery } from '../db/repositories/signals.js';
+import { type FeedQuery, searchWords } from '../db/repositories/signals.js';
 import { createFeedPages } from '../domain/feedPages.js';
 import { NEAR_KM, nearOf, visibleRows } from '../domain/signalRules.js';
 import { ok } from './envelope.js';
@@ -76,6 +76,8 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
         states: body.state ?? [],
         near: near && { ...near, km: NEAR_KM },
         order: body.sortedBy?.value === 1 ? 'supported' : 'newest',
+        // The search looks through every signal the feed may show, not only those the app loaded.
+        words: searchWords(body.searchQuery ?? ''),
       };
       const filtered = body.filtered === undefined ? {} : { filtered: body.filtered };
       // The same question answers the same text until the feed changes (`domain/feedPages.ts`).

@@ -107,7 +107,7 @@ describe('FeedLoader', () => {
     expect(browses(recorded.actions)).toEqual([]);
   });
 
-  it('hands over the loaded list narrowed by the search text, with the feed slice', () => {
+  it('hands over the server’s answer as it is, whatever the search text, with the feed slice', () => {
     const recorded = recordingStore();
     recorded.store.dispatch(getPostTypesSuccess(POST_TYPES));
     renderLoader(recorded);
@@ -122,10 +122,11 @@ describe('FeedLoader', () => {
     expect(screen.getByText('a,b,c')).toBeTruthy();
     expect(handed?.data).toBe(recorded.store.getState().feed.collection);
 
+    // The server searches (the search flow asks it); the loader narrows nothing itself.
     act(() => {
       recorded.store.dispatch(updateFilterField('searchQuery', 'Нощ'));
     });
-    expect(screen.getByText('a,c')).toBeTruthy();
+    expect(screen.getByText('a,b,c')).toBeTruthy();
     expect(handed).toMatchObject({ page: 1, limit: 10, fetching: false, failed: false });
     expect(handed?.collection).toHaveLength(3);
   });

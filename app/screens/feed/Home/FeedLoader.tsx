@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import React, { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useIsFocused } from '@react-navigation/native';
 import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
 import { logger } from '../../../services/logger';
@@ -9,7 +9,6 @@ import {
   type FeedSignal,
   type FeedState,
 } from '../../../state';
-import { searchFeed } from './searchFeed';
 
 /** Whether two filters ask for the same signals (the filter screen writes a new record per choice). */
 function sameFilter(a: FeedFilter, b: FeedFilter): boolean {
@@ -18,7 +17,7 @@ function sameFilter(a: FeedFilter, b: FeedFilter): boolean {
 
 /** What the loader hands its content: the list to show and the whole feed slice. */
 export type FeedContent = FeedState & {
-  /** the loaded signals, narrowed by the search text when there is one */
+  /** the loaded signals: the server's answer to the whole filter, its search text included */
   data: readonly FeedSignal[];
   /** asks for the first page again with the whole filter (pull to refresh, trying again) */
   refresh: () => void;
@@ -36,7 +35,6 @@ type Props = {
 export function FeedLoader({ children }: Props) {
   const feed = useAppSelector((state) => state.feed);
   const filter = useAppSelector((state) => state.filter);
-  const postTypes = useAppSelector((state) => state.signal.postTypes);
   const dispatch = useAppDispatch();
   const isFocused = useIsFocused();
 
@@ -75,13 +73,6 @@ export function FeedLoader({ children }: Props) {
     if (now.page === 1 || !sameFilter(filterWhenLeft.current, current)) fetchData();
   }, [isFocused, fetchData]);
 
-  const { collection } = feed;
-  const { searchQuery } = filter;
-  const data = useMemo(
-    () => (searchQuery !== '' ? searchFeed(collection, searchQuery, postTypes) : collection),
-    [collection, searchQuery, postTypes],
-  );
-
   if (!isFunction(children)) return <>{children}</>;
-  return <>{children({ ...feed, data, refresh: fetchData })}</>;
+  return <>{children({ ...feed, data: feed.collection, refresh: fetchData })}</>;
 }

@@ -46,7 +46,42 @@ export type FeedQuery = {
   /** Signals within `km` of the point. */
   near: { lng: number; lat: number; km: number } | null;
   order: 'newest' | 'supported';
+  /**
+   * The words of a search (letters and digits only, see `searchWords`), each a prefix of a word of
+   * the signal's company, category, address or text; the best matches come first. Null: no search.
+   */
+  words?: readonly string[] | null;
 };
+
+/** How many words of a search are looked for; the rest are left out. */
+export const SEARCH_WORDS = 8;
+
+/**
+ * The words of a search text: runs of letters and digits, their accents dropped as the stored words'
+ * are; nothing else reaches the query.
+ */
+export function searchWords(text: string): string[] {
+  const plain = text.normalize('NFD').replace(/\p{M}/gu, '');
+  return (plain.match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, SEARCH_WORDS).map((word) => word.normalize('NFC'));
+}
+
+/**
+ * The signals matching every word as a prefix, each with its score (higher is better): on SQLite
+ * FTS5's bm25 over the columns weighed company 10, category 4, address 2, text 1; on PostgreSQL
+ * `ts_rank` over weights in the same order, divided by the logarithm of the signal's length, so a
+ * company named by the search alone comes before a longer name holding it (`0014_signal_search`).
+ */
+function searchMatches(dialect: SqlDialect, words: readonly string[]) {
+  if (dialect === 'postgres') {
+    const query = words.map((word) => `${word}:*`).join(' & ');
+    return sql`(SELECT signals_search.id, ts_rank('{0.1, 0.3, 0.5, 1.0}', document, query, 1) AS score
+      FROM signals_search, to_tsquery('simple', search_fold(${query})) AS query
+      WHERE document @@ query)`;
+  }
+  const query = words.map((word) => `"${word}"*`).join(' ');
+  return sql`(SELECT rowid AS id, -bm25(signals_search, 10.0, 4.0, 2.0, 1.0) AS score
+    FROM signals_search WHERE signals_search MATCH ${query})`;
+}
 
 /** `SignalVisibility` as a condition on the `signals` table, for any query that reads it. */
 function visible(visibility: SignalVisibility) {
@@ -259,10 +294,18 @@ export function createSignalsRepository(db: Db) {
         }
         conditions.push(within(lng, lat, km));
       }
-      const order =
+      const words = query.words ?? [];
+      const searching = words.length > 0;
+      if (searching) {
+        source = sql`${source} JOIN ${searchMatches(dialect, words)} AS found ON found.id = signals.id`;
+      }
+      const chosen =
         query.order === 'supported'
           ? sql`signals.likes_count DESC, signals.created_at DESC, signals.id DESC`
           : sql`signals.created_at DESC, signals.id DESC`;
+      // A search answers its best matches first, in the chosen order among equals.
+      const order = searching ? sql`found.score DESC, ${chosen}` : chosen;
+      const pageOrder = searching ? sql`page.score DESC, ${chosen}` : chosen;
       // Written as SQL rather than built: this runs on every feed request, and building the query
       // cost as much as running it. The page's size and offset are written into the text, not bound:
       // SQLite plans a page of a known size better, and the text, with its prepared statement, is
@@ -273,13 +316,13 @@ export function createSignalsRepository(db: Db) {
           signals.created_at, signals.likes_count, signals.comments_count,
           companies.name AS company_name, ${attachmentsJson(dialect)} AS attachments_json
         FROM (
-          SELECT signals.id FROM ${source} WHERE ${sql.join(conditions, sql` AND `)}
+          SELECT signals.id${searching ? sql`, found.score` : sql``} FROM ${source} WHERE ${sql.join(conditions, sql` AND `)}
           ORDER BY ${order}
           LIMIT ${sql.lit(wholeNumber(paging.pageSize))} OFFSET ${sql.lit(wholeNumber(offset(paging)))}
         ) AS page
         JOIN signals ON signals.id = page.id
         JOIN companies ON companies.id = signals.company_id
-        ORDER BY ${order}`.execute(db);
+        ORDER BY ${pageOrder}`.execute(db);
       return rows;
     },
 

@@ -23,7 +23,7 @@ export function EmptyFeed({ fetching, failed, searchQuery }: Props) {
   return (
     <Text style={styles.emptyText}>
       {searchQuery !== ''
-        ? `Няма заредени сигнали, които съдържат „${searchQuery}“.`
+        ? `Няма сигнали, които отговарят на „${searchQuery}“.`
         : 'Няма сигнали, които отговарят на избраното.'}
     </Text>
   );

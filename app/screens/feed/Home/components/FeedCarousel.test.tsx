@@ -199,7 +199,7 @@ describe('FeedCarousel', () => {
     act(() => {
       store.dispatch(updateFilterField('searchQuery', 'пекарна'));
     });
-    expect(screen.getByText('Няма заредени сигнали, които съдържат „пекарна“.')).toBeTruthy();
+    expect(screen.getByText('Няма сигнали, които отговарят на „пекарна“.')).toBeTruthy();
   });
 
   it('shows that more cards are on their way while a later page loads', () => {
