@@ -111,6 +111,7 @@ describe('regionOf', () => {
     ['бул. Витоша 1, София', 'София'],
     ['ул. Шипка 3, Пловдив, ', 'Пловдив'],
     ['Варна', 'Варна'],
+    ['кв. Чайка, Варна, България', 'Варна'],
     ['', ''],
   ])('reads the region of %j as %j', (address, region) => {
     expect(regionOf(address)).toBe(region);

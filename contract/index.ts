@@ -525,12 +525,15 @@ export const DESK_EXPORT_COLUMNS = [
   'assignee',
 ] as const;
 
-/** The region of a place: the last part of its address ("бул. Витоша 1, София" gives "София"). */
+/**
+ * The region of a place: the last part of its address ("бул. Витоша 1, София" gives "София"), the
+ * country left out ("Плевен, България" gives "Плевен").
+ */
 export function regionOf(address: string): string {
   const parts = address
     .split(',')
     .map((part) => part.trim())
-    .filter((part) => part !== '');
+    .filter((part) => part !== '' && part !== 'България');
   return parts[parts.length - 1] ?? '';
 }
 

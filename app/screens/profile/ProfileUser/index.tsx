@@ -37,6 +37,9 @@ export function listsFor(role: string | undefined): readonly ReportKind[] {
 
 const MEMBER_SINCE = 'в платформата от: ';
 
+/** What opens the administrators' desk from their profile. */
+const DESK_ENTRY = 'Бюро на администратора';
+
 /** The signed-in person: picture, name, report lists, editable names, the information pages. */
 export function ProfileUser() {
   const dispatch = useAppDispatch();
@@ -83,6 +86,17 @@ export function ProfileUser() {
           >{`${MEMBER_SINCE}${dateFormatter.format(profile.createdAt)}`}</Text>
         )}
       </View>
+
+      {profile.role === 'admin' && (
+        <TouchableOpacity
+          style={styles.accountRow}
+          onPress={() => Nav.navigate('AdminConsole')}
+          accessibilityRole="button"
+          accessibilityLabel={DESK_ENTRY}
+        >
+          <Text style={styles.accountText}>{DESK_ENTRY}</Text>
+        </TouchableOpacity>
+      )}
 
       {lists.map((kind, index) => (
         <Reports
