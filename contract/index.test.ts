@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDay, isRecord, signalPathSteps, signalPathText } from './index.js';
+import { formatDay, isRecord, regionOf, signalPathSteps, signalPathText } from './index.js';
 
 describe('signalPathText', () => {
   it.each([
@@ -60,6 +60,17 @@ describe('signalPathText', () => {
     },
   );
 
+  it('writes the reason an administrator gave after the day of its step', () => {
+    const history = [
+      { state: 'open', at: '2026-12-03T08:00:00.000Z' },
+      { state: 'closed', at: '2026-12-20T08:00:00.000Z', reason: ' работодателят изплати заплатите ' },
+      { state: 'open', at: '2026-12-21T08:00:00.000Z', reason: '' },
+    ];
+    expect(signalPathText(signalPathSteps(history))).toBe(
+      'Подаден 03.12.2026 → Приключен 20.12.2026 — работодателят изплати заплатите → Отворен 21.12.2026',
+    );
+  });
+
   it('writes a step without a day by its title alone', () => {
     expect(
       signalPathText([
@@ -92,5 +103,17 @@ describe('isRecord', () => {
     { value: undefined, record: false },
   ])('tells $value apart', ({ value, record }) => {
     expect(isRecord(value)).toBe(record);
+  });
+});
+
+describe('regionOf', () => {
+  it.each([
+    ['бул. Витоша 1, София', 'София'],
+    ['ул. Шипка 3, Пловдив, ', 'Пловдив'],
+    ['Варна', 'Варна'],
+    ['кв. Чайка, Варна, България', 'Варна'],
+    ['', ''],
+  ])('reads the region of %j as %j', (address, region) => {
+    expect(regionOf(address)).toBe(region);
   });
 });

@@ -95,6 +95,21 @@ export const ENDPOINTS = {
   DELETE_COMMENT: '/post/deleteComment',
   /** the form fields of one picture upload, signed by the server */
   UPLOAD_POLICY: '/upload/policy',
+  /** the administrators' desk: one page of the table of signals */
+  DESK_SIGNALS: '/desk/signals',
+  /** several signals moved to one state, with one reason, together */
+  DESK_CHANGE_STATE: '/desk/changeState',
+  /** a signal's internal notes and referrals */
+  DESK_NOTES: '/desk/notes',
+  DESK_ADD_NOTE: '/desk/addNote',
+  /** an administrator takes a signal (or gives it back) */
+  DESK_TAKE: '/desk/take',
+  /** the figures by company, category, region and month */
+  DESK_STATISTICS: '/desk/statistics',
+  /** the filtered table as CSV, streamed */
+  DESK_EXPORT: '/desk/export',
+  /** the administrators' actions, newest first */
+  DESK_AUDIT: '/desk/audit',
 } as const;
 
 export type Endpoint = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];
@@ -152,7 +167,16 @@ export type Signal = {
 export type ListedSignal = Signal & { comments: number; likes: number };
 
 /** One step of a signal's path: filed ("open" at its creation), then each change of state. */
-export type StateChange = { state: SignalStateName; /** ISO 8601 date-time text */ at: string };
+export type StateChange = {
+  state: SignalStateName;
+  /** ISO 8601 date-time text */
+  at: string;
+  /** why an administrator made the change, when they said */
+  reason?: string;
+};
+
+/** The longest reason of a state change, note or referral, in characters. */
+export const CASE_TEXT_MAX_LENGTH = 1000;
 
 /**
  * How a signal's path names its steps ("Подаден 03.12.2026 → В обработка 05.12.2026"): the first
@@ -182,8 +206,11 @@ export function formatDay(text: unknown): string {
   return `${text.slice(8, 10)}.${text.slice(5, 7)}.${text.slice(0, 4)}`;
 }
 
-/** One step of a signal's path as it is shown: its title and its day ("" when the record has none). */
-export type PathStep = { title: string; date: string };
+/**
+ * One step of a signal's path as it is shown: its title, its day ("" when the record has none) and,
+ * when an administrator gave one, the reason of the change.
+ */
+export type PathStep = { title: string; date: string; reason?: string };
 
 function pathTitleOf(state: unknown): string {
   return state === 'open' || state === 'processing' || state === 'closed' ? SIGNAL_PATH_TITLES[state] : '';
@@ -200,17 +227,27 @@ export function signalPathSteps(history: unknown): PathStep[] {
   return steps
     .map((change, index) => {
       const record = isRecord(change) ? change : {};
+      const reason = typeof record.reason === 'string' ? record.reason.trim() : '';
       return {
         title: index === 0 ? SIGNAL_PATH_TITLES.filed : pathTitleOf(record.state),
         date: formatDay(record.at),
+        ...(reason === '' ? {} : { reason }),
       };
     })
     .filter((step) => step.title !== '');
 }
 
-/** A signal's path in one line: "Подаден 03.12.2026 → В обработка 05.12.2026 → Приключен 20.12.2026". */
+/**
+ * A signal's path in one line: "Подаден 03.12.2026 → В обработка 05.12.2026 → Приключен 20.12.2026 —
+ * работодателят изплати заплатите".
+ */
 export function signalPathText(steps: readonly PathStep[]): string {
-  return steps.map((step) => (step.date === '' ? step.title : `${step.title} ${step.date}`)).join(' → ');
+  return steps
+    .map((step) => {
+      const named = step.date === '' ? step.title : `${step.title} ${step.date}`;
+      return step.reason === undefined || step.reason === '' ? named : `${named} — ${step.reason}`;
+    })
+    .join(' → ');
 }
 
 /**
@@ -374,6 +411,155 @@ export type FeedPage = { posts: ListedSignal[]; page: number; limit: number; fil
 /** What the report lists answer. */
 export type PostsPage = { posts: ListedSignal[]; page: number };
 export type LikesPage = { likes: ListedSignal[]; page: number };
+
+// ---------------------------------------------------------------------------------------------
+// The administrators' desk
+
+/** The columns the desk's table sorts by. */
+export const DESK_COLUMNS = [
+  'createdAt',
+  'state',
+  'category',
+  'company',
+  'place',
+  'likes',
+  'comments',
+] as const;
+export type DeskColumn = (typeof DESK_COLUMNS)[number];
+
+/** Rows on one page of the desk's table, unless it asks for another size. */
+export const DESK_PAGE_SIZE = 25;
+export const DESK_MAX_PAGE_SIZE = 100;
+
+/** What the desk's table, its statistics and its export are narrowed by; every field may be left out. */
+export type DeskFilter = {
+  states?: SignalStateName[];
+  /** post-type `_id`s */
+  types?: string[];
+  /** part of the company's name, in any letter case */
+  company?: string;
+  /** part of the place or region (the address), in any letter case */
+  place?: string;
+  /** first and last day filed, "YYYY-MM-DD" (whole days, UTC) */
+  from?: string;
+  to?: string;
+  /** words found in the text, the company or the place */
+  text?: string;
+};
+
+export type DeskQuery = DeskFilter & {
+  sort?: { column: DeskColumn; descending: boolean };
+  pageNumber?: number;
+  pageSize?: number;
+};
+
+/** One row of the desk's table. */
+export type DeskSignal = {
+  _id: string;
+  state: SignalStateName;
+  positive: boolean;
+  category: string;
+  company: Company;
+  address: string;
+  /** the region the place lies in, as the last part of its address */
+  region: string;
+  /** ISO 8601 date-time text */
+  createdAt: string;
+  likes: number;
+  comments: number;
+  /** the administrator who took it, "" when nobody has */
+  assignee: string;
+};
+
+export type DeskPage = { rows: DeskSignal[]; page: number; pageSize: number; total: number };
+
+/** Several signals to one state, with the reason shown in each one's path. */
+export type DeskStateChange = { ids: string[]; state: SignalStateName; reason?: string };
+
+export type CaseNoteKind = 'note' | 'referral';
+
+/** An internal note ("обадих се на работодателя") or a referral ("препратен към ИА ГИТ, вх. № …"). */
+export type CaseNote = {
+  _id: string;
+  post: string;
+  kind: CaseNoteKind;
+  text: string;
+  /** the administrator who wrote it, "" once their profile is gone */
+  author: string;
+  /** ISO 8601 date-time text */
+  createdAt: string;
+};
+
+/** A signal's case as the desk shows it: who took it and its notes, oldest first. */
+export type DeskCase = { post: string; assignee: string; notes: CaseNote[] };
+
+/** What an administrator did, as the audit log names it. */
+export type AuditAction = 'state' | 'rename' | 'delete' | 'note' | 'take' | 'commentRemoval' | 'export';
+
+export type AuditEntry = {
+  _id: string;
+  action: AuditAction;
+  /** the administrator, "" once their profile is gone */
+  actor: string;
+  /** the signal it concerned, "" for none */
+  post: string;
+  detail: string;
+  /** ISO 8601 date-time text */
+  at: string;
+};
+
+export type AuditPage = { entries: AuditEntry[]; page: number; total: number };
+
+/** How long the server keeps an audit entry: a year. */
+export const AUDIT_KEPT_MS = 365 * 24 * 60 * 60 * 1000;
+
+/** The figures of one group of signals (a company, a category, a region or a month). */
+export type DeskFigures = {
+  key: string;
+  total: number;
+  open: number;
+  processing: number;
+  closed: number;
+  /** mean days from filing to "processing", over the signals that got there; null when none did */
+  daysToProcessing: number | null;
+  /** mean days from filing to "closed" */
+  daysToClosed: number | null;
+};
+
+export type DeskStatistics = {
+  total: DeskFigures;
+  byCompany: DeskFigures[];
+  byCategory: DeskFigures[];
+  byRegion: DeskFigures[];
+  /** "YYYY-MM", oldest first */
+  byMonth: DeskFigures[];
+};
+
+/** The columns of the desk's CSV export, in order. */
+export const DESK_EXPORT_COLUMNS = [
+  'id',
+  'state',
+  'category',
+  'company',
+  'address',
+  'region',
+  'createdAt',
+  'likes',
+  'comments',
+  'assignee',
+] as const;
+
+/**
+ * The region of a place: the last part of its address ("бул. Витоша 1, София" gives "София"), the
+ * country left out ("Плевен, България" gives "Плевен").
+ */
+export function regionOf(address: string): string {
+  const parts = address
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '' && part !== 'България');
+  return parts[parts.length - 1] ?? '';
+}
 
 // ---------------------------------------------------------------------------------------------
 // Real-time messages

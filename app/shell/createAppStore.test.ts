@@ -31,7 +31,7 @@ function fakeDependencies(request: EpicDependencies['request']) {
     },
     Alerts: alerts,
     Cloud: { uploadFile: jest.fn(() => Promise.resolve('https://storage.test/p.jpg')) },
-    Files: { saveJson: jest.fn(() => Promise.resolve()) },
+    Files: { saveJson: jest.fn(() => Promise.resolve()), saveText: jest.fn(() => Promise.resolve()) },
     newKey: () => 'key-1',
     logger: { debug: jest.fn() },
   };
@@ -39,7 +39,7 @@ function fakeDependencies(request: EpicDependencies['request']) {
 }
 
 describe('createAppStore', () => {
-  it('holds the eight slices in order, each at its initial value', () => {
+  it('holds the nine slices in order, each at its initial value', () => {
     const { store } = createAppStore(fakeDependencies(jest.fn()).dependencies);
     expect(Object.keys(store.getState())).toEqual([
       'general',
@@ -50,6 +50,7 @@ describe('createAppStore', () => {
       'filter',
       'filterChoices',
       'companies',
+      'desk',
     ]);
   });
 
@@ -87,6 +88,13 @@ describe('createAppStore', () => {
       'uploadProfilePictureEpic',
       'uploadSignUpPictureEpic',
       'uploadSignalPicturesEpic',
+      'getDeskPageEpic',
+      'changeDeskStatesEpic',
+      'deskCaseEpic',
+      'addDeskNoteEpic',
+      'takeDeskSignalEpic',
+      'getDeskStatisticsEpic',
+      'exportDeskEpic',
     ] as const;
     expect(rootEpics).toEqual(names.map((name) => epicsModule[name]));
   });

@@ -5,6 +5,7 @@ import { Alerts } from '../services/Alerts';
 import { Cloud } from '../services/Cloud';
 import { epics, type AppEpic, type EpicDependencies } from '../services/epics';
 import { saveJsonFile } from '../services/files/saveJsonFile';
+import { saveTextFile } from '../services/files/saveTextFile';
 import { Headers } from '../services/http/Headers';
 import { request } from '../services/http/request';
 import { logger } from '../services/logger';
@@ -30,7 +31,7 @@ export const appDependencies: EpicDependencies = {
   User,
   Alerts,
   Cloud,
-  Files: { saveJson: saveJsonFile },
+  Files: { saveJson: saveJsonFile, saveText: saveTextFile },
   newKey: randomUUID,
   logger,
 };

@@ -143,5 +143,28 @@ export const companiesTypes = {
   GET_COMPANIES_FAILURE: 'companies/GET_COMPANIES_FAILURE',
 } as const;
 
+/** The administrators' desk: its table, its changes, a signal's case, the figures and the export. */
+export const deskTypes = {
+  GET_DESK_PAGE_START: 'desk/GET_DESK_PAGE_START',
+  GET_DESK_PAGE_SUCCESS: 'desk/GET_DESK_PAGE_SUCCESS',
+  GET_DESK_PAGE_FAILURE: 'desk/GET_DESK_PAGE_FAILURE',
+  CHANGE_DESK_STATES_START: 'desk/CHANGE_DESK_STATES_START',
+  CHANGE_DESK_STATES_SUCCESS: 'desk/CHANGE_DESK_STATES_SUCCESS',
+  CHANGE_DESK_STATES_FAILURE: 'desk/CHANGE_DESK_STATES_FAILURE',
+  GET_DESK_CASE_START: 'desk/GET_DESK_CASE_START',
+  /** a note or a referral added to a signal's case */
+  ADD_DESK_NOTE_START: 'desk/ADD_DESK_NOTE_START',
+  /** the signal taken by the administrator, or given back */
+  TAKE_DESK_SIGNAL_START: 'desk/TAKE_DESK_SIGNAL_START',
+  GET_DESK_CASE_SUCCESS: 'desk/GET_DESK_CASE_SUCCESS',
+  GET_DESK_CASE_FAILURE: 'desk/GET_DESK_CASE_FAILURE',
+  GET_DESK_STATISTICS_START: 'desk/GET_DESK_STATISTICS_START',
+  GET_DESK_STATISTICS_SUCCESS: 'desk/GET_DESK_STATISTICS_SUCCESS',
+  GET_DESK_STATISTICS_FAILURE: 'desk/GET_DESK_STATISTICS_FAILURE',
+  EXPORT_DESK_START: 'desk/EXPORT_DESK_START',
+  EXPORT_DESK_SUCCESS: 'desk/EXPORT_DESK_SUCCESS',
+  EXPORT_DESK_FAILURE: 'desk/EXPORT_DESK_FAILURE',
+} as const;
+
 /** Made by the general creator `success`; it stands outside the tables and no reducer answers it. */
 export const RESPONSE_SUCCESS = 'RESPONSE_SUCCESS';

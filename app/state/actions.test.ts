@@ -3,6 +3,7 @@ import * as actions from './actions';
 import {
   accountActions,
   commentActions,
+  deskActions,
   companiesActions,
   deleteProfileStart,
   feedActions,
@@ -18,6 +19,7 @@ import {
   RESPONSE_SUCCESS,
   accountTypes,
   commentTypes,
+  deskTypes,
   companiesTypes,
   feedTypes,
   filterTypes,
@@ -112,6 +114,22 @@ const cases: { creator: string; args: unknown[]; expected: Action }[] = [
     ['deleteCommentSuccess', commentTypes.DELETE_COMMENT_SUCCESS],
     ['deleteCommentFailure', commentTypes.DELETE_COMMENT_FAILURE],
     ['success', RESPONSE_SUCCESS],
+    ['getDeskPageStart', deskTypes.GET_DESK_PAGE_START],
+    ['getDeskPageSuccess', deskTypes.GET_DESK_PAGE_SUCCESS],
+    ['getDeskPageFailure', deskTypes.GET_DESK_PAGE_FAILURE],
+    ['changeDeskStatesStart', deskTypes.CHANGE_DESK_STATES_START],
+    ['changeDeskStatesSuccess', deskTypes.CHANGE_DESK_STATES_SUCCESS],
+    ['changeDeskStatesFailure', deskTypes.CHANGE_DESK_STATES_FAILURE],
+    ['getDeskCaseStart', deskTypes.GET_DESK_CASE_START],
+    ['addDeskNoteStart', deskTypes.ADD_DESK_NOTE_START],
+    ['takeDeskSignalStart', deskTypes.TAKE_DESK_SIGNAL_START],
+    ['getDeskCaseSuccess', deskTypes.GET_DESK_CASE_SUCCESS],
+    ['getDeskCaseFailure', deskTypes.GET_DESK_CASE_FAILURE],
+    ['getDeskStatisticsStart', deskTypes.GET_DESK_STATISTICS_START],
+    ['getDeskStatisticsSuccess', deskTypes.GET_DESK_STATISTICS_SUCCESS],
+    ['getDeskStatisticsFailure', deskTypes.GET_DESK_STATISTICS_FAILURE],
+    ['exportDeskStart', deskTypes.EXPORT_DESK_START],
+    ['exportDeskFailure', deskTypes.EXPORT_DESK_FAILURE],
   ].map(([creator, type]) => ({
     creator: creator as string,
     args: [record],
@@ -136,6 +154,7 @@ const cases: { creator: string; args: unknown[]; expected: Action }[] = [
     ['signOutEverywhereSuccess', accountTypes.SIGN_OUT_EVERYWHERE_SUCCESS],
     ['rememberWelcomeStart', accountTypes.REMEMBER_WELCOME_START],
     ['rememberWelcomeSuccess', accountTypes.REMEMBER_WELCOME_SUCCESS],
+    ['exportDeskSuccess', deskTypes.EXPORT_DESK_SUCCESS],
   ].map(([creator, type]) => ({ creator: creator as string, args: [], expected: { type: type as string } })),
   // Two arguments make {field, value}.
   {
@@ -160,6 +179,7 @@ const groups = {
   filterActions,
   companiesActions,
   commentActions,
+  deskActions,
 };
 
 describe('action creators', () => {

@@ -4,6 +4,7 @@ import {
   accountTypes,
   commentTypes,
   companiesTypes,
+  deskTypes,
   feedTypes,
   filterTypes,
   generalTypes,
@@ -12,7 +13,17 @@ import {
   userTypes,
 } from './actionTypes';
 import { createCrudActions, type PayloadCreator } from './createCrudActions';
-import type { DeletedComment } from '@zirel/contract';
+import type {
+  CaseNoteKind,
+  DeletedComment,
+  DeskCase,
+  DeskFilter,
+  DeskPage,
+  DeskQuery,
+  DeskStateChange,
+  DeskStatistics,
+  ListedSignal,
+} from '@zirel/contract';
 import type {
   AccountKind,
   ChosenPlace,
@@ -515,6 +526,79 @@ export const getCompaniesFailure = withPayload<C['GET_COMPANIES_FAILURE'], strin
 
 export const companiesActions = { getCompaniesStart, getCompaniesSuccess, getCompaniesFailure };
 
+// ---- the administrators' desk ----
+
+type D = typeof deskTypes;
+
+export const getDeskPageStart = withPayload<D['GET_DESK_PAGE_START'], DeskQuery>(
+  deskTypes.GET_DESK_PAGE_START,
+);
+export const getDeskPageSuccess = withPayload<D['GET_DESK_PAGE_SUCCESS'], DeskPage>(
+  deskTypes.GET_DESK_PAGE_SUCCESS,
+);
+export const getDeskPageFailure = withPayload<D['GET_DESK_PAGE_FAILURE'], FailureRecord>(
+  deskTypes.GET_DESK_PAGE_FAILURE,
+);
+export const changeDeskStatesStart = withPayload<D['CHANGE_DESK_STATES_START'], DeskStateChange>(
+  deskTypes.CHANGE_DESK_STATES_START,
+);
+export const changeDeskStatesSuccess = withPayload<D['CHANGE_DESK_STATES_SUCCESS'], ListedSignal[]>(
+  deskTypes.CHANGE_DESK_STATES_SUCCESS,
+);
+export const changeDeskStatesFailure = withPayload<D['CHANGE_DESK_STATES_FAILURE'], FailureRecord>(
+  deskTypes.CHANGE_DESK_STATES_FAILURE,
+);
+export const getDeskCaseStart = withPayload<D['GET_DESK_CASE_START'], { _id: string }>(
+  deskTypes.GET_DESK_CASE_START,
+);
+export const addDeskNoteStart = withPayload<
+  D['ADD_DESK_NOTE_START'],
+  { _id: string; kind: CaseNoteKind; text: string }
+>(deskTypes.ADD_DESK_NOTE_START);
+export const takeDeskSignalStart = withPayload<D['TAKE_DESK_SIGNAL_START'], { _id: string; take: boolean }>(
+  deskTypes.TAKE_DESK_SIGNAL_START,
+);
+export const getDeskCaseSuccess = withPayload<D['GET_DESK_CASE_SUCCESS'], DeskCase>(
+  deskTypes.GET_DESK_CASE_SUCCESS,
+);
+export const getDeskCaseFailure = withPayload<D['GET_DESK_CASE_FAILURE'], FailureRecord>(
+  deskTypes.GET_DESK_CASE_FAILURE,
+);
+export const getDeskStatisticsStart = withPayload<D['GET_DESK_STATISTICS_START'], DeskFilter>(
+  deskTypes.GET_DESK_STATISTICS_START,
+);
+export const getDeskStatisticsSuccess = withPayload<D['GET_DESK_STATISTICS_SUCCESS'], DeskStatistics>(
+  deskTypes.GET_DESK_STATISTICS_SUCCESS,
+);
+export const getDeskStatisticsFailure = withPayload<D['GET_DESK_STATISTICS_FAILURE'], FailureRecord>(
+  deskTypes.GET_DESK_STATISTICS_FAILURE,
+);
+export const exportDeskStart = withPayload<D['EXPORT_DESK_START'], DeskQuery>(deskTypes.EXPORT_DESK_START);
+export const exportDeskSuccess = withoutPayload(deskTypes.EXPORT_DESK_SUCCESS);
+export const exportDeskFailure = withPayload<D['EXPORT_DESK_FAILURE'], FailureRecord>(
+  deskTypes.EXPORT_DESK_FAILURE,
+);
+
+export const deskActions = {
+  getDeskPageStart,
+  getDeskPageSuccess,
+  getDeskPageFailure,
+  changeDeskStatesStart,
+  changeDeskStatesSuccess,
+  changeDeskStatesFailure,
+  getDeskCaseStart,
+  addDeskNoteStart,
+  takeDeskSignalStart,
+  getDeskCaseSuccess,
+  getDeskCaseFailure,
+  getDeskStatisticsStart,
+  getDeskStatisticsSuccess,
+  getDeskStatisticsFailure,
+  exportDeskStart,
+  exportDeskSuccess,
+  exportDeskFailure,
+};
+
 // ---- the union of every action the app makes ----
 
 type CreatorGroups = [
@@ -527,6 +611,7 @@ type CreatorGroups = [
   typeof filterActions,
   typeof companiesActions,
   typeof commentActions,
+  typeof deskActions,
 ];
 type ActionsOfGroup<Group> = Group extends unknown
   ? { [K in keyof Group]: Group[K] extends (...args: never[]) => infer A ? A : never }[keyof Group]

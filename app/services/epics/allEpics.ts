@@ -8,6 +8,15 @@ import {
   signUpEpic,
 } from './accountEpics';
 import { addSignalEpic } from './addSignalEpic';
+import {
+  addDeskNoteEpic,
+  changeDeskStatesEpic,
+  deskCaseEpic,
+  exportDeskEpic,
+  getDeskPageEpic,
+  getDeskStatisticsEpic,
+  takeDeskSignalEpic,
+} from './deskEpics';
 import { browseFeedEpic, getCompaniesEpic, searchFeedEpic } from './feedEpics';
 import type { AppEpic } from './operators';
 import {
@@ -37,6 +46,13 @@ import {
 } from './signalEpics';
 
 export {
+  addDeskNoteEpic,
+  changeDeskStatesEpic,
+  deskCaseEpic,
+  exportDeskEpic,
+  getDeskPageEpic,
+  getDeskStatisticsEpic,
+  takeDeskSignalEpic,
   activateEpic,
   addSignalEpic,
   authenticateEpic,
@@ -105,4 +121,11 @@ export const epics: readonly AppEpic[] = [
   uploadProfilePictureEpic,
   uploadSignUpPictureEpic,
   uploadSignalPicturesEpic,
+  getDeskPageEpic,
+  changeDeskStatesEpic,
+  deskCaseEpic,
+  addDeskNoteEpic,
+  takeDeskSignalEpic,
+  getDeskStatisticsEpic,
+  exportDeskEpic,
 ];

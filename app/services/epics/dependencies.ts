@@ -40,6 +40,8 @@ export type EpicCloud = {
 /** Files handed to the person (the app passes the platform's `saveJsonFile`). */
 export type EpicFiles = {
   saveJson(name: string, json: string): Promise<void>;
+  /** a text file of the given type (the desk's CSV export) */
+  saveText(name: string, text: string, contentType: string): Promise<void>;
 };
 
 /** The diagnostic log (the app passes `logger`); never given a token, a code or a credential. */

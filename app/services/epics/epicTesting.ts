@@ -17,6 +17,7 @@ export type Effect =
   | { deauthenticate: true }
   | { upload: string }
   | { save: string; json: string }
+  | { save: string; text: string }
   | { keepSignOuts: readonly string[] }
   | { rememberWelcome: true };
 
@@ -94,6 +95,10 @@ export function fakeDependencies({ answer, authenticate, upload, keptSignOuts = 
     Files: {
       saveJson: (name, json) => {
         log.push({ save: name, json });
+        return Promise.resolve();
+      },
+      saveText: (name, text) => {
+        log.push({ save: name, text });
         return Promise.resolve();
       },
     },

@@ -18,7 +18,7 @@ type Call = {
   headers: 'auth' | 'plain';
   body?: unknown;
   method?: Method;
-  readsAnswer?: boolean;
+  readsAnswer?: boolean | 'text';
 };
 
 /** One backend request with the header set and method of the endpoint table (POST by default). */

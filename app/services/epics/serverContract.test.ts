@@ -253,7 +253,7 @@ function openApp(initialToken = ''): App {
       error: (failure) => effects.push({ error: failure }),
     },
     Cloud: { uploadFile: () => Promise.reject({ status: 0, message: 'No storage in this test' }) },
-    Files: { saveJson: () => Promise.resolve() },
+    Files: { saveJson: () => Promise.resolve(), saveText: () => Promise.resolve() },
     newKey: () => 'key-1',
     logger: { debug: () => undefined },
   };

@@ -10,9 +10,10 @@ export type RequestOptions = {
   body?: unknown;
   /**
    * false for the requests whose answer is never read (/user/activate, /company/editName): any
-   * 2xx answer counts as success and the request yields `undefined`.
+   * 2xx answer counts as success and the request yields `undefined`; 'text' for an answer that is
+   * not JSON (a CSV export), which the request yields as its text.
    */
-  readsAnswer?: boolean;
+  readsAnswer?: boolean | 'text';
 };
 
 /**
@@ -98,6 +99,7 @@ export function createRequest(settings: RequestSettings): RequestFn {
           await response.text().catch(() => undefined);
           return undefined;
         }
+        if (readsAnswer === 'text') return response.text();
         return readJson(response, path);
       };
       run().then(

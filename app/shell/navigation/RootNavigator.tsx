@@ -45,6 +45,7 @@ export function RootNavigator({ screens, tabBar }: Props) {
       <Stack.Screen name="Success" component={screens.Success} />
       <Stack.Screen name="ExpandableInput" component={screens.ExpandableInput} />
       <Stack.Screen name="ImageView" component={screens.ImageView} />
+      <Stack.Screen name="AdminConsole" component={screens.AdminConsole} />
     </Stack.Navigator>
   );
 }

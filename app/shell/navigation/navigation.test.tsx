@@ -22,6 +22,7 @@ function StandIn() {
 }
 
 const standIns: ScreenRegistry = {
+  AdminConsole: StandIn,
   Splash: StandIn,
   Welcome: StandIn,
   LoginStart: StandIn,

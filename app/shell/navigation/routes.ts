@@ -30,6 +30,7 @@ export const ROOT_ROUTES = [
   'Success',
   'ExpandableInput',
   'ImageView',
+  'AdminConsole',
 ] as const;
 
 export const INITIAL_ROOT_ROUTE = 'Splash';
@@ -87,6 +88,8 @@ export type RootStackParamList = {
   Success: undefined;
   ExpandableInput: undefined;
   ImageView: ImageViewParams;
+  /** the administrators' desk: the table of signals, their cases, the figures */
+  AdminConsole: undefined;
 };
 
 /** The parameters of every route, whichever navigator holds it. */

@@ -54,6 +54,10 @@ export const appScreens: ScreenRegistry = {
   Success: SuccessScreen,
   ExpandableInput: ExpandableInputScreen,
   ImageView: ImageViewScreen,
+  // The desk is for administrators only: a chunk of its own, never loaded for anyone else.
+  AdminConsole: lazyScreen('AdminConsole', () =>
+    import('../../screens/profile/AdminConsole').then((m) => m.AdminConsole),
+  ),
 };
 
 /** Fetches the code of the routes the splash screen may open next. */

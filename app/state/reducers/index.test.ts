@@ -16,6 +16,7 @@ import {
   RESPONSE_SUCCESS,
   accountTypes,
   companiesTypes,
+  deskTypes,
   feedTypes,
   filterTypes,
   generalTypes,
@@ -41,12 +42,14 @@ const allTypes: ActionType[] = [
     feedTypes,
     filterTypes,
     companiesTypes,
+    deskTypes,
   ].flatMap((table): ActionType[] => Object.values(table)),
   RESPONSE_SUCCESS,
 ];
 
 // What each slice answers; every other action must give back the very same slice record.
 const handled: Record<keyof RootState, ActionType[]> = {
+  desk: [...Object.values(deskTypes), userTypes.DEAUTHENTICATE],
   general: [generalTypes.LOADING_ON, generalTypes.LOADING_OFF],
   user: [
     userTypes.REQUEST_CODE,
@@ -227,12 +230,55 @@ const answered: { [T in ActionType]?: fc.Arbitrary<unknown> } = {
     text,
   }),
   [companiesTypes.GET_COMPANIES_SUCCESS]: fc.array(fc.record({ _id: text, name: text }), { maxLength: 3 }),
+  [deskTypes.GET_DESK_PAGE_START]: fc.record({ pageNumber }, { requiredKeys: [] }),
+  [deskTypes.GET_DESK_PAGE_SUCCESS]: fc.record({
+    rows: fc.constant([]),
+    page: pageNumber,
+    pageSize: pageNumber,
+    total: fc.nat(),
+  }),
+  [deskTypes.GET_DESK_PAGE_FAILURE]: failure,
+  [deskTypes.CHANGE_DESK_STATES_START]: fc.record({
+    ids: fc.array(text, { maxLength: 3 }),
+    state: stateName,
+  }),
+  [deskTypes.CHANGE_DESK_STATES_SUCCESS]: fc.array(signalRecord, { maxLength: 2 }),
+  [deskTypes.CHANGE_DESK_STATES_FAILURE]: failure,
+  [deskTypes.GET_DESK_CASE_START]: fc.record({ _id: text }),
+  [deskTypes.ADD_DESK_NOTE_START]: fc.record({
+    _id: text,
+    kind: fc.constantFrom('note' as const, 'referral' as const),
+    text,
+  }),
+  [deskTypes.TAKE_DESK_SIGNAL_START]: fc.record({ _id: text, take: fc.boolean() }),
+  [deskTypes.GET_DESK_CASE_SUCCESS]: fc.record({ post: text, assignee: text, notes: fc.constant([]) }),
+  [deskTypes.GET_DESK_CASE_FAILURE]: failure,
+  [deskTypes.GET_DESK_STATISTICS_START]: fc.record({ company: text }, { requiredKeys: [] }),
+  [deskTypes.GET_DESK_STATISTICS_SUCCESS]: fc.constant({
+    total: {
+      key: '',
+      total: 0,
+      open: 0,
+      processing: 0,
+      closed: 0,
+      daysToProcessing: null,
+      daysToClosed: null,
+    },
+    byCompany: [],
+    byCategory: [],
+    byRegion: [],
+    byMonth: [],
+  }),
+  [deskTypes.GET_DESK_STATISTICS_FAILURE]: failure,
+  [deskTypes.EXPORT_DESK_START]: fc.record({ pageNumber }, { requiredKeys: [] }),
+  [deskTypes.EXPORT_DESK_FAILURE]: failure,
 };
 const withoutPayload: ActionType[] = [
   generalTypes.LOADING_ON,
   generalTypes.LOADING_OFF,
   userTypes.DEAUTHENTICATE,
   filterTypes.CLEAR_FILTER,
+  deskTypes.EXPORT_DESK_SUCCESS,
 ];
 
 /** Any action the app can make of the given type. */
@@ -250,7 +296,7 @@ const samples = allTypes.map((type) => ({
 }));
 
 describe('combined reducer', () => {
-  it('holds the eight slices in the store order', () => {
+  it('holds the nine slices in the store order', () => {
     expect(Object.keys(initialRoot())).toEqual([
       'general',
       'user',
@@ -260,6 +306,7 @@ describe('combined reducer', () => {
       'filter',
       'filterChoices',
       'companies',
+      'desk',
     ]);
   });
 

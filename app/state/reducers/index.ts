@@ -2,6 +2,7 @@ import { combineReducers, type Reducer } from 'redux';
 import type { AppAction } from '../actions';
 import type { FeedFilter } from '../models';
 import { companiesReducer, type CompaniesState } from './companies';
+import { deskReducer, type DeskState } from './desk';
 import { feedReducer, type FeedState } from './feed';
 import { filterChoicesReducer, filterReducer, type FilterChoices } from './filter';
 import { generalReducer, type GeneralState } from './general';
@@ -10,6 +11,7 @@ import { signalReducer, type SignalState } from './signal';
 import { userReducer, type UserState } from './user';
 
 export * from './companies';
+export * from './desk';
 export * from './feed';
 export * from './filter';
 export * from './general';
@@ -26,6 +28,7 @@ export type RootState = Readonly<{
   filter: FeedFilter;
   filterChoices: FilterChoices;
   companies: CompaniesState;
+  desk: DeskState;
 }>;
 
 /**
@@ -42,4 +45,5 @@ export const reducers = combineReducers({
   filter: filterReducer,
   filterChoices: filterChoicesReducer,
   companies: companiesReducer,
+  desk: deskReducer,
 }) as Reducer<RootState, AppAction, Partial<RootState>>;

@@ -129,6 +129,10 @@ async function openSqlite(databaseUrl: string, migrations: Migrations): Promise<
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // SQLite's own lower() knows only ASCII; text searches of Cyrillic need every script's lower case.
+  sqlite.function('lower_any', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? text.toLocaleLowerCase('bg') : text,
+  );
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
   const appliedMigrations = await migrated(db, migrations);
   return { dialect: 'sqlite', db, sqlite, pool: null, appliedMigrations, close: () => db.destroy() };

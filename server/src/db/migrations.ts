@@ -13,6 +13,7 @@ import { hardeningSessionsMigration } from './migrations/0011_hardening_sessions
 import { hardeningDeviceKeysMigration } from './migrations/0012_hardening_device_keys.js';
 import { privacyShowNameMigration } from './migrations/0013_privacy_show_name.js';
 import { signalSearchMigration } from './migrations/0014_signal_search.js';
+import { deskCaseNotesMigration } from './migrations/0015_desk_case_notes.js';
 import type { PostTypeMigration, PostTypeSeed } from './migrations/postTypeMigration.js';
 
 /**
@@ -35,6 +36,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration | PostTypeMigration>>
   '0012_hardening_device_keys': hardeningDeviceKeysMigration,
   '0013_privacy_show_name': privacyShowNameMigration,
   '0014_signal_search': signalSearchMigration,
+  '0015_desk_case_notes': deskCaseNotesMigration,
 };
 
 /** Every category the migrations add, in the order they add them. */

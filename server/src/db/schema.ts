@@ -1,4 +1,4 @@
-import type { Role, SignalStateName } from '@zirel/contract';
+import type { AuditAction, CaseNoteKind, Role, SignalStateName } from '@zirel/contract';
 import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kysely';
 
 /** Times are stored as whole milliseconds since the epoch and shown as ISO 8601 texts. */
@@ -82,6 +82,8 @@ export interface SignalsTable {
   comments_count: ColumnType<number, never, never>;
   /** The key the app sent with the filing, unique per author: a repeat answers this signal. */
   idempotency_key: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The administrator who took the signal ("поет от"); null while nobody has. */
+  assignee_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** One step of a signal's path: "open" at its filing, then every change of state. */
@@ -89,6 +91,29 @@ export interface StateChangesTable {
   id: Generated<number>;
   signal_id: number;
   state: SignalStateName;
+  at: Millis;
+  /** Why an administrator made the change, shown in the public path; null when none was given. */
+  reason: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** An administrator's internal note or referral on a signal: only administrators read them. */
+export interface CaseNotesTable {
+  id: Generated<number>;
+  signal_id: number;
+  author_id: number | null;
+  kind: CaseNoteKind;
+  text: string;
+  created_at: Millis;
+}
+
+/** One administrator's action, kept for a year. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  actor_id: number | null;
+  action: AuditAction;
+  signal_id: number | null;
+  /** what changed, in words (a state, a name, a reason, how many rows an export held) */
+  detail: string;
   at: Millis;
 }
 
@@ -196,6 +221,8 @@ export interface Schema {
   push_digests: PushDigestsTable;
   feed_changes: FeedChangesTable;
   device_keys: DeviceKeysTable;
+  case_notes: CaseNotesTable;
+  audit_log: AuditLogTable;
 }
 
 export interface DeviceKeysTable {
@@ -221,3 +248,5 @@ export type TokenRow = Selectable<TokensTable>;
 export type LikeRow = Selectable<LikesTable>;
 export type SignInCodeRow = Selectable<SignInCodesTable>;
 export type PushDigestRow = Selectable<PushDigestsTable>;
+export type CaseNoteRow = Selectable<CaseNotesTable>;
+export type AuditLogRow = Selectable<AuditLogTable>;

@@ -91,8 +91,13 @@ export function toComment(row: CommentWithWriterRow, view: PeopleView): Comment 
   };
 }
 
-export function toStateChange(row: Pick<StateChangeRow, 'state' | 'at'>): StateChange {
-  return { state: row.state, at: iso(row.at) };
+export function toStateChange(
+  row: Pick<StateChangeRow, 'state' | 'at'> & { reason?: string | null },
+): StateChange {
+  const reason = row.reason ?? null;
+  return reason === null
+    ? { state: row.state, at: iso(row.at) }
+    : { state: row.state, at: iso(row.at), reason };
 }
 
 /** A comment as the export of its writer's data lists it. */
@@ -118,7 +123,7 @@ function picturesOf(json: string): Pick<AttachmentRow, 'id' | 'type' | 'url'>[] 
 }
 
 /** The columns of a signal that its listed record shows. */
-type ListedColumns = Omit<SignalRow, 'author_id' | 'idempotency_key'>;
+type ListedColumns = Omit<SignalRow, 'author_id' | 'idempotency_key' | 'assignee_id'>;
 
 function toListedSignal(
   row: ListedColumns,

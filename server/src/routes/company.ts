@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ENDPOINTS } from '@zirel/contract';
 import { Type } from 'typebox';
-import { identifyUser, requireAdmin, viewerOf } from '../auth/userHooks.js';
+import { identifyUser, requireAdmin, signedInUser, viewerOf } from '../auth/userHooks.js';
 import { toCompany } from '../domain/recordMapper.js';
 import { COMPANY_NAME_MAX_LENGTH, visibleRows } from '../domain/signalRules.js';
 import { badRequest, notFound } from '../errors.js';
@@ -32,6 +32,13 @@ export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const result = await repos.companies.rename(id, name);
       if (result === 'missing') throw notFound('No such company');
       if (result === 'taken') throw badRequest('Another company already has this name');
+      await repos.auditLog.record({
+        actorId: signedInUser(request).id,
+        action: 'rename',
+        signalId: null,
+        detail: `${id}: ${name}`,
+        at: now(),
+      });
       const company = toCompany({ id, name });
       emitSafely(events, request.log, 'companyRenamed', { company });
       return ok(company);

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ENDPOINTS, type NewSignal } from '@zirel/contract';
+import { CASE_TEXT_MAX_LENGTH, ENDPOINTS, type NewSignal } from '@zirel/contract';
 import { Type } from 'typebox';
 import { identifyUser, requireAdmin, requireUser, signedInUser, viewerOf } from '../auth/userHooks.js';
 import { isUploadedPicture } from '../domain/pictures.js';
@@ -136,14 +136,26 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: requireAdmin,
       schema: {
-        body: objectBody({ _id: idString, state: signalState }),
+        body: objectBody({
+          _id: idString,
+          state: signalState,
+          reason: Type.Optional(Type.String({ maxLength: CASE_TEXT_MAX_LENGTH })),
+        }),
         response: answer(listedSignalSchema),
       },
     },
     async (request) => {
       const admin = signedInUser(request);
       const id = parseId(request.body._id);
-      const change = id === null ? undefined : await repos.signals.setState(id, request.body.state, now());
+      // The change, its reason in the signal's path and its audit entry are written together.
+      const changes =
+        id === null
+          ? undefined
+          : await repos.desk.changeStates([id], request.body.state, request.body.reason?.trim() || null, {
+              actorId: admin.id,
+              at: now(),
+            });
+      const change = changes?.[0];
       if (!change) throw notFound('No such signal');
       const { before, after } = change;
       const signal = await records.listedSignal(after);
@@ -172,6 +184,13 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = parseId(request.body._id);
       const row = id === null ? undefined : await repos.signals.findById(id);
       if (!row || !(await repos.signals.remove(row.id))) throw notFound('No such signal');
+      await repos.auditLog.record({
+        actorId: signedInUser(request).id,
+        action: 'delete',
+        signalId: row.id,
+        detail: row.text ?? '',
+        at: now(),
+      });
       emitSafely(events, request.log, 'signalDeleted', {
         signalId: String(row.id),
         authorId: authorIdOf(row),
@@ -190,6 +209,13 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = parseId(request.body._id);
       const comment = id === null ? undefined : await repos.comments.findById(id);
       if (!comment || !(await repos.comments.remove(comment.id))) throw notFound('No such comment');
+      await repos.auditLog.record({
+        actorId: signedInUser(request).id,
+        action: 'commentRemoval',
+        signalId: comment.signal_id,
+        detail: comment.text,
+        at: now(),
+      });
       const post = String(comment.signal_id);
       // The signal's watchers fetch its comments again.
       emitSafely(events, request.log, 'commentsRemoved', {

@@ -27,7 +27,7 @@ type Exact<A, B> =
   (<X>() => X extends Flat<A> ? 1 : 2) extends <X>() => X extends Flat<B> ? 1 : 2 ? true : false;
 
 /** Declares the contract type a schema describes; a schema that differs from it fails the type check. */
-const describing =
+export const describing =
   <T>() =>
   <S extends TSchema>(schema: S & (Exact<Static<S>, T> extends true ? unknown : { differsFrom: T })): S =>
     schema;
@@ -66,6 +66,12 @@ const signalFields = {
   ),
 };
 
+const stateChangeSchema = Type.Object({
+  state: signalState,
+  at: Type.String(),
+  reason: Type.Optional(Type.String()),
+});
+
 export const listedSignalSchema = describing<ListedSignal>()(
   Type.Object({ ...signalFields, comments: Type.Number(), likes: Type.Number() }),
 );
@@ -76,7 +82,7 @@ export const signalDetailSchema = describing<SignalDetail>()(
     liked: Type.Boolean(),
     likesCount: Type.Number(),
     commentsCount: Type.Number(),
-    history: Type.Array(Type.Object({ state: signalState, at: Type.String() })),
+    history: Type.Array(stateChangeSchema),
   }),
 );
 
@@ -133,7 +139,7 @@ export const accountExportSchema = describing<AccountExport>()(
     signals: Type.Array(
       Type.Object({
         ...signalFields,
-        history: Type.Array(Type.Object({ state: signalState, at: Type.String() })),
+        history: Type.Array(stateChangeSchema),
       }),
     ),
     comments: Type.Array(

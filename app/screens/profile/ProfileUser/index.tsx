@@ -50,6 +50,9 @@ export const SHOW_NAME_TEXTS = {
   EXPLANATION: `Когато е изключено, другите виждат на подкрепата и коментарите ти „${MEMBER_STAND_IN_NAME}“, а името и снимката ти виждат само администраторите на ДИТРА.`,
 } as const;
 
+/** What opens the administrators' desk from their profile. */
+const DESK_ENTRY = 'Бюро на администратора';
+
 /** The signed-in person: picture, name, report lists, editable names, the information pages. */
 export function ProfileUser() {
   const dispatch = useAppDispatch();
@@ -96,6 +99,17 @@ export function ProfileUser() {
           >{`${MEMBER_SINCE}${dateFormatter.format(profile.createdAt)}`}</Text>
         )}
       </View>
+
+      {profile.role === 'admin' && (
+        <TouchableOpacity
+          style={styles.accountRow}
+          onPress={() => Nav.navigate('AdminConsole')}
+          accessibilityRole="button"
+          accessibilityLabel={DESK_ENTRY}
+        >
+          <Text style={styles.accountText}>{DESK_ENTRY}</Text>
+        </TouchableOpacity>
+      )}
 
       {lists.map((kind, index) => (
         <Reports

@@ -9,7 +9,7 @@ export function companyKey(name: string): string {
 }
 
 /** Escapes LIKE's wildcards so typed text matches only itself. */
-function likeEscape(text: string): string {
+export function likeEscape(text: string): string {
   return text.replace(/[\\%_]/g, (char) => `\\${char}`);
 }
 

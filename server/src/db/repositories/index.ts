@@ -1,11 +1,14 @@
 import type { Db } from '../schema.js';
 import { createAccountsRepository } from './accounts.js';
 import { createAttachmentsRepository } from './attachments.js';
+import { createAuditLogRepository } from './auditLog.js';
+import { createCaseNotesRepository } from './caseNotes.js';
 import { createCodeRequestsRepository } from './codeRequests.js';
 import { createCodesRepository } from './codes.js';
 import { createCommentsRepository } from './comments.js';
 import { createDeviceKeysRepository } from './deviceKeys.js';
 import { createCompaniesRepository } from './companies.js';
+import { createDeskRepository } from './desk.js';
 import { createLikesRepository } from './likes.js';
 import { createPostTypesRepository } from './postTypes.js';
 import { createSignalsRepository } from './signals.js';
@@ -29,6 +32,9 @@ export function createRepositories(db: Db) {
     stateChanges: createStateChangesRepository(db),
     accounts: createAccountsRepository(db),
     deviceKeys: createDeviceKeysRepository(db),
+    desk: createDeskRepository(db),
+    caseNotes: createCaseNotesRepository(db),
+    auditLog: createAuditLogRepository(db),
   };
 }
 

@@ -1,0 +1,411 @@
+import {
+  DESK_COLUMNS,
+  DESK_PAGE_SIZE,
+  formatDay,
+  SIGNAL_STATES,
+  type DeskColumn,
+  type DeskQuery,
+  type DeskSignal,
+  type SignalStateName,
+} from '@zirel/contract';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { PAGE_TITLE } from '../../../components/layout';
+import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
+import { Nav } from '../../../shell/Nav';
+import {
+  addDeskNoteStart,
+  changeDeskStatesStart,
+  exportDeskStart,
+  getDeskCaseStart,
+  getDeskPageStart,
+  getDeskStatisticsStart,
+  takeDeskSignalStart,
+} from '../../../state';
+import { CasePanel } from './components/CasePanel';
+import { styles } from './styles';
+import { COLUMN_TITLES, DESK_TEXTS, STATE_NAMES } from './texts';
+
+// The figures' tables come with their own chunk, once the statistics are first opened.
+const Statistics = lazy(() => import('./components/Statistics').then((m) => ({ default: m.Statistics })));
+
+/** Where the window is this wide, the case stands beside the table. */
+const WIDE = 1000;
+
+const WIDTHS: Readonly<Record<DeskColumn, number>> = {
+  createdAt: 100,
+  state: 110,
+  category: 170,
+  company: 170,
+  place: 200,
+  likes: 90,
+  comments: 100,
+};
+
+type Fields = { company: string; place: string; from: string; to: string; text: string };
+const NO_FIELDS: Fields = { company: '', place: '', from: '', to: '', text: '' };
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+function queryOf(states: readonly SignalStateName[], fields: Fields, sort: DeskQuery['sort']): DeskQuery {
+  const query: DeskQuery = { pageNumber: 1, pageSize: DESK_PAGE_SIZE };
+  if (states.length > 0) query.states = [...states];
+  for (const key of ['company', 'place', 'text'] as const) {
+    if (fields[key].trim() !== '') query[key] = fields[key].trim();
+  }
+  if (DAY.test(fields.from.trim())) query.from = fields.from.trim();
+  if (DAY.test(fields.to.trim())) query.to = fields.to.trim();
+  if (sort !== undefined) query.sort = sort;
+  return query;
+}
+
+function cellOf(row: DeskSignal, column: DeskColumn): string {
+  switch (column) {
+    case 'createdAt':
+      return formatDay(row.createdAt);
+    case 'state':
+      return STATE_NAMES[row.state];
+    case 'category':
+      return row.category;
+    case 'company':
+      return row.company.name;
+    case 'place':
+      return row.address;
+    case 'likes':
+      return String(row.likes);
+    case 'comments':
+      return String(row.comments);
+  }
+}
+
+/**
+ * The administrators' desk: the table of every signal with its filters, sorting, paging and a change
+ * of state for several rows at once; the open signal's case beside it; the figures and the export.
+ */
+export function AdminConsole() {
+  const dispatch = useAppDispatch();
+  const desk = useAppSelector((state) => state.desk);
+  const { width } = useWindowDimensions();
+  const [states, setStates] = useState<SignalStateName[]>([]);
+  const [fields, setFields] = useState<Fields>(NO_FIELDS);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const [target, setTarget] = useState<SignalStateName>('processing');
+  const [reason, setReason] = useState('');
+  const [openRow, setOpenRow] = useState<string | null>(null);
+  const [showFigures, setShowFigures] = useState(false);
+
+  const query = desk.query;
+  const ask = (next: DeskQuery) => {
+    setSelected(new Set());
+    dispatch(getDeskPageStart(next));
+    if (showFigures) dispatch(getDeskStatisticsStart(filterOf(next)));
+  };
+
+  useEffect(() => {
+    dispatch(getDeskPageStart(queryOf([], NO_FIELDS, undefined)));
+  }, [dispatch]);
+
+  const search = () => ask(queryOf(states, fields, query.sort));
+  const sortBy = (column: DeskColumn) => {
+    const descending =
+      query.sort?.column === column ? !query.sort.descending : column === 'createdAt' ? false : true;
+    ask({ ...query, sort: { column, descending }, pageNumber: 1 });
+  };
+  const page = desk.page;
+  const pages = page === null ? 1 : Math.max(1, Math.ceil(page.total / page.pageSize));
+  const pageNumber = page?.page ?? 1;
+  const rows = page?.rows ?? [];
+  const allSelected = rows.length > 0 && rows.every((row) => selected.has(row._id));
+  const toggle = (id: string) =>
+    setSelected((current) => {
+      const next = new Set(current);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  const open = (id: string) => {
+    setOpenRow(id);
+    dispatch(getDeskCaseStart({ _id: id }));
+  };
+  const changeStates = () => {
+    if (selected.size === 0) return;
+    dispatch(
+      changeDeskStatesStart({
+        ids: [...selected],
+        state: target,
+        ...(reason.trim() !== '' ? { reason: reason.trim() } : {}),
+      }),
+    );
+    setSelected(new Set());
+    setReason('');
+  };
+  const toggleFigures = () => {
+    if (!showFigures) dispatch(getDeskStatisticsStart(filterOf(query)));
+    setShowFigures(!showFigures);
+  };
+
+  const table = (
+    <ScrollView horizontal contentContainerStyle={{ flexGrow: 1 }}>
+      <View style={[styles.table, { flexGrow: 1 }]} role="table" accessibilityLabel={DESK_TEXTS.TABLE}>
+        <View style={styles.headRow} role="row">
+          <View style={[styles.cell, { width: 44 }]}>
+            <RowBox
+              checked={allSelected}
+              onPress={() => setSelected(allSelected ? new Set() : new Set(rows.map((row) => row._id)))}
+              accessibilityLabel="Избери всички на страницата"
+            />
+          </View>
+          <View style={[styles.cell, { width: 60 }]} role="columnheader">
+            <Text style={styles.headText}>№</Text>
+          </View>
+          {DESK_COLUMNS.map((column) => {
+            const sorted =
+              query.sort?.column === column || (query.sort === undefined && column === 'createdAt');
+            const descending = query.sort === undefined ? true : query.sort.descending;
+            return (
+              <Pressable
+                key={column}
+                role="columnheader"
+                accessibilityRole="button"
+                accessibilityLabel={`Подреди по ${COLUMN_TITLES[column]}`}
+                style={[styles.cell, { width: WIDTHS[column] }]}
+                onPress={() => sortBy(column)}
+              >
+                <Text style={styles.headText}>
+                  {`${COLUMN_TITLES[column]}${sorted ? (descending ? ' ▼' : ' ▲') : ''}`}
+                </Text>
+              </Pressable>
+            );
+          })}
+          <View style={[styles.cell, { width: 140 }]} role="columnheader">
+            <Text style={styles.headText}>Поет от</Text>
+          </View>
+        </View>
+        {rows.map((row) => (
+          <View key={row._id} style={[styles.bodyRow, openRow === row._id && styles.bodyRowOpen]} role="row">
+            <View style={[styles.cell, { width: 44 }]}>
+              <RowBox
+                checked={selected.has(row._id)}
+                onPress={() => toggle(row._id)}
+                accessibilityLabel={`${DESK_TEXTS.SELECT_ROW} ${row._id}`}
+              />
+            </View>
+            <Pressable
+              style={[styles.cell, { width: 60 }]}
+              accessibilityRole="button"
+              accessibilityLabel={`${DESK_TEXTS.CASE} ${row._id}`}
+              onPress={() => open(row._id)}
+            >
+              <Text style={styles.link}>{row._id}</Text>
+            </Pressable>
+            {DESK_COLUMNS.map((column) => (
+              <View key={column} style={[styles.cell, { width: WIDTHS[column] }]} role="cell">
+                <Text style={styles.cellText} numberOfLines={2}>
+                  {cellOf(row, column)}
+                </Text>
+              </View>
+            ))}
+            <View style={[styles.cell, { width: 140 }]} role="cell">
+              <Text style={styles.cellText}>{row.assignee}</Text>
+            </View>
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  );
+
+  const casePanel =
+    openRow === null ? null : (
+      <CasePanel
+        post={openRow}
+        deskCase={desk.openCase?.post === openRow ? desk.openCase : null}
+        busy={desk.sending}
+        onAdd={(kind, text) => dispatch(addDeskNoteStart({ _id: openRow, kind, text }))}
+        onTake={(take) => dispatch(takeDeskSignalStart({ _id: openRow, take }))}
+        onOpen={() => Nav.navigate('SignalInfo', { id: openRow })}
+      />
+    );
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Text style={styles.title} {...PAGE_TITLE}>
+        {DESK_TEXTS.TITLE}
+      </Text>
+
+      <View style={styles.row} accessibilityLabel={DESK_TEXTS.STATE_FILTER}>
+        {SIGNAL_STATES.map((state) => {
+          const on = states.includes(state);
+          return (
+            <Pressable
+              key={state}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: on }}
+              accessibilityLabel={STATE_NAMES[state]}
+              style={[styles.chip, on && styles.chipOn]}
+              onPress={() => setStates(on ? states.filter((item) => item !== state) : [...states, state])}
+            >
+              <Text style={[styles.chipText, on && styles.chipTextOn]}>{STATE_NAMES[state]}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.row}>
+        {(
+          [
+            ['company', DESK_TEXTS.COMPANY],
+            ['place', DESK_TEXTS.PLACE],
+            ['text', DESK_TEXTS.TEXT],
+            ['from', DESK_TEXTS.FROM],
+            ['to', DESK_TEXTS.TO],
+          ] as const
+        ).map(([key, label]) => (
+          <TextInput
+            key={key}
+            style={styles.input}
+            value={fields[key]}
+            placeholder={label}
+            accessibilityLabel={label}
+            onChangeText={(value) => setFields({ ...fields, [key]: value })}
+            onSubmitEditing={search}
+          />
+        ))}
+      </View>
+      <View style={styles.row}>
+        <Pressable accessibilityRole="button" style={styles.button} onPress={search}>
+          <Text style={styles.buttonText}>{DESK_TEXTS.SEARCH}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.button, styles.buttonQuiet]}
+          onPress={() => {
+            setStates([]);
+            setFields(NO_FIELDS);
+            ask(queryOf([], NO_FIELDS, undefined));
+          }}
+        >
+          <Text style={[styles.buttonText, styles.buttonQuietText]}>{DESK_TEXTS.CLEAR}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.button, styles.buttonQuiet]}
+          onPress={toggleFigures}
+        >
+          <Text style={[styles.buttonText, styles.buttonQuietText]}>
+            {showFigures ? DESK_TEXTS.TABLE : DESK_TEXTS.STATISTICS}
+          </Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.button, styles.buttonQuiet]}
+          onPress={() => dispatch(exportDeskStart(query))}
+          disabled={desk.sending}
+        >
+          <Text style={[styles.buttonText, styles.buttonQuietText]}>{DESK_TEXTS.EXPORT}</Text>
+        </Pressable>
+      </View>
+
+      {showFigures ? (
+        desk.statistics === null ? null : (
+          <Suspense fallback={null}>
+            <Statistics statistics={desk.statistics} />
+          </Suspense>
+        )
+      ) : (
+        <>
+          <View style={styles.row}>
+            <Text style={styles.cellText}>{`${DESK_TEXTS.SELECTED}: ${selected.size}`}</Text>
+            {SIGNAL_STATES.map((state) => (
+              <Pressable
+                key={state}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: target === state }}
+                accessibilityLabel={`Към ${STATE_NAMES[state]}`}
+                style={[styles.chip, target === state && styles.chipOn]}
+                onPress={() => setTarget(state)}
+              >
+                <Text style={[styles.chipText, target === state && styles.chipTextOn]}>
+                  {STATE_NAMES[state]}
+                </Text>
+              </Pressable>
+            ))}
+            <TextInput
+              style={styles.input}
+              value={reason}
+              onChangeText={setReason}
+              placeholder={DESK_TEXTS.REASON}
+              accessibilityLabel={DESK_TEXTS.REASON}
+            />
+            <Pressable
+              accessibilityRole="button"
+              style={[styles.button, selected.size === 0 && styles.disabled]}
+              onPress={changeStates}
+              disabled={selected.size === 0 || desk.sending}
+            >
+              <Text style={styles.buttonText}>{DESK_TEXTS.APPLY_STATE}</Text>
+            </Pressable>
+          </View>
+
+          <View style={width >= WIDE ? styles.wide : undefined}>
+            <View style={width >= WIDE ? styles.grow : undefined}>
+              {table}
+              {page !== null && page.total === 0 && <Text style={styles.muted}>{DESK_TEXTS.NONE}</Text>}
+              <View style={[styles.row, { marginTop: 8 }]}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={DESK_TEXTS.PREVIOUS}
+                  style={[styles.button, styles.buttonQuiet, pageNumber <= 1 && styles.disabled]}
+                  disabled={pageNumber <= 1}
+                  onPress={() => ask({ ...query, pageNumber: pageNumber - 1 })}
+                >
+                  <Text style={[styles.buttonText, styles.buttonQuietText]}>‹</Text>
+                </Pressable>
+                <Text
+                  style={styles.cellText}
+                >{`Страница ${pageNumber} от ${pages} · ${page?.total ?? 0} сигнала`}</Text>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={DESK_TEXTS.NEXT}
+                  style={[styles.button, styles.buttonQuiet, pageNumber >= pages && styles.disabled]}
+                  disabled={pageNumber >= pages}
+                  onPress={() => ask({ ...query, pageNumber: pageNumber + 1 })}
+                >
+                  <Text style={[styles.buttonText, styles.buttonQuietText]}>›</Text>
+                </Pressable>
+              </View>
+            </View>
+            {casePanel !== null && (
+              <View style={width >= WIDE ? styles.side : { marginTop: 12 }}>{casePanel}</View>
+            )}
+          </View>
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+function filterOf(query: DeskQuery) {
+  const { pageNumber: _page, pageSize: _size, sort: _sort, ...filter } = query;
+  return filter;
+}
+
+/** A row's tick box: a small square a person presses, read out as a checkbox with its label. */
+function RowBox({
+  checked,
+  onPress,
+  accessibilityLabel,
+}: {
+  checked: boolean;
+  onPress: () => void;
+  accessibilityLabel: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={[styles.box, checked && styles.boxOn]}
+    >
+      <Text style={styles.boxTick}>{checked ? '✓' : ''}</Text>
+    </Pressable>
+  );
+}

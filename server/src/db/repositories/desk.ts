@@ -1,0 +1,248 @@
+import type { DeskColumn, SignalStateName } from '@zirel/contract';
+import { type RawBuilder, type SqlBool, sql } from 'kysely';
+import { dialectOf, lockingRead } from '../dialect.js';
+import type { Db, SignalRow } from '../schema.js';
+import { companyKey, likeEscape } from './companies.js';
+import type { Paging } from './signals.js';
+
+/** What the desk narrows its table, figures and export by; a field left null narrows nothing. */
+export type DeskConditions = {
+  states: readonly SignalStateName[];
+  typeIds: readonly number[] | null;
+  /** part of the company's name */
+  company: string;
+  /** part of the address */
+  place: string;
+  /** filed at or after, before (ms) */
+  from: number | null;
+  until: number | null;
+  /** words each found in the text, the company or the address */
+  words: readonly string[];
+};
+
+export type DeskSort = { column: DeskColumn; descending: boolean };
+
+/** One row of the desk's table, its export and its figures. */
+export type DeskRow = Pick<
+  SignalRow,
+  'id' | 'state' | 'positive' | 'address' | 'created_at' | 'likes_count' | 'comments_count'
+> & {
+  company_id: number;
+  company_name: string;
+  category: string;
+  assignee_first_name: string | null;
+  assignee_last_name: string | null;
+  /** when the signal first reached "processing", and "closed" (ms), null when it never did */
+  processing_at: number | null;
+  closed_at: number | null;
+  /** the value of the sorted column, which a following batch starts after */
+  sort_value: string | number;
+};
+
+/** Where a batch of an export starts: after the row with this sort value and id. */
+export type DeskCursor = { value: string | number; id: number };
+
+const COLUMNS: Readonly<Record<DeskColumn, RawBuilder<unknown>>> = {
+  createdAt: sql`signals.created_at`,
+  state: sql`signals.state`,
+  category: sql`post_types.name`,
+  company: sql`companies.name_key`,
+  place: sql`signals.address`,
+  likes: sql`signals.likes_count`,
+  comments: sql`signals.comments_count`,
+};
+
+/** A case change that a state change, a take or a removal of a signal leaves in the audit log. */
+export type AuditNote = { actorId: number; at: number };
+
+export function createDeskRepository(db: Db) {
+  const dialect = dialectOf(db);
+  /** lower case in any script, on either database */
+  const lower = (column: RawBuilder<unknown>) =>
+    dialect === 'postgres' ? sql`lower(${column})` : sql`lower_any(${column})`;
+  const containing = (text: string) => `%${likeEscape(text.normalize('NFC').toLocaleLowerCase('bg'))}%`;
+
+  function where(filter: DeskConditions): RawBuilder<SqlBool> {
+    const conditions: RawBuilder<unknown>[] = [sql`1 = 1`];
+    if (filter.states.length > 0) conditions.push(sql`signals.state IN (${sql.join(filter.states)})`);
+    if (filter.typeIds !== null) {
+      conditions.push(
+        filter.typeIds.length === 0 ? sql`1 = 0` : sql`signals.type_id IN (${sql.join(filter.typeIds)})`,
+      );
+    }
+    if (filter.company !== '') {
+      conditions.push(
+        sql`companies.name_key LIKE ${`%${likeEscape(companyKey(filter.company))}%`} ESCAPE '\\'`,
+      );
+    }
+    if (filter.place !== '') {
+      conditions.push(sql`${lower(sql`signals.address`)} LIKE ${containing(filter.place)} ESCAPE '\\'`);
+    }
+    if (filter.from !== null) conditions.push(sql`signals.created_at >= ${filter.from}`);
+    if (filter.until !== null) conditions.push(sql`signals.created_at < ${filter.until}`);
+    for (const word of filter.words) {
+      const pattern = containing(word);
+      conditions.push(sql`(${lower(sql`coalesce(signals.text, '')`)} LIKE ${pattern} ESCAPE '\\'
+        OR companies.name_key LIKE ${pattern} ESCAPE '\\'
+        OR ${lower(sql`signals.address`)} LIKE ${pattern} ESCAPE '\\')`);
+    }
+    return sql<SqlBool>`${sql.join(conditions, sql` AND `)}`;
+  }
+
+  const from = sql`signals
+    JOIN companies ON companies.id = signals.company_id
+    JOIN post_types ON post_types.id = signals.type_id`;
+
+  function order(sort: DeskSort) {
+    const direction = sort.descending ? sql`DESC` : sql`ASC`;
+    return sql`${COLUMNS[sort.column]} ${direction}, signals.id ${direction}`;
+  }
+
+  function select(
+    filter: DeskConditions,
+    sort: DeskSort,
+    extra: RawBuilder<unknown>,
+    tail: RawBuilder<unknown>,
+  ) {
+    return sql<DeskRow>`
+      SELECT signals.id, signals.state, signals.positive, signals.address, signals.created_at,
+        signals.likes_count, signals.comments_count, signals.company_id,
+        companies.name AS company_name, post_types.name AS category,
+        assignee.first_name AS assignee_first_name, assignee.last_name AS assignee_last_name,
+        (SELECT min(at) FROM state_changes WHERE signal_id = signals.id AND state = 'processing') AS processing_at,
+        (SELECT min(at) FROM state_changes WHERE signal_id = signals.id AND state = 'closed') AS closed_at,
+        ${COLUMNS[sort.column]} AS sort_value
+      FROM ${from} LEFT JOIN users AS assignee ON assignee.id = signals.assignee_id
+      WHERE ${where(filter)} ${extra}
+      ORDER BY ${order(sort)}
+      ${tail}`;
+  }
+
+  /** A count written into a query's text: never anything but a whole number. */
+  function whole(value: number): number {
+    if (!Number.isSafeInteger(value) || value < 0) throw new Error(`not a count: ${value}`);
+    return value;
+  }
+
+  return {
+    /** One page of the table, in the order asked for, and how many rows the filter holds in all. */
+    async page(
+      filter: DeskConditions,
+      sort: DeskSort,
+      paging: Paging,
+    ): Promise<{ rows: DeskRow[]; total: number }> {
+      const offset = (paging.page - 1) * paging.pageSize;
+      const tail = sql`LIMIT ${sql.lit(whole(paging.pageSize))} OFFSET ${sql.lit(whole(offset))}`;
+      const { rows } = await select(filter, sort, sql``, tail).execute(db);
+      const counted = await sql<{
+        n: number | string;
+      }>`SELECT count(*) AS n FROM ${from} WHERE ${where(filter)}`.execute(db);
+      return { rows, total: Number(counted.rows[0]?.n ?? 0) };
+    },
+
+    /**
+     * The rows after `cursor` in the order asked for, at most `limit`: an export or the figures read
+     * the whole filter this way, one batch in memory at a time, whatever its size.
+     */
+    async batch(
+      filter: DeskConditions,
+      sort: DeskSort,
+      cursor: DeskCursor | null,
+      limit: number,
+    ): Promise<DeskRow[]> {
+      const column = COLUMNS[sort.column];
+      const after =
+        cursor === null
+          ? sql``
+          : sort.descending
+            ? sql`AND (${column} < ${cursor.value} OR (${column} = ${cursor.value} AND signals.id < ${cursor.id}))`
+            : sql`AND (${column} > ${cursor.value} OR (${column} = ${cursor.value} AND signals.id > ${cursor.id}))`;
+      const { rows } = await select(filter, sort, after, sql`LIMIT ${sql.lit(whole(limit))}`).execute(db);
+      return rows;
+    },
+
+    /**
+     * Moves every signal to `state` in one transaction, each change with its reason in the signal's
+     * path and in the audit log; a signal already in that state is left as it is. When any id names
+     * no signal nothing changes and the answer is undefined.
+     */
+    async changeStates(
+      ids: readonly number[],
+      state: SignalStateName,
+      reason: string | null,
+      audit: AuditNote,
+    ): Promise<{ before: SignalRow; after: SignalRow }[] | undefined> {
+      return db
+        .transaction()
+        .execute(async (trx) => {
+          const changes: { before: SignalRow; after: SignalRow }[] = [];
+          // In the order of the ids, so two bulk changes of overlapping rows lock them in one order.
+          for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
+            const before = await lockingRead(
+              trx,
+              trx.selectFrom('signals').selectAll().where('id', '=', id),
+            ).executeTakeFirst();
+            if (!before) throw new MissingSignal();
+            if (before.state === state) {
+              changes.push({ before, after: before });
+              continue;
+            }
+            const after = await trx
+              .updateTable('signals')
+              .set({ state })
+              .where('id', '=', id)
+              .returningAll()
+              .executeTakeFirstOrThrow();
+            await trx
+              .insertInto('state_changes')
+              .values({ signal_id: id, state, at: audit.at, reason })
+              .execute();
+            await trx
+              .insertInto('audit_log')
+              .values({
+                actor_id: audit.actorId,
+                action: 'state',
+                signal_id: id,
+                detail:
+                  reason === null ? `${before.state} → ${state}` : `${before.state} → ${state}: ${reason}`,
+                at: audit.at,
+              })
+              .execute();
+            changes.push({ before, after });
+          }
+          return changes;
+        })
+        .catch((error: unknown) => {
+          if (error instanceof MissingSignal) return undefined;
+          throw error;
+        });
+    },
+
+    /** Sets who took the signal (null: nobody); false for a missing signal. */
+    async assign(id: number, assigneeId: number | null): Promise<boolean> {
+      const result = await db
+        .updateTable('signals')
+        .set({ assignee_id: assigneeId })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+
+    /** The signal's assignee's name, "" for nobody; undefined for a missing signal. */
+    async assigneeOf(id: number): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('signals')
+        .leftJoin('users', 'users.id', 'signals.assignee_id')
+        .select(['signals.id', 'users.first_name', 'users.last_name'])
+        .where('signals.id', '=', id)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      return `${row.first_name ?? ''} ${row.last_name ?? ''}`.trim();
+    },
+  };
+}
+
+/** Thrown inside a bulk change to roll all of it back. */
+class MissingSignal extends Error {}
+
+export type DeskRepository = ReturnType<typeof createDeskRepository>;
