@@ -94,8 +94,10 @@ describe('the OpenAPI description at /openapi.json', () => {
     for (const path of Object.values(ENDPOINTS)) {
       const operations = Object.values(document.paths[openApiPath(path)] ?? {});
       expect(operations.length, path).toBeGreaterThan(0);
+      // The desk's export is a spreadsheet file; every other answer is the JSON envelope.
+      const answerType = path === ENDPOINTS.DESK_EXPORT ? 'text/csv' : 'application/json';
       for (const operation of operations) {
-        expect(operation.responses?.['200']?.content?.['application/json']?.schema, path).toBeDefined();
+        expect(operation.responses?.['200']?.content?.[answerType]?.schema, path).toBeDefined();
       }
     }
   });

@@ -345,10 +345,21 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // Described for the API's readers only: the rows are streamed, never serialised against it.
+  const CSV_ANSWER = {
+    content: { 'text/csv': { schema: { type: 'string', description: 'UTF-8 with a byte-order mark' } } },
+  };
+
   // The rows go out as they are read, a batch at a time, so an export of any size holds one batch.
   app.post(
     ENDPOINTS.DESK_EXPORT,
-    { preHandler: requireAdmin, schema: { body: exportBody } },
+    {
+      preHandler: requireAdmin,
+      schema: {
+        body: exportBody,
+        response: { 200: CSV_ANSWER },
+      },
+    },
     async (request, reply) => {
       const admin = signedInUser(request);
       const conditions = conditionsOf(request.body);
