@@ -147,13 +147,23 @@ async function keyboardWalk(page: Page): Promise<{ controls: string[]; missed: s
     // In the page's order, so that a control is met before what lies inside it.
     for (const element of Array.from(scope.querySelectorAll('*'))) {
       const parent = element.parentElement;
+      const box = element.getBoundingClientRect();
       const control =
         element.matches(roles) ||
-        // anything a mouse is offered to press, at the top of what shows the pointer
+        // anything a mouse is offered to press, at the top of what shows the pointer, unless it is
+        // only the drawing of a control laid over it whole (a switch's track around its input)
         (getComputedStyle(element).cursor === 'pointer' &&
-          (parent === null || getComputedStyle(parent).cursor !== 'pointer'));
+          (parent === null || getComputedStyle(parent).cursor !== 'pointer') &&
+          !Array.from(element.querySelectorAll(roles)).some((inner) => {
+            const drawn = inner.getBoundingClientRect();
+            return (
+              Math.abs(drawn.left - box.left) <= 1 &&
+              Math.abs(drawn.top - box.top) <= 1 &&
+              Math.abs(drawn.width - box.width) <= 1 &&
+              Math.abs(drawn.height - box.height) <= 1
+            );
+          }));
       if (!control) continue;
-      const box = element.getBoundingClientRect();
       if (
         element.closest('[inert], [aria-hidden="true"], [aria-disabled="true"]') !== null ||
         element.matches(':disabled') ||

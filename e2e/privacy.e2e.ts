@@ -131,7 +131,7 @@ describe('names on a signal', { timeout: 240_000 }, () => {
     const { page: mine } = await openAs(member);
     await mine.goto(system.url);
     await button(mine, 'Профил').click();
-    const toggle = mine.getByRole('switch', { name: 'Показвай името и снимката ми' });
+    const toggle = mine.getByRole('checkbox', { name: 'Показвай името и снимката ми' });
     await toggle.waitFor({ timeout: STEP_TIMEOUT });
     await see(mine, /другите виждат на подкрепата и коментарите ти „Член на Дитра“/);
     assert.equal(await toggle.isChecked(), false);
@@ -139,7 +139,10 @@ describe('names on a signal', { timeout: 240_000 }, () => {
     await toggle.click();
     assert.deepEqual((await saved).postDataJSON(), { showName: true });
     await mine.waitForFunction(
-      () => document.querySelector<HTMLInputElement>('input[role="switch"]')?.checked === true,
+      () =>
+        document
+          .querySelector('[role="checkbox"][aria-label="Показвай името и снимката ми"]')
+          ?.getAttribute('aria-checked') === 'true',
       undefined,
       { timeout: STEP_TIMEOUT },
     );

@@ -164,10 +164,10 @@ describe('ProfileUser', () => {
     'the switch to show the name stands at $showName, explains itself and asks for $press',
     async ({ showName, press }) => {
       const { actions } = await show(profile({ showName }));
-      const toggle = screen.getByLabelText('Показвай името и снимката ми');
-      expect(toggle.props.value).toBe(showName);
+      const toggle = screen.getByRole('checkbox', { name: 'Показвай името и снимката ми' });
+      expect(toggle.props.accessibilityState).toMatchObject({ checked: showName });
       expect(screen.getByText(/другите виждат на подкрепата и коментарите ти „Член на Дитра“/)).toBeTruthy();
-      fireEvent(toggle, 'valueChange', press);
+      fireEvent.press(toggle);
       expect(actions).toEqual([editProfileStart({ showName: press })]);
     },
   );

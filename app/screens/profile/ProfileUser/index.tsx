@@ -3,14 +3,13 @@ import {
   Image,
   ScrollView,
   StatusBar,
-  Switch,
   Text,
   TouchableOpacity,
   View,
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ProfilePicturePicker, LinkButton } from '../../../components/buttons';
+import { Checkbox, LinkButton, ProfilePicturePicker } from '../../../components/buttons';
 import { IconBttn } from '../../../components/icons';
 import { PAGE_TITLE } from '../../../components/layout';
 import { CredentialsInput } from '../../../components/inputs';
@@ -126,17 +125,12 @@ export function ProfileUser() {
       <CredentialsInput credentialType="Име" val={profile.firstName} onChange={editProfile} />
       <CredentialsInput credentialType="Фамилия" val={profile.lastName} onChange={editProfile} />
       <View style={styles.showName}>
-        <View style={styles.showNameRow}>
-          <Text style={styles.showNameLabel}>{SHOW_NAME_TEXTS.LABEL}</Text>
-          <Switch
-            value={profile.showName === true}
-            onValueChange={(showName) => {
-              editProfile({ showName });
-            }}
-            accessibilityLabel={SHOW_NAME_TEXTS.LABEL}
-            trackColor={{ true: secondary }}
-          />
-        </View>
+        <Checkbox
+          text={SHOW_NAME_TEXTS.LABEL}
+          selected={profile.showName === true}
+          spaceBetween
+          onPress={() => editProfile({ showName: profile.showName !== true })}
+        />
         <Text style={styles.showNameExplanation}>{SHOW_NAME_TEXTS.EXPLANATION}</Text>
       </View>
 

@@ -30,8 +30,6 @@ export const styles = StyleSystem.create({
     marginTop: 4,
   },
   showName: { marginHorizontal: '$screenPaddingH', marginTop: 10, marginBottom: 30 },
-  showNameRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  showNameLabel: { flex: 1, fontFamily: '$regular', fontSize: 16, color: '$infoTextColor' },
   showNameExplanation: { fontFamily: '$light', fontSize: 13, color: '$infoTextColor', marginTop: 6 },
   firstList: { marginTop: 42 },
   nextList: { marginTop: 34 },
