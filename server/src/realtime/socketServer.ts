@@ -4,6 +4,7 @@ import { Server } from 'socket.io';
 import { attachClusterAdapter } from '../cluster/clusterAdapter.js';
 import { tokenLifetimeMs } from '../config.js';
 import { hashToken } from '../db/repositories/tokens.js';
+import { channelSecurityHeaders } from '../helmetHeaders.js';
 import { addressKey } from '../limits/address.js';
 import { observeChannel } from '../operations/metrics.js';
 import { clientAddressOf } from './clientAddress.js';
@@ -27,6 +28,8 @@ export function openSocketServer(app: FastifyInstance, limits: RealtimeLimits): 
     // A connection that joins no namespace soon is closed (it holds a slot for nothing).
     connectTimeout: 10_000,
   });
+  // Long-polling answers are written by the engine, not Fastify: they get the same headers here.
+  io.engine.use(channelSecurityHeaders(core.config));
   // Several server processes on one PostgreSQL: what one sends to a room reaches every process's sockets.
   attachClusterAdapter(app, io, core.database);
   observeChannel(app, io);
