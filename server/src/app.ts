@@ -30,7 +30,7 @@ import { smsSenderFromConfig } from './sms/smsSenderFromConfig.js';
 import { uploadPolicyRoutes } from './storage/uploadPolicyRoutes.js';
 import { registerWebApp } from './webApp/webApp.js';
 import { registerOperations } from './operations/operations.js';
-import { registerHelmet } from './helmetHeaders.js';
+import { ownSecurityHeaders, registerHelmet } from './helmetHeaders.js';
 
 /**
  * Something that adds to the app (routes, a socket server, hooks) before it starts listening: a Fastify
@@ -60,39 +60,6 @@ export type BuildAppOptions = {
 
 /** Requests above this size are refused with 413 before they are parsed. */
 const BODY_LIMIT_BYTES = 100 * 1024;
-
-/**
- * The headers every answer carries: the web app keeps its sign-in token in the page's storage, so no
- * other site may frame it or run script in it. Scripts come from the app's own origin only; styles may
- * be inline (react-native-web writes its own); pictures and uploads go to the storage; the place search
- * may ask Google. HSTS once the site is served over HTTPS.
- */
-function securityHeaders(config: Config) {
-  const storageOrigins = [
-    ...new Set([config.storage.publicUrl, config.uploads.url].map((url) => new URL(url).origin)),
-  ];
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${storageOrigins.join(' ')}`,
-    "font-src 'self' data:",
-    // blob: and data: are the pictures a person just picked, read back before they are uploaded.
-    `connect-src 'self' blob: data: ${storageOrigins.join(' ')} https://maps.googleapis.com`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
-  const siteIsHttps = config.publicSiteUrl.startsWith('https:');
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    // X-Content-Type-Options, X-Frame-Options and Referrer-Policy come from helmet (`helmetHeaders.ts`).
-    reply.header('content-security-policy', policy);
-    if (siteIsHttps || request.protocol === 'https') {
-      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
-    }
-  };
-}
 
 /** Builds the whole HTTP app on an open database; it does not listen yet. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
@@ -152,7 +119,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorateRequest('user', null);
   core.limits.register(app);
   await registerHelmet(app);
-  app.addHook('onRequest', securityHeaders(config));
+  const ownHeaders = ownSecurityHeaders(config);
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    reply.headers(ownHeaders(request.protocol));
+  });
   await registerOperations(app, core);
   // A company's name holds visible text where a signal names it (a rename checks it in its own route);
   // checked after the route's own hooks, so a stranger still gets the 401 first.

@@ -112,7 +112,8 @@ describe('RATE_LIMIT_SCALE', () => {
       { max: 10, ms: 60_000 },
       { max: 100, ms: 24 * 60 * 60_000 },
     ]);
-    expect(doubled.connectionsPerAddress).toBe(100);
+    expect(doubled.connectionsPerAddress).toBe(400);
+    expect(doubled.connectionsPerPerson).toBe(20);
     expect(scaledRateLimits(DEFAULT_RATE_LIMITS, 0.01).signals[0]?.max).toBe(1);
     expect(loadConfig({}).rateLimitScale).toBe(1);
   });

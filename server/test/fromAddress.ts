@@ -49,7 +49,8 @@ export function callFrom(
 /** A socket of the live channel from that address; rejects with the server's refusal. */
 export function socketFrom(
   baseUrl: string,
-  namespace: '/auth' | '/noauth',
+  // '/' is the namespace a raw Socket.IO client joins by default, which the app does not serve
+  namespace: '/auth' | '/noauth' | '/',
   address: string,
   token?: string,
 ): Promise<ClientSocket> {
@@ -66,5 +67,23 @@ export function socketFrom(
       socket.close();
       reject(error);
     });
+  });
+}
+
+/** A raw opening of a live-channel connection (Socket.IO's long-polling handshake) from an address. */
+export function handshakeFrom(baseUrl: string, address: string): Promise<{ status: number; body: string }> {
+  const url = new URL('/socket.io/?EIO=4&transport=polling', baseUrl);
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      { host: url.hostname, port: url.port, path: `${url.pathname}${url.search}`, localAddress: address },
+      (incoming) => {
+        let body = '';
+        incoming.setEncoding('utf8');
+        incoming.on('data', (chunk: string) => (body += chunk));
+        incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, body }));
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end();
   });
 }

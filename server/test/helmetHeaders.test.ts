@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { realtimePlugin } from '../src/realtime/realtimePlugin.js';
 import { startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ plugins: [realtimePlugin()] });
 });
 
 afterAll(async () => {
@@ -17,8 +18,16 @@ describe("helmet's headers", () => {
     ['a refusal', '/user/viewProfile', 'POST'],
     ['an unknown path', '/no/such/path', 'GET'],
     ['the health check', '/health', 'GET'],
+    // written by Socket.IO's engine on the raw HTTP server, past Fastify's hooks
+    ["the live channel's long-polling handshake", '/socket.io/?EIO=4&transport=polling', 'GET'],
+    [
+      "the live channel's refusal of an unknown session",
+      '/socket.io/?EIO=4&transport=polling&sid=nope',
+      'GET',
+    ],
   ])('come with %s, the stricter choices kept', async (_, path, method) => {
     const response = await fetch(`${server.url}${path}`, { method });
+    await response.arrayBuffer();
     const headers = Object.fromEntries(response.headers);
     expect(headers).toMatchObject({
       'x-content-type-options': 'nosniff',

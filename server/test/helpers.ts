@@ -126,6 +126,7 @@ export const ROOMY_RATE_LIMITS: RateLimits = {
   companySearches: roomy,
   uploadPolicies: roomy,
   connectionsPerAddress: 100_000,
+  connectionsPerPerson: 100_000,
 };
 
 export async function startServer(options: Partial<BuildAppOptions> = {}): Promise<TestServer> {

@@ -10,7 +10,7 @@ import { DEFAULT_RATE_LIMITS, type RateLimits } from '../src/limits/limits.js';
 import { createNotifier, GATHER_MS } from '../src/push/notifier.js';
 import type { PushMessage } from '../src/push/PushSender.js';
 import { realtimePlugin } from '../src/realtime/realtimePlugin.js';
-import { callFrom, socketFrom } from './fromAddress.js';
+import { callFrom, handshakeFrom, socketFrom } from './fromAddress.js';
 import {
   negativeSignal,
   startServer,
@@ -139,10 +139,12 @@ describe('comments and supports per user, shared by all of their sockets', () =>
           }),
         );
       });
-      const first = await startWorld({ config, rateLimits: real(), plugins: [withNotifier] });
+      // fifty-one live connections of one person: more than the app's own cap of them, for this test
+      const roomyConnections = real({ connectionsPerPerson: 51 });
+      const first = await startWorld({ config, rateLimits: roomyConnections, plugins: [withNotifier] });
       closing.push(() => first.server.close());
       const second = severalProcesses
-        ? await startServer({ config, rateLimits: real(), plugins: [withNotifier] })
+        ? await startServer({ config, rateLimits: roomyConnections, plugins: [withNotifier] })
         : first.server;
       if (second !== first.server) closing.push(() => second.close());
 
@@ -283,6 +285,66 @@ describe('connections per address', () => {
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     }
+  });
+
+  it('counts signed-in connections per person and anonymous ones per address, across two processes', async () => {
+    const url = await sharedDatabase();
+    const config = testConfig({ DATABASE_URL: url });
+    const limits = real({ connectionsPerAddress: 1, connectionsPerPerson: 2 });
+    const world = await startWorld({ config, rateLimits: limits, plugins: [realtimePlugin()] });
+    closing.push(() => world.server.close());
+    const second = severalProcesses
+      ? await startServer({ config, rateLimits: limits, plugins: [realtimePlugin()] })
+      : world.server;
+    if (second !== world.server) closing.push(() => second.close());
+    const open: ClientSocket[] = [];
+    closing.push(async () => open.forEach((socket) => socket.close()));
+    // one carrier address, shared by Alice's two devices, Bob and an anonymous watcher
+    const carrier = '127.0.4.5';
+    open.push(await socketFrom(world.server.url, '/auth', carrier, world.alice.token));
+    open.push(await socketFrom(second.url, '/auth', carrier, world.alice.token));
+    await expect(socketFrom(second.url, '/auth', '127.0.4.6', world.alice.token)).rejects.toThrow(
+      'too many connections',
+    );
+    open.push(await socketFrom(world.server.url, '/auth', carrier, world.bob.token));
+    open.push(await socketFrom(second.url, '/noauth', carrier));
+    await expect(socketFrom(world.server.url, '/noauth', carrier)).rejects.toThrow('too many connections');
+  });
+
+  it('refuses the default namespace, which the app does not use, and closes its connection', async () => {
+    const server = await startServer({ rateLimits: real(), plugins: [realtimePlugin()] });
+    closing.push(() => server.close());
+    await expect(socketFrom(server.url, '/', '127.0.4.7')).rejects.toThrow('unknown namespace');
+    // a raw client that asks for it and stays: the server closes the connection at once, not after
+    // the 10 s join timeout
+    const raw = new WebSocket(`${server.url.replace('http', 'ws')}/socket.io/?EIO=4&transport=websocket`);
+    closing.push(async () => raw.close());
+    const heard: string[] = [];
+    const closed = await new Promise<boolean>((resolve) => {
+      raw.addEventListener('message', (event) => {
+        const packet = String(event.data);
+        heard.push(packet.slice(0, 2));
+        if (packet.startsWith('0')) raw.send('40');
+      });
+      raw.addEventListener('close', () => resolve(true));
+      setTimeout(() => resolve(false), 2_000);
+    });
+    expect({ heard, closed }).toEqual({ heard: ['0{', '44'], closed: true });
+  });
+
+  it('lets an address open new connections only so fast, whatever they join', async () => {
+    const server = await startServer({
+      rateLimits: real(),
+      plugins: [realtimePlugin({ limits: { newConnections: { burst: 3, perSecond: 0.01 } } })],
+    });
+    closing.push(() => server.close());
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i += 1) statuses.push((await handshakeFrom(server.url, '127.0.4.8')).status);
+    const refused = await handshakeFrom(server.url, '127.0.4.8');
+    const elsewhere = await handshakeFrom(server.url, '127.0.4.9');
+    expect(statuses).toEqual([200, 200, 200, 403]);
+    expect(refused.body).toContain('too many new connections');
+    expect(elsewhere.status).toBe(200);
   });
 
   it('takes no slot for a refused sign-in', async () => {

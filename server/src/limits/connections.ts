@@ -3,7 +3,7 @@ import type { Db } from '../db/schema.js';
 import { lockSubject, subjectDigest } from './limiter.js';
 
 export type ConnectionRegistryOptions = {
-  /** The most live connections one client address may hold, across every server process. */
+  /** The most live connections one subject (an address, a person) may hold, unless `open` says another. */
   maxPerAddress: number;
   /** A process that has not renewed its connections for this long is taken to be gone. */
   staleMs: number;
@@ -31,13 +31,16 @@ export function createConnectionRegistry(db: Db, now: () => number, options: Con
   return {
     serverId,
 
-    /** Registers a connection of the address; undefined when the address already holds its share. */
-    async open(clientAddress: string): Promise<string | undefined> {
+    /**
+     * Registers a connection of the subject (a client address, or `person:<id>`); undefined when it
+     * already holds `max`.
+     */
+    async open(clientAddress: string, max = options.maxPerAddress): Promise<string | undefined> {
       const at = now();
       const address = subjectDigest('connection', clientAddress);
       return db.transaction().execute(async (trx) => {
         await lockSubject(trx, 'connection', clientAddress, at);
-        if ((await live(trx, address, at)) >= options.maxPerAddress) return undefined;
+        if ((await live(trx, address, at)) >= max) return undefined;
         const id = randomUUID();
         await trx
           .insertInto('socket_connections')

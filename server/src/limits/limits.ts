@@ -21,8 +21,10 @@ export type RateLimits = {
   companySearches: readonly Window[];
   /** upload policies, per user (or per number while registering) */
   uploadPolicies: readonly Window[];
-  /** live real-time connections per client address */
+  /** live real-time connections of anonymous watchers (`/noauth`) per client address */
   connectionsPerAddress: number;
+  /** live signed-in real-time connections (`/auth`) per person, from any address */
+  connectionsPerPerson: number;
 };
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -42,8 +44,12 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
     { max: 30, ms: 15 * MINUTE },
     { max: 200, ms: DAY },
   ],
-  // Generous: the people behind one carrier or office address share it.
-  connectionsPerAddress: 50,
+  // A carrier's address (carrier-grade NAT) is shared by hundreds to thousands of phones, so signed-in
+  // connections are counted per person, not per address; anonymous watchers, the few of those phones
+  // looking at a signal without signing in at one moment, share their address's 200.
+  connectionsPerAddress: 200,
+  // A phone, a tablet and a few browser tabs.
+  connectionsPerPerson: 10,
 };
 
 /** The limits with every maximum multiplied by `scale` (at least one use each). */
@@ -57,6 +63,7 @@ export function scaledRateLimits(limits: RateLimits, scale: number): RateLimits 
     companySearches: times(limits.companySearches),
     uploadPolicies: times(limits.uploadPolicies),
     connectionsPerAddress: Math.max(1, Math.round(limits.connectionsPerAddress * scale)),
+    connectionsPerPerson: Math.max(1, Math.round(limits.connectionsPerPerson * scale)),
   };
 }
 
@@ -70,7 +77,7 @@ declare module 'fastify' {
   }
 }
 
-export type LimitName = Exclude<keyof RateLimits, 'connectionsPerAddress'>;
+export type LimitName = Exclude<keyof RateLimits, 'connectionsPerAddress' | 'connectionsPerPerson'>;
 
 /** The per-person limits of the app, counted in the database (`limiter.ts`). */
 export function createLimits(db: Db, now: () => number, rates: RateLimits) {

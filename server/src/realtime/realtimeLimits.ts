@@ -1,3 +1,4 @@
+import type { ConnectionRateOptions } from '../limits/connectionRate.js';
 import { DEFAULT_PAGE_ANSWER_OPTIONS, type PageAnswerOptions } from './pageAnswers.js';
 
 export type RealtimeLimits = {
@@ -12,6 +13,8 @@ export type RealtimeLimits = {
   pages: PageAnswerOptions;
   /** How often expired sign-ins' connections are looked for and closed. */
   sessionSweepMs: number;
+  /** How fast one client address may open new connections, per process. */
+  newConnections: ConnectionRateOptions;
 };
 
 export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
@@ -21,4 +24,8 @@ export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
   maxWatchedPosts: 20,
   pages: DEFAULT_PAGE_ANSWER_OPTIONS,
   sessionSweepMs: 15_000,
+  // A carrier's address opens connections for many phones at once (the app coming to the front after a
+  // change of network): 100 at once and 5 a second after that, 300 a minute, is room for them, while a
+  // storm of 2,000 openings from one address takes 6 minutes.
+  newConnections: { burst: 100, perSecond: 5 },
 };

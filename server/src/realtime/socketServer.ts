@@ -1,10 +1,13 @@
 import { SOCKET_NAMESPACES } from '@zirel/contract';
 import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage } from 'node:http';
 import { Server } from 'socket.io';
 import { attachClusterAdapter } from '../cluster/clusterAdapter.js';
 import { tokenLifetimeMs } from '../config.js';
 import { hashToken } from '../db/repositories/tokens.js';
+import { channelSecurityHeaders } from '../helmetHeaders.js';
 import { addressKey } from '../limits/address.js';
+import { createConnectionRate } from '../limits/connectionRate.js';
 import { observeChannel } from '../operations/metrics.js';
 import { clientAddressOf } from './clientAddress.js';
 import type { RealtimeLimits } from './realtimeLimits.js';
@@ -21,12 +24,29 @@ const HEARTBEAT_MS = 30_000;
  */
 export function openSocketServer(app: FastifyInstance, limits: RealtimeLimits): ChannelNamespaces {
   const { core } = app;
+  const clientAddress = clientAddressOf(core.config.trustProxy);
+  const addressOf = (request: IncomingMessage) =>
+    addressKey(clientAddress(request, request.socket.remoteAddress ?? ''));
+  const openings = createConnectionRate(limits.newConnections);
   const io: ChannelServer = new Server(app.server, {
     maxHttpBufferSize: limits.maxMessageBytes,
     serveClient: false,
     // A connection that joins no namespace soon is closed (it holds a slot for nothing).
     connectTimeout: 10_000,
+    // Every new connection, whatever it joins later, is counted against its address's pace.
+    allowRequest: (request, answer) => {
+      const allowed = openings.take(addressOf(request));
+      answer(allowed ? null : 'too many new connections', allowed);
+    },
   });
+  // Only the app's namespaces are served: a client that asks for the default one is refused and closed.
+  io.of('/').use((socket, next) => {
+    next(new Error('unknown namespace'));
+    // after the refusal is written (Socket.IO writes it on the next tick); the engine sends it first
+    setImmediate(() => socket.conn.close());
+  });
+  // Long-polling answers are written by the engine, not Fastify: they get the same headers here.
+  io.engine.use(channelSecurityHeaders(core.config));
   // Several server processes on one PostgreSQL: what one sends to a room reaches every process's sockets.
   attachClusterAdapter(app, io, core.database);
   observeChannel(app, io);
@@ -59,14 +79,19 @@ export function openSocketServer(app: FastifyInstance, limits: RealtimeLimits): 
     next();
   });
 
-  // Connections per client address, counted across every server process; the sign-in check above
-  // comes first, so a refused token takes no slot. Behind load balancers the address is the one they
-  // forward, as for HTTP requests.
-  const { connections } = core.limits;
-  const clientAddress = clientAddressOf(core.config.trustProxy);
+  // Live connections counted across every server process: a signed-in one per person (phones behind
+  // one carrier address share it, so the address is no measure of a person), an anonymous one per
+  // client address. The sign-in check above comes first, so a refused token takes no slot. Behind load
+  // balancers the address is the one they forward, as for HTTP requests.
+  const { connections, rates } = core.limits;
   for (const namespace of [signedIn, signedOut]) {
     namespace.use((socket, next) => {
-      connections.open(addressKey(clientAddress(socket.request, socket.handshake.address))).then(
+      const user = socket.data.user;
+      const counted =
+        user === null
+          ? connections.open(addressKey(clientAddress(socket.request, socket.handshake.address)))
+          : connections.open(`person:${user.id}`, rates.connectionsPerPerson);
+      counted.then(
         (id) => {
           if (id === undefined) return next(new Error('too many connections'));
           socket.data.connectionId = id;
