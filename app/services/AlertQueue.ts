@@ -3,9 +3,9 @@ export const ERROR_TITLE = 'Неуспешна операция. Моля, оп�
 
 /** What `Alerts` offers on every platform. */
 export type AlertsService = {
-  /** Title, message and two buttons, "Cancel" (or dismissing the box) and "OK", which runs `onOk`. */
+  /** Title, message and two buttons, "Отказ" (or dismissing the box) and "Да", which runs `onOk`. */
   confirm(title: string, message: string, onOk: () => void): void;
-  /** Title, the message if given, and one "OK"; nothing runs when it closes. */
+  /** Title, the message if given, and one "Добре"; nothing runs when it closes. */
   info(title: string, message?: string): void;
   /** `info` with the failure title and the failure's status as digits ("" without a status). */
   error(failure?: unknown): void;
@@ -27,14 +27,19 @@ export type AlertRequest = Readonly<{
   buttons: readonly AlertButton[];
 }>;
 
+/** The boxes' own buttons, in the app's language on every platform. */
+export const CANCEL_TEXT = 'Отказ';
+export const CONFIRM_TEXT = 'Да';
+export const INFO_TEXT = 'Добре';
+
 export function confirmButtons(onOk: () => void): AlertButton[] {
   return [
-    { text: 'Cancel', style: 'cancel' },
-    { text: 'OK', style: 'default', onPress: onOk },
+    { text: CANCEL_TEXT, style: 'cancel' },
+    { text: CONFIRM_TEXT, style: 'default', onPress: onOk },
   ];
 }
 
-export const INFO_BUTTONS: readonly AlertButton[] = [{ text: 'OK', style: 'default' }];
+export const INFO_BUTTONS: readonly AlertButton[] = [{ text: INFO_TEXT, style: 'default' }];
 
 /**
  * Message boxes waiting to be shown in the page, first one on screen. A box closes by a button or

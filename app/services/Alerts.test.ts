@@ -19,25 +19,26 @@ function buttonsOfLastAlert(): AlertButton[] {
 }
 
 describe('Alerts on the phone', () => {
-  it('confirm shows Cancel and OK; only OK runs the action; dismissing counts as Cancel', () => {
+  it('confirm shows "Отказ" and "Да"; only "Да" runs the action; dismissing counts as "Отказ"', () => {
     const onOk = jest.fn();
     Alerts.confirm('Изтриване', 'Сигурни ли сте?', onOk);
     expect(alert).toHaveBeenCalledWith('Изтриване', 'Сигурни ли сте?', expect.any(Array), {
       cancelable: true,
     });
     const [cancel, ok] = buttonsOfLastAlert();
-    expect([cancel?.text, cancel?.style, ok?.text]).toEqual(['Cancel', 'cancel', 'OK']);
+    expect([cancel?.text, cancel?.style, ok?.text]).toEqual(['Отказ', 'cancel', 'Да']);
     cancel?.onPress?.();
     expect(onOk).not.toHaveBeenCalled();
     ok?.onPress?.();
     expect(onOk).toHaveBeenCalledTimes(1);
   });
 
-  it('info shows the title and the message with the default button', () => {
+  it('info shows the title and the message with one button, "Добре"', () => {
+    const closing = [expect.objectContaining({ text: 'Добре' })];
     Alerts.info('', 'Невалиден имейл.');
-    expect(alert).toHaveBeenCalledWith('', 'Невалиден имейл.');
+    expect(alert).toHaveBeenCalledWith('', 'Невалиден имейл.', closing);
     Alerts.info('Сигналът е изтрит.');
-    expect(alert).toHaveBeenLastCalledWith('Сигналът е изтрит.', undefined);
+    expect(alert).toHaveBeenLastCalledWith('Сигналът е изтрит.', undefined, closing);
   });
 
   it.each([
@@ -51,7 +52,7 @@ describe('Alerts on the phone', () => {
     'error of $failure shows "$message"',
     ({ failure, message }) => {
       Alerts.error(failure);
-      expect(alert).toHaveBeenCalledWith(ERROR_TITLE, message);
+      expect(alert).toHaveBeenCalledWith(ERROR_TITLE, message, expect.any(Array));
       expect(failureMessage(failure)).toBe(message);
     },
   );
