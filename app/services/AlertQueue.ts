@@ -1,5 +1,5 @@
 /** The title of the message box shown for a failed operation. */
-export const ERROR_TITLE = 'Неуспешна операция. Моля, опитайте отново!';
+export const ERROR_TITLE = 'Неуспешна операция';
 
 /** What `Alerts` offers on every platform. */
 export type AlertsService = {
@@ -7,15 +7,28 @@ export type AlertsService = {
   confirm(title: string, message: string, onOk: () => void): void;
   /** Title, the message if given, and one "Добре"; nothing runs when it closes. */
   info(title: string, message?: string): void;
-  /** `info` with the failure title and the failure's status as digits ("" without a status). */
+  /** `info` with the failure title and what happened, and what to do, in words (`failureMessage`). */
   error(failure?: unknown): void;
 };
 
-/** The message of `error`: the status as decimal digits, or "" when there is none or it is 0. */
+/** What a failure without an answer, or of an unknown kind, says. */
+export const NO_CONNECTION_MESSAGE =
+  'Няма връзка със сървъра. Провери интернета си и опитай отново; попълненото остава.';
+
+/**
+ * The message of `error`: what happened and what to do, by the answer's status; the status itself
+ * closes the sentence for a refusal the app has no words of its own for.
+ */
 export function failureMessage(failure: unknown): string {
-  if (typeof failure !== 'object' || failure === null) return '';
-  const status = (failure as { status?: unknown }).status;
-  return typeof status === 'number' && Number.isInteger(status) && status > 0 ? String(status) : '';
+  const status =
+    typeof failure === 'object' && failure !== null ? (failure as { status?: unknown }).status : undefined;
+  if (typeof status !== 'number' || !Number.isInteger(status) || status <= 0) return NO_CONNECTION_MESSAGE;
+  if (status === 429) return 'Твърде много опити за кратко време. Изчакай няколко минути и опитай отново.';
+  if (status === 401) return 'Входът ти е изтекъл. Влез отново и опитай пак.';
+  if (status === 413) return 'Файлът е твърде голям. Избери по-малка снимка.';
+  if (status >= 500)
+    return `Сървърът не успя да изпълни заявката (${status}). Нищо не е записано: опитай отново след малко.`;
+  return `Сървърът отказа заявката (${status}). Нищо не е записано.`;
 }
 
 export type AlertButton = { text: string; style: 'cancel' | 'default'; onPress?: () => void };

@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 import { Alerts } from './Alerts';
-import { ERROR_TITLE, failureMessage } from './AlertQueue';
+import { ERROR_TITLE, failureMessage, NO_CONNECTION_MESSAGE } from './AlertQueue';
 
 let alert: jest.SpyInstance;
 
@@ -42,12 +42,19 @@ describe('Alerts on the phone', () => {
   });
 
   it.each([
-    { failure: { status: 500, message: 'Internal' }, message: '500' },
-    { failure: { status: 404, message: '' }, message: '404' },
-    { failure: { status: 0, message: 'Network request failed' }, message: '' },
-    { failure: { message: 'no status' }, message: '' },
-    { failure: undefined, message: '' },
-    { failure: 'timeout', message: '' },
+    {
+      failure: { status: 500, message: 'Internal' },
+      message: 'Сървърът не успя да изпълни заявката (500). Нищо не е записано: опитай отново след малко.',
+    },
+    { failure: { status: 404, message: '' }, message: 'Сървърът отказа заявката (404). Нищо не е записано.' },
+    {
+      failure: { status: 429, message: 'Too many' },
+      message: 'Твърде много опити за кратко време. Изчакай няколко минути и опитай отново.',
+    },
+    { failure: { status: 0, message: 'Network request failed' }, message: NO_CONNECTION_MESSAGE },
+    { failure: { message: 'no status' }, message: NO_CONNECTION_MESSAGE },
+    { failure: undefined, message: NO_CONNECTION_MESSAGE },
+    { failure: 'timeout', message: NO_CONNECTION_MESSAGE },
   ] satisfies { failure: unknown; message: string }[])(
     'error of $failure shows "$message"',
     ({ failure, message }) => {
@@ -58,6 +65,9 @@ describe('Alerts on the phone', () => {
   );
 
   it('error titles the box with the failure title', () => {
-    expect(ERROR_TITLE).toBe('Неуспешна операция. Моля, опитайте отново!');
+    expect(ERROR_TITLE).toBe('Неуспешна операция');
+    expect(NO_CONNECTION_MESSAGE).toBe(
+      'Няма връзка със сървъра. Провери интернета си и опитай отново; попълненото остава.',
+    );
   });
 });

@@ -64,8 +64,14 @@ describe('the message boxes of the web build', () => {
   });
 
   it.each([
-    { status: 500, message: '500' },
-    { status: 0, message: '' },
+    {
+      status: 500,
+      message: 'Сървърът не успя да изпълни заявката (500). Нищо не е записано: опитай отново след малко.',
+    },
+    {
+      status: 0,
+      message: 'Няма връзка със сървъра. Провери интернета си и опитай отново; попълненото остава.',
+    },
   ] satisfies { status: number; message: string }[])('error with status $status', ({ status, message }) => {
     render(<AlertHost />);
     act(() => Alerts.error({ status, message: 'ignored' }));

@@ -27,7 +27,11 @@ export const requestEpic: AppEpic = (action$, _state$, deps) =>
           deps.Nav.navigate('LoginCode', params);
           return of(setLoadingOff());
         }),
-        catchError(() => of(setLoadingOff())),
+        catchError((error: unknown) => {
+          // a refused request (the per-number limit among them) says why, never ends in silence
+          deps.Alerts.error(toFailure(error));
+          return of(setLoadingOff());
+        }),
       ),
     ),
   );
@@ -68,7 +72,10 @@ export const loginEpic: AppEpic = (action$, _state$, deps) =>
     switchMap((action) =>
       call(deps, ENDPOINTS.LOGIN, { headers: 'plain', body: action.payload }).pipe(
         map((answer) => authenticate(readPayload(ENDPOINTS.LOGIN, answer, checks.signInRecord))),
-        catchError(() => of(setLoadingOff())),
+        catchError((error: unknown) => {
+          deps.Alerts.error(toFailure(error));
+          return of(setLoadingOff());
+        }),
       ),
     ),
   );
@@ -80,7 +87,10 @@ export const signUpEpic: AppEpic = (action$, _state$, deps) =>
     switchMap((action) =>
       call(deps, ENDPOINTS.SIGN_UP, { headers: 'plain', body: action.payload }).pipe(
         map((answer) => authenticate(readPayload(ENDPOINTS.SIGN_UP, answer, checks.signInRecord))),
-        catchError(() => of(setLoadingOff())),
+        catchError((error: unknown) => {
+          deps.Alerts.error(toFailure(error));
+          return of(setLoadingOff());
+        }),
       ),
     ),
   );
