@@ -331,7 +331,7 @@ describe('every screen, with axe and the keyboard', { timeout: 600_000 }, () => 
       await see(page, 'Невалиден код.');
       await audit(page, 'message box');
       await shoot(page, 'message-box');
-      await button(page, 'OK').click();
+      await button(page, 'Добре').click();
       await gone(page, 'Невалиден код.');
       await page.getByLabel('Код за вход', { exact: true }).fill(system.lastCode('+359888700701'));
       await button(page, 'Продължи').click();
@@ -477,7 +477,7 @@ describe('every screen, with axe and the keyboard', { timeout: 600_000 }, () => 
     await page.getByRole('alertdialog').waitFor({ timeout: STEP_TIMEOUT });
     await audit(page, 'confirmation box');
     await shoot(page, 'confirmation-box');
-    await button(page, 'Cancel').click();
+    await button(page, 'Отказ').click();
   });
 
   it("an administrator's profile, review controls and questions", { timeout: 120_000 }, async () => {

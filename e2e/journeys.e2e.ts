@@ -392,7 +392,7 @@ describe('a day with Zirel, person by person', { timeout: 600_000 }, () => {
     await see(detail(mine), supportersBefore > 0 ? `+${supportersBefore}` : '0');
 
     const comment = 'И в нашата бригада е така, подкрепям.';
-    await detail(mine).getByLabel('Напишете коментар').fill(comment);
+    await detail(mine).getByLabel('Напиши коментар').fill(comment);
     await button(detail(mine), 'изпрати').click();
     await see(detail(neighbour.page), comment);
     // Neither chose to show their name: each sees the other as a member of the union.
@@ -528,7 +528,7 @@ describe('a day with Zirel, person by person', { timeout: 600_000 }, () => {
     await enterNumberAndCode(page, system, '888600604', { codeFor: wrong });
     await see(page, 'Невалиден код.');
     await picture(page, 'journey-7-wrong-code');
-    await button(page, 'OK').click();
+    await button(page, 'Добре').click();
     await gone(page, 'Невалиден код.');
     await page.getByLabel('Код за вход', { exact: true }).fill(system.lastCode('+359888600604'));
     await button(page, 'Продължи').click();
@@ -556,9 +556,10 @@ describe('a day with Zirel, person by person', { timeout: 600_000 }, () => {
     });
     await system.stopStorage();
     await button(page, 'Изпрати').click();
-    await see(page, 'Неуспешна операция. Моля, опитайте отново!');
+    await see(page, 'Неуспешна операция');
+    await see(page, /Нищо не е записано|попълненото остава/);
     await picture(page, 'journey-7-storage-down');
-    await button(page, 'OK').click();
+    await button(page, 'Добре').click();
     await see(page, 'Вашият сигнал');
     await see(page, description);
     assert.equal(filings.length, 0, 'nothing was sent');

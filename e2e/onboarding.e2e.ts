@@ -185,7 +185,7 @@ describe('sign-in by phone number', { timeout: 120_000 }, () => {
       await screenshot(page, 'wrong-code-message');
 
       // Closing the message leaves the code screen with the typed code, free to try again.
-      await button(page, 'OK').click();
+      await button(page, 'Добре').click();
       await gone(page, 'Невалиден код.');
       await see(page, CODE_TITLE);
       assert.equal(

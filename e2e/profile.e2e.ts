@@ -444,7 +444,7 @@ describe('the profile', { timeout: 300_000 }, () => {
     await button(page, 'Изтрий профила').click();
     await page.getByRole('alertdialog').waitFor({ timeout: STEP_TIMEOUT });
     await screenshot(page, 'delete-account-confirm');
-    await button(page, 'Cancel').click();
+    await button(page, 'Отказ').click();
     assert.equal(
       (await api(ENDPOINTS.VIEW_PROFILE, personRecord.token, { _id: personRecord.userId })).status,
       200,
@@ -452,11 +452,11 @@ describe('the profile', { timeout: 300_000 }, () => {
 
     const deleted = page.waitForRequest('**/user/deleteAccount', { timeout: STEP_TIMEOUT });
     await button(page, 'Изтрий профила').click();
-    await button(page, 'OK').click();
+    await button(page, 'Да').click();
     await deleted;
     await see(page, 'Профилът е изтрит.');
     await screenshot(page, 'delete-account-done');
-    await button(page, 'OK').click();
+    await button(page, 'Добре').click();
     await see(page, 'Подай сигнал');
     assert.equal(await storedSignIn(page), null);
 

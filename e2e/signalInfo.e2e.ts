@@ -126,20 +126,20 @@ describe("a signal's page, seen by a person and an administrator at once", { tim
     for (const name of ['подкрепи', 'сподели', /Промени статуса/, 'Изтрий сигнала']) {
       assert.equal(await button(detail(visitor.page), name).count(), 0, String(name));
     }
-    assert.equal(await detail(visitor.page).getByLabel('Напишете коментар').count(), 0);
+    assert.equal(await detail(visitor.page).getByLabel('Напиши коментар').count(), 0);
     await see(detail(visitor.page), '0');
     await screenshot(person.page, 'signal-info-person');
     await screenshot(admin.page, 'signal-info-admin');
   });
 
   it('shows a comment written in one profile in the other without a reload, as plain text', async () => {
-    await detail(person.page).getByLabel('Напишете коментар').fill(COMMENT);
+    await detail(person.page).getByLabel('Напиши коментар').fill(COMMENT);
     await button(detail(person.page), 'изпрати').click();
     await see(detail(admin.page), COMMENT);
     await see(detail(visitor.page), COMMENT);
     await see(detail(person.page), COMMENT);
     assert.equal(await detail(admin.page).locator('b').count(), 0);
-    assert.equal(await detail(person.page).getByLabel('Напишете коментар').inputValue(), '');
+    assert.equal(await detail(person.page).getByLabel('Напиши коментар').inputValue(), '');
     await see(detail(admin.page), 'Мария Иванова');
     await screenshot(admin.page, 'signal-info-comment-arrived');
   });

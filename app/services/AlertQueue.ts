@@ -1,21 +1,34 @@
 /** The title of the message box shown for a failed operation. */
-export const ERROR_TITLE = 'Неуспешна операция. Моля, опитайте отново!';
+export const ERROR_TITLE = 'Неуспешна операция';
 
 /** What `Alerts` offers on every platform. */
 export type AlertsService = {
-  /** Title, message and two buttons, "Cancel" (or dismissing the box) and "OK", which runs `onOk`. */
+  /** Title, message and two buttons, "Отказ" (or dismissing the box) and "Да", which runs `onOk`. */
   confirm(title: string, message: string, onOk: () => void): void;
-  /** Title, the message if given, and one "OK"; nothing runs when it closes. */
+  /** Title, the message if given, and one "Добре"; nothing runs when it closes. */
   info(title: string, message?: string): void;
-  /** `info` with the failure title and the failure's status as digits ("" without a status). */
+  /** `info` with the failure title and what happened, and what to do, in words (`failureMessage`). */
   error(failure?: unknown): void;
 };
 
-/** The message of `error`: the status as decimal digits, or "" when there is none or it is 0. */
+/** What a failure without an answer, or of an unknown kind, says. */
+export const NO_CONNECTION_MESSAGE =
+  'Няма връзка със сървъра. Провери интернета си и опитай отново; попълненото остава.';
+
+/**
+ * The message of `error`: what happened and what to do, by the answer's status; the status itself
+ * closes the sentence for a refusal the app has no words of its own for.
+ */
 export function failureMessage(failure: unknown): string {
-  if (typeof failure !== 'object' || failure === null) return '';
-  const status = (failure as { status?: unknown }).status;
-  return typeof status === 'number' && Number.isInteger(status) && status > 0 ? String(status) : '';
+  const status =
+    typeof failure === 'object' && failure !== null ? (failure as { status?: unknown }).status : undefined;
+  if (typeof status !== 'number' || !Number.isInteger(status) || status <= 0) return NO_CONNECTION_MESSAGE;
+  if (status === 429) return 'Твърде много опити за кратко време. Изчакай няколко минути и опитай отново.';
+  if (status === 401) return 'Входът ти е изтекъл. Влез отново и опитай пак.';
+  if (status === 413) return 'Файлът е твърде голям. Избери по-малка снимка.';
+  if (status >= 500)
+    return `Сървърът не успя да изпълни заявката (${status}). Нищо не е записано: опитай отново след малко.`;
+  return `Сървърът отказа заявката (${status}). Нищо не е записано.`;
 }
 
 export type AlertButton = { text: string; style: 'cancel' | 'default'; onPress?: () => void };
@@ -27,14 +40,19 @@ export type AlertRequest = Readonly<{
   buttons: readonly AlertButton[];
 }>;
 
+/** The boxes' own buttons, in the app's language on every platform. */
+export const CANCEL_TEXT = 'Отказ';
+export const CONFIRM_TEXT = 'Да';
+export const INFO_TEXT = 'Добре';
+
 export function confirmButtons(onOk: () => void): AlertButton[] {
   return [
-    { text: 'Cancel', style: 'cancel' },
-    { text: 'OK', style: 'default', onPress: onOk },
+    { text: CANCEL_TEXT, style: 'cancel' },
+    { text: CONFIRM_TEXT, style: 'default', onPress: onOk },
   ];
 }
 
-export const INFO_BUTTONS: readonly AlertButton[] = [{ text: 'OK', style: 'default' }];
+export const INFO_BUTTONS: readonly AlertButton[] = [{ text: INFO_TEXT, style: 'default' }];
 
 /**
  * Message boxes waiting to be shown in the page, first one on screen. A box closes by a button or

@@ -1,5 +1,5 @@
 import { Alert } from 'react-native';
-import { confirmButtons, ERROR_TITLE, failureMessage, type AlertsService } from './AlertQueue';
+import { confirmButtons, ERROR_TITLE, failureMessage, INFO_BUTTONS, type AlertsService } from './AlertQueue';
 
 /** The phone's standard message boxes in the app's three shapes. */
 export const Alerts: AlertsService = {
@@ -8,7 +8,8 @@ export const Alerts: AlertsService = {
     Alert.alert(title, message, confirmButtons(onOk), { cancelable: true });
   },
   info(title, message) {
-    Alert.alert(title, message);
+    // The box's one button in the app's language, not the system's "OK".
+    Alert.alert(title, message, [...INFO_BUTTONS]);
   },
   error(failure) {
     Alerts.info(ERROR_TITLE, failureMessage(failure));

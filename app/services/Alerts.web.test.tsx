@@ -19,7 +19,7 @@ function dialog() {
 }
 
 describe('the message boxes of the web build', () => {
-  it('confirm shows title, message, Cancel and OK; OK closes and runs the action', () => {
+  it('confirm shows title, message, "Отказ" and "Да"; "Да" closes and runs the action', () => {
     const onOk = jest.fn();
     render(<AlertHost />);
     act(() => Alerts.confirm('Изтриване', 'Сигурни ли сте?', onOk));
@@ -27,15 +27,15 @@ describe('the message boxes of the web build', () => {
     expect(screen.getByText('Изтриване')).toBeTruthy();
     expect(screen.getByText('Сигурни ли сте?')).toBeTruthy();
     expect(
-      screen.getAllByRole('button', { name: /^(Cancel|OK)$/ }).map((b) => b.props.accessibilityLabel),
-    ).toEqual(['Cancel', 'OK']);
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+      screen.getAllByRole('button', { name: /^(Отказ|Да|Добре)$/ }).map((b) => b.props.accessibilityLabel),
+    ).toEqual(['Отказ', 'Да']);
+    fireEvent.press(screen.getByRole('button', { name: 'Да' }));
     expect(onOk).toHaveBeenCalledTimes(1);
     expect(queryDialog()).toBeNull();
   });
 
   it.each([
-    { how: 'Cancel', close: () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })) },
+    { how: 'Отказ', close: () => fireEvent.press(screen.getByRole('button', { name: 'Отказ' })) },
     {
       how: 'the backdrop',
       // The backdrop lies outside the modal dialog, so assistive tools (and the queries) skip it.
@@ -53,26 +53,32 @@ describe('the message boxes of the web build', () => {
     expect(onOk).not.toHaveBeenCalled();
   });
 
-  it('info shows one OK, and no empty title or message', () => {
+  it('info shows one "Добре", and no empty title or message', () => {
     render(<AlertHost />);
     act(() => Alerts.info('', 'Невалиден имейл.'));
     expect(screen.getByText('Невалиден имейл.')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: /^(Cancel|OK)$/ })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^(Отказ|Да|Добре)$/ })).toHaveLength(1);
     expect(dialog().props['aria-label']).toBe('Невалиден имейл.');
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Добре' }));
     expect(queryDialog()).toBeNull();
   });
 
   it.each([
-    { status: 500, message: '500' },
-    { status: 0, message: '' },
+    {
+      status: 500,
+      message: 'Сървърът не успя да изпълни заявката (500). Нищо не е записано: опитай отново след малко.',
+    },
+    {
+      status: 0,
+      message: 'Няма връзка със сървъра. Провери интернета си и опитай отново; попълненото остава.',
+    },
   ] satisfies { status: number; message: string }[])('error with status $status', ({ status, message }) => {
     render(<AlertHost />);
     act(() => Alerts.error({ status, message: 'ignored' }));
     expect(screen.getByText(ERROR_TITLE)).toBeTruthy();
     if (message !== '') expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByText('ignored')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Добре' }));
   });
 
   it('shows boxes one after another, in the order asked', () => {

@@ -71,6 +71,8 @@ export function createSocket({ baseUrl, connect = io }: SocketSettings) {
   let connections = 0;
   // the wrappers that check incoming messages, per event and handler, so they can be removed
   let listeners = new Map<SocketEvent, Map<SocketHandler, (data: unknown) => void>>();
+  // told each time the current connection (re)connects, whichever connection it is
+  const connectionWatchers = new Set<() => void>();
 
   function shutDown(): void {
     if (instance === null) return;
@@ -108,8 +110,25 @@ export function createSocket({ baseUrl, connect = io }: SocketSettings) {
             connection.emit(event, { action, payload });
         }
         connectedBefore = true;
+        connectionWatchers.forEach((watcher) => watcher());
       });
       return current;
+    },
+
+    /** Whether the current connection is up now (false without one, and while it reconnects). */
+    isConnected(): boolean {
+      return instance?.connected === true;
+    },
+
+    /**
+     * Calls `watcher` each time the app's connection is (re)established, also after `init` replaced
+     * it; the function returned stops that.
+     */
+    watchConnection(watcher: () => void): () => void {
+      connectionWatchers.add(watcher);
+      return () => {
+        connectionWatchers.delete(watcher);
+      };
     },
 
     /** The current connection, or null. */

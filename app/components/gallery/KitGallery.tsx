@@ -214,7 +214,7 @@ export function KitGallery() {
         <Sample label="SearchField с етикет и бутон">
           <SearchField
             text="Коментари"
-            placeholder="Напишете коментар..."
+            placeholder="Напиши коментар..."
             value="Пример"
             onChange={nothing}
             right={70}

@@ -1,4 +1,5 @@
 import React, { createRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DEFAULT_FEED_FILTER, SORT_ORDERS } from '@zirel/contract';
 import { TabSelector, type TabSelectorHandle } from './TabSelector';
@@ -82,11 +83,20 @@ describe('TabSelector', () => {
     const wired = jest.fn((tab: FeedTab, setFlag: (value: boolean) => void) => setFlag(tab === FEED_TABS[0]));
     beforeEach(() => wired.mockClear());
 
-    it('starts under tab 1: tapping it reports nothing', () => {
-      renderFeed(wired);
-      tap('Отрицателни');
-      expect(wired).not.toHaveBeenCalled();
-    });
+    it.each([
+      { flag: false, resting: 'Отрицателни', other: 'Положителни' },
+      { flag: true, resting: 'Положителни', other: 'Отрицателни' },
+    ] satisfies { flag: boolean; resting: string; other: string }[])(
+      'opens under the tab of the flag it is created with ($flag): that tab reports nothing, the other one answers',
+      ({ flag, resting, other }) => {
+        const { flag: current } = renderFeed(wired, flag);
+        tap(resting);
+        expect(wired).not.toHaveBeenCalled();
+        tap(other);
+        expect(wired).toHaveBeenCalled();
+        expect(current()).toBe(!flag);
+      },
+    );
 
     it('presses a tapped tab once more through the flag change, then rests', () => {
       const { flag } = renderFeed(wired);
@@ -111,21 +121,28 @@ describe('TabSelector', () => {
       expect(onChange).toHaveBeenCalledTimes(2);
     });
 
-    it('does not follow the first change when created while the flag is already true', () => {
+    it('follows every change of the flag when created while the flag is already true', () => {
       const onChange = jest.fn();
       const { setFlag } = renderFeed(onChange, true);
       tap('Положителни');
-      expect(onChange).toHaveBeenCalledTimes(1);
-      settle();
-      // prevProp still holds true, the flag's value before this change, so the change is not acted on.
+      expect(onChange).not.toHaveBeenCalled();
       setFlag(false);
       expect(onChange).toHaveBeenCalledTimes(1);
-      // From then on every change is followed.
-      setFlag(true);
-      settle();
-      setFlag(false);
-      expect(onChange).toHaveBeenCalledTimes(2);
       expect(onChange).toHaveBeenLastCalledWith(FEED_TABS[1], expect.any(Function));
+      settle();
+      setFlag(true);
+      expect(onChange).toHaveBeenCalledTimes(2);
+      expect(onChange).toHaveBeenLastCalledWith(FEED_TABS[0], expect.any(Function));
+    });
+
+    it("draws the underline under the flag's tab after the filter is forgotten and chosen again", () => {
+      const { setFlag } = renderFeed(jest.fn(), true);
+      const left = () => StyleSheet.flatten(screen.getByTestId('tab-underline').props.style).left;
+      settle();
+      expect(left()).toBe(0);
+      setFlag(false);
+      settle();
+      expect(left()).toBe(140);
     });
   });
 });

@@ -11,7 +11,7 @@ type Props<T extends Tab> = {
   /** the first two entries are shown */
   tabs: readonly T[];
   onChange?: (tab: T) => void;
-  /** feed mode: starts under tab 1 and follows `flag` */
+  /** feed mode: the underline rests under the tab of `flag`, from the start and after every change */
   feed?: boolean;
   /** in feed mode, the flag the underline follows, whoever changes it: true is tab 0, false tab 1 */
   flag?: boolean;
@@ -37,7 +37,9 @@ export function TabSelector<T extends Tab>({
   underlineContainerStyle,
   ref,
 }: Props<T>) {
-  const start = feed ? 1 : 0;
+  // In feed mode the underline opens under the flag's own tab: a feed opened with "позитивни"
+  // chosen shows it chosen, and the other tab answers a tap.
+  const start = feed && !flag ? 1 : 0;
   const animated = useRef(new Animated.Value(start)).current;
   // Where the underline is now, also while it is moving.
   const position = useRef(start);
@@ -63,16 +65,13 @@ export function TabSelector<T extends Tab>({
 
   useImperativeHandle(ref, () => ({ handleTabPress }), [handleTabPress]);
 
-  // Feed mode follows every change of the flag, whoever made it. `prevProp` holds the opposite of
-  // the flag at the last change acted on; a change is acted on only when it differs from the
-  // flag's value before the change.
-  const prevProp = useRef(true);
+  // Feed mode follows every change of the flag, whoever made it (a tab, the filter screen, clearing
+  // the filter): it presses the flag's tab, so a tapped tab is pressed once more through its change.
   const lastFlag = useRef(flag);
   useEffect(() => {
     const before = lastFlag.current;
     lastFlag.current = flag;
-    if (!feed || before === flag || prevProp.current === before) return;
-    prevProp.current = before;
+    if (!feed || before === flag) return;
     handleTabPress(flag ? 0 : 1);
   }, [feed, flag, handleTabPress]);
 

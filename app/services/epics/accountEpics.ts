@@ -43,7 +43,11 @@ export const requestEpic: AppEpic = (action$, _state$, deps) =>
           deps.Nav.navigate('LoginCode', params);
           return of(setLoadingOff());
         }),
-        catchError(() => of(setLoadingOff())),
+        catchError((error: unknown) => {
+          // a refused request (the per-number limit among them) says why, never ends in silence
+          deps.Alerts.error(toFailure(error));
+          return of(setLoadingOff());
+        }),
       ),
     ),
   );
@@ -84,7 +88,10 @@ export const loginEpic: AppEpic = (action$, _state$, deps) =>
       withDeviceKey(deps, action.payload).pipe(
         switchMap((body) => call(deps, ENDPOINTS.LOGIN, { headers: 'plain', body })),
         map((answer) => authenticate(readPayload(ENDPOINTS.LOGIN, answer, checks.signInRecord))),
-        catchError(() => of(setLoadingOff())),
+        catchError((error: unknown) => {
+          deps.Alerts.error(toFailure(error));
+          return of(setLoadingOff());
+        }),
       ),
     ),
   );
@@ -97,7 +104,10 @@ export const signUpEpic: AppEpic = (action$, _state$, deps) =>
       withDeviceKey(deps, action.payload).pipe(
         switchMap((body) => call(deps, ENDPOINTS.SIGN_UP, { headers: 'plain', body })),
         map((answer) => authenticate(readPayload(ENDPOINTS.SIGN_UP, answer, checks.signInRecord))),
-        catchError(() => of(setLoadingOff())),
+        catchError((error: unknown) => {
+          deps.Alerts.error(toFailure(error));
+          return of(setLoadingOff());
+        }),
       ),
     ),
   );

@@ -70,7 +70,12 @@ const sendSignal: AppEpic = (action$, _state$, deps) =>
             timer(ADD_SIGNAL_SUCCESS_DELAY_MS).pipe(map(() => addSignalSuccess(payload))),
           ),
         ),
-        catchError((error: unknown) => of(setLoadingOff(), addSignalFailure(toFailure(error)))),
+        catchError((error: unknown) => {
+          // The signal stays as it was composed; the person is told what happened and what to do.
+          const failure = toFailure(error);
+          deps.Alerts.error(failure);
+          return of(setLoadingOff(), addSignalFailure(failure));
+        }),
       ),
     ),
   );

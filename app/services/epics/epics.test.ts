@@ -164,12 +164,12 @@ const rows: Row[] = [
     log: [{ navigate: 'LoginCode', params: { user: 'existing' } }, setLoadingOff()],
   },
   {
-    name: 'requestEpic failure only switches the overlay off',
+    name: 'requestEpic failure says why and switches the overlay off',
     epic: requestEpic,
     start: requestCode({ phoneNumber: phone }),
     answer: { fail: NO_NETWORK },
     sends: { path: '/user/request', auth: false, body: { phoneNumber: phone } },
-    log: [setLoadingOff()],
+    log: [{ error: NO_NETWORK }, setLoadingOff()],
   },
   {
     name: 'requestEpic treats an answer without payload as a failure',
@@ -177,7 +177,7 @@ const rows: Row[] = [
     start: requestCode({ phoneNumber: phone }),
     answer: { ok: { user: 'existing' } },
     sends: { path: '/user/request', auth: false, body: { phoneNumber: phone } },
-    log: [setLoadingOff()],
+    log: [{ error: shapeFailure('/user/request') }, setLoadingOff()],
   },
   {
     name: 'activateEpic signs a known number in with the code as password',
@@ -227,12 +227,12 @@ const rows: Row[] = [
     log: [authenticate(record)],
   },
   {
-    name: 'loginEpic failure switches the overlay off',
+    name: 'loginEpic failure says why and switches the overlay off',
     epic: loginEpic,
     start: login({ phoneNumber: phone, password: '4821' }),
     answer: { fail: UNAUTHORIZED },
     sends: { path: '/user/login', auth: false, body: { phoneNumber: phone, password: '4821' } },
-    log: [setLoadingOff()],
+    log: [{ error: UNAUTHORIZED }, setLoadingOff()],
   },
   {
     name: 'loginEpic treats a sign-in record without token as a failure',
@@ -240,7 +240,7 @@ const rows: Row[] = [
     start: login({ phoneNumber: phone, password: '4821' }),
     answer: { ok: { payload: { role: 'user', userId: 'u1' } } },
     sends: { path: '/user/login', auth: false, body: { phoneNumber: phone, password: '4821' } },
-    log: [setLoadingOff()],
+    log: [{ error: shapeFailure('/user/login') }, setLoadingOff()],
   },
   {
     name: 'signUpEpic hands the sign-in record on',
@@ -261,7 +261,7 @@ const rows: Row[] = [
     log: [authenticate(record)],
   },
   {
-    name: 'signUpEpic failure switches the overlay off',
+    name: 'signUpEpic failure says why and switches the overlay off',
     epic: signUpEpic,
     start: signup({
       phoneNumber: phone,
@@ -276,7 +276,7 @@ const rows: Row[] = [
       auth: false,
       body: { phoneNumber: phone, code: '4821', firstName: 'Ива', lastName: 'Петрова', profilePicture: 'p' },
     },
-    log: [setLoadingOff()],
+    log: [{ error: ERROR_500 }, setLoadingOff()],
   },
   {
     name: 'getProfileEpic delivers the profile answer',
@@ -506,12 +506,12 @@ const rows: Row[] = [
     log: [setLoadingOff(), addSignalSuccess(null as never)],
   },
   {
-    name: 'addSignalEpic failure: overlay off and the failure, no message box',
+    name: 'addSignalEpic failure: what happened said, overlay off and the failure',
     epic: addSignalEpic,
     start: addSignalStart(newSignal),
     answer: { fail: ERROR_500 },
     sends: { path: '/post/add', auth: true, body: newSignal },
-    log: [setLoadingOff(), addSignalFailure(ERROR_500)],
+    log: [{ error: ERROR_500 }, setLoadingOff(), addSignalFailure(ERROR_500)],
   },
   {
     name: 'addSignalEpic treats a successful answer without the signal as a failure',
@@ -519,7 +519,7 @@ const rows: Row[] = [
     start: addSignalStart(newSignal),
     answer: { ok: { success: true, payload: 'ok' } },
     sends: { path: '/post/add', auth: true, body: newSignal },
-    log: [setLoadingOff(), addSignalFailure(shapeFailure('/post/add'))],
+    log: [{ error: shapeFailure('/post/add') }, setLoadingOff(), addSignalFailure(shapeFailure('/post/add'))],
   },
   {
     name: 'getPostTypesEpic delivers the categories, asked without a body',

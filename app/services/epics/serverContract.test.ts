@@ -1141,7 +1141,7 @@ describe('with an author and an administrator signed in', () => {
         start: () => addSignalStart(negative({})),
         failure: signalTypes.ADD_SIGNAL_FAILURE,
         status: 401,
-        alert: false,
+        alert: true,
       },
       {
         name: '403 on a state change for a non-administrator',

@@ -54,6 +54,15 @@ describe('feed reducer', () => {
       expected: { ...initialFeedState, collection: [a, b] },
     },
     {
+      name: 'asking for the other sign drops the cards held, so a failed request shows none of the old sign',
+      from: atPage(2, [a, b]),
+      actions: [
+        browseFeedStart({ ...DEFAULT_FEED_FILTER, positive: !DEFAULT_FEED_FILTER.positive }),
+        browseFeedFailure('Network request failed'),
+      ],
+      expected: { ...initialFeedState, positive: !DEFAULT_FEED_FILTER.positive, failed: true },
+    },
+    {
       name: 'BROWSE_FEED_FAILURE ends the request, keeps the feed and says it failed',
       from: atPage(2, [a]),
       actions: [browseFeedStart(DEFAULT_FEED_FILTER), browseFeedFailure('Network request failed')],

@@ -1,4 +1,4 @@
-import { FEED_PAGE_SIZE, isRecord } from '@zirel/contract';
+import { DEFAULT_FEED_FILTER, FEED_PAGE_SIZE, isRecord } from '@zirel/contract';
 import type { AppAction } from '../actions';
 import { feedTypes, signalTypes } from '../actionTypes';
 import type { FeedAnswer, FeedFilter, FeedPageQuery, FeedSignal, SignalAdded } from '../models';
@@ -20,6 +20,8 @@ export type FeedState = Readonly<{
   lastRequest: FeedRequestKind;
   /** the last browse request failed; the feed keeps what it had, and the next start clears this */
   failed: boolean;
+  /** the sign (positive or negative) of the signals asked for last, which the cards held are of */
+  positive: boolean;
 }>;
 
 export const initialFeedState: FeedState = {
@@ -29,6 +31,7 @@ export const initialFeedState: FeedState = {
   fetching: false,
   lastRequest: 'fresh',
   failed: false,
+  positive: DEFAULT_FEED_FILTER.positive,
 };
 
 /** A later page names the page it asks for; a fresh query sends the whole filter. */
@@ -53,8 +56,13 @@ function positiveSignal(payload: SignalAdded): FeedSignal | undefined {
 
 export function feedReducer(state: FeedState = initialFeedState, action: AppAction): FeedState {
   switch (action.type) {
-    case feedTypes.BROWSE_FEED_START:
-      return { ...state, fetching: true, failed: false, lastRequest: requestKind(action.payload) };
+    case feedTypes.BROWSE_FEED_START: {
+      const asked = { ...state, fetching: true, failed: false, lastRequest: requestKind(action.payload) };
+      // Cards of the other sign are not kept while the new ones are asked for: should the request
+      // fail (no connection), negative cards would stay under "позитивни".
+      const { positive } = action.payload;
+      return positive === state.positive ? asked : { ...asked, positive, collection: [], page: 1 };
+    }
     case feedTypes.BROWSE_FEED_SUCCESS:
       return browsed(state, action.payload);
     case feedTypes.BROWSE_FEED_FAILURE:

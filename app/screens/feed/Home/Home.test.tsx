@@ -186,6 +186,20 @@ describe('Home', () => {
     expect(store.getState().filter.types).toEqual(['t3']);
   });
 
+  it('opened with "позитивни" chosen (after a sign-in or sign-out), "негативни" answers a tap', () => {
+    const held = { ...DEFAULT_FEED_FILTER, positive: true };
+    const { actions, store } = renderHome(recordingStore({ filter: held }));
+    actions.length = 0;
+    fireEvent.press(screen.getByRole('button', { name: 'позитивни' }));
+    expect(ofTypes(actions, ...FILTER_AND_FEED)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'негативни' }));
+    expect(ofTypes(actions, ...FILTER_AND_FEED).slice(0, 2)).toEqual([
+      updateFilterField('positive', false),
+      browseFeedStart({ ...held, positive: false }),
+    ]);
+    expect(store.getState().filter.positive).toBe(false);
+  });
+
   it('follows a change of the flag made elsewhere (the filter screen) and asks for the feed at once', () => {
     const { actions, store } = renderHome();
     actions.length = 0;

@@ -16,7 +16,7 @@ import { Alerts } from '../../../services/Alerts';
 import { navMock } from '../../onboarding/testing/navMock';
 import { makeStore, renderScreen } from '../../onboarding/testing/renderScreen';
 import { SignalInfo } from './index';
-import { NOTICE_MS, useSignalChannel, type SignalChannel } from './useSignalChannel';
+import { COMMENT_CONFIRM_MS, NOTICE_MS, useSignalChannel, type SignalChannel } from './useSignalChannel';
 
 jest.mock('../../../shell/Nav', () => jest.requireActual('../../onboarding/testing/navMock').navMock);
 
@@ -97,8 +97,15 @@ function userSlice(viewer: Viewer): RootState['user'] {
 function fakeChannel() {
   const handlers = new Set<SocketHandler>();
   const calls: (string | { action: string; payload: Record<string, unknown> })[] = [];
+  const watchers = new Set<() => void>();
+  let connected = true;
   const channel: SignalChannel = {
     emit: (_event, action, payload) => calls.push({ action, payload }),
+    isConnected: () => connected,
+    watchConnection: (watcher) => {
+      watchers.add(watcher);
+      return () => watchers.delete(watcher);
+    },
     subscribeTo: (_event, handler) => {
       calls.push('subscribe');
       handlers.add(handler);
@@ -118,6 +125,15 @@ function fakeChannel() {
         for (const message of messages) handlers.forEach((handler) => handler(message));
       }),
     listening: () => handlers.size,
+    setConnected: (value: boolean) => {
+      connected = value;
+    },
+    /** The connection comes back, as the channel tells its watchers. */
+    reconnect: () =>
+      act(() => {
+        connected = true;
+        watchers.forEach((watcher) => watcher());
+      }),
   };
 }
 
@@ -389,7 +405,7 @@ describe('a state changed by an administrator', () => {
 });
 
 describe('an act the channel refused', () => {
-  const REFUSED = 'Твърде много действия за кратко време. Опитайте отново след минута.';
+  const REFUSED = 'Твърде много действия за кратко време. Опитай отново след 42 секунди.';
   const refused = (what: 'like' | 'dislike' | 'sendComment'): SocketMessage => ({
     action: 'refused',
     payload: { post: 's1', refused: what, retryInSeconds: 42 },
@@ -414,7 +430,7 @@ describe('an act the channel refused', () => {
 
   it('a refused comment goes back into the field, unless another one was started', () => {
     const { fake } = show();
-    const field = () => screen.getByLabelText('Напишете коментар');
+    const field = () => screen.getByLabelText('Напиши коментар');
     fireEvent.changeText(field(), 'Първо мнение');
     fireEvent.press(button('изпрати'));
     fake.deliver(refused('sendComment'));
@@ -540,26 +556,90 @@ describe('comments', () => {
     expect(screen.getByText('15.12.2026')).toBeTruthy();
   });
 
-  it('offers "изпрати" once something is typed, sends it as typed and empties the field', () => {
+  it('offers "изпрати" once something is typed, sends it as typed and empties the field once it is back', () => {
     const { fake } = show();
+    const field = () => screen.getByLabelText('Напиши коментар');
     noButton('изпрати');
-    fireEvent.changeText(screen.getByLabelText('Напишете коментар'), '  И при мен е така ');
+    fireEvent.changeText(field(), '  И при мен е така ');
     fireEvent.press(button('изпрати'));
     expect(fake.sentLater()).toEqual([
       { action: 'sendComment', payload: { post: 's1', text: '  И при мен е така ' } },
     ]);
-    expect(screen.getByLabelText('Напишете коментар').props.value).toBe('');
+    // Until the server has it, the text stays where the person wrote it.
+    expect(field().props.value).toBe('  И при мен е така ');
+    expect(screen.getByText('Изпраща се…')).toBeTruthy();
     noButton('изпрати');
+
+    fake.deliver({ action: 'newComment', payload: { post: 's1' } });
+    fake.deliver(commentsPage([comment('c9', 'Мария Иванова', '  И при мен е така ')], 1));
+    expect(field().props.value).toBe('');
+    expect(screen.queryByText('Изпраща се…')).toBeNull();
+    noButton('изпрати');
+  });
+
+  it('a comment of spaces is not sent and stays, with a word why', () => {
+    const { fake } = show();
+    fireEvent.changeText(screen.getByLabelText('Напиши коментар'), '   ');
+    fireEvent.press(button('изпрати'));
+    expect(fake.sentLater()).toEqual([]);
+    expect(screen.getByText('Коментарът е празен. Напиши нещо, преди да го изпратиш.')).toBeTruthy();
+    expect(screen.getByLabelText('Напиши коментар').props.value).toBe('   ');
+  });
+
+  it('a comment written without a connection waits in the field and goes once, when the connection is back', () => {
+    const { fake } = show();
+    fake.setConnected(false);
+    const field = () => screen.getByLabelText('Напиши коментар');
+    fireEvent.changeText(field(), 'Пиша без връзка');
+    fireEvent.press(button('изпрати'));
+    expect(fake.sentLater()).toEqual([]);
+    expect(field().props.value).toBe('Пиша без връзка');
+    expect(screen.getByText(/Чака връзка/)).toBeTruthy();
+    expect(screen.getByText(/Коментарът остава в полето/)).toBeTruthy();
+
+    fake.reconnect();
+    fake.reconnect();
+    expect(fake.sentLater()).toEqual([
+      { action: 'sendComment', payload: { post: 's1', text: 'Пиша без връзка' } },
+    ]);
+    expect(screen.getByText('Изпраща се…')).toBeTruthy();
+    fake.deliver(commentsPage([comment('c9', 'Мария Иванова', 'Пиша без връзка')], 1));
+    expect(field().props.value).toBe('');
+  });
+
+  it('a comment that does not come back in time is kept, and the person is told', () => {
+    jest.useFakeTimers();
+    try {
+      const fake = fakeChannel();
+      const { result } = renderHook(() => useSignalChannel('s1', fake.channel));
+      act(() => result.current.operations.sendComment('Изгубен'));
+      expect(result.current.live.commentState).toBe('sending');
+      act(() => {
+        jest.advanceTimersByTime(COMMENT_CONFIRM_MS - 1);
+      });
+      expect(result.current.live.notice).toBeUndefined();
+      act(() => {
+        jest.advanceTimersByTime(1);
+      });
+      expect(result.current.live.notice).toBe(
+        'Коментарът не беше приет от сървъра. Текстът остава в полето: опитай отново.',
+      );
+      expect(result.current.live).toMatchObject({ comment: 'Изгубен', commentState: 'idle' });
+      act(() => result.current.operations.sendComment('Изгубен'));
+      expect(fake.sentLater().filter((sent) => typeof sent !== 'string')).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('refuses a comment longer than the channel takes, keeping the text', () => {
     const { fake } = show();
     const long = 'я'.repeat(2001);
-    fireEvent.changeText(screen.getByLabelText('Напишете коментар'), long);
+    fireEvent.changeText(screen.getByLabelText('Напиши коментар'), long);
     fireEvent.press(button('изпрати'));
-    expect(info).toHaveBeenCalledWith('Коментарът е твърде дълъг.', 'Моля, съкратете го до 2000 знака.');
+    expect(info).toHaveBeenCalledWith('Коментарът е твърде дълъг.', 'Съкрати го до 2000 знака.');
     expect(fake.sentLater()).toEqual([]);
-    expect(screen.getByLabelText('Напишете коментар').props.value).toBe(long);
+    expect(screen.getByLabelText('Напиши коментар').props.value).toBe(long);
   });
 });
 
@@ -569,7 +649,7 @@ describe('who sees which controls', () => {
     fake.deliver(likesPage(1, [supporter('l1', 'Ана', 'Петрова')], 1), commentsPage(comments(1), 1));
     noButton('подкрепи');
     noButton('сподели');
-    expect(screen.queryByLabelText('Напишете коментар')).toBeNull();
+    expect(screen.queryByLabelText('Напиши коментар')).toBeNull();
     expect(screen.getByText('+1')).toBeTruthy();
     expect(screen.getByText('Ана Петрова')).toBeTruthy();
     expect(screen.getByText('Мнение 1')).toBeTruthy();
@@ -589,7 +669,8 @@ describe('who sees which controls', () => {
       if (admin) expect(button(name)).toBeTruthy();
       else noButton(name);
     }
-    expect(screen.queryByText(/до публикуване/) !== null).toBe(admin);
+    // The countdown, or once its moment has passed the word that the signal is published.
+    expect(screen.queryByText(/до публикуване|Сигналът е публикуван/) !== null).toBe(admin);
     // Everybody else sees the state as a plain tag and the company as text.
     expect(screen.queryByLabelText('Статус: отворен') !== null).toBe(!admin);
     expect(screen.queryByText('Работодател: Строителна фирма „Мост“') !== null).toBe(!admin);
@@ -601,16 +682,18 @@ describe('who sees which controls', () => {
   });
 
   it.each([
-    { filed: 6 * DAY + 3_600_000, shown: '1 ден' },
-    { filed: 2 * DAY, shown: '5 дни' },
-    { filed: 8 * DAY, shown: '-1 дни' },
-    { filed: 7 * DAY + 3_600_000, shown: '0 дни' },
-  ])('the countdown of a signal filed $filed ms ago reads "$shown"', ({ filed, shown }) => {
+    { filed: 6 * DAY + 3_600_000, shown: '1 ден', counting: true },
+    { filed: 2 * DAY, shown: '5 дни', counting: true },
+    { filed: 8 * DAY, shown: 'Сигналът е публикуван.', counting: false },
+    { filed: 7 * DAY + 3_600_000, shown: 'Сигналът е публикуван.', counting: false },
+  ])('the countdown of a signal filed $filed ms ago reads "$shown"', ({ filed, shown, counting }) => {
     const now = Date.parse('2026-12-20T12:00:00.000Z');
     const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
     show({ viewer: 'admin', signal: { ...record, createdAt: new Date(now - filed).toISOString() } });
     expect(screen.getByText(shown)).toBeTruthy();
-    expect(screen.getByText(/до публикуване/)).toBeTruthy();
+    expect(screen.queryByText(/до публикуване/) !== null).toBe(counting);
+    // A moment that has passed is never counted in days below one.
+    expect(screen.queryByText(/^-?0 дни$|^-\d+ дни$/)).toBeNull();
     clock.mockRestore();
   });
 

@@ -18,10 +18,46 @@ export type LiveValues = Readonly<{
   commentsPageNumber: number;
   /** a short word to the person, e.g. that an act was refused; undefined when there is none */
   notice: string | undefined;
+  /**
+   * The person's comment on its way: "sending" until it comes back in a page of comments,
+   * "waiting" while there is no connection to send it over. The text stays in the field meanwhile.
+   */
+  commentState: CommentState;
+  /** the text sent, while `commentState` is "sending" */
+  sentComment: string;
 }>;
 
+export type CommentState = 'idle' | 'sending' | 'waiting';
+
 /** What the person reads when the channel dropped their comment or support for going too fast. */
-export const REFUSED_NOTICE = 'Твърде много действия за кратко време. Опитайте отново след минута.';
+export const REFUSED_NOTICE = 'Твърде много действия за кратко време. Опитай отново след минута.';
+
+/**
+ * The refusal's words: when the channel says how long to wait, the wait itself (whole minutes from
+ * a minute on); else the general "after a minute".
+ */
+export function refusedNotice(retryInSeconds: unknown): string {
+  if (typeof retryInSeconds !== 'number' || !Number.isFinite(retryInSeconds) || retryInSeconds <= 0) {
+    return REFUSED_NOTICE;
+  }
+  const seconds = Math.ceil(retryInSeconds);
+  if (seconds < 60) {
+    return `Твърде много действия за кратко време. Опитай отново след ${seconds} ${seconds === 1 ? 'секунда' : 'секунди'}.`;
+  }
+  const minutes = Math.ceil(seconds / 60);
+  return `Твърде много действия за кратко време. Опитай отново след ${minutes} ${minutes === 1 ? 'минута' : 'минути'}.`;
+}
+
+/** What the person reads when they send a comment of nothing but spaces. */
+export const BLANK_COMMENT_NOTICE = 'Коментарът е празен. Напиши нещо, преди да го изпратиш.';
+
+/** What the person reads when a comment is written without a connection. */
+export const OFFLINE_COMMENT_NOTICE =
+  'Няма връзка със сървъра. Коментарът остава в полето и ще бъде изпратен, щом връзката се върне.';
+
+/** What the person reads when the server did not take a comment in time. */
+export const UNCONFIRMED_COMMENT_NOTICE =
+  'Коментарът не беше приет от сървъра. Текстът остава в полето: опитай отново.';
 
 export const initialLiveValues: LiveValues = {
   liked: undefined,
@@ -33,6 +69,8 @@ export const initialLiveValues: LiveValues = {
   likesPageNumber: 1,
   commentsPageNumber: 1,
   notice: undefined,
+  commentState: 'idle',
+  sentComment: '',
 };
 
 /**
@@ -120,10 +158,14 @@ export function applyChannelMessage(
       if (comments === undefined || !isPage(payload.page) || !isCount(payload.total)) {
         return { live, followUp: null };
       }
-      return {
-        live: { ...live, comments, commentsPageNumber: payload.page, commentsCount: payload.total },
-        followUp: null,
-      };
+      const next = { ...live, comments, commentsPageNumber: payload.page, commentsCount: payload.total };
+      // The comment sent is back from the server: it is filed, and the field is emptied unless the
+      // person has started another text meanwhile.
+      if (live.commentState === 'sending' && comments.some((comment) => comment.text === live.sentComment)) {
+        const comment = live.comment === live.sentComment ? '' : live.comment;
+        return { live: { ...next, comment, commentState: 'idle', sentComment: '' }, followUp: null };
+      }
+      return { live: next, followUp: null };
     }
     case SOCKET_ACTIONS.NEW_COMMENT:
       return { live, followUp: 'comments' };
@@ -137,17 +179,22 @@ export function applyChannelMessage(
       return { live, followUp: 'signal' };
     // The act was dropped: the support stays as it was before the tap, which the page had already
     // turned around; a comment goes back into the field.
-    case SOCKET_REFUSED:
+    case SOCKET_REFUSED: {
+      const notice = refusedNotice(payload.retryInSeconds);
       switch (payload.refused) {
         case SOCKET_ACTIONS.LIKE:
-          return { live: { ...live, liked: false, notice: REFUSED_NOTICE }, followUp: null };
+          return { live: { ...live, liked: false, notice }, followUp: null };
         case SOCKET_ACTIONS.DISLIKE:
-          return { live: { ...live, liked: true, notice: REFUSED_NOTICE }, followUp: null };
+          return { live: { ...live, liked: true, notice }, followUp: null };
         case SOCKET_ACTIONS.SEND_COMMENT:
-          return { live: { ...live, notice: REFUSED_NOTICE }, followUp: 'restoreComment' };
+          return {
+            live: { ...live, notice, commentState: 'idle', sentComment: '' },
+            followUp: 'restoreComment',
+          };
         default:
           return { live, followUp: null };
       }
+    }
     default:
       return { live, followUp: null };
   }

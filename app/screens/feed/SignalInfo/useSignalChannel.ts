@@ -7,10 +7,24 @@ import {
   type SocketHandler,
   type SocketService,
 } from '../../../services/Socket';
-import { applyChannelMessage, initialLiveValues, type LiveValues } from './liveValues';
+import {
+  applyChannelMessage,
+  BLANK_COMMENT_NOTICE,
+  initialLiveValues,
+  OFFLINE_COMMENT_NOTICE,
+  UNCONFIRMED_COMMENT_NOTICE,
+  type LiveValues,
+} from './liveValues';
 
-/** What the page needs of the real-time channel; the app's `Socket` by default. */
-export type SignalChannel = Pick<SocketService, 'emit' | 'subscribeTo' | 'unsubscribeFrom'>;
+/**
+ * What the page needs of the real-time channel; the app's `Socket` by default. A channel that
+ * cannot say whether it is connected counts as connected.
+ */
+export type SignalChannel = Pick<SocketService, 'emit' | 'subscribeTo' | 'unsubscribeFrom'> &
+  Partial<Pick<SocketService, 'isConnected' | 'watchConnection'>>;
+
+/** How long a comment sent may take to come back before the person is told it was not taken. */
+export const COMMENT_CONFIRM_MS = 15_000;
 
 /** Supporters and comments come in pages of this size unless the person asks for all comments. */
 export const PAGE_SIZE = 4;
@@ -25,6 +39,10 @@ export type SignalChannelOperations = {
   getMoreLikes(): void;
   like(): void;
   dislike(): void;
+  /**
+   * Sends a comment that is not blank, or keeps it until the connection returns; the text stays in
+   * the field until the comment comes back from the server.
+   */
   sendComment(text: string): void;
   /** Stores the comment being typed. */
   onChange(text: string): void;
@@ -93,8 +111,22 @@ export function useSignalChannel(
         send(SOCKET_ACTIONS.DISLIKE, {});
       },
       sendComment(text: string) {
+        if (text.trim() === '') {
+          update({ ...current.current, notice: BLANK_COMMENT_NOTICE });
+          return;
+        }
+        if (current.current.commentState === 'sending' && current.current.sentComment === text) return;
         lastComment.current = text;
-        update({ ...current.current, comment: '' });
+        if (channel.isConnected?.() === false) {
+          update({
+            ...current.current,
+            comment: text,
+            commentState: 'waiting',
+            notice: OFFLINE_COMMENT_NOTICE,
+          });
+          return;
+        }
+        update({ ...current.current, comment: text, commentState: 'sending', sentComment: text });
         send(SOCKET_ACTIONS.SEND_COMMENT, { text });
       },
       onChange(text: string) {
@@ -104,7 +136,7 @@ export function useSignalChannel(
         update({ ...current.current, [field]: '' });
       },
     };
-  }, [send, update]);
+  }, [channel, send, update]);
 
   useEffect(() => {
     const handleEvent: SocketHandler = (message) => {
@@ -127,6 +159,33 @@ export function useSignalChannel(
       send(SOCKET_ACTIONS.LEAVE_POST, {});
     };
   }, [channel, operations, post, send, update]);
+
+  // A comment written without a connection goes once the connection is back, as it then stands.
+  useEffect(
+    () =>
+      channel.watchConnection?.(() => {
+        const { commentState, comment } = current.current;
+        if (commentState !== 'waiting') return;
+        if (comment.trim() === '') update({ ...current.current, commentState: 'idle' });
+        else operations.sendComment(comment);
+      }),
+    [channel, operations, update],
+  );
+
+  // A comment that does not come back in time was not taken (the server drops some without a word).
+  useEffect(() => {
+    if (live.commentState !== 'sending') return;
+    const timer = setTimeout(() => {
+      if (current.current.commentState !== 'sending') return;
+      update({
+        ...current.current,
+        commentState: 'idle',
+        sentComment: '',
+        notice: UNCONFIRMED_COMMENT_NOTICE,
+      });
+    }, COMMENT_CONFIRM_MS);
+    return () => clearTimeout(timer);
+  }, [live.commentState, live.sentComment, update]);
 
   useEffect(() => {
     if (live.notice === undefined) return;

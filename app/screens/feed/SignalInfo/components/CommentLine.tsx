@@ -1,11 +1,18 @@
 import React from 'react';
-import { Keyboard, View } from 'react-native';
+import { Keyboard, Text, View } from 'react-native';
 import { COMMENT_MAX_LENGTH } from '@zirel/contract';
 import { TextButton } from '../../../../components/buttons/TextButton';
 import { SearchField } from '../../../../components/navbar/SearchField';
 import { Alerts } from '../../../../services/Alerts';
 import { StyleSystem } from '../../../../shell/theme';
+import type { CommentState } from '../liveValues';
 import { Avatar } from './Avatar';
+
+/** What the line says of a comment on its way. */
+export const COMMENT_STATE_TEXT: Readonly<Record<Exclude<CommentState, 'idle'>, string>> = {
+  sending: 'Изпраща се…',
+  waiting: 'Чака връзка: ще бъде изпратен, щом връзката се върне.',
+};
 
 type Props = {
   /** the person's own picture */
@@ -14,16 +21,24 @@ type Props = {
   comment: string;
   onChange: (text: string) => void;
   sendComment: (text: string) => void;
+  /** where the comment in the field is on its way */
+  commentState?: CommentState;
 };
 
 /**
  * The line a signed-in person comments on: their picture and the field with "изпрати". A comment
  * longer than the channel takes is not sent; the person is told how long it may be.
  */
-export function CommentLine({ profilePicture, comment, onChange, sendComment }: Props) {
+export function CommentLine({
+  profilePicture,
+  comment,
+  onChange,
+  sendComment,
+  commentState = 'idle',
+}: Props) {
   const send = () => {
     if ([...comment].length > COMMENT_MAX_LENGTH) {
-      Alerts.info('Коментарът е твърде дълъг.', `Моля, съкратете го до ${COMMENT_MAX_LENGTH} знака.`);
+      Alerts.info('Коментарът е твърде дълъг.', `Съкрати го до ${COMMENT_MAX_LENGTH} знака.`);
       return;
     }
     sendComment(comment);
@@ -31,21 +46,32 @@ export function CommentLine({ profilePicture, comment, onChange, sendComment }: 
   };
 
   return (
-    <View style={styles.commentLine}>
-      <Avatar uri={profilePicture} />
-      <SearchField
-        placeholder="Напишете коментар..."
-        placeholderTextColor={StyleSystem.value('$mutedText')}
-        value={comment}
-        onChange={onChange}
-        accessibilityLabel="Напишете коментар"
-        containerStyle={styles.commentField}
-        rowStyle={styles.commentRow}
-        inputStyle={styles.commentInput}
-        right={14}
-        top={12}
-        rightComponent={<TextButton text="изпрати" onPress={send} textStyle={styles.sendText} />}
-      />
+    <View>
+      <View style={styles.commentLine}>
+        <Avatar uri={profilePicture} />
+        <SearchField
+          placeholder="Напиши коментар..."
+          placeholderTextColor={StyleSystem.value('$mutedText')}
+          value={comment}
+          onChange={onChange}
+          accessibilityLabel="Напиши коментар"
+          containerStyle={styles.commentField}
+          rowStyle={styles.commentRow}
+          inputStyle={styles.commentInput}
+          right={14}
+          top={12}
+          rightComponent={
+            commentState === 'sending' ? undefined : (
+              <TextButton text="изпрати" onPress={send} textStyle={styles.sendText} style={styles.send} />
+            )
+          }
+        />
+      </View>
+      {commentState !== 'idle' && (
+        <Text style={styles.state} accessibilityLiveRegion="polite">
+          {COMMENT_STATE_TEXT[commentState]}
+        </Text>
+      )}
     </View>
   );
 }
@@ -66,6 +92,20 @@ const styles = StyleSystem.create({
     width: '100%',
     // clear of "изпрати" (about 61 wide, 14 from the field's right end), so typed text never runs under it
     paddingRight: 84,
+  },
+  state: {
+    marginTop: 6,
+    marginLeft: 50,
+    fontFamily: '$regular',
+    fontSize: 13,
+    color: '$subtitleColor',
+  },
+  // a finger-sized target around the word, which stays where it was drawn
+  send: {
+    minHeight: 44,
+    minWidth: 44,
+    marginVertical: -15,
+    justifyContent: 'center',
   },
   sendText: {
     fontFamily: '$bold',

@@ -22,7 +22,7 @@ export type SignalViewer = Readonly<{
 /** The live values the page shows, as the channel last reported them. */
 export type SignalLiveView = Pick<
   LiveValues,
-  'liked' | 'likes' | 'likesCount' | 'comment' | 'comments' | 'commentsCount'
+  'liked' | 'likes' | 'likesCount' | 'comment' | 'comments' | 'commentsCount' | 'commentState' | 'sentComment'
 > &
   Readonly<{
     /** a short word to the person over the page's foot (e.g. an act refused), when there is one */
@@ -122,6 +122,12 @@ export function SignalInfoView({ signal, postTypes, viewer, live, operations, po
                 comment={live.comment}
                 onChange={operations.onChange}
                 sendComment={operations.sendComment}
+                // A text typed after the one on its way is a new comment, with its own "изпрати".
+                commentState={
+                  live.commentState === 'sending' && live.comment !== live.sentComment
+                    ? 'idle'
+                    : live.commentState
+                }
               />
             )}
           </View>

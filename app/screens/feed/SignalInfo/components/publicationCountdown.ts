@@ -18,3 +18,6 @@ export function publicationDays(createdAt: string, now: number): number | undefi
 export function daysWord(days: number): string {
   return days === 1 ? 'ден' : 'дни';
 }
+
+/** What the countdown reads once the signal's publication by time has come (0 days or fewer). */
+export const PUBLISHED_TEXT = 'Сигналът е публикуван.';

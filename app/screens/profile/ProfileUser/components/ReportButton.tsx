@@ -46,10 +46,11 @@ export function ReportButton({ report }: Props) {
         end={{ x: 1, y: 1 }}
         style={styles.ground}
       >
-        <Text style={styles.category} numberOfLines={1}>
+        {/* What the length rule keeps is shown whole: a name too wide for one line takes a second. */}
+        <Text style={styles.category} numberOfLines={2}>
           {categoryName}
         </Text>
-        <Text style={styles.company} numberOfLines={1}>
+        <Text style={styles.company} numberOfLines={2}>
           {companyName}
         </Text>
         <Text style={styles.date}>{date}</Text>
@@ -64,16 +65,18 @@ export function ReportButton({ report }: Props) {
 const styles = StyleSystem.create({
   tile: {
     width: 180,
-    height: 80,
+    minHeight: 80,
     margin: 8,
     borderRadius: 10,
     overflow: 'hidden',
   },
   pressed: { opacity: 0.8 },
   ground: {
-    flex: 1,
+    flexGrow: 1,
     paddingHorizontal: 10,
-    paddingVertical: 8,
+    paddingTop: 8,
+    // room for the arrow under the last line
+    paddingBottom: 22,
     alignItems: 'flex-start',
   },
   category: {

@@ -5,11 +5,14 @@ import {
   authenticate,
   getClosedPostsStart,
   getCreatedPostsStart,
+  getClosedPostsSuccess,
   getCreatedPostsSuccess,
+  getLikedPostsSuccess,
   getLikedPostsStart,
   getOpenPostsStart,
   getOpenPostsSuccess,
   getProcessingPostsStart,
+  getProcessingPostsSuccess,
   type Action,
   type AppAction,
 } from '../../../../state';
@@ -64,6 +67,46 @@ describe('Reports', () => {
       expect(starts(actions)).toEqual([]);
       runTimers();
       expect(starts(actions)).toEqual([first]);
+    },
+  );
+
+  it.each([
+    {
+      kind: 'created',
+      empty: 'Все още нямаш подадени сигнали.',
+      answer: getCreatedPostsSuccess({ posts: [listed()], page: 1 }),
+    },
+    {
+      kind: 'liked',
+      empty: 'Все още не подкрепяш сигнали.',
+      answer: getLikedPostsSuccess({ likes: [listed()], page: 1 }),
+    },
+    {
+      kind: 'open',
+      empty: 'Няма отворени сигнали.',
+      answer: getOpenPostsSuccess({ posts: [listed()], page: 1 }),
+    },
+    {
+      kind: 'processing',
+      empty: 'Няма сигнали в обработка.',
+      answer: getProcessingPostsSuccess({ posts: [listed()], page: 1 }),
+    },
+    {
+      kind: 'closed',
+      empty: 'Няма приключени сигнали.',
+      answer: getClosedPostsSuccess({ posts: [listed()], page: 1 }),
+    },
+  ] satisfies { kind: ReportKind; empty: string; answer: AppAction }[])(
+    'an empty "$kind" list says "$empty" under its title, and no longer once a signal arrives',
+    ({ kind, empty, answer }) => {
+      const { store } = show(kind);
+      runTimers();
+      expect(screen.getByText(empty)).toBeTruthy();
+      act(() => {
+        store.dispatch(answer);
+      });
+      expect(screen.queryByText(empty)).toBeNull();
+      expect(screen.getAllByRole('button').length).toBeGreaterThan(0);
     },
   );
 

@@ -40,25 +40,29 @@ export function Reports({ postType, containerStyle }: Props) {
       </Text>
       {payload !== null && (
         <ReportsLoader postType={postType} payload={payload}>
-          {({ data }) => (
-            <FlatList
-              horizontal
-              data={data}
-              keyExtractor={(report) => report._id}
-              renderItem={({ item }) => <ReportButton report={item} />}
-              // An empty list has no end to reach: its first page is the loader's to ask for.
-              onEndReached={data.length > 0 ? getReports : undefined}
-              onEndReachedThreshold={END_THRESHOLD}
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={styles.tiles}
-              style={styles.list}
-              role="group"
-              accessibilityLabel={kind.title}
-              // The row scrolls sideways: with the keyboard too, once it has the focus (an empty
-              // row is no stop).
-              focusable={data.length > 0}
-            />
-          )}
+          {({ data }) =>
+            data.length === 0 ? (
+              <Text style={styles.empty}>{kind.empty}</Text>
+            ) : (
+              <FlatList
+                horizontal
+                data={data}
+                keyExtractor={(report) => report._id}
+                renderItem={({ item }) => <ReportButton report={item} />}
+                // An empty list has no end to reach: its first page is the loader's to ask for.
+                onEndReached={data.length > 0 ? getReports : undefined}
+                onEndReachedThreshold={END_THRESHOLD}
+                showsHorizontalScrollIndicator={false}
+                contentContainerStyle={styles.tiles}
+                style={styles.list}
+                role="group"
+                accessibilityLabel={kind.title}
+                // The row scrolls sideways: with the keyboard too, once it has the focus (an empty
+                // row is no stop).
+                focusable={data.length > 0}
+              />
+            )
+          }
         </ReportsLoader>
       )}
     </View>
@@ -74,5 +78,12 @@ const styles = StyleSystem.create({
     paddingHorizontal: '$screenPaddingH',
   },
   list: { marginTop: 10, flexGrow: 0 },
+  empty: {
+    marginTop: 10,
+    fontFamily: '$regular',
+    fontSize: 14,
+    color: '$subtitleColor',
+    paddingHorizontal: '$screenPaddingH',
+  },
   tiles: { paddingHorizontal: '$screenPaddingH - 8' },
 });

@@ -16,6 +16,8 @@ export type ReportKind = 'created' | 'liked' | 'open' | 'processing' | 'closed';
 type KindRules = {
   /** the title, in two parts ("Сигнали " comes first only for "processing") */
   title: string;
+  /** what an empty list says in place of its tiles */
+  empty: string;
   /** the page index of the list in the `posts` slice */
   pageIndex: Extract<keyof PostsState, `${string}PageIndex`>;
   /** the start action for a page; without `pageNumber` the first page */
@@ -29,27 +31,32 @@ function withPage<T extends object>(query: T, pageNumber: number | undefined): T
 export const REPORT_KINDS: Readonly<Record<ReportKind, KindRules>> = {
   created: {
     title: 'Подадени' + ' сигнали',
+    empty: 'Все още нямаш подадени сигнали.',
     pageIndex: 'createdPageIndex',
     start: (userId, pageNumber) => getCreatedPostsStart(withPage({ payload: userId }, pageNumber)),
   },
   liked: {
     title: 'Подкрепени' + ' сигнали',
+    empty: 'Все още не подкрепяш сигнали.',
     pageIndex: 'likedPageIndex',
     start: (_word, pageNumber) => getLikedPostsStart(withPage({ payload: 'liked' as const }, pageNumber)),
   },
   open: {
     title: 'Отворени' + ' сигнали',
+    empty: 'Няма отворени сигнали.',
     pageIndex: 'openPageIndex',
     start: (_word, pageNumber) => getOpenPostsStart(withPage({ state: 'open' as const }, pageNumber)),
   },
   processing: {
     title: 'Сигнали ' + 'в обработка',
+    empty: 'Няма сигнали в обработка.',
     pageIndex: 'processingPageIndex',
     start: (_word, pageNumber) =>
       getProcessingPostsStart(withPage({ state: 'processing' as const }, pageNumber)),
   },
   closed: {
     title: 'Приключени' + ' сигнали',
+    empty: 'Няма приключени сигнали.',
     pageIndex: 'closedPageIndex',
     start: (_word, pageNumber) => getClosedPostsStart(withPage({ state: 'closed' as const }, pageNumber)),
   },
