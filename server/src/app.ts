@@ -14,6 +14,7 @@ import type { AppCore } from './core.js';
 import type { Database } from './db/database.js';
 import { createRepositories } from './db/repositories/index.js';
 import { createRecordMapper } from './domain/recordMapper.js';
+import { isDatabaseUnavailable } from './db/dialect.js';
 import { HttpError } from './errors.js';
 import { DomainEvents } from './events.js';
 import { createLimits, DEFAULT_RATE_LIMITS, type RateLimits, scaledRateLimits } from './limits/limits.js';
@@ -56,6 +57,9 @@ export type BuildAppOptions = {
   logger?: FastifyServerOptions['logger'];
   plugins?: readonly AppPlugin[];
 };
+
+/** How soon a client should try again while the database is away (a restart takes a few seconds). */
+export const DATABASE_RETRY_AFTER_SECONDS = 2;
 
 /** Requests above this size are refused with 413 before they are parsed. */
 const BODY_LIMIT_BYTES = 100 * 1024;
@@ -191,6 +195,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       const message =
         'validation' in error && error.validation ? `Invalid body: ${error.message}` : error.message;
       return reply.status(status).send({ success: false, payload: null, message });
+    }
+    // A database restarting or failing over: the request did nothing and may be sent again soon.
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'request refused: the database is out of reach');
+      return reply
+        .status(503)
+        .header('retry-after', String(DATABASE_RETRY_AFTER_SECONDS))
+        .send({ success: false, payload: null, message: 'Service unavailable, try again later' });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ success: false, payload: null, message: 'Internal error' });
