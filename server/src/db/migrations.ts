@@ -9,6 +9,7 @@ import { pushDigestsMigration } from './migrations/0007_push_digests.js';
 import { clusterAttachmentsMigration } from './migrations/0008_cluster_attachments.js';
 import { feedIndexesMigration } from './migrations/0009_feed_indexes.js';
 import { feedChangesMigration } from './migrations/0010_feed_changes.js';
+import { liveSocketServersMigration } from './migrations/0011_live_socket_servers.js';
 import type { PostTypeMigration, PostTypeSeed } from './migrations/postTypeMigration.js';
 
 /**
@@ -27,6 +28,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration | PostTypeMigration>>
   '0008_cluster_attachments': clusterAttachmentsMigration,
   '0009_feed_indexes': feedIndexesMigration,
   '0010_feed_changes': feedChangesMigration,
+  '0011_live_socket_servers': liveSocketServersMigration,
 };
 
 /** Every category the migrations add, in the order they add them. */

@@ -129,14 +129,20 @@ export interface LimitSubjectsTable {
   touched_at: Millis;
 }
 
-/** A live real-time connection; rows of a process that stopped answering go stale. */
+/** A live real-time connection; it counts while the process holding it keeps its heartbeat. */
 export interface SocketConnectionsTable {
   id: string;
   /** the client address, as a digest */
   address: string;
   /** the server process holding it */
   server_id: string;
-  /** last heartbeat of that process */
+  /** when it was opened */
+  seen_at: Millis;
+}
+
+/** A server process holding real-time connections, and its last heartbeat. */
+export interface SocketServersTable {
+  id: string;
   seen_at: Millis;
 }
 
@@ -188,6 +194,7 @@ export interface Schema {
   limit_events: LimitEventsTable;
   limit_subjects: LimitSubjectsTable;
   socket_connections: SocketConnectionsTable;
+  socket_servers: SocketServersTable;
   sign_in_codes: SignInCodesTable;
   push_digests: PushDigestsTable;
   feed_changes: FeedChangesTable;

@@ -3,13 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { Server } from 'socket.io';
 import { attachClusterAdapter } from '../cluster/clusterAdapter.js';
 import { addressKey } from '../limits/address.js';
+import { PROCESS_HEARTBEAT_MS } from '../limits/connections.js';
 import { observeChannel } from '../operations/metrics.js';
 import { clientAddressOf } from './clientAddress.js';
 import type { RealtimeLimits } from './realtimeLimits.js';
 import type { ChannelNamespaces, ChannelServer } from './sockets.js';
-
-/** How often this process renews its connections in the database (they go stale after 90 s). */
-const HEARTBEAT_MS = 30_000;
 
 /**
  * Socket.IO on the app's own HTTP server, with the namespaces `/auth` (handshake query `token`) and
@@ -77,7 +75,7 @@ export function openSocketServer(app: FastifyInstance, limits: RealtimeLimits): 
     connections
       .heartbeat()
       .catch((error: unknown) => app.log.warn({ err: error }, 'connection heartbeat failed'));
-  }, HEARTBEAT_MS);
+  }, PROCESS_HEARTBEAT_MS);
   heartbeat.unref();
 
   app.addHook('preClose', async () => {
