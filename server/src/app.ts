@@ -30,6 +30,12 @@ import { smsSenderFromConfig } from './sms/smsSenderFromConfig.js';
 import { uploadPolicyRoutes } from './storage/uploadPolicyRoutes.js';
 import { registerWebApp } from './webApp/webApp.js';
 import { registerOperations } from './operations/operations.js';
+import {
+  closeSilentConnections,
+  HTTP_TIMEOUTS,
+  type HttpTimeouts,
+  timeoutOptions,
+} from './operations/connectionTimeouts.js';
 import { registerHelmet } from './helmetHeaders.js';
 
 /**
@@ -56,6 +62,8 @@ export type BuildAppOptions = {
   /** Fastify's logger setting; defaults to the configured level. Tests pass false. */
   logger?: FastifyServerOptions['logger'];
   plugins?: readonly AppPlugin[];
+  /** How long a client may keep a connection; `HTTP_TIMEOUTS` for what is not given. */
+  httpTimeouts?: Partial<HttpTimeouts>;
 };
 
 /** How soon a client should try again while the database is away (a restart takes a few seconds). */
@@ -100,9 +108,11 @@ function securityHeaders(config: Config) {
 /** Builds the whole HTTP app on an open database; it does not listen yet. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config, database } = options;
+  const timeouts = { ...HTTP_TIMEOUTS, ...options.httpTimeouts };
   const app = Fastify({
     logger: options.logger ?? { level: config.logLevel },
     bodyLimit: BODY_LIMIT_BYTES,
+    ...timeoutOptions(timeouts),
     // Behind load balancers, the client's address (which the limits count) is the one they forward.
     trustProxy: config.trustProxy,
     ajv: {
@@ -116,6 +126,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       },
     },
   });
+
+  closeSilentConnections(app.server, timeouts.headersMs);
 
   const now = options.now ?? Date.now;
   const repos = createRepositories(database.db);
