@@ -10,6 +10,7 @@ import { clusterAttachmentsMigration } from './migrations/0008_cluster_attachmen
 import { feedIndexesMigration } from './migrations/0009_feed_indexes.js';
 import { feedChangesMigration } from './migrations/0010_feed_changes.js';
 import { liveSocketServersMigration } from './migrations/0011_live_socket_servers.js';
+import { pushOutboxMigration } from './migrations/0012_push_outbox.js';
 import type { PostTypeMigration, PostTypeSeed } from './migrations/postTypeMigration.js';
 
 /**
@@ -29,6 +30,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration | PostTypeMigration>>
   '0009_feed_indexes': feedIndexesMigration,
   '0010_feed_changes': feedChangesMigration,
   '0011_live_socket_servers': liveSocketServersMigration,
+  '0012_push_outbox': pushOutboxMigration,
 };
 
 /** Every category the migrations add, in the order they add them. */

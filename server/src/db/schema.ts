@@ -173,6 +173,19 @@ export interface PushDigestsTable {
   sent_at: Millis | null;
 }
 
+/** A state push still to deliver, written with the change of state itself. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  signal_id: number;
+  state: SignalStateName;
+  /** who changed the state (not told of their own change) */
+  actor_id: number | null;
+  /** deliveries tried so far */
+  attempts: ColumnType<number, number | undefined, number>;
+  /** not to be tried before */
+  next_at: Millis;
+}
+
 /** One row: how many changes the feed has seen (kept by triggers, see migration 0010). */
 export interface FeedChangesTable {
   id: number;
@@ -197,6 +210,7 @@ export interface Schema {
   socket_servers: SocketServersTable;
   sign_in_codes: SignInCodesTable;
   push_digests: PushDigestsTable;
+  push_outbox: PushOutboxTable;
   feed_changes: FeedChangesTable;
 }
 

@@ -143,7 +143,10 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const admin = signedInUser(request);
       const id = parseId(request.body._id);
-      const change = id === null ? undefined : await repos.signals.setState(id, request.body.state, now());
+      const change =
+        id === null
+          ? undefined
+          : await repos.signals.setState(id, request.body.state, now(), { actorId: admin.id });
       if (!change) throw notFound('No such signal');
       const { before, after } = change;
       const signal = await records.listedSignal(after);
