@@ -5,7 +5,7 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 import type { Socket as ClientSocket } from 'socket.io-client';
-import { createSocket, readSocketMessage, type SocketMessage } from './Socket';
+import { createSocket, readSocketMessage, refusedRetryDelay, type SocketMessage } from './Socket';
 
 const EVENT = 'socket-message';
 
@@ -272,6 +272,79 @@ describe('Socket after a dropped connection', () => {
     second.fire('connect');
     second.fire('connect');
     expect(second.sent).toEqual([]);
+  });
+});
+
+describe('Socket refused by the server', () => {
+  /** A server of its own whose /auth refuses the first `refusals` connections with the reason. */
+  async function refusingServer(refusals: number, reason: string) {
+    const server = createServer();
+    const refusing = new Server(server);
+    const tries: number[] = [];
+    let admitted = 0;
+    refusing.of('/auth').use((_socket, next) => {
+      tries.push(Date.now());
+      if (tries.length <= refusals) next(new Error(reason));
+      else next();
+    });
+    refusing.of('/auth').on('connection', () => (admitted += 1));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    return {
+      url,
+      tries,
+      admitted: () => admitted,
+      close: () => new Promise((resolve) => refusing.close(resolve)),
+    };
+  }
+
+  it('tries again after "too many connections", waiting longer each time, until let in', async () => {
+    const server = await refusingServer(3, 'too many connections');
+    const socket = createSocket({
+      baseUrl: () => server.url,
+      refusedRetry: { firstMs: 40, maxMs: 1000 },
+      random: () => 0,
+    });
+    const handle = socket.init('tok');
+    try {
+      await until(() => server.admitted() === 1, 'the fourth try to be let in');
+      expect(server.tries).toHaveLength(4);
+      const waits = server.tries.slice(1).map((at, i) => at - (server.tries[i] ?? at));
+      // half of 40, 80 and 160 ms with no jitter (the timers may run a little late, never early)
+      const shortest = [20, 40, 80];
+      expect(waits.map((wait, i) => wait >= (shortest[i] ?? 0) - 2)).toEqual([true, true, true]);
+      expect(waits[2]).toBeGreaterThan(waits[0] ?? Infinity);
+    } finally {
+      socket.close(handle);
+      await server.close();
+    }
+  });
+
+  it('does not try again with a token the server does not know, nor once closed', async () => {
+    const unknown = await refusingServer(1, 'unauthorized');
+    const busy = await refusingServer(1, 'too many connections');
+    const settings = { refusedRetry: { firstMs: 200, maxMs: 200 }, random: () => 0 };
+    const signedOut = createSocket({ baseUrl: () => unknown.url, ...settings });
+    const closed = createSocket({ baseUrl: () => busy.url, ...settings });
+    const signedOutHandle = signedOut.init('old-token');
+    const closedHandle = closed.init('tok');
+    await until(() => unknown.tries.length === 1 && busy.tries.length === 1, 'the first tries');
+    // the busy one's next try was due 100 ms after its refusal
+    closed.close(closedHandle);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([unknown.tries.length, busy.tries.length]).toEqual([1, 1]);
+    signedOut.close(signedOutHandle);
+    await Promise.all([unknown.close(), busy.close()]);
+  });
+
+  it.each([
+    { attempt: 0, random: 0, wait: 500 },
+    { attempt: 0, random: 0.999, wait: 1000 },
+    { attempt: 3, random: 0.5, wait: 6000 },
+    { attempt: 10, random: 0, wait: 15_000 },
+    { attempt: 10, random: 0.999, wait: 29_985 },
+  ])('waits $wait ms before try $attempt with jitter $random', ({ attempt, random, wait }) => {
+    expect(refusedRetryDelay(attempt, () => random)).toBe(wait);
   });
 });
 

@@ -39,7 +39,27 @@ export type SocketSettings = {
   baseUrl: () => string;
   /** Opens the Socket.IO connection; socket.io-client's `io` by default. */
   connect?: SocketConnect;
+  /** The wait before the first new try after the server refused a connection, doubled each time up to `maxMs`. */
+  refusedRetry?: { firstMs: number; maxMs: number };
+  /** A number in [0, 1): how much of each wait is cut off, so that many refused clients spread out. */
+  random?: () => number;
 };
+
+/** The waits after a refused connection (too many from one address, the server busy or restarting). */
+export const REFUSED_RETRY = { firstMs: 1_000, maxMs: 30_000 } as const;
+
+/** A refusal no new try can mend: the token is not (or no longer) valid. */
+const FINAL_REFUSAL = 'unauthorized';
+
+/** The wait before try `attempt` (0 first): between half and all of the doubled wait, at random. */
+export function refusedRetryDelay(
+  attempt: number,
+  random: () => number,
+  { firstMs, maxMs }: { firstMs: number; maxMs: number } = REFUSED_RETRY,
+): number {
+  const full = Math.min(maxMs, firstMs * 2 ** attempt);
+  return Math.round(full / 2 + (random() * full) / 2);
+}
 
 /** A message as it arrived, or null when it is not {action: text, payload: record}. */
 export function readSocketMessage(data: unknown): SocketMessage | null {
@@ -61,8 +81,15 @@ const JOINING: readonly ClientAction[] = [SOCKET_ACTIONS.RETRIEVE_COMMENTS, SOCK
 
 type Sent = { event: SocketEvent; action: ClientAction; payload: Record<string, unknown> };
 
-export function createSocket({ baseUrl, connect = io }: SocketSettings) {
+export function createSocket({
+  baseUrl,
+  connect = io,
+  refusedRetry = REFUSED_RETRY,
+  random = Math.random,
+}: SocketSettings) {
   let instance: ClientSocket | null = null;
+  // the next try of a connection the server refused
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
   // The server forgets a connection's signals when it drops; when it comes back, the last message of
   // each joining kind that named the watched signal is sent again, so the page is watching again
   // (and gets the supporters and comments it missed).
@@ -75,6 +102,8 @@ export function createSocket({ baseUrl, connect = io }: SocketSettings) {
   const connectionWatchers = new Set<() => void>();
 
   function shutDown(): void {
+    if (retryTimer !== null) clearTimeout(retryTimer);
+    retryTimer = null;
     if (instance === null) return;
     // no handler of the old connection may act any more, and it must not come back
     instance.removeAllListeners();
@@ -104,7 +133,21 @@ export function createSocket({ baseUrl, connect = io }: SocketSettings) {
       current = { connection: connections };
       const connection = instance;
       let connectedBefore = false;
+      let refusals = 0;
+      // socket.io-client comes back by itself after a lost connection (the socket stays `active`), but
+      // not after the server refused it (too many connections from this address, the server busy):
+      // the app tries again, waiting longer each time.
+      connection.on('connect_error', (error: Error) => {
+        if (connection.active || error.message === FINAL_REFUSAL || instance !== connection) return;
+        const delay = refusedRetryDelay(refusals, random, refusedRetry);
+        refusals += 1;
+        retryTimer = setTimeout(() => {
+          retryTimer = null;
+          if (instance === connection) connection.connect();
+        }, delay);
+      });
       connection.on('connect', () => {
+        refusals = 0;
         if (connectedBefore && watched !== null) {
           for (const { event, action, payload } of watched.sent.values())
             connection.emit(event, { action, payload });

@@ -9,7 +9,15 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export type Cluster = { url: string; stop: () => void };
+export type Cluster = {
+  url: string;
+  /** Stops the cluster for good and removes its folder. */
+  stop: () => void;
+  /** Stops the database server the way an operator's restart does (`-m fast`: sessions are ended). */
+  halt: () => void;
+  /** Starts the halted server again on the same port and data, waiting until it takes connections. */
+  resume: () => void;
+};
 
 /** The folder of `initdb` and `pg_ctl`: PG_BIN, else the newest /usr/lib/postgresql/<version>/bin. */
 export function findPostgresBin(): string | null {
@@ -75,8 +83,13 @@ export async function startCluster(bin: string): Promise<Cluster> {
   const port = await freePort();
   run(join(bin, 'initdb'), ['-D', data, '-U', 'zirel', '--auth=trust', '-E', 'UTF8', '--no-sync'], as);
   const options = `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${folder} -c fsync=off -c max_connections=200`;
-  run(join(bin, 'pg_ctl'), ['-D', data, '-l', join(folder, 'log'), '-o', options, '-w', 'start'], as);
+  const start = () =>
+    run(join(bin, 'pg_ctl'), ['-D', data, '-l', join(folder, 'log'), '-o', options, '-w', 'start'], as);
+  start();
   let stopped = false;
+  const halt = () => {
+    run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop'], as);
+  };
   const stop = () => {
     if (stopped) return;
     stopped = true;
@@ -91,5 +104,5 @@ export async function startCluster(bin: string): Promise<Cluster> {
     stop();
     throw error;
   }
-  return { url: `postgres://zirel@127.0.0.1:${port}/zirel`, stop };
+  return { url: `postgres://zirel@127.0.0.1:${port}/zirel`, stop, halt, resume: start };
 }

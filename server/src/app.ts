@@ -14,6 +14,7 @@ import type { AppCore } from './core.js';
 import type { Database } from './db/database.js';
 import { createRepositories } from './db/repositories/index.js';
 import { createRecordMapper } from './domain/recordMapper.js';
+import { isDatabaseUnavailable } from './db/dialect.js';
 import { HttpError } from './errors.js';
 import { DomainEvents } from './events.js';
 import { createLimits, DEFAULT_RATE_LIMITS, type RateLimits, scaledRateLimits } from './limits/limits.js';
@@ -30,6 +31,12 @@ import { smsSenderFromConfig } from './sms/smsSenderFromConfig.js';
 import { uploadPolicyRoutes } from './storage/uploadPolicyRoutes.js';
 import { registerWebApp } from './webApp/webApp.js';
 import { registerOperations } from './operations/operations.js';
+import {
+  closeSilentConnections,
+  HTTP_TIMEOUTS,
+  type HttpTimeouts,
+  timeoutOptions,
+} from './operations/connectionTimeouts.js';
 import { ownSecurityHeaders, registerHelmet } from './helmetHeaders.js';
 
 /**
@@ -56,7 +63,12 @@ export type BuildAppOptions = {
   /** Fastify's logger setting; defaults to the configured level. Tests pass false. */
   logger?: FastifyServerOptions['logger'];
   plugins?: readonly AppPlugin[];
+  /** How long a client may keep a connection; `HTTP_TIMEOUTS` for what is not given. */
+  httpTimeouts?: Partial<HttpTimeouts>;
 };
+
+/** How soon a client should try again while the database is away (a restart takes a few seconds). */
+export const DATABASE_RETRY_AFTER_SECONDS = 2;
 
 /** Requests above this size are refused with 413 before they are parsed. */
 const BODY_LIMIT_BYTES = 100 * 1024;
@@ -64,9 +76,11 @@ const BODY_LIMIT_BYTES = 100 * 1024;
 /** Builds the whole HTTP app on an open database; it does not listen yet. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config, database } = options;
+  const timeouts = { ...HTTP_TIMEOUTS, ...options.httpTimeouts };
   const app = Fastify({
     logger: options.logger ?? { level: config.logLevel },
     bodyLimit: BODY_LIMIT_BYTES,
+    ...timeoutOptions(timeouts),
     // Behind load balancers, the client's address (which the limits count) is the one they forward.
     trustProxy: config.trustProxy,
     ajv: {
@@ -80,6 +94,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       },
     },
   });
+
+  closeSilentConnections(app.server, timeouts.headersMs);
 
   const now = options.now ?? Date.now;
   const repos = createRepositories(database.db);
@@ -162,6 +178,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       const message =
         'validation' in error && error.validation ? `Invalid body: ${error.message}` : error.message;
       return reply.status(status).send({ success: false, payload: null, message });
+    }
+    // A database restarting or failing over: the request did nothing and may be sent again soon.
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'request refused: the database is out of reach');
+      return reply
+        .status(503)
+        .header('retry-after', String(DATABASE_RETRY_AFTER_SECONDS))
+        .send({ success: false, payload: null, message: 'Service unavailable, try again later' });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ success: false, payload: null, message: 'Internal error' });

@@ -72,3 +72,32 @@ export function isUniqueViolation(error: unknown): boolean {
 export function lockingRead<Q extends { forUpdate(): Q }>(db: Handle, query: Q): Q {
   return dialectOf(db) === 'postgres' ? query.forUpdate() : query;
 }
+
+/**
+ * PostgreSQL's codes for a database that is away for now: a connection exception (class 08), a
+ * server shutting down or starting (57P01–57P03), or no connection slot left (53300).
+ */
+const UNAVAILABLE_CODES = new Set(['57P01', '57P02', '57P03', '53300']);
+
+/** The socket's own codes when the database's address does not answer or drops the connection. */
+const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH']);
+
+/** The pg driver's messages for a connection lost or never made (it gives these no code). */
+const LOST_CONNECTION =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended)/;
+
+/**
+ * Whether a query failed because the database is out of reach for the moment (restarting, failing
+ * over, busy with another writer past the wait), not because of the query: the request may be tried
+ * again shortly. A full disk or a broken constraint is not this.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const code = errorCode(error);
+  if (typeof code === 'string') {
+    if (code.startsWith('08') && code.length === 5) return true;
+    if (UNAVAILABLE_CODES.has(code) || UNREACHABLE_CODES.has(code)) return true;
+    if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_')) return true;
+  }
+  if (error instanceof AggregateError) return error.errors.some(isDatabaseUnavailable);
+  return error instanceof Error && LOST_CONNECTION.test(error.message);
+}

@@ -158,14 +158,20 @@ export interface LimitSubjectsTable {
   touched_at: Millis;
 }
 
-/** A live real-time connection; rows of a process that stopped answering go stale. */
+/** A live real-time connection; it counts while the process holding it keeps its heartbeat. */
 export interface SocketConnectionsTable {
   id: string;
   /** the client address, as a digest */
   address: string;
   /** the server process holding it */
   server_id: string;
-  /** last heartbeat of that process */
+  /** when it was opened */
+  seen_at: Millis;
+}
+
+/** A server process holding real-time connections, and its last heartbeat. */
+export interface SocketServersTable {
+  id: string;
   seen_at: Millis;
 }
 
@@ -196,6 +202,19 @@ export interface PushDigestsTable {
   sent_at: Millis | null;
 }
 
+/** A state push still to deliver, written with the change of state itself. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  signal_id: number;
+  state: SignalStateName;
+  /** who changed the state (not told of their own change) */
+  actor_id: number | null;
+  /** deliveries tried so far */
+  attempts: ColumnType<number, number | undefined, number>;
+  /** not to be tried before */
+  next_at: Millis;
+}
+
 /** One row: how many changes the feed has seen (kept by triggers, see migration 0010). */
 export interface FeedChangesTable {
   id: number;
@@ -217,8 +236,10 @@ export interface Schema {
   limit_events: LimitEventsTable;
   limit_subjects: LimitSubjectsTable;
   socket_connections: SocketConnectionsTable;
+  socket_servers: SocketServersTable;
   sign_in_codes: SignInCodesTable;
   push_digests: PushDigestsTable;
+  push_outbox: PushOutboxTable;
   feed_changes: FeedChangesTable;
   device_keys: DeviceKeysTable;
   case_notes: CaseNotesTable;

@@ -6,6 +6,7 @@ import { testDatabase, testDialect, type TestDatabase } from '../../test/helpers
 import { type Database, openDatabase } from '../db/database.js';
 import { addressKey } from './address.js';
 import { createLimiter, isRefusal, type Rule } from './limiter.js';
+import { createLimits, DEFAULT_RATE_LIMITS } from './limits.js';
 
 const MINUTE = 60_000;
 
@@ -100,6 +101,48 @@ describe('the limiter', () => {
     ]);
     expect(stored).not.toContain('359888123456');
     expect(stored).not.toContain('203.0.113.9');
+  });
+});
+
+describe('connections per address across processes', () => {
+  const processOf = () =>
+    createLimits(database.db, () => clock, { ...DEFAULT_RATE_LIMITS, connectionsPerAddress: 3 }).connections;
+
+  it("counts a live process's connections, and a crashed one's no more once its heartbeat stops", async () => {
+    const crashing = processOf();
+    const survivor = processOf();
+    for (let i = 0; i < 3; i += 1) expect(await crashing.open('203.0.113.9')).toBeDefined();
+    expect(await survivor.open('203.0.113.9')).toBeUndefined();
+
+    // While its heartbeat goes on, its connections hold their slots.
+    for (let beat = 0; beat < 4; beat += 1) {
+      clock += 5_000;
+      await crashing.heartbeat();
+      await survivor.heartbeat();
+    }
+    expect(await survivor.open('203.0.113.9')).toBeUndefined();
+
+    // Then it is killed: a few missed heartbeats later its connections count no more.
+    clock += 20_000;
+    await survivor.heartbeat();
+    const admitted = [];
+    for (let i = 0; i < 3; i += 1) admitted.push(await survivor.open('203.0.113.9'));
+    expect(admitted.every((id) => id !== undefined)).toBe(true);
+    expect(await survivor.open('203.0.113.9')).toBeUndefined();
+    // The survivor's heartbeat took the dead process's rows away.
+    const rows = await database.db.selectFrom('socket_connections').select('server_id').execute();
+    expect(new Set(rows.map((row) => row.server_id))).toEqual(new Set([survivor.serverId]));
+  });
+
+  it('counts a new process from its first connection, before its first heartbeat', async () => {
+    const older = processOf();
+    const newer = processOf();
+    expect(await newer.open('203.0.113.9')).toBeDefined();
+    clock += 1_000;
+    await older.heartbeat();
+    expect(await older.open('203.0.113.9')).toBeDefined();
+    expect(await older.open('203.0.113.9')).toBeDefined();
+    expect(await older.open('203.0.113.9')).toBeUndefined();
   });
 });
 

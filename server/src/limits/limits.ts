@@ -3,7 +3,7 @@ import { identifyUser } from '../auth/userHooks.js';
 import type { Db } from '../db/schema.js';
 import { tooManyRequests } from '../errors.js';
 import { addressKey } from './address.js';
-import { createConnectionRegistry } from './connections.js';
+import { createConnectionRegistry, PROCESS_STALE_MS } from './connections.js';
 import { createLimiter, isRefusal, type Refusal, type Rule, type Use, type Window } from './limiter.js';
 
 const MINUTE = 60_000;
@@ -67,9 +67,6 @@ export function scaledRateLimits(limits: RateLimits, scale: number): RateLimits 
   };
 }
 
-/** A connection that stopped being renewed this long ago is counted no more. */
-const CONNECTION_STALE_MS = 90_000;
-
 declare module 'fastify' {
   interface FastifyRequest {
     /** Uses taken for this request; given back when it fails (a refused filing is no filing). */
@@ -91,7 +88,7 @@ export function createLimits(db: Db, now: () => number, rates: RateLimits) {
   };
   const connections = createConnectionRegistry(db, now, {
     maxPerAddress: rates.connectionsPerAddress,
-    staleMs: CONNECTION_STALE_MS,
+    staleMs: PROCESS_STALE_MS,
   });
 
   /** Answers 429, telling when to try again. */

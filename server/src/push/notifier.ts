@@ -1,7 +1,8 @@
 import { type SignalStateName, STATE_TITLES } from '@zirel/contract';
 import { createSignalsRepository } from '../db/repositories/signals.js';
 import { createUsersRepository } from '../db/repositories/users.js';
-import type { Db, PushDigestRow } from '../db/schema.js';
+import type { Selectable } from 'kysely';
+import type { Db, PushDigestRow, PushOutboxTable } from '../db/schema.js';
 import { personView } from '../domain/personView.js';
 import { PushError, type PushSender } from './PushSender.js';
 
@@ -20,7 +21,15 @@ export type Notifier = {
 export type GatheringNotifier = Notifier & {
   /** Sends every gathered notice whose quiet time is over; answers how many went out. */
   sendGathered(): Promise<number>;
+  /**
+   * Delivers the state pushes of the outbox (written with each change of state) that are due; a failed
+   * one is tried again later, waiting longer each time. Answers how many were delivered.
+   */
+  sendOutbox(): Promise<number>;
 };
+
+/** The waits before the next tries of a state push that could not be delivered; then it is dropped. */
+export const OUTBOX_RETRY_MS: readonly number[] = [10_000, 60_000, 5 * 60_000, 30 * 60_000, 2 * 3600_000];
 
 export type NotifierOptions = {
   now?: () => number;
@@ -158,7 +167,45 @@ export function createNotifier(
     }
   }
 
+  /** One outbox row: claimed by moving its next try on (one process wins it), then delivered or kept. */
+  async function deliverFromOutbox(row: Selectable<PushOutboxTable>, at: number): Promise<boolean> {
+    const wait = OUTBOX_RETRY_MS[row.attempts];
+    const claimed = await db
+      .updateTable('push_outbox')
+      .set({ attempts: row.attempts + 1, next_at: at + (wait ?? 0) })
+      .where('id', '=', row.id)
+      .where('attempts', '=', row.attempts)
+      .executeTakeFirst();
+    if (claimed.numUpdatedRows === 0n) return false;
+    const filer = await signals.filer(row.signal_id);
+    const due = filer !== undefined && filer.authorId !== row.actor_id;
+    const sent = !due || (await deliver(row.signal_id, row.actor_id, { kind: 'state', state: row.state }));
+    if (sent || wait === undefined) {
+      if (!sent) log.warn(`push for signal ${row.signal_id} dropped after ${row.attempts + 1} tries`);
+      await db.deleteFrom('push_outbox').where('id', '=', row.id).execute();
+    }
+    return sent && due;
+  }
+
   return {
+    async sendOutbox() {
+      const at = now();
+      let sent = 0;
+      try {
+        const due = await db
+          .selectFrom('push_outbox')
+          .selectAll()
+          .where('next_at', '<=', at)
+          .orderBy('id')
+          .limit(200)
+          .execute();
+        for (const row of due) if (await deliverFromOutbox(row, at)) sent += 1;
+      } catch (error) {
+        log.warn(`state push notices could not be sent: ${(error as Error).message}`);
+      }
+      return sent;
+    },
+
     async stateChanged(signalId, state, actorId) {
       try {
         const filer = await signals.filer(signalId);

@@ -8,14 +8,12 @@ import { hashToken } from '../db/repositories/tokens.js';
 import { channelSecurityHeaders } from '../helmetHeaders.js';
 import { addressKey } from '../limits/address.js';
 import { createConnectionRate } from '../limits/connectionRate.js';
+import { PROCESS_HEARTBEAT_MS } from '../limits/connections.js';
 import { observeChannel } from '../operations/metrics.js';
 import { clientAddressOf } from './clientAddress.js';
 import type { RealtimeLimits } from './realtimeLimits.js';
 import { accountRoom, sessionRoom } from './sessions.js';
 import type { ChannelNamespaces, ChannelServer } from './sockets.js';
-
-/** How often this process renews its connections in the database (they go stale after 90 s). */
-const HEARTBEAT_MS = 30_000;
 
 /**
  * Socket.IO on the app's own HTTP server, with the namespaces `/auth` (handshake query `token`) and
@@ -111,7 +109,7 @@ export function openSocketServer(app: FastifyInstance, limits: RealtimeLimits): 
     connections
       .heartbeat()
       .catch((error: unknown) => app.log.warn({ err: error }, 'connection heartbeat failed'));
-  }, HEARTBEAT_MS);
+  }, PROCESS_HEARTBEAT_MS);
   heartbeat.unref();
 
   app.addHook('preClose', async () => {

@@ -197,6 +197,11 @@ export function createDeskRepository(db: Db) {
               .insertInto('state_changes')
               .values({ signal_id: id, state, at: audit.at, reason })
               .execute();
+            // The filer's push of the change goes out from the outbox, written with the change.
+            await trx
+              .insertInto('push_outbox')
+              .values({ signal_id: id, state, actor_id: audit.actorId, next_at: audit.at })
+              .execute();
             await trx
               .insertInto('audit_log')
               .values({

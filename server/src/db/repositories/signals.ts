@@ -416,9 +416,15 @@ export function createSignalsRepository(db: Db) {
 
     /**
      * Moves the signal to `state` and records the change at `at` in its path, together; setting the
-     * state it already has changes and records nothing. Undefined for a missing signal.
+     * state it already has changes and records nothing. Undefined for a missing signal. With
+     * `pushBy`, the filer's push of the change goes into the outbox in the same transaction.
      */
-    async setState(id: number, state: SignalStateName, at: number): Promise<StateSet | undefined> {
+    async setState(
+      id: number,
+      state: SignalStateName,
+      at: number,
+      pushBy?: { actorId: number },
+    ): Promise<StateSet | undefined> {
       return db.transaction().execute(async (trx) => {
         // Two changes sent at once wait for each other, so the second sees the first one's state.
         const before = await lockingRead(
@@ -434,6 +440,12 @@ export function createSignalsRepository(db: Db) {
           .returningAll()
           .executeTakeFirstOrThrow();
         await trx.insertInto('state_changes').values({ signal_id: id, state, at }).execute();
+        if (pushBy !== undefined) {
+          await trx
+            .insertInto('push_outbox')
+            .values({ signal_id: id, state, actor_id: pushBy.actorId, next_at: at })
+            .execute();
+        }
         return { before, after };
       });
     },
