@@ -14,6 +14,7 @@ import { hardeningDeviceKeysMigration } from './migrations/0012_hardening_device
 import { privacyShowNameMigration } from './migrations/0013_privacy_show_name.js';
 import { signalSearchMigration } from './migrations/0014_signal_search.js';
 import { deskCaseNotesMigration } from './migrations/0015_desk_case_notes.js';
+import { confidentialSignalsMigration } from './migrations/0016_confidential_signals.js';
 import type { PostTypeMigration, PostTypeSeed } from './migrations/postTypeMigration.js';
 
 /**
@@ -37,6 +38,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration | PostTypeMigration>>
   '0013_privacy_show_name': privacyShowNameMigration,
   '0014_signal_search': signalSearchMigration,
   '0015_desk_case_notes': deskCaseNotesMigration,
+  '0016_confidential_signals': confidentialSignalsMigration,
 };
 
 /** Every category the migrations add, in the order they add them. */
