@@ -161,6 +161,11 @@ export type Signal = {
   /** ISO 8601 date-time text */
   createdAt: string;
   attachments: Attachment[];
+  /**
+   * true for a signal kept "Само за ДИТРА": only its filer and administrators ever see it, in any
+   * state. Left out for every other signal.
+   */
+  confidential?: boolean;
 };
 
 /** Lists and the feed add the counts of comments and supporters. */
@@ -259,7 +264,16 @@ export type SignalDetail = Signal & {
   likesCount: number;
   commentsCount: number;
   history: StateChange[];
+  /**
+   * Who filed the signal, in administrators' answers only: the name always, the phone number only
+   * when the filer let the union contact her. Left out for everyone else, and once the filer's
+   * account is gone.
+   */
+  filer?: SignalFiler;
 };
+
+/** The filer of a signal as administrators see it. */
+export type SignalFiler = { firstName: string; lastName: string; phoneNumber?: string };
 
 /** The record sent to `/post/add`: a composed signal with its pictures uploaded. */
 export type NewSignal = {
@@ -278,6 +292,10 @@ export type NewSignal = {
    * lost is answered with the signal already stored instead of a second one.
    */
   idempotencyKey?: string;
+  /** "Само за ДИТРА": the signal is never public, in any state; false when left out */
+  confidential?: boolean;
+  /** the filer lets the union contact her on her phone number; false when left out */
+  contactConsent?: boolean;
 };
 
 /** The sign-in record `/user/login` and `/user/signUp` answer. */
@@ -327,7 +345,8 @@ export type AccountKind = 'new' | 'existing';
 /** What `/user/export` answers: everything the service holds about the asker. */
 export type AccountExport = {
   profile: Profile;
-  signals: (Signal & { history: StateChange[] })[];
+  /** `contactConsent`: whether the filer let the union contact her about the signal */
+  signals: (Signal & { history: StateChange[]; contactConsent: boolean })[];
   comments: { _id: string; post: string; text: string; createdAt: string }[];
   supports: { post: string; createdAt: string }[];
   /** ISO 8601 date-time text */
@@ -469,6 +488,10 @@ export type DeskSignal = {
   comments: number;
   /** the administrator who took it, "" when nobody has */
   assignee: string;
+  /** kept "Само за ДИТРА": never public */
+  confidential: boolean;
+  /** the filer lets the union contact her on her number */
+  contactConsent: boolean;
 };
 
 export type DeskPage = { rows: DeskSignal[]; page: number; pageSize: number; total: number };

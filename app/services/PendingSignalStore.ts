@@ -61,6 +61,8 @@ export function readKeptSignal(value: unknown): PendingSignal | null {
   if (typeof signal.text === 'string') restored.text = signal.text;
   const key = signal.idempotencyKey;
   if (typeof key === 'string' && key !== '' && key.length <= MAX_KEY_LENGTH) restored.idempotencyKey = key;
+  if (typeof signal.confidential === 'boolean') restored.confidential = signal.confidential;
+  if (typeof signal.contactConsent === 'boolean') restored.contactConsent = signal.contactConsent;
   return restored;
 }
 

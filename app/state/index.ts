@@ -11,3 +11,4 @@ export * from './reducers';
 export * from './selectors';
 export * from './signInCodeTexts';
 export * from './storeAccess';
+export * from './signalVisibilityTexts';

@@ -62,6 +62,10 @@ export type PendingSignal = {
    * was lost carries the same key, and the backend answers it with the signal already stored.
    */
   idempotencyKey?: string;
+  /** "Само за ДИТРА": never public; added when first chosen */
+  confidential?: boolean;
+  /** the filer lets the union contact her on her number; added when first ticked */
+  contactConsent?: boolean;
 };
 
 /**

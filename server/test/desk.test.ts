@@ -155,6 +155,8 @@ describe(ENDPOINTS.DESK_SIGNALS, () => {
       likes: 0,
       comments: 0,
       assignee: '',
+      confidential: false,
+      contactConsent: false,
     } satisfies DeskSignal);
   });
 

@@ -60,7 +60,13 @@ describe('isPublic', () => {
   ] satisfies { state: 'open' | 'processing' | 'closed'; age: number; expected: boolean }[])(
     '$state signal $age ms old → $expected',
     ({ state, age, expected }) => {
-      expect(isPublic({ state, created_at: filed }, filed + age)).toBe(expected);
+      expect(isPublic({ state, created_at: filed, confidential: 0 }, filed + age)).toBe(expected);
     },
   );
+
+  it.each(['open', 'processing', 'closed'] as const)('a confidential %s signal is never public', (state) => {
+    expect(isPublic({ state, created_at: filed, confidential: 1 }, filed + 10 * PUBLICATION_DELAY_MS)).toBe(
+      false,
+    );
+  });
 });

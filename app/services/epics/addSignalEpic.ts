@@ -94,6 +94,10 @@ export function restoreActions(signal: PendingSignal): AppAction[] {
   if (signal.idempotencyKey !== undefined) {
     actions.push(updateSignalField('idempotencyKey', signal.idempotencyKey));
   }
+  if (signal.confidential !== undefined) actions.push(updateSignalField('confidential', signal.confidential));
+  if (signal.contactConsent !== undefined) {
+    actions.push(updateSignalField('contactConsent', signal.contactConsent));
+  }
   return actions;
 }
 

@@ -97,6 +97,8 @@ export function signalToSend(
     idempotencyKey,
   };
   if (signal.text !== undefined) record.text = signal.text;
+  if (signal.confidential === true) record.confidential = true;
+  if (signal.contactConsent === true) record.contactConsent = true;
   return record;
 }
 

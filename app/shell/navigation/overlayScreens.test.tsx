@@ -13,15 +13,27 @@ jest.mock('../Nav', () => ({ Nav: { navigate: jest.fn(), goBack: jest.fn() } }))
 
 beforeEach(() => jest.clearAllMocks());
 
+/** The confirmation over a store whose pending signal was sent with the given choice. */
+function success(confidential?: boolean) {
+  const store = createStore(reducers, {
+    signal: { ...initialSignalState, created: { ...initialSignalState.created, confidential } },
+  });
+  return (
+    <Provider store={store}>
+      <SuccessScreen />
+    </Provider>
+  );
+}
+
 describe('SuccessScreen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   it('opens the profile 1800 ms after it first shows, once', () => {
-    const { rerender } = render(<SuccessScreen />);
+    const { rerender } = render(success());
     act(() => jest.advanceTimersByTime(SUCCESS_DELAY_MS - 1));
     expect(Nav.navigate).not.toHaveBeenCalled();
-    rerender(<SuccessScreen />);
+    rerender(success());
     act(() => jest.advanceTimersByTime(1));
     expect(jest.mocked(Nav.navigate).mock.calls).toEqual([['ProfileUser']]);
     act(() => jest.advanceTimersByTime(5000));
@@ -29,10 +41,27 @@ describe('SuccessScreen', () => {
   });
 
   it('opens the profile even when the overlay was closed before', () => {
-    const { unmount } = render(<SuccessScreen />);
+    const { unmount } = render(success());
     unmount();
     act(() => jest.advanceTimersByTime(SUCCESS_DELAY_MS));
     expect(Nav.navigate).toHaveBeenCalledWith('ProfileUser');
+  });
+
+  it.each([
+    {
+      confidential: undefined,
+      says: 'Сигналът става публичен, когато администратор на ДИТРА го поеме, или след 7 дни',
+    },
+    {
+      confidential: false,
+      says: 'Сигналът става публичен, когато администратор на ДИТРА го поеме, или след 7 дни',
+    },
+    { confidential: true, says: 'Сигналът никога няма да бъде публичен' },
+  ])('says what happens next to a signal sent with confidential $confidential', ({ confidential, says }) => {
+    render(success(confidential));
+    expect(screen.getByText(new RegExp(`^${says}`))).toBeTruthy();
+    // A screen reader hears the sentence with the confirmation.
+    expect(screen.getByLabelText(new RegExp(`^Сигналът е изпратен\\. ${says}`))).toBeTruthy();
   });
 });
 

@@ -1,7 +1,7 @@
-import React, { useCallback } from 'react';
+import React, { useCallback, useState } from 'react';
 import { ImageView, type ImageViewParams } from '../../components/images';
 import { ExpandableInput, Share, Success, type ShareParams } from '../../components/overlays';
-import { updateSignalField } from '../../state';
+import { updateSignalField, whatHappensNext } from '../../state';
 import { useAppDispatch, useAppSelector } from '../hooks';
 import { Nav } from '../Nav';
 
@@ -19,7 +19,10 @@ export function ShareScreen({ route }: { route: { params?: ShareParams } }) {
 
 /** The confirmation after a signal was sent; the profile opens once it is done. */
 export function SuccessScreen() {
-  return <Success onDone={openProfile} />;
+  const confidential = useAppSelector((state) => state.signal.created.confidential === true);
+  // The sent signal is emptied from the store a moment later: the sentence keeps the choice it was sent with.
+  const [message] = useState(() => whatHappensNext(confidential));
+  return <Success onDone={openProfile} message={message} />;
 }
 
 /** One picture over the whole screen; it closes by going back. */

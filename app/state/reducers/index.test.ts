@@ -161,6 +161,8 @@ const pendingField: { [F in keyof PendingSignal]-?: fc.Arbitrary<PendingSignal[F
   attachments: fc.array(fc.record({ uri: text }), { maxLength: 2 }),
   text,
   idempotencyKey: text,
+  confidential: fc.boolean(),
+  contactConsent: fc.boolean(),
 };
 const filterField: { [F in keyof FeedFilter]-?: fc.Arbitrary<FeedFilter[F]> } = {
   filtered: fc.boolean(),

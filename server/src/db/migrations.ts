@@ -16,6 +16,7 @@ import { signalSearchMigration } from './migrations/0014_signal_search.js';
 import { deskCaseNotesMigration } from './migrations/0015_desk_case_notes.js';
 import { liveSocketServersMigration } from './migrations/0016_live_socket_servers.js';
 import { pushOutboxMigration } from './migrations/0017_push_outbox.js';
+import { confidentialSignalsMigration } from './migrations/0018_confidential_signals.js';
 import type { PostTypeMigration, PostTypeSeed } from './migrations/postTypeMigration.js';
 
 /**
@@ -41,6 +42,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration | PostTypeMigration>>
   '0015_desk_case_notes': deskCaseNotesMigration,
   '0016_live_socket_servers': liveSocketServersMigration,
   '0017_push_outbox': pushOutboxMigration,
+  '0018_confidential_signals': confidentialSignalsMigration,
 };
 
 /** Every category the migrations add, in the order they add them. */

@@ -84,6 +84,10 @@ export interface SignalsTable {
   idempotency_key: ColumnType<string | null, string | null | undefined, string | null>;
   /** The administrator who took the signal ("поет от"); null while nobody has. */
   assignee_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** 1: "Само за ДИТРА", seen by its filer and administrators only, in every state. */
+  confidential: ColumnType<Flag, Flag | undefined, Flag>;
+  /** 1: the filer lets the union contact her on her phone number. */
+  contact_consent: ColumnType<Flag, Flag | undefined, Flag>;
 }
 
 /** One step of a signal's path: "open" at its filing, then every change of state. */

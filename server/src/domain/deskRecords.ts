@@ -27,6 +27,8 @@ export function toDeskSignal(row: DeskRow): DeskSignal {
     likes: row.likes_count,
     comments: row.comments_count,
     assignee: nameOf(row.assignee_first_name, row.assignee_last_name),
+    confidential: row.confidential === 1,
+    contactConsent: row.contact_consent === 1,
   };
 }
 

@@ -5,8 +5,8 @@ import type {
   ListedSignal,
   PostType,
   Profile,
-  Signal,
   SignalDetail,
+  SignalFiler,
   StateChange,
   Supporter,
 } from '@zirel/contract';
@@ -91,6 +91,16 @@ export function toComment(row: CommentWithWriterRow, view: PeopleView): Comment 
   };
 }
 
+/** The filer as administrators see her: the phone number only when she let the union contact her. */
+export function toFiler(
+  user: Pick<UserRow, 'first_name' | 'last_name' | 'phone_number'>,
+  consent: boolean,
+): SignalFiler {
+  return consent
+    ? { firstName: user.first_name, lastName: user.last_name, phoneNumber: user.phone_number }
+    : { firstName: user.first_name, lastName: user.last_name };
+}
+
 export function toStateChange(
   row: Pick<StateChangeRow, 'state' | 'at'> & { reason?: string | null },
 ): StateChange {
@@ -123,7 +133,12 @@ function picturesOf(json: string): Pick<AttachmentRow, 'id' | 'type' | 'url'>[] 
 }
 
 /** The columns of a signal that its listed record shows. */
-type ListedColumns = Omit<SignalRow, 'author_id' | 'idempotency_key' | 'assignee_id'>;
+type ListedColumns = Omit<
+  SignalRow,
+  'author_id' | 'idempotency_key' | 'assignee_id' | 'confidential' | 'contact_consent'
+> &
+  // The feed's rows leave it out: the feed never holds a confidential signal.
+  Partial<Pick<SignalRow, 'confidential'>>;
 
 function toListedSignal(
   row: ListedColumns,
@@ -152,6 +167,7 @@ function toListedSignal(
     })),
     comments: row.comments_count,
     likes: row.likes_count,
+    ...(row.confidential === 1 ? { confidential: true } : {}),
   };
 }
 
@@ -220,11 +236,14 @@ export function createRecordMapper(repos: Repositories, storage: StorageConfig) 
      * The detail: the same counts under the detail's names, whether the viewer supports it, and its
      * path from the filing on.
      */
-    async signalDetail(row: SignalRow, viewerId: number | null): Promise<SignalDetail> {
-      const [{ comments, likes, ...signal }, liked, path] = await Promise.all([
+    async signalDetail(row: SignalRow, viewer: Viewer): Promise<SignalDetail> {
+      const viewerId = viewer?.id ?? null;
+      const [{ comments, likes, ...signal }, liked, path, filer] = await Promise.all([
         listedSignal(row),
         viewerId === null ? false : repos.likes.has(row.id, viewerId),
         histories([row]),
+        // Who filed it is told to administrators alone.
+        viewer?.role === 'admin' && row.author_id !== null ? repos.users.findById(row.author_id) : undefined,
       ]);
       return {
         ...signal,
@@ -232,15 +251,18 @@ export function createRecordMapper(repos: Repositories, storage: StorageConfig) 
         likesCount: likes,
         commentsCount: comments,
         history: path.get(row.id) ?? [],
+        ...(filer ? { filer: toFiler(filer, row.contact_consent === 1) } : {}),
       };
     },
 
     /** Signals with their paths and without the counts, as the export of their filer's data holds them. */
-    async signalsWithHistory(rows: readonly SignalRow[]): Promise<(Signal & { history: StateChange[] })[]> {
+    async signalsWithHistory(rows: readonly SignalRow[]): Promise<AccountExport['signals']> {
       const [records, paths] = await Promise.all([listedSignals(rows), histories(rows)]);
+      const consented = new Set(rows.filter((row) => row.contact_consent === 1).map((row) => row.id));
       return records.map(({ comments: _comments, likes: _likes, ...signal }) => ({
         ...signal,
         history: paths.get(Number(signal._id)) ?? [],
+        contactConsent: consented.has(Number(signal._id)),
       }));
     },
 

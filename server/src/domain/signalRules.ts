@@ -20,14 +20,18 @@ export function unpublishedIfFiledAfter(now: number): number {
 /** Who is asking: nobody (signed out) or a user with a role. */
 export type Viewer = { id: number; role: Role } | null;
 
-type Publishable = Pick<SignalRow, 'state' | 'created_at'>;
+type Publishable = Pick<SignalRow, 'state' | 'created_at' | 'confidential'>;
 
-/** A signal is public once an administrator took it up or closed it, or seven days after filing. */
+/**
+ * A signal is public once an administrator took it up or closed it, or seven days after filing; a
+ * confidential one ("Само за ДИТРА") never is.
+ */
 export function isPublic(signal: Publishable, now: number): boolean {
+  if (signal.confidential === 1) return false;
   return signal.state !== 'open' || now >= signal.created_at + PUBLICATION_DELAY_MS;
 }
 
-/** Before publication only the author and administrators see a signal. */
+/** Before publication, and for a confidential signal always, only the author and administrators see it. */
 export function canSee(
   signal: Publishable & Pick<SignalRow, 'author_id'>,
   viewer: Viewer,

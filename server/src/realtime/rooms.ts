@@ -6,7 +6,7 @@ import { isPublic, type Viewer } from '../domain/signalRules.js';
  * (encoded once, one message between server processes) rather than one packet per socket:
  * - every watcher is in the signal's room, which hears the news while the signal is public;
  * - its author and administrators are also in its insiders' room, which alone hears the news while the
- *   signal is not public (an "open" signal within its first week);
+ *   signal is not public (an "open" signal within its first week, or a confidential one ever);
  * - a signed-in watcher is also in its own room for the signal, for what only the acting person hears
  *   ("like" after their support);
  * - administrators are also in its administrators' room, which hears pages that name every supporter
@@ -45,7 +45,7 @@ export function roomsOfSignal(post: number, viewer: Viewer): string[] {
  * insiders' room only, which is in the signed-in namespace alone.
  */
 export function audienceOf(
-  signal: Pick<SignalRow, 'id' | 'state' | 'created_at'>,
+  signal: Pick<SignalRow, 'id' | 'state' | 'created_at' | 'confidential'>,
   now: number,
 ): { room: string; everyone: boolean } {
   return isPublic(signal, now)

@@ -73,6 +73,8 @@ const deskSignalSchema = Type.Object({
   likes: Type.Number(),
   comments: Type.Number(),
   assignee: Type.String(),
+  confidential: Type.Boolean(),
+  contactConsent: Type.Boolean(),
 });
 const deskPageSchema = describing<DeskPage>()(
   Type.Object({

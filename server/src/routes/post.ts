@@ -50,6 +50,8 @@ const newSignalBody = accepting<NewSignal>()(
     ),
     text: Type.Optional(Type.String({ maxLength: 5000 })),
     idempotencyKey: Type.Optional(Type.String({ minLength: 1, maxLength: IDEMPOTENCY_KEY_MAX_LENGTH })),
+    confidential: Type.Optional(Type.Boolean()),
+    contactConsent: Type.Optional(Type.Boolean()),
   }),
 );
 
@@ -100,6 +102,8 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
         attachments: attachments.map((attachment) => attachment.url),
         createdAt: at,
         idempotencyKey: body.idempotencyKey ?? null,
+        confidential: body.confidential === true,
+        contactConsent: body.contactConsent === true,
       });
       const signal = await records.listedSignal(row);
       if (created) emitSafely(events, request.log, 'signalAdded', { signal, authorId: String(me.id) });
@@ -117,8 +121,9 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = parseId(request.body._id);
       const row = id === null ? undefined : await repos.signals.findById(id);
       // An unpublished signal is answered as missing to anyone who may not see it.
-      if (!row || !canSee(row, viewerOf(request), now())) throw notFound('No such signal');
-      return ok(await records.signalDetail(row, request.user?.id ?? null));
+      const viewer = viewerOf(request);
+      if (!row || !canSee(row, viewer, now())) throw notFound('No such signal');
+      return ok(await records.signalDetail(row, viewer));
     },
   );
 

@@ -64,6 +64,7 @@ const signalFields = {
   attachments: Type.Array(
     Type.Object({ _id: Type.Optional(Type.String()), type: Type.Literal('picture'), url: Type.String() }),
   ),
+  confidential: Type.Optional(Type.Boolean()),
 };
 
 const stateChangeSchema = Type.Object({
@@ -83,6 +84,13 @@ export const signalDetailSchema = describing<SignalDetail>()(
     likesCount: Type.Number(),
     commentsCount: Type.Number(),
     history: Type.Array(stateChangeSchema),
+    filer: Type.Optional(
+      Type.Object({
+        firstName: Type.String(),
+        lastName: Type.String(),
+        phoneNumber: Type.Optional(Type.String()),
+      }),
+    ),
   }),
 );
 
@@ -140,6 +148,7 @@ export const accountExportSchema = describing<AccountExport>()(
       Type.Object({
         ...signalFields,
         history: Type.Array(stateChangeSchema),
+        contactConsent: Type.Boolean(),
       }),
     ),
     comments: Type.Array(

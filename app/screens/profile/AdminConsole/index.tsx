@@ -58,6 +58,12 @@ function queryOf(states: readonly SignalStateName[], fields: Fields, sort: DeskQ
   return query;
 }
 
+/** "Само за ДИТРА" or "Публичен", and whether the filer may be contacted. */
+export function privacyOf(row: Pick<DeskSignal, 'confidential' | 'contactConsent'>): string {
+  const seen = row.confidential ? DESK_TEXTS.CONFIDENTIAL : DESK_TEXTS.PUBLIC;
+  return row.contactConsent ? `${seen}, ${DESK_TEXTS.CONSENT}` : seen;
+}
+
 function cellOf(row: DeskSignal, column: DeskColumn): string {
   switch (column) {
     case 'createdAt':
@@ -179,6 +185,9 @@ export function AdminConsole() {
           <View style={[styles.cell, { width: 140 }]} role="columnheader">
             <Text style={styles.headText}>Поет от</Text>
           </View>
+          <View style={[styles.cell, { width: 150 }]} role="columnheader">
+            <Text style={styles.headText}>{DESK_TEXTS.PRIVACY}</Text>
+          </View>
         </View>
         {rows.map((row) => (
           <View key={row._id} style={[styles.bodyRow, openRow === row._id && styles.bodyRowOpen]} role="row">
@@ -206,6 +215,9 @@ export function AdminConsole() {
             ))}
             <View style={[styles.cell, { width: 140 }]} role="cell">
               <Text style={styles.cellText}>{row.assignee}</Text>
+            </View>
+            <View style={[styles.cell, { width: 150 }]} role="cell">
+              <Text style={styles.cellText}>{privacyOf(row)}</Text>
             </View>
           </View>
         ))}

@@ -35,6 +35,10 @@ export const DESK_TEXTS = {
   OPEN_SIGNAL: 'Отвори сигнала',
   REFERRAL: 'Препращане',
   INTERNAL: 'Бележка',
+  PRIVACY: 'Видимост и контакт',
+  CONFIDENTIAL: 'Само за ДИТРА',
+  PUBLIC: 'Публичен',
+  CONSENT: 'може да се търси',
 } as const;
 
 export const COLUMN_TITLES: Readonly<Record<DeskColumn, string>> = {

@@ -108,6 +108,41 @@ describe('SignalSummary: the rows', () => {
   });
 });
 
+describe('SignalSummary: who sees it, and whether the union may call', () => {
+  it('starts public, unticked, saying when a public signal becomes visible', () => {
+    const { pendingNow } = show(negative);
+    expect(screen.getByRole('checkbox', { name: 'Публичен' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Само за ДИТРА' })).not.toBeChecked();
+    expect(
+      screen.getByText(/^Сигналът става публичен, когато администратор на ДИТРА го поеме, или след 7 дни/),
+    ).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: /^ДИТРА може да се свърже с мен на / })).not.toBeChecked();
+    expect(pendingNow().confidential).toBeUndefined();
+  });
+
+  it('keeps the choices in the pending signal and sends them', async () => {
+    uploadFile.mockResolvedValue('https://storage/1.jpg');
+    const { actions, pendingNow } = show({ ...negative, attachments: [pictures[0]!] });
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Само за ДИТРА' }));
+    expect(screen.getByText(/^Сигналът никога няма да бъде публичен/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('checkbox', { name: /^ДИТРА може да се свърже с мен на / }));
+    expect(pendingNow()).toMatchObject({ confidential: true, contactConsent: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Изпрати' }));
+    await act(async () => undefined);
+    expect(sent(actions)).toEqual([expect.objectContaining({ confidential: true, contactConsent: true })]);
+  });
+
+  it('sends neither choice when both are left as they start', async () => {
+    uploadFile.mockResolvedValue('https://storage/1.jpg');
+    const { actions } = show({ ...negative, attachments: [pictures[0]!] });
+    fireEvent.press(screen.getByRole('button', { name: 'Изпрати' }));
+    await act(async () => undefined);
+    const [record] = sent(actions);
+    expect(record).not.toHaveProperty('confidential');
+    expect(record).not.toHaveProperty('contactConsent');
+  });
+});
+
 describe('SignalSummary: sending', () => {
   it('uploads every picture at once and attaches them in the pictures’ order, not the uploads’', async () => {
     const uploads = pictures.map(() => deferred());

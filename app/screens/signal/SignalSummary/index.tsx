@@ -5,8 +5,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
 import { Nav } from '../../../shell/Nav';
 import { StyleSystem } from '../../../shell/theme';
-import { setLoadingOn, uploadSignalPicturesStart, type PostType } from '../../../state';
-import { RoundedButton } from '../../../components/buttons';
+import {
+  contactConsentText,
+  setLoadingOn,
+  updateSignalField,
+  uploadSignalPicturesStart,
+  VISIBILITY_CHOICES,
+  VISIBILITY_TITLE,
+  whatHappensNext,
+  type PostType,
+} from '../../../state';
+import { Checkbox, RoundedButton } from '../../../components/buttons';
 import { Header, Separator, Title } from '../../../components/layout';
 import { FocusedStatusBar } from '../shared/FocusedStatusBar';
 import { styles } from './styles';
@@ -34,6 +43,8 @@ export function SummaryItem({ title, text, showSeperator = true }: SummaryItemPr
 export function SignalSummary() {
   const signal = useAppSelector((state) => state.signal.created);
   const postTypes = useAppSelector((state) => state.signal.postTypes);
+  const phoneNumber = useAppSelector((state) => state.user.profile.phoneNumber ?? state.user.phoneNumber);
+  const confidential = signal.confidential === true;
   const dispatch = useAppDispatch();
   const { height } = useWindowDimensions();
   // the gradient runs under the translucent status bar
@@ -68,6 +79,31 @@ export function SignalSummary() {
         <SummaryItem title={companyTitle} text={signal.company} />
         <SummaryItem title="Локация" text={signal.address} />
         <SummaryItem title="Описание" text={signal.text ?? ''} />
+        <View style={styles.item}>
+          <Title text={VISIBILITY_TITLE} />
+          <View style={styles.choices}>
+            <Checkbox
+              text={VISIBILITY_CHOICES.PUBLIC}
+              selected={!confidential}
+              onPress={() => dispatch(updateSignalField('confidential', false))}
+              containerStyle={styles.choice}
+            />
+            <Checkbox
+              text={VISIBILITY_CHOICES.CONFIDENTIAL}
+              selected={confidential}
+              onPress={() => dispatch(updateSignalField('confidential', true))}
+              containerStyle={styles.choice}
+            />
+          </View>
+          <Text style={styles.itemText}>{whatHappensNext(confidential)}</Text>
+          <Checkbox
+            text={contactConsentText(phoneNumber)}
+            selected={signal.contactConsent === true}
+            onPress={() => dispatch(updateSignalField('contactConsent', signal.contactConsent !== true))}
+            containerStyle={styles.consent}
+          />
+          <Separator color={StyleSystem.value('$ruleGrey')} />
+        </View>
         <Title text="Снимки" containerStyle={styles.picturesTitle} />
         {signal.attachments.map((picture, index) => (
           <Image

@@ -27,6 +27,18 @@ export const styles = StyleSystem.create({
     color: '$subtitleColor',
     paddingVertical: 15,
   },
+  choices: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    paddingTop: 15,
+  },
+  choice: {
+    marginRight: 24,
+    marginBottom: 8,
+  },
+  consent: {
+    marginBottom: 15,
+  },
   picturesTitle: {
     marginTop: 16,
     marginBottom: 20,

@@ -57,15 +57,16 @@ export function createCompaniesRepository(db: Db) {
               .whereRef('signals.company_id', '=', 'companies.id')
               .where((eb) => {
                 if (visibility.all) return eb.lit(true);
-                const published = [
-                  eb('signals.state', '!=', 'open'),
-                  eb('signals.created_at', '<=', visibility.openFiledBy),
-                ];
-                return eb.or(
-                  visibility.authorId === null
-                    ? published
-                    : [...published, eb('signals.author_id', '=', visibility.authorId)],
-                );
+                const published = eb.and([
+                  eb('signals.confidential', '=', 0),
+                  eb.or([
+                    eb('signals.state', '!=', 'open'),
+                    eb('signals.created_at', '<=', visibility.openFiledBy),
+                  ]),
+                ]);
+                return visibility.authorId === null
+                  ? published
+                  : eb.or([published, eb('signals.author_id', '=', visibility.authorId)]);
               }),
           ),
         )

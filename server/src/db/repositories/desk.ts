@@ -25,7 +25,15 @@ export type DeskSort = { column: DeskColumn; descending: boolean };
 /** One row of the desk's table, its export and its figures. */
 export type DeskRow = Pick<
   SignalRow,
-  'id' | 'state' | 'positive' | 'address' | 'created_at' | 'likes_count' | 'comments_count'
+  | 'id'
+  | 'state'
+  | 'positive'
+  | 'address'
+  | 'created_at'
+  | 'likes_count'
+  | 'comments_count'
+  | 'confidential'
+  | 'contact_consent'
 > & {
   company_id: number;
   company_name: string;
@@ -107,6 +115,7 @@ export function createDeskRepository(db: Db) {
     return sql<DeskRow>`
       SELECT signals.id, signals.state, signals.positive, signals.address, signals.created_at,
         signals.likes_count, signals.comments_count, signals.company_id,
+        signals.confidential, signals.contact_consent,
         companies.name AS company_name, post_types.name AS category,
         assignee.first_name AS assignee_first_name, assignee.last_name AS assignee_last_name,
         (SELECT min(at) FROM state_changes WHERE signal_id = signals.id AND state = 'processing') AS processing_at,

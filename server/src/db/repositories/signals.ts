@@ -16,6 +16,10 @@ export type NewSignalRow = {
   createdAt: number;
   /** The app's key for this filing; null when it sent none. */
   idempotencyKey?: string | null;
+  /** "Само за ДИТРА": never public. */
+  confidential?: boolean;
+  /** The filer lets the union contact her on her number. */
+  contactConsent?: boolean;
 };
 
 /** What filing answers: the stored signal, and whether this request stored it or found it stored. */
@@ -25,8 +29,8 @@ export type Filed = { row: SignalRow; created: boolean };
 export type StateSet = { before: SignalRow; after: SignalRow };
 
 /**
- * Which signals a query may answer: every one, or those out of state "open", the open ones filed at
- * or before `openFiledBy`, and (when set) every one filed by `authorId`. The rule that picks it for a
+ * Which signals a query may answer: every one, or the ones not confidential that are out of state
+ * "open" or were filed at or before `openFiledBy`, and (when set) every one filed by `authorId`. The rule that picks it for a
  * viewer is `visibleRows` in `domain/signalRules.ts`.
  */
 export type SignalVisibility = { all: true } | { all: false; openFiledBy: number; authorId: number | null };
@@ -86,9 +90,9 @@ function searchMatches(dialect: SqlDialect, words: readonly string[]) {
 /** `SignalVisibility` as a condition on the `signals` table, for any query that reads it. */
 function visible(visibility: SignalVisibility) {
   if (visibility.all) return sql<SqlBool>`1 = 1`;
-  const published = [sql`signals.state != 'open'`, sql`signals.created_at <= ${visibility.openFiledBy}`];
+  const published = sql`(signals.confidential = 0 AND (signals.state != 'open' OR signals.created_at <= ${visibility.openFiledBy}))`;
   const own = visibility.authorId === null ? [] : [sql`signals.author_id = ${visibility.authorId}`];
-  return sql<SqlBool>`(${sql.join([...published, ...own], sql` OR `)})`;
+  return sql<SqlBool>`(${sql.join([published, ...own], sql` OR `)})`;
 }
 
 function offset({ page, pageSize }: Paging): number {
@@ -204,6 +208,8 @@ export function createSignalsRepository(db: Db) {
           location_lat: signal.location?.lat ?? null,
           created_at: signal.createdAt,
           idempotency_key: signal.idempotencyKey ?? null,
+          confidential: signal.confidential === true ? 1 : 0,
+          contact_consent: signal.contactConsent === true ? 1 : 0,
         })
         .returningAll()
         .executeTakeFirstOrThrow();
@@ -342,6 +348,7 @@ export function createSignalsRepository(db: Db) {
         .selectFrom('signals')
         .select('created_at')
         .where('state', '=', 'open')
+        .where('confidential', '=', 0)
         .where('created_at', '>', openFiledBy)
         .orderBy('created_at')
         .limit(1)

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { signalPathSteps, signalPathText, type PostType, type SignalDetail } from '@zirel/contract';
 import { PAGE_TITLE } from '../../../../components/layout/webOnly';
 import { StyleSystem } from '../../../../shell/theme';
-import { dateFormatter, signalStateTitle } from '../../../../state';
+import { dateFormatter, signalStateTitle, VISIBILITY_CHOICES } from '../../../../state';
 import { companyLabel } from '../../shared/companyLabel';
 import { AdminInput } from './AdminInput';
 
@@ -53,6 +53,16 @@ export function SignalDetails({ signal, category, isAdmin }: Props) {
       <Line label="Адрес: " value={signal.address ?? ''} />
       <Line label="Дата: " value={dateFormatter.format(signal.createdAt)} />
       {path.length > 0 && <Line label="История: " value={signalPathText(path)} />}
+      {signal.confidential === true && <Line label="Видимост: " value={VISIBILITY_CHOICES.CONFIDENTIAL} />}
+      {signal.filer !== undefined && (
+        <Line label="Подаден от: " value={`${signal.filer.firstName} ${signal.filer.lastName}`.trim()} />
+      )}
+      {signal.filer !== undefined && (
+        <Line
+          label="Телефон за връзка: "
+          value={signal.filer.phoneNumber ?? 'подателят не е дал съгласие да бъде търсен'}
+        />
+      )}
 
       <Text style={styles.text} selectable>
         {signal.text ?? ''}

@@ -4,7 +4,7 @@ import { Platform, Pressable, Text, View } from 'react-native';
 import { StyleSystem } from '../../../../shell/theme';
 import { Nav } from '../../../../shell/Nav';
 import { useAppSelector } from '../../../../shell/hooks';
-import { dateFormatter, type ListedSignal, type Signal } from '../../../../state';
+import { dateFormatter, ownSignalMark, type ListedSignal, type Signal } from '../../../../state';
 import { Icon } from '../../../../components/icons';
 
 /** The longest category name shown whole, and how much of a longer one is kept. */
@@ -29,7 +29,9 @@ export function ReportButton({ report }: Props) {
   const categoryName = truncate(category?.name ?? '', CATEGORY_LIMIT);
   const companyName = truncate(report.company?.name ?? '', COMPANY_LIMIT);
   const date = dateFormatter.format(report.createdAt);
-  const label = [categoryName, companyName, date].filter((part) => part !== '').join(', ');
+  // Only the filer's own list holds signals nobody else sees yet; they say so.
+  const mark = ownSignalMark(report, Date.now());
+  const label = [categoryName, companyName, date, mark].filter((part) => part !== '').join(', ');
   const white = StyleSystem.value('$white');
 
   return (
@@ -54,6 +56,11 @@ export function ReportButton({ report }: Props) {
           {companyName}
         </Text>
         <Text style={styles.date}>{date}</Text>
+        {mark !== '' && (
+          <Text style={styles.mark} numberOfLines={1}>
+            {mark}
+          </Text>
+        )}
         <View style={styles.arrow} pointerEvents="none">
           <Icon name="angleleft" size={14} color={white} style={styles.turned} />
         </View>
@@ -97,6 +104,13 @@ const styles = StyleSystem.create({
     fontSize: 12,
     color: '$white',
     marginTop: 2,
+    textAlign: 'left',
+  },
+  mark: {
+    fontFamily: '$bold',
+    fontSize: 11,
+    color: '$white',
+    marginTop: 1,
     textAlign: 'left',
   },
   arrow: {
