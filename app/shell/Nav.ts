@@ -86,6 +86,11 @@ export const Nav = {
     navigator.resetRoot({ index: 0, routes: [{ name: holder, state: { index: 0, routes: [{ name }] } }] });
   },
 
+  /** Replaces the whole root stack by `state` (the routes an address opens). */
+  resetTo(state: PartialState<NavigationState>): void {
+    readyNavigator('resetTo')?.resetRoot(state);
+  },
+
   /** The deepest navigator of the focused route that can go back does so; otherwise nothing. */
   goBack(): void {
     const navigator = readyNavigator('goBack');

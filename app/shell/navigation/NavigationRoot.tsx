@@ -1,5 +1,6 @@
 import {
   DefaultTheme,
+  type LinkingOptions,
   NavigationContainer,
   type NavigationContainerRef,
   type Theme,
@@ -22,18 +23,20 @@ type Props = {
   tabBar: TabBarRenderer;
   /** Called once the container is ready, its first route drawn. */
   onReady?: () => void;
+  /** The routes' addresses (the browser's address bar, the links that open the app). */
+  linking?: LinkingOptions<RootStackParamList>;
 };
 
 /**
  * The navigation container around `RootNavigator`. Its reference goes to `Nav` as soon as it is
  * attached, before any screen's first-show work runs, and is taken back when it goes away.
  */
-export function NavigationRoot({ screens, tabBar, onReady }: Props) {
+export function NavigationRoot({ screens, tabBar, onReady, linking }: Props) {
   const handOver = useCallback((ref: NavigationContainerRef<RootStackParamList> | null) => {
     Nav.setTopLevelNavigator(ref);
   }, []);
   return (
-    <NavigationContainer ref={handOver} theme={theme} onReady={onReady}>
+    <NavigationContainer ref={handOver} theme={theme} linking={linking} onReady={onReady}>
       <RootNavigator screens={screens} tabBar={tabBar} />
     </NavigationContainer>
   );

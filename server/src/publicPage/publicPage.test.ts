@@ -44,6 +44,8 @@ describe('public page of a signal', () => {
     expect(html).toContain('Заплатата се дава в плик.\nВсеки месец.');
     expect(html).toContain('Подкрепа: 0 · Коментари: 0');
     expect(html).toContain(`<meta property="og:url" content="${SITE}/post/${id}">`);
+    // the app opens at this signal, not at its start
+    expect(html).toContain(`<a href="/signal/${id}">Отвори приложението</a>`);
     expect(html).toContain('<meta property="og:title" content="Заплата в плик: Кауфланд България">');
     expect(html).toContain(
       '<meta property="og:image" content="http://127.0.0.1:4569/zirel-ditra/uploads/a.jpg">',

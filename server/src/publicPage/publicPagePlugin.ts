@@ -144,7 +144,7 @@ function renderSignalPage(
 <p class="text">${escapeHtml(signal.text)}</p>
 <p class="counts">Подкрепа: ${signal.likesCount} · Коментари: ${signal.commentsCount}</p>${renderComments(comments, signal.commentsCount)}
 </div>
-<footer>Сигнал в Zirel на КТ „Дитра“. <a href="/">Отвори приложението</a></footer>`;
+<footer>Сигнал в Zirel на КТ „Дитра“. <a href="/signal/${encodeURIComponent(signal._id)}">Отвори приложението</a></footer>`;
   return page(head, body);
 }
 

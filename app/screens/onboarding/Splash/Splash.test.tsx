@@ -6,6 +6,7 @@ import { logger } from '../../../services/logger';
 import { setKeyValueStore, setSecureStore } from '../../../services/storage';
 import { createMemoryStore } from '../../../services/storage/memoryStores';
 import { User } from '../../../services/User';
+import { createLinking, focusedRouteOf, resetPendingLink } from '../../../shell/navigation/linking';
 import { makeStore, renderScreen } from '../testing/renderScreen';
 import { Splash, SPLASH_DELAY_MS, startSplashEarly } from './index';
 
@@ -17,18 +18,22 @@ jest.mock('../../../shell/Nav', () => ({
   Nav: {
     navigate: jest.fn(),
     resetAndNavigateTo: jest.fn(),
+    resetTo: jest.fn(),
     goBack: jest.fn(),
     setTopLevelNavigator: jest.fn(),
   },
 }));
 
 const reset = Nav.resetAndNavigateTo as jest.Mock;
+const resetTo = Nav.resetTo as jest.Mock;
 const hide = SplashScreen.hideAsync as jest.Mock;
 
 beforeEach(() => {
   jest.spyOn(logger, 'debug').mockImplementation(() => undefined);
   jest.useFakeTimers();
   reset.mockReset();
+  resetTo.mockReset();
+  resetPendingLink();
   hide.mockReset().mockResolvedValue(undefined);
 });
 
@@ -216,5 +221,47 @@ it.each(earlyStarts)(
       await Promise.resolve();
     });
     expect(read).toHaveBeenCalledTimes(2);
+  },
+);
+
+type Link = { address: string; stored: Record<string, string>; opens: string | [string] | [string, string] };
+
+const signedIn = { user: JSON.stringify({ token: 't', role: 'user', userId: '1' }) };
+const links: Link[] = [
+  // a shared signal opens before the welcome pages, signed in or not
+  { address: '/signal/42', stored: {}, opens: 'SignalInfo' },
+  {
+    address: '/post/42',
+    stored: { welcome: JSON.stringify({ shown: true }), ...signedIn },
+    opens: 'SignalInfo',
+  },
+  { address: '/profile', stored: signedIn, opens: 'ProfileUser' },
+  { address: '/profile', stored: { welcome: JSON.stringify({ shown: true }) }, opens: 'LoginStart' },
+  // the feed's own address starts as if there were none
+  { address: '/', stored: {}, opens: ['Welcome'] },
+  { address: '/no/such/page', stored: { welcome: JSON.stringify({ shown: true }) }, opens: ['Home', 'Main'] },
+];
+
+it.each(links)(
+  'opened at $address with $stored opens $opens after the wait',
+  async ({ address, stored, opens }) => {
+    // the navigator reads the address before the start picture shows
+    createLinking([]).getStateFromPath?.(address, undefined);
+    const { types } = await start(stored);
+    await act(async () => {
+      jest.advanceTimersByTime(SPLASH_DELAY_MS);
+    });
+    expect(types()).toContain(getPostTypesStart().type);
+    if (typeof opens === 'string') {
+      expect(reset).not.toHaveBeenCalled();
+      expect(resetTo).toHaveBeenCalledTimes(1);
+      const [state] = resetTo.mock.calls[0] as [Parameters<typeof focusedRouteOf>[0]];
+      expect(focusedRouteOf(state).name).toBe(opens);
+      expect(state.routes[0]?.name).toBe('Main');
+    } else {
+      expect(resetTo).not.toHaveBeenCalled();
+      expect(reset).toHaveBeenCalledWith(...opens);
+    }
+    expect(hide).toHaveBeenCalledTimes(1);
   },
 );

@@ -4,6 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { getPostTypesStart, revokeSignInsStart } from '../../../state';
 import { useAppDispatch } from '../../../shell/hooks';
 import { Nav } from '../../../shell/Nav';
+import { linkTarget, takePendingLink, type LinkViewer } from '../../../shell/navigation/linking';
 import { User } from '../../../services/User';
 import { logger } from '../../../services/logger';
 import { styles } from './styles';
@@ -28,8 +29,19 @@ function hideLaunchScreen() {
   SplashScreen.hideAsync().catch(() => undefined);
 }
 
+/** Who the stored sign-in record says is signed in (the record was checked to be JSON already). */
+export function viewerOf(user: string | null | undefined): LinkViewer {
+  const record: unknown = user == null ? null : JSON.parse(user);
+  if (typeof record !== 'object' || record === null) return { signedIn: false };
+  const { token, role } = record as { token?: unknown; role?: unknown };
+  return {
+    signedIn: typeof token === 'string' && token !== '',
+    ...(typeof role === 'string' && { role }),
+  };
+}
+
 /** Where to go once the wait is over, or why the stored data could not be read (at once). */
-type Outcome = { target: Target } | { failure: unknown };
+type Outcome = { target: Target; viewer: LinkViewer } | { failure: unknown };
 
 /** The splash screen's start-up work under way: the store read, then the wait. */
 type SplashStart = { outcome: Promise<Outcome>; cancel(): void };
@@ -42,11 +54,14 @@ function beginStart(): SplashStart {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let cancelled = false;
   const outcome = User.loadStoredItems()
-    .then((pairs) => targetFor(pairs.find(([key]) => key === 'welcome')?.[1]))
+    .then((pairs) => ({
+      target: targetFor(pairs.find(([key]) => key === 'welcome')?.[1]),
+      viewer: viewerOf(pairs.find(([key]) => key === 'user')?.[1]),
+    }))
     .then(
-      (target) =>
+      (read) =>
         new Promise<Outcome>((resolve) => {
-          if (!cancelled) timer = setTimeout(() => resolve({ target }), SPLASH_DELAY_MS);
+          if (!cancelled) timer = setTimeout(() => resolve(read), SPLASH_DELAY_MS);
         }),
       (failure: unknown): Outcome => ({ failure }),
     );
@@ -105,17 +120,23 @@ export function Splash() {
 
     void start.outcome.then((outcome) => {
       if (gone) return;
+      // The address the app was opened at, if any, is taken now whatever follows: once the start is
+      // over, addresses are the routes' own.
+      const link = takePendingLink();
       if ('failure' in outcome) {
         logger.debug('Splash: the stored sign-in data cannot be read', outcome.failure);
         Nav.resetAndNavigateTo('LoginStart', 'Login');
         hideLaunchScreen();
         return;
       }
-      const { target } = outcome;
+      const { target, viewer } = outcome;
       dispatch(getPostTypesStart());
       // Sign-outs that could not reach the server last time are sent now, in the background.
       dispatch(revokeSignInsStart(null));
-      if (target.route === 'Home') Nav.resetAndNavigateTo(target.route, target.parent);
+      // A link (a shared signal above all) opens what it names, before the welcome pages too.
+      const linked = link === null ? null : linkTarget(link, viewer);
+      if (linked !== null) Nav.resetTo(linked);
+      else if (target.route === 'Home') Nav.resetAndNavigateTo(target.route, target.parent);
       else Nav.resetAndNavigateTo(target.route);
       hideLaunchScreen();
     });
