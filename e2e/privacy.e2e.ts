@@ -78,7 +78,7 @@ describe('names on a signal', { timeout: 240_000 }, () => {
   it('a person supports and comments; only the administrator sees who they are', async () => {
     const { page: mine } = await openAs(member);
     await openSignal(mine);
-    await detail(mine).getByLabel('Напишете коментар').fill(COMMENT);
+    await detail(mine).getByLabel('Напиши коментар').fill(COMMENT);
     await button(detail(mine), 'изпрати').click();
     await see(detail(mine), COMMENT);
     await button(detail(mine), 'подкрепи').click();

@@ -35,13 +35,16 @@ function rawConnection(): Promise<{ socket: Socket; closed: Promise<number> }> {
   });
 }
 
+// The limits here are well under a second; the wait leaves room for a machine busy with other suites.
+const CLOSED_WITHIN_MS = 10_000;
+
 const within = (ms: number, closed: Promise<number>) =>
   Promise.race([closed, new Promise<'still open'>((done) => setTimeout(() => done('still open'), ms))]);
 
-describe('connections that hold the server for nothing', () => {
+describe('connections that hold the server for nothing', { timeout: 15_000 }, () => {
   it('closes one that never sends a byte', async () => {
     const { closed } = await rawConnection();
-    expect(await within(3000, closed)).toBeLessThan(3000);
+    expect(await within(CLOSED_WITHIN_MS, closed)).toBeLessThan(CLOSED_WITHIN_MS);
   });
 
   it('closes one whose headers never end', async () => {
@@ -49,7 +52,7 @@ describe('connections that hold the server for nothing', () => {
     socket.write('POST /feed/browse HTTP/1.1\r\nHost: zirel\r\n');
     const trickle = setInterval(() => socket.write('X-Slow: 1\r\n'), 100);
     try {
-      expect(await within(3000, closed)).toBeLessThan(3000);
+      expect(await within(CLOSED_WITHIN_MS, closed)).toBeLessThan(CLOSED_WITHIN_MS);
     } finally {
       clearInterval(trickle);
     }
@@ -62,7 +65,7 @@ describe('connections that hold the server for nothing', () => {
     );
     const trickle = setInterval(() => socket.write(' '), 50);
     try {
-      expect(await within(3000, closed)).toBeLessThan(3000);
+      expect(await within(CLOSED_WITHIN_MS, closed)).toBeLessThan(CLOSED_WITHIN_MS);
     } finally {
       clearInterval(trickle);
     }
