@@ -139,6 +139,8 @@ describe('linkTarget', () => {
     // the feed, for whom the desk is not: the start then goes where it would without a link
     { address: '/console', viewer: member, opens: null },
     { address: '/', viewer: member, opens: null },
+    // after sign-out the address is the welcome pages'; a reload starts as any start does
+    { address: '/welcome', viewer: signedOut, opens: null },
   ])('$address for $viewer opens $opens', ({ address, viewer, opens }) => {
     const target = linkTarget(stateOfAddress(address) as State, viewer);
     expect(target === null ? null : focusedRouteOf(target).name).toBe(opens);

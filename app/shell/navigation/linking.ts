@@ -177,14 +177,15 @@ const SIGNED_IN_ROUTES: ReadonlySet<string> = new Set(['SignalPass', 'ProfileUse
 export type LinkViewer = { signedIn: boolean; role?: string };
 
 /**
- * What the app opens for the address it was started at: null for the feed (the start then goes where
+ * What the app opens for the address it was started at: null for the feed and the welcome pages (the start then goes where
  * it would without a link, the welcome pages included); the sign-in above the feed for a route that
  * needs a signed-in person who is not; the feed for the desk of someone who is no administrator.
  * Everything else (a signal above all, which anyone may read) opens as the address says.
  */
 export function linkTarget(state: AnyState, viewer: LinkViewer): PartialState<NavigationState> | null {
   const { name } = focusedRouteOf(state);
-  if (name === 'Home' || name === '') return null;
+  // The welcome pages are a start, not a place: the start decides whether they are due.
+  if (name === 'Home' || name === 'Welcome' || name === '') return null;
   if (SIGNED_IN_ROUTES.has(name) && !viewer.signedIn) {
     return { routes: [{ name: 'Main' }, { name: 'Login', state: { routes: [{ name: 'LoginStart' }] } }] };
   }
