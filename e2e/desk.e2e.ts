@@ -214,6 +214,11 @@ describe('the administrators’ desk', { timeout: 300_000 }, () => {
     await button(page, 'Статистика').click();
     await page.getByRole('table', { name: 'По фирма' }).waitFor({ timeout: STEP_TIMEOUT });
     await see(page, /^Общо 2 сигнала: 0 отворени, 0 в обработка, 2 приключени\./);
+    // Each group is also drawn as bars split by state, a picture kept from screen readers.
+    const chart = page.getByTestId('chart-По фирма');
+    await chart.waitFor({ timeout: STEP_TIMEOUT });
+    assert.ok(((await chart.boundingBox())?.height ?? 0) > 150, 'the bars are drawn');
+    assert.equal(await chart.getAttribute('aria-hidden'), 'true');
     await screenshot(page, 'desk-statistics');
     assert.deepEqual(await serious(page), [], 'axe on the figures');
     await button(page, 'Таблица').click();
