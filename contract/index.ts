@@ -536,6 +536,9 @@ export type AuditPage = { entries: AuditEntry[]; page: number; total: number };
 /** How long the server keeps an audit entry: a year. */
 export const AUDIT_KEPT_MS = 365 * 24 * 60 * 60 * 1000;
 
+/** Entries on one page of the audit log. */
+export const AUDIT_PAGE_SIZE = 50;
+
 /** The figures of one group of signals (a company, a category, a region or a month). */
 export type DeskFigures = {
   key: string;

@@ -95,6 +95,7 @@ describe('createAppStore', () => {
       'takeDeskSignalEpic',
       'getDeskStatisticsEpic',
       'exportDeskEpic',
+      'getDeskAuditEpic',
     ] as const;
     expect(rootEpics).toEqual(names.map((name) => epicsModule[name]));
   });

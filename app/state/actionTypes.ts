@@ -164,6 +164,10 @@ export const deskTypes = {
   EXPORT_DESK_START: 'desk/EXPORT_DESK_START',
   EXPORT_DESK_SUCCESS: 'desk/EXPORT_DESK_SUCCESS',
   EXPORT_DESK_FAILURE: 'desk/EXPORT_DESK_FAILURE',
+  /** a page of the audit log, newest first */
+  GET_DESK_AUDIT_START: 'desk/GET_DESK_AUDIT_START',
+  GET_DESK_AUDIT_SUCCESS: 'desk/GET_DESK_AUDIT_SUCCESS',
+  GET_DESK_AUDIT_FAILURE: 'desk/GET_DESK_AUDIT_FAILURE',
 } as const;
 
 /** Made by the general creator `success`; it stands outside the tables and no reducer answers it. */

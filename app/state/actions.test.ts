@@ -130,6 +130,9 @@ const cases: { creator: string; args: unknown[]; expected: Action }[] = [
     ['getDeskStatisticsFailure', deskTypes.GET_DESK_STATISTICS_FAILURE],
     ['exportDeskStart', deskTypes.EXPORT_DESK_START],
     ['exportDeskFailure', deskTypes.EXPORT_DESK_FAILURE],
+    ['getDeskAuditStart', deskTypes.GET_DESK_AUDIT_START],
+    ['getDeskAuditSuccess', deskTypes.GET_DESK_AUDIT_SUCCESS],
+    ['getDeskAuditFailure', deskTypes.GET_DESK_AUDIT_FAILURE],
   ].map(([creator, type]) => ({
     creator: creator as string,
     args: [record],

@@ -14,6 +14,7 @@ import {
 } from './actionTypes';
 import { createCrudActions, type PayloadCreator } from './createCrudActions';
 import type {
+  AuditPage,
   CaseNoteKind,
   DeletedComment,
   DeskCase,
@@ -579,6 +580,16 @@ export const exportDeskFailure = withPayload<D['EXPORT_DESK_FAILURE'], FailureRe
   deskTypes.EXPORT_DESK_FAILURE,
 );
 
+export const getDeskAuditStart = withPayload<D['GET_DESK_AUDIT_START'], { pageNumber: number }>(
+  deskTypes.GET_DESK_AUDIT_START,
+);
+export const getDeskAuditSuccess = withPayload<D['GET_DESK_AUDIT_SUCCESS'], AuditPage>(
+  deskTypes.GET_DESK_AUDIT_SUCCESS,
+);
+export const getDeskAuditFailure = withPayload<D['GET_DESK_AUDIT_FAILURE'], FailureRecord>(
+  deskTypes.GET_DESK_AUDIT_FAILURE,
+);
+
 export const deskActions = {
   getDeskPageStart,
   getDeskPageSuccess,
@@ -597,6 +608,9 @@ export const deskActions = {
   exportDeskStart,
   exportDeskSuccess,
   exportDeskFailure,
+  getDeskAuditStart,
+  getDeskAuditSuccess,
+  getDeskAuditFailure,
 };
 
 // ---- the union of every action the app makes ----

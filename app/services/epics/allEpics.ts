@@ -13,6 +13,7 @@ import {
   changeDeskStatesEpic,
   deskCaseEpic,
   exportDeskEpic,
+  getDeskAuditEpic,
   getDeskPageEpic,
   getDeskStatisticsEpic,
   takeDeskSignalEpic,
@@ -50,6 +51,7 @@ export {
   changeDeskStatesEpic,
   deskCaseEpic,
   exportDeskEpic,
+  getDeskAuditEpic,
   getDeskPageEpic,
   getDeskStatisticsEpic,
   takeDeskSignalEpic,
@@ -128,4 +130,5 @@ export const epics: readonly AppEpic[] = [
   takeDeskSignalEpic,
   getDeskStatisticsEpic,
   exportDeskEpic,
+  getDeskAuditEpic,
 ];

@@ -1,6 +1,7 @@
 import {
   ENDPOINTS,
   isRecord,
+  type AuditPage,
   type DeskCase,
   type DeskPage,
   type DeskStatistics,
@@ -13,6 +14,8 @@ import {
   deskTypes,
   exportDeskFailure,
   exportDeskSuccess,
+  getDeskAuditFailure,
+  getDeskAuditSuccess,
   getDeskCaseFailure,
   getDeskCaseSuccess,
   getDeskPageFailure,
@@ -38,6 +41,10 @@ const deskCase: Check<DeskCase> = (value) =>
 const statistics: Check<DeskStatistics> = (value) =>
   isRecord(value) && isRecord(value.total) && Array.isArray(value.byCompany)
     ? (value as DeskStatistics)
+    : undefined;
+const auditPage: Check<AuditPage> = (value) =>
+  isRecord(value) && Array.isArray(value.entries) && typeof value.total === 'number'
+    ? (value as AuditPage)
     : undefined;
 const signals: Check<ListedSignal[]> = (value) =>
   Array.isArray(value) ? (value as ListedSignal[]) : undefined;
@@ -133,6 +140,27 @@ export const getDeskStatisticsEpic: AppEpic = (action$, _state$, deps) =>
     ),
   );
 
+export const getDeskAuditEpic: AppEpic = (action$, _state$, deps) =>
+  action$.pipe(
+    ofStart(deskTypes.GET_DESK_AUDIT_START),
+    switchMap((action) =>
+      call(deps, ENDPOINTS.DESK_AUDIT, { headers: 'auth', body: action.payload }).pipe(
+        map((answer) => getDeskAuditSuccess(readPayload(ENDPOINTS.DESK_AUDIT, answer, auditPage))),
+        catchError((error: unknown) => of(getDeskAuditFailure(toFailure(error)))),
+      ),
+    ),
+  );
+
+const BYTE_ORDER_MARK = '\uFEFF';
+
+/**
+ * Reading an answer as text drops the byte-order mark the server sent (UTF-8 decoding takes it off),
+ * and without it a spreadsheet reads the Cyrillic as another code page; so the file gets it back.
+ */
+function withByteOrderMark(text: string): string {
+  return text.startsWith(BYTE_ORDER_MARK) ? text : `${BYTE_ORDER_MARK}${text}`;
+}
+
 /** The filtered table (without its page) as the server's CSV, handed to the person as a file. */
 export const exportDeskEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
@@ -144,7 +172,7 @@ export const exportDeskEpic: AppEpic = (action$, _state$, deps) =>
           defer(() =>
             deps.Files.saveText(
               `zirel-signals-${new Date().toISOString().slice(0, 10)}.csv`,
-              typeof text === 'string' ? text : '',
+              withByteOrderMark(typeof text === 'string' ? text : ''),
               'text/csv;charset=utf-8',
             ),
           ),

@@ -10,6 +10,9 @@ import {
   browseFeedStart,
   browseFeedSuccess,
   changeSignalStateFailure,
+  getDeskAuditFailure,
+  getDeskAuditStart,
+  getDeskAuditSuccess,
   changeSignalStateStart,
   changeSignalStateSuccess,
   deleteSignalFailure,
@@ -57,7 +60,7 @@ import {
   type NewSignal,
   type SignInRecord,
 } from '../../state';
-import { DEFAULT_FEED_FILTER } from '@zirel/contract';
+import { DEFAULT_FEED_FILTER, type AuditPage } from '@zirel/contract';
 import type { SampleSignal } from '../../state/reducers/fixtures';
 import type { RequestOptions } from '../http/request';
 import {
@@ -68,6 +71,7 @@ import {
   requestEpic,
   signUpEpic,
 } from './accountEpics';
+import { getDeskAuditEpic } from './deskEpics';
 import { fakeDependencies, stateObservable, TOKEN, type LogEntry } from './epicTesting';
 import { browseFeedEpic, getCompaniesEpic } from './feedEpics';
 import type { AppEpic } from './operators';
@@ -118,6 +122,20 @@ const newSignal: NewSignal = {
 const page = { posts: [signal], page: 2 };
 const feedPage = { posts: [signal], page: 1, limit: 10, filtered: true };
 const phone = '+359888123456';
+const auditPage: AuditPage = {
+  entries: [
+    {
+      _id: 'a1',
+      action: 'state',
+      actor: 'Мария Петрова',
+      post: 's1',
+      detail: 'open → closed: работодателят изплати заплатите',
+      at: '2026-12-20T10:00:00.000Z',
+    },
+  ],
+  page: 2,
+  total: 26,
+};
 
 type Answer = { ok: unknown } | { fail: FailureRecord };
 
@@ -601,6 +619,31 @@ const rows: Row[] = [
     sends: { path: '/post/delete', method: 'DELETE', auth: true, body: { _id: 's1' } },
     log: [{ error: ERROR_500 }, deleteSignalFailure(ERROR_500)],
   },
+  // ---- the administrators' desk ----
+  {
+    name: 'getDeskAuditEpic hands over the page of the audit log',
+    epic: getDeskAuditEpic,
+    start: getDeskAuditStart({ pageNumber: 2 }),
+    answer: { ok: { payload: auditPage } },
+    sends: { path: '/desk/audit', auth: true, body: { pageNumber: 2 } },
+    log: [getDeskAuditSuccess(auditPage)],
+  },
+  {
+    name: 'getDeskAuditEpic keeps a refusal as the desk failure, with no error box',
+    epic: getDeskAuditEpic,
+    start: getDeskAuditStart({ pageNumber: 1 }),
+    answer: { fail: UNAUTHORIZED },
+    sends: { path: '/desk/audit', auth: true, body: { pageNumber: 1 } },
+    log: [getDeskAuditFailure(UNAUTHORIZED)],
+  },
+  {
+    name: 'getDeskAuditEpic treats an answer without entries as a failure',
+    epic: getDeskAuditEpic,
+    start: getDeskAuditStart({ pageNumber: 1 }),
+    answer: { ok: { payload: { page: 1, total: 0 } } },
+    sends: { path: '/desk/audit', auth: true, body: { pageNumber: 1 } },
+    log: [getDeskAuditFailure(shapeFailure('/desk/audit'))],
+  },
 ];
 
 describe('every flow: the request it sends and what follows', () => {
@@ -627,8 +670,8 @@ const requestFlows = rows
   .map((row) => ({ ...row, flow: row.name.split(' ')[0] }));
 
 describe('rules every request flow follows', () => {
-  it('covers the nineteen request flows', () => {
-    expect(new Set(requestFlows.map((row) => row.epic)).size).toBe(19);
+  it('covers the twenty request flows', () => {
+    expect(new Set(requestFlows.map((row) => row.epic)).size).toBe(20);
   });
 
   it.each(requestFlows)('latest wins: $flow', ({ epic, start, answer }) => {

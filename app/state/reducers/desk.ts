@@ -1,4 +1,4 @@
-import type { DeskCase, DeskPage, DeskQuery, DeskStatistics } from '@zirel/contract';
+import type { AuditPage, DeskCase, DeskPage, DeskQuery, DeskStatistics } from '@zirel/contract';
 import type { AppAction } from '../actions';
 import { deskTypes, userTypes } from '../actionTypes';
 import type { FailureRecord } from '../models';
@@ -11,6 +11,8 @@ export type DeskState = Readonly<{
   /** the open signal's case: who took it, its notes */
   openCase: DeskCase | null;
   statistics: DeskStatistics | null;
+  /** the audit log's page last read */
+  audit: AuditPage | null;
   /** a change, note or export being sent */
   sending: boolean;
   failure: FailureRecord | null;
@@ -22,6 +24,7 @@ export const initialDeskState: DeskState = {
   loading: false,
   openCase: null,
   statistics: null,
+  audit: null,
   sending: false,
   failure: null,
 };
@@ -46,6 +49,7 @@ export function deskReducer(state: DeskState = initialDeskState, action: AppActi
     case deskTypes.EXPORT_DESK_FAILURE:
     case deskTypes.GET_DESK_CASE_FAILURE:
     case deskTypes.GET_DESK_STATISTICS_FAILURE:
+    case deskTypes.GET_DESK_AUDIT_FAILURE:
       return { ...state, sending: false, failure: action.payload };
     case deskTypes.GET_DESK_CASE_START:
       return state.openCase?.post === action.payload._id ? state : { ...state, openCase: null };
@@ -55,6 +59,10 @@ export function deskReducer(state: DeskState = initialDeskState, action: AppActi
       return { ...state, failure: null };
     case deskTypes.GET_DESK_STATISTICS_SUCCESS:
       return { ...state, statistics: action.payload };
+    case deskTypes.GET_DESK_AUDIT_START:
+      return { ...state, failure: null };
+    case deskTypes.GET_DESK_AUDIT_SUCCESS:
+      return { ...state, audit: action.payload };
     // What the desk showed is for the administrator who signed in only.
     case userTypes.DEAUTHENTICATE:
       return { ...initialDeskState };

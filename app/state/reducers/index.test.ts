@@ -274,6 +274,13 @@ const answered: { [T in ActionType]?: fc.Arbitrary<unknown> } = {
   [deskTypes.GET_DESK_STATISTICS_FAILURE]: failure,
   [deskTypes.EXPORT_DESK_START]: fc.record({ pageNumber }, { requiredKeys: [] }),
   [deskTypes.EXPORT_DESK_FAILURE]: failure,
+  [deskTypes.GET_DESK_AUDIT_START]: fc.record({ pageNumber }),
+  [deskTypes.GET_DESK_AUDIT_SUCCESS]: fc.record({
+    entries: fc.constant([]),
+    page: pageNumber,
+    total: fc.nat(),
+  }),
+  [deskTypes.GET_DESK_AUDIT_FAILURE]: failure,
 };
 const withoutPayload: ActionType[] = [
   generalTypes.LOADING_ON,

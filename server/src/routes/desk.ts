@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
+  AUDIT_PAGE_SIZE,
   type AuditPage,
   CASE_TEXT_MAX_LENGTH,
   type CaseNote,
@@ -139,7 +140,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const MAX_WORDS = 5;
 /** Rows an export or the figures hold in memory at a time. */
 export const DESK_BATCH_SIZE = 500;
-const AUDIT_PAGE_SIZE = 50;
 
 function dayStart(text: string | undefined): number | null {
   if (text === undefined) return null;

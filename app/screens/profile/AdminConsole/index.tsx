@@ -17,11 +17,13 @@ import {
   addDeskNoteStart,
   changeDeskStatesStart,
   exportDeskStart,
+  getDeskAuditStart,
   getDeskCaseStart,
   getDeskPageStart,
   getDeskStatisticsStart,
   takeDeskSignalStart,
 } from '../../../state';
+import { AuditLog } from './components/AuditLog';
 import { CasePanel } from './components/CasePanel';
 import { styles } from './styles';
 import { COLUMN_TITLES, DESK_TEXTS, STATE_NAMES } from './texts';
@@ -97,7 +99,8 @@ export function AdminConsole() {
   const [target, setTarget] = useState<SignalStateName>('processing');
   const [reason, setReason] = useState('');
   const [openRow, setOpenRow] = useState<string | null>(null);
-  const [showFigures, setShowFigures] = useState(false);
+  const [view, setView] = useState<'table' | 'figures' | 'audit'>('table');
+  const showFigures = view === 'figures';
 
   const query = desk.query;
   const ask = (next: DeskQuery) => {
@@ -146,14 +149,18 @@ export function AdminConsole() {
   };
   const toggleFigures = () => {
     if (!showFigures) dispatch(getDeskStatisticsStart(filterOf(query)));
-    setShowFigures(!showFigures);
+    setView(showFigures ? 'table' : 'figures');
+  };
+  const toggleAudit = () => {
+    if (view !== 'audit') dispatch(getDeskAuditStart({ pageNumber: 1 }));
+    setView(view === 'audit' ? 'table' : 'audit');
   };
 
   const table = (
     <ScrollView horizontal contentContainerStyle={{ flexGrow: 1 }}>
       <View style={[styles.table, { flexGrow: 1 }]} role="table" accessibilityLabel={DESK_TEXTS.TABLE}>
         <View style={styles.headRow} role="row">
-          <View style={[styles.cell, { width: 44 }]}>
+          <View style={[styles.cell, { width: 44 }]} role="columnheader">
             <RowBox
               checked={allSelected}
               onPress={() => setSelected(allSelected ? new Set() : new Set(rows.map((row) => row._id)))}
@@ -168,18 +175,17 @@ export function AdminConsole() {
               query.sort?.column === column || (query.sort === undefined && column === 'createdAt');
             const descending = query.sort === undefined ? true : query.sort.descending;
             return (
-              <Pressable
-                key={column}
-                role="columnheader"
-                accessibilityRole="button"
-                accessibilityLabel={`Подреди по ${COLUMN_TITLES[column]}`}
-                style={[styles.cell, { width: WIDTHS[column] }]}
-                onPress={() => sortBy(column)}
-              >
-                <Text style={styles.headText}>
-                  {`${COLUMN_TITLES[column]}${sorted ? (descending ? ' ▼' : ' ▲') : ''}`}
-                </Text>
-              </Pressable>
+              <View key={column} role="columnheader" style={[styles.cell, { width: WIDTHS[column] }]}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Подреди по ${COLUMN_TITLES[column]}`}
+                  onPress={() => sortBy(column)}
+                >
+                  <Text style={styles.headText}>
+                    {`${COLUMN_TITLES[column]}${sorted ? (descending ? ' ▼' : ' ▲') : ''}`}
+                  </Text>
+                </Pressable>
+              </View>
             );
           })}
           <View style={[styles.cell, { width: 140 }]} role="columnheader">
@@ -191,21 +197,22 @@ export function AdminConsole() {
         </View>
         {rows.map((row) => (
           <View key={row._id} style={[styles.bodyRow, openRow === row._id && styles.bodyRowOpen]} role="row">
-            <View style={[styles.cell, { width: 44 }]}>
+            <View style={[styles.cell, { width: 44 }]} role="cell">
               <RowBox
                 checked={selected.has(row._id)}
                 onPress={() => toggle(row._id)}
                 accessibilityLabel={`${DESK_TEXTS.SELECT_ROW} ${row._id}`}
               />
             </View>
-            <Pressable
-              style={[styles.cell, { width: 60 }]}
-              accessibilityRole="button"
-              accessibilityLabel={`${DESK_TEXTS.CASE} ${row._id}`}
-              onPress={() => open(row._id)}
-            >
-              <Text style={styles.link}>{row._id}</Text>
-            </Pressable>
+            <View style={[styles.cell, { width: 60 }]} role="cell">
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`${DESK_TEXTS.CASE} ${row._id}`}
+                onPress={() => open(row._id)}
+              >
+                <Text style={styles.link}>{row._id}</Text>
+              </Pressable>
+            </View>
             {DESK_COLUMNS.map((column) => (
               <View key={column} style={[styles.cell, { width: WIDTHS[column] }]} role="cell">
                 <Text style={styles.cellText} numberOfLines={2}>
@@ -251,6 +258,7 @@ export function AdminConsole() {
               key={state}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: on }}
+              aria-checked={on}
               accessibilityLabel={STATE_NAMES[state]}
               style={[styles.chip, on && styles.chipOn]}
               onPress={() => setStates(on ? states.filter((item) => item !== state) : [...states, state])}
@@ -308,6 +316,15 @@ export function AdminConsole() {
         <Pressable
           accessibilityRole="button"
           style={[styles.button, styles.buttonQuiet]}
+          onPress={toggleAudit}
+        >
+          <Text style={[styles.buttonText, styles.buttonQuietText]}>
+            {view === 'audit' ? DESK_TEXTS.TABLE : DESK_TEXTS.AUDIT}
+          </Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.button, styles.buttonQuiet]}
           onPress={() => dispatch(exportDeskStart(query))}
           disabled={desk.sending}
         >
@@ -315,7 +332,9 @@ export function AdminConsole() {
         </Pressable>
       </View>
 
-      {showFigures ? (
+      {view === 'audit' ? (
+        <AuditLog audit={desk.audit} onPage={(pageNumber) => dispatch(getDeskAuditStart({ pageNumber }))} />
+      ) : showFigures ? (
         desk.statistics === null ? null : (
           <Suspense fallback={null}>
             <Statistics statistics={desk.statistics} />
@@ -330,6 +349,7 @@ export function AdminConsole() {
                 key={state}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: target === state }}
+                aria-checked={target === state}
                 accessibilityLabel={`Към ${STATE_NAMES[state]}`}
                 style={[styles.chip, target === state && styles.chipOn]}
                 onPress={() => setTarget(state)}
@@ -413,6 +433,7 @@ function RowBox({
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       style={[styles.box, checked && styles.boxOn]}

@@ -1,4 +1,4 @@
-import type { DeskColumn, SignalStateName } from '@zirel/contract';
+import type { AuditAction, DeskColumn, SignalStateName } from '@zirel/contract';
 import { SIGNAL_PATH_TITLES } from '@zirel/contract';
 
 export const DESK_TEXTS = {
@@ -39,7 +39,21 @@ export const DESK_TEXTS = {
   CONFIDENTIAL: 'Само за ДИТРА',
   PUBLIC: 'Публичен',
   CONSENT: 'може да се търси',
+  AUDIT: 'Дневник на действията',
+  NO_AUDIT: 'Няма записани действия.',
+  GONE_ACTOR: '(изтрит профил)',
+  LOADING: 'Зареждане…',
 } as const;
+
+export const AUDIT_ACTIONS: Readonly<Record<AuditAction, string>> = {
+  state: 'Смяна на състояние',
+  rename: 'Преименуване на фирма',
+  delete: 'Изтриване на сигнал',
+  note: 'Бележка',
+  take: 'Поемане',
+  commentRemoval: 'Изтриване на коментар',
+  export: 'Изтегляне на CSV',
+};
 
 export const COLUMN_TITLES: Readonly<Record<DeskColumn, string>> = {
   createdAt: 'Подаден',

@@ -1,6 +1,7 @@
 import type { DeskFigures, DeskStatistics } from '@zirel/contract';
 import { ScrollView, Text, View } from 'react-native';
 import { styles } from '../styles';
+import { StateChart } from './StateChart';
 
 const GROUPS: readonly { key: Exclude<keyof DeskStatistics, 'total'>; title: string }[] = [
   { key: 'byCompany', title: 'По фирма' },
@@ -46,6 +47,13 @@ export function Statistics({ statistics }: { statistics: DeskStatistics }) {
           <Text style={styles.panelTitle} accessibilityRole="header">
             {group.title}
           </Text>
+          <ScrollView horizontal>
+            <StateChart
+              title={group.title}
+              figures={statistics[group.key]}
+              label={(key) => (key === '' ? '(без област)' : key)}
+            />
+          </ScrollView>
           <ScrollView horizontal>
             <View style={styles.table} role="table" accessibilityLabel={group.title}>
               <View style={styles.headRow} role="row">
