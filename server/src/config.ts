@@ -26,6 +26,10 @@ export type UploadConfig = {
   credentials: { accessKeyId: string; secretAccessKey: string } | null;
 };
 
+/** The geocoder behind the app's place search; the key of Google's stays on the server. */
+export type PlacesConfig =
+  { kind: 'google'; key: string } | { kind: 'nominatim' | 'photon'; url: string } | { kind: 'bundled' };
+
 export type Config = {
   port: number;
   host: string;
@@ -50,6 +54,7 @@ export type Config = {
    * separated, as Fastify takes them; false when clients connect directly, and the header is then ignored.
    */
   trustProxy: false | string;
+  places: PlacesConfig;
 };
 
 export class ConfigError extends Error {
@@ -190,6 +195,30 @@ function parseUploads(env: Env, publicUrl: string): UploadConfig {
   return { url, region, credentials: { accessKeyId, secretAccessKey } };
 }
 
+const GEOCODER_KINDS = ['nominatim', 'photon'] as const;
+
+function parsePlaces(env: Env): PlacesConfig {
+  const key = text(env, 'GOOGLE_PLACES_API_KEY', '');
+  const url = text(env, 'GEOCODER_URL', '');
+  const kind = text(env, 'GEOCODER_KIND', 'nominatim');
+  if (key !== '' && url !== '') {
+    throw new ConfigError('GOOGLE_PLACES_API_KEY and GEOCODER_URL name two place services: set one of them');
+  }
+  if (key !== '') {
+    // A secret: a refusal names the setting, never what it holds.
+    if (!/^[A-Za-z0-9_-]{20,100}$/.test(key)) {
+      throw new ConfigError('GOOGLE_PLACES_API_KEY must be 20 to 100 letters, digits, "-" or "_"');
+    }
+    return { kind: 'google', key };
+  }
+  if (url === '') return { kind: 'bundled' };
+  const geocoder = GEOCODER_KINDS.find((name) => name === kind);
+  if (geocoder === undefined) {
+    throw new ConfigError(`GEOCODER_KIND must be one of ${GEOCODER_KINDS.join(', ')}, got "${kind}"`);
+  }
+  return { kind: geocoder, url: parseHttpUrl('GEOCODER_URL', url) };
+}
+
 /** How long a sign-in token works, in milliseconds. */
 export function tokenLifetimeMs(config: Pick<Config, 'tokenLifetimeDays'>): number {
   return config.tokenLifetimeDays * 24 * 60 * 60 * 1000;
@@ -255,5 +284,6 @@ export function loadConfig(env: Env = process.env): Config {
     uploads: parseUploads(env, publicUrl),
     rateLimitScale: parseRateLimitScale(text(env, 'RATE_LIMIT_SCALE', '1')),
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY', '')),
+    places: parsePlaces(env),
   };
 }

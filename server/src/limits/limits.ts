@@ -21,6 +21,8 @@ export type RateLimits = {
   companySearches: readonly Window[];
   /** upload policies, per user (or per number while registering) */
   uploadPolicies: readonly Window[];
+  /** place searches, details and reverse lookups, per client address and per signed-in user */
+  placeSearches: readonly Window[];
   /** live real-time connections per client address */
   connectionsPerAddress: number;
 };
@@ -42,6 +44,11 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
     { max: 30, ms: 15 * MINUTE },
     { max: 200, ms: DAY },
   ],
+  // The place field asks once per pause in typing; each question may cost the server a geocoder call.
+  placeSearches: [
+    { max: 60, ms: MINUTE },
+    { max: 1000, ms: DAY },
+  ],
   // Generous: the people behind one carrier or office address share it.
   connectionsPerAddress: 50,
 };
@@ -56,6 +63,7 @@ export function scaledRateLimits(limits: RateLimits, scale: number): RateLimits 
     supports: times(limits.supports),
     companySearches: times(limits.companySearches),
     uploadPolicies: times(limits.uploadPolicies),
+    placeSearches: times(limits.placeSearches),
     connectionsPerAddress: Math.max(1, Math.round(limits.connectionsPerAddress * scale)),
   };
 }
@@ -81,6 +89,7 @@ export function createLimits(db: Db, now: () => number, rates: RateLimits) {
     supports: { name: 'support', windows: rates.supports, rememberRefusals: true },
     companySearches: { name: 'company-search', windows: rates.companySearches, rememberRefusals: true },
     uploadPolicies: { name: 'upload-policy', windows: rates.uploadPolicies },
+    placeSearches: { name: 'place-search', windows: rates.placeSearches, rememberRefusals: true },
   };
   const connections = createConnectionRegistry(db, now, {
     maxPerAddress: rates.connectionsPerAddress,
