@@ -38,7 +38,7 @@ function fakeDependencies(request: EpicDependencies['request']) {
 }
 
 describe('createAppStore', () => {
-  it('holds the eight slices in order, each at its initial value', () => {
+  it('holds the nine slices in order, each at its initial value', () => {
     const { store } = createAppStore(fakeDependencies(jest.fn()).dependencies);
     expect(Object.keys(store.getState())).toEqual([
       'general',
@@ -49,6 +49,7 @@ describe('createAppStore', () => {
       'filter',
       'filterChoices',
       'companies',
+      'places',
     ]);
   });
 
@@ -74,6 +75,9 @@ describe('createAppStore', () => {
       'changeSignalStateEpic',
       'deleteSignalEpic',
       'getCompaniesEpic',
+      'searchPlacesEpic',
+      'findNearPlacesEpic',
+      'getPlaceEpic',
       'refreshChangedSignalEpic',
       'deleteCommentEpic',
       'signOutEpic',

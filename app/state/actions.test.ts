@@ -8,6 +8,7 @@ import {
   feedActions,
   filterActions,
   generalActions,
+  placesActions,
   reportListActions,
   signalActions,
   userActions,
@@ -22,6 +23,7 @@ import {
   feedTypes,
   filterTypes,
   generalTypes,
+  placesTypes,
   reportListTypes,
   signalTypes,
   userTypes,
@@ -110,6 +112,13 @@ const cases: { creator: string; args: unknown[]; expected: Action }[] = [
     ['deleteCommentStart', commentTypes.DELETE_COMMENT_START],
     ['deleteCommentSuccess', commentTypes.DELETE_COMMENT_SUCCESS],
     ['deleteCommentFailure', commentTypes.DELETE_COMMENT_FAILURE],
+    ['searchPlacesStart', placesTypes.SEARCH_PLACES_START],
+    ['findNearPlacesStart', placesTypes.FIND_NEAR_PLACES_START],
+    ['searchPlacesSuccess', placesTypes.SEARCH_PLACES_SUCCESS],
+    ['searchPlacesFailure', placesTypes.SEARCH_PLACES_FAILURE],
+    ['getPlaceStart', placesTypes.GET_PLACE_START],
+    ['getPlaceSuccess', placesTypes.GET_PLACE_SUCCESS],
+    ['getPlaceFailure', placesTypes.GET_PLACE_FAILURE],
     ['success', RESPONSE_SUCCESS],
   ].map(([creator, type]) => ({
     creator: creator as string,
@@ -157,6 +166,7 @@ const groups = {
   filterActions,
   companiesActions,
   commentActions,
+  placesActions,
 };
 
 describe('action creators', () => {
@@ -251,6 +261,18 @@ describe('action creators', () => {
     {
       group: 'commentActions',
       names: ['deleteCommentStart', 'deleteCommentSuccess', 'deleteCommentFailure'],
+    },
+    {
+      group: 'placesActions',
+      names: [
+        'searchPlacesStart',
+        'findNearPlacesStart',
+        'searchPlacesSuccess',
+        'searchPlacesFailure',
+        'getPlaceStart',
+        'getPlaceSuccess',
+        'getPlaceFailure',
+      ],
     },
   ] satisfies { group: keyof typeof groups; names: string[] }[])(
     '$group offers its creators, the same functions as the plain exports',

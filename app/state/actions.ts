@@ -7,12 +7,13 @@ import {
   feedTypes,
   filterTypes,
   generalTypes,
+  placesTypes,
   reportListTypes,
   signalTypes,
   userTypes,
 } from './actionTypes';
 import { createCrudActions, type PayloadCreator } from './createCrudActions';
-import type { DeletedComment } from '@zirel/contract';
+import type { DeletedComment, LatLng, Place } from '@zirel/contract';
 import type {
   AccountKind,
   ChosenPlace,
@@ -49,6 +50,7 @@ type Fe = typeof feedTypes;
 type Fi = typeof filterTypes;
 type C = typeof companiesTypes;
 type Cm = typeof commentTypes;
+type Pl = typeof placesTypes;
 
 /** A creator of one argument that goes into `payload` unchanged. */
 type Creator<T extends string, P> = (payload: P) => PayloadAction<T, P>;
@@ -501,6 +503,37 @@ export const getCompaniesFailure = withPayload<C['GET_COMPANIES_FAILURE'], strin
 
 export const companiesActions = { getCompaniesStart, getCompaniesSuccess, getCompaniesFailure };
 
+// ---- places ----
+
+/** `input` is the text as typed, at least two characters. */
+export const searchPlacesStart = withPayload<Pl['SEARCH_PLACES_START'], { input: string }>(
+  placesTypes.SEARCH_PLACES_START,
+);
+export const findNearPlacesStart = withPayload<Pl['FIND_NEAR_PLACES_START'], LatLng>(
+  placesTypes.FIND_NEAR_PLACES_START,
+);
+export const searchPlacesSuccess = withPayload<Pl['SEARCH_PLACES_SUCCESS'], Place[]>(
+  placesTypes.SEARCH_PLACES_SUCCESS,
+);
+/** The payload is the failure's message text. */
+export const searchPlacesFailure = withPayload<Pl['SEARCH_PLACES_FAILURE'], string>(
+  placesTypes.SEARCH_PLACES_FAILURE,
+);
+export const getPlaceStart = withPayload<Pl['GET_PLACE_START'], { id: string }>(placesTypes.GET_PLACE_START);
+export const getPlaceSuccess = withPayload<Pl['GET_PLACE_SUCCESS'], Place>(placesTypes.GET_PLACE_SUCCESS);
+/** The payload is the failure's message text. */
+export const getPlaceFailure = withPayload<Pl['GET_PLACE_FAILURE'], string>(placesTypes.GET_PLACE_FAILURE);
+
+export const placesActions = {
+  searchPlacesStart,
+  findNearPlacesStart,
+  searchPlacesSuccess,
+  searchPlacesFailure,
+  getPlaceStart,
+  getPlaceSuccess,
+  getPlaceFailure,
+};
+
 // ---- the union of every action the app makes ----
 
 type CreatorGroups = [
@@ -513,6 +546,7 @@ type CreatorGroups = [
   typeof filterActions,
   typeof companiesActions,
   typeof commentActions,
+  typeof placesActions,
 ];
 type ActionsOfGroup<Group> = Group extends unknown
   ? { [K in keyof Group]: Group[K] extends (...args: never[]) => infer A ? A : never }[keyof Group]

@@ -61,7 +61,7 @@ const BODY_LIMIT_BYTES = 100 * 1024;
  * The headers every answer carries: the web app keeps its sign-in token in the page's storage, so no
  * other site may frame it or run script in it. Scripts come from the app's own origin only; styles may
  * be inline (react-native-web writes its own); pictures and uploads go to the storage; the place search
- * may ask Google. HSTS once the site is served over HTTPS.
+ * asks this server alone. HSTS once the site is served over HTTPS.
  */
 function securityHeaders(config: Config) {
   const storageOrigins = [
@@ -74,7 +74,7 @@ function securityHeaders(config: Config) {
     `img-src 'self' data: blob: ${storageOrigins.join(' ')}`,
     "font-src 'self' data:",
     // blob: and data: are the pictures a person just picked, read back before they are uploaded.
-    `connect-src 'self' blob: data: ${storageOrigins.join(' ')} https://maps.googleapis.com`,
+    `connect-src 'self' blob: data: ${storageOrigins.join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

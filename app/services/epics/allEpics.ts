@@ -17,6 +17,7 @@ import {
   revokeSignInsEpic,
   signOutEpic,
 } from './ownAccountEpics';
+import { findNearPlacesEpic, getPlaceEpic, searchPlacesEpic } from './placeEpics';
 import { uploadProfilePictureEpic, uploadSignalPicturesEpic, uploadSignUpPictureEpic } from './pictureEpics';
 import {
   getClosedPostsEpic,
@@ -47,11 +48,13 @@ export {
   editCompanyEpic,
   editProfileEpic,
   exportAccountEpic,
+  findNearPlacesEpic,
   getClosedPostsEpic,
   getCompaniesEpic,
   getCreatedPostsEpic,
   getLikedPostsEpic,
   getOpenPostsEpic,
+  getPlaceEpic,
   getPostTypesEpic,
   getProcessingPostsEpic,
   getProfileEpic,
@@ -61,6 +64,7 @@ export {
   rememberWelcomeEpic,
   requestEpic,
   revokeSignInsEpic,
+  searchPlacesEpic,
   signOutEpic,
   signUpEpic,
   uploadProfilePictureEpic,
@@ -90,6 +94,9 @@ export const epics: readonly AppEpic[] = [
   changeSignalStateEpic,
   deleteSignalEpic,
   getCompaniesEpic,
+  searchPlacesEpic,
+  findNearPlacesEpic,
+  getPlaceEpic,
   refreshChangedSignalEpic,
   deleteCommentEpic,
   signOutEpic,

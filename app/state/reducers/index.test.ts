@@ -19,6 +19,7 @@ import {
   feedTypes,
   filterTypes,
   generalTypes,
+  placesTypes,
   reportListTypes,
   signalTypes,
   userTypes,
@@ -41,6 +42,7 @@ const allTypes: ActionType[] = [
     feedTypes,
     filterTypes,
     companiesTypes,
+    placesTypes,
   ].flatMap((table): ActionType[] => Object.values(table)),
   RESPONSE_SUCCESS,
 ];
@@ -87,6 +89,12 @@ const handled: Record<keyof RootState, ActionType[]> = {
   filter: [filterTypes.UPDATE_FILTER_FIELD, filterTypes.CLEAR_FILTER],
   filterChoices: [filterTypes.CHOOSE_COMPANY, filterTypes.CHOOSE_PLACE, userTypes.DEAUTHENTICATE],
   companies: [companiesTypes.GET_COMPANIES_SUCCESS],
+  places: [
+    placesTypes.SEARCH_PLACES_SUCCESS,
+    placesTypes.SEARCH_PLACES_FAILURE,
+    placesTypes.GET_PLACE_SUCCESS,
+    placesTypes.GET_PLACE_FAILURE,
+  ],
 };
 const slices = Object.keys(handled) as (keyof RootState)[];
 
@@ -136,6 +144,14 @@ const extraFields = fc.dictionary(fc.string({ maxLength: 6 }), fc.jsonValue({ ma
 const withExtra = <T extends object>(record: fc.Arbitrary<T>) =>
   fc.tuple(extraFields, record).map(([extra, fields]) => ({ ...extra, ...fields }));
 const stateName = fc.constantFrom(...SIGNAL_STATES);
+const place = fc.record({
+  id: text,
+  description: text,
+  province: text,
+  location: fc.option(fc.record({ lat: fc.double({ noNaN: true }), lng: fc.double({ noNaN: true }) }), {
+    nil: null,
+  }),
+});
 const signalRecord = withExtra(
   fc.record({
     _id: text,
@@ -227,6 +243,10 @@ const answered: { [T in ActionType]?: fc.Arbitrary<unknown> } = {
     text,
   }),
   [companiesTypes.GET_COMPANIES_SUCCESS]: fc.array(fc.record({ _id: text, name: text }), { maxLength: 3 }),
+  [placesTypes.SEARCH_PLACES_SUCCESS]: fc.array(place, { maxLength: 3 }),
+  [placesTypes.SEARCH_PLACES_FAILURE]: text,
+  [placesTypes.GET_PLACE_SUCCESS]: place,
+  [placesTypes.GET_PLACE_FAILURE]: text,
 };
 const withoutPayload: ActionType[] = [
   generalTypes.LOADING_ON,
@@ -250,7 +270,7 @@ const samples = allTypes.map((type) => ({
 }));
 
 describe('combined reducer', () => {
-  it('holds the eight slices in the store order', () => {
+  it('holds the nine slices in the store order', () => {
     expect(Object.keys(initialRoot())).toEqual([
       'general',
       'user',
@@ -260,6 +280,7 @@ describe('combined reducer', () => {
       'filter',
       'filterChoices',
       'companies',
+      'places',
     ]);
   });
 
@@ -302,6 +323,7 @@ describe('combined reducer', () => {
       state.posts.closed,
       state.feed.collection,
       state.companies.collection,
+      state.places.found,
     ];
     fc.assert(
       fc.property(

@@ -5,6 +5,7 @@ import { companiesReducer, type CompaniesState } from './companies';
 import { feedReducer, type FeedState } from './feed';
 import { filterChoicesReducer, filterReducer, type FilterChoices } from './filter';
 import { generalReducer, type GeneralState } from './general';
+import { placesReducer, type PlacesState } from './places';
 import { postsReducer, type PostsState } from './posts';
 import { signalReducer, type SignalState } from './signal';
 import { userReducer, type UserState } from './user';
@@ -13,6 +14,7 @@ export * from './companies';
 export * from './feed';
 export * from './filter';
 export * from './general';
+export * from './places';
 export * from './posts';
 export * from './signal';
 export * from './user';
@@ -26,10 +28,11 @@ export type RootState = Readonly<{
   filter: FeedFilter;
   filterChoices: FilterChoices;
   companies: CompaniesState;
+  places: PlacesState;
 }>;
 
 /**
- * The combined reducer of the eight slices, in the store's order. Redux reads the shape of a
+ * The combined reducer of the nine slices, in the store's order. Redux reads the shape of a
  * preloaded state only from reducers that take any action; these take the app's own, so the
  * combined reducer is given its type here.
  */
@@ -42,4 +45,5 @@ export const reducers = combineReducers({
   filter: filterReducer,
   filterChoices: filterChoicesReducer,
   companies: companiesReducer,
+  places: placesReducer,
 }) as Reducer<RootState, AppAction, Partial<RootState>>;
