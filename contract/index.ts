@@ -110,6 +110,12 @@ export const ENDPOINTS = {
   DESK_EXPORT: '/desk/export',
   /** the administrators' actions, newest first */
   DESK_AUDIT: '/desk/audit',
+  /** places whose address starts with the typed words, through the server's geocoder */
+  PLACE_SEARCH: '/maps/api/search',
+  /** one place found by a search, with its point */
+  PLACE_DETAILS: '/maps/api/details',
+  /** the addresses nearest to a point (the current position) */
+  PLACE_REVERSE: '/maps/api/reverse',
 } as const;
 
 export type Endpoint = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];
@@ -146,6 +152,25 @@ export type PostType = {
 };
 
 export type Company = { _id: string; name: string };
+
+/** A point in degrees (WGS 84). */
+export type LatLng = { lat: number; lng: number };
+
+/** A place the server's geocoder found: its address in Bulgarian and the province (област) it lies in. */
+export type Place = {
+  /** stable within the geocoder; `/maps/api/details` takes it */
+  id: string;
+  description: string;
+  /** the province's name without the word "област" ("Пловдив", "София-град"); empty when unknown */
+  province: string;
+  /** null when the geocoder tells it only in the place's details */
+  location: LatLng | null;
+};
+
+/** Typed words shorter than this start no place search. */
+export const PLACE_SEARCH_MIN_LENGTH = 2;
+/** The longest text a place search takes. */
+export const PLACE_SEARCH_MAX_LENGTH = 200;
 
 /** A signal as the server sends it. */
 export type Signal = {

@@ -81,16 +81,15 @@ export function findChromium(): string {
 
 /**
  * The web build bakes in where the storage is and the default picture (never a storage key: the
- * server signs each upload), and those belong to this run's ports; so every run builds its own copy.
+ * server signs each upload; never the backend's address: the page asks its own origin, whichever name
+ * it was opened by), and those belong to this run's ports; so every run builds its own copy.
  * Metro's transform cache does not tell builds with other EXPO_PUBLIC_* values apart, so the build gets
  * a cache of its own.
  */
 export function buildWebApp(outputDir: string, cacheDir: string, site: string, storage: string): void {
   const settings = {
-    EXPO_PUBLIC_API: site,
     EXPO_PUBLIC_S3_ENDPOINT: storage,
     EXPO_PUBLIC_STORAGE_PUBLIC_ENDPOINT: storage,
-    EXPO_PUBLIC_PLACES_BASE_URL: `${site}/maps/api`,
     EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE: `${storage}/zirel-ditra/uploads%2Fb35xxu.jpg`,
     EXPO_PUBLIC_PUBLIC_SITE_URL: site,
   };
@@ -106,7 +105,10 @@ export function buildWebApp(outputDir: string, cacheDir: string, site: string, s
 
 /** Nothing outside this run's system is reachable (there is no network here): fail such requests at once. */
 async function stayLocal(context: BrowserContext, systemUrl: string, storageUrl: string): Promise<void> {
-  const local = [new URL(systemUrl).origin, new URL(storageUrl).origin];
+  // The page may be opened by either name of this machine; both are the same server.
+  const twin = new URL(systemUrl);
+  twin.hostname = '127.0.0.1';
+  const local = [new URL(systemUrl).origin, twin.origin, new URL(storageUrl).origin];
   await context.route(
     (url) => url.protocol.startsWith('http') && !local.includes(url.origin),
     (route) => route.abort('internetdisconnected'),

@@ -60,12 +60,11 @@ function newestSource() {
 async function main() {
   const site = `http://localhost:${port}`;
   const storage = `http://localhost:${storagePort}`;
-  // What the web build bakes in: where the local storage serves pictures, and the local places
-  // answers. No storage key: the server holds the key pair and signs each upload.
+  // What the web build bakes in: where the local storage serves pictures. No storage key: the server
+  // holds the key pair and signs each upload; the place search is the page's own server.
   const settings = {
     EXPO_PUBLIC_S3_ENDPOINT: storage,
     EXPO_PUBLIC_STORAGE_PUBLIC_ENDPOINT: storage,
-    EXPO_PUBLIC_PLACES_BASE_URL: `${site}/maps/api`,
     EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE: `${storage}/zirel-ditra/uploads%2Fb35xxu.jpg`,
     EXPO_PUBLIC_PUBLIC_SITE_URL: site,
   };

@@ -1,7 +1,5 @@
 import { buildConfig, configProblems, type ConfigSettings } from './config';
 
-const googleKey = 'g'.repeat(39);
-
 describe('buildConfig', () => {
   it('takes every setting, without trailing slashes', () => {
     const config = buildConfig({
@@ -10,8 +8,6 @@ describe('buildConfig', () => {
       EXPO_PUBLIC_STORAGE_PUBLIC_ENDPOINT: 'http://127.0.0.1:4569',
       EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE: 'https://pictures.example/uploads%2Fb35xxu.jpg',
       EXPO_PUBLIC_PUBLIC_SITE_URL: 'https://zirel.example//',
-      EXPO_PUBLIC_GOOGLE_API_KEY: googleKey,
-      EXPO_PUBLIC_PLACES_BASE_URL: 'http://127.0.0.1:8080/places/',
     });
     expect(config).toEqual({
       api: 'https://api.zirel.example',
@@ -21,8 +17,6 @@ describe('buildConfig', () => {
       storagePublicEndpoint: 'http://127.0.0.1:4569',
       defaultProfilePicture: 'https://pictures.example/uploads%2Fb35xxu.jpg',
       publicSiteUrl: 'https://zirel.example',
-      googleApiKey: googleKey,
-      placesBaseUrl: 'http://127.0.0.1:8080/places',
     });
     expect(configProblems(config)).toEqual([]);
   });
@@ -38,8 +32,6 @@ describe('buildConfig', () => {
       storagePublicEndpoint: 'https://s3.eu-central-1.amazonaws.com',
       defaultProfilePicture: 'https://s3.eu-central-1.amazonaws.com/zirel-ditra/uploads%2Fb35xxu.jpg',
       publicSiteUrl: 'http://localhost:8080',
-      placesBaseUrl: 'https://maps.googleapis.com/maps/api',
-      googleApiKey: '',
     });
   });
 
@@ -55,12 +47,12 @@ describe('configProblems', () => {
     {
       given: 'nothing',
       settings: {},
-      problems: ['EXPO_PUBLIC_API is not set', 'EXPO_PUBLIC_GOOGLE_API_KEY is not set'],
+      problems: ['EXPO_PUBLIC_API is not set'],
     },
     {
-      given: 'a key of the wrong length',
-      settings: { EXPO_PUBLIC_API: 'https://api.example', EXPO_PUBLIC_GOOGLE_API_KEY: 'short-google-key' },
-      problems: ['EXPO_PUBLIC_GOOGLE_API_KEY should be 39 characters'],
+      given: 'a blank address',
+      settings: { EXPO_PUBLIC_API: '   ' },
+      problems: ['EXPO_PUBLIC_API is not set'],
     },
   ] satisfies { given: string; settings: ConfigSettings; problems: string[] }[])(
     'names the settings for $given, never their values',
@@ -84,6 +76,18 @@ describe('configProblems', () => {
     });
     expect(JSON.stringify(config)).not.toMatch(/AKIAOLDBUILDSETTING1|s{40}/);
     expect(configProblems(config).join('\n')).not.toContain('S3');
+  });
+
+  it('has no map key or places address: an old build setup passing them puts neither in the app', () => {
+    const config = buildConfig({
+      EXPO_PUBLIC_API: 'https://api.example',
+      ...({
+        EXPO_PUBLIC_GOOGLE_API_KEY: 'AIzaOldBuildSettingOldBuildSetting12345',
+        EXPO_PUBLIC_PLACES_BASE_URL: 'https://maps.googleapis.com/maps/api',
+      } as object),
+    });
+    expect(JSON.stringify(config)).not.toMatch(/AIzaOldBuildSetting|googleapis/);
+    expect(configProblems(config)).toEqual([]);
   });
 });
 

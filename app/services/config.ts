@@ -7,8 +7,6 @@ export type ConfigSettings = {
   EXPO_PUBLIC_STORAGE_PUBLIC_ENDPOINT?: string;
   EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE?: string;
   EXPO_PUBLIC_PUBLIC_SITE_URL?: string;
-  EXPO_PUBLIC_GOOGLE_API_KEY?: string;
-  EXPO_PUBLIC_PLACES_BASE_URL?: string;
 };
 
 /**
@@ -36,14 +34,9 @@ export type Config = Readonly<{
   defaultProfilePicture: string;
   /** the public site whose `/post/<id>` pages shared links open */
   publicSiteUrl: string;
-  /** Google Places and Geocoding key (39 characters); never shown or logged */
-  googleApiKey: string;
-  /** Places service base address, so that a proxy or a local service can stand in for Google */
-  placesBaseUrl: string;
 }>;
 
 const AMAZON_S3 = 'https://s3.eu-central-1.amazonaws.com';
-const GOOGLE_MAPS_API = 'https://maps.googleapis.com/maps/api';
 const UPLOAD_BUCKET = 'zirel-ditra';
 const BUCKET_FOLDER = 'uploads/';
 const DEFAULT_PICTURE_KEY = `${BUCKET_FOLDER}b35xxu.jpg`;
@@ -74,8 +67,6 @@ export function buildConfig(settings: ConfigSettings, origin = ''): Config {
     ),
     // The backend serves the public post pages itself unless another site is named.
     publicSiteUrl: address(settings.EXPO_PUBLIC_PUBLIC_SITE_URL, api),
-    googleApiKey: text(settings.EXPO_PUBLIC_GOOGLE_API_KEY),
-    placesBaseUrl: address(settings.EXPO_PUBLIC_PLACES_BASE_URL, GOOGLE_MAPS_API),
   };
 }
 
@@ -85,11 +76,8 @@ export function buildConfig(settings: ConfigSettings, origin = ''): Config {
  */
 export function configProblems(value: Config): string[] {
   const problems: string[] = [];
-  // Uploads too go through the backend, which signs them.
+  // Uploads and the place search too go through the backend, which holds their keys.
   if (value.api === '') problems.push('EXPO_PUBLIC_API is not set');
-  if (value.googleApiKey === '') problems.push('EXPO_PUBLIC_GOOGLE_API_KEY is not set');
-  else if (value.googleApiKey.length !== 39)
-    problems.push('EXPO_PUBLIC_GOOGLE_API_KEY should be 39 characters');
   return problems;
 }
 
@@ -105,8 +93,6 @@ const settings: ConfigSettings = {
   EXPO_PUBLIC_STORAGE_PUBLIC_ENDPOINT: process.env.EXPO_PUBLIC_STORAGE_PUBLIC_ENDPOINT,
   EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE: process.env.EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE,
   EXPO_PUBLIC_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_PUBLIC_SITE_URL,
-  EXPO_PUBLIC_GOOGLE_API_KEY: process.env.EXPO_PUBLIC_GOOGLE_API_KEY,
-  EXPO_PUBLIC_PLACES_BASE_URL: process.env.EXPO_PUBLIC_PLACES_BASE_URL,
 };
 
 /** The app's configuration, read once from the build's settings. */

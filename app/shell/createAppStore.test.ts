@@ -51,6 +51,7 @@ describe('createAppStore', () => {
       'filterChoices',
       'companies',
       'desk',
+      'places',
     ]);
   });
 
@@ -77,6 +78,9 @@ describe('createAppStore', () => {
       'changeSignalStateEpic',
       'deleteSignalEpic',
       'getCompaniesEpic',
+      'searchPlacesEpic',
+      'findNearPlacesEpic',
+      'getPlaceEpic',
       'refreshChangedSignalEpic',
       'deleteCommentEpic',
       'signOutEpic',

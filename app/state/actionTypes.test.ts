@@ -2,6 +2,7 @@ import {
   RESPONSE_SUCCESS,
   accountTypes,
   companiesTypes,
+  placesTypes,
   feedTypes,
   filterTypes,
   generalTypes,
@@ -110,6 +111,20 @@ const tables = [
     slice: 'companies',
     keys: ['GET_COMPANIES_START', 'GET_COMPANIES_SUCCESS', 'GET_COMPANIES_FAILURE'],
   },
+  {
+    name: 'placesTypes',
+    table: placesTypes,
+    slice: 'places',
+    keys: [
+      'SEARCH_PLACES_START',
+      'FIND_NEAR_PLACES_START',
+      'SEARCH_PLACES_SUCCESS',
+      'SEARCH_PLACES_FAILURE',
+      'GET_PLACE_START',
+      'GET_PLACE_SUCCESS',
+      'GET_PLACE_FAILURE',
+    ],
+  },
 ] satisfies { name: string; table: Record<string, string>; slice: string; keys: string[] }[];
 
 describe('action type tables', () => {
@@ -121,10 +136,10 @@ describe('action type tables', () => {
     },
   );
 
-  it('holds 96 types, no text twice, and none equal to RESPONSE_SUCCESS', () => {
+  it('holds 106 types, no text twice, and none equal to RESPONSE_SUCCESS', () => {
     const texts = tables.flatMap(({ table }) => Object.values(table));
-    expect(texts).toHaveLength(99);
-    expect(new Set(texts).size).toBe(99);
+    expect(texts).toHaveLength(106);
+    expect(new Set(texts).size).toBe(106);
     expect(texts).not.toContain(RESPONSE_SUCCESS);
     expect(RESPONSE_SUCCESS).toBe('RESPONSE_SUCCESS');
   });

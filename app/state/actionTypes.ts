@@ -170,5 +170,19 @@ export const deskTypes = {
   GET_DESK_AUDIT_FAILURE: 'desk/GET_DESK_AUDIT_FAILURE',
 } as const;
 
+/** Places found through the backend's geocoder. */
+export const placesTypes = {
+  /** a search by the typed words, through the backend's geocoder */
+  SEARCH_PLACES_START: 'places/SEARCH_PLACES_START',
+  /** the addresses near the device's position; answered as a search */
+  FIND_NEAR_PLACES_START: 'places/FIND_NEAR_PLACES_START',
+  SEARCH_PLACES_SUCCESS: 'places/SEARCH_PLACES_SUCCESS',
+  SEARCH_PLACES_FAILURE: 'places/SEARCH_PLACES_FAILURE',
+  /** the point of a listed place that came without one */
+  GET_PLACE_START: 'places/GET_PLACE_START',
+  GET_PLACE_SUCCESS: 'places/GET_PLACE_SUCCESS',
+  GET_PLACE_FAILURE: 'places/GET_PLACE_FAILURE',
+} as const;
+
 /** Made by the general creator `success`; it stands outside the tables and no reducer answers it. */
 export const RESPONSE_SUCCESS = 'RESPONSE_SUCCESS';

@@ -9,6 +9,7 @@ import {
   feedActions,
   filterActions,
   generalActions,
+  placesActions,
   reportListActions,
   signalActions,
   userActions,
@@ -24,6 +25,7 @@ import {
   feedTypes,
   filterTypes,
   generalTypes,
+  placesTypes,
   reportListTypes,
   signalTypes,
   userTypes,
@@ -113,6 +115,13 @@ const cases: { creator: string; args: unknown[]; expected: Action }[] = [
     ['deleteCommentStart', commentTypes.DELETE_COMMENT_START],
     ['deleteCommentSuccess', commentTypes.DELETE_COMMENT_SUCCESS],
     ['deleteCommentFailure', commentTypes.DELETE_COMMENT_FAILURE],
+    ['searchPlacesStart', placesTypes.SEARCH_PLACES_START],
+    ['findNearPlacesStart', placesTypes.FIND_NEAR_PLACES_START],
+    ['searchPlacesSuccess', placesTypes.SEARCH_PLACES_SUCCESS],
+    ['searchPlacesFailure', placesTypes.SEARCH_PLACES_FAILURE],
+    ['getPlaceStart', placesTypes.GET_PLACE_START],
+    ['getPlaceSuccess', placesTypes.GET_PLACE_SUCCESS],
+    ['getPlaceFailure', placesTypes.GET_PLACE_FAILURE],
     ['success', RESPONSE_SUCCESS],
     ['getDeskPageStart', deskTypes.GET_DESK_PAGE_START],
     ['getDeskPageSuccess', deskTypes.GET_DESK_PAGE_SUCCESS],
@@ -183,6 +192,7 @@ const groups = {
   companiesActions,
   commentActions,
   deskActions,
+  placesActions,
 };
 
 describe('action creators', () => {
@@ -277,6 +287,18 @@ describe('action creators', () => {
     {
       group: 'commentActions',
       names: ['deleteCommentStart', 'deleteCommentSuccess', 'deleteCommentFailure'],
+    },
+    {
+      group: 'placesActions',
+      names: [
+        'searchPlacesStart',
+        'findNearPlacesStart',
+        'searchPlacesSuccess',
+        'searchPlacesFailure',
+        'getPlaceStart',
+        'getPlaceSuccess',
+        'getPlaceFailure',
+      ],
     },
   ] satisfies { group: keyof typeof groups; names: string[] }[])(
     '$group offers its creators, the same functions as the plain exports',

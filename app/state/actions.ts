@@ -8,6 +8,7 @@ import {
   feedTypes,
   filterTypes,
   generalTypes,
+  placesTypes,
   reportListTypes,
   signalTypes,
   userTypes,
@@ -23,7 +24,9 @@ import type {
   DeskQuery,
   DeskStateChange,
   DeskStatistics,
+  LatLng,
   ListedSignal,
+  Place,
 } from '@zirel/contract';
 import type {
   AccountKind,
@@ -61,6 +64,7 @@ type Fe = typeof feedTypes;
 type Fi = typeof filterTypes;
 type C = typeof companiesTypes;
 type Cm = typeof commentTypes;
+type Pl = typeof placesTypes;
 
 /** A creator of one argument that goes into `payload` unchanged. */
 type Creator<T extends string, P> = (payload: P) => PayloadAction<T, P>;
@@ -613,6 +617,37 @@ export const deskActions = {
   getDeskAuditFailure,
 };
 
+// ---- places ----
+
+/** `input` is the text as typed, at least two characters. */
+export const searchPlacesStart = withPayload<Pl['SEARCH_PLACES_START'], { input: string }>(
+  placesTypes.SEARCH_PLACES_START,
+);
+export const findNearPlacesStart = withPayload<Pl['FIND_NEAR_PLACES_START'], LatLng>(
+  placesTypes.FIND_NEAR_PLACES_START,
+);
+export const searchPlacesSuccess = withPayload<Pl['SEARCH_PLACES_SUCCESS'], Place[]>(
+  placesTypes.SEARCH_PLACES_SUCCESS,
+);
+/** The payload is the failure's message text. */
+export const searchPlacesFailure = withPayload<Pl['SEARCH_PLACES_FAILURE'], string>(
+  placesTypes.SEARCH_PLACES_FAILURE,
+);
+export const getPlaceStart = withPayload<Pl['GET_PLACE_START'], { id: string }>(placesTypes.GET_PLACE_START);
+export const getPlaceSuccess = withPayload<Pl['GET_PLACE_SUCCESS'], Place>(placesTypes.GET_PLACE_SUCCESS);
+/** The payload is the failure's message text. */
+export const getPlaceFailure = withPayload<Pl['GET_PLACE_FAILURE'], string>(placesTypes.GET_PLACE_FAILURE);
+
+export const placesActions = {
+  searchPlacesStart,
+  findNearPlacesStart,
+  searchPlacesSuccess,
+  searchPlacesFailure,
+  getPlaceStart,
+  getPlaceSuccess,
+  getPlaceFailure,
+};
+
 // ---- the union of every action the app makes ----
 
 type CreatorGroups = [
@@ -626,6 +661,7 @@ type CreatorGroups = [
   typeof companiesActions,
   typeof commentActions,
   typeof deskActions,
+  typeof placesActions,
 ];
 type ActionsOfGroup<Group> = Group extends unknown
   ? { [K in keyof Group]: Group[K] extends (...args: never[]) => infer A ? A : never }[keyof Group]

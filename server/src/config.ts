@@ -27,6 +27,10 @@ export type UploadConfig = {
   credentials: { accessKeyId: string; secretAccessKey: string } | null;
 };
 
+/** The geocoder behind the app's place search; the key of Google's stays on the server. */
+export type PlacesConfig =
+  { kind: 'google'; key: string } | { kind: 'nominatim' | 'photon'; url: string } | { kind: 'bundled' };
+
 export type Config = {
   /** `NODE_ENV=production`: no development pages, and the start refuses settings left for a demo. */
   production: boolean;
@@ -63,6 +67,7 @@ export type Config = {
   shutdownTimeoutSeconds: number;
   /** The addresses or ranges (comma-separated) that may read `/metrics`; null: no metrics. */
   metricsAllowFrom: string | null;
+  places: PlacesConfig;
 };
 
 export class ConfigError extends Error {
@@ -304,6 +309,30 @@ function refuseDemoSettings(env: Env, config: Config): void {
   }
 }
 
+const GEOCODER_KINDS = ['nominatim', 'photon'] as const;
+
+function parsePlaces(env: Env): PlacesConfig {
+  const key = text(env, 'GOOGLE_PLACES_API_KEY', '');
+  const url = text(env, 'GEOCODER_URL', '');
+  const kind = text(env, 'GEOCODER_KIND', 'nominatim');
+  if (key !== '' && url !== '') {
+    throw new ConfigError('GOOGLE_PLACES_API_KEY and GEOCODER_URL name two place services: set one of them');
+  }
+  if (key !== '') {
+    // A secret: a refusal names the setting, never what it holds.
+    if (!/^[A-Za-z0-9_-]{20,100}$/.test(key)) {
+      throw new ConfigError('GOOGLE_PLACES_API_KEY must be 20 to 100 letters, digits, "-" or "_"');
+    }
+    return { kind: 'google', key };
+  }
+  if (url === '') return { kind: 'bundled' };
+  const geocoder = GEOCODER_KINDS.find((name) => name === kind);
+  if (geocoder === undefined) {
+    throw new ConfigError(`GEOCODER_KIND must be one of ${GEOCODER_KINDS.join(', ')}, got "${kind}"`);
+  }
+  return { kind: geocoder, url: parseHttpUrl('GEOCODER_URL', url) };
+}
+
 /** How long a sign-in token works, in milliseconds. */
 export function tokenLifetimeMs(config: Pick<Config, 'tokenLifetimeDays'>): number {
   return config.tokenLifetimeDays * 24 * 60 * 60 * 1000;
@@ -378,6 +407,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY', '')),
     metricsAllowFrom: parseMetricsAllowFrom(text(env, 'METRICS_ALLOW_FROM', '')),
     shutdownTimeoutSeconds: parseShutdownTimeout(text(env, 'SHUTDOWN_TIMEOUT_SECONDS', '10')),
+    places: parsePlaces(env),
   };
   refuseDemoSettings(env, config);
   return config;

@@ -41,7 +41,7 @@ export function ownSecurityHeaders(config: Config): (protocol: string) => Record
     `img-src 'self' data: blob: ${storageOrigins.join(' ')}`,
     "font-src 'self' data:",
     // blob: and data: are the pictures a person just picked, read back before they are uploaded.
-    `connect-src 'self' blob: data: ${storageOrigins.join(' ')} https://maps.googleapis.com`,
+    `connect-src 'self' blob: data: ${storageOrigins.join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -1,6 +1,8 @@
 import fp from 'fastify-plugin';
 import type { AppPlugin } from './app.js';
+import { placeSearchPlugin } from './places/placeSearchRoutes.js';
 import { PLACES_PREFIX, placesRoutes } from './places/placesRoutes.js';
+import { placesProviderFromConfig } from './places/providers/placesProviderFromConfig.js';
 import { publicPagePlugin } from './publicPage/publicPagePlugin.js';
 import { createNotifier } from './push/notifier.js';
 import { statePushPlugin } from './push/statePushPlugin.js';
@@ -24,6 +26,7 @@ export function servicePlugins(options: ServicePluginOptions): AppPlugin {
   return fp(
     async (app) => {
       await app.register(placesRoutes, { prefix: PLACES_PREFIX });
+      await app.register(placeSearchPlugin(placesProviderFromConfig(app.core.config.places)));
       await app.register(publicPagePlugin({ publicSiteUrl: options.publicSiteUrl }));
       // One notifier, on the app's database and logger, for the state pushes and the channel's notices.
       const notifier = createNotifier(app.core.database.db, options.push, {

@@ -125,6 +125,7 @@ export const ROOMY_RATE_LIMITS: RateLimits = {
   supports: roomy,
   companySearches: roomy,
   uploadPolicies: roomy,
+  placeSearches: roomy,
   connectionsPerAddress: 100_000,
   connectionsPerPerson: 100_000,
 };

@@ -18,6 +18,8 @@ type Props<T extends Suggestion> = Omit<TextInputProps, 'onChange' | 'style' | '
   onItemPress?: (item: T) => void;
   /** on: the light look for white screens; off: the dark look for purple ones */
   signalType?: boolean;
+  /** list the suggestions also while the field is empty (those found around the current position) */
+  listWhenEmpty?: boolean;
 };
 
 const GREY = 'rgb(158, 158, 158)';
@@ -34,6 +36,7 @@ export function AutocompleteInput<T extends Suggestion>({
   style,
   onItemPress,
   signalType = false,
+  listWhenEmpty = false,
   placeholder,
   accessibilityLabel,
   defaultValue,
@@ -61,7 +64,7 @@ export function AutocompleteInput<T extends Suggestion>({
   };
 
   const light = signalType;
-  const listed = selected === null && text.trim() !== '' && data.length > 0;
+  const listed = selected === null && (listWhenEmpty || text.trim() !== '') && data.length > 0;
 
   return (
     <View>

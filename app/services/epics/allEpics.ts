@@ -28,6 +28,7 @@ import {
   signOutEpic,
   signOutEverywhereEpic,
 } from './ownAccountEpics';
+import { findNearPlacesEpic, getPlaceEpic, searchPlacesEpic } from './placeEpics';
 import { uploadProfilePictureEpic, uploadSignalPicturesEpic, uploadSignUpPictureEpic } from './pictureEpics';
 import {
   getClosedPostsEpic,
@@ -66,11 +67,13 @@ export {
   editCompanyEpic,
   editProfileEpic,
   exportAccountEpic,
+  findNearPlacesEpic,
   getClosedPostsEpic,
   getCompaniesEpic,
   getCreatedPostsEpic,
   getLikedPostsEpic,
   getOpenPostsEpic,
+  getPlaceEpic,
   getPostTypesEpic,
   getProcessingPostsEpic,
   getProfileEpic,
@@ -81,6 +84,7 @@ export {
   requestEpic,
   revokeSignInsEpic,
   searchFeedEpic,
+  searchPlacesEpic,
   signOutEpic,
   signOutEverywhereEpic,
   signUpEpic,
@@ -112,6 +116,9 @@ export const epics: readonly AppEpic[] = [
   changeSignalStateEpic,
   deleteSignalEpic,
   getCompaniesEpic,
+  searchPlacesEpic,
+  findNearPlacesEpic,
+  getPlaceEpic,
   refreshChangedSignalEpic,
   deleteCommentEpic,
   signOutEpic,

@@ -1,4 +1,4 @@
-import { SIGNAL_STATES, type AccountExport } from '@zirel/contract';
+import { SIGNAL_STATES, type AccountExport, type LatLng, type Place } from '@zirel/contract';
 import type { DeletedComment } from '@zirel/contract';
 import type {
   Company,
@@ -73,6 +73,33 @@ export function readPayload<T>(path: string, answer: unknown, check: Check<T>): 
 function signal<T extends Signal>(value: unknown): T | undefined {
   const record = asRecord(value);
   return record !== undefined && hasText(record, '_id') ? (record as T) : undefined;
+}
+
+function isDegrees(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function latLngOf(value: unknown): LatLng | null | undefined {
+  if (value === null) return null;
+  const record = asRecord(value);
+  if (record === undefined || !isDegrees(record.lat) || !isDegrees(record.lng)) return undefined;
+  return { lat: record.lat, lng: record.lng };
+}
+
+/** A place of the geocoder: its id, address and province, and a point or null. */
+function placeOf(value: unknown): Place | undefined {
+  const record = asRecord(value);
+  if (record === undefined || !['id', 'description', 'province'].every((field) => hasText(record, field))) {
+    return undefined;
+  }
+  const location = latLngOf(record.location);
+  if (location === undefined) return undefined;
+  return {
+    id: record.id as string,
+    description: record.description as string,
+    province: record.province as string,
+    location,
+  };
 }
 
 const STATE_NAMES: readonly string[] = SIGNAL_STATES;
@@ -169,6 +196,15 @@ export const checks = {
         ? (record as Company)
         : undefined;
     })) satisfies Check<Company[]>,
+
+  /** /maps/api/search and /maps/api/reverse */
+  places: ((value) => listOf(value, placeOf)) satisfies Check<Place[]>,
+
+  /** /maps/api/details: a place with its point */
+  place: ((value) => {
+    const place = placeOf(value);
+    return place?.location ? place : undefined;
+  }) satisfies Check<Place>,
 
   /** /user/export: the profile, and lists of signals, comments and supports */
   accountExport: ((value) => {

@@ -29,6 +29,13 @@ import {
   getClosedPostsSuccess,
   getCompaniesFailure,
   getCompaniesStart,
+  findNearPlacesStart,
+  getPlaceFailure,
+  getPlaceStart,
+  getPlaceSuccess,
+  searchPlacesFailure,
+  searchPlacesStart,
+  searchPlacesSuccess,
   getCompaniesSuccess,
   getCreatedPostsFailure,
   getCreatedPostsStart,
@@ -74,6 +81,7 @@ import {
 import { getDeskAuditEpic } from './deskEpics';
 import { fakeDependencies, stateObservable, TOKEN, type LogEntry } from './epicTesting';
 import { browseFeedEpic, getCompaniesEpic } from './feedEpics';
+import { findNearPlacesEpic, getPlaceEpic, searchPlacesEpic } from './placeEpics';
 import type { AppEpic } from './operators';
 import {
   getClosedPostsEpic,
@@ -170,6 +178,13 @@ const shapeFailure = (path: string): FailureRecord => ({
   status: 0,
   message: `Unexpected answer from ${path}`,
 });
+
+const plovdiv = {
+  id: 'p1',
+  description: 'Пловдив, България',
+  province: 'Пловдив',
+  location: { lat: 42.1354, lng: 24.7453 },
+};
 
 const rows: Row[] = [
   // ---- account ----
@@ -482,6 +497,55 @@ const rows: Row[] = [
     sends: { path: '/company/find', auth: true, body: { name: 'Дит' } },
     log: [getCompaniesFailure('Unexpected answer from /company/find')],
   },
+  // ---- places ----
+  {
+    name: 'searchPlacesEpic delivers the places',
+    epic: searchPlacesEpic,
+    start: searchPlacesStart({ input: 'Плов' }),
+    answer: { ok: { payload: [plovdiv, { ...plovdiv, id: 'p2', location: null }] } },
+    sends: { path: '/maps/api/search', auth: true, body: { input: 'Плов' } },
+    log: [searchPlacesSuccess([plovdiv, { ...plovdiv, id: 'p2', location: null }])],
+  },
+  {
+    name: 'searchPlacesEpic fails with the message text when the search is unavailable',
+    epic: searchPlacesEpic,
+    start: searchPlacesStart({ input: 'Плов' }),
+    answer: { fail: NO_NETWORK },
+    sends: { path: '/maps/api/search', auth: true, body: { input: 'Плов' } },
+    log: [searchPlacesFailure('Network request failed')],
+  },
+  {
+    name: 'searchPlacesEpic treats a place without a province as a failure',
+    epic: searchPlacesEpic,
+    start: searchPlacesStart({ input: 'Плов' }),
+    answer: { ok: { payload: [{ id: 'p1', description: 'Пловдив', location: null }] } },
+    sends: { path: '/maps/api/search', auth: true, body: { input: 'Плов' } },
+    log: [searchPlacesFailure('Unexpected answer from /maps/api/search')],
+  },
+  {
+    name: 'findNearPlacesEpic lists the addresses near the point as a search',
+    epic: findNearPlacesEpic,
+    start: findNearPlacesStart({ lat: 42.1354, lng: 24.7453 }),
+    answer: { ok: { payload: [plovdiv] } },
+    sends: { path: '/maps/api/reverse', auth: true, body: { lat: 42.1354, lng: 24.7453 } },
+    log: [searchPlacesSuccess([plovdiv])],
+  },
+  {
+    name: 'getPlaceEpic delivers the place with its point',
+    epic: getPlaceEpic,
+    start: getPlaceStart({ id: 'p1' }),
+    answer: { ok: { payload: plovdiv } },
+    sends: { path: '/maps/api/details', auth: true, body: { id: 'p1' } },
+    log: [getPlaceSuccess(plovdiv)],
+  },
+  {
+    name: 'getPlaceEpic treats a place without a point as a failure',
+    epic: getPlaceEpic,
+    start: getPlaceStart({ id: 'p1' }),
+    answer: { ok: { payload: { ...plovdiv, location: null } } },
+    sends: { path: '/maps/api/details', auth: true, body: { id: 'p1' } },
+    log: [getPlaceFailure('Unexpected answer from /maps/api/details')],
+  },
   // ---- signals ----
   {
     name: 'getSignalEpic delivers the signal',
@@ -670,8 +734,8 @@ const requestFlows = rows
   .map((row) => ({ ...row, flow: row.name.split(' ')[0] }));
 
 describe('rules every request flow follows', () => {
-  it('covers the twenty request flows', () => {
-    expect(new Set(requestFlows.map((row) => row.epic)).size).toBe(20);
+  it('covers the twenty-three request flows', () => {
+    expect(new Set(requestFlows.map((row) => row.epic)).size).toBe(23);
   });
 
   it.each(requestFlows)('latest wins: $flow', ({ epic, start, answer }) => {

@@ -20,6 +20,7 @@ import {
   feedTypes,
   filterTypes,
   generalTypes,
+  placesTypes,
   reportListTypes,
   signalTypes,
   userTypes,
@@ -43,6 +44,7 @@ const allTypes: ActionType[] = [
     filterTypes,
     companiesTypes,
     deskTypes,
+    placesTypes,
   ].flatMap((table): ActionType[] => Object.values(table)),
   RESPONSE_SUCCESS,
 ];
@@ -90,6 +92,12 @@ const handled: Record<keyof RootState, ActionType[]> = {
   filter: [filterTypes.UPDATE_FILTER_FIELD, filterTypes.CLEAR_FILTER],
   filterChoices: [filterTypes.CHOOSE_COMPANY, filterTypes.CHOOSE_PLACE, userTypes.DEAUTHENTICATE],
   companies: [companiesTypes.GET_COMPANIES_SUCCESS],
+  places: [
+    placesTypes.SEARCH_PLACES_SUCCESS,
+    placesTypes.SEARCH_PLACES_FAILURE,
+    placesTypes.GET_PLACE_SUCCESS,
+    placesTypes.GET_PLACE_FAILURE,
+  ],
 };
 const slices = Object.keys(handled) as (keyof RootState)[];
 
@@ -139,6 +147,14 @@ const extraFields = fc.dictionary(fc.string({ maxLength: 6 }), fc.jsonValue({ ma
 const withExtra = <T extends object>(record: fc.Arbitrary<T>) =>
   fc.tuple(extraFields, record).map(([extra, fields]) => ({ ...extra, ...fields }));
 const stateName = fc.constantFrom(...SIGNAL_STATES);
+const place = fc.record({
+  id: text,
+  description: text,
+  province: text,
+  location: fc.option(fc.record({ lat: fc.double({ noNaN: true }), lng: fc.double({ noNaN: true }) }), {
+    nil: null,
+  }),
+});
 const signalRecord = withExtra(
   fc.record({
     _id: text,
@@ -281,6 +297,10 @@ const answered: { [T in ActionType]?: fc.Arbitrary<unknown> } = {
     total: fc.nat(),
   }),
   [deskTypes.GET_DESK_AUDIT_FAILURE]: failure,
+  [placesTypes.SEARCH_PLACES_SUCCESS]: fc.array(place, { maxLength: 3 }),
+  [placesTypes.SEARCH_PLACES_FAILURE]: text,
+  [placesTypes.GET_PLACE_SUCCESS]: place,
+  [placesTypes.GET_PLACE_FAILURE]: text,
 };
 const withoutPayload: ActionType[] = [
   generalTypes.LOADING_ON,
@@ -316,6 +336,7 @@ describe('combined reducer', () => {
       'filterChoices',
       'companies',
       'desk',
+      'places',
     ]);
   });
 
@@ -358,6 +379,7 @@ describe('combined reducer', () => {
       state.posts.closed,
       state.feed.collection,
       state.companies.collection,
+      state.places.found,
     ];
     fc.assert(
       fc.property(

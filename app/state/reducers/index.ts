@@ -6,6 +6,7 @@ import { deskReducer, type DeskState } from './desk';
 import { feedReducer, type FeedState } from './feed';
 import { filterChoicesReducer, filterReducer, type FilterChoices } from './filter';
 import { generalReducer, type GeneralState } from './general';
+import { placesReducer, type PlacesState } from './places';
 import { postsReducer, type PostsState } from './posts';
 import { signalReducer, type SignalState } from './signal';
 import { userReducer, type UserState } from './user';
@@ -15,6 +16,7 @@ export * from './desk';
 export * from './feed';
 export * from './filter';
 export * from './general';
+export * from './places';
 export * from './posts';
 export * from './signal';
 export * from './user';
@@ -29,10 +31,11 @@ export type RootState = Readonly<{
   filterChoices: FilterChoices;
   companies: CompaniesState;
   desk: DeskState;
+  places: PlacesState;
 }>;
 
 /**
- * The combined reducer of the eight slices, in the store's order. Redux reads the shape of a
+ * The combined reducer of the nine slices, in the store's order. Redux reads the shape of a
  * preloaded state only from reducers that take any action; these take the app's own, so the
  * combined reducer is given its type here.
  */
@@ -46,4 +49,5 @@ export const reducers = combineReducers({
   filterChoices: filterChoicesReducer,
   companies: companiesReducer,
   desk: deskReducer,
+  places: placesReducer,
 }) as Reducer<RootState, AppAction, Partial<RootState>>;

@@ -21,6 +21,8 @@ export type RateLimits = {
   companySearches: readonly Window[];
   /** upload policies, per user (or per number while registering) */
   uploadPolicies: readonly Window[];
+  /** place searches, details and reverse lookups, per client address and per signed-in user */
+  placeSearches: readonly Window[];
   /** live real-time connections of anonymous watchers (`/noauth`) per client address */
   connectionsPerAddress: number;
   /** live signed-in real-time connections (`/auth`) per person, from any address */
@@ -44,6 +46,11 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
     { max: 30, ms: 15 * MINUTE },
     { max: 200, ms: DAY },
   ],
+  // The place field asks once per pause in typing; each question may cost the server a geocoder call.
+  placeSearches: [
+    { max: 60, ms: MINUTE },
+    { max: 1000, ms: DAY },
+  ],
   // A carrier's address (carrier-grade NAT) is shared by hundreds to thousands of phones, so signed-in
   // connections are counted per person, not per address; anonymous watchers, the few of those phones
   // looking at a signal without signing in at one moment, share their address's 200.
@@ -62,6 +69,7 @@ export function scaledRateLimits(limits: RateLimits, scale: number): RateLimits 
     supports: times(limits.supports),
     companySearches: times(limits.companySearches),
     uploadPolicies: times(limits.uploadPolicies),
+    placeSearches: times(limits.placeSearches),
     connectionsPerAddress: Math.max(1, Math.round(limits.connectionsPerAddress * scale)),
     connectionsPerPerson: Math.max(1, Math.round(limits.connectionsPerPerson * scale)),
   };
@@ -85,6 +93,7 @@ export function createLimits(db: Db, now: () => number, rates: RateLimits) {
     supports: { name: 'support', windows: rates.supports, rememberRefusals: true },
     companySearches: { name: 'company-search', windows: rates.companySearches, rememberRefusals: true },
     uploadPolicies: { name: 'upload-policy', windows: rates.uploadPolicies },
+    placeSearches: { name: 'place-search', windows: rates.placeSearches, rememberRefusals: true },
   };
   const connections = createConnectionRegistry(db, now, {
     maxPerAddress: rates.connectionsPerAddress,

@@ -9,14 +9,15 @@ import {
   filterTypes,
   getCompaniesSuccess,
   getPostTypesSuccess,
+  placesTypes,
+  searchPlacesSuccess,
   updateFilterField,
   type AppAction,
   type FeedFilter,
 } from '../../../state';
-import type { PlaceDetails, PlaceEntry } from '../../../components/inputs';
 import { POST_TYPES, POSITIVE, SHOP, WORK } from '../shared/feedFixtures';
 import { renderInStack } from '../shared/testSupport';
-import { recordingStore } from '../shared/testStore';
+import { recordingStore, type TestStore } from '../shared/testStore';
 import { FilterFeed } from './index';
 
 jest.mock('../../../shell/Nav', () => ({ Nav: { navigate: jest.fn(), goBack: jest.fn() } }));
@@ -25,39 +26,13 @@ jest.mock('expo-location', () => ({
   requestForegroundPermissionsAsync: jest.fn(),
 }));
 
-// The place field talks to the places service; a stand-in reports one pick, as the field does once
-// the place's details have come, and shows the text the field opens with.
-const mockVarna: { entry: PlaceEntry; details: PlaceDetails } = {
-  entry: { description: 'Варна, България', place_id: 'varna' },
-  details: { geometry: { location: { lat: 43.2141, lng: 27.9147 } } },
+// The places the backend's search answers for "Варна".
+const VARNA = {
+  id: 'varna',
+  description: 'Варна, България',
+  province: 'Варна',
+  location: { lat: 43.2141, lng: 27.9147 },
 };
-jest.mock('../../../components/inputs', () => {
-  const actual = jest.requireActual<typeof import('../../../components/inputs')>(
-    '../../../components/inputs',
-  );
-  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const ReactActual = jest.requireActual<typeof import('react')>('react');
-  return {
-    ...actual,
-    GooglePlacesInput: ({
-      onPress,
-      defaultValue = '',
-    }: {
-      onPress?: (entry: PlaceEntry, details: PlaceDetails) => void;
-      defaultValue?: string;
-    }) =>
-      ReactActual.createElement(
-        Pressable,
-        {
-          accessibilityRole: 'button',
-          accessibilityLabel: 'Варна',
-          onPress: () => onPress?.(mockVarna.entry, mockVarna.details),
-        },
-        ReactActual.createElement(Text, null, 'Търси локация...'),
-        ReactActual.createElement(Text, { testID: 'place-opening-text' }, defaultValue),
-      ),
-  };
-});
 
 const WORK_2 = { ...WORK, _id: 't-work-2', name: 'Неплатен извънреден труд' };
 const CATEGORIES = [...POST_TYPES, WORK_2];
@@ -70,6 +45,16 @@ function renderFilter(filter: Partial<FeedFilter> = {}) {
   const state = () => recorded.store.getState().filter;
   const updates = () => recorded.actions.filter((action) => action.type === filterTypes.UPDATE_FILTER_FIELD);
   return { ...recorded, ...view, state, updates };
+}
+
+/** Types a place's name and picks it from what the search answered. */
+function pickVarna(store: TestStore) {
+  fireEvent.changeText(screen.getByPlaceholderText('Търси локация...'), 'Варна');
+  act(() => jest.advanceTimersByTime(200));
+  act(() => {
+    store.dispatch(searchPlacesSuccess([VARNA]));
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Варна, България' }));
 }
 
 const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -203,9 +188,12 @@ describe('FilterFeed', () => {
     expect(screen.getByText('Категория')).toBeTruthy();
   });
 
-  it('stores a chosen place longitude first', () => {
-    const { state } = renderFilter();
-    tap('Варна');
+  it('searches the typed place and stores the chosen one longitude first', () => {
+    const { state, store, actions } = renderFilter();
+    pickVarna(store);
+    expect(actions.filter((action) => action.type === placesTypes.SEARCH_PLACES_START)).toEqual([
+      { type: placesTypes.SEARCH_PLACES_START, payload: { input: 'Варна' } },
+    ]);
     expect(state().location).toEqual([27.9147, 43.2141]);
   });
 
@@ -240,7 +228,7 @@ describe('FilterFeed', () => {
       store.dispatch(getCompaniesSuccess([{ _id: 'c9', name: 'Супермаркет „Свежест“' }]));
     });
     tap('Супермаркет „Свежест“');
-    tap('Варна');
+    pickVarna(store);
     unmount();
     if (signOut) {
       act(() => {
@@ -252,7 +240,7 @@ describe('FilterFeed', () => {
 
     renderInStack(() => <FilterFeed />, store);
     expect(screen.getByPlaceholderText('Име на фирма...').props.value).toBe(company);
-    expect(screen.getByTestId('place-opening-text').props.children).toBe(place);
+    expect(screen.getByPlaceholderText('Търси локация...').props.value).toBe(place);
   });
 
   it('"Приложи" only opens the feed: the choices are already in the filter', () => {
@@ -267,10 +255,10 @@ describe('FilterFeed', () => {
   });
 
   it('the close icon clears the whole filter, the search text too, then opens the feed', () => {
-    const { actions, state } = renderFilter({ searchQuery: 'мост' });
+    const { actions, state, store } = renderFilter({ searchQuery: 'мост' });
     tap('Популярност');
     tap('Позитивен');
-    tap('Варна');
+    pickVarna(store);
     actions.length = 0;
     tap('Затвори и изчисти филтрите');
     expect(actions).toEqual([clearFilter()]);

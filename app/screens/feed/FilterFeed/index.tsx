@@ -4,20 +4,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { SORT_ORDERS } from '@zirel/contract';
 import { ApplyButton, Checkbox, RoundedButton } from '../../../components/buttons';
 import { IconBttn } from '../../../components/icons';
-import {
-  CompanyInput,
-  GooglePlacesInput,
-  type PlaceDetails,
-  type PlaceEntry,
-  placeRowText,
-} from '../../../components/inputs';
+import { CompanyInput } from '../../../components/inputs';
 import { PAGE_TITLE, TitleSeparator } from '../../../components/layout';
 import { TabSelector, type TabSelectorHandle } from '../../../components/navbar';
-import { config } from '../../../services/config';
-import { logger } from '../../../services/logger';
 import { Nav } from '../../../shell/Nav';
 import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
 import { StyleSystem } from '../../../shell/theme';
+import { PlaceField, type PickedPlace } from '../../signal/shared/PlaceField';
 import {
   STATE,
   chooseFilterCompany,
@@ -103,10 +96,10 @@ export function FilterFeed() {
     if (text.trim() === '' && filter.company !== '') update('company', '');
   };
 
-  const onAddressPress = (entry: PlaceEntry, details: PlaceDetails) => {
-    const { lng, lat } = details.geometry.location;
+  const onPlace = (place: PickedPlace) => {
+    const { lng, lat } = place.location;
     const location = [lng, lat];
-    dispatch(chooseFilterPlace({ location, text: placeRowText(entry) }));
+    dispatch(chooseFilterPlace({ location, text: place.description }));
     update('location', location);
   };
 
@@ -269,13 +262,7 @@ export function FilterFeed() {
           <View style={styles.section}>
             <TitleSeparator titleText="Локация" />
             <View style={styles.sectionBody}>
-              <GooglePlacesInput
-                apiKey={config.googleApiKey}
-                baseUrl={config.placesBaseUrl}
-                onError={(message) => logger.debug(message)}
-                onPress={onAddressPress}
-                defaultValue={opening.place}
-              />
+              <PlaceField onPlace={onPlace} defaultValue={opening.place} />
             </View>
           </View>
         </ScrollView>

@@ -2,8 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { POSITIVE_POST_TYPE_NAME } from '@zirel/contract';
 import {
   addSignalSuccess,
+  getPlaceStart,
+  getPlaceSuccess,
   getPostTypesSuccess,
   initialPendingSignal,
+  searchPlacesFailure,
+  searchPlacesStart,
+  searchPlacesSuccess,
   updateSignalField,
   updateSignalLocation,
   type PendingSignal,
@@ -11,7 +16,11 @@ import {
   type Signal,
 } from '../../../state';
 import { Nav } from '../../../shell/Nav';
-import { GooglePlacesInput } from '../../../components/inputs';
+import {
+  PLACE_PLACEHOLDER,
+  PLACE_SEARCH_DELAY_MS,
+  PLACE_SEARCH_UNAVAILABLE,
+} from '../../../components/inputs';
 import { makeStore, renderScreen } from '../../onboarding/testing/renderScreen';
 import { pickSignalPhoto } from './pickSignalPhoto';
 import { placeOfEntry, visibleSections, type Section } from './signalForm';
@@ -300,17 +309,33 @@ describe('SignalType: the later answers', () => {
     expect(screen.getByRole('button', { name: 'Запази' })).toBeTruthy();
   });
 
-  it('a picked place is stored with its description and its point, longitude first', () => {
-    const { actions } = show({ ...filled, address: '', text: undefined });
+  const NEZAVISIMOST = {
+    id: 'varna-nezavisimost',
+    description: 'пл. „Независимост“, Варна, България',
+    province: 'Варна',
+    location: { lat: 43.2048, lng: 27.9108 },
+  };
+  const placeActions = (actions: { type: string }[]) =>
+    actions.filter(
+      (action) => action.type.startsWith('places/') || action.type === 'signal/UPDATE_SIGNAL_LOCATION',
+    );
+
+  /** Types in the place field and lets the pause pass, as a person does. */
+  const typePlace = async (text: string) => {
+    fireEvent.changeText(screen.getByPlaceholderText(PLACE_PLACEHOLDER), text);
+    await act(() => new Promise((resolve) => setTimeout(resolve, PLACE_SEARCH_DELAY_MS + 20)));
+  };
+
+  it('a picked place is stored with its description and its point, longitude first', async () => {
+    const { actions, store } = show({ ...filled, address: '', text: undefined });
+    await typePlace('Независимост');
     act(() => {
-      screen
-        .UNSAFE_getByType(GooglePlacesInput)
-        .props.onPress(
-          { description: 'пл. „Независимост“, Варна, България' },
-          { geometry: { location: { lat: 43.2048, lng: 27.9108 } } },
-        );
+      store.dispatch(searchPlacesSuccess([NEZAVISIMOST]));
     });
-    expect(actions).toEqual([
+    fireEvent.press(screen.getByRole('button', { name: NEZAVISIMOST.description }));
+    expect(placeActions(actions)).toEqual([
+      searchPlacesStart({ input: 'Независимост' }),
+      searchPlacesSuccess([NEZAVISIMOST]),
       updateSignalLocation({
         address: 'пл. „Независимост“, Варна, България',
         location: { type: 'Point', coordinates: [27.9108, 43.2048] },
@@ -319,20 +344,57 @@ describe('SignalType: the later answers', () => {
     expect(screen.getByText('Описание')).toBeTruthy();
   });
 
-  it.each([
-    {
-      name: 'a prediction gives its description',
-      entry: { description: 'Пловдив, България', formatted_address: 'другo' },
+  it('a place listed without its point is stored once its point has come', async () => {
+    const { actions, store } = show({ ...filled, address: '', text: undefined });
+    await typePlace('Независимост');
+    act(() => {
+      store.dispatch(searchPlacesSuccess([{ ...NEZAVISIMOST, location: null }]));
+    });
+    fireEvent.press(screen.getByRole('button', { name: NEZAVISIMOST.description }));
+    expect(placeActions(actions).at(-1)).toEqual(getPlaceStart({ id: NEZAVISIMOST.id }));
+    expect(screen.queryByText('Описание')).toBeNull();
+    act(() => {
+      // Another place's point (another field's pick) is not this field's.
+      store.dispatch(getPlaceSuccess({ ...NEZAVISIMOST, id: 'elsewhere' }));
+    });
+    expect(store.getState().signal.created.address).toBe('');
+    act(() => {
+      store.dispatch(getPlaceSuccess(NEZAVISIMOST));
+    });
+    expect(store.getState().signal.created).toMatchObject({
+      address: NEZAVISIMOST.description,
+      location: { type: 'Point', coordinates: [27.9108, 43.2048] },
+    });
+  });
+
+  it('the place search unavailable, the typed address is kept without a point and the form goes on', async () => {
+    const { store } = show({ ...filled, address: '', text: undefined });
+    expect(screen.queryByText(PLACE_SEARCH_UNAVAILABLE)).toBeNull();
+    await typePlace('ул. „Шипка“ 6, София');
+    act(() => {
+      store.dispatch(searchPlacesFailure('Place search is unavailable'));
+    });
+    expect(screen.getByText(PLACE_SEARCH_UNAVAILABLE)).toBeTruthy();
+    expect(store.getState().signal.created).toMatchObject({ address: 'ул. „Шипка“ 6, София', location: {} });
+    expect(screen.getByText('Описание')).toBeTruthy();
+  });
+
+  it('the place search back, the line goes away', async () => {
+    const { store } = show({ ...filled, address: '', text: undefined });
+    act(() => {
+      store.dispatch(searchPlacesFailure('Place search is unavailable'));
+    });
+    expect(screen.getByText(PLACE_SEARCH_UNAVAILABLE)).toBeTruthy();
+    await typePlace('Независимост');
+    act(() => {
+      store.dispatch(searchPlacesSuccess([NEZAVISIMOST]));
+    });
+    expect(screen.queryByText(PLACE_SEARCH_UNAVAILABLE)).toBeNull();
+  });
+
+  it('stores the address and the point of a place, longitude first', () => {
+    expect(placeOfEntry({ description: 'Пловдив, България', location: { lat: 42.1, lng: 24.7 } })).toEqual({
       address: 'Пловдив, България',
-    },
-    {
-      name: 'a current-position result gives its formatted address',
-      entry: { formatted_address: 'бул. „Витоша“, София, България' },
-      address: 'бул. „Витоша“, София, България',
-    },
-  ])('$name', ({ entry, address }) => {
-    expect(placeOfEntry(entry, { geometry: { location: { lat: 42.1, lng: 24.7 } } })).toEqual({
-      address,
       location: { type: 'Point', coordinates: [24.7, 42.1] },
     });
   });

@@ -9,8 +9,6 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { config } from '../../../services/config';
-import { logger } from '../../../services/logger';
 import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
 import { Nav } from '../../../shell/Nav';
 import { StyleSystem } from '../../../shell/theme';
@@ -22,9 +20,10 @@ import {
 } from '../../../state';
 import { Checkbox, RoundedButton } from '../../../components/buttons';
 import { Icon } from '../../../components/icons';
-import { CompanyInput, GooglePlacesInput } from '../../../components/inputs';
+import { CompanyInput } from '../../../components/inputs';
 import { Header, InputText, Subtitle } from '../../../components/layout';
 import { FocusedStatusBar } from '../shared/FocusedStatusBar';
+import { PlaceField } from '../shared/PlaceField';
 import { pickSignalPhoto } from './pickSignalPhoto';
 import {
   categoriesFor,
@@ -185,13 +184,12 @@ export function SignalType() {
           {shown.has('location') && (
             <>
               <Subtitle text="Локация" bold containerStyle={styles.heading} />
-              <GooglePlacesInput
-                apiKey={config.googleApiKey}
-                baseUrl={config.placesBaseUrl}
-                onError={(message) => logger.debug(message)}
+              <PlaceField
                 invertColors
                 defaultValue={signal.address}
-                onPress={(entry, details) => dispatch(updateSignalLocation(placeOfEntry(entry, details)))}
+                onPlace={(place) => dispatch(updateSignalLocation(placeOfEntry(place)))}
+                // The service unreachable, the address goes as typed, without a point.
+                onTypedAddress={(address) => dispatch(updateSignalLocation({ address, location: {} }))}
               />
             </>
           )}

@@ -1,5 +1,5 @@
 import { POSITIVE_POST_TYPE_NAME } from '@zirel/contract';
-import { placeRowText, type PlaceDetails, type PlaceEntry } from '../../../components/inputs';
+import type { LatLng } from '@zirel/contract';
 import type { GeoPoint, PendingSignal, PostType } from '../../../state';
 
 /** The form's questions, in the order they are asked. */
@@ -60,18 +60,14 @@ export function clearingWrites(chosen: Choices, signal: PendingSignal, positiveI
   ];
 }
 
-/**
- * What the form stores of a picked place: the entry's text as its row shows it (the description,
- * or the formatted address for a current-position result, which has none) and the point,
- * longitude first.
- */
-export function placeOfEntry(
-  entry: PlaceEntry,
-  details: PlaceDetails,
-): { address: string; location: GeoPoint } {
-  const { lat, lng } = details.geometry.location;
+/** What the form stores of a picked place: its address as listed, and its point, longitude first. */
+export function placeOfEntry(place: { description: string; location: LatLng }): {
+  address: string;
+  location: GeoPoint;
+} {
+  const { lat, lng } = place.location;
   return {
-    address: placeRowText(entry),
+    address: place.description,
     location: { type: 'Point', coordinates: [lng, lat] },
   };
 }
