@@ -47,7 +47,7 @@ const DAY = 24 * 60 * 60 * 1000;
 const TRIVIAL = '/bench/fixed';
 /** The header by which the server tells a page it read from one it kept. */
 const READ_MARK = 'x-bench-page';
-/** Fewer samples than this make no p99. */
+/** Fewer samples than this make no p99 of their own (their largest stands for it). */
 const MIN_SAMPLES = 200;
 /** The administrator whose changes are the writes of the mixed run. */
 const ADMIN_PHONE = '+359888000001';
@@ -239,8 +239,13 @@ async function load(served: Served, drawn: Case | undefined): Promise<LoadResult
   };
 }
 
+/**
+ * The value at quantile `q`; from fewer than `MIN_SAMPLES` samples (a slow case under a heavy load)
+ * the largest, which is what a p99 of so few comes to.
+ */
 function quantile(samples: readonly number[], q: number): number {
-  if (samples.length < MIN_SAMPLES) return Number.NaN;
+  if (samples.length === 0) throw new Error('no answer to measure');
+  if (samples.length < MIN_SAMPLES) return Math.max(...samples);
   const sorted = [...samples].sort((x, y) => x - y);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 }
@@ -545,7 +550,9 @@ async function serve(databaseUrl: string, signals: number): Promise<void> {
 
 const perSecond = (count: number) => Math.round(count / ((TURNS * MEASURE_MS) / 1000));
 const describe = (samples: readonly number[]) =>
-  `p50 ${quantile(samples, 0.5).toFixed(2)} p99 ${quantile(samples, 0.99).toFixed(2)} ms (${perSecond(samples.length)}/s)`;
+  samples.length < MIN_SAMPLES
+    ? `${samples.length} answers, the slowest ${quantile(samples, 0.99).toFixed(2)} ms`
+    : `p50 ${quantile(samples, 0.5).toFixed(2)} p99 ${quantile(samples, 0.99).toFixed(2)} ms (${perSecond(samples.length)}/s)`;
 const scaleName = (signals: number) => `${signals.toLocaleString('en')} signals`;
 
 /** Each case's p99 of pages read, by case name, for the growth figures. */
