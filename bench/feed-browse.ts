@@ -20,7 +20,7 @@ import { Agent, request } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { absoluteFigure, ratioFigure, report } from './lib/figures.js';
+import { absoluteFigure, type Figure, ratioFigure, report } from './lib/figures.js';
 import {
   companyNames,
   companyWeights,
@@ -80,7 +80,8 @@ type LoadJob = {
   measureMs: number;
 };
 type Samples = { read: number[]; kept: number[] };
-type LoadResult = Samples & { failures: number };
+/** Requests answered otherwise than 200 count among the pages read, with the first such answer. */
+type LoadResult = Samples & { failures: number; problem: string };
 
 // ---------------------------------------------------------------------------------------------
 // The questions
@@ -159,10 +160,10 @@ async function loadWorker(job: LoadJob): Promise<void> {
   const agent = new Agent({ keepAlive: true, maxSockets: job.connections });
   const random = createRandom(job.seed);
   const target = `${job.url}${job.drawn === undefined ? TRIVIAL : '/feed/browse'}`;
-  const result: LoadResult = { read: [], kept: [], failures: 0 };
+  const result: LoadResult = { read: [], kept: [], failures: 0, problem: '' };
   const started = performance.now();
   const send = (body: string) =>
-    new Promise<'read' | 'kept' | 'failed'>((resolve) => {
+    new Promise<'read' | 'kept' | { failed: string }>((resolve) => {
       const outgoing = request(
         target,
         {
@@ -175,7 +176,7 @@ async function loadWorker(job: LoadJob): Promise<void> {
           response.on('end', () =>
             resolve(
               response.statusCode !== 200
-                ? 'failed'
+                ? { failed: `answered ${response.statusCode}` }
                 : response.headers[READ_MARK] === 'read'
                   ? 'read'
                   : 'kept',
@@ -183,7 +184,7 @@ async function loadWorker(job: LoadJob): Promise<void> {
           );
         },
       );
-      outgoing.on('error', () => resolve('failed'));
+      outgoing.on('error', (error) => resolve({ failed: error.message }));
       outgoing.end(body);
     });
   const lane = async () => {
@@ -194,8 +195,11 @@ async function loadWorker(job: LoadJob): Promise<void> {
       if (at - started > job.warmUpMs + job.measureMs) return;
       const outcome = await send(body);
       if (at - started < job.warmUpMs) continue;
-      if (outcome === 'failed') result.failures += 1;
-      else result[outcome].push(performance.now() - at);
+      if (typeof outcome === 'object') {
+        result.failures += 1;
+        result.problem ||= outcome.failed;
+        result.read.push(performance.now() - at);
+      } else result[outcome].push(performance.now() - at);
     }
   };
   await Promise.all(Array.from({ length: job.connections }, lane));
@@ -236,6 +240,7 @@ async function load(served: Served, drawn: Case | undefined): Promise<LoadResult
     read: results.flatMap((result) => result.read),
     kept: results.flatMap((result) => result.kept),
     failures: results.reduce((n, r) => n + r.failures, 0),
+    problem: results.find((result) => result.problem !== '')?.problem ?? '',
   };
 }
 
@@ -250,6 +255,10 @@ function quantile(samples: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 }
 
+/** What the writer made: changes answered, refused, the first refusal, over how many seconds. */
+type Written = { sent: number; failed: number; problem: string; seconds: number };
+const NOTHING_WRITTEN: Written = { sent: 0, failed: 0, problem: '', seconds: 0 };
+
 /**
  * An administrator moving drawn signals between states at `perSecond`, over HTTP, until stopped:
  * each change is a write the feed must show.
@@ -259,6 +268,7 @@ function startWriter(served: Served, perSecond: number) {
   let sent = 0;
   let failed = 0;
   let problem = '';
+  const started = performance.now();
   const pending = new Set<Promise<void>>();
   const timer = setInterval(() => {
     const change = fetch(`${served.url}/post/changeState`, {
@@ -285,10 +295,11 @@ function startWriter(served: Served, perSecond: number) {
     pending.add(change);
   }, 1000 / perSecond);
   return {
-    async stop(): Promise<{ sent: number; failed: number; problem: string }> {
+    async stop(): Promise<Written> {
       clearInterval(timer);
+      const seconds = (performance.now() - started) / 1000;
       await Promise.all(pending);
-      return { sent, failed, problem };
+      return { sent, failed, problem, seconds };
     },
   };
 }
@@ -548,6 +559,11 @@ async function serve(databaseUrl: string, signals: number): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // The figures
 
+/** A figure whose requests did not all succeed is not within its goal, whatever its time. */
+function reportUnlessFailed(figure: Figure, failures: number): void {
+  report(failures === 0 ? figure : { ...figure, name: `${figure.name}, ${failures} failed`, pass: false });
+}
+
 const perSecond = (count: number) => Math.round(count / ((TURNS * MEASURE_MS) / 1000));
 const describe = (samples: readonly number[]) =>
   samples.length < MIN_SAMPLES
@@ -578,6 +594,7 @@ async function measure(dialect: Dialect, databaseUrl: string, signals: number): 
       const trivial: Samples = { read: [], kept: [] };
       const feed: Samples = { read: [], kept: [] };
       let failures = 0;
+      let problem = '';
       for (let turn = 0; turn < TURNS; turn += 1) {
         for (const [into, drawn] of [
           [trivial, undefined],
@@ -587,46 +604,56 @@ async function measure(dialect: Dialect, databaseUrl: string, signals: number): 
           into.read.push(...result.read);
           into.kept.push(...result.kept);
           failures += result.failures;
+          problem ||= result.problem;
         }
       }
-      if (failures > 0) throw new Error(`${where}, ${kind}: ${failures} requests failed`);
+      if (failures > 0) console.log(`  ${kind}: ${failures} requests failed (the first ${problem})`);
       const baseline = quantile(trivial.kept, 0.99);
       console.log(`  ${kind}: pages read ${describe(feed.read)}; pages kept ${describe(feed.kept)}`);
       console.log(`  ${' '.repeat(kind.length)}  trivial route ${describe(trivial.kept)}`);
       readP99.set(kind, quantile(feed.read, 0.99));
-      report(
+      reportUnlessFailed(
         ratioFigure(
           `/feed/browse p99, ${CONNECTIONS} connections, pages read, ${kind} (${where})`,
           { value: quantile(feed.read, 0.99), baseline, unit: 'ms' },
           { atMost: 5 },
         ),
+        failures,
       );
-      report(
+      reportUnlessFailed(
         ratioFigure(
           `/feed/browse p99, ${CONNECTIONS} connections, pages kept, ${kind} (${where})`,
           { value: quantile(feed.kept, 0.99), baseline, unit: 'ms' },
           { atMost: 2 },
         ),
+        failures,
       );
     }
 
     // The common questions, without writes and with them, in turns so the machine's load meets each.
     const mixed = new Map<number, number[]>([0, ...WRITE_RATES].map((rate) => [rate, []]));
-    const writes = new Map<number, { sent: number; failed: number; problem: string }>();
+    const writes = new Map<number, Written>();
+    const failedAt = new Map<number, number>();
     for (let turn = 0; turn < TURNS; turn += 1) {
       for (const rate of [0, ...WRITE_RATES]) {
         const writer = rate === 0 ? undefined : startWriter(served, rate);
         const result = await load(served, 'the common questions of every case');
         const written = await writer?.stop();
         if (written) {
-          const so = writes.get(rate) ?? { sent: 0, failed: 0, problem: '' };
+          const so = writes.get(rate) ?? NOTHING_WRITTEN;
           writes.set(rate, {
             sent: so.sent + written.sent,
             failed: so.failed + written.failed,
             problem: so.problem || written.problem,
+            seconds: so.seconds + written.seconds,
           });
         }
-        if (result.failures > 0) throw new Error(`${where}: ${result.failures} feed requests failed`);
+        if (result.failures > 0) {
+          console.log(
+            `  ${rate} writes/s: ${result.failures} feed requests failed (the first ${result.problem})`,
+          );
+          failedAt.set(rate, (failedAt.get(rate) ?? 0) + result.failures);
+        }
         mixed.get(rate)?.push(...result.read, ...result.kept);
       }
     }
@@ -634,21 +661,20 @@ async function measure(dialect: Dialect, databaseUrl: string, signals: number): 
     console.log(`  the common questions of every case, no writes: ${describe(calm)}`);
     for (const rate of WRITE_RATES) {
       const samples = mixed.get(rate) ?? [];
-      const written = writes.get(rate) ?? { sent: 0, failed: 0, problem: '' };
-      const seconds = (TURNS * (WARM_UP_MS + MEASURE_MS)) / 1000;
+      const written = writes.get(rate) ?? NOTHING_WRITTEN;
       console.log(
         `  the common questions of every case, ${rate} writes/s: ${describe(samples)}; ` +
-          `${(written.sent / seconds).toFixed(1)} changes/s made, ${written.failed} refused`,
+          `${(written.sent / written.seconds).toFixed(1)} changes/s made, ${written.failed} refused`,
       );
-      if (written.failed > 0) {
-        throw new Error(`${where}: ${written.failed} changes failed (the first ${written.problem})`);
-      }
-      report(
+      if (written.failed > 0)
+        console.log(`  ${written.failed} changes failed (the first ${written.problem})`);
+      reportUnlessFailed(
         ratioFigure(
           `/feed/browse p99, ${CONNECTIONS} connections, the common questions, while ${rate} changes/s arrive (${where})`,
           { value: quantile(samples, 0.99), baseline: quantile(calm, 0.99), unit: 'ms' },
           { atMost: 2 },
         ),
+        (failedAt.get(rate) ?? 0) + (failedAt.get(0) ?? 0) + written.failed,
       );
     }
   } finally {
