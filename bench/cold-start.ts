@@ -1,8 +1,10 @@
 /**
  * Cold start in headless Chromium at a phone's size: from the navigation to the first frame that
- * shows the welcome page (its fonts loaded), minus the splash screen's fixed wait, against the same
- * page scripts merely loaded and parsed. Both are served by the real server over loopback, in fresh
- * browser profiles (nothing cached), alternating, and the medians are compared.
+ * shows the welcome page (its fonts loaded), on a build without the splash screen's wait
+ * (`EXPO_PUBLIC_SPLASH_WAIT=0`), so that what the app does during that wait (fonts, chunks, the
+ * navigator) is timed rather than hidden behind it. Set against the same page scripts merely loaded
+ * and parsed. Both are served by the real server over loopback, in fresh browser profiles (nothing
+ * cached), alternating, and the medians are compared.
  *
  * The baseline page loads each script the app's page loads, wrapped in a function that is never
  * called: the browser fetches, decompresses and parses the same bytes, and runs none of them.
@@ -11,7 +13,8 @@
  * built on, drawing one text; `lib/webBuild.ts`), measured the same way in the same run, from the
  * navigation to the first frame showing its text: what is left above 1 is the app's own work. The
  * floor against its own loading and parsing is printed beside it, for comparison with the first.
- * Standalone: `npx tsx bench/cold-start.ts` (`BENCH_WEB_BUILD=<folder>` measures an existing build).
+ * Standalone: `npx tsx bench/cold-start.ts` (`BENCH_WEB_BUILD=<folder>` measures an existing build,
+ * which must then have been built with `EXPO_PUBLIC_SPLASH_WAIT=0`).
  */
 import { cpSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -20,12 +23,8 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/harness';
-import { buildApp as buildServer } from '../server/src/app.js';
-import { loadConfig } from '../server/src/config.js';
-import { openDatabase } from '../server/src/db/database.js';
-import type { SmsSender } from '../server/src/sms/SmsSender.js';
-import { prepareWebRoot } from '../server/src/webApp/prepareWebRoot.js';
 import { ratioFigure, report } from './lib/figures';
+import { CHROMIUM_FLAGS, measure, serve } from './lib/webPage';
 import {
   buildApp,
   buildFloor,
@@ -38,36 +37,10 @@ import {
 
 const RUNS = Number(process.env.BENCH_COLD_START_RUNS ?? 15);
 const GOAL = 1.5;
-/** The app's own work on top of the bare stack's, as the bundle's size against the floor is held. */
-const FLOOR_GOAL = 1.4;
-/** The splash screen's wait before the first real route (`SPLASH_DELAY_MS` of the Splash screen). */
-const SPLASH_WAIT_MS = 500;
-/** The text of the welcome page's button: once it is drawn, the page is there. */
-const WELCOME_MARK = 'Напред';
-const VIEWPORT = { width: 390, height: 844 };
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-
-const quietSms: SmsSender = { send: async () => undefined };
-
-// Runs in the page before anything else: notes the first animation frame after the given text
-// (the welcome page's button, the floor's one text) appears in the document (that frame is the one
-// that paints it).
-const watchFor = (text: string) => `(() => {
-  const mark = ${JSON.stringify(text)};
-  const observer = new MutationObserver(() => {
-    if (window.__welcomeSeen || !document.body || !document.body.textContent.includes(mark)) return;
-    window.__welcomeSeen = true;
-    observer.disconnect();
-    requestAnimationFrame(() => { window.__welcomeReady = performance.now(); });
-  });
-  observer.observe(document, { subtree: true, childList: true, characterData: true });
-})();`;
+/** The app's own work on top of the bare stack's. */
+const FLOOR_GOAL = 1.2;
+/** The build-time setting that leaves out the splash screen's wait (`SPLASH_DELAY_MS`). */
+const NO_WAIT = { EXPO_PUBLIC_SPLASH_WAIT: '0' };
 
 type Encoded = { br: Buffer; gzip: Buffer; plain: Buffer };
 
@@ -123,36 +96,6 @@ ${scripts.map((script) => `<script src="${script.url}" defer></script>`).join('\
   };
 }
 
-async function measure(browser: Browser, url: string, done: string, mark = WELCOME_MARK): Promise<number> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'bg-BG',
-  });
-  try {
-    const origin = new URL(url).origin;
-    // Nothing beyond this server is reachable here; refuse such requests at once.
-    await context.route(
-      (target) => target.protocol.startsWith('http') && target.origin !== origin,
-      (route) => route.abort('internetdisconnected'),
-    );
-    await context.addInitScript(watchFor(mark));
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      (name) => (window as unknown as Record<string, unknown>)[name],
-      done,
-      {
-        timeout: 30_000,
-      },
-    );
-    return Number(await handle.jsonValue());
-  } finally {
-    await context.close();
-  }
-}
-
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -161,31 +104,6 @@ const median = (values: readonly number[]) => {
     : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
 };
 
-/**
- * Serves a web build (and its baseline page under /bench/) on a port of its own, as the app's
- * server serves it after a first start has compressed it.
- */
-async function serve(build: WebBuild, servers: FastifyInstance[]): Promise<string> {
-  await prepareWebRoot(build.folder);
-  const baselinePage = await baselineRoutes(build);
-  const config = loadConfig({ DATABASE_URL: 'sqlite::memory:', LOG_LEVEL: 'silent' });
-  const database = await openDatabase(config.databaseUrl);
-  const server = await buildServer({
-    config,
-    database,
-    sms: quietSms,
-    logger: false,
-    webRoot: build.folder,
-    plugins: [baselinePage],
-  }).catch(async (error: unknown) => {
-    await database.close();
-    throw error;
-  });
-  server.addHook('onClose', () => database.close());
-  servers.push(server);
-  return server.listen({ port: 0, host: '127.0.0.1' });
-}
-
 export async function run(): Promise<void> {
   const workDir = makeWorkDir('zirel-cold-start-');
   const servers: FastifyInstance[] = [];
@@ -193,7 +111,7 @@ export async function run(): Promise<void> {
   try {
     const given = process.env.BENCH_WEB_BUILD;
     const appBuild = async (): Promise<WebBuild> => {
-      if (given === undefined || given === '') return buildApp(workDir);
+      if (given === undefined || given === '') return buildApp(workDir, { settings: NO_WAIT });
       // The server writes compressed copies beside the files: work on a copy of the given build.
       const folder = path.join(workDir, 'given-export');
       cpSync(path.resolve(given), folder, { recursive: true });
@@ -206,7 +124,10 @@ export async function run(): Promise<void> {
 
     // What a first start makes (the brotli copies partly in the background), all in place here.
     const started = Date.now();
-    const [address, floorAddress] = await Promise.all([serve(build, servers), serve(floor, servers)]);
+    const [address, floorAddress] = await Promise.all([
+      serve(build, servers, [await baselineRoutes(build)]),
+      serve(floor, servers, [await baselineRoutes(floor)]),
+    ]);
     console.log(
       `Compressed both builds and started their servers in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
@@ -227,13 +148,13 @@ export async function run(): Promise<void> {
     const floorStart: number[] = [];
     const floorBaseline: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      app.push((await pages.app()) - SPLASH_WAIT_MS);
+      app.push(await pages.app());
       baseline.push(await pages.baseline());
       floorStart.push(await pages.floor());
       floorBaseline.push(await pages.floorBaseline());
     }
     const format = (values: number[]) => values.map((value) => value.toFixed(0)).join(' ');
-    console.log(`Welcome page ready, minus ${SPLASH_WAIT_MS} ms (ms): ${format(app)}`);
+    console.log(`Welcome page ready, no splash wait (ms):  ${format(app)}`);
     console.log(`Scripts loaded and parsed only (ms):   ${format(baseline)}`);
     console.log(`Floor app's page ready (ms):           ${format(floorStart)}`);
     console.log(`Floor's scripts loaded and parsed (ms): ${format(floorBaseline)}`);
@@ -242,14 +163,14 @@ export async function run(): Promise<void> {
     );
     report(
       ratioFigure(
-        `cold start to the welcome page, minus the ${SPLASH_WAIT_MS} ms splash wait, against loading and parsing the scripts`,
+        'cold start to the welcome page (a build without the splash wait) against loading and parsing the scripts',
         { value: median(app), baseline: median(baseline), unit: 'ms' },
         { atMost: GOAL },
       ),
     );
     report(
       ratioFigure(
-        `cold start to the welcome page, minus the ${SPLASH_WAIT_MS} ms splash wait, against the bare-stack floor app's cold start`,
+        "cold start to the welcome page (a build without the splash wait) against the bare-stack floor app's cold start",
         { value: median(app), baseline: median(floorStart), unit: 'ms' },
         { atMost: FLOOR_GOAL },
       ),

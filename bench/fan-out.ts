@@ -1,12 +1,14 @@
 // One comment reaching the watchers of one public signal on one server process: first 1,000 watchers,
-// then 10,000 (the same crowd grown). The comment is written through a signed-in socket of this thread;
-// the watchers are anonymous sockets in worker threads. Each figure is the p99, over every watcher and
+// then 10,000 (the same crowd grown). The comments are written through signed-in sockets of this
+// thread, by several people in turn, each within the server's own limits on what one person writes
+// (a comment the server drops would be timed as never delivered); the watchers are anonymous sockets
+// in worker threads. Each figure is the p99, over every watcher and
 // every comment, of the time from sending the comment to a watcher's "newComment"; a watcher that has
 // not heard it after a while counts as that late. The server runs in a process of its own on SQLite.
 // Standalone: `npx tsx bench/fan-out.ts`; `npm run bench -- fan-out` runs it with the cluster one.
 import { startCrowdServer, withSignal } from './lib/crowdServer.js';
 import { absoluteFigure, report } from './lib/figures.js';
-import { connectCommenter, type Crowd, deliveryTimes, quantile, startCrowd } from './lib/watcherCrowd.js';
+import { connectCommenters, type Crowd, deliveryTimes, quantile, startCrowd } from './lib/watcherCrowd.js';
 
 /** Watchers, and the p99 each crowd must keep. */
 const STEPS = [
@@ -23,9 +25,9 @@ export async function run(): Promise<void> {
   const server = startCrowdServer();
   let crowd: Crowd | undefined;
   try {
-    const { url, post, token } = withSignal(await server.ready);
+    const { url, post, tokens } = withSignal(await server.ready);
     crowd = startCrowd({ url, post, workers: WORKERS });
-    const commenter = await connectCommenter(url, post, token);
+    const commenter = await connectCommenters(url, post, tokens);
 
     for (const step of STEPS) {
       const started = Date.now();

@@ -1,7 +1,11 @@
-// The live channel under a flood of big pages: the p99 of an unrelated HTTP request while 2000
-// anonymous sockets keep asking for a page of 1000 comments of one signal, against its p99 while the
-// same sockets sit idle. The server runs in a process of its own, the sockets in a worker thread and
-// the prober in this thread, so neither the sockets' parsing nor a stalled server colours the timing.
+// The live channel under a flood of big pages: 2000 anonymous sockets keep asking for a page of 1000
+// comments of one signal, more than the server will write (it sheds what goes beyond its budget for
+// big pages). Two figures: the p99 of an unrelated HTTP request during the flood against its p99
+// while the same sockets sit idle, and the goodput of the legitimate askers — 100 other sockets each
+// asking for a page of 10 comments every two seconds, as the app does — which must get at least 99 %
+// of their pages. The server runs in a process of its own, the flood and the legitimate askers in
+// worker threads of their own and the prober in this thread, so neither the sockets' parsing nor a
+// stalled server colours the timing.
 // Standalone: `npx tsx bench/socket-stall.ts`; `npm run bench -- socket` runs it with the others.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +16,7 @@ import { SOCKET_ACTIONS, SOCKET_EVENTS } from '@zirel/contract';
 import { io as connectSocket, type Socket as ClientSocket } from 'socket.io-client';
 import type { PushSender } from '../server/src/push/PushSender.js';
 import type { SmsSender } from '../server/src/sms/SmsSender.js';
-import { ratioFigure, report } from './lib/figures.js';
+import { absoluteFigure, ratioFigure, report } from './lib/figures.js';
 
 const SOCKETS = 2000;
 const COMMENTS = 1000;
@@ -20,15 +24,33 @@ const COMMENTS = 1000;
 const ADDRESSES = 40;
 /** How often each socket asks for the big page while the flood lasts. */
 const ASK_EVERY_MS = 500;
+/** The legitimate askers: how many, how often, and how big a page (the app's). */
+const ASKERS = 100;
+const ASKER_EVERY_MS = 2_000;
+const ASKER_PAGE = 10;
+/** How long after the flood an asker's page may still arrive and count as answered. */
+const ANSWER_GRACE_MS = 3_000;
+const GOODPUT_GOAL = 0.99;
 const IDLE_MS = 8_000;
 const FLOOD_MS = 12_000;
 /** A request that takes longer than this counts as this long (the server never answered it). */
 const PROBE_TIMEOUT_MS = 20_000;
 const PROBE_PAUSE_MS = 20;
 
-type LoadData = { role: 'load'; url: string; post: string; sockets: number; addresses: number };
+type LoadData = {
+  role: 'load';
+  url: string;
+  post: string;
+  sockets: number;
+  addresses: number;
+  /** the first loopback address's last part */
+  firstAddress: number;
+  pageSize: number;
+  everyMs: number;
+};
 type ToLoad = { kind: 'flood' } | { kind: 'count' };
-type FromLoad = { kind: 'connected'; count: number; refused: number } | { kind: 'answers'; count: number };
+type FromLoad =
+  { kind: 'connected'; count: number; refused: number } | { kind: 'answers'; asked: number; count: number };
 
 /**
  * A worker runs this file again, through tsx's loader (a worker does not inherit it); the workers need
@@ -49,12 +71,17 @@ function p99(samples: readonly number[]): number {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Many sockets on /noauth from several source addresses; on "flood" each asks for the big page. */
+/**
+ * Many sockets on /noauth from several source addresses; on "flood" each asks for its page every
+ * `everyMs`, spread over the interval as people tapping at different moments would; on "count" they
+ * stop, and what was asked and answered is told once the late answers had time to arrive.
+ */
 async function loadWorker(data: LoadData): Promise<void> {
   const port = parentPort;
   if (port === null) return;
   const sockets: ClientSocket[] = [];
   let refused = 0;
+  let asked = 0;
   let answers = 0;
   const open = (index: number) =>
     new Promise<void>((resolve) => {
@@ -63,10 +90,10 @@ async function loadWorker(data: LoadData): Promise<void> {
         forceNew: true,
         reconnection: false,
         timeout: 20_000,
-        localAddress: `127.0.0.${2 + (index % data.addresses)}`,
+        localAddress: `127.0.0.${data.firstAddress + (index % data.addresses)}`,
       } as Parameters<typeof connectSocket>[1]);
-      socket.on(SOCKET_EVENTS.MESSAGE, () => {
-        answers += 1;
+      socket.on(SOCKET_EVENTS.MESSAGE, (message: { action?: string }) => {
+        if (message.action === SOCKET_ACTIONS.RETRIEVE_COMMENTS) answers += 1;
       });
       socket.once('connect', () => {
         sockets.push(socket);
@@ -84,24 +111,34 @@ async function loadWorker(data: LoadData): Promise<void> {
   port.postMessage({ kind: 'connected', count: sockets.length, refused } satisfies FromLoad);
 
   let timer: ReturnType<typeof setInterval> | undefined;
+  const pending = new Set<ReturnType<typeof setTimeout>>();
+  const askAll = () => {
+    sockets.forEach((socket, i) => {
+      const ask = setTimeout(
+        () => {
+          pending.delete(ask);
+          asked += 1;
+          socket.emit(SOCKET_EVENTS.MESSAGE, {
+            action: SOCKET_ACTIONS.RETRIEVE_COMMENTS,
+            payload: { post: data.post, pageNumber: 1, pageSize: data.pageSize },
+          });
+        },
+        (i * data.everyMs) / sockets.length,
+      );
+      pending.add(ask);
+    });
+  };
   port.on('message', (message: ToLoad) => {
     if (message.kind === 'flood') {
-      const ask = {
-        action: SOCKET_ACTIONS.RETRIEVE_COMMENTS,
-        payload: { post: data.post, pageNumber: 1, pageSize: COMMENTS },
-      };
-      // Spread over the interval, as people tapping at different moments would.
-      sockets.forEach((socket, i) => {
-        setTimeout(() => socket.emit(SOCKET_EVENTS.MESSAGE, ask), (i * ASK_EVERY_MS) / sockets.length);
-      });
-      timer = setInterval(() => {
-        sockets.forEach((socket, i) => {
-          setTimeout(() => socket.emit(SOCKET_EVENTS.MESSAGE, ask), (i * ASK_EVERY_MS) / sockets.length);
-        });
-      }, ASK_EVERY_MS);
+      askAll();
+      timer = setInterval(askAll, data.everyMs);
     } else {
       clearInterval(timer);
-      port.postMessage({ kind: 'answers', count: answers } satisfies FromLoad);
+      for (const ask of pending) clearTimeout(ask);
+      setTimeout(
+        () => port.postMessage({ kind: 'answers', asked, count: answers } satisfies FromLoad),
+        ANSWER_GRACE_MS,
+      );
     }
   });
 }
@@ -203,31 +240,58 @@ export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zirel-socket-stall-'));
   // Its own process: a stalled server must not stall the measuring and the stopping.
   const server = fork(__filename, ['serve', dir], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
-  let load: Worker | undefined;
+  const workers: Worker[] = [];
   try {
     const { url, post } = await new Promise<{ url: string; post: string }>((resolve, reject) => {
       server.once('message', (message) => resolve(message as { url: string; post: string }));
       server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
     });
-    load = startWorker({ role: 'load', url, post, sockets: SOCKETS, addresses: ADDRESSES });
-    const connected = await nextMessage<FromLoad & { kind: 'connected' }>(load, 'connected');
-    console.log(`${connected.count} sockets connected, ${connected.refused} refused`);
+    const flooders = startWorker({
+      role: 'load',
+      url,
+      post,
+      sockets: SOCKETS,
+      addresses: ADDRESSES,
+      firstAddress: 2,
+      pageSize: COMMENTS,
+      everyMs: ASK_EVERY_MS,
+    });
+    const askers = startWorker({
+      role: 'load',
+      url,
+      post,
+      sockets: ASKERS,
+      addresses: 10,
+      firstAddress: 2 + ADDRESSES,
+      pageSize: ASKER_PAGE,
+      everyMs: ASKER_EVERY_MS,
+    });
+    workers.push(flooders, askers);
+    const [connected, askersConnected] = await Promise.all(
+      [flooders, askers].map((worker) => nextMessage<FromLoad & { kind: 'connected' }>(worker, 'connected')),
+    );
+    console.log(
+      `${connected?.count} flooding sockets and ${askersConnected?.count} legitimate askers connected, ` +
+        `${(connected?.refused ?? 0) + (askersConnected?.refused ?? 0)} refused`,
+    );
 
     const idle = await probe(url, IDLE_MS);
-    load.postMessage({ kind: 'flood' } satisfies ToLoad);
+    for (const worker of workers) worker.postMessage({ kind: 'flood' } satisfies ToLoad);
     const flood = await probe(url, FLOOD_MS);
-    load.postMessage({ kind: 'count' } satisfies ToLoad);
-    const answered = await Promise.race([
-      nextMessage<FromLoad & { kind: 'answers' }>(load, 'answers').then((message) => String(message.count)),
-      pause(2000).then(() => 'an unknown number of'),
-    ]);
+    const counted = workers.map((worker) => nextMessage<FromLoad & { kind: 'answers' }>(worker, 'answers'));
+    for (const worker of workers) worker.postMessage({ kind: 'count' } satisfies ToLoad);
+    const [flooded, legitimate] = await Promise.all(counted);
 
     const idleP99 = p99(idle);
     const floodP99 = p99(flood);
     console.log(
       `unrelated request: p99 ${idleP99.toFixed(2)} ms idle (${idle.length} requests), ` +
         `${floodP99.toFixed(2)} ms during the flood (${flood.length} requests, ` +
-        `max ${Math.max(...flood).toFixed(0)} ms); ${answered} pages answered`,
+        `max ${Math.max(...flood).toFixed(0)} ms)`,
+    );
+    console.log(
+      `flood: ${flooded?.count} of ${flooded?.asked} big pages answered (the rest shed); ` +
+        `legitimate askers: ${legitimate?.count} of ${legitimate?.asked} pages answered`,
     );
     report(
       ratioFigure(
@@ -236,8 +300,19 @@ export async function run(): Promise<void> {
         { atMost: 5 },
       ),
     );
+    const askedPages = legitimate?.asked ?? 0;
+    report(
+      absoluteFigure(
+        `legitimate pages of ${ASKER_PAGE} comments answered while ${SOCKETS} sockets flood the channel`,
+        {
+          value: askedPages === 0 ? 0 : Math.min(legitimate?.count ?? 0, askedPages) / askedPages,
+          unit: 'of those asked',
+        },
+        { atLeast: GOODPUT_GOAL },
+      ),
+    );
   } finally {
-    await load?.terminate();
+    for (const worker of workers) await worker.terminate();
     server.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
   }

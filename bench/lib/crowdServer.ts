@@ -1,21 +1,29 @@
 /**
  * One server process for the benchmarks of the live channel, as `npm run server` starts one (the
  * real-time channel, push, places), with room for a crowd from one machine: no limit on connections
- * per address or on one person's comments. By default it runs on an SQLite database in memory, files
- * one public signal and signs its commenter in before it listens, and tells its parent
- * `{ url, post, token }`; given a database that `fileWatchedSignal` has filed into already (several
- * processes on one PostgreSQL), it only tells `{ url }`. Asked `{ kind: 'memory' }` it collects
+ * per address (the watchers all come from loopback). Everything else keeps the server's own limits,
+ * so the comments come from several people (`COMMENTERS`), each within what one person may write. By
+ * default it runs on an SQLite database in memory, files one public signal and signs its commenters
+ * in before it listens, and tells its parent `{ url, post, tokens }`; given a database that
+ * `fileWatchedSignal` has filed into already (several processes on one PostgreSQL), it only tells
+ * `{ url }`. Asked `{ kind: 'memory' }` it collects
  * garbage (it runs with `--expose-gc`) and answers its `process.memoryUsage()`.
  */
 import { fork } from 'node:child_process';
 
-export type WatchedSignal = { post: string; token: string };
+/**
+ * The people who write the benchmarks' comments: a comment goes to each in turn, so that each stays
+ * far within the server's limits on one person's comments and one socket's messages.
+ */
+export const COMMENTERS = 12;
+
+export type WatchedSignal = { post: string; tokens: string[] };
 export type CrowdServerReady = { url: string } & Partial<WatchedSignal>;
 type Memory = { kind: 'memory'; rss: number; heapUsed: number; external: number };
 
 type Database = Awaited<ReturnType<typeof import('../../server/src/db/database.js').openDatabase>>;
 
-/** A public signal and the person who comments on it. */
+/** A public signal and the people who comment on it. */
 async function fileSignal(database: Database): Promise<WatchedSignal> {
   const { createRepositories } = await import('../../server/src/db/repositories/index.js');
   const repos = createRepositories(database.db);
@@ -45,7 +53,20 @@ async function fileSignal(database: Database): Promise<WatchedSignal> {
   });
   // Taken up by an administrator, so public: every watcher may see it.
   await repos.signals.setState(signal.id, 'processing', now);
-  return { post: String(signal.id), token: await repos.tokens.issue(writer.id, now) };
+  const tokens: string[] = [];
+  for (let i = 0; i < COMMENTERS; i += 1) {
+    const commenter = await repos.users.create({
+      phone_number: `+35988870${String(i).padStart(4, '0')}`,
+      first_name: `Колега${i}`,
+      last_name: 'Петров',
+      profile_picture: '',
+      role: 'user',
+      push_token: null,
+      created_at: now,
+    });
+    tokens.push(await repos.tokens.issue(commenter.id, now));
+  }
+  return { post: String(signal.id), tokens };
 }
 
 /** Files the watched signal into a shared database before its server processes start. */
@@ -70,7 +91,6 @@ async function serve(databaseUrl: string | undefined): Promise<void> {
   const filed = databaseUrl === undefined ? await fileSignal(database) : {};
 
   const quiet = { send: async () => undefined };
-  const roomy = [{ max: 1_000_000, ms: 60_000 }];
   const app = await buildServer({
     push: quiet,
     publicSiteUrl: 'http://localhost',
@@ -78,7 +98,7 @@ async function serve(databaseUrl: string | undefined): Promise<void> {
     database,
     sms: quiet,
     logger: false,
-    rateLimits: { comments: roomy, connectionsPerAddress: 1_000_000, connectionsPerPerson: 1_000_000 },
+    rateLimits: { connectionsPerAddress: 1_000_000, connectionsPerPerson: 1_000_000 },
     // the crowd connects from one address at once: this measures its pages, not its pace of opening
     realtimeLimits: { newConnections: { burst: 1_000_000, perSecond: 1_000_000 } },
   });
@@ -104,14 +124,14 @@ async function serve(databaseUrl: string | undefined): Promise<void> {
 
 /** The answer of a server that filed its own signal. */
 export function withSignal(ready: CrowdServerReady): Required<CrowdServerReady> {
-  const { url, post, token } = ready;
-  if (post === undefined || token === undefined) throw new Error('the server filed no signal');
-  return { url, post, token };
+  const { url, post, tokens } = ready;
+  if (post === undefined || tokens === undefined) throw new Error('the server filed no signal');
+  return { url, post, tokens };
 }
 
 /**
  * Starts the server process; `ready` is its address, and on its own database also the signal and the
- * commenter's token.
+ * commenters' tokens.
  */
 export function startCrowdServer(options: { databaseUrl?: string } = {}) {
   const args = options.databaseUrl === undefined ? ['serve'] : ['serve', options.databaseUrl];

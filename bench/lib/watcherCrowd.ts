@@ -170,12 +170,8 @@ export function startCrowd(options: {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The signed-in person who writes the comments, connected; `send` writes one on the signal. */
-export async function connectCommenter(
-  url: string,
-  post: string,
-  token: string,
-): Promise<{ send(text: string): void; close(): void }> {
+/** One signed-in person's socket on the signal. */
+async function connectWriter(url: string, token: string): Promise<ClientSocket> {
   const socket = connectSocket(`${url}/auth`, {
     query: { token },
     transports: ['websocket'],
@@ -186,10 +182,31 @@ export async function connectCommenter(
     socket.once('connect', () => resolve());
     socket.once('connect_error', reject);
   });
+  return socket;
+}
+
+/**
+ * The signed-in people who write the comments, each on a socket of their own; `send` writes one on
+ * the signal through the next of them in turn, so that no one goes beyond what one person may write
+ * (the server drops what does: the bench would time a comment that was never sent).
+ */
+export async function connectCommenters(
+  url: string,
+  post: string,
+  tokens: readonly string[],
+): Promise<{ send(text: string): void; close(): void }> {
+  if (tokens.length === 0) throw new Error('no commenter');
+  const sockets = await Promise.all(tokens.map((token) => connectWriter(url, token)));
+  let next = 0;
   return {
-    send: (text) =>
-      socket.emit(SOCKET_EVENTS.MESSAGE, { action: SOCKET_ACTIONS.SEND_COMMENT, payload: { post, text } }),
-    close: () => socket.close(),
+    send: (text) => {
+      const socket = sockets[next % sockets.length];
+      next += 1;
+      socket?.emit(SOCKET_EVENTS.MESSAGE, { action: SOCKET_ACTIONS.SEND_COMMENT, payload: { post, text } });
+    },
+    close: () => {
+      for (const socket of sockets) socket.close();
+    },
   };
 }
 

@@ -33,12 +33,19 @@ export type WebBuild = {
   seconds: number;
 };
 
-function exportWeb(projectDir: string, outputDir: string, cacheDir: string): Promise<number> {
+function exportWeb(
+  projectDir: string,
+  outputDir: string,
+  cacheDir: string,
+  settings: Readonly<Record<string, string>> = {},
+): Promise<number> {
   mkdirSync(cacheDir, { recursive: true });
   const started = Date.now();
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', TMPDIR: cacheDir, CI: '1' };
   // A production build: the kit gallery stays out however the caller's shell is set up.
   delete env.EXPO_PUBLIC_KIT_GALLERY;
+  delete env.EXPO_PUBLIC_SPLASH_WAIT;
+  Object.assign(env, settings);
   const cli = path.join(REPOSITORY, 'node_modules', 'expo', 'bin', 'cli');
   const child = spawn(
     process.execPath,
@@ -67,10 +74,16 @@ export function startScriptsOf(folder: string): string[] {
   return sources;
 }
 
-/** Exports the app of this repository into `<workDir>/app-export`. */
-export async function buildApp(workDir: string): Promise<WebBuild> {
-  const folder = path.join(workDir, 'app-export');
-  const seconds = await exportWeb(REPOSITORY, folder, path.join(workDir, 'cache-app'));
+/**
+ * Exports the app of this repository into `<workDir>/<name>` (`app-export`), with the build-time
+ * settings given (`EXPO_PUBLIC_SPLASH_WAIT: '0'` for a start without the splash screen's wait).
+ */
+export async function buildApp(
+  workDir: string,
+  { name = 'app-export', settings = {} }: { name?: string; settings?: Record<string, string> } = {},
+): Promise<WebBuild> {
+  const folder = path.join(workDir, name);
+  const seconds = await exportWeb(REPOSITORY, folder, path.join(workDir, `cache-${name}`), settings);
   return { folder, startScripts: startScriptsOf(folder), seconds };
 }
 

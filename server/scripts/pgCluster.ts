@@ -73,8 +73,11 @@ export function clusterDatabaseUrl(clusterUrl: string, name: string): string {
   return url.toString();
 }
 
-/** Makes and starts a cluster whose superuser `zirel` (password-less, loopback only) owns `zirel`. */
-export async function startCluster(bin: string): Promise<Cluster> {
+/**
+ * Makes and starts a cluster whose superuser `zirel` (password-less, loopback only) owns `zirel`.
+ * Tests run it without flushing to disk; `durable` keeps PostgreSQL's own `fsync`, for measurements.
+ */
+export async function startCluster(bin: string, { durable = false } = {}): Promise<Cluster> {
   const as = owner();
   const folder = mkdtempSync(join(tmpdir(), 'zirel-pg-'));
   chmodSync(folder, 0o700);
@@ -82,7 +85,7 @@ export async function startCluster(bin: string): Promise<Cluster> {
   const data = join(folder, 'data');
   const port = await freePort();
   run(join(bin, 'initdb'), ['-D', data, '-U', 'zirel', '--auth=trust', '-E', 'UTF8', '--no-sync'], as);
-  const options = `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${folder} -c fsync=off -c max_connections=200`;
+  const options = `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${folder} -c fsync=${durable ? 'on' : 'off'} -c max_connections=200`;
   const start = () =>
     run(join(bin, 'pg_ctl'), ['-D', data, '-l', join(folder, 'log'), '-o', options, '-w', 'start'], as);
   start();

@@ -5,14 +5,19 @@ import { PUBLICATION_DELAY_MS } from './signalRules.js';
 
 /** The two questions the kept pages ask the database, answered from variables the test moves. */
 function fakeDatabase() {
-  const state = { changes: 0, nextToPublish: null as number | null, asked: 0 };
+  const state = { changes: 0, nextToPublish: null as number | null, asked: 0, publishingAsked: 0 };
   const repos = {
     signals: {
       feedChanges: async () => {
         state.asked += 1;
         return state.changes;
       },
-      nextToPublish: async () => state.nextToPublish,
+      nextToPublish: async () => {
+        state.publishingAsked += 1;
+        // A moment later, as a query would answer: requests arriving meanwhile find it under way.
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        return state.nextToPublish;
+      },
     },
   } as unknown as Repositories;
   return { state, repos };
@@ -72,5 +77,41 @@ describe('kept feed pages', () => {
     release();
     expect(await first).toBe('page read 1');
     expect(await pages.answer('a', async () => 'page read again')).toBe('page read again');
+  });
+
+  it('refresh once for many requests that see the same change, and read each page once among them', async () => {
+    const { state, repos } = fakeDatabase();
+    const pages = createFeedPages(repos, () => 1_000);
+    let reads = 0;
+    const read = async () => {
+      const number = (reads += 1);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      return `page read ${number}`;
+    };
+    expect(await pages.answer('a', read)).toBe('page read 1');
+    state.changes += 1;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => pages.answer(i % 2 ? 'a' : 'b', read)),
+    );
+    expect(new Set(answers.filter((_, i) => i % 2 === 1))).toEqual(new Set(['page read 3']));
+    expect(new Set(answers.filter((_, i) => i % 2 === 0))).toEqual(new Set(['page read 2']));
+    // The first request's basis, and one for the change.
+    expect(state.publishingAsked).toBe(2);
+    expect(reads).toBe(3);
+  });
+
+  it('let every request sharing a failed read see the failure, and the next one read again', async () => {
+    const { repos } = fakeDatabase();
+    const pages = createFeedPages(repos, () => 1_000);
+    let reads = 0;
+    const failing = async () => {
+      reads += 1;
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      throw new Error('the database is gone');
+    };
+    const outcomes = await Promise.allSettled([pages.answer('a', failing), pages.answer('a', failing)]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+    expect(reads).toBe(1);
+    expect(await pages.answer('a', async () => 'page read')).toBe('page read');
   });
 });

@@ -25,6 +25,10 @@ type Basis = {
 export function createFeedPages(repos: Repositories, now: () => number) {
   let basis: Basis = { changes: -1, until: Number.NEGATIVE_INFINITY, generation: -1 };
   const kept = new Map<string, string>();
+  /** Pages being read under the current basis: requests asking for one meanwhile wait for it. */
+  const reading = new Map<string, Promise<string>>();
+  /** The basis being read after a change: requests that see the same count meanwhile wait for it. */
+  let refreshing: { changes: number; basis: Promise<Basis> } | null = null;
 
   async function currentBasis(): Promise<Basis> {
     const changes = await repos.signals.feedChanges();
@@ -32,22 +36,35 @@ export function createFeedPages(repos: Repositories, now: () => number) {
     if (changes === basis.changes && at < basis.until && migrationGeneration() === basis.generation) {
       return basis;
     }
-    // Read after the count, so a change arriving meanwhile only makes the count newer than the pages.
-    const next = await repos.signals.nextToPublish(unpublishedIfFiledAfter(at));
-    kept.clear();
-    basis = {
-      changes,
-      until: next === null ? Number.POSITIVE_INFINITY : next + PUBLICATION_DELAY_MS,
-      generation: migrationGeneration(),
-    };
-    return basis;
+    // Under load many requests see a change at once; one of them reads the new basis for all.
+    if (refreshing !== null && refreshing.changes === changes) return refreshing.basis;
+    const next = (async () => {
+      // Read after the count, so a change arriving meanwhile only makes the count newer than the pages.
+      const publishing = await repos.signals.nextToPublish(unpublishedIfFiledAfter(at));
+      kept.clear();
+      reading.clear();
+      basis = {
+        changes,
+        until: publishing === null ? Number.POSITIVE_INFINITY : publishing + PUBLICATION_DELAY_MS,
+        generation: migrationGeneration(),
+      };
+      return basis;
+    })();
+    const refresh = { changes, basis: next };
+    refreshing = refresh;
+    try {
+      return await next;
+    } finally {
+      if (refreshing === refresh) refreshing = null;
+    }
   }
 
   return {
     /**
      * The answer kept under `key`, or `read()`'s, kept for next time. The count is read before the
      * page, so a page is never older than the count it is kept under; a page read while another
-     * request saw a newer count is answered but not kept.
+     * request saw a newer count is answered but not kept. Requests for a page already being read
+     * under the same count share that read.
      */
     async answer(key: string, read: () => Promise<string>): Promise<string> {
       const under = await currentBasis();
@@ -57,15 +74,23 @@ export function createFeedPages(repos: Repositories, now: () => number) {
         kept.set(key, found);
         return found;
       }
-      const text = await read();
-      if (basis === under) {
-        kept.set(key, text);
-        if (kept.size > KEPT_PAGES) {
-          const oldest = kept.keys().next();
-          if (!oldest.done) kept.delete(oldest.value);
+      const shared = basis === under ? reading.get(key) : undefined;
+      if (shared !== undefined) return shared;
+      const text = read();
+      if (basis === under) reading.set(key, text);
+      try {
+        const answer = await text;
+        if (basis === under) {
+          kept.set(key, answer);
+          if (kept.size > KEPT_PAGES) {
+            const oldest = kept.keys().next();
+            if (!oldest.done) kept.delete(oldest.value);
+          }
         }
+        return answer;
+      } finally {
+        if (reading.get(key) === text) reading.delete(key);
       }
-      return text;
     },
   };
 }

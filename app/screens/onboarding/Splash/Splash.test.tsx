@@ -265,3 +265,24 @@ it.each(links)(
     expect(hide).toHaveBeenCalledTimes(1);
   },
 );
+
+describe('the wait of a build', () => {
+  afterEach(() => {
+    delete process.env.EXPO_PUBLIC_SPLASH_WAIT;
+  });
+
+  it.each([
+    { setting: undefined, wait: 500 },
+    { setting: '0', wait: 0 },
+    { setting: '250', wait: 500 },
+  ] satisfies { setting: string | undefined; wait: number }[])(
+    'is $wait ms when EXPO_PUBLIC_SPLASH_WAIT is $setting',
+    ({ setting, wait }) => {
+      if (setting !== undefined) process.env.EXPO_PUBLIC_SPLASH_WAIT = setting;
+      jest.isolateModules(() => {
+        const splash = jest.requireActual<{ SPLASH_DELAY_MS: number }>('./index');
+        expect(splash.SPLASH_DELAY_MS).toBe(wait);
+      });
+    },
+  );
+});

@@ -1,0 +1,116 @@
+/**
+ * A web build served as the app's server serves it, and opened in headless Chromium at a phone's
+ * size in a fresh profile (nothing cached), for the benchmarks of the web app's start.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { Browser, Response } from 'playwright-core';
+import { buildApp as buildServer, type AppPlugin } from '../../server/src/app.js';
+import { loadConfig } from '../../server/src/config.js';
+import { openDatabase } from '../../server/src/db/database.js';
+import type { SmsSender } from '../../server/src/sms/SmsSender.js';
+import { prepareWebRoot } from '../../server/src/webApp/prepareWebRoot.js';
+import type { WebBuild } from './webBuild';
+
+/** The text of the welcome page's button: once it is drawn, the page is there. */
+export const WELCOME_MARK = 'Напред';
+export const VIEWPORT = { width: 390, height: 844 };
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+const quietSms: SmsSender = { send: async () => undefined };
+
+// Runs in the page before anything else: notes the first animation frame after the given text
+// (the welcome page's button, the floor's one text) appears in the document (that frame is the one
+// that paints it).
+const watchFor = (text: string) => `(() => {
+  const mark = ${JSON.stringify(text)};
+  const observer = new MutationObserver(() => {
+    if (window.__welcomeSeen || !document.body || !document.body.textContent.includes(mark)) return;
+    window.__welcomeSeen = true;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__welcomeReady = performance.now(); });
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+/**
+ * Opens `url` and answers the page's value of `done` once it is set (a time on the page's clock);
+ * `mark` is the text whose first frame sets `__welcomeReady`. Every response the page receives
+ * before that goes to `onResponse`.
+ */
+export async function measure(
+  browser: Browser,
+  url: string,
+  done: string,
+  mark = WELCOME_MARK,
+  onResponse?: (response: Response) => Promise<void> | void,
+): Promise<number> {
+  const reading: Promise<void>[] = [];
+  let ready = false;
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'bg-BG',
+  });
+  try {
+    const origin = new URL(url).origin;
+    // Nothing beyond this server is reachable here; refuse such requests at once.
+    await context.route(
+      (target) => target.protocol.startsWith('http') && target.origin !== origin,
+      (route) => route.abort('internetdisconnected'),
+    );
+    await context.addInitScript(watchFor(mark));
+    const page = await context.newPage();
+    page.on('response', (response) => {
+      if (onResponse && !ready) reading.push(Promise.resolve(onResponse(response)));
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      (name) => (window as unknown as Record<string, unknown>)[name],
+      done,
+      {
+        timeout: 30_000,
+      },
+    );
+    ready = true;
+    // The bodies are read before the page goes.
+    await Promise.all(reading);
+    return Number(await handle.jsonValue());
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Serves a web build (and its baseline page under /bench/) on a port of its own, as the app's
+ * server serves it after a first start has compressed it.
+ */
+export async function serve(
+  build: WebBuild,
+  servers: FastifyInstance[],
+  plugins: readonly AppPlugin[] = [],
+): Promise<string> {
+  await prepareWebRoot(build.folder);
+  const config = loadConfig({ DATABASE_URL: 'sqlite::memory:', LOG_LEVEL: 'silent' });
+  const database = await openDatabase(config.databaseUrl);
+  const server = await buildServer({
+    config,
+    database,
+    sms: quietSms,
+    logger: false,
+    webRoot: build.folder,
+    plugins,
+  }).catch(async (error: unknown) => {
+    await database.close();
+    throw error;
+  });
+  server.addHook('onClose', () => database.close());
+  servers.push(server);
+  return server.listen({ port: 0, host: '127.0.0.1' });
+}
