@@ -1,4 +1,4 @@
-import { ENDPOINTS } from '@zirel/contract';
+import { ENDPOINTS, type Endpoint } from '@zirel/contract';
 import {
   catchError,
   concat,
@@ -224,77 +224,75 @@ function signedOutHere(deps: EpicDependencies): Observable<unknown> {
 }
 
 /**
- * DELETE_ACCOUNT_START ("Изтрий профила", confirmed, under the overlay): the server removes the
- * profile and every sign-in, the app signs out, opens the welcome pages and says so. A refusal
- * keeps the person signed in and shows the error box.
+ * Ends sign-ins on the server through `endpoint` (under the overlay), then signs this device out,
+ * opens the welcome pages and says `done`. A refusal keeps the person signed in and shows the error box.
  */
-export const deleteAccountEpic: AppEpic = (action$, _state$, deps) =>
-  action$.pipe(
-    ofStart(accountTypes.DELETE_ACCOUNT_START),
-    switchMap(() =>
-      call(deps, ENDPOINTS.DELETE_ACCOUNT, { headers: 'auth', body: {}, readsAnswer: false }).pipe(
-        take(1),
-        concatMap(() => signedOutHere(deps)),
-        mergeMap(() =>
-          concat(
-            of(setLoadingOff()),
-            defer(() => {
-              deps.Nav.resetAndNavigateTo('Welcome');
-              deps.Alerts.info(ACCOUNT_DELETED);
-              return of(deleteAccountSuccess());
-            }),
+function endSignInsEpic<
+  Start extends AppAction['type'],
+  Success extends AppAction,
+  Failure extends AppAction,
+>(
+  startType: Start,
+  endpoint: Endpoint,
+  done: string,
+  succeeded: () => Success,
+  failed: (failure: FailureRecord) => Failure,
+): AppEpic {
+  return (action$, _state$, deps) =>
+    action$.pipe(
+      ofStart(startType),
+      switchMap(() =>
+        call(deps, endpoint, { headers: 'auth', body: {}, readsAnswer: false }).pipe(
+          take(1),
+          concatMap(() => signedOutHere(deps)),
+          mergeMap(() =>
+            concat(
+              of(setLoadingOff()),
+              defer(() => {
+                deps.Nav.resetAndNavigateTo('Welcome');
+                deps.Alerts.info(done);
+                return of(succeeded());
+              }),
+            ),
           ),
+          catchError((error: unknown) => {
+            const failure = toFailure(error);
+            return concat(
+              of(setLoadingOff()),
+              defer(() => {
+                deps.Alerts.error(failure);
+                return of(failed(failure));
+              }),
+            );
+          }),
         ),
-        catchError((error: unknown) => {
-          const failure = toFailure(error);
-          return concat(
-            of(setLoadingOff()),
-            defer(() => {
-              deps.Alerts.error(failure);
-              return of(deleteAccountFailure(failure));
-            }),
-          );
-        }),
       ),
-    ),
-  );
+    );
+}
 
 /**
- * SIGN_OUT_EVERYWHERE_START ("Изход от всички устройства", confirmed, under the overlay): the server
- * ends every sign-in of the person (their live connections and push registration with them); then
- * this device signs out, opens the welcome pages and says so. Nothing is left to revoke. A refusal
- * keeps the person signed in and shows the error box.
+ * DELETE_ACCOUNT_START ("Изтрий профила", confirmed): the server removes the profile and every
+ * sign-in; the device signs out and says so.
  */
-export const signOutEverywhereEpic: AppEpic = (action$, _state$, deps) =>
-  action$.pipe(
-    ofStart(accountTypes.SIGN_OUT_EVERYWHERE_START),
-    switchMap(() =>
-      call(deps, ENDPOINTS.SIGN_OUT_EVERYWHERE, { headers: 'auth', body: {}, readsAnswer: false }).pipe(
-        take(1),
-        concatMap(() => signedOutHere(deps)),
-        mergeMap(() =>
-          concat(
-            of(setLoadingOff()),
-            defer(() => {
-              deps.Nav.resetAndNavigateTo('Welcome');
-              deps.Alerts.info(SIGNED_OUT_EVERYWHERE);
-              return of(signOutEverywhereSuccess());
-            }),
-          ),
-        ),
-        catchError((error: unknown) => {
-          const failure = toFailure(error);
-          return concat(
-            of(setLoadingOff()),
-            defer(() => {
-              deps.Alerts.error(failure);
-              return of(signOutEverywhereFailure(failure));
-            }),
-          );
-        }),
-      ),
-    ),
-  );
+export const deleteAccountEpic: AppEpic = endSignInsEpic(
+  accountTypes.DELETE_ACCOUNT_START,
+  ENDPOINTS.DELETE_ACCOUNT,
+  ACCOUNT_DELETED,
+  deleteAccountSuccess,
+  deleteAccountFailure,
+);
+
+/**
+ * SIGN_OUT_EVERYWHERE_START ("Изход от всички устройства", confirmed): the server ends every sign-in
+ * of the person (their live connections and push registration with them); nothing is left to revoke.
+ */
+export const signOutEverywhereEpic: AppEpic = endSignInsEpic(
+  accountTypes.SIGN_OUT_EVERYWHERE_START,
+  ENDPOINTS.SIGN_OUT_EVERYWHERE,
+  SIGNED_OUT_EVERYWHERE,
+  signOutEverywhereSuccess,
+  signOutEverywhereFailure,
+);
 
 /**
  * REMEMBER_WELCOME_START: the welcome pages were seen. The feed has opened already; a failed write
