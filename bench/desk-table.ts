@@ -2,10 +2,15 @@
 // 50 connections, for requests that vary from one to the next (pages all through the table, each column's
 // sorting, a company, a word of the text, a state with a range of days), against the p99 of a trivial
 // route of the same server that answers the bytes of one such page, fixed in advance, measured in turns
-// with it. The desk keeps no page between requests, so every request finds, sorts and counts afresh.
+// with it. The desk keeps the pages it answered until a signal or a company changes, so each case mixes
+// a few common requests (answered from what was kept) with a long tail of distinct ones (read afresh);
+// the server marks each answer as kept or read, and the two are gated apart: pages read at most 5× the
+// trivial route, pages kept at most 2×. Nothing is asked before the measurement but each case's first
+// request, whose answer the trivial route sends.
 // On SQLite, and on PostgreSQL when its binaries are installed (a throw-away cluster of its own). The
 // server runs in a process of its own and the load comes from worker threads.
 // Standalone: `npx tsx bench/desk-table.ts`; `npm run bench -- desk-table` runs it with the runner.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -25,34 +30,53 @@ const MEASURE_MS = 1_500;
 const DAY = 24 * 60 * 60 * 1000;
 const TRIVIAL = '/bench/fixed/';
 const ADMIN_PHONE = '+359888000998';
-/** Requests of each case, taken in turn by every connection. */
-const VARIANTS = 40;
+/** The common requests of each case, asked again and again. */
+const COMMON = 40;
+/** The distinct requests of each case's long tail, one of them after each common one. */
+const TAIL = 4_000;
+/** The header by which the server tells a page it read from one it kept. */
+const READ_MARK = 'x-bench-page';
 
 const COLUMNS = ['createdAt', 'state', 'category', 'company', 'place', 'likes', 'comments'] as const;
 const STATES = ['open', 'processing', 'closed'] as const;
 const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 /** What each figure asks the desk: a list of requests that differ from one to the next. */
-function cases(now: number): readonly [string, object[]][] {
-  const range = (make: (i: number) => object) => Array.from({ length: VARIANTS }, (_, i) => make(i));
+function cases(now: number, companies: readonly string[]): readonly [string, object[]][] {
+  const PAGE_SIZES = [25, 10, 50, 20];
+  // The common requests are the first COMMON of the same making; the tail goes on past them.
+  const mixed = (make: (i: number) => object) =>
+    Array.from({ length: 2 * TAIL }, (_, i) => make(i % 2 === 0 ? (i / 2) % COMMON : COMMON + (i - 1) / 2));
+  const company = (i: number) => companies[(i * 7) % companies.length] ?? '';
   return [
-    ['pages through the table', range((i) => ({ pageNumber: 1 + ((i * 97) % 4000), pageSize: 25 }))],
+    [
+      'pages through the table',
+      mixed((i) => ({ pageNumber: 1 + ((i * 97) % 4000), pageSize: PAGE_SIZES[Math.floor(i / 4000) % 4] })),
+    ],
     [
       'each column sorted',
-      range((i) => ({
-        sort: { column: COLUMNS[i % COLUMNS.length], descending: i % 2 === 0 },
-        pageNumber: 1 + ((i * 13) % 200),
+      mixed((i) => ({
+        sort: { column: COLUMNS[i % COLUMNS.length], descending: Math.floor(i / COLUMNS.length) % 2 === 0 },
+        pageNumber: 1 + (Math.floor(i / (2 * COLUMNS.length)) % 300),
       })),
     ],
-    ['one company', range((i) => ({ company: `фирма ${(i * 7) % COMPANIES}`, pageNumber: 1 + (i % 3) }))],
-    ['a word of the text', range((i) => ({ text: `сигнал ${1000 + i * 17}` }))],
+    [
+      'one company',
+      mixed((i) => ({
+        company: company(i),
+        pageNumber: 1 + (Math.floor(i / companies.length) % 3),
+        pageSize: PAGE_SIZES[Math.floor(i / (3 * companies.length)) % 4],
+      })),
+    ],
+    // Every text holds its signal's serial ("№ 1017"): each asks for another signal.
+    ['a word of the text', mixed((i) => ({ text: `№ ${1000 + i * 17}` }))],
     [
       'a state and a range of days',
-      range((i) => ({
+      mixed((i) => ({
         states: [STATES[i % STATES.length]],
-        from: isoDay(now - (30 + i * 5) * DAY),
-        to: isoDay(now - i * 5 * DAY),
-        pageNumber: 1 + (i % 4),
+        from: isoDay(now - (30 + (i % 300)) * DAY),
+        to: isoDay(now - (i % 300) * DAY),
+        pageNumber: 1 + (Math.floor(i / 300) % 4),
       })),
     ],
   ];
@@ -69,18 +93,17 @@ type LoadJob = {
   warmUpMs: number;
   measureMs: number;
 };
-type LoadResult = { samples: number[]; failures: number };
+type LoadResult = { read: number[]; kept: number[]; failures: number };
 
 /** One worker's share of the connections: each sends the next of the bodies when the last is answered. */
 async function loadWorker(job: LoadJob): Promise<void> {
   const agent = new Agent({ keepAlive: true, maxSockets: job.connections });
   const target = `${job.url}${job.path}`;
-  const samples: number[] = [];
-  let failures = 0;
+  const result: LoadResult = { read: [], kept: [], failures: 0 };
   let next = 0;
   const started = performance.now();
   const send = () =>
-    new Promise<boolean>((resolve) => {
+    new Promise<'read' | 'kept' | 'failed'>((resolve) => {
       const body = job.bodies[next % job.bodies.length] ?? '{}';
       next += 1;
       const outgoing = request(
@@ -96,25 +119,33 @@ async function loadWorker(job: LoadJob): Promise<void> {
         },
         (response) => {
           response.resume();
-          response.on('end', () => resolve(response.statusCode === 200));
+          response.on('end', () =>
+            resolve(
+              response.statusCode !== 200
+                ? 'failed'
+                : response.headers[READ_MARK] === 'read'
+                  ? 'read'
+                  : 'kept',
+            ),
+          );
         },
       );
-      outgoing.on('error', () => resolve(false));
+      outgoing.on('error', () => resolve('failed'));
       outgoing.end(body);
     });
   const lane = async () => {
     for (;;) {
       const at = performance.now();
       if (at - started > job.warmUpMs + job.measureMs) return;
-      const ok = await send();
+      const answer = await send();
       if (at - started < job.warmUpMs) continue;
-      if (ok) samples.push(performance.now() - at);
-      else failures += 1;
+      if (answer === 'failed') result.failures += 1;
+      else result[answer].push(performance.now() - at);
     }
   };
   await Promise.all(Array.from({ length: job.connections }, lane));
   agent.destroy();
-  parentPort?.postMessage({ samples, failures } satisfies LoadResult);
+  parentPort?.postMessage(result satisfies LoadResult);
 }
 
 /** The worker runs this file again through tsx's loader, which a worker does not inherit. */
@@ -143,7 +174,7 @@ async function load(
         url,
         path,
         // each worker starts at another place in the list, so the connections do not move in step
-        bodies: [...texts.slice(worker * 7), ...texts.slice(0, worker * 7)],
+        bodies: [...texts.slice(worker * 14), ...texts.slice(0, worker * 14)],
         token,
         connections: CONNECTIONS / WORKERS,
         warmUpMs: WARM_UP_MS,
@@ -152,7 +183,8 @@ async function load(
     ),
   );
   return {
-    samples: results.flatMap((result) => result.samples),
+    read: results.flatMap((result) => result.read),
+    kept: results.flatMap((result) => result.kept),
     failures: results.reduce((n, r) => n + r.failures, 0),
   };
 }
@@ -162,11 +194,26 @@ function quantile(samples: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 }
 
-/** A year of signals from one filer, over 200 companies and every category, each with one picture. */
-async function seed(database: import('../server/src/db/database.js').Database): Promise<void> {
+/**
+ * A year of signals from one filer, with the feed benchmark's spread (bench/lib/feedData.ts): places
+ * weighted by where people live, companies of very unequal size, texts of every length, supports with
+ * a long tail; every row distinct. Each signal has one picture.
+ */
+async function seed(database: import('../server/src/db/database.js').Database): Promise<string[]> {
   const { sql } = await import('kysely');
+  const {
+    companyNames,
+    companyWeights,
+    createRandom,
+    drawPoint,
+    longTail,
+    signalText,
+    streetAddress,
+    weightedPicker,
+  } = await import('./lib/feedData.js');
   const { db } = database;
   const now = Date.now();
+  const random = createRandom(42);
   await db
     .insertInto('users')
     .values({
@@ -179,34 +226,29 @@ async function seed(database: import('../server/src/db/database.js').Database): 
       created_at: now,
     })
     .execute();
+  const names = companyNames(COMPANIES, random);
   await db
     .insertInto('companies')
-    .values(
-      Array.from({ length: COMPANIES }, (_, i) => ({
-        name: `Фирма ${i}`,
-        name_key: `фирма ${i}`,
-        created_at: now,
-      })),
-    )
+    .values(names.map((name) => ({ name, name_key: name.toLocaleLowerCase('bg'), created_at: now })))
     .execute();
+  const companyIds = (await db.selectFrom('companies').select('id').orderBy('id').execute()).map(
+    (row) => row.id,
+  );
+  const pickCompany = weightedPicker(companyWeights(companyIds.length));
   const types = await db.selectFrom('post_types').select(['id', 'employee']).execute();
   const positiveType = types.find((type) => type.employee === null)?.id ?? 0;
   const negativeTypes = types.filter((type) => type.employee !== null).map((type) => type.id);
-  let state = 42;
-  const random = () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
   const states = ['open', 'open', 'processing', 'closed'];
   const CHUNK = 500;
   for (let first = 0; first < SIGNALS; first += CHUNK) {
     const rows = Array.from({ length: Math.min(CHUNK, SIGNALS - first) }, (_, i) => {
-      const positive = random() < 0.2 ? 1 : 0;
-      return sql`(1, ${positive ? positiveType : (negativeTypes[Math.floor(random() * negativeTypes.length)] ?? 0)},
-        ${1 + Math.floor(random() * COMPANIES)}, ${positive}, ${random() < 0.7 ? 1 : 0},
-        ${states[Math.floor(random() * states.length)]}, ${`сигнал ${first + i}`}, 'бул. Витоша 1, София',
-        ${22.4 + random() * 6}, ${41.3 + random() * 2.8}, ${now - Math.floor(random() * 365 * DAY)},
-        ${Math.floor(random() * 50)}, ${Math.floor(random() * 10)})`;
+      const positive = random.next() < 0.2 ? 1 : 0;
+      const point = drawPoint(random);
+      return sql`(1, ${positive ? positiveType : random.pick(negativeTypes)},
+        ${companyIds[pickCompany(random)] ?? companyIds[0] ?? 1}, ${positive}, ${random.next() < 0.7 ? 1 : 0},
+        ${random.pick(states)}, ${signalText(random, first + i)}, ${streetAddress(random, point.town)},
+        ${point.lng}, ${point.lat}, ${now - random.int(365 * DAY)},
+        ${longTail(random, 3)}, ${longTail(random, 1)})`;
     });
     await db.transaction().execute(async (trx) => {
       await sql`INSERT INTO signals (author_id, type_id, company_id, positive, employee, state, text, address,
@@ -218,18 +260,21 @@ async function seed(database: import('../server/src/db/database.js').Database): 
     SELECT id, 0, 'picture', 'https://s3.eu-central-1.amazonaws.com/zirel-ditra/uploads/bench-' || id || '.jpg'
     FROM signals`.execute(db);
   await sql.raw(database.dialect === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE').execute(db);
+  return names;
 }
 
 /** The server's process: the seeded database, an administrator signed in, the whole app and the trivial route. */
 async function serve(databaseUrl: string): Promise<void> {
-  const [{ buildApp }, { loadConfig }, { openDatabase }] = await Promise.all([
+  const [{ buildApp }, { loadConfig }, { openDatabase }, { default: fp }] = await Promise.all([
     import('../server/src/app.js'),
     import('../server/src/config.js'),
     import('../server/src/db/database.js'),
+    import('fastify-plugin'),
   ]);
   const config = loadConfig({ DATABASE_URL: databaseUrl, LOG_LEVEL: 'silent', ADMIN_PHONES: ADMIN_PHONE });
   const database = await openDatabase(config.databaseUrl);
-  await seed(database);
+  const reading = new AsyncLocalStorage<{ read: boolean }>();
+  const companies = await seed(database);
   const texts: string[] = [];
   const fixed: string[] = [];
   const app = await buildApp({
@@ -242,12 +287,26 @@ async function serve(databaseUrl: string): Promise<void> {
     },
     logger: false,
     plugins: [
-      (server) => {
+      // Not encapsulated: its hooks see the desk's routes too.
+      fp((server, _options, done) => {
+        // Whether the request under way read its page (rather than answering one the desk kept).
+        const desk = server.core.repos.desk;
+        const page = desk.page.bind(desk);
+        desk.page = (...args) => {
+          const store = reading.getStore();
+          if (store) store.read = true;
+          return page(...args);
+        };
+        server.addHook('onRequest', (_request, _reply, next) => reading.run({ read: false }, next));
+        server.addHook('onSend', async (_request, reply) => {
+          reply.header(READ_MARK, reading.getStore()?.read ? 'read' : 'kept');
+        });
         server.post(`${TRIVIAL}:index`, async (request, reply) => {
           const { index } = request.params as { index: string };
           return reply.type('application/json; charset=utf-8').send(fixed[Number(index)]);
         });
-      },
+        done();
+      }),
     ],
   });
   await app.inject({ method: 'POST', url: '/user/request', payload: { phoneNumber: ADMIN_PHONE } });
@@ -259,19 +318,18 @@ async function serve(databaseUrl: string): Promise<void> {
     payload: { phoneNumber: ADMIN_PHONE, code, firstName: 'Бенч', lastName: 'Администратор' },
   });
   const token = (signedUp.json() as { payload: { token: string } }).payload.token;
-  const measured = cases(Date.now()).map(([name, bodies]) => [name, bodies] as [string, object[]]);
+  const measured = cases(Date.now(), companies).map(([name, bodies]) => [name, bodies] as [string, object[]]);
+  // Only each case's first request is asked beforehand: its answer is what the trivial route sends.
   for (const [name, bodies] of measured) {
-    for (const body of bodies) {
-      const answer = await app.inject({
-        method: 'POST',
-        url: '/desk/signals',
-        payload: body,
-        headers: { authorization: token },
-      });
-      if (answer.statusCode !== 200)
-        throw new Error(`${name}: the desk answered ${answer.statusCode}: ${answer.body}`);
-      if (body === bodies[0]) fixed.push(answer.body);
-    }
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/desk/signals',
+      payload: bodies[0],
+      headers: { authorization: token },
+    });
+    if (answer.statusCode !== 200)
+      throw new Error(`${name}: the desk answered ${answer.statusCode}: ${answer.body}`);
+    fixed.push(answer.body);
   }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -295,36 +353,48 @@ async function measure(dialect: Dialect, databaseUrl: string): Promise<void> {
       server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
     });
     console.log(`${dialect}: ${SIGNALS} signals seeded in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
-    console.log(`  under ${CONNECTIONS} connections, ${VARIANTS} different requests per case:`);
+    console.log(
+      `  under ${CONNECTIONS} connections, ${COMMON} common and ${TAIL} distinct requests per case:`,
+    );
     for (const [index, [name, bodies]] of measured.entries()) {
-      const trivial: LoadResult = { samples: [], failures: 0 };
-      const desk: LoadResult = { samples: [], failures: 0 };
+      const trivial: LoadResult = { read: [], kept: [], failures: 0 };
+      const desk: LoadResult = { read: [], kept: [], failures: 0 };
       for (let turn = 0; turn < TURNS; turn += 1) {
         for (const [into, path] of [
           [trivial, `${TRIVIAL}${index}`],
           [desk, '/desk/signals'],
         ] as const) {
           const result = await load(url, token, path, bodies);
-          into.samples.push(...result.samples);
+          into.read.push(...result.read);
+          into.kept.push(...result.kept);
           into.failures += result.failures;
         }
       }
       if (trivial.failures + desk.failures > 0) {
         throw new Error(`${dialect} ${name}: ${trivial.failures + desk.failures} requests failed`);
       }
-      const p99 = { trivial: quantile(trivial.samples, 0.99), desk: quantile(desk.samples, 0.99) };
+      const baseline = quantile(trivial.kept, 0.99);
+      const seconds = (TURNS * MEASURE_MS) / 1000;
       console.log(
-        `  ${name.padEnd(28)} desk p50 ${quantile(desk.samples, 0.5).toFixed(2)} p99 ${p99.desk.toFixed(2)} ms ` +
-          `(${Math.round(desk.samples.length / ((TURNS * MEASURE_MS) / 1000))}/s); trivial p50 ` +
-          `${quantile(trivial.samples, 0.5).toFixed(2)} p99 ${p99.trivial.toFixed(2)} ms`,
+        `  ${name.padEnd(28)} read ${desk.read.length} p99 ${quantile(desk.read, 0.99).toFixed(2)} ms, ` +
+          `kept ${desk.kept.length} p99 ${quantile(desk.kept, 0.99).toFixed(2)} ms ` +
+          `(${Math.round((desk.read.length + desk.kept.length) / seconds)}/s); trivial p99 ${baseline.toFixed(2)} ms`,
       );
-      report(
-        ratioFigure(
-          `/desk/signals p99, ${CONNECTIONS} connections, ${name} (${dialect})`,
-          { value: p99.desk, baseline: p99.trivial, unit: 'ms' },
-          { atMost: 2 },
-        ),
-      );
+      // Too few answers of a kind to give a p99 of it fails its figure (NaN holds no bound).
+      const p99Of = (samples: readonly number[]) =>
+        samples.length >= 100 ? quantile(samples, 0.99) : Number.NaN;
+      for (const [kind, samples, atMost] of [
+        ['pages read', desk.read, 5],
+        ['pages kept', desk.kept, 2],
+      ] as const) {
+        report(
+          ratioFigure(
+            `/desk/signals p99, ${CONNECTIONS} connections, ${name}, ${kind} (${dialect})`,
+            { value: p99Of(samples), baseline, unit: 'ms' },
+            { atMost },
+          ),
+        );
+      }
     }
   } finally {
     server.kill('SIGKILL');
@@ -344,7 +414,7 @@ export async function run(): Promise<void> {
     console.log('PostgreSQL not found (PG_BIN, /usr/lib/postgresql/<version>/bin): its figures are skipped');
     return;
   }
-  const cluster = await startCluster(bin);
+  const cluster = await startCluster(bin, { durable: true });
   try {
     await measure('PostgreSQL', cluster.url);
   } finally {
