@@ -16,19 +16,21 @@ if (!postgres && process.env.ZIREL_SQLITE_ONLY_NOTICE === undefined) {
 }
 
 const PRODUCTION = 'test/production/**';
+// The contract's own tests run here too (the contract has no runner of its own).
+const SUITE = ['**/*.test.ts', '../contract/**/*.test.ts'];
 
 export default defineConfig({
   test: {
-    // The contract's own tests run here too (the contract has no runner of its own).
-    include: ['**/*.test.ts', '../contract/**/*.test.ts'],
+    // Each project names its own files: a project that extends this one adds to its lists, not replaces them.
     projects: [
-      { extends: true, test: { name: 'sqlite', exclude: [...configDefaults.exclude, PRODUCTION] } },
+      { extends: true, test: { name: 'sqlite', include: SUITE, exclude: [...configDefaults.exclude, PRODUCTION] } },
       ...(postgres
         ? [
             {
               extends: true,
               test: {
                 name: 'postgres',
+                include: SUITE,
                 exclude: [...configDefaults.exclude, PRODUCTION],
                 globalSetup: ['./test/postgresSetup.ts'],
               },
