@@ -23,7 +23,10 @@ export default defineConfig({
   test: {
     // Each project names its own files: a project that extends this one adds to its lists, not replaces them.
     projects: [
-      { extends: true, test: { name: 'sqlite', include: SUITE, exclude: [...configDefaults.exclude, PRODUCTION] } },
+      {
+        extends: true,
+        test: { name: 'sqlite', include: SUITE, exclude: [...configDefaults.exclude, PRODUCTION] },
+      },
       ...(postgres
         ? [
             {
