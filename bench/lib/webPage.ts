@@ -95,6 +95,7 @@ export async function serve(
   build: WebBuild,
   servers: FastifyInstance[],
   plugins: readonly AppPlugin[] = [],
+  sms: SmsSender = quietSms,
 ): Promise<string> {
   await prepareWebRoot(build.folder);
   const config = loadConfig({ DATABASE_URL: 'sqlite::memory:', LOG_LEVEL: 'silent' });
@@ -102,7 +103,7 @@ export async function serve(
   const server = await buildServer({
     config,
     database,
-    sms: quietSms,
+    sms,
     logger: false,
     webRoot: build.folder,
     plugins,
