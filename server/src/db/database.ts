@@ -1,3 +1,4 @@
+import { SQLITE_SYNCHRONOUS } from './lightCommit.js';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -126,7 +127,7 @@ async function openSqlite(databaseUrl: string, migrations: Migrations): Promise<
   const sqlite = new BetterSqlite3(fileName);
   sqlite.pragma('journal_mode = WAL');
   // FULL: a signal whose answer went out survives a crash of the process or the machine.
-  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma(`synchronous = ${SQLITE_SYNCHRONOUS}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // SQLite's own lower() knows only ASCII; text searches of Cyrillic need every script's lower case.

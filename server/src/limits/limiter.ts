@@ -1,4 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
+import { lightTransaction } from '../db/lightCommit.js';
 import type { Db } from '../db/schema.js';
 
 /** At most `max` uses in any `ms` milliseconds (a sliding window). */
@@ -115,7 +116,8 @@ export function createLimiter(db: Db, now: () => number) {
         if (window.ms > KEEP_MS)
           throw new Error(`limit ${rule.name}: windows longer than a day are not kept`);
       }
-      const taken = await db.transaction().execute(async (trx): Promise<Taken> => {
+      // A use lost with the machine (never with the process) only gives that one use back.
+      const taken = await lightTransaction(db, async (trx): Promise<Taken> => {
         await lockSubject(trx, rule.name, subject, at);
         let until = 0;
         for (const window of rule.windows) {
