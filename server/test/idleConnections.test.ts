@@ -30,6 +30,9 @@ function rawConnection(): Promise<{ socket: Socket; closed: Promise<number> }> {
     const socket = connect(port, '127.0.0.1');
     opened.push(socket);
     socket.on('error', () => undefined);
+    // Whatever the server says before it closes (Node's own limit answers 408) is read and dropped:
+    // a socket whose data nobody reads never sees the end behind that data.
+    socket.resume();
     const closed = new Promise<number>((done) => socket.once('close', () => done(Date.now() - started)));
     socket.once('connect', () => resolve({ socket, closed }));
   });
