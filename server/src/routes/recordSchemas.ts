@@ -3,6 +3,7 @@ import type {
   AccountKind,
   Company,
   DeletedComment,
+  ConversationMessage,
   FeedPage,
   LikesPage,
   ListedSignal,
@@ -141,6 +142,18 @@ export const deletedCommentSchema = describing<DeletedComment>()(
   Type.Object({ _id: Type.String(), post: Type.String() }),
 );
 
+export const conversationMessageSchema = describing<ConversationMessage>()(
+  Type.Object({
+    _id: Type.String(),
+    post: Type.String(),
+    side: Type.Union([Type.Literal('filer'), Type.Literal('union')]),
+    author: Type.String(),
+    mine: Type.Boolean(),
+    text: Type.String(),
+    createdAt: Type.String(),
+  }),
+);
+
 export const accountExportSchema = describing<AccountExport>()(
   Type.Object({
     profile: profileSchema,
@@ -158,6 +171,7 @@ export const accountExportSchema = describing<AccountExport>()(
     exportedAt: Type.String(),
     sessions: Type.Array(Type.Object({ createdAt: Type.String() })),
     pushNotifications: Type.Boolean(),
+    conversation: Type.Array(conversationMessageSchema),
   }),
 );
 
