@@ -301,6 +301,11 @@ export type SignalDetail = Signal & {
    * account is gone.
    */
   filer?: SignalFiler;
+  /**
+   * The viewer's side in the signal's private conversation with the union: "filer" for the one who
+   * filed it, "union" for administrators. Left out for everyone else, who may not take part.
+   */
+  conversation?: ConversationSide;
 };
 
 /** The filer of a signal as administrators see it. */

@@ -91,6 +91,23 @@ describe('who may read and write the conversation', () => {
     },
   );
 
+  it.each([
+    { kind: 'stranger', side: undefined },
+    { kind: 'another person', side: undefined },
+    { kind: 'the filer', side: 'filer' },
+    { kind: 'an administrator', side: 'union' },
+  ] satisfies { kind: ViewerKind; side: string | undefined }[])(
+    'tells $kind on the signal’s page that their side is $side',
+    async ({ kind, side }) => {
+      // Taken up, so public: everyone sees its page.
+      const post = await world.file(world.alice);
+      await world.server.call('/post/changeState', { _id: post, state: 'processing' }, world.admin.token);
+      const answer = await world.server.call('/post/view', { _id: post }, tokenOf(kind) ?? '');
+      expect(answer.status).toBe(200);
+      expect((answer.body.payload as { conversation?: string }).conversation).toBe(side);
+    },
+  );
+
   it('answers a signal that does not exist as missing, to the union as well', async () => {
     for (const post of ['999999', 'not-an-id']) {
       expect((await read(post, world.admin.token)).status).toBeGreaterThanOrEqual(400);

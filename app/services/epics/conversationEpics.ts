@@ -1,4 +1,10 @@
-import { ENDPOINTS, isRecord, type Conversation, type ConversationMessage } from '@zirel/contract';
+import {
+  CONVERSATION_REFUSALS,
+  ENDPOINTS,
+  isRecord,
+  type Conversation,
+  type ConversationMessage,
+} from '@zirel/contract';
 import { catchError, concatMap, map, of, switchMap } from 'rxjs';
 import {
   conversationTypes,
@@ -31,6 +37,15 @@ const conversation: Check<Conversation> = (value) =>
     ? (value as Conversation)
     : undefined;
 
+/** What a failed send says to the person: the server's own refusal when it is one of ours. */
+export function sendFailureText(failure: { status: number; message: string }): string {
+  const refusals: readonly string[] = Object.values(CONVERSATION_REFUSALS);
+  if (refusals.includes(failure.message)) return failure.message;
+  if (failure.status === 429) return 'Изпратихте много съобщения. Опитайте отново след минута.';
+  if (failure.status === 0) return 'Няма връзка. Съобщението не е изпратено; опитайте отново.';
+  return 'Съобщението не е изпратено. Опитайте отново.';
+}
+
 /** The conversation of the signal whose page opened; the page opened last wins. */
 export const getConversationEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
@@ -56,9 +71,16 @@ export const sendConversationMessageEpic: AppEpic = (action$, _state$, deps) =>
             readPayload(ENDPOINTS.CONVERSATION_SEND, answer, conversationMessage),
           ),
         ),
-        catchError((error: unknown) =>
-          of(sendConversationMessageFailure({ ...toFailure(error), post: action.payload._id })),
-        ),
+        catchError((error: unknown) => {
+          const failure = toFailure(error);
+          return of(
+            sendConversationMessageFailure({
+              status: failure.status,
+              message: sendFailureText(failure),
+              post: action.payload._id,
+            }),
+          );
+        }),
       ),
     ),
   );

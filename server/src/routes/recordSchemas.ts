@@ -92,6 +92,7 @@ export const signalDetailSchema = describing<SignalDetail>()(
         phoneNumber: Type.Optional(Type.String()),
       }),
     ),
+    conversation: Type.Optional(Type.Union([Type.Literal('filer'), Type.Literal('union')])),
   }),
 );
 
