@@ -8,7 +8,7 @@ import {
 } from '@zirel/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_RATE_LIMITS } from '../src/limits/limits.js';
-import { createConversationPush } from '../src/push/conversationPush.js';
+import { conversationPushPlugin, createConversationPush } from '../src/push/conversationPush.js';
 import { PushError, type PushMessage } from '../src/push/PushSender.js';
 import { realtimePlugin } from '../src/realtime/realtimePlugin.js';
 import { type Client, createClients, eventually } from './fixtures/sockets.js';
@@ -282,6 +282,27 @@ describe('push notices to the other side', () => {
       ['alice-phone', 'Ново съобщение от ДИТРА'],
     ]);
     expect(await push.sendDue()).toBe(0);
+  });
+
+  it('goes out as soon as the message is stored, from the server’s own sender', async () => {
+    const sent: PushMessage[] = [];
+    const own = await startWorld({
+      plugins: [conversationPushPlugin({ send: async (message) => void sent.push(message) })],
+    });
+    try {
+      const post = await own.file(own.alice);
+      await own.server.call('/user/editProfile', { pushToken: 'alice-phone' }, own.alice.token);
+      await own.server.call(
+        '/post/conversation/send',
+        { _id: post, text: 'Видяхме сигнала.' },
+        own.admin.token,
+      );
+      await eventually(() => sent.at(0));
+      expect(sent).toMatchObject([{ token: 'alice-phone', title: 'Ново съобщение от ДИТРА' }]);
+      expect(await rowsOf(own.server.database, 'SELECT id FROM conversation_push_outbox')).toEqual([]);
+    } finally {
+      await own.server.close();
+    }
   });
 });
 
