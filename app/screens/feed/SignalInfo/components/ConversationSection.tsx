@@ -8,6 +8,12 @@ import {
   type ConversationSide,
 } from '@zirel/contract';
 import { TextButton } from '../../../../components/buttons/TextButton';
+import {
+  FOCUS_COLOUR,
+  FOCUS_WIDTH,
+  useFieldFocus,
+  withoutBrowserOutline,
+} from '../../../../components/inputs/fieldFocus';
 import { StyleSystem } from '../../../../shell/theme';
 
 export const CONVERSATION_TITLE = 'Разговор с ДИТРА';
@@ -61,6 +67,7 @@ export function ConversationSection({ side, messages, status, sending, error, se
   const [draft, setDraft] = useState('');
   const [refusal, setRefusal] = useState<string | undefined>(undefined);
   const wasSending = useRef(sending);
+  const { focused, onFocus, onBlur } = useFieldFocus();
 
   useEffect(() => {
     if (wasSending.current && !sending && error === null) setDraft('');
@@ -115,7 +122,9 @@ export function ConversationSection({ side, messages, status, sending, error, se
       ))}
 
       <TextInput
-        style={styles.input}
+        style={[styles.input, withoutBrowserOutline, focused && styles.inputFocused]}
+        onFocus={onFocus}
+        onBlur={onBlur}
         value={draft}
         onChangeText={(text) => {
           setDraft(text);
@@ -197,6 +206,13 @@ const styles = StyleSystem.create({
     fontSize: 14,
     color: '$infoTextColor',
     textAlignVertical: 'top',
+  },
+  // The border thickens by what the padding gives up, so the text does not move.
+  inputFocused: {
+    borderColor: FOCUS_COLOUR,
+    borderWidth: FOCUS_WIDTH,
+    paddingHorizontal: 11,
+    paddingVertical: 9,
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   send: { paddingVertical: 8, paddingHorizontal: 16, borderRadius: 18, backgroundColor: '$gradientPrimary' },
