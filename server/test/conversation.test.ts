@@ -331,6 +331,21 @@ describe('the person’s data', () => {
     const union = await read(post, world.admin.token);
     expect(union.status).toBe(200);
     expect(JSON.stringify(union.body)).not.toContain('Карина');
+    // An administrator who leaves: her answers stay for the filer, from ДИТРА, naming no one.
+    const leaving = await world.server.signIn('+359888000003', { firstName: 'Неда', lastName: 'Напускаща' });
+    await world.server.database.db
+      .updateTable('users')
+      .set({ role: 'admin' })
+      .where('id', '=', Number(leaving.userId))
+      .execute();
+    await world.server.call('/user/editProfile', { showName: true }, leaving.token);
+    await write(open, 'Отговор от Неда.', leaving.token);
+    expect((await world.server.call('/user/deleteAccount', {}, leaving.token)).status).toBe(200);
+    for (const reader of [world.alice.token, world.admin.token]) {
+      const kept = (await read(open, reader)).body.payload as Conversation;
+      expect(kept.messages.find((item) => item.text === 'Отговор от Неда.')?.author).toBe(UNION_NAME);
+      expect(JSON.stringify(kept)).not.toContain('Напускаща');
+    }
     // Other people's conversations stay.
     expect(JSON.stringify((await read(open, world.admin.token)).body)).toContain('Чужд разговор.');
   });

@@ -161,19 +161,30 @@ export function createConversationRepository(db: Db) {
 }
 
 /**
- * Removes, inside an account's deletion, every message the person wrote and the whole conversation on
- * the signals they filed (it was between them and the union alone), with the pushes of those messages.
+ * Inside an account's deletion: removes whatever the person wrote as a filer and the whole conversation
+ * on the signals they filed (it was between them and the union alone), with the pushes of those
+ * messages. What an administrator wrote for the union stays in the filer's conversation, from "ДИТРА"
+ * with no writer, so the filer keeps the union's answers and nothing names the administrator.
  */
 export async function removeConversationsOf(trx: Kysely<Schema>, userId: number): Promise<void> {
   const filed = trx.selectFrom('signals').select('signals.id').where('signals.author_id', '=', userId);
   const gone = trx
     .selectFrom('conversation_messages')
     .select('conversation_messages.id')
-    .where((eb) => eb.or([eb('author_id', '=', userId), eb('signal_id', 'in', filed)]));
+    .where((eb) =>
+      eb.or([eb.and([eb('author_id', '=', userId), eb('side', '=', 'filer')]), eb('signal_id', 'in', filed)]),
+    );
   await trx.deleteFrom('conversation_push_outbox').where('message_id', 'in', gone).execute();
   await trx.deleteFrom('conversation_push_outbox').where('recipient_id', '=', userId).execute();
   await trx
     .deleteFrom('conversation_messages')
-    .where((eb) => eb.or([eb('author_id', '=', userId), eb('signal_id', 'in', filed)]))
+    .where((eb) =>
+      eb.or([eb.and([eb('author_id', '=', userId), eb('side', '=', 'filer')]), eb('signal_id', 'in', filed)]),
+    )
+    .execute();
+  await trx
+    .updateTable('conversation_messages')
+    .set({ author_id: null })
+    .where('author_id', '=', userId)
     .execute();
 }
