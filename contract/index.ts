@@ -59,6 +59,8 @@ export const SOCKET_ACTIONS = {
   LEAVE_POST: 'leavePost',
   /** server to app: an administrator changed the signal's state; the page reads the signal again */
   STATE_CHANGED: 'stateChanged',
+  /** server to app: a new message of the signal's private conversation, to its filer and administrators only */
+  CONVERSATION_MESSAGE: 'conversationMessage',
 } as const;
 
 /** The real-time namespaces: with a sign-in token, and without. */
@@ -110,6 +112,10 @@ export const ENDPOINTS = {
   DESK_EXPORT: '/desk/export',
   /** the administrators' actions, newest first */
   DESK_AUDIT: '/desk/audit',
+  /** the private conversation between a signal's filer and the union, oldest first */
+  CONVERSATION: '/post/conversation',
+  /** a message written in that conversation by its filer or an administrator */
+  CONVERSATION_SEND: '/post/conversation/send',
   /** places whose address starts with the typed words, through the server's geocoder */
   PLACE_SEARCH: '/maps/api/search',
   /** one place found by a search, with its point */
@@ -295,6 +301,11 @@ export type SignalDetail = Signal & {
    * account is gone.
    */
   filer?: SignalFiler;
+  /**
+   * The viewer's side in the signal's private conversation with the union: "filer" for the one who
+   * filed it, "union" for administrators. Left out for everyone else, who may not take part.
+   */
+  conversation?: ConversationSide;
 };
 
 /** The filer of a signal as administrators see it. */
@@ -380,6 +391,8 @@ export type AccountExport = {
   sessions: { createdAt: string }[];
   /** whether a phone is registered for push notices (the push token itself is never given out) */
   pushNotifications: boolean;
+  /** the private conversations with the union on the person's own signals, and what they wrote in any */
+  conversation: ConversationMessage[];
 };
 
 /** What `/post/deleteComment` answers: the removed comment and the signal it was on. */
@@ -653,7 +666,8 @@ export type ServerSocketMessage =
   | { action: 'like'; payload: { post: string } }
   | { action: 'dislike'; payload: { post: string } }
   | { action: typeof SOCKET_REFUSED; payload: SocketRefusal }
-  | { action: 'stateChanged'; payload: { post: string } };
+  | { action: 'stateChanged'; payload: { post: string } }
+  | { action: 'conversationMessage'; payload: ConversationMessage };
 
 /**
  * The channel's answer, to the acting socket only, when it drops a comment or a support because the
@@ -669,3 +683,38 @@ export type SocketRefusal = {
 };
 
 export type SocketAction = (typeof SOCKET_ACTIONS)[keyof typeof SOCKET_ACTIONS];
+
+// ---------------------------------------------------------------------------------------------
+// The private conversation of a signal ("Разговор с ДИТРА")
+
+/** Who wrote a message of the conversation: the signal's filer, or the union (an administrator). */
+export type ConversationSide = 'filer' | 'union';
+
+/** The longest message of the conversation, in characters. */
+export const CONVERSATION_MESSAGE_MAX_LENGTH = 2000;
+
+/** The name the filer sees on the union's messages, unless the administrator chose to show theirs. */
+export const UNION_NAME = 'ДИТРА';
+
+/** Why a message is refused, as the person reads it. */
+export const CONVERSATION_REFUSALS = {
+  blank: 'Съобщението е празно.',
+  tooLong: `Съобщението е твърде дълго: до ${CONVERSATION_MESSAGE_MAX_LENGTH} знака.`,
+} as const;
+
+/** One message as its reader sees it: the author's name as this reader may see it. */
+export type ConversationMessage = {
+  _id: string;
+  post: string;
+  side: ConversationSide;
+  /** the author as this reader sees them ("ДИТРА" for the union, to a filer, unless named) */
+  author: string;
+  /** whether the reader wrote it */
+  mine: boolean;
+  text: string;
+  /** ISO 8601 date-time text */
+  createdAt: string;
+};
+
+/** What `/post/conversation` answers. */
+export type Conversation = { post: string; messages: ConversationMessage[] };

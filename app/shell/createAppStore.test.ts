@@ -39,7 +39,7 @@ function fakeDependencies(request: EpicDependencies['request']) {
 }
 
 describe('createAppStore', () => {
-  it('holds the nine slices in order, each at its initial value', () => {
+  it('holds the slices in order, each at its initial value', () => {
     const { store } = createAppStore(fakeDependencies(jest.fn()).dependencies);
     expect(Object.keys(store.getState())).toEqual([
       'general',
@@ -52,6 +52,7 @@ describe('createAppStore', () => {
       'companies',
       'desk',
       'places',
+      'conversation',
     ]);
   });
 
@@ -100,6 +101,8 @@ describe('createAppStore', () => {
       'getDeskStatisticsEpic',
       'exportDeskEpic',
       'getDeskAuditEpic',
+      'getConversationEpic',
+      'sendConversationMessageEpic',
     ] as const;
     expect(rootEpics).toEqual(names.map((name) => epicsModule[name]));
   });

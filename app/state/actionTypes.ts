@@ -170,6 +170,18 @@ export const deskTypes = {
   GET_DESK_AUDIT_FAILURE: 'desk/GET_DESK_AUDIT_FAILURE',
 } as const;
 
+/** A signal's private conversation with the union ("Разговор с ДИТРА"), for its filer and administrators. */
+export const conversationTypes = {
+  GET_CONVERSATION_START: 'conversation/GET_CONVERSATION_START',
+  GET_CONVERSATION_SUCCESS: 'conversation/GET_CONVERSATION_SUCCESS',
+  GET_CONVERSATION_FAILURE: 'conversation/GET_CONVERSATION_FAILURE',
+  SEND_CONVERSATION_MESSAGE_START: 'conversation/SEND_CONVERSATION_MESSAGE_START',
+  SEND_CONVERSATION_MESSAGE_SUCCESS: 'conversation/SEND_CONVERSATION_MESSAGE_SUCCESS',
+  SEND_CONVERSATION_MESSAGE_FAILURE: 'conversation/SEND_CONVERSATION_MESSAGE_FAILURE',
+  /** a message that came live over the channel */
+  CONVERSATION_MESSAGE_RECEIVED: 'conversation/CONVERSATION_MESSAGE_RECEIVED',
+} as const;
+
 /** Places found through the backend's geocoder. */
 export const placesTypes = {
   /** a search by the typed words, through the backend's geocoder */

@@ -3,6 +3,7 @@ import * as actions from './actions';
 import {
   accountActions,
   commentActions,
+  conversationActions,
   deskActions,
   companiesActions,
   deleteProfileStart,
@@ -20,6 +21,7 @@ import {
   RESPONSE_SUCCESS,
   accountTypes,
   commentTypes,
+  conversationTypes,
   deskTypes,
   companiesTypes,
   feedTypes,
@@ -142,6 +144,13 @@ const cases: { creator: string; args: unknown[]; expected: Action }[] = [
     ['getDeskAuditStart', deskTypes.GET_DESK_AUDIT_START],
     ['getDeskAuditSuccess', deskTypes.GET_DESK_AUDIT_SUCCESS],
     ['getDeskAuditFailure', deskTypes.GET_DESK_AUDIT_FAILURE],
+    ['getConversationStart', conversationTypes.GET_CONVERSATION_START],
+    ['getConversationSuccess', conversationTypes.GET_CONVERSATION_SUCCESS],
+    ['getConversationFailure', conversationTypes.GET_CONVERSATION_FAILURE],
+    ['sendConversationMessageStart', conversationTypes.SEND_CONVERSATION_MESSAGE_START],
+    ['sendConversationMessageSuccess', conversationTypes.SEND_CONVERSATION_MESSAGE_SUCCESS],
+    ['sendConversationMessageFailure', conversationTypes.SEND_CONVERSATION_MESSAGE_FAILURE],
+    ['conversationMessageReceived', conversationTypes.CONVERSATION_MESSAGE_RECEIVED],
   ].map(([creator, type]) => ({
     creator: creator as string,
     args: [record],
@@ -193,6 +202,7 @@ const groups = {
   commentActions,
   deskActions,
   placesActions,
+  conversationActions,
 };
 
 describe('action creators', () => {
@@ -298,6 +308,15 @@ describe('action creators', () => {
         'getPlaceStart',
         'getPlaceSuccess',
         'getPlaceFailure',
+      ],
+    },
+    {
+      group: 'conversationActions',
+      names: [
+        ...['getConversation', 'sendConversationMessage'].flatMap((base) =>
+          ['Start', 'Success', 'Failure'].map((phase) => `${base}${phase}`),
+        ),
+        'conversationMessageReceived',
       ],
     },
   ] satisfies { group: keyof typeof groups; names: string[] }[])(

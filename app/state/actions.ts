@@ -4,6 +4,7 @@ import {
   accountTypes,
   commentTypes,
   companiesTypes,
+  conversationTypes,
   deskTypes,
   feedTypes,
   filterTypes,
@@ -17,6 +18,8 @@ import { createCrudActions, type PayloadCreator } from './createCrudActions';
 import type {
   AuditPage,
   CaseNoteKind,
+  Conversation,
+  ConversationMessage,
   DeletedComment,
   DeskCase,
   DeskFilter,
@@ -648,6 +651,47 @@ export const placesActions = {
   getPlaceFailure,
 };
 
+// ---- a signal's private conversation ----
+
+type V = typeof conversationTypes;
+
+export const getConversationStart = withPayload<V['GET_CONVERSATION_START'], { _id: string }>(
+  conversationTypes.GET_CONVERSATION_START,
+);
+export const getConversationSuccess = withPayload<V['GET_CONVERSATION_SUCCESS'], Conversation>(
+  conversationTypes.GET_CONVERSATION_SUCCESS,
+);
+export const getConversationFailure = withPayload<
+  V['GET_CONVERSATION_FAILURE'],
+  FailureRecord & { post: string }
+>(conversationTypes.GET_CONVERSATION_FAILURE);
+export const sendConversationMessageStart = withPayload<
+  V['SEND_CONVERSATION_MESSAGE_START'],
+  { _id: string; text: string }
+>(conversationTypes.SEND_CONVERSATION_MESSAGE_START);
+export const sendConversationMessageSuccess = withPayload<
+  V['SEND_CONVERSATION_MESSAGE_SUCCESS'],
+  ConversationMessage
+>(conversationTypes.SEND_CONVERSATION_MESSAGE_SUCCESS);
+export const sendConversationMessageFailure = withPayload<
+  V['SEND_CONVERSATION_MESSAGE_FAILURE'],
+  FailureRecord & { post: string }
+>(conversationTypes.SEND_CONVERSATION_MESSAGE_FAILURE);
+export const conversationMessageReceived = withPayload<
+  V['CONVERSATION_MESSAGE_RECEIVED'],
+  ConversationMessage
+>(conversationTypes.CONVERSATION_MESSAGE_RECEIVED);
+
+export const conversationActions = {
+  getConversationStart,
+  getConversationSuccess,
+  getConversationFailure,
+  sendConversationMessageStart,
+  sendConversationMessageSuccess,
+  sendConversationMessageFailure,
+  conversationMessageReceived,
+};
+
 // ---- the union of every action the app makes ----
 
 type CreatorGroups = [
@@ -662,6 +706,7 @@ type CreatorGroups = [
   typeof commentActions,
   typeof deskActions,
   typeof placesActions,
+  typeof conversationActions,
 ];
 type ActionsOfGroup<Group> = Group extends unknown
   ? { [K in keyof Group]: Group[K] extends (...args: never[]) => infer A ? A : never }[keyof Group]

@@ -21,6 +21,7 @@ import { createLimits, DEFAULT_RATE_LIMITS, type RateLimits, scaledRateLimits } 
 import { COMPANY_NAME_MAX_LENGTH } from './domain/signalRules.js';
 import { accountRoutes } from './routes/account.js';
 import { companyRoutes } from './routes/company.js';
+import { conversationRoutes } from './routes/conversation.js';
 import { deskRoutes } from './routes/desk.js';
 import { feedRoutes } from './routes/feed.js';
 import { postRoutes } from './routes/post.js';
@@ -212,6 +213,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(accountRoutes);
   await app.register(uploadPolicyRoutes);
   await app.register(deskRoutes);
+  await app.register(conversationRoutes);
 
   if (webRoot !== undefined) await registerWebApp(app, webRoot);
 

@@ -16,6 +16,8 @@ export type DomainEventMap = {
    * (signed out on every device, account deleted). Their live connections end with them.
    */
   sessionsEnded: [{ userId: string; tokenDigest?: string }];
+  /** A message of a signal's private conversation was stored; its pushes wait in the outbox. */
+  conversationMessageAdded: [{ signalId: string; messageId: string }];
 };
 
 export class DomainEvents extends EventEmitter<DomainEventMap> {}

@@ -4,6 +4,7 @@ import { placeSearchPlugin } from './places/placeSearchRoutes.js';
 import { PLACES_PREFIX, placesRoutes } from './places/placesRoutes.js';
 import { placesProviderFromConfig } from './places/providers/placesProviderFromConfig.js';
 import { publicPagePlugin } from './publicPage/publicPagePlugin.js';
+import { conversationPushPlugin } from './push/conversationPush.js';
 import { createNotifier } from './push/notifier.js';
 import { statePushPlugin } from './push/statePushPlugin.js';
 import type { PushSender } from './push/PushSender.js';
@@ -33,6 +34,7 @@ export function servicePlugins(options: ServicePluginOptions): AppPlugin {
         warn: (message) => app.log.warn(message),
       });
       await app.register(statePushPlugin(notifier));
+      await app.register(conversationPushPlugin(options.push));
       await app.register(realtimePlugin({ notifier, limits: options.realtimeLimits }));
     },
     { name: 'services', dependencies: ['core'] },

@@ -326,6 +326,37 @@ describe.runIf(testDialect() === 'postgres')(
       }
     });
 
+    it('brings a private conversation message written through A to its other side on B, and to no one else', async () => {
+      const stranger = await open(b, '/noauth');
+      const bobOnB = await open(b, '/auth', bob.token);
+      const adminOnB = await open(b, '/auth', admin.token);
+      const authorOnB = await open(b, '/auth', alice.token);
+      for (const client of [stranger, bobOnB, adminOnB, authorOnB]) await watch(client, post);
+      const conversation = (client: Client) =>
+        client.inbox.filter((message) => message.action === SOCKET_ACTIONS.CONVERSATION_MESSAGE);
+
+      const sent = await a.call('/post/conversation/send', { _id: post, text: 'Само за ДИТРА' }, alice.token);
+      expect(sent.status).toBe(200);
+      const toUnion = await eventually(() => conversation(adminOnB).at(0));
+      expect(toUnion.payload).toMatchObject({ post, side: 'filer', text: 'Само за ДИТРА', mine: false });
+      expect((await eventually(() => conversation(authorOnB).at(0))).payload).toMatchObject({ mine: true });
+      await pause();
+      for (const outsider of [stranger, bobOnB]) expect(conversation(outsider)).toEqual([]);
+      // It crossed to the filer's own room and the administrators' room, in the signed-in namespace only.
+      expect(
+        broadcastsOf(SOCKET_ACTIONS.CONVERSATION_MESSAGE, post).map(({ nsp, opts }) => ({
+          nsp,
+          rooms: (opts as { rooms: string[] }).rooms,
+        })),
+      ).toEqual(
+        expect.arrayContaining([
+          { nsp: '/auth', rooms: [`post:${post}:user:${alice.userId}`] },
+          { nsp: '/auth', rooms: [`post:${post}:admins`] },
+        ]),
+      );
+      expect(broadcastsOf(SOCKET_ACTIONS.CONVERSATION_MESSAGE, post)).toHaveLength(2);
+    });
+
     it('holds a sign-in code limit reached through A on B, also for requests arriving at once', async () => {
       const phone = '+359888333333';
       const answers = await Promise.all(

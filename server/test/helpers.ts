@@ -122,6 +122,7 @@ const roomy = [{ max: 100_000, ms: 60_000 }];
 export const ROOMY_RATE_LIMITS: RateLimits = {
   signals: roomy,
   comments: roomy,
+  conversationMessages: roomy,
   supports: roomy,
   companySearches: roomy,
   uploadPolicies: roomy,

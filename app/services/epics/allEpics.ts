@@ -8,6 +8,7 @@ import {
   signUpEpic,
 } from './accountEpics';
 import { addSignalEpic } from './addSignalEpic';
+import { getConversationEpic, sendConversationMessageEpic } from './conversationEpics';
 import {
   addDeskNoteEpic,
   changeDeskStatesEpic,
@@ -48,6 +49,8 @@ import {
 } from './signalEpics';
 
 export {
+  getConversationEpic,
+  sendConversationMessageEpic,
   addDeskNoteEpic,
   changeDeskStatesEpic,
   deskCaseEpic,
@@ -138,4 +141,6 @@ export const epics: readonly AppEpic[] = [
   getDeskStatisticsEpic,
   exportDeskEpic,
   getDeskAuditEpic,
+  getConversationEpic,
+  sendConversationMessageEpic,
 ];

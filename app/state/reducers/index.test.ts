@@ -16,6 +16,7 @@ import {
   RESPONSE_SUCCESS,
   accountTypes,
   companiesTypes,
+  conversationTypes,
   deskTypes,
   feedTypes,
   filterTypes,
@@ -45,6 +46,7 @@ const allTypes: ActionType[] = [
     companiesTypes,
     deskTypes,
     placesTypes,
+    conversationTypes,
   ].flatMap((table): ActionType[] => Object.values(table)),
   RESPONSE_SUCCESS,
 ];
@@ -98,6 +100,7 @@ const handled: Record<keyof RootState, ActionType[]> = {
     placesTypes.GET_PLACE_SUCCESS,
     placesTypes.GET_PLACE_FAILURE,
   ],
+  conversation: [...Object.values(conversationTypes), userTypes.DEAUTHENTICATE],
 };
 const slices = Object.keys(handled) as (keyof RootState)[];
 
@@ -166,6 +169,15 @@ const signalRecord = withExtra(
 const signals = fc.array(signalRecord, { maxLength: 3 });
 const pageNumber = fc.integer({ min: 1, max: 5 });
 const failure = fc.record({ status: fc.integer({ min: 0, max: 599 }), message: text });
+const conversationMessage = fc.record({
+  _id: fc.integer({ min: 1, max: 99 }).map(String),
+  post: text,
+  side: fc.constantFrom('filer' as const, 'union' as const),
+  author: text,
+  mine: fc.boolean(),
+  text,
+  createdAt: fc.date({ noInvalidDate: true }).map((date) => date.toISOString()),
+});
 const profileRecord = withExtra(fc.record({ id: text, firstName: text }));
 const pendingField: { [F in keyof PendingSignal]-?: fc.Arbitrary<PendingSignal[F]> } = {
   positive: fc.constantFrom(true, false, '' as const),
@@ -301,6 +313,16 @@ const answered: { [T in ActionType]?: fc.Arbitrary<unknown> } = {
   [placesTypes.SEARCH_PLACES_FAILURE]: text,
   [placesTypes.GET_PLACE_SUCCESS]: place,
   [placesTypes.GET_PLACE_FAILURE]: text,
+  [conversationTypes.GET_CONVERSATION_START]: fc.record({ _id: text }),
+  [conversationTypes.GET_CONVERSATION_SUCCESS]: fc.record({
+    post: text,
+    messages: fc.array(conversationMessage, { maxLength: 3 }),
+  }),
+  [conversationTypes.GET_CONVERSATION_FAILURE]: failure.map((fields) => ({ ...fields, post: 'x' })),
+  [conversationTypes.SEND_CONVERSATION_MESSAGE_START]: fc.record({ _id: text, text }),
+  [conversationTypes.SEND_CONVERSATION_MESSAGE_SUCCESS]: conversationMessage,
+  [conversationTypes.SEND_CONVERSATION_MESSAGE_FAILURE]: failure.map((fields) => ({ ...fields, post: text })),
+  [conversationTypes.CONVERSATION_MESSAGE_RECEIVED]: conversationMessage,
 };
 const withoutPayload: ActionType[] = [
   generalTypes.LOADING_ON,
@@ -325,7 +347,7 @@ const samples = allTypes.map((type) => ({
 }));
 
 describe('combined reducer', () => {
-  it('holds the nine slices in the store order', () => {
+  it('holds the slices in the store order', () => {
     expect(Object.keys(initialRoot())).toEqual([
       'general',
       'user',
@@ -337,6 +359,7 @@ describe('combined reducer', () => {
       'companies',
       'desk',
       'places',
+      'conversation',
     ]);
   });
 

@@ -2,6 +2,7 @@ import { combineReducers, type Reducer } from 'redux';
 import type { AppAction } from '../actions';
 import type { FeedFilter } from '../models';
 import { companiesReducer, type CompaniesState } from './companies';
+import { conversationReducer, type ConversationState } from './conversation';
 import { deskReducer, type DeskState } from './desk';
 import { feedReducer, type FeedState } from './feed';
 import { filterChoicesReducer, filterReducer, type FilterChoices } from './filter';
@@ -12,6 +13,7 @@ import { signalReducer, type SignalState } from './signal';
 import { userReducer, type UserState } from './user';
 
 export * from './companies';
+export * from './conversation';
 export * from './desk';
 export * from './feed';
 export * from './filter';
@@ -32,6 +34,7 @@ export type RootState = Readonly<{
   companies: CompaniesState;
   desk: DeskState;
   places: PlacesState;
+  conversation: ConversationState;
 }>;
 
 /**
@@ -50,4 +53,5 @@ export const reducers = combineReducers({
   companies: companiesReducer,
   desk: deskReducer,
   places: placesReducer,
+  conversation: conversationReducer,
 }) as Reducer<RootState, AppAction, Partial<RootState>>;

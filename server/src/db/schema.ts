@@ -1,4 +1,4 @@
-import type { AuditAction, CaseNoteKind, Role, SignalStateName } from '@zirel/contract';
+import type { AuditAction, CaseNoteKind, ConversationSide, Role, SignalStateName } from '@zirel/contract';
 import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kysely';
 
 /** Times are stored as whole milliseconds since the epoch and shown as ISO 8601 texts. */
@@ -248,6 +248,28 @@ export interface Schema {
   device_keys: DeviceKeysTable;
   case_notes: CaseNotesTable;
   audit_log: AuditLogTable;
+  conversation_messages: ConversationMessagesTable;
+  conversation_push_outbox: ConversationPushOutboxTable;
+}
+
+/** One message of a signal's private conversation between its filer and the union. */
+export interface ConversationMessagesTable {
+  id: Generated<number>;
+  signal_id: number;
+  /** null once the writer's account is gone */
+  author_id: number | null;
+  side: ConversationSide;
+  text: string;
+  created_at: Millis;
+}
+
+/** A push notice of a conversation message still to deliver, one per recipient. */
+export interface ConversationPushOutboxTable {
+  id: Generated<number>;
+  message_id: number;
+  recipient_id: number;
+  attempts: ColumnType<number, number | undefined, number>;
+  next_at: Millis;
 }
 
 export interface DeviceKeysTable {

@@ -1,4 +1,5 @@
 import type {
+  ConversationSide,
   AccountExport,
   Comment,
   Company,
@@ -25,6 +26,7 @@ import type {
   StateChangeRow,
   UserRow,
 } from '../db/schema.js';
+import { conversationSideOf } from './conversation.js';
 import { personView, type Showing } from './personView.js';
 import { fixedPictureUrl } from './pictures.js';
 import type { Viewer } from './signalRules.js';
@@ -172,6 +174,12 @@ function toListedSignal(
 }
 
 /** Builds signal records, fetching their categories, companies and pictures in one query each. */
+/** The viewer's side in the signal's private conversation, for the detail; nothing for outsiders. */
+function conversationField(row: SignalRow, viewer: Viewer): { conversation?: ConversationSide } {
+  const side = conversationSideOf(row, viewer);
+  return side === null ? {} : { conversation: side };
+}
+
 export function createRecordMapper(repos: Repositories, storage: StorageConfig) {
   async function listedSignals(rows: readonly SignalRow[]): Promise<ListedSignal[]> {
     if (rows.length === 0) return [];
@@ -252,6 +260,7 @@ export function createRecordMapper(repos: Repositories, storage: StorageConfig) 
         commentsCount: comments,
         history: path.get(row.id) ?? [],
         ...(filer ? { filer: toFiler(filer, row.contact_consent === 1) } : {}),
+        ...conversationField(row, viewer),
       };
     },
 

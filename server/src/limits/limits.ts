@@ -15,6 +15,8 @@ export type RateLimits = {
   signals: readonly Window[];
   /** comments written, per user */
   comments: readonly Window[];
+  /** messages of the private conversations with the union, per user */
+  conversationMessages: readonly Window[];
   /** supports given or withdrawn, per user */
   supports: readonly Window[];
   /** company searches, per client address */
@@ -35,6 +37,10 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
     { max: 50, ms: DAY },
   ],
   comments: [
+    { max: 10, ms: MINUTE },
+    { max: 300, ms: DAY },
+  ],
+  conversationMessages: [
     { max: 10, ms: MINUTE },
     { max: 300, ms: DAY },
   ],
@@ -66,6 +72,7 @@ export function scaledRateLimits(limits: RateLimits, scale: number): RateLimits 
   return {
     signals: times(limits.signals),
     comments: times(limits.comments),
+    conversationMessages: times(limits.conversationMessages),
     supports: times(limits.supports),
     companySearches: times(limits.companySearches),
     uploadPolicies: times(limits.uploadPolicies),
@@ -90,6 +97,7 @@ export function createLimits(db: Db, now: () => number, rates: RateLimits) {
   const rules: Record<LimitName, Rule> = {
     signals: { name: 'signal', windows: rates.signals },
     comments: { name: 'comment', windows: rates.comments, rememberRefusals: true },
+    conversationMessages: { name: 'conversation-message', windows: rates.conversationMessages },
     supports: { name: 'support', windows: rates.supports, rememberRefusals: true },
     companySearches: { name: 'company-search', windows: rates.companySearches, rememberRefusals: true },
     uploadPolicies: { name: 'upload-policy', windows: rates.uploadPolicies },

@@ -3,6 +3,7 @@ import type { AppPlugin } from '../app.js';
 import type { Notifier } from '../push/notifier.js';
 import { createActs } from './acts.js';
 import { createChannel } from './channel.js';
+import { relayConversation } from './conversationNews.js';
 import { createNews, relayDomainEvents } from './news.js';
 import { DEFAULT_REALTIME_LIMITS, type RealtimeLimits } from './realtimeLimits.js';
 import { createRecentRows } from './recentRows.js';
@@ -40,6 +41,7 @@ export function realtimePlugin(options: RealtimeOptions = {}): AppPlugin {
       const pages = createSignalPages(core, limits.pages);
       const acts = createActs({ core, namespaces, news, pages, rows, watching, notifier: options.notifier });
       relayDomainEvents(core.events, news);
+      relayConversation(core, namespaces, app.log);
       const channel = createChannel({ core, limits, log: app.log, rows, watching, pages, acts });
       for (const namespace of everyNamespace(namespaces)) namespace.on('connection', channel.connect);
       leaveRemovedSignals(core.events, namespaces);

@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import { requireUser, signedInUser } from '../auth/userHooks.js';
 import { hashToken } from '../db/repositories/tokens.js';
 import type { UserRow } from '../db/schema.js';
+import { conversationReaderIn, toConversationMessage } from '../domain/conversation.js';
 import { toExportedComment, toExportedSupport, toProfile } from '../domain/recordMapper.js';
 import { unpublishedIfFiledAfter } from '../domain/signalRules.js';
 import { forbidden, unauthorized } from '../errors.js';
@@ -88,11 +89,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const me = signedInUser(request);
       requireOwnAccount(me, request.body);
-      const [signals, comments, supports, sessions] = await Promise.all([
+      const [signals, comments, supports, sessions, conversation] = await Promise.all([
         repos.signals.allByAuthor(me.id),
         repos.comments.byUser(me.id),
         repos.likes.byUser(me.id),
         repos.tokens.issuedTimes(me.id),
+        repos.conversation.ofPerson(me.id),
       ]);
       const data: AccountExport = {
         profile: toProfile(me),
@@ -102,6 +104,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         exportedAt: iso(now()),
         sessions: sessions.map((session) => ({ createdAt: iso(session.created_at) })),
         pushNotifications: me.push_token !== null && me.push_token !== '',
+        conversation: conversation.map((row) => toConversationMessage(row, conversationReaderIn(row, me))),
       };
       return ok(data);
     },

@@ -3,6 +3,7 @@ import type {
   AccountKind,
   Company,
   DeletedComment,
+  ConversationMessage,
   FeedPage,
   LikesPage,
   ListedSignal,
@@ -91,6 +92,7 @@ export const signalDetailSchema = describing<SignalDetail>()(
         phoneNumber: Type.Optional(Type.String()),
       }),
     ),
+    conversation: Type.Optional(Type.Union([Type.Literal('filer'), Type.Literal('union')])),
   }),
 );
 
@@ -141,6 +143,18 @@ export const deletedCommentSchema = describing<DeletedComment>()(
   Type.Object({ _id: Type.String(), post: Type.String() }),
 );
 
+export const conversationMessageSchema = describing<ConversationMessage>()(
+  Type.Object({
+    _id: Type.String(),
+    post: Type.String(),
+    side: Type.Union([Type.Literal('filer'), Type.Literal('union')]),
+    author: Type.String(),
+    mine: Type.Boolean(),
+    text: Type.String(),
+    createdAt: Type.String(),
+  }),
+);
+
 export const accountExportSchema = describing<AccountExport>()(
   Type.Object({
     profile: profileSchema,
@@ -158,6 +172,7 @@ export const accountExportSchema = describing<AccountExport>()(
     exportedAt: Type.String(),
     sessions: Type.Array(Type.Object({ createdAt: Type.String() })),
     pushNotifications: Type.Boolean(),
+    conversation: Type.Array(conversationMessageSchema),
   }),
 );
 

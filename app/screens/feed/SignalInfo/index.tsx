@@ -7,11 +7,14 @@ import { Nav } from '../../../shell/Nav';
 import type { RootStackParamList } from '../../../shell/navigation/routes';
 import { deleteCommentStart, getSignalStart, POST_IMAGES } from '../../../state';
 import { config } from '../../../services/config';
+import { Socket } from '../../../services/Socket';
+import { ConversationSection } from './components/ConversationSection';
 import { SignalCloseButton } from './components/SignalCloseButton';
 import { SignalInfoView } from './components/SignalInfoView';
 import { useConfirmBox } from './components/useConfirmBox';
 import { SignalLoader } from './SignalLoader';
 import { shareSignal } from './shareSignal';
+import { useConversation } from './useConversation';
 import { useSignalChannel, type SignalChannel } from './useSignalChannel';
 import { styles } from './styles';
 
@@ -40,6 +43,9 @@ export function SignalInfo({ channel }: Props) {
   const userId = useAppSelector((state) => state.user.userId);
   const profile = useAppSelector((state) => state.user.profile);
   const confirm = useConfirmBox();
+  // The server tells the filer and administrators their side in the signal's private conversation.
+  const side = useAppSelector((state) => state.signal.byId.find((signal) => signal._id === id)?.conversation);
+  const { conversation, send, retry } = useConversation(id, side !== undefined, channel ?? Socket);
 
   const signedIn = typeof userId === 'string' && userId !== '';
   const viewer = {
@@ -88,6 +94,19 @@ export function SignalInfo({ channel }: Props) {
             }}
             positivePicture={`${config.storagePublicEndpoint}${POST_IMAGES.POSITIVE}`}
             now={Date.now()}
+            conversation={
+              side !== undefined && (
+                <ConversationSection
+                  side={side}
+                  messages={conversation.messages}
+                  status={conversation.status}
+                  sending={conversation.sending}
+                  error={conversation.error}
+                  send={send}
+                  retry={retry}
+                />
+              )
+            }
           />
         )}
       </SignalLoader>

@@ -1,5 +1,6 @@
 import { lockingRead } from '../dialect.js';
 import type { Db } from '../schema.js';
+import { removeConversationsOf } from './conversation.js';
 
 /** What removing an account took with it, for the listeners of the routes. */
 export type RemovedAccount = {
@@ -25,6 +26,7 @@ export function createAccountsRepository(db: Db) {
           trx.selectFrom('users').select(['id', 'phone_number']).where('id', '=', userId),
         ).executeTakeFirst();
         if (!user) return undefined;
+        await removeConversationsOf(trx, userId);
 
         const unpublished = (
           await trx

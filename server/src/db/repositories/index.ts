@@ -6,6 +6,7 @@ import { createCaseNotesRepository } from './caseNotes.js';
 import { createCodeRequestsRepository } from './codeRequests.js';
 import { createCodesRepository } from './codes.js';
 import { createCommentsRepository } from './comments.js';
+import { createConversationRepository } from './conversation.js';
 import { createDeviceKeysRepository } from './deviceKeys.js';
 import { createCompaniesRepository } from './companies.js';
 import { createDeskRepository } from './desk.js';
@@ -35,6 +36,7 @@ export function createRepositories(db: Db) {
     desk: createDeskRepository(db),
     caseNotes: createCaseNotesRepository(db),
     auditLog: createAuditLogRepository(db),
+    conversation: createConversationRepository(db),
   };
 }
 

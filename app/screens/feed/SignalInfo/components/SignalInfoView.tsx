@@ -56,6 +56,8 @@ type Props = {
   positivePicture: string;
   /** the device's clock, for the publication countdown */
   now: number;
+  /** the private conversation with the union, for its filer and administrators only */
+  conversation?: React.ReactNode;
 };
 
 /**
@@ -63,7 +65,16 @@ type Props = {
  * controls, the signal's details and path, support and sharing, supporters and comments, and the
  * comment line.
  */
-export function SignalInfoView({ signal, postTypes, viewer, live, operations, positivePicture, now }: Props) {
+export function SignalInfoView({
+  signal,
+  postTypes,
+  viewer,
+  live,
+  operations,
+  positivePicture,
+  now,
+  conversation,
+}: Props) {
   const category = postTypes.find((postType) => postType.name === signal.type?.name);
   const { signedIn, isAdmin } = viewer;
   const liked = live.liked ?? signal.liked === true;
@@ -130,6 +141,8 @@ export function SignalInfoView({ signal, postTypes, viewer, live, operations, po
                 }
               />
             )}
+
+            {conversation}
           </View>
         </ScrollView>
         {live.notice !== undefined && (
