@@ -52,6 +52,7 @@ describe('createAppStore', () => {
       'companies',
       'desk',
       'places',
+      'notices',
     ]);
   });
 
@@ -100,6 +101,11 @@ describe('createAppStore', () => {
       'getDeskStatisticsEpic',
       'exportDeskEpic',
       'getDeskAuditEpic',
+      'getNoticesEpic',
+      'readNoticesEpic',
+      'getPushStatusEpic',
+      'setPushEpic',
+      'endPushOnSignOutEpic',
     ] as const;
     expect(rootEpics).toEqual(names.map((name) => epicsModule[name]));
   });

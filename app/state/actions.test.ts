@@ -25,6 +25,7 @@ import {
   feedTypes,
   filterTypes,
   generalTypes,
+  noticesTypes,
   placesTypes,
   reportListTypes,
   signalTypes,
@@ -142,6 +143,16 @@ const cases: { creator: string; args: unknown[]; expected: Action }[] = [
     ['getDeskAuditStart', deskTypes.GET_DESK_AUDIT_START],
     ['getDeskAuditSuccess', deskTypes.GET_DESK_AUDIT_SUCCESS],
     ['getDeskAuditFailure', deskTypes.GET_DESK_AUDIT_FAILURE],
+    ['getNoticesStart', noticesTypes.GET_NOTICES_START],
+    ['getNoticesSuccess', noticesTypes.GET_NOTICES_SUCCESS],
+    ['getNoticesFailure', noticesTypes.GET_NOTICES_FAILURE],
+    ['readNoticesStart', noticesTypes.READ_NOTICES_START],
+    ['readNoticesSuccess', noticesTypes.READ_NOTICES_SUCCESS],
+    ['readNoticesFailure', noticesTypes.READ_NOTICES_FAILURE],
+    ['getPushStatusSuccess', noticesTypes.GET_PUSH_STATUS_SUCCESS],
+    ['setPushStart', noticesTypes.SET_PUSH_START],
+    ['setPushSuccess', noticesTypes.SET_PUSH_SUCCESS],
+    ['setPushFailure', noticesTypes.SET_PUSH_FAILURE],
   ].map(([creator, type]) => ({
     creator: creator as string,
     args: [record],
@@ -167,6 +178,7 @@ const cases: { creator: string; args: unknown[]; expected: Action }[] = [
     ['rememberWelcomeStart', accountTypes.REMEMBER_WELCOME_START],
     ['rememberWelcomeSuccess', accountTypes.REMEMBER_WELCOME_SUCCESS],
     ['exportDeskSuccess', deskTypes.EXPORT_DESK_SUCCESS],
+    ['getPushStatusStart', noticesTypes.GET_PUSH_STATUS_START],
   ].map(([creator, type]) => ({ creator: creator as string, args: [], expected: { type: type as string } })),
   // Two arguments make {field, value}.
   {

@@ -23,6 +23,7 @@ import { accountRoutes } from './routes/account.js';
 import { companyRoutes } from './routes/company.js';
 import { deskRoutes } from './routes/desk.js';
 import { feedRoutes } from './routes/feed.js';
+import { noticesRoutes } from './notices/noticesRoutes.js';
 import { postRoutes } from './routes/post.js';
 import { visibleName } from './routes/schemas.js';
 import { userRoutes } from './routes/user.js';
@@ -212,6 +213,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(accountRoutes);
   await app.register(uploadPolicyRoutes);
   await app.register(deskRoutes);
+  await app.register(noticesRoutes);
 
   if (webRoot !== undefined) await registerWebApp(app, webRoot);
 

@@ -19,6 +19,13 @@ import {
   takeDeskSignalEpic,
 } from './deskEpics';
 import { browseFeedEpic, getCompaniesEpic, searchFeedEpic } from './feedEpics';
+import {
+  endPushOnSignOutEpic,
+  getNoticesEpic,
+  getPushStatusEpic,
+  readNoticesEpic,
+  setPushEpic,
+} from './noticeEpics';
 import type { AppEpic } from './operators';
 import {
   deleteAccountEpic,
@@ -48,6 +55,11 @@ import {
 } from './signalEpics';
 
 export {
+  endPushOnSignOutEpic,
+  getNoticesEpic,
+  getPushStatusEpic,
+  readNoticesEpic,
+  setPushEpic,
   addDeskNoteEpic,
   changeDeskStatesEpic,
   deskCaseEpic,
@@ -138,4 +150,9 @@ export const epics: readonly AppEpic[] = [
   getDeskStatisticsEpic,
   exportDeskEpic,
   getDeskAuditEpic,
+  getNoticesEpic,
+  readNoticesEpic,
+  getPushStatusEpic,
+  setPushEpic,
+  endPushOnSignOutEpic,
 ];

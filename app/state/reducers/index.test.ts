@@ -20,6 +20,7 @@ import {
   feedTypes,
   filterTypes,
   generalTypes,
+  noticesTypes,
   placesTypes,
   reportListTypes,
   signalTypes,
@@ -45,6 +46,7 @@ const allTypes: ActionType[] = [
     companiesTypes,
     deskTypes,
     placesTypes,
+    noticesTypes,
   ].flatMap((table): ActionType[] => Object.values(table)),
   RESPONSE_SUCCESS,
 ];
@@ -97,6 +99,17 @@ const handled: Record<keyof RootState, ActionType[]> = {
     placesTypes.SEARCH_PLACES_FAILURE,
     placesTypes.GET_PLACE_SUCCESS,
     placesTypes.GET_PLACE_FAILURE,
+  ],
+  notices: [
+    noticesTypes.GET_NOTICES_START,
+    noticesTypes.GET_NOTICES_SUCCESS,
+    noticesTypes.GET_NOTICES_FAILURE,
+    noticesTypes.READ_NOTICES_SUCCESS,
+    noticesTypes.GET_PUSH_STATUS_SUCCESS,
+    noticesTypes.SET_PUSH_START,
+    noticesTypes.SET_PUSH_SUCCESS,
+    noticesTypes.SET_PUSH_FAILURE,
+    userTypes.DEAUTHENTICATE,
   ],
 };
 const slices = Object.keys(handled) as (keyof RootState)[];
@@ -166,6 +179,7 @@ const signalRecord = withExtra(
 const signals = fc.array(signalRecord, { maxLength: 3 });
 const pageNumber = fc.integer({ min: 1, max: 5 });
 const failure = fc.record({ status: fc.integer({ min: 0, max: 599 }), message: text });
+const pushStatus = fc.constantFrom('unsupported' as const, 'off' as const, 'on' as const, 'denied' as const);
 const profileRecord = withExtra(fc.record({ id: text, firstName: text }));
 const pendingField: { [F in keyof PendingSignal]-?: fc.Arbitrary<PendingSignal[F]> } = {
   positive: fc.constantFrom(true, false, '' as const),
@@ -301,6 +315,17 @@ const answered: { [T in ActionType]?: fc.Arbitrary<unknown> } = {
   [placesTypes.SEARCH_PLACES_FAILURE]: text,
   [placesTypes.GET_PLACE_SUCCESS]: place,
   [placesTypes.GET_PLACE_FAILURE]: text,
+  [noticesTypes.GET_NOTICES_START]: fc.record({ after: text }, { requiredKeys: [] }),
+  [noticesTypes.GET_NOTICES_SUCCESS]: fc.record({
+    page: fc.record({ notices: fc.constant([]), unread: fc.nat(), next: fc.option(text) }),
+    appended: fc.boolean(),
+  }),
+  [noticesTypes.GET_NOTICES_FAILURE]: failure,
+  [noticesTypes.READ_NOTICES_SUCCESS]: fc.record({ unread: fc.nat() }),
+  [noticesTypes.GET_PUSH_STATUS_SUCCESS]: pushStatus,
+  [noticesTypes.SET_PUSH_START]: fc.record({ on: fc.boolean() }),
+  [noticesTypes.SET_PUSH_SUCCESS]: pushStatus,
+  [noticesTypes.SET_PUSH_FAILURE]: pushStatus,
 };
 const withoutPayload: ActionType[] = [
   generalTypes.LOADING_ON,
@@ -308,6 +333,7 @@ const withoutPayload: ActionType[] = [
   userTypes.DEAUTHENTICATE,
   filterTypes.CLEAR_FILTER,
   deskTypes.EXPORT_DESK_SUCCESS,
+  noticesTypes.GET_PUSH_STATUS_START,
 ];
 
 /** Any action the app can make of the given type. */
@@ -337,6 +363,7 @@ describe('combined reducer', () => {
       'companies',
       'desk',
       'places',
+      'notices',
     ]);
   });
 

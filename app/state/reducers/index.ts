@@ -6,6 +6,7 @@ import { deskReducer, type DeskState } from './desk';
 import { feedReducer, type FeedState } from './feed';
 import { filterChoicesReducer, filterReducer, type FilterChoices } from './filter';
 import { generalReducer, type GeneralState } from './general';
+import { noticesReducer, type NoticesState } from './notices';
 import { placesReducer, type PlacesState } from './places';
 import { postsReducer, type PostsState } from './posts';
 import { signalReducer, type SignalState } from './signal';
@@ -16,6 +17,7 @@ export * from './desk';
 export * from './feed';
 export * from './filter';
 export * from './general';
+export * from './notices';
 export * from './places';
 export * from './posts';
 export * from './signal';
@@ -32,6 +34,7 @@ export type RootState = Readonly<{
   companies: CompaniesState;
   desk: DeskState;
   places: PlacesState;
+  notices: NoticesState;
 }>;
 
 /**
@@ -50,4 +53,5 @@ export const reducers = combineReducers({
   companies: companiesReducer,
   desk: deskReducer,
   places: placesReducer,
+  notices: noticesReducer,
 }) as Reducer<RootState, AppAction, Partial<RootState>>;

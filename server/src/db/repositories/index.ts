@@ -10,6 +10,7 @@ import { createDeviceKeysRepository } from './deviceKeys.js';
 import { createCompaniesRepository } from './companies.js';
 import { createDeskRepository } from './desk.js';
 import { createLikesRepository } from './likes.js';
+import { createNoticesRepository } from './notices.js';
 import { createPostTypesRepository } from './postTypes.js';
 import { createSignalsRepository } from './signals.js';
 import { createStateChangesRepository } from './stateChanges.js';
@@ -35,6 +36,7 @@ export function createRepositories(db: Db) {
     desk: createDeskRepository(db),
     caseNotes: createCaseNotesRepository(db),
     auditLog: createAuditLogRepository(db),
+    notices: createNoticesRepository(db),
   };
 }
 
