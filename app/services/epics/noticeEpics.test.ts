@@ -23,6 +23,7 @@ import {
   getNoticesEpic,
   getPushStatusEpic,
   readNoticesEpic,
+  PUSH_REFUSED_TEXTS,
   setPushEpic,
 } from './noticeEpics';
 
@@ -189,6 +190,22 @@ describe('web push flows', () => {
     expect(result.out).toEqual([out]);
     const errors = result.log.filter((entry) => 'error' in entry);
     expect(errors).toEqual(answer === 'denied' ? [] : [{ error: refused }]);
+  });
+
+  it('says in its own words when the browser cannot subscribe, and stays off', async () => {
+    const fake = fakeBrowser('off');
+    fake.push.subscribe = () =>
+      Promise.reject(new Error('AbortError: Registration failed - push service error'));
+    const result = await run(
+      setPushEpic,
+      setPushStart({ on: true }),
+      { '/push/webKey': envelope({ publicKey: KEY }) },
+      fake.push,
+    );
+    expect(result.out).toEqual([setPushFailure('off')]);
+    expect(result.log.filter((entry) => 'info' in entry || 'error' in entry)).toEqual([
+      { info: PUSH_REFUSED_TEXTS.TITLE, message: PUSH_REFUSED_TEXTS.MESSAGE },
+    ]);
   });
 
   it('turned off, ends the browser subscription and tells the server', async () => {

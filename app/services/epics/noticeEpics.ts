@@ -30,6 +30,12 @@ import { readPayload, type Check } from './answers';
 import type { EpicDependencies } from './dependencies';
 import { call, ofStart, type AppEpic } from './operators';
 
+/** What the person is told when the browser could not subscribe. */
+export const PUSH_REFUSED_TEXTS = {
+  TITLE: 'Известията не са включени',
+  MESSAGE: 'Браузърът не успя да се абонира за известия. Опитайте отново по-късно.',
+} as const;
+
 const noticesPage: Check<NoticesPage> = (value) =>
   isRecord(value) &&
   Array.isArray(value.notices) &&
@@ -145,12 +151,19 @@ export const setPushEpic: AppEpic = (action$, state$, deps) =>
       return publicKey(deps).pipe(
         mergeMap((key) => {
           if (key === '') return of<PushStatus>('unsupported');
-          return from(push.subscribe(key)).pipe(
-            mergeMap((subscription) =>
-              subscription === 'denied'
-                ? of<PushStatus>('denied')
-                : keepSubscription(deps, subscription).pipe(map((): PushStatus => 'on')),
-            ),
+          return defer(() => push.subscribe(key)).pipe(
+            // The browser's own push service may refuse (or be out of reach): that is no failure of
+            // the server's, so it is said in its own words.
+            catchError((error: unknown) => {
+              deps.logger.debug('The browser did not subscribe:', String(error));
+              deps.Alerts.info(PUSH_REFUSED_TEXTS.TITLE, PUSH_REFUSED_TEXTS.MESSAGE);
+              return of('failed' as const);
+            }),
+            mergeMap((subscription) => {
+              if (subscription === 'failed') return of<PushStatus>('off');
+              if (subscription === 'denied') return of<PushStatus>('denied');
+              return keepSubscription(deps, subscription).pipe(map((): PushStatus => 'on'));
+            }),
           );
         }),
         map((status) => (status === 'on' ? setPushSuccess(status) : setPushFailure(status))),
