@@ -13,15 +13,22 @@ const clients = createClients();
 const closing: (() => Promise<unknown>)[] = [];
 let world: World;
 let phones: PushMessage[];
+/** How many of the next phone pushes the push service refuses. */
+let phoneFailures = 0;
 
 const phonePush: PushSender = {
   async send(message) {
+    if (phoneFailures > 0) {
+      phoneFailures -= 1;
+      throw new Error('push service unavailable');
+    }
     phones.push(message);
   },
 };
 
 async function start(webPush?: WebPush): Promise<void> {
   phones = [];
+  phoneFailures = 0;
   world = await startWorld({
     plugins: [servicePlugins({ push: phonePush, publicSiteUrl: 'http://public.test', webPush })],
   });
@@ -284,6 +291,32 @@ describe('web push', () => {
       const rows = await world.server.database.db.selectFrom('web_push_subscriptions').select('id').execute();
       return rows.length === 0 ? true : undefined;
     });
+  });
+
+  it('tells the browser once when the phone push of the same change is tried again', async () => {
+    const vapid = newVapidKeys('mailto:test@zirel.test');
+    await start({
+      sender: createWebPushSender({ vapid }),
+      publicKey: vapid.publicKey,
+      insecureEndpoints: true,
+    });
+    const service = await localPushService();
+    const { clientHash, ...subscription } = await service.subscribe(vapid.publicKey);
+    await world.server.call('/push/subscribe', subscription, world.alice.token);
+    await world.server.call('/user/editProfile', { pushToken: 'alice-phone' }, world.alice.token);
+    phoneFailures = 1;
+    const signal = await world.file(world.alice);
+    await changeState(signal, 'processing');
+    await eventually(async () => ((await service.messages(clientHash)).length > 0 ? true : undefined));
+    // The outbox tries the phone again after its wait; another change sets the sweep going.
+    world.server.clock.advance(60_000);
+    const other = await world.file(world.bob);
+    await changeState(other, 'processing');
+    await eventually(() => (phones.some((message) => message.data?.post === signal) ? true : undefined));
+    const messages = (await service.messages(clientHash)).map(
+      (text) => (JSON.parse(text) as { data: unknown }).data,
+    );
+    expect(messages).toEqual([{ post: signal, kind: 'state' }]);
   });
 
   it.each([

@@ -126,8 +126,16 @@ export function createNotifier(
     return browser !== undefined;
   }
 
-  /** Delivers one notice; false when it could not be sent (and should be tried again later). */
-  async function deliver(signalId: number, actorId: number | null, event: Event): Promise<boolean> {
+  /**
+   * Delivers one notice; false when it could not be sent (and should be tried again later). The
+   * browsers are told on the first try only: a later try is for the phone that missed it.
+   */
+  async function deliver(
+    signalId: number,
+    actorId: number | null,
+    event: Event,
+    toBrowsers = true,
+  ): Promise<boolean> {
     const row = await signals.filer(signalId);
     const token = row?.pushToken;
     if (!row) return true;
@@ -139,7 +147,7 @@ export function createNotifier(
     const actorName = shown ? `${shown.firstName} ${shown.lastName}`.trim() || 'Потребител' : 'Потребител';
     const { title, body } = texts(event, row.company, actorName);
     const data = { post: String(signalId), kind: event.kind };
-    await deliverToBrowsers(row.authorId, signalId, { title, body, data });
+    if (toBrowsers) await deliverToBrowsers(row.authorId, signalId, { title, body, data });
     if (!token) return true;
     try {
       await push.send({ token, title, body, data });
@@ -231,7 +239,9 @@ export function createNotifier(
     if (claimed.numUpdatedRows === 0n) return false;
     const filer = await signals.filer(row.signal_id);
     const due = filer !== undefined && filer.authorId !== row.actor_id;
-    const sent = !due || (await deliver(row.signal_id, row.actor_id, { kind: 'state', state: row.state }));
+    const sent =
+      !due ||
+      (await deliver(row.signal_id, row.actor_id, { kind: 'state', state: row.state }, row.attempts === 0));
     if (sent || wait === undefined) {
       if (!sent) log.warn(`push for signal ${row.signal_id} dropped after ${row.attempts + 1} tries`);
       await db.deleteFrom('push_outbox').where('id', '=', row.id).execute();
