@@ -56,13 +56,13 @@ const changeState = (id: string, state: string, reason?: string) =>
 /** Acts on the live channel as `token`'s person and waits until the act is stored. */
 async function act(token: string, action: string, post: string, text?: string) {
   const client = await clients.open(world.server.url, '/auth', { token });
-  const before = (await world.server.call('/post/view', { _id: post }, '')).body.payload as {
+  const before = (await world.server.call('/post/view', { _id: post }, token)).body.payload as {
     commentsCount: number;
     likesCount: number;
   };
   client.send(action, text === undefined ? { post } : { post, text });
   await eventually(async () => {
-    const now = (await world.server.call('/post/view', { _id: post }, '')).body.payload as typeof before;
+    const now = (await world.server.call('/post/view', { _id: post }, token)).body.payload as typeof before;
     const changed =
       action === SOCKET_ACTIONS.SEND_COMMENT
         ? now.commentsCount > before.commentsCount
@@ -139,6 +139,24 @@ describe('the inbox', () => {
       [1, false],
       [2, true],
     ]);
+  });
+
+  it('tells supporters nothing of a signal they may no longer see, and hides what they were told', async () => {
+    const signal = await world.file(world.alice);
+    await changeState(signal, 'processing');
+    await act(world.bob.token, SOCKET_ACTIONS.LIKE, signal);
+    await act(world.admin.token, SOCKET_ACTIONS.SEND_COMMENT, signal, 'Поемаме случая.');
+    expect((await inbox(world.bob.token)).unread).toBe(1);
+    // Back to "open" within its first week: only its filer and the administrators see it.
+    await changeState(signal, 'open');
+    await act(world.admin.token, SOCKET_ACTIONS.SEND_COMMENT, signal, 'Вътрешна бележка.');
+    expect(await inbox(world.bob.token)).toEqual({ notices: [], unread: 0, next: null });
+    const alice = await inbox(world.alice.token);
+    expect(alice.notices.filter((n) => n.kind === 'comment').map((n) => n.count)).toEqual([2]);
+    // Public again, the supporter sees what he was told before, and nothing of the meantime.
+    await changeState(signal, 'closed');
+    const bob = await inbox(world.bob.token);
+    expect(bob.notices.map((n) => [n.kind, n.count])).toEqual([['comment', 1]]);
   });
 
   it('pages unread first, then newest, and marks read only what is the asker’s', async () => {

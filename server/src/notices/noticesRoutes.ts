@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ENDPOINTS, type Notice } from '@zirel/contract';
 import { Type } from 'typebox';
-import { requireUser, signedInUser } from '../auth/userHooks.js';
+import { requireUser, signedInUser, viewerOf } from '../auth/userHooks.js';
 import { formatNoticeCursor, parseNoticeCursor } from '../db/repositories/notices.js';
 import type { Db, NoticeRow } from '../db/schema.js';
+import { visibleRows } from '../domain/signalRules.js';
 import { badRequest } from '../errors.js';
 import { ok } from '../routes/envelope.js';
 import { answer } from '../routes/recordSchemas.js';
@@ -98,9 +99,10 @@ export const noticesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const after = raw === undefined ? undefined : parseNoticeCursor(raw);
       if (raw !== undefined && after === undefined) throw badRequest('Unknown cursor');
       // One more than a page tells whether another follows.
+      const visibility = visibleRows(viewerOf(request), now());
       const [rows, unread] = await Promise.all([
-        repos.notices.page(me.id, after, NOTICES_PAGE_SIZE + 1),
-        repos.notices.unreadCount(me.id),
+        repos.notices.page(me.id, visibility, after, NOTICES_PAGE_SIZE + 1),
+        repos.notices.unreadCount(me.id, visibility),
       ]);
       const shown = rows.slice(0, NOTICES_PAGE_SIZE);
       const last = shown.at(-1);
@@ -134,7 +136,10 @@ export const noticesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         });
       }
       const read = await repos.notices.markRead(me.id, ids, now());
-      return ok({ read, unread: await repos.notices.unreadCount(me.id) });
+      return ok({
+        read,
+        unread: await repos.notices.unreadCount(me.id, visibleRows(viewerOf(request), now())),
+      });
     },
   );
 };

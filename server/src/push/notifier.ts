@@ -207,7 +207,7 @@ export function createNotifier(
       const filer = await signals.filer(signalId);
       // The inbox hears of every comment (its filer and supporters) and support (its filer).
       const audience =
-        kind === 'comment' ? await notices.commentAudience(signalId) : filer ? [filer.authorId] : [];
+        kind === 'comment' ? await notices.commentAudience(signalId, now()) : filer ? [filer.authorId] : [];
       await addNotices(db, { userIds: audience, signalId, kind, gathers: true, actorId, at: now() });
       if (!filer || filer.authorId === actorId || !(await reachable(filer.authorId, filer.pushToken))) return;
       await db

@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import type { Db, NoticeRow } from '../schema.js';
+import { isPublic } from '../../domain/signalRules.js';
+import { type SignalVisibility, visible } from './signals.js';
 
 /** What one act tells: whom, about which signal, of what kind. */
 export type NewNotice = {
@@ -79,13 +81,22 @@ export function createNoticesRepository(db: Db) {
   return {
     add: (notice: NewNotice) => addNotices(db, notice),
 
-    /** One page of the person's inbox, of signals that still exist, in the inbox's order. */
-    async page(userId: number, after: NoticeCursor | undefined, limit: number): Promise<NoticeRow[]> {
+    /**
+     * One page of the person's inbox, in the inbox's order, of signals that still exist and that the
+     * person may still see (a supported signal an administrator made confidential drops out).
+     */
+    async page(
+      userId: number,
+      visibility: SignalVisibility,
+      after: NoticeCursor | undefined,
+      limit: number,
+    ): Promise<NoticeRow[]> {
       let query = db
         .selectFrom('notices')
         .innerJoin('signals', 'signals.id', 'notices.signal_id')
         .selectAll('notices')
-        .where('notices.user_id', '=', userId);
+        .where('notices.user_id', '=', userId)
+        .where(visible(visibility));
       if (after) {
         const unread = after.unread ? 1 : 0;
         query = query.where((eb) =>
@@ -109,12 +120,13 @@ export function createNoticesRepository(db: Db) {
         .execute();
     },
 
-    async unreadCount(userId: number): Promise<number> {
+    async unreadCount(userId: number, visibility: SignalVisibility): Promise<number> {
       const row = await db
         .selectFrom('notices')
         .innerJoin('signals', 'signals.id', 'notices.signal_id')
         .select((eb) => eb.fn.countAll<number | string>().as('n'))
         .where('notices.user_id', '=', userId)
+        .where(visible(visibility))
         .where('notices.read_at', 'is', null)
         .executeTakeFirstOrThrow();
       return Number(row.n);
@@ -133,14 +145,22 @@ export function createNoticesRepository(db: Db) {
       return Number(result.numUpdatedRows);
     },
 
-    /** Who is told of a comment on the signal: its filer and its supporters. */
-    async commentAudience(signalId: number): Promise<number[]> {
+    /**
+     * Who is told of a comment on the signal: its filer, and its supporters while it is public (a
+     * notice names the signal's company, which a signal that is not public keeps from them).
+     */
+    async commentAudience(signalId: number, now: number): Promise<number[]> {
       const [signal, likes] = await Promise.all([
-        db.selectFrom('signals').select('author_id').where('id', '=', signalId).executeTakeFirst(),
+        db
+          .selectFrom('signals')
+          .select(['author_id', 'state', 'created_at', 'confidential'])
+          .where('id', '=', signalId)
+          .executeTakeFirst(),
         db.selectFrom('likes').select('user_id').where('signal_id', '=', signalId).execute(),
       ]);
-      const filer = signal?.author_id;
-      return [...(typeof filer === 'number' ? [filer] : []), ...likes.map((like) => like.user_id)];
+      if (!signal) return [];
+      const filer = signal.author_id === null ? [] : [signal.author_id];
+      return isPublic(signal, now) ? [...filer, ...likes.map((like) => like.user_id)] : filer;
     },
   };
 }

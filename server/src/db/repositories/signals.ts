@@ -89,7 +89,7 @@ function searchMatches(dialect: SqlDialect, words: readonly string[]) {
 }
 
 /** `SignalVisibility` as a condition on the `signals` table, for any query that reads it. */
-function visible(visibility: SignalVisibility) {
+export function visible(visibility: SignalVisibility) {
   if (visibility.all) return sql<SqlBool>`1 = 1`;
   const published = sql`(signals.confidential = 0 AND (signals.state != 'open' OR signals.created_at <= ${visibility.openFiledBy}))`;
   const own = visibility.authorId === null ? [] : [sql`signals.author_id = ${visibility.authorId}`];
