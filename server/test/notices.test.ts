@@ -212,6 +212,26 @@ describe('the inbox', () => {
     expect((await world.server.call(path, body, world.alice.token)).status).toBe(status);
   });
 
+  it("goes with the person's account, and with a deleted signal", async () => {
+    const signal = await world.file(world.alice);
+    const other = await world.file(world.alice);
+    await changeState(signal, 'processing');
+    await changeState(other, 'processing');
+    await act(world.bob.token, SOCKET_ACTIONS.LIKE, signal);
+    expect(
+      (await world.server.call('/post/delete', { _id: other }, world.admin.token, 'DELETE')).status,
+    ).toBe(200);
+    expect((await inbox(world.alice.token)).notices.map((n) => [n.kind, n.signalId])).toEqual([
+      ['like', signal],
+      ['state', signal],
+    ]);
+    const rows = () =>
+      world.server.database.db.selectFrom('notices').select(['user_id', 'signal_id']).execute();
+    expect((await rows()).map((row) => String(row.signal_id)).sort()).toEqual([signal, signal]);
+    expect((await world.server.call('/user/deleteAccount', {}, world.alice.token)).status).toBe(200);
+    expect(await rows()).toEqual([]);
+  });
+
   it('is only for the signed-in', async () => {
     expect((await world.server.call('/notices/list', {})).status).toBe(401);
     expect((await world.server.call('/notices/read', {})).status).toBe(401);
