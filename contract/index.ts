@@ -122,6 +122,16 @@ export const ENDPOINTS = {
   PLACE_DETAILS: '/maps/api/details',
   /** the addresses nearest to a point (the current position) */
   PLACE_REVERSE: '/maps/api/reverse',
+  /** one page of the signed-in person's notices, unread first */
+  NOTICES: '/notices/list',
+  /** marks the person's notices read: the given ones, or all */
+  NOTICES_READ: '/notices/read',
+  /** the server's public VAPID key for Web Push; empty when web push is not set up */
+  WEB_PUSH_KEY: '/push/webKey',
+  /** keeps this browser's Web Push subscription for the signed-in person */
+  WEB_PUSH_SUBSCRIBE: '/push/subscribe',
+  /** forgets a browser's Web Push subscription */
+  WEB_PUSH_UNSUBSCRIBE: '/push/unsubscribe',
 } as const;
 
 export type Endpoint = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];
@@ -718,3 +728,36 @@ export type ConversationMessage = {
 
 /** What `/post/conversation` answers. */
 export type Conversation = { post: string; messages: ConversationMessage[] };
+// Notices
+
+/**
+ * What gathered a notice: a change of state of the person's signal, comments on a signal they filed
+ * or support, supports of their signal. Open: a later kind (a message from the union) is a new name,
+ * and an app that does not know it still shows the notice's title and text.
+ */
+export type NoticeKind = 'state' | 'comment' | 'like' | (string & {});
+
+/** One notice of the inbox behind the profile's bell. */
+export type Notice = {
+  id: string;
+  kind: NoticeKind;
+  /** the signal the notice opens */
+  signalId: string;
+  title: string;
+  /** why the notice came, in plain words */
+  text: string;
+  /** how many acts it gathers */
+  count: number;
+  /** ISO 8601 date-time text of the latest act */
+  at: string;
+  read: boolean;
+};
+
+/** What `/notices/list` answers; `next` is the cursor of the following page, null at the end. */
+export type NoticesPage = { notices: Notice[]; unread: number; next: string | null };
+
+/** One browser's Web Push subscription, as `PushSubscription.toJSON()` gives it. */
+export type WebPushSubscription = { endpoint: string; keys: { p256dh: string; auth: string } };
+
+/** The data of every push message: which signal it opens and what gathered it. */
+export type PushData = { post: string; kind: NoticeKind };

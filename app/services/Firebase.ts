@@ -2,7 +2,12 @@ import { createFirebase, type FirebaseServiceType } from './FirebaseService';
 import { createMessagingAdapter } from './messaging/createMessagingAdapter';
 import { keyValueStore } from './storage/KeyValueStore';
 
-export { FCM_TOKEN_KEY, PushPermissionRefused, type NotificationHolder } from './FirebaseService';
+export {
+  FCM_TOKEN_KEY,
+  PushPermissionRefused,
+  type NotificationHolder,
+  type PushHandlers,
+} from './FirebaseService';
 
 /**
  * Push registration: `Firebase.initialize(holder)` once from the root component, and

@@ -1,4 +1,5 @@
 import type { MessagingAdapter, PushNotification, Unsubscribe } from './messaging/MessagingAdapter';
+import { signalOfPush } from './messaging/pushNotice';
 
 /** Where the registration token of an earlier run is kept, as plain text (not JSON). */
 export const FCM_TOKEN_KEY = 'fcmToken';
@@ -14,6 +15,17 @@ export type NotificationHolder = {
   notificationListener?: Unsubscribe;
   notificationOpenedListener?: Unsubscribe;
   messageListener?: Unsubscribe;
+  tokenListener?: Unsubscribe;
+};
+
+/** What the app does with what arrives; set once by the shell. */
+export type PushHandlers = {
+  /** the person tapped a notice about this signal (or started the app by one) */
+  opened?(signalId: string): void;
+  /** the push service gave this device a new token, which the profile must hear of */
+  tokenRefreshed?(token: string): void;
+  /** a notice arrived while the app is in front, where the system does not show it */
+  arrived?(notification: PushNotification): void;
 };
 
 export type FirebaseOptions = {
@@ -29,17 +41,25 @@ export class PushPermissionRefused extends Error {
   }
 }
 
-// The system shows notifications itself; the app reads what arrived and does nothing else.
-function readNotification(notification: PushNotification): void {
-  void notification.title;
-  void notification.body;
-}
-
 /** Builds the push registration over a messaging adapter and a token store. */
 export function createFirebase(options: FirebaseOptions) {
   let adapter: MessagingAdapter | null = null;
   let cachedToken = '';
   let pending: Promise<string> | null = null;
+  let handlers: PushHandlers = {};
+
+  function open(notification: PushNotification | null): void {
+    const signal = signalOfPush(notification?.data);
+    if (signal !== null) handlers.opened?.(signal);
+  }
+
+  function refreshed(token: string): void {
+    if (token === '' || token === cachedToken) return;
+    cachedToken = token;
+    // The new token replaces the stored one for good; one that cannot be written is still this run's.
+    options.store.setItem(FCM_TOKEN_KEY, token).catch(() => undefined);
+    handlers.tokenRefreshed?.(token);
+  }
 
   const messaging = (): MessagingAdapter => (adapter ??= options.messaging());
 
@@ -58,6 +78,11 @@ export function createFirebase(options: FirebaseOptions) {
   }
 
   const service = {
+    /** Sets what the app does with tapped and arriving notices and with a refreshed token. */
+    handle(next: PushHandlers): void {
+      handlers = next;
+    },
+
     /** Whether the app may receive notifications. */
     checkPermissions(): Promise<boolean> {
       return messaging().hasPermission();
@@ -88,15 +113,18 @@ export function createFirebase(options: FirebaseOptions) {
     },
 
     /**
-     * Installs the three listeners on the holder (once; they are never removed), then reads the
-     * notification that opened the app, if any, and leaves it be.
+     * Installs the listeners on the holder (once; they are never removed), then opens the signal of
+     * the notification that started the app, if any.
      */
     async createNotificationListeners(holder: NotificationHolder): Promise<string> {
       const service = messaging();
-      holder.notificationListener ??= service.onNotification(readNotification);
-      holder.notificationOpenedListener ??= service.onNotificationOpened(readNotification);
+      holder.notificationListener ??= service.onNotification((notification) =>
+        handlers.arrived?.(notification),
+      );
+      holder.notificationOpenedListener ??= service.onNotificationOpened(open);
       holder.messageListener ??= service.onDataMessage(() => undefined);
-      await service.getInitialNotification();
+      holder.tokenListener ??= service.onTokenRefresh?.(refreshed);
+      open(await service.getInitialNotification());
       return cachedToken;
     },
 

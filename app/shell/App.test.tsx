@@ -18,7 +18,7 @@ jest.mock(
 
 const mockInitialize = jest.fn<Promise<string>, [object]>();
 jest.mock('../services/Firebase', () => ({
-  Firebase: { initialize: (holder: object) => mockInitialize(holder) },
+  Firebase: { initialize: (holder: object) => mockInitialize(holder), handle: jest.fn() },
 }));
 
 const mockGalleryRequested = jest.fn(() => false);

@@ -5,11 +5,12 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Provider } from 'react-redux';
 import { LazyKitGallery, kitGalleryRequested } from '../components/gallery';
 import { SplashPicture, startSplashEarly } from '../screens/onboarding/Splash';
-import { AlertHost } from '../services/Alerts';
+import { AlertHost, Alerts } from '../services/Alerts';
 import { Firebase, type NotificationHolder } from '../services/Firebase';
 import { logger } from '../services/logger';
 import { AppSpinner } from './AppSpinner';
 import { Navigator } from './navigation/Navigator';
+import { openURL, pushHandlers } from './pushHandlers';
 import { store } from './store';
 import { useAppFonts } from './useAppFonts';
 
@@ -28,6 +29,15 @@ function PushStart({ holder }: PushStartProps) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    Firebase.handle(
+      pushHandlers({
+        openURL,
+        dispatch: store.dispatch,
+        getState: store.getState,
+        show: (title, message) => Alerts.info(title, message),
+        log: (...values) => logger.debug(...values),
+      }),
+    );
     // A diagnostic only: the app runs without push (always so in a browser).
     Firebase.initialize(holder).catch((error: unknown) => logger.debug('ERROR:', describeFailure(error)));
   }, [holder]);

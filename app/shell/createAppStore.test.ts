@@ -53,6 +53,7 @@ describe('createAppStore', () => {
       'desk',
       'places',
       'conversation',
+      'notices',
     ]);
   });
 
@@ -103,6 +104,11 @@ describe('createAppStore', () => {
       'getDeskAuditEpic',
       'getConversationEpic',
       'sendConversationMessageEpic',
+      'getNoticesEpic',
+      'readNoticesEpic',
+      'getPushStatusEpic',
+      'setPushEpic',
+      'endPushOnSignOutEpic',
     ] as const;
     expect(rootEpics).toEqual(names.map((name) => epicsModule[name]));
   });

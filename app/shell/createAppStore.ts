@@ -12,6 +12,7 @@ import { logger } from '../services/logger';
 import { User } from '../services/User';
 import { reducers, type AppAction, type RootState } from '../state';
 import { Nav } from './Nav';
+import { createBrowserPush } from '../services/webPush/createBrowserPush';
 
 /** Every flow, in the order they are combined, as the flows' own module lists them. */
 export const rootEpics: readonly AppEpic[] = epics;
@@ -34,6 +35,7 @@ export const appDependencies: EpicDependencies = {
   Files: { saveJson: saveJsonFile, saveText: saveTextFile },
   newKey: randomUUID,
   logger,
+  browserPush: createBrowserPush(),
 };
 
 /**

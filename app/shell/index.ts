@@ -5,6 +5,7 @@ import './theme';
 import { AppRegistry, Platform, type RootTag } from 'react-native';
 import { configProblems, config } from '../services/config';
 import { logger } from '../services/logger';
+import { registerPushWorker } from '../services/webPush/pushWorker';
 import { App } from './App';
 
 /** The name under which the runtime starts the app. */
@@ -18,6 +19,7 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
   // react-native-web mounts into a page element, where React Native's own types know only native root tags
   const rootTag = document.getElementById('root') as unknown as RootTag;
   AppRegistry.runApplication(APP_NAME, { initialProps: {}, rootTag });
+  registerPushWorker();
 } else {
   // Expo's native projects start the component registered as "main"; both names lead to `App`.
   AppRegistry.registerComponent('main', () => App);

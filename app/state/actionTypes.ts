@@ -182,6 +182,25 @@ export const conversationTypes = {
   CONVERSATION_MESSAGE_RECEIVED: 'conversation/CONVERSATION_MESSAGE_RECEIVED',
 } as const;
 
+/** The inbox behind the profile's bell, and this browser's web push. */
+export const noticesTypes = {
+  /** a page of notices: the first (read again) or the one after `after` */
+  GET_NOTICES_START: 'notices/GET_NOTICES_START',
+  GET_NOTICES_SUCCESS: 'notices/GET_NOTICES_SUCCESS',
+  GET_NOTICES_FAILURE: 'notices/GET_NOTICES_FAILURE',
+  /** the given notices marked read, or all of them */
+  READ_NOTICES_START: 'notices/READ_NOTICES_START',
+  READ_NOTICES_SUCCESS: 'notices/READ_NOTICES_SUCCESS',
+  READ_NOTICES_FAILURE: 'notices/READ_NOTICES_FAILURE',
+  /** what this device can do about push notices, read once the inbox opens */
+  GET_PUSH_STATUS_START: 'notices/GET_PUSH_STATUS_START',
+  GET_PUSH_STATUS_SUCCESS: 'notices/GET_PUSH_STATUS_SUCCESS',
+  /** the person asked for push notices on this device (or to stop them) */
+  SET_PUSH_START: 'notices/SET_PUSH_START',
+  SET_PUSH_SUCCESS: 'notices/SET_PUSH_SUCCESS',
+  SET_PUSH_FAILURE: 'notices/SET_PUSH_FAILURE',
+} as const;
+
 /** Places found through the backend's geocoder. */
 export const placesTypes = {
   /** a search by the typed words, through the backend's geocoder */

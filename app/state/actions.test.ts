@@ -27,6 +27,7 @@ import {
   feedTypes,
   filterTypes,
   generalTypes,
+  noticesTypes,
   placesTypes,
   reportListTypes,
   signalTypes,
@@ -151,6 +152,16 @@ const cases: { creator: string; args: unknown[]; expected: Action }[] = [
     ['sendConversationMessageSuccess', conversationTypes.SEND_CONVERSATION_MESSAGE_SUCCESS],
     ['sendConversationMessageFailure', conversationTypes.SEND_CONVERSATION_MESSAGE_FAILURE],
     ['conversationMessageReceived', conversationTypes.CONVERSATION_MESSAGE_RECEIVED],
+    ['getNoticesStart', noticesTypes.GET_NOTICES_START],
+    ['getNoticesSuccess', noticesTypes.GET_NOTICES_SUCCESS],
+    ['getNoticesFailure', noticesTypes.GET_NOTICES_FAILURE],
+    ['readNoticesStart', noticesTypes.READ_NOTICES_START],
+    ['readNoticesSuccess', noticesTypes.READ_NOTICES_SUCCESS],
+    ['readNoticesFailure', noticesTypes.READ_NOTICES_FAILURE],
+    ['getPushStatusSuccess', noticesTypes.GET_PUSH_STATUS_SUCCESS],
+    ['setPushStart', noticesTypes.SET_PUSH_START],
+    ['setPushSuccess', noticesTypes.SET_PUSH_SUCCESS],
+    ['setPushFailure', noticesTypes.SET_PUSH_FAILURE],
   ].map(([creator, type]) => ({
     creator: creator as string,
     args: [record],
@@ -176,6 +187,7 @@ const cases: { creator: string; args: unknown[]; expected: Action }[] = [
     ['rememberWelcomeStart', accountTypes.REMEMBER_WELCOME_START],
     ['rememberWelcomeSuccess', accountTypes.REMEMBER_WELCOME_SUCCESS],
     ['exportDeskSuccess', deskTypes.EXPORT_DESK_SUCCESS],
+    ['getPushStatusStart', noticesTypes.GET_PUSH_STATUS_START],
   ].map(([creator, type]) => ({ creator: creator as string, args: [], expected: { type: type as string } })),
   // Two arguments make {field, value}.
   {

@@ -9,6 +9,7 @@ import {
   feedTypes,
   filterTypes,
   generalTypes,
+  noticesTypes,
   placesTypes,
   reportListTypes,
   signalTypes,
@@ -29,8 +30,10 @@ import type {
   DeskStatistics,
   LatLng,
   ListedSignal,
+  NoticesPage,
   Place,
 } from '@zirel/contract';
+import type { PushStatus } from './reducers/notices';
 import type {
   AccountKind,
   ChosenPlace,
@@ -692,6 +695,53 @@ export const conversationActions = {
   conversationMessageReceived,
 };
 
+// ---- the inbox and push notices ----
+
+type N = typeof noticesTypes;
+
+export const getNoticesStart = withPayload<N['GET_NOTICES_START'], { after?: string }>(
+  noticesTypes.GET_NOTICES_START,
+);
+/** `appended`: the page follows what the inbox shows; else it replaces it. */
+export const getNoticesSuccess = withPayload<
+  N['GET_NOTICES_SUCCESS'],
+  { page: NoticesPage; appended: boolean }
+>(noticesTypes.GET_NOTICES_SUCCESS);
+export const getNoticesFailure = withPayload<N['GET_NOTICES_FAILURE'], FailureRecord>(
+  noticesTypes.GET_NOTICES_FAILURE,
+);
+/** Without `ids`, every notice. */
+export const readNoticesStart = withPayload<N['READ_NOTICES_START'], { ids?: string[] }>(
+  noticesTypes.READ_NOTICES_START,
+);
+export const readNoticesSuccess = withPayload<N['READ_NOTICES_SUCCESS'], { ids?: string[]; unread: number }>(
+  noticesTypes.READ_NOTICES_SUCCESS,
+);
+export const readNoticesFailure = withPayload<N['READ_NOTICES_FAILURE'], FailureRecord>(
+  noticesTypes.READ_NOTICES_FAILURE,
+);
+export const getPushStatusStart = withoutPayload(noticesTypes.GET_PUSH_STATUS_START);
+export const getPushStatusSuccess = withPayload<N['GET_PUSH_STATUS_SUCCESS'], PushStatus>(
+  noticesTypes.GET_PUSH_STATUS_SUCCESS,
+);
+export const setPushStart = withPayload<N['SET_PUSH_START'], { on: boolean }>(noticesTypes.SET_PUSH_START);
+export const setPushSuccess = withPayload<N['SET_PUSH_SUCCESS'], PushStatus>(noticesTypes.SET_PUSH_SUCCESS);
+export const setPushFailure = withPayload<N['SET_PUSH_FAILURE'], PushStatus>(noticesTypes.SET_PUSH_FAILURE);
+
+export const noticesActions = {
+  getNoticesStart,
+  getNoticesSuccess,
+  getNoticesFailure,
+  readNoticesStart,
+  readNoticesSuccess,
+  readNoticesFailure,
+  getPushStatusStart,
+  getPushStatusSuccess,
+  setPushStart,
+  setPushSuccess,
+  setPushFailure,
+};
+
 // ---- the union of every action the app makes ----
 
 type CreatorGroups = [
@@ -705,6 +755,7 @@ type CreatorGroups = [
   typeof companiesActions,
   typeof commentActions,
   typeof deskActions,
+  typeof noticesActions,
   typeof placesActions,
   typeof conversationActions,
 ];

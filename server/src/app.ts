@@ -24,6 +24,7 @@ import { companyRoutes } from './routes/company.js';
 import { conversationRoutes } from './routes/conversation.js';
 import { deskRoutes } from './routes/desk.js';
 import { feedRoutes } from './routes/feed.js';
+import { noticesRoutes } from './notices/noticesRoutes.js';
 import { postRoutes } from './routes/post.js';
 import { visibleName } from './routes/schemas.js';
 import { userRoutes } from './routes/user.js';
@@ -214,6 +215,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(uploadPolicyRoutes);
   await app.register(deskRoutes);
   await app.register(conversationRoutes);
+  await app.register(noticesRoutes);
 
   if (webRoot !== undefined) await registerWebApp(app, webRoot);
 

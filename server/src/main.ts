@@ -4,6 +4,7 @@ import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { stopOnSignals } from './operations/shutdown.js';
 import { pushSenderFromEnv } from './push/pushSenderFromEnv.js';
+import { webPushFromEnv } from './push/webPushFromEnv.js';
 import { putMissingFixedPictures } from './storage/fixedPicturesChore.js';
 
 async function main(): Promise<void> {
@@ -23,6 +24,8 @@ async function main(): Promise<void> {
     database,
     webRoot: config.webRoot ?? undefined,
     push: pushSenderFromEnv(process.env),
+    // Outside production a key pair of its own is kept in the data folder, so web push works locally.
+    webPush: webPushFromEnv(process.env, config.production ? undefined : './data/vapid-keys.json'),
     publicSiteUrl: config.publicSiteUrl,
   });
 

@@ -8,6 +8,8 @@ import { conversationPushPlugin } from './push/conversationPush.js';
 import { createNotifier } from './push/notifier.js';
 import { statePushPlugin } from './push/statePushPlugin.js';
 import type { PushSender } from './push/PushSender.js';
+import type { WebPush } from './push/webPushFromEnv.js';
+import { webPushRoutes } from './push/webPushRoutes.js';
 import type { RealtimeLimits } from './realtime/realtimeLimits.js';
 import { realtimePlugin } from './realtime/realtimePlugin.js';
 
@@ -16,6 +18,8 @@ export type ServicePluginOptions = {
   /** Address of the public site whose /post/<id> pages shared links open. */
   publicSiteUrl: string;
   realtimeLimits?: Partial<RealtimeLimits>;
+  /** Web Push to the browsers people subscribed; none when not set up. */
+  webPush?: WebPush;
 };
 
 /**
@@ -30,9 +34,13 @@ export function servicePlugins(options: ServicePluginOptions): AppPlugin {
       await app.register(placeSearchPlugin(placesProviderFromConfig(app.core.config.places)));
       await app.register(publicPagePlugin({ publicSiteUrl: options.publicSiteUrl }));
       // One notifier, on the app's database and logger, for the state pushes and the channel's notices.
-      const notifier = createNotifier(app.core.database.db, options.push, {
-        warn: (message) => app.log.warn(message),
-      });
+      const notifier = createNotifier(
+        app.core.database.db,
+        options.push,
+        { warn: (message) => app.log.warn(message) },
+        { now: app.core.now, webPush: options.webPush?.sender },
+      );
+      await app.register(webPushRoutes(options.webPush));
       await app.register(statePushPlugin(notifier));
       await app.register(conversationPushPlugin(options.push));
       await app.register(realtimePlugin({ notifier, limits: options.realtimeLimits }));

@@ -9,6 +9,7 @@ import { openDatabase } from './db/database.js';
 import { DEMO_ADMIN_PHONE, seedDemo } from './demo/demoData.js';
 import { PLACES_PREFIX } from './places/placesRoutes.js';
 import { pushSenderFromEnv } from './push/pushSenderFromEnv.js';
+import { webPushFromEnv } from './push/webPushFromEnv.js';
 import type { PushSender } from './push/PushSender.js';
 import type { RealtimeLimits } from './realtime/realtimeLimits.js';
 import type { SmsSender } from './sms/SmsSender.js';
@@ -131,6 +132,7 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
       push,
       publicSiteUrl: url,
       realtimeLimits: options.realtimeLimits,
+      webPush: webPushFromEnv(env, join(dataDir, 'vapid-keys.json')),
     });
 
     if (options.seedDemo) {

@@ -20,6 +20,13 @@ import {
   takeDeskSignalEpic,
 } from './deskEpics';
 import { browseFeedEpic, getCompaniesEpic, searchFeedEpic } from './feedEpics';
+import {
+  endPushOnSignOutEpic,
+  getNoticesEpic,
+  getPushStatusEpic,
+  readNoticesEpic,
+  setPushEpic,
+} from './noticeEpics';
 import type { AppEpic } from './operators';
 import {
   deleteAccountEpic,
@@ -51,6 +58,11 @@ import {
 export {
   getConversationEpic,
   sendConversationMessageEpic,
+  endPushOnSignOutEpic,
+  getNoticesEpic,
+  getPushStatusEpic,
+  readNoticesEpic,
+  setPushEpic,
   addDeskNoteEpic,
   changeDeskStatesEpic,
   deskCaseEpic,
@@ -143,4 +155,9 @@ export const epics: readonly AppEpic[] = [
   getDeskAuditEpic,
   getConversationEpic,
   sendConversationMessageEpic,
+  getNoticesEpic,
+  readNoticesEpic,
+  getPushStatusEpic,
+  setPushEpic,
+  endPushOnSignOutEpic,
 ];

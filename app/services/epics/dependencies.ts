@@ -1,6 +1,7 @@
 import type { FailureRecord, SignInRecord } from '../../state';
 import type { HeaderSet } from '../http/headerSet';
 import type { RequestFn } from '../http/request';
+import type { BrowserPush } from '../webPush/BrowserPush';
 
 /** The navigation the flows need (the app passes `Nav`). */
 export type EpicNav = {
@@ -65,4 +66,6 @@ export type EpicDependencies = {
   /** a fresh idempotency key for a signal's first send */
   newKey: () => string;
   logger: EpicLog;
+  /** the browser's Web Push (the web build); without it the device offers no web push */
+  browserPush?: BrowserPush;
 };

@@ -1,5 +1,10 @@
 /** What a notification shows; the phone's system draws it, the app only reads it. */
-export type PushNotification = { title?: string; body?: string };
+export type PushNotification = {
+  title?: string;
+  body?: string;
+  /** what the server sent with it: the signal (`post`) and what gathered the notice (`kind`) */
+  data?: Readonly<Record<string, unknown>>;
+};
 
 export type Unsubscribe = () => void;
 
@@ -22,4 +27,6 @@ export type MessagingAdapter = {
   onDataMessage(listener: (data: Readonly<Record<string, unknown>>) => void): Unsubscribe;
   /** the notification that started the app, if any */
   getInitialNotification(): Promise<PushNotification | null>;
+  /** a new registration token the push service gave this device (an old one stops working) */
+  onTokenRefresh?(listener: (token: string) => void): Unsubscribe;
 };

@@ -46,6 +46,7 @@ export function RootNavigator({ screens, tabBar }: Props) {
       <Stack.Screen name="ExpandableInput" component={screens.ExpandableInput} />
       <Stack.Screen name="ImageView" component={screens.ImageView} />
       <Stack.Screen name="AdminConsole" component={screens.AdminConsole} />
+      <Stack.Screen name="Notices" component={screens.Notices} />
     </Stack.Navigator>
   );
 }

@@ -37,6 +37,7 @@ export const LINK_CONFIG: NonNullable<LinkingOptions<RootStackParamList>['config
     EmployeeRights: 'employee-rights',
     UserRights: 'user-rights',
     AdminConsole: 'console',
+    Notices: 'notices',
     Welcome: 'welcome',
     Login: {
       screens: {
@@ -171,7 +172,12 @@ export function createLinking(prefixes: readonly string[]): LinkingOptions<RootS
 }
 
 /** Routes that only a signed-in person can use; `AdminConsole` also needs an administrator. */
-const SIGNED_IN_ROUTES: ReadonlySet<string> = new Set(['SignalPass', 'ProfileUser', 'AdminConsole']);
+const SIGNED_IN_ROUTES: ReadonlySet<string> = new Set([
+  'SignalPass',
+  'ProfileUser',
+  'AdminConsole',
+  'Notices',
+]);
 
 /** Who opens the link, as the stored sign-in says. */
 export type LinkViewer = { signedIn: boolean; role?: string };

@@ -23,6 +23,7 @@ function StandIn() {
 
 const standIns: ScreenRegistry = {
   AdminConsole: StandIn,
+  Notices: StandIn,
   Splash: StandIn,
   Welcome: StandIn,
   LoginStart: StandIn,

@@ -31,6 +31,7 @@ export const ROOT_ROUTES = [
   'ExpandableInput',
   'ImageView',
   'AdminConsole',
+  'Notices',
 ] as const;
 
 export const INITIAL_ROOT_ROUTE = 'Splash';
@@ -90,6 +91,8 @@ export type RootStackParamList = {
   ImageView: ImageViewParams;
   /** the administrators' desk: the table of signals, their cases, the figures */
   AdminConsole: undefined;
+  /** the person's notices, behind the profile's bell */
+  Notices: undefined;
 };
 
 /** The parameters of every route, whichever navigator holds it. */

@@ -50,6 +50,7 @@ export const appScreens: ScreenRegistry = {
   Terms: lazyScreen('Terms', () => profile().then((m) => m.Terms)),
   EmployeeRights: lazyScreen('EmployeeRights', () => profile().then((m) => m.EmployeeRights)),
   UserRights: lazyScreen('UserRights', () => profile().then((m) => m.UserRights)),
+  Notices: lazyScreen('Notices', () => profile().then((m) => m.Notices)),
   Share: ShareScreen,
   Success: SuccessScreen,
   ExpandableInput: ExpandableInputScreen,

@@ -21,6 +21,7 @@ import {
   feedTypes,
   filterTypes,
   generalTypes,
+  noticesTypes,
   placesTypes,
   reportListTypes,
   signalTypes,
@@ -47,6 +48,7 @@ const allTypes: ActionType[] = [
     deskTypes,
     placesTypes,
     conversationTypes,
+    noticesTypes,
   ].flatMap((table): ActionType[] => Object.values(table)),
   RESPONSE_SUCCESS,
 ];
@@ -101,6 +103,17 @@ const handled: Record<keyof RootState, ActionType[]> = {
     placesTypes.GET_PLACE_FAILURE,
   ],
   conversation: [...Object.values(conversationTypes), userTypes.DEAUTHENTICATE],
+  notices: [
+    noticesTypes.GET_NOTICES_START,
+    noticesTypes.GET_NOTICES_SUCCESS,
+    noticesTypes.GET_NOTICES_FAILURE,
+    noticesTypes.READ_NOTICES_SUCCESS,
+    noticesTypes.GET_PUSH_STATUS_SUCCESS,
+    noticesTypes.SET_PUSH_START,
+    noticesTypes.SET_PUSH_SUCCESS,
+    noticesTypes.SET_PUSH_FAILURE,
+    userTypes.DEAUTHENTICATE,
+  ],
 };
 const slices = Object.keys(handled) as (keyof RootState)[];
 
@@ -178,6 +191,7 @@ const conversationMessage = fc.record({
   text,
   createdAt: fc.date({ noInvalidDate: true }).map((date) => date.toISOString()),
 });
+const pushStatus = fc.constantFrom('unsupported' as const, 'off' as const, 'on' as const, 'denied' as const);
 const profileRecord = withExtra(fc.record({ id: text, firstName: text }));
 const pendingField: { [F in keyof PendingSignal]-?: fc.Arbitrary<PendingSignal[F]> } = {
   positive: fc.constantFrom(true, false, '' as const),
@@ -323,6 +337,17 @@ const answered: { [T in ActionType]?: fc.Arbitrary<unknown> } = {
   [conversationTypes.SEND_CONVERSATION_MESSAGE_SUCCESS]: conversationMessage,
   [conversationTypes.SEND_CONVERSATION_MESSAGE_FAILURE]: failure.map((fields) => ({ ...fields, post: text })),
   [conversationTypes.CONVERSATION_MESSAGE_RECEIVED]: conversationMessage,
+  [noticesTypes.GET_NOTICES_START]: fc.record({ after: text }, { requiredKeys: [] }),
+  [noticesTypes.GET_NOTICES_SUCCESS]: fc.record({
+    page: fc.record({ notices: fc.constant([]), unread: fc.nat(), next: fc.option(text) }),
+    appended: fc.boolean(),
+  }),
+  [noticesTypes.GET_NOTICES_FAILURE]: failure,
+  [noticesTypes.READ_NOTICES_SUCCESS]: fc.record({ unread: fc.nat() }),
+  [noticesTypes.GET_PUSH_STATUS_SUCCESS]: pushStatus,
+  [noticesTypes.SET_PUSH_START]: fc.record({ on: fc.boolean() }),
+  [noticesTypes.SET_PUSH_SUCCESS]: pushStatus,
+  [noticesTypes.SET_PUSH_FAILURE]: pushStatus,
 };
 const withoutPayload: ActionType[] = [
   generalTypes.LOADING_ON,
@@ -330,6 +355,7 @@ const withoutPayload: ActionType[] = [
   userTypes.DEAUTHENTICATE,
   filterTypes.CLEAR_FILTER,
   deskTypes.EXPORT_DESK_SUCCESS,
+  noticesTypes.GET_PUSH_STATUS_START,
 ];
 
 /** Any action the app can make of the given type. */
@@ -360,6 +386,7 @@ describe('combined reducer', () => {
       'desk',
       'places',
       'conversation',
+      'notices',
     ]);
   });
 

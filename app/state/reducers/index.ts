@@ -7,6 +7,7 @@ import { deskReducer, type DeskState } from './desk';
 import { feedReducer, type FeedState } from './feed';
 import { filterChoicesReducer, filterReducer, type FilterChoices } from './filter';
 import { generalReducer, type GeneralState } from './general';
+import { noticesReducer, type NoticesState } from './notices';
 import { placesReducer, type PlacesState } from './places';
 import { postsReducer, type PostsState } from './posts';
 import { signalReducer, type SignalState } from './signal';
@@ -18,6 +19,7 @@ export * from './desk';
 export * from './feed';
 export * from './filter';
 export * from './general';
+export * from './notices';
 export * from './places';
 export * from './posts';
 export * from './signal';
@@ -35,6 +37,7 @@ export type RootState = Readonly<{
   desk: DeskState;
   places: PlacesState;
   conversation: ConversationState;
+  notices: NoticesState;
 }>;
 
 /**
@@ -54,4 +57,5 @@ export const reducers = combineReducers({
   desk: deskReducer,
   places: placesReducer,
   conversation: conversationReducer,
+  notices: noticesReducer,
 }) as Reducer<RootState, AppAction, Partial<RootState>>;

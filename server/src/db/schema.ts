@@ -250,6 +250,8 @@ export interface Schema {
   audit_log: AuditLogTable;
   conversation_messages: ConversationMessagesTable;
   conversation_push_outbox: ConversationPushOutboxTable;
+  notices: NoticesTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
 }
 
 /** One message of a signal's private conversation between its filer and the union. */
@@ -279,6 +281,44 @@ export interface DeviceKeysTable {
   number_hash: string;
   created_at: Millis;
 }
+
+/** One notice in a person's inbox (see migration 0022). */
+export interface NoticesTable {
+  id: Generated<number>;
+  /** whom the notice is for */
+  user_id: number;
+  signal_id: number;
+  /** what gathered it: `state`, `comment`, `like`, or a kind a later feature adds */
+  kind: string;
+  /** set for kinds that gather while unread; null keeps every notice apart */
+  gather_key: string | null;
+  /** the new state, for a change of state */
+  state: string | null;
+  /** the administrator's reason for a change of state, when given */
+  reason: string | null;
+  /** how many acts the notice gathers */
+  count: ColumnType<number, number | undefined, number>;
+  /** who acted last (shown only when an administrator) */
+  actor_id: number | null;
+  created_at: Millis;
+  updated_at: Millis;
+  read_at: Millis | null;
+}
+
+/** One browser's Web Push subscription. */
+export interface WebPushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** the push service's address for this browser */
+  endpoint: string;
+  /** the browser's public key and auth secret, base64url, as the browser gave them */
+  p256dh: string;
+  auth: string;
+  created_at: Millis;
+}
+
+export type NoticeRow = Selectable<NoticesTable>;
+export type WebPushSubscriptionRow = Selectable<WebPushSubscriptionsTable>;
 
 export type Db = Kysely<Schema>;
 

@@ -4,7 +4,9 @@ import { createUsersRepository } from '../db/repositories/users.js';
 import type { Selectable } from 'kysely';
 import type { Db, PushDigestRow, PushOutboxTable } from '../db/schema.js';
 import { personView } from '../domain/personView.js';
+import { addNotices, createNoticesRepository } from '../db/repositories/notices.js';
 import { PushError, type PushSender } from './PushSender.js';
+import type { WebPushSender } from './WebPushSender.js';
 
 export type NotifierLog = { warn(message: string): void };
 
@@ -35,6 +37,8 @@ export type NotifierOptions = {
   now?: () => number;
   /** A filer hears of a signal's new comments (and, apart, of its new supporters) at most this often. */
   gatherMs?: number;
+  /** Delivers to the browsers people subscribed; without it, only phones are told. */
+  webPush?: WebPushSender;
 };
 
 /** At most one notice per signal and kind in this time; what happens meanwhile is told in the next. */
@@ -78,14 +82,63 @@ export function createNotifier(
 ): GatheringNotifier {
   const signals = createSignalsRepository(db);
   const users = createUsersRepository(db);
+  const notices = createNoticesRepository(db);
   const now = options.now ?? Date.now;
   const gatherMs = options.gatherMs ?? GATHER_MS;
 
-  /** Delivers one notice; false when it could not be sent (and should be tried again later). */
-  async function deliver(signalId: number, actorId: number | null, event: Event): Promise<boolean> {
+  /**
+   * Sends the notice to every browser the person subscribed. Best effort: a browser that misses one
+   * still has it in the inbox; a subscription its push service calls gone is forgotten.
+   */
+  async function deliverToBrowsers(
+    userId: number,
+    signalId: number,
+    message: { title: string; body: string; data: Record<string, string> },
+  ): Promise<void> {
+    const sender = options.webPush;
+    if (!sender) return;
+    const subscriptions = await db
+      .selectFrom('web_push_subscriptions')
+      .select(['id', 'endpoint', 'p256dh', 'auth'])
+      .where('user_id', '=', userId)
+      .execute();
+    for (const subscription of subscriptions) {
+      try {
+        await sender.send(subscription, JSON.stringify(message));
+      } catch (error) {
+        log.warn(`web push to the filer of signal ${signalId} failed: ${(error as Error).message}`);
+        if (error instanceof PushError && error.unregistered) {
+          await db.deleteFrom('web_push_subscriptions').where('id', '=', subscription.id).execute();
+        }
+      }
+    }
+  }
+
+  /** Whether the person has anything to be told on: a phone's token or a subscribed browser. */
+  async function reachable(userId: number, pushToken: string | null): Promise<boolean> {
+    if (pushToken) return true;
+    if (!options.webPush) return false;
+    const browser = await db
+      .selectFrom('web_push_subscriptions')
+      .select('id')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return browser !== undefined;
+  }
+
+  /**
+   * Delivers one notice; false when it could not be sent (and should be tried again later). The
+   * browsers are told on the first try only: a later try is for the phone that missed it.
+   */
+  async function deliver(
+    signalId: number,
+    actorId: number | null,
+    event: Event,
+    toBrowsers = true,
+  ): Promise<boolean> {
     const row = await signals.filer(signalId);
     const token = row?.pushToken;
-    if (!row || !token) return true;
+    if (!row) return true;
     const actor = actorId === null ? undefined : await users.findById(actorId);
     // The filer sees who acted as anyone but an administrator would: by name only if they chose it.
     const shown = actor
@@ -93,8 +146,11 @@ export function createNotifier(
       : undefined;
     const actorName = shown ? `${shown.firstName} ${shown.lastName}`.trim() || 'Потребител' : 'Потребител';
     const { title, body } = texts(event, row.company, actorName);
+    const data = { post: String(signalId), kind: event.kind };
+    if (toBrowsers) await deliverToBrowsers(row.authorId, signalId, { title, body, data });
+    if (!token) return true;
     try {
-      await push.send({ token, title, body, data: { post: String(signalId), kind: event.kind } });
+      await push.send({ token, title, body, data });
       return true;
     } catch (error) {
       log.warn(`push to the filer of signal ${signalId} failed: ${(error as Error).message}`);
@@ -149,7 +205,11 @@ export function createNotifier(
   async function gather(signalId: number, actorId: number, kind: GatheredKind): Promise<void> {
     try {
       const filer = await signals.filer(signalId);
-      if (!filer || filer.authorId === actorId || !filer.pushToken) return;
+      // The inbox hears of every comment (its filer and supporters) and support (its filer).
+      const audience =
+        kind === 'comment' ? await notices.commentAudience(signalId, now()) : filer ? [filer.authorId] : [];
+      await addNotices(db, { userIds: audience, signalId, kind, gathers: true, actorId, at: now() });
+      if (!filer || filer.authorId === actorId || !(await reachable(filer.authorId, filer.pushToken))) return;
       await db
         .insertInto('push_digests')
         .values({ signal_id: signalId, kind, pending: 1, last_actor_id: actorId, sent_at: null })
@@ -179,7 +239,9 @@ export function createNotifier(
     if (claimed.numUpdatedRows === 0n) return false;
     const filer = await signals.filer(row.signal_id);
     const due = filer !== undefined && filer.authorId !== row.actor_id;
-    const sent = !due || (await deliver(row.signal_id, row.actor_id, { kind: 'state', state: row.state }));
+    const sent =
+      !due ||
+      (await deliver(row.signal_id, row.actor_id, { kind: 'state', state: row.state }, row.attempts === 0));
     if (sent || wait === undefined) {
       if (!sent) log.warn(`push for signal ${row.signal_id} dropped after ${row.attempts + 1} tries`);
       await db.deleteFrom('push_outbox').where('id', '=', row.id).execute();

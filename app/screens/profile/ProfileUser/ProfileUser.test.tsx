@@ -172,11 +172,11 @@ describe('ProfileUser', () => {
     },
   );
 
-  it('the notification icon does nothing', async () => {
+  it('the notification icon opens the inbox', async () => {
     const { actions } = await show();
     fireEvent.press(screen.getByRole('button', { name: 'Известия' }));
     expect(actions).toEqual([]);
-    expect(Nav.navigate).not.toHaveBeenCalled();
+    expect(Nav.navigate).toHaveBeenCalledWith('Notices');
   });
 
   it('uploads a newly chosen picture and saves its address in the profile', async () => {

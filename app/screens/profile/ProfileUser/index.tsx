@@ -67,7 +67,13 @@ export function ProfileUser() {
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <StatusBar barStyle="dark-content" />
       <View style={[styles.topRow, { marginTop: insets.top + 15 }]}>
-        <IconBttn icon="notification" size={25} color={secondary} accessibilityLabel="Известия" />
+        <IconBttn
+          icon="notification"
+          size={25}
+          color={secondary}
+          accessibilityLabel="Известия"
+          onPress={() => Nav.navigate('Notices')}
+        />
         <TouchableOpacity
           onPress={() => dispatch(signOutStart())}
           accessibilityRole="button"

@@ -67,6 +67,8 @@ export function createAccountsRepository(db: Db) {
           .where('author_id', '=', userId)
           .execute();
         await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('notices').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('web_push_subscriptions').where('user_id', '=', userId).execute();
         await trx.deleteFrom('codes').where('phone_number', '=', user.phone_number).execute();
         await trx.deleteFrom('sign_in_codes').where('phone_number', '=', user.phone_number).execute();
         await trx.deleteFrom('users').where('id', '=', userId).execute();

@@ -2,6 +2,7 @@ import type { DeskColumn, SignalStateName } from '@zirel/contract';
 import { type RawBuilder, type SqlBool, sql } from 'kysely';
 import { dialectOf, lockingRead } from '../dialect.js';
 import type { Db, SignalRow } from '../schema.js';
+import { addNotices } from './notices.js';
 import { companyKey, likeEscape } from './companies.js';
 import type { Paging } from './signals.js';
 
@@ -211,6 +212,16 @@ export function createDeskRepository(db: Db) {
               .insertInto('push_outbox')
               .values({ signal_id: id, state, actor_id: audit.actorId, next_at: audit.at })
               .execute();
+            await addNotices(trx, {
+              userIds: before.author_id === null ? [] : [before.author_id],
+              signalId: id,
+              kind: 'state',
+              gathers: false,
+              state,
+              reason,
+              actorId: audit.actorId,
+              at: audit.at,
+            });
             await trx
               .insertInto('audit_log')
               .values({

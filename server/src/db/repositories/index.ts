@@ -11,6 +11,7 @@ import { createDeviceKeysRepository } from './deviceKeys.js';
 import { createCompaniesRepository } from './companies.js';
 import { createDeskRepository } from './desk.js';
 import { createLikesRepository } from './likes.js';
+import { createNoticesRepository } from './notices.js';
 import { createPostTypesRepository } from './postTypes.js';
 import { createSignalsRepository } from './signals.js';
 import { createStateChangesRepository } from './stateChanges.js';
@@ -37,6 +38,7 @@ export function createRepositories(db: Db) {
     caseNotes: createCaseNotesRepository(db),
     auditLog: createAuditLogRepository(db),
     conversation: createConversationRepository(db),
+    notices: createNoticesRepository(db),
   };
 }
 

@@ -2,6 +2,7 @@ import type { SignalStateName } from '@zirel/contract';
 import { type SqlBool, sql } from 'kysely';
 import { dialectOf, isUniqueViolation, lockingRead, type SqlDialect } from '../dialect.js';
 import type { Db, SignalRow } from '../schema.js';
+import { addNotices } from './notices.js';
 
 export type NewSignalRow = {
   authorId: number;
@@ -88,7 +89,7 @@ function searchMatches(dialect: SqlDialect, words: readonly string[]) {
 }
 
 /** `SignalVisibility` as a condition on the `signals` table, for any query that reads it. */
-function visible(visibility: SignalVisibility) {
+export function visible(visibility: SignalVisibility) {
   if (visibility.all) return sql<SqlBool>`1 = 1`;
   const published = sql`(signals.confidential = 0 AND (signals.state != 'open' OR signals.created_at <= ${visibility.openFiledBy}))`;
   const own = visibility.authorId === null ? [] : [sql`signals.author_id = ${visibility.authorId}`];
@@ -452,6 +453,15 @@ export function createSignalsRepository(db: Db) {
             .insertInto('push_outbox')
             .values({ signal_id: id, state, actor_id: pushBy.actorId, next_at: at })
             .execute();
+          await addNotices(trx, {
+            userIds: before.author_id === null ? [] : [before.author_id],
+            signalId: id,
+            kind: 'state',
+            gathers: false,
+            state,
+            actorId: pushBy.actorId,
+            at,
+          });
         }
         return { before, after };
       });
@@ -476,6 +486,7 @@ export function createSignalsRepository(db: Db) {
         await trx.deleteFrom('comments').where('signal_id', '=', id).execute();
         await trx.deleteFrom('attachments').where('signal_id', '=', id).execute();
         await trx.deleteFrom('state_changes').where('signal_id', '=', id).execute();
+        await trx.deleteFrom('notices').where('signal_id', '=', id).execute();
         const result = await trx.deleteFrom('signals').where('id', '=', id).executeTakeFirst();
         return result.numDeletedRows > 0n;
       });
