@@ -40,7 +40,7 @@ export function createConversationPush(
     if (!message || !recipient || !token) return 'skipped';
     const title =
       message.side === 'union' ? 'Ново съобщение от ДИТРА' : 'Ново съобщение от подател на сигнал';
-    const body = 'Отворете сигнала, за да прочетете съобщението в „Разговор с ДИТРА“.';
+    const body = 'Отвори сигнала, за да прочетеш съобщението в „Разговор с ДИТРА“.';
     try {
       await push.send({
         token,

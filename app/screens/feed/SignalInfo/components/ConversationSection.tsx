@@ -18,7 +18,7 @@ import { StyleSystem } from '../../../../shell/theme';
 
 export const CONVERSATION_TITLE = 'Разговор с ДИТРА';
 export const CONVERSATION_TEXTS = {
-  filerIntro: 'Само вие и администраторите на ДИТРА виждате този разговор.',
+  filerIntro: 'Само ти и администраторите на ДИТРА виждате този разговор.',
   unionIntro: 'Разговорът се вижда само от подателя на сигнала и администраторите.',
   loading: 'Разговорът се зарежда…',
   empty: 'Все още няма съобщения.',
