@@ -19,7 +19,7 @@ import {
 } from '@zirel/contract';
 import { Type } from 'typebox';
 import { requireAdmin, signedInUser } from '../auth/userHooks.js';
-import type { DeskConditions, DeskCursor, DeskRow, DeskSort } from '../db/repositories/desk.js';
+import type { DeskConditions, DeskCursor, DeskRow, DeskSort, DeskStart } from '../db/repositories/desk.js';
 import {
   createFigures,
   csvLine,
@@ -140,6 +140,10 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const MAX_WORDS = 5;
 /** Rows an export or the figures hold in memory at a time. */
 export const DESK_BATCH_SIZE = 500;
+/** A page this deep or deeper starts from a kept key instead of passing every row before it. */
+const DEEP_OFFSET = 1_000;
+/** Every how many rows of a filter's order a key is kept for the deep pages. */
+const MARK_STEP = 100;
 
 function dayStart(text: string | undefined): number | null {
   if (text === undefined) return null;
@@ -195,6 +199,31 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The table's pages are kept like the feed's, until a signal or a company changes.
   const pages = createFeedPages(repos, now);
 
+  // The count and the deep pages' keys are kept beside the pages, under the same rule: until a
+  // signal or a company changes. So paging through one filter counts it once, not on every page.
+  async function totalOf(conditions: DeskConditions): Promise<number> {
+    const key = JSON.stringify(['desk total', conditions]);
+    return Number(await pages.answer(key, async () => String(await repos.desk.count(conditions))));
+  }
+
+  /** Where the page at `offset` starts: a deep one from the kept key of the row nearest before it. */
+  async function startOf(conditions: DeskConditions, sort: DeskSort, offset: number): Promise<DeskStart> {
+    if (offset < DEEP_OFFSET) return { cursor: null, skip: offset };
+    const key = JSON.stringify(['desk marks', conditions, sort]);
+    const marks = JSON.parse(
+      await pages.answer(key, async () =>
+        JSON.stringify(await repos.desk.marks(conditions, sort, MARK_STEP)),
+      ),
+    ) as DeskCursor[];
+    // marks[i] is the key of the row at (i + 1) * MARK_STEP - 1; past the last one the page is
+    // read after it (and is empty once the offset passes the filter's rows).
+    const index = Math.min(Math.floor(offset / MARK_STEP), marks.length) - 1;
+    const cursor = marks[index];
+    return cursor === undefined
+      ? { cursor: null, skip: offset }
+      : { cursor, skip: offset - (index + 1) * MARK_STEP };
+  }
+
   app.post(
     ENDPOINTS.DESK_SIGNALS,
     { preHandler: requireAdmin, schema: { body: queryBody, response: answer(deskPageSchema) } },
@@ -204,7 +233,11 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const sort = sortOf(body.sort);
       const paging = { page: body.pageNumber ?? 1, pageSize: body.pageSize ?? DESK_PAGE_SIZE };
       const text = await pages.answer(JSON.stringify(['desk', conditions, sort, paging]), async () => {
-        const { rows, total } = await repos.desk.page(conditions, sort, paging);
+        const [total, start] = await Promise.all([
+          totalOf(conditions),
+          startOf(conditions, sort, (paging.page - 1) * paging.pageSize),
+        ]);
+        const rows = await repos.desk.page(conditions, sort, paging, start);
         return String(reply.serialize(ok({ rows: rows.map(toDeskSignal), ...paging, total })));
       });
       return reply.type('application/json; charset=utf-8').send(text as never);

@@ -3,7 +3,7 @@ import { type RawBuilder, type SqlBool, sql } from 'kysely';
 import { dialectOf, lockingRead } from '../dialect.js';
 import type { Db, SignalRow } from '../schema.js';
 import { companyKey, likeEscape } from './companies.js';
-import type { Paging } from './signals.js';
+import { type Paging, searchMatches, searchWords } from './signals.js';
 
 /** What the desk narrows its table, figures and export by; a field left null narrows nothing. */
 export type DeskConditions = {
@@ -16,7 +16,10 @@ export type DeskConditions = {
   /** filed at or after, before (ms) */
   from: number | null;
   until: number | null;
-  /** words each found in the text, the company or the address */
+  /**
+   * the words as typed, each looked for in the search index (the text, company, category and
+   * address) as a word's beginning; a text of no letters or digits finds nothing
+   */
   words: readonly string[];
 };
 
@@ -50,6 +53,9 @@ export type DeskRow = Pick<
 /** Where a batch of an export starts: after the row with this sort value and id. */
 export type DeskCursor = { value: string | number; id: number };
 
+/** Where a page starts: `skip` rows after the row at `cursor` (null: the first row). */
+export type DeskStart = { cursor: DeskCursor | null; skip: number };
+
 const COLUMNS: Readonly<Record<DeskColumn, RawBuilder<unknown>>> = {
   createdAt: sql`signals.created_at`,
   state: sql`signals.state`,
@@ -70,6 +76,7 @@ export function createDeskRepository(db: Db) {
     dialect === 'postgres' ? sql`lower(${column})` : sql`lower_any(${column})`;
   const containing = (text: string) => `%${likeEscape(text.normalize('NFC').toLocaleLowerCase('bg'))}%`;
 
+  /** The filter on `signals` alone: what it asks of another table is asked in a subquery. */
   function where(filter: DeskConditions): RawBuilder<SqlBool> {
     const conditions: RawBuilder<unknown>[] = [sql`1 = 1`];
     if (filter.states.length > 0) conditions.push(sql`signals.state IN (${sql.join(filter.states)})`);
@@ -79,20 +86,22 @@ export function createDeskRepository(db: Db) {
       );
     }
     if (filter.company !== '') {
-      conditions.push(
-        sql`companies.name_key LIKE ${`%${likeEscape(companyKey(filter.company))}%`} ESCAPE '\\'`,
-      );
+      conditions.push(sql`signals.company_id IN (SELECT id FROM companies
+        WHERE name_key LIKE ${`%${likeEscape(companyKey(filter.company))}%`} ESCAPE '\\')`);
     }
     if (filter.place !== '') {
       conditions.push(sql`${lower(sql`signals.address`)} LIKE ${containing(filter.place)} ESCAPE '\\'`);
     }
     if (filter.from !== null) conditions.push(sql`signals.created_at >= ${filter.from}`);
     if (filter.until !== null) conditions.push(sql`signals.created_at < ${filter.until}`);
-    for (const word of filter.words) {
-      const pattern = containing(word);
-      conditions.push(sql`(${lower(sql`coalesce(signals.text, '')`)} LIKE ${pattern} ESCAPE '\\'
-        OR companies.name_key LIKE ${pattern} ESCAPE '\\'
-        OR ${lower(sql`signals.address`)} LIKE ${pattern} ESCAPE '\\')`);
+    if (filter.words.length > 0) {
+      // The search index answers the words; a text with nothing to look for finds nothing.
+      const words = searchWords(filter.words.join(' '));
+      conditions.push(
+        words.length === 0
+          ? sql`1 = 0`
+          : sql`signals.id IN (SELECT id FROM ${searchMatches(dialect, words)} AS found)`,
+      );
     }
     return sql<SqlBool>`${sql.join(conditions, sql` AND `)}`;
   }
@@ -101,17 +110,30 @@ export function createDeskRepository(db: Db) {
     JOIN companies ON companies.id = signals.company_id
     JOIN post_types ON post_types.id = signals.type_id`;
 
+  /** The table a sort's column lives in, joined beside `signals` where it is another. */
+  const joinedFor = (column: DeskColumn) =>
+    column === 'company'
+      ? sql`JOIN companies ON companies.id = signals.company_id`
+      : column === 'category'
+        ? sql`JOIN post_types ON post_types.id = signals.type_id`
+        : sql``;
+
   function order(sort: DeskSort) {
     const direction = sort.descending ? sql`DESC` : sql`ASC`;
     return sql`${COLUMNS[sort.column]} ${direction}, signals.id ${direction}`;
   }
 
-  function select(
-    filter: DeskConditions,
-    sort: DeskSort,
-    extra: RawBuilder<unknown>,
-    tail: RawBuilder<unknown>,
-  ) {
+  /** The rows after `cursor` in the sort's order. */
+  function after(sort: DeskSort, cursor: DeskCursor | null) {
+    const column = COLUMNS[sort.column];
+    if (cursor === null) return sql``;
+    return sort.descending
+      ? sql`AND (${column} < ${cursor.value} OR (${column} = ${cursor.value} AND signals.id < ${cursor.id}))`
+      : sql`AND (${column} > ${cursor.value} OR (${column} = ${cursor.value} AND signals.id > ${cursor.id}))`;
+  }
+
+  /** The desk's rows that `condition` picks, in the sort's order. */
+  function select(condition: RawBuilder<unknown>, sort: DeskSort, tail: RawBuilder<unknown>) {
     return sql<DeskRow>`
       SELECT signals.id, signals.state, signals.positive, signals.address, signals.created_at,
         signals.likes_count, signals.comments_count, signals.company_id,
@@ -122,7 +144,7 @@ export function createDeskRepository(db: Db) {
         (SELECT min(at) FROM state_changes WHERE signal_id = signals.id AND state = 'closed') AS closed_at,
         ${COLUMNS[sort.column]} AS sort_value
       FROM ${from} LEFT JOIN users AS assignee ON assignee.id = signals.assignee_id
-      WHERE ${where(filter)} ${extra}
+      WHERE ${condition}
       ORDER BY ${order(sort)}
       ${tail}`;
   }
@@ -134,19 +156,47 @@ export function createDeskRepository(db: Db) {
   }
 
   return {
-    /** One page of the table, in the order asked for, and how many rows the filter holds in all. */
+    /**
+     * One page of the table in the order asked for. Its ids are found first, from the sort's index
+     * and the filter alone, so only the page's own rows are joined and their times looked up; `start`
+     * (a kept row's key and the rows to pass after it) spares a deep page walking every row before it.
+     */
     async page(
       filter: DeskConditions,
       sort: DeskSort,
       paging: Paging,
-    ): Promise<{ rows: DeskRow[]; total: number }> {
-      const offset = (paging.page - 1) * paging.pageSize;
-      const tail = sql`LIMIT ${sql.lit(whole(paging.pageSize))} OFFSET ${sql.lit(whole(offset))}`;
-      const { rows } = await select(filter, sort, sql``, tail).execute(db);
+      start: DeskStart = { cursor: null, skip: (paging.page - 1) * paging.pageSize },
+    ): Promise<DeskRow[]> {
+      const chosen = sql`SELECT signals.id FROM signals ${joinedFor(sort.column)}
+        WHERE ${where(filter)} ${after(sort, start.cursor)}
+        ORDER BY ${order(sort)}
+        LIMIT ${sql.lit(whole(paging.pageSize))} OFFSET ${sql.lit(whole(start.skip))}`;
+      const { rows } = await select(sql`signals.id IN (${chosen})`, sort, sql``).execute(db);
+      return rows;
+    },
+
+    /** How many rows the filter holds in all. */
+    async count(filter: DeskConditions): Promise<number> {
       const counted = await sql<{
         n: number | string;
-      }>`SELECT count(*) AS n FROM ${from} WHERE ${where(filter)}`.execute(db);
-      return { rows, total: Number(counted.rows[0]?.n ?? 0) };
+      }>`SELECT count(*) AS n FROM signals WHERE ${where(filter)}`.execute(db);
+      return Number(counted.rows[0]?.n ?? 0);
+    },
+
+    /**
+     * The key of every `step`-th row of the filter in the sort's order (the rows at step - 1,
+     * 2 * step - 1, ...): a page anywhere in the table starts from the nearest one before it.
+     */
+    async marks(filter: DeskConditions, sort: DeskSort, step: number): Promise<DeskCursor[]> {
+      const { rows } = await sql<{ value: string | number; id: number | string }>`
+        SELECT value, id FROM (
+          SELECT ${COLUMNS[sort.column]} AS value, signals.id,
+            row_number() OVER (ORDER BY ${order(sort)}) AS n
+          FROM signals ${joinedFor(sort.column)}
+          WHERE ${where(filter)}) AS ranked
+        WHERE n % ${sql.lit(whole(step))} = 0
+        ORDER BY n`.execute(db);
+      return rows.map((row) => ({ value: row.value, id: Number(row.id) }));
     },
 
     /**
@@ -159,14 +209,11 @@ export function createDeskRepository(db: Db) {
       cursor: DeskCursor | null,
       limit: number,
     ): Promise<DeskRow[]> {
-      const column = COLUMNS[sort.column];
-      const after =
-        cursor === null
-          ? sql``
-          : sort.descending
-            ? sql`AND (${column} < ${cursor.value} OR (${column} = ${cursor.value} AND signals.id < ${cursor.id}))`
-            : sql`AND (${column} > ${cursor.value} OR (${column} = ${cursor.value} AND signals.id > ${cursor.id}))`;
-      const { rows } = await select(filter, sort, after, sql`LIMIT ${sql.lit(whole(limit))}`).execute(db);
+      const { rows } = await select(
+        sql`${where(filter)} ${after(sort, cursor)}`,
+        sort,
+        sql`LIMIT ${sql.lit(whole(limit))}`,
+      ).execute(db);
       return rows;
     },
 

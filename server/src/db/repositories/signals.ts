@@ -75,7 +75,7 @@ export function searchWords(text: string): string[] {
  * `ts_rank` over weights in the same order, divided by the logarithm of the signal's length, so a
  * company named by the search alone comes before a longer name holding it (`0014_signal_search`).
  */
-function searchMatches(dialect: SqlDialect, words: readonly string[]) {
+export function searchMatches(dialect: SqlDialect, words: readonly string[]) {
   if (dialect === 'postgres') {
     const query = words.map((word) => `${word}:*`).join(' & ');
     return sql`(SELECT signals_search.id, ts_rank('{0.1, 0.3, 0.5, 1.0}', document, query, 1) AS score
