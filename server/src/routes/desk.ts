@@ -141,7 +141,7 @@ const MAX_WORDS = 5;
 /** Rows an export or the figures hold in memory at a time. */
 export const DESK_BATCH_SIZE = 500;
 /** A page this deep or deeper starts from a kept key instead of passing every row before it. */
-const DEEP_OFFSET = 1_000;
+const DEEP_OFFSET = 5_000;
 /** Every how many rows of a filter's order a key is kept for the deep pages. */
 const MARK_STEP = 100;
 

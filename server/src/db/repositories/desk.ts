@@ -66,6 +66,14 @@ const COLUMNS: Readonly<Record<DeskColumn, RawBuilder<unknown>>> = {
   comments: sql`signals.comments_count`,
 };
 
+const NOTHING = sql``;
+
+/** A row of the filter's order with its place in it (from 1). */
+type Ranked = { value: string | number; id: number | string; n: number | string };
+
+/** Rows a step of building the deep pages' keys reads: each step holds the event loop briefly. */
+const MARKS_SLICE = 2_000;
+
 /** A case change that a state change, a take or a removal of a signal leaves in the audit log. */
 export type AuditNote = { actorId: number; at: number };
 
@@ -116,20 +124,27 @@ export function createDeskRepository(db: Db) {
       ? sql`JOIN companies ON companies.id = signals.company_id`
       : column === 'category'
         ? sql`JOIN post_types ON post_types.id = signals.type_id`
-        : sql``;
+        : NOTHING;
 
   function order(sort: DeskSort) {
     const direction = sort.descending ? sql`DESC` : sql`ASC`;
     return sql`${COLUMNS[sort.column]} ${direction}, signals.id ${direction}`;
   }
 
-  /** The rows after `cursor` in the sort's order. */
+  /**
+   * The rows after `cursor` in the sort's order. A column of `signals` is compared with the id as one
+   * row value, which its index seeks to directly; a joined name first bounds the names walked.
+   */
   function after(sort: DeskSort, cursor: DeskCursor | null) {
-    const column = COLUMNS[sort.column];
     if (cursor === null) return sql``;
-    return sort.descending
-      ? sql`AND (${column} < ${cursor.value} OR (${column} = ${cursor.value} AND signals.id < ${cursor.id}))`
-      : sql`AND (${column} > ${cursor.value} OR (${column} = ${cursor.value} AND signals.id > ${cursor.id}))`;
+    const column = COLUMNS[sort.column];
+    const before = sort.descending ? sql`<` : sql`>`;
+    if (joinedFor(sort.column) === NOTHING) {
+      return sql`AND (${column}, signals.id) ${before} (${cursor.value}, ${cursor.id})`;
+    }
+    const bound = sort.descending ? sql`<=` : sql`>=`;
+    return sql`AND ${column} ${bound} ${cursor.value}
+      AND (${column} ${before} ${cursor.value} OR signals.id ${before} ${cursor.id})`;
   }
 
   /** The desk's rows that `condition` picks, in the sort's order. */
@@ -188,15 +203,30 @@ export function createDeskRepository(db: Db) {
      * 2 * step - 1, ...): a page anywhere in the table starts from the nearest one before it.
      */
     async marks(filter: DeskConditions, sort: DeskSort, step: number): Promise<DeskCursor[]> {
-      const { rows } = await sql<{ value: string | number; id: number | string }>`
-        SELECT value, id FROM (
-          SELECT ${COLUMNS[sort.column]} AS value, signals.id,
-            row_number() OVER (ORDER BY ${order(sort)}) AS n
-          FROM signals ${joinedFor(sort.column)}
-          WHERE ${where(filter)}) AS ranked
-        WHERE n % ${sql.lit(whole(step))} = 0
-        ORDER BY n`.execute(db);
-      return rows.map((row) => ({ value: row.value, id: Number(row.id) }));
+      const slice = whole(Math.max(step, Math.floor(MARKS_SLICE / step) * step));
+      const direction = sort.descending ? sql`DESC` : sql`ASC`;
+      const marks: DeskCursor[] = [];
+      let cursor: DeskCursor | null = null;
+      // A slice of the order at a time, so a large table's keys never hold the event loop for long.
+      for (;;) {
+        const { rows }: { rows: Ranked[] } = await sql<Ranked>`
+          SELECT value, id, n FROM (
+            SELECT value, id, row_number() OVER (ORDER BY value ${direction}, id ${direction}) AS n
+            FROM (
+              SELECT ${COLUMNS[sort.column]} AS value, signals.id AS id
+              FROM signals ${joinedFor(sort.column)}
+              WHERE ${where(filter)} ${after(sort, cursor)}
+              ORDER BY ${order(sort)}
+              LIMIT ${sql.lit(slice)}) AS part) AS ranked
+          WHERE n % ${sql.lit(whole(step))} = 0
+          ORDER BY n`.execute(db);
+        const last: Ranked | undefined = rows[rows.length - 1];
+        for (const row of rows) marks.push({ value: row.value, id: Number(row.id) });
+        // The slice's last row is a mark: a slice shorter than a whole one was the order's end.
+        if (last === undefined || Number(last.n) < slice) return marks;
+        cursor = { value: last.value, id: Number(last.id) };
+        await new Promise((resolve) => setImmediate(resolve));
+      }
     },
 
     /**
