@@ -11,7 +11,7 @@ export type DeskConditions = {
   typeIds: readonly number[] | null;
   /** part of the company's name */
   company: string;
-  /** part of the address */
+  /** part of the address or of the stored province */
   place: string;
   /** filed at or after, before (ms) */
   from: number | null;
@@ -37,6 +37,7 @@ export type DeskRow = Pick<
   | 'comments_count'
   | 'confidential'
   | 'contact_consent'
+  | 'province'
 > & {
   company_id: number;
   company_name: string;
@@ -98,7 +99,10 @@ export function createDeskRepository(db: Db) {
         WHERE name_key LIKE ${`%${likeEscape(companyKey(filter.company))}%`} ESCAPE '\\')`);
     }
     if (filter.place !== '') {
-      conditions.push(sql`${lower(sql`signals.address`)} LIKE ${containing(filter.place)} ESCAPE '\\'`);
+      // The region of a signal is its stored province, and the address's last part for the older ones.
+      const pattern = containing(filter.place);
+      conditions.push(sql`(${lower(sql`signals.address`)} LIKE ${pattern} ESCAPE '\\'
+        OR ${lower(sql`coalesce(signals.province, '')`)} LIKE ${pattern} ESCAPE '\\')`);
     }
     if (filter.from !== null) conditions.push(sql`signals.created_at >= ${filter.from}`);
     if (filter.until !== null) conditions.push(sql`signals.created_at < ${filter.until}`);
@@ -152,7 +156,7 @@ export function createDeskRepository(db: Db) {
     return sql<DeskRow>`
       SELECT signals.id, signals.state, signals.positive, signals.address, signals.created_at,
         signals.likes_count, signals.comments_count, signals.company_id,
-        signals.confidential, signals.contact_consent,
+        signals.confidential, signals.contact_consent, signals.province,
         companies.name AS company_name, post_types.name AS category,
         assignee.first_name AS assignee_first_name, assignee.last_name AS assignee_last_name,
         (SELECT min(at) FROM state_changes WHERE signal_id = signals.id AND state = 'processing') AS processing_at,
