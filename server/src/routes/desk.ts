@@ -29,6 +29,7 @@ import {
   toCaseNote,
   toDeskSignal,
 } from '../domain/deskRecords.js';
+import { createDeskFacts, MARK_STEP } from '../domain/deskFacts.js';
 import { createFeedPages } from '../domain/feedPages.js';
 import { badRequest, notFound } from '../errors.js';
 import { emitSafely } from '../events.js';
@@ -142,8 +143,6 @@ const MAX_WORDS = 5;
 export const DESK_BATCH_SIZE = 500;
 /** A page this deep or deeper starts from a kept key instead of passing every row before it. */
 const DEEP_OFFSET = 5_000;
-/** Every how many rows of a filter's order a key is kept for the deep pages. */
-const MARK_STEP = 100;
 
 function dayStart(text: string | undefined): number | null {
   if (text === undefined) return null;
@@ -199,22 +198,10 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The table's pages are kept like the feed's, until a signal or a company changes.
   const pages = createFeedPages(repos, now);
 
-  // The count and the deep pages' keys are kept beside the pages, under the same rule: until a
-  // signal or a company changes. So paging through one filter counts it once, not on every page.
-  async function totalOf(conditions: DeskConditions): Promise<number> {
-    const key = JSON.stringify(['desk total', conditions]);
-    return Number(await pages.answer(key, async () => String(await repos.desk.count(conditions))));
-  }
+  const facts = createDeskFacts(repos);
 
   /** Where the page at `offset` starts: a deep one from the kept key of the row nearest before it. */
-  async function startOf(conditions: DeskConditions, sort: DeskSort, offset: number): Promise<DeskStart> {
-    if (offset < DEEP_OFFSET) return { cursor: null, skip: offset };
-    const key = JSON.stringify(['desk marks', conditions, sort]);
-    const marks = JSON.parse(
-      await pages.answer(key, async () =>
-        JSON.stringify(await repos.desk.marks(conditions, sort, MARK_STEP)),
-      ),
-    ) as DeskCursor[];
+  function startOf(marks: readonly DeskCursor[], offset: number): DeskStart {
     // marks[i] is the key of the row at (i + 1) * MARK_STEP - 1; past the last one the page is
     // read after it (and is empty once the offset passes the filter's rows).
     const index = Math.min(Math.floor(offset / MARK_STEP), marks.length) - 1;
@@ -233,11 +220,13 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const sort = sortOf(body.sort);
       const paging = { page: body.pageNumber ?? 1, pageSize: body.pageSize ?? DESK_PAGE_SIZE };
       const text = await pages.answer(JSON.stringify(['desk', conditions, sort, paging]), async () => {
-        const [total, start] = await Promise.all([
-          totalOf(conditions),
-          startOf(conditions, sort, (paging.page - 1) * paging.pageSize),
+        const offset = (paging.page - 1) * paging.pageSize;
+        const kept = await facts.at();
+        const [total, marks] = await Promise.all([
+          kept.total(conditions),
+          offset < DEEP_OFFSET ? [] : kept.marks(conditions, sort),
         ]);
-        const rows = await repos.desk.page(conditions, sort, paging, start);
+        const rows = await repos.desk.page(conditions, sort, paging, startOf(marks, offset));
         return String(reply.serialize(ok({ rows: rows.map(toDeskSignal), ...paging, total })));
       });
       return reply.type('application/json; charset=utf-8').send(text as never);
