@@ -487,6 +487,8 @@ export type DeskFilter = {
   types?: string[];
   /** part of the company's name, in any letter case */
   company?: string;
+  /** one company, by its `_id` (its employer's page) */
+  companyId?: string;
   /** part of the place (the address) or of its region (the province stored at filing), in any letter case */
   place?: string;
   /** first and last day filed, "YYYY-MM-DD" (whole days, UTC) */

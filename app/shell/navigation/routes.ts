@@ -88,8 +88,8 @@ export type RootStackParamList = {
   Success: undefined;
   ExpandableInput: undefined;
   ImageView: ImageViewParams;
-  /** the administrators' desk: the table of signals, their cases, the figures */
-  AdminConsole: undefined;
+  /** the administrators' desk: the table of signals, their cases, the figures; one employer's page */
+  AdminConsole: { companyId?: string; companyName?: string } | undefined;
 };
 
 /** The parameters of every route, whichever navigator holds it. */

@@ -42,6 +42,7 @@ const filterFields = {
   states: Type.Optional(Type.Array(signalState, { maxItems: 3 })),
   types: Type.Optional(Type.Array(idString, { maxItems: 100 })),
   company: Type.Optional(Type.String({ maxLength: 200 })),
+  companyId: Type.Optional(idString),
   place: Type.Optional(Type.String({ maxLength: 200 })),
   from: Type.Optional(day),
   to: Type.Optional(day),
@@ -161,6 +162,8 @@ function conditionsOf(body: DeskFilter): DeskConditions {
         ? null
         : body.types.map(parseId).filter((id): id is number => id !== null),
     company: body.company?.trim() ?? '',
+    // An id that names no company matches nothing.
+    companyId: body.companyId === undefined ? null : (parseId(body.companyId) ?? 0),
     place: body.place?.trim() ?? '',
     from: dayStart(body.from),
     // The last day is taken whole.

@@ -11,6 +11,8 @@ export type DeskConditions = {
   typeIds: readonly number[] | null;
   /** part of the company's name */
   company: string;
+  /** one company's id */
+  companyId: number | null;
   /** part of the address or of the stored province */
   place: string;
   /** filed at or after, before (ms) */
@@ -98,6 +100,7 @@ export function createDeskRepository(db: Db) {
       conditions.push(sql`signals.company_id IN (SELECT id FROM companies
         WHERE name_key LIKE ${`%${likeEscape(companyKey(filter.company))}%`} ESCAPE '\\')`);
     }
+    if (filter.companyId !== null) conditions.push(sql`signals.company_id = ${filter.companyId}`);
     if (filter.place !== '') {
       // The region of a signal is its stored province, and the address's last part for the older ones.
       const pattern = containing(filter.place);
