@@ -63,6 +63,9 @@ function queryOf(states: readonly SignalStateName[], fields: Fields, sort: DeskQ
   return query;
 }
 
+/** An employer's page lists its figures by all but the company, which is the page's own. */
+const EMPLOYER_GROUPS = ['byCategory', 'byRegion', 'byMonth'] as const;
+
 /** An employer's page: that company's signals, newest first, and its figures. */
 const employerQuery = (company: Company): DeskQuery => ({
   companyId: company._id,
@@ -141,6 +144,9 @@ export function AdminConsole() {
     dispatch(getDeskPageStart(employerQuery(company)));
     dispatch(getDeskStatisticsStart({ companyId }));
   }, [dispatch, companyId, companyName]);
+
+  // The figures of the employer whose page this is, once they have come.
+  const employerFigures = employer !== null && query.companyId === employer._id ? desk.statistics : null;
 
   const leaveEmployer = () => {
     setEmployer(null);
@@ -303,9 +309,9 @@ export function AdminConsole() {
           <Text style={styles.panelTitle} role="heading" aria-level={2}>
             {`${DESK_TEXTS.EMPLOYER}: ${employer.name}`}
           </Text>
-          {desk.statistics !== null && query.companyId === employer._id && (
+          {employerFigures !== null && (
             <Suspense fallback={null}>
-              <Statistics statistics={desk.statistics} />
+              <Statistics statistics={employerFigures} groups={[]} />
             </Suspense>
           )}
           <Pressable
@@ -477,6 +483,11 @@ export function AdminConsole() {
               <View style={width >= WIDE ? styles.side : { marginTop: 12 }}>{casePanel}</View>
             )}
           </View>
+          {employerFigures !== null && (
+            <Suspense fallback={null}>
+              <Statistics statistics={employerFigures} groups={EMPLOYER_GROUPS} sums={false} />
+            </Suspense>
+          )}
         </>
       )}
     </ScrollView>
