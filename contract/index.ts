@@ -494,7 +494,7 @@ export type DeskFilter = {
   /** first and last day filed, "YYYY-MM-DD" (whole days, UTC) */
   from?: string;
   to?: string;
-  /** words found in the text, the company or the place */
+  /** words each found, as a word's beginning, in the text, the company, the category or the place */
   text?: string;
 };
 

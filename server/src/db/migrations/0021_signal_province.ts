@@ -8,6 +8,10 @@ import { runStatements } from './postTypeMigration.js';
  */
 export const signalProvinceMigration: Migration = {
   async up(db) {
-    await runStatements(db, [`ALTER TABLE signals ADD COLUMN province TEXT`]);
+    await runStatements(db, [
+      `ALTER TABLE signals ADD COLUMN province TEXT`,
+      // The desk's place filter asks for the provinces whose names hold the text typed.
+      `CREATE INDEX signals_desk_province ON signals(province)`,
+    ]);
   },
 };

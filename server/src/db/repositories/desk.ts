@@ -1,8 +1,9 @@
 import type { DeskColumn, SignalStateName } from '@zirel/contract';
 import { type RawBuilder, type SqlBool, sql } from 'kysely';
-import { dialectOf, lockingRead } from '../dialect.js';
+import { dialectOf, lockingRead, type SqlDialect } from '../dialect.js';
 import type { Db, SignalRow } from '../schema.js';
 import { companyKey, likeEscape } from './companies.js';
+import { PLACES } from '../../places/places.js';
 import { type Paging, searchMatches, searchWords } from './signals.js';
 
 /** What the desk narrows its table, figures and export by; a field left null narrows nothing. */
@@ -71,6 +72,28 @@ const COLUMNS: Readonly<Record<DeskColumn, RawBuilder<unknown>>> = {
 
 const NOTHING = sql``;
 
+/** Bulgaria's provinces, as the place search names them and a filing stores them. */
+const PROVINCES = [...new Set(PLACES.map((place) => place.province).filter((name) => name !== ''))];
+const folded = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('bg');
+
+/** The provinces whose names hold the text, in any letter case. */
+function provincesHolding(text: string): string[] {
+  const part = folded(text.trim());
+  return PROVINCES.filter((name) => folded(name).includes(part));
+}
+
+/** The signals whose address holds every word as a word's beginning, from the search index. */
+function addressMatches(dialect: SqlDialect, words: readonly string[]) {
+  if (dialect === 'postgres') {
+    // The address's words carry the weight C in the signal's document (0014).
+    const query = words.map((word) => `${word}:*C`).join(' & ');
+    return sql`(SELECT signals_search.id FROM signals_search,
+      to_tsquery('simple', search_fold(${query})) AS query WHERE document @@ query)`;
+  }
+  const query = words.map((word) => `address : "${word}"*`).join(' ');
+  return sql`(SELECT rowid AS id FROM signals_search WHERE signals_search MATCH ${query})`;
+}
+
 /** A row of the filter's order with its place in it (from 1). */
 type Ranked = { value: string | number; id: number | string; n: number | string };
 
@@ -82,10 +105,6 @@ export type AuditNote = { actorId: number; at: number };
 
 export function createDeskRepository(db: Db) {
   const dialect = dialectOf(db);
-  /** lower case in any script, on either database */
-  const lower = (column: RawBuilder<unknown>) =>
-    dialect === 'postgres' ? sql`lower(${column})` : sql`lower_any(${column})`;
-  const containing = (text: string) => `%${likeEscape(text.normalize('NFC').toLocaleLowerCase('bg'))}%`;
 
   /** The filter on `signals` alone: what it asks of another table is asked in a subquery. */
   function where(filter: DeskConditions): RawBuilder<SqlBool> {
@@ -102,10 +121,19 @@ export function createDeskRepository(db: Db) {
     }
     if (filter.companyId !== null) conditions.push(sql`signals.company_id = ${filter.companyId}`);
     if (filter.place !== '') {
-      // The region of a signal is its stored province, and the address's last part for the older ones.
-      const pattern = containing(filter.place);
-      conditions.push(sql`(${lower(sql`signals.address`)} LIKE ${pattern} ESCAPE '\\'
-        OR ${lower(sql`coalesce(signals.province, '')`)} LIKE ${pattern} ESCAPE '\\')`);
+      // Words of the address from the search index, or a province stored at filing (its index); the
+      // older signals' region is their address's last part, which the address's words hold.
+      const words = searchWords(filter.place);
+      const provinces = provincesHolding(filter.place);
+      const inAddress =
+        words.length === 0
+          ? sql`1 = 0`
+          : sql`signals.id IN (SELECT id FROM ${addressMatches(dialect, words)} AS found)`;
+      conditions.push(
+        provinces.length === 0
+          ? inAddress
+          : sql`(${inAddress} OR signals.province IN (${sql.join(provinces)}))`,
+      );
     }
     if (filter.from !== null) conditions.push(sql`signals.created_at >= ${filter.from}`);
     if (filter.until !== null) conditions.push(sql`signals.created_at < ${filter.until}`);
