@@ -489,7 +489,10 @@ export type DeskFilter = {
   company?: string;
   /** one company, by its `_id` (its employer's page) */
   companyId?: string;
-  /** part of the place (the address) or of its region (the province stored at filing), in any letter case */
+  /**
+   * the place: words each beginning a word of the address, or part of the name of the region (the
+   * province stored at filing), in any letter case
+   */
   place?: string;
   /** first and last day filed, "YYYY-MM-DD" (whole days, UTC) */
   from?: string;

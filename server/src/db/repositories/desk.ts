@@ -14,7 +14,7 @@ export type DeskConditions = {
   company: string;
   /** one company's id */
   companyId: number | null;
-  /** part of the address or of the stored province */
+  /** words of the address (each a word's beginning), or part of a stored province's name */
   place: string;
   /** filed at or after, before (ms) */
   from: number | null;
