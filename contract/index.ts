@@ -342,7 +342,12 @@ export type NewSignal = {
   confidential?: boolean;
   /** the filer lets the union contact her on her phone number; false when left out */
   contactConsent?: boolean;
+  /** the province of the place picked (`Place.province`), when the place search named one */
+  province?: string;
 };
+
+/** The longest province name a filing takes. */
+export const PROVINCE_MAX_LENGTH = 60;
 
 /** The sign-in record `/user/login` and `/user/signUp` answer. */
 export type SignInRecord = {
@@ -505,12 +510,17 @@ export type DeskFilter = {
   types?: string[];
   /** part of the company's name, in any letter case */
   company?: string;
-  /** part of the place or region (the address), in any letter case */
+  /** one company, by its `_id` (its employer's page) */
+  companyId?: string;
+  /**
+   * the place: words each beginning a word of the address, or part of the name of the region (the
+   * province stored at filing), in any letter case
+   */
   place?: string;
   /** first and last day filed, "YYYY-MM-DD" (whole days, UTC) */
   from?: string;
   to?: string;
-  /** words found in the text, the company or the place */
+  /** words each found, as a word's beginning, in the text, the company, the category or the place */
   text?: string;
 };
 
@@ -528,7 +538,7 @@ export type DeskSignal = {
   category: string;
   company: Company;
   address: string;
-  /** the region the place lies in, as the last part of its address */
+  /** the region the place lies in: the province stored at filing, else the last part of its address */
   region: string;
   /** ISO 8601 date-time text */
   createdAt: string;

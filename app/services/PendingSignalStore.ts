@@ -63,6 +63,7 @@ export function readKeptSignal(value: unknown): PendingSignal | null {
   if (typeof key === 'string' && key !== '' && key.length <= MAX_KEY_LENGTH) restored.idempotencyKey = key;
   if (typeof signal.confidential === 'boolean') restored.confidential = signal.confidential;
   if (typeof signal.contactConsent === 'boolean') restored.contactConsent = signal.contactConsent;
+  if (typeof signal.province === 'string' && signal.province !== '') restored.province = signal.province;
   return restored;
 }
 

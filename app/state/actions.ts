@@ -385,7 +385,7 @@ export const updateSignalField = <F extends keyof PendingSignal>(
 });
 export const updateSignalLocation = withPayload<
   S['UPDATE_SIGNAL_LOCATION'],
-  { address: string; location: GeoPoint | NoLocation }
+  { address: string; location: GeoPoint | NoLocation; province?: string }
 >(signalTypes.UPDATE_SIGNAL_LOCATION);
 export const getPostTypesStart = withoutPayload<S['GET_POST_TYPES_START']>(signalTypes.GET_POST_TYPES_START);
 export const getPostTypesSuccess = withPayload<S['GET_POST_TYPES_SUCCESS'], PostType[]>(

@@ -66,6 +66,8 @@ export type PendingSignal = {
   confidential?: boolean;
   /** the filer lets the union contact her on her number; added when first ticked */
   contactConsent?: boolean;
+  /** the province of the place picked, when the place search named one */
+  province?: string;
 };
 
 /**

@@ -161,6 +161,18 @@ describe('addSignalEpic: the pending signal survives a restart', () => {
     });
   });
 
+  it('brings back the province of the place picked, and keeps none that is not a name', async () => {
+    const kept = { ...halfFilled, province: 'Пловдив' };
+    const { store } = keptSystem({ [PENDING_SIGNAL_KEY]: keptText(kept) }, ['file:///cache/b.jpg']);
+    await settle();
+    expect(store.getState().signal.created.province).toBe('Пловдив');
+    for (const province of [7, '']) {
+      expect(readKeptSignal({ version: 1, signal: { ...halfFilled, province } })).not.toHaveProperty(
+        'province',
+      );
+    }
+  });
+
   it('writes every change, and forgets the signal once it is sent', async () => {
     const { store, keptSignal } = keptSystem();
     await settle();

@@ -87,7 +87,11 @@ export function restoreActions(signal: PendingSignal): AppAction[] {
     updateSignalField('employee', signal.employee),
     updateSignalField('type', signal.type),
     updateSignalField('company', signal.company),
-    updateSignalLocation({ address: signal.address, location: signal.location }),
+    updateSignalLocation(
+      signal.province === undefined
+        ? { address: signal.address, location: signal.location }
+        : { address: signal.address, location: signal.location, province: signal.province },
+    ),
     updateSignalField('attachments', signal.attachments),
   ];
   if (signal.text !== undefined) actions.push(updateSignalField('text', signal.text));

@@ -196,6 +196,15 @@ describe("a signal's pictures", () => {
     });
   });
 
+  it.each([
+    { name: 'sends the province of the place picked', province: 'Пловдив', sent: 'Пловдив' },
+    { name: 'sends no province for an address typed', province: undefined, sent: undefined },
+  ])('$name', ({ province, sent }) => {
+    const picked: PendingSignal = { ...pending, ...(province ? { province } : {}) };
+    expect(signalToSend(picked, [], NEW_KEY).province).toBe(sent);
+    expect('province' in signalToSend(picked, [], NEW_KEY)).toBe(sent !== undefined);
+  });
+
   it('one refused upload sends nothing, shows the failure and switches the overlay off', async () => {
     const app = openApp((uri) => (uri === pictures[1]!.uri ? Promise.reject(REFUSED) : Promise.resolve(uri)));
     app.store.dispatch(uploadSignalPicturesStart(pending));

@@ -99,6 +99,7 @@ export function signalToSend(
   if (signal.text !== undefined) record.text = signal.text;
   if (signal.confidential === true) record.confidential = true;
   if (signal.contactConsent === true) record.contactConsent = true;
+  if (signal.province) record.province = signal.province;
   return record;
 }
 

@@ -89,8 +89,8 @@ export type RootStackParamList = {
   Success: undefined;
   ExpandableInput: undefined;
   ImageView: ImageViewParams;
-  /** the administrators' desk: the table of signals, their cases, the figures */
-  AdminConsole: undefined;
+  /** the administrators' desk: the table of signals, their cases, the figures; one employer's page */
+  AdminConsole: { companyId?: string; companyName?: string } | undefined;
   /** the person's notices, behind the profile's bell */
   Notices: undefined;
 };

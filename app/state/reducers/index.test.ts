@@ -205,6 +205,7 @@ const pendingField: { [F in keyof PendingSignal]-?: fc.Arbitrary<PendingSignal[F
   idempotencyKey: text,
   confidential: fc.boolean(),
   contactConsent: fc.boolean(),
+  province: text,
 };
 const filterField: { [F in keyof FeedFilter]-?: fc.Arbitrary<FeedFilter[F]> } = {
   filtered: fc.boolean(),

@@ -51,6 +51,26 @@ describe('signal reducer: the pending signal', () => {
       created: { ...initialPendingSignal, address: 'бул. Витоша 1, София', location: point },
     },
     {
+      name: 'UPDATE_SIGNAL_LOCATION keeps the province of a place picked',
+      actions: [
+        updateSignalLocation({ address: 'ул. Шипка 3, Асеновград', location: point, province: 'Пловдив' }),
+      ],
+      created: {
+        ...initialPendingSignal,
+        address: 'ул. Шипка 3, Асеновград',
+        location: point,
+        province: 'Пловдив',
+      },
+    },
+    {
+      name: 'UPDATE_SIGNAL_LOCATION of an address typed after a picked place drops its province',
+      actions: [
+        updateSignalLocation({ address: 'ул. Шипка 3, Асеновград', location: point, province: 'Пловдив' }),
+        updateSignalLocation({ address: 'Асеновград', location: {} }),
+      ],
+      created: { ...initialPendingSignal, address: 'Асеновград', location: {} },
+    },
+    {
       name: 'UPDATE_SIGNAL_FIELD without a field name changes nothing',
       actions: [
         updateSignalField('type', 't1'),

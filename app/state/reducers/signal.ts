@@ -35,8 +35,11 @@ export function signalReducer(state: SignalState = initialSignalState, action: A
       if (!isFieldName(field)) return { ...state };
       return { ...state, created: withFields(state.created, { [field]: value }) };
     }
-    case signalTypes.UPDATE_SIGNAL_LOCATION:
-      return { ...state, created: withFields(state.created, action.payload) };
+    case signalTypes.UPDATE_SIGNAL_LOCATION: {
+      // Another place replaces the last one's province too; a typed address has none.
+      const { province: _replaced, ...created } = state.created;
+      return { ...state, created: withFields(created, action.payload) };
+    }
     case signalTypes.ADD_SIGNAL_SUCCESS:
       // The categories stay; the pending signal and the signals read in detail are emptied.
       return { ...initialSignalState, postTypes: state.postTypes };

@@ -18,6 +18,8 @@ import { liveSocketServersMigration } from './migrations/0016_live_socket_server
 import { pushOutboxMigration } from './migrations/0017_push_outbox.js';
 import { confidentialSignalsMigration } from './migrations/0018_confidential_signals.js';
 import { signalConversationMigration } from './migrations/0019_signal_conversation.js';
+import { deskIndexesMigration } from './migrations/0020_desk_indexes.js';
+import { signalProvinceMigration } from './migrations/0021_signal_province.js';
 import { noticesMigration } from './migrations/0022_notices.js';
 import type { PostTypeMigration, PostTypeSeed } from './migrations/postTypeMigration.js';
 
@@ -46,6 +48,8 @@ export const MIGRATIONS: Readonly<Record<string, Migration | PostTypeMigration>>
   '0017_push_outbox': pushOutboxMigration,
   '0018_confidential_signals': confidentialSignalsMigration,
   '0019_signal_conversation': signalConversationMigration,
+  '0020_desk_indexes': deskIndexesMigration,
+  '0021_signal_province': signalProvinceMigration,
   '0022_notices': noticesMigration,
 };
 

@@ -88,6 +88,8 @@ export interface SignalsTable {
   confidential: ColumnType<Flag, Flag | undefined, Flag>;
   /** 1: the filer lets the union contact her on her phone number. */
   contact_consent: ColumnType<Flag, Flag | undefined, Flag>;
+  /** The province the place search named for the place; null when it named none. */
+  province: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** One step of a signal's path: "open" at its filing, then every change of state. */

@@ -12,6 +12,10 @@ import type { CaseNoteWithAuthorRow } from '../db/repositories/caseNotes.js';
 import type { DeskRow } from '../db/repositories/desk.js';
 
 const iso = (millis: number) => new Date(millis).toISOString();
+/** The signal's region: the province stored at filing, else (older signals) its address's last part. */
+const regionOfRow = (row: Pick<DeskRow, 'province' | 'address'>) =>
+  row.province !== null && row.province !== '' ? row.province : regionOf(row.address);
+
 const nameOf = (first: string | null, last: string | null) => `${first ?? ''} ${last ?? ''}`.trim();
 
 export function toDeskSignal(row: DeskRow): DeskSignal {
@@ -22,7 +26,7 @@ export function toDeskSignal(row: DeskRow): DeskSignal {
     category: row.category,
     company: { _id: String(row.company_id), name: row.company_name },
     address: row.address,
-    region: regionOf(row.address),
+    region: regionOfRow(row),
     createdAt: iso(row.created_at),
     likes: row.likes_count,
     comments: row.comments_count,
@@ -187,7 +191,7 @@ export function createFigures() {
       add(total, row);
       into(groups.byCompany, row.company_name, row);
       into(groups.byCategory, row.category, row);
-      into(groups.byRegion, regionOf(row.address), row);
+      into(groups.byRegion, regionOfRow(row), row);
       into(groups.byMonth, iso(Number(row.created_at)).slice(0, 7), row);
     },
     result(): DeskStatistics {

@@ -137,7 +137,7 @@ function picturesOf(json: string): Pick<AttachmentRow, 'id' | 'type' | 'url'>[] 
 /** The columns of a signal that its listed record shows. */
 type ListedColumns = Omit<
   SignalRow,
-  'author_id' | 'idempotency_key' | 'assignee_id' | 'confidential' | 'contact_consent'
+  'author_id' | 'idempotency_key' | 'assignee_id' | 'confidential' | 'contact_consent' | 'province'
 > &
   // The feed's rows leave it out: the feed never holds a confidential signal.
   Partial<Pick<SignalRow, 'confidential'>>;

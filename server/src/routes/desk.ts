@@ -19,7 +19,7 @@ import {
 } from '@zirel/contract';
 import { Type } from 'typebox';
 import { requireAdmin, signedInUser } from '../auth/userHooks.js';
-import type { DeskConditions, DeskCursor, DeskRow, DeskSort } from '../db/repositories/desk.js';
+import type { DeskConditions, DeskCursor, DeskRow, DeskSort, DeskStart } from '../db/repositories/desk.js';
 import {
   createFigures,
   csvLine,
@@ -29,6 +29,7 @@ import {
   toCaseNote,
   toDeskSignal,
 } from '../domain/deskRecords.js';
+import { createDeskFacts, MARK_STEP } from '../domain/deskFacts.js';
 import { createFeedPages } from '../domain/feedPages.js';
 import { badRequest, notFound } from '../errors.js';
 import { emitSafely } from '../events.js';
@@ -41,6 +42,7 @@ const filterFields = {
   states: Type.Optional(Type.Array(signalState, { maxItems: 3 })),
   types: Type.Optional(Type.Array(idString, { maxItems: 100 })),
   company: Type.Optional(Type.String({ maxLength: 200 })),
+  companyId: Type.Optional(idString),
   place: Type.Optional(Type.String({ maxLength: 200 })),
   from: Type.Optional(day),
   to: Type.Optional(day),
@@ -140,6 +142,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const MAX_WORDS = 5;
 /** Rows an export or the figures hold in memory at a time. */
 export const DESK_BATCH_SIZE = 500;
+/** A page this deep or deeper starts from a kept key instead of passing every row before it. */
+const DEEP_OFFSET = 5_000;
 
 function dayStart(text: string | undefined): number | null {
   if (text === undefined) return null;
@@ -158,6 +162,8 @@ function conditionsOf(body: DeskFilter): DeskConditions {
         ? null
         : body.types.map(parseId).filter((id): id is number => id !== null),
     company: body.company?.trim() ?? '',
+    // An id that names no company matches nothing.
+    companyId: body.companyId === undefined ? null : (parseId(body.companyId) ?? 0),
     place: body.place?.trim() ?? '',
     from: dayStart(body.from),
     // The last day is taken whole.
@@ -195,6 +201,19 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The table's pages are kept like the feed's, until a signal or a company changes.
   const pages = createFeedPages(repos, now);
 
+  const facts = createDeskFacts(repos);
+
+  /** Where the page at `offset` starts: a deep one from the kept key of the row nearest before it. */
+  function startOf(marks: readonly DeskCursor[], offset: number): DeskStart {
+    // marks[i] is the key of the row at (i + 1) * MARK_STEP - 1; past the last one the page is
+    // read after it (and is empty once the offset passes the filter's rows).
+    const index = Math.min(Math.floor(offset / MARK_STEP), marks.length) - 1;
+    const cursor = marks[index];
+    return cursor === undefined
+      ? { cursor: null, skip: offset }
+      : { cursor, skip: offset - (index + 1) * MARK_STEP };
+  }
+
   app.post(
     ENDPOINTS.DESK_SIGNALS,
     { preHandler: requireAdmin, schema: { body: queryBody, response: answer(deskPageSchema) } },
@@ -204,7 +223,13 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const sort = sortOf(body.sort);
       const paging = { page: body.pageNumber ?? 1, pageSize: body.pageSize ?? DESK_PAGE_SIZE };
       const text = await pages.answer(JSON.stringify(['desk', conditions, sort, paging]), async () => {
-        const { rows, total } = await repos.desk.page(conditions, sort, paging);
+        const offset = (paging.page - 1) * paging.pageSize;
+        const kept = await facts.at();
+        const [total, marks] = await Promise.all([
+          kept.total(conditions),
+          offset < DEEP_OFFSET ? [] : kept.marks(conditions, sort),
+        ]);
+        const rows = await repos.desk.page(conditions, sort, paging, startOf(marks, offset));
         return String(reply.serialize(ok({ rows: rows.map(toDeskSignal), ...paging, total })));
       });
       return reply.type('application/json; charset=utf-8').send(text as never);

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { CASE_TEXT_MAX_LENGTH, ENDPOINTS, type NewSignal } from '@zirel/contract';
+import { CASE_TEXT_MAX_LENGTH, ENDPOINTS, type NewSignal, PROVINCE_MAX_LENGTH } from '@zirel/contract';
 import { Type } from 'typebox';
 import { identifyUser, requireAdmin, requireUser, signedInUser, viewerOf } from '../auth/userHooks.js';
 import { isUploadedPicture } from '../domain/pictures.js';
@@ -52,8 +52,20 @@ const newSignalBody = accepting<NewSignal>()(
     idempotencyKey: Type.Optional(Type.String({ minLength: 1, maxLength: IDEMPOTENCY_KEY_MAX_LENGTH })),
     confidential: Type.Optional(Type.Boolean()),
     contactConsent: Type.Optional(Type.Boolean()),
+    province: Type.Optional(Type.String({ maxLength: PROVINCE_MAX_LENGTH })),
   }),
 );
+
+/**
+ * The province a filing names: words of letters (with spaces, hyphens, dots), "София-град"; null
+ * when none is named. Anything else is refused rather than stored beside the signal.
+ */
+function provinceOf(raw: string | undefined): string | null {
+  const province = raw?.normalize('NFC').trim().replace(/\s+/gu, ' ') ?? '';
+  if (province === '') return null;
+  if (!/^\p{L}[\p{L}\p{M} .-]*$/u.test(province)) throw badRequest('Not a province');
+  return province;
+}
 
 /** An author's id as the listeners get it; "" once the author deleted the account. */
 const authorIdOf = (row: { author_id: number | null }) =>
@@ -81,6 +93,7 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       const company = companyName(body.company, 'company');
       const location = placeOf(body.location);
+      const province = provinceOf(body.province);
       const attachments = body.attachments ?? [];
       for (const attachment of attachments) {
         if (!isUploadedPicture(attachment.url, config.storage))
@@ -104,6 +117,7 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
         idempotencyKey: body.idempotencyKey ?? null,
         confidential: body.confidential === true,
         contactConsent: body.contactConsent === true,
+        province,
       });
       const signal = await records.listedSignal(row);
       if (created) emitSafely(events, request.log, 'signalAdded', { signal, authorId: String(me.id) });

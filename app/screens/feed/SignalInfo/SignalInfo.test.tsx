@@ -676,6 +676,22 @@ describe('who sees which controls', () => {
     expect(screen.queryByText('Работодател: Строителна фирма „Мост“') !== null).toBe(!admin);
   });
 
+  it.each([
+    { viewer: 'anonymous' as const, admin: false },
+    { viewer: 'user' as const, admin: false },
+    { viewer: 'admin' as const, admin: true },
+  ])("the employer's page on the desk is a link for $viewer: $admin", ({ viewer, admin }) => {
+    show({ viewer });
+    const link = screen.queryByRole('link', { name: 'Страница на работодателя' });
+    expect(link !== null).toBe(admin);
+    if (link === null) return;
+    fireEvent.press(link);
+    expect(navMock.Nav.navigate).toHaveBeenCalledWith('AdminConsole', {
+      companyId: 'c1',
+      companyName: 'Строителна фирма „Мост“',
+    });
+  });
+
   it('an administrator sees no countdown once the signal is no longer open', () => {
     show({ viewer: 'admin', signal: { ...record, state: 'processing' } });
     expect(screen.queryByText(/до публикуване/)).toBeNull();

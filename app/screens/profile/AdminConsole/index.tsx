@@ -1,4 +1,5 @@
 import {
+  type Company,
   DESK_COLUMNS,
   DESK_PAGE_SIZE,
   formatDay,
@@ -8,10 +9,12 @@ import {
   type DeskSignal,
   type SignalStateName,
 } from '@zirel/contract';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { PAGE_TITLE } from '../../../components/layout';
 import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
+import type { RootStackParamList } from '../../../shell/navigation/routes';
 import { Nav } from '../../../shell/Nav';
 import {
   addDeskNoteStart,
@@ -60,6 +63,16 @@ function queryOf(states: readonly SignalStateName[], fields: Fields, sort: DeskQ
   return query;
 }
 
+/** An employer's page lists its figures by all but the company, which is the page's own. */
+const EMPLOYER_GROUPS = ['byCategory', 'byRegion', 'byMonth'] as const;
+
+/** An employer's page: that company's signals, newest first, and its figures. */
+const employerQuery = (company: Company): DeskQuery => ({
+  companyId: company._id,
+  pageNumber: 1,
+  pageSize: DESK_PAGE_SIZE,
+});
+
 /** "Само за ДИТРА" or "Публичен", and whether the filer may be contacted. */
 export function privacyOf(row: Pick<DeskSignal, 'confidential' | 'contactConsent'>): string {
   const seen = row.confidential ? DESK_TEXTS.CONFIDENTIAL : DESK_TEXTS.PUBLIC;
@@ -101,19 +114,48 @@ export function AdminConsole() {
   const [openRow, setOpenRow] = useState<string | null>(null);
   const [view, setView] = useState<'table' | 'figures' | 'audit'>('table');
   const showFigures = view === 'figures';
+  // The employer whose page this is (from a row's company or the signal's page); null: every signal.
+  const params = useRoute<RouteProp<RootStackParamList, 'AdminConsole'>>().params;
+  const [employer, setEmployer] = useState<Company | null>(null);
 
   const query = desk.query;
   const ask = (next: DeskQuery) => {
     setSelected(new Set());
     dispatch(getDeskPageStart(next));
-    if (showFigures) dispatch(getDeskStatisticsStart(filterOf(next)));
+    // An employer's page shows its figures: read again when another employer's page opens.
+    const otherEmployer = next.companyId !== undefined && next.companyId !== query.companyId;
+    if (showFigures || otherEmployer) dispatch(getDeskStatisticsStart(filterOf(next)));
+  };
+  const openEmployer = (company: Company) => {
+    setEmployer(company);
+    setView('table');
+    ask(employerQuery(company));
   };
 
+  const companyId = params?.companyId;
+  const companyName = params?.companyName ?? '';
   useEffect(() => {
-    dispatch(getDeskPageStart(queryOf([], NO_FIELDS, undefined)));
-  }, [dispatch]);
+    if (companyId === undefined) {
+      dispatch(getDeskPageStart(queryOf([], NO_FIELDS, undefined)));
+      return;
+    }
+    const company = { _id: companyId, name: companyName };
+    setEmployer(company);
+    dispatch(getDeskPageStart(employerQuery(company)));
+    dispatch(getDeskStatisticsStart({ companyId }));
+  }, [dispatch, companyId, companyName]);
 
-  const search = () => ask(queryOf(states, fields, query.sort));
+  // The figures of the employer whose page this is, once they have come.
+  const employerFigures = employer !== null && query.companyId === employer._id ? desk.statistics : null;
+
+  const leaveEmployer = () => {
+    setEmployer(null);
+    ask(queryOf(states, fields, undefined));
+  };
+  const search = () => {
+    setEmployer(null);
+    ask(queryOf(states, fields, query.sort));
+  };
   const sortBy = (column: DeskColumn) => {
     const descending =
       query.sort?.column === column ? !query.sort.descending : column === 'createdAt' ? false : true;
@@ -215,9 +257,21 @@ export function AdminConsole() {
             </View>
             {DESK_COLUMNS.map((column) => (
               <View key={column} style={[styles.cell, { width: WIDTHS[column] }]} role="cell">
-                <Text style={styles.cellText} numberOfLines={2}>
-                  {cellOf(row, column)}
-                </Text>
+                {column === 'company' && employer === null ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={`${DESK_TEXTS.EMPLOYER_PAGE}: ${row.company.name}`}
+                    onPress={() => openEmployer(row.company)}
+                  >
+                    <Text style={styles.link} numberOfLines={2}>
+                      {row.company.name}
+                    </Text>
+                  </Pressable>
+                ) : (
+                  <Text style={styles.cellText} numberOfLines={2}>
+                    {cellOf(row, column)}
+                  </Text>
+                )}
               </View>
             ))}
             <View style={[styles.cell, { width: 140 }]} role="cell">
@@ -249,6 +303,26 @@ export function AdminConsole() {
       <Text style={styles.title} {...PAGE_TITLE}>
         {DESK_TEXTS.TITLE}
       </Text>
+
+      {employer !== null && (
+        <View style={styles.panel} accessibilityLabel={DESK_TEXTS.EMPLOYER_PAGE}>
+          <Text style={styles.panelTitle} role="heading" aria-level={2}>
+            {`${DESK_TEXTS.EMPLOYER}: ${employer.name}`}
+          </Text>
+          {employerFigures !== null && (
+            <Suspense fallback={null}>
+              <Statistics statistics={employerFigures} groups={[]} />
+            </Suspense>
+          )}
+          <Pressable
+            accessibilityRole="button"
+            style={[styles.button, styles.buttonQuiet]}
+            onPress={leaveEmployer}
+          >
+            <Text style={[styles.buttonText, styles.buttonQuietText]}>{DESK_TEXTS.ALL_SIGNALS}</Text>
+          </Pressable>
+        </View>
+      )}
 
       <View style={styles.row} accessibilityLabel={DESK_TEXTS.STATE_FILTER}>
         {SIGNAL_STATES.map((state) => {
@@ -299,6 +373,7 @@ export function AdminConsole() {
           onPress={() => {
             setStates([]);
             setFields(NO_FIELDS);
+            setEmployer(null);
             ask(queryOf([], NO_FIELDS, undefined));
           }}
         >
@@ -408,6 +483,11 @@ export function AdminConsole() {
               <View style={width >= WIDE ? styles.side : { marginTop: 12 }}>{casePanel}</View>
             )}
           </View>
+          {employerFigures !== null && (
+            <Suspense fallback={null}>
+              <Statistics statistics={employerFigures} groups={EMPLOYER_GROUPS} sums={false} />
+            </Suspense>
+          )}
         </>
       )}
     </ScrollView>

@@ -43,6 +43,9 @@ export const DESK_TEXTS = {
   NO_AUDIT: 'Няма записани действия.',
   GONE_ACTOR: '(изтрит профил)',
   LOADING: 'Зареждане…',
+  EMPLOYER: 'Работодател',
+  EMPLOYER_PAGE: 'Страница на работодателя',
+  ALL_SIGNALS: 'Всички сигнали',
 } as const;
 
 export const AUDIT_ACTIONS: Readonly<Record<AuditAction, string>> = {

@@ -326,7 +326,7 @@ describe('SignalType: the later answers', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, PLACE_SEARCH_DELAY_MS + 20)));
   };
 
-  it('a picked place is stored with its description and its point, longitude first', async () => {
+  it('a picked place is stored with its description, its point, longitude first, and its province', async () => {
     const { actions, store } = show({ ...filled, address: '', text: undefined });
     await typePlace('Независимост');
     act(() => {
@@ -339,6 +339,7 @@ describe('SignalType: the later answers', () => {
       updateSignalLocation({
         address: 'пл. „Независимост“, Варна, България',
         location: { type: 'Point', coordinates: [27.9108, 43.2048] },
+        province: 'Варна',
       }),
     ]);
     expect(screen.getByText('Описание')).toBeTruthy();
@@ -396,6 +397,18 @@ describe('SignalType: the later answers', () => {
     expect(placeOfEntry({ description: 'Пловдив, България', location: { lat: 42.1, lng: 24.7 } })).toEqual({
       address: 'Пловдив, България',
       location: { type: 'Point', coordinates: [24.7, 42.1] },
+    });
+  });
+
+  it.each([
+    { name: 'keeps the province the place search named', province: 'Пловдив', kept: { province: 'Пловдив' } },
+    { name: 'names none when the search named none', province: '', kept: {} },
+  ])('a picked place $name', ({ province, kept }) => {
+    const place = { description: 'ул. Шипка 3, Асеновград', location: { lat: 42.0, lng: 24.87 }, province };
+    expect(placeOfEntry(place)).toStrictEqual({
+      address: 'ул. Шипка 3, Асеновград',
+      location: { type: 'Point', coordinates: [24.87, 42.0] },
+      ...kept,
     });
   });
 

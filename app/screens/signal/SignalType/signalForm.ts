@@ -60,14 +60,19 @@ export function clearingWrites(chosen: Choices, signal: PendingSignal, positiveI
   ];
 }
 
-/** What the form stores of a picked place: its address as listed, and its point, longitude first. */
-export function placeOfEntry(place: { description: string; location: LatLng }): {
+/**
+ * What the form stores of a picked place: its address as listed, its point, longitude first, and its
+ * province when the place search named one.
+ */
+export function placeOfEntry(place: { description: string; location: LatLng; province?: string }): {
   address: string;
   location: GeoPoint;
+  province?: string;
 } {
   const { lat, lng } = place.location;
-  return {
+  const entry = {
     address: place.description,
-    location: { type: 'Point', coordinates: [lng, lat] },
+    location: { type: 'Point', coordinates: [lng, lat] } satisfies GeoPoint,
   };
+  return place.province ? { ...entry, province: place.province } : entry;
 }

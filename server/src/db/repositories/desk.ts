@@ -1,10 +1,11 @@
 import type { DeskColumn, SignalStateName } from '@zirel/contract';
 import { type RawBuilder, type SqlBool, sql } from 'kysely';
-import { dialectOf, lockingRead } from '../dialect.js';
+import { dialectOf, lockingRead, type SqlDialect } from '../dialect.js';
 import type { Db, SignalRow } from '../schema.js';
 import { addNotices } from './notices.js';
 import { companyKey, likeEscape } from './companies.js';
-import type { Paging } from './signals.js';
+import { PLACES } from '../../places/places.js';
+import { type Paging, searchMatches, searchWords } from './signals.js';
 
 /** What the desk narrows its table, figures and export by; a field left null narrows nothing. */
 export type DeskConditions = {
@@ -12,12 +13,17 @@ export type DeskConditions = {
   typeIds: readonly number[] | null;
   /** part of the company's name */
   company: string;
-  /** part of the address */
+  /** one company's id */
+  companyId: number | null;
+  /** words of the address (each a word's beginning), or part of a stored province's name */
   place: string;
   /** filed at or after, before (ms) */
   from: number | null;
   until: number | null;
-  /** words each found in the text, the company or the address */
+  /**
+   * the words as typed, each looked for in the search index (the text, company, category and
+   * address) as a word's beginning; a text of no letters or digits finds nothing
+   */
   words: readonly string[];
 };
 
@@ -35,6 +41,7 @@ export type DeskRow = Pick<
   | 'comments_count'
   | 'confidential'
   | 'contact_consent'
+  | 'province'
 > & {
   company_id: number;
   company_name: string;
@@ -51,6 +58,9 @@ export type DeskRow = Pick<
 /** Where a batch of an export starts: after the row with this sort value and id. */
 export type DeskCursor = { value: string | number; id: number };
 
+/** Where a page starts: `skip` rows after the row at `cursor` (null: the first row). */
+export type DeskStart = { cursor: DeskCursor | null; skip: number };
+
 const COLUMNS: Readonly<Record<DeskColumn, RawBuilder<unknown>>> = {
   createdAt: sql`signals.created_at`,
   state: sql`signals.state`,
@@ -61,16 +71,43 @@ const COLUMNS: Readonly<Record<DeskColumn, RawBuilder<unknown>>> = {
   comments: sql`signals.comments_count`,
 };
 
+const NOTHING = sql``;
+
+/** Bulgaria's provinces, as the place search names them and a filing stores them. */
+const PROVINCES = [...new Set(PLACES.map((place) => place.province).filter((name) => name !== ''))];
+const folded = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('bg');
+
+/** The provinces whose names hold the text, in any letter case. */
+function provincesHolding(text: string): string[] {
+  const part = folded(text.trim());
+  return PROVINCES.filter((name) => folded(name).includes(part));
+}
+
+/** The signals whose address holds every word as a word's beginning, from the search index. */
+function addressMatches(dialect: SqlDialect, words: readonly string[]) {
+  if (dialect === 'postgres') {
+    // The address's words carry the weight C in the signal's document (0014).
+    const query = words.map((word) => `${word}:*C`).join(' & ');
+    return sql`(SELECT signals_search.id FROM signals_search,
+      to_tsquery('simple', search_fold(${query})) AS query WHERE document @@ query)`;
+  }
+  const query = words.map((word) => `address : "${word}"*`).join(' ');
+  return sql`(SELECT rowid AS id FROM signals_search WHERE signals_search MATCH ${query})`;
+}
+
+/** A row of the filter's order with its place in it (from 1). */
+type Ranked = { value: string | number; id: number | string; n: number | string };
+
+/** Rows a step of building the deep pages' keys reads: each step holds the event loop briefly. */
+const MARKS_SLICE = 2_000;
+
 /** A case change that a state change, a take or a removal of a signal leaves in the audit log. */
 export type AuditNote = { actorId: number; at: number };
 
 export function createDeskRepository(db: Db) {
   const dialect = dialectOf(db);
-  /** lower case in any script, on either database */
-  const lower = (column: RawBuilder<unknown>) =>
-    dialect === 'postgres' ? sql`lower(${column})` : sql`lower_any(${column})`;
-  const containing = (text: string) => `%${likeEscape(text.normalize('NFC').toLocaleLowerCase('bg'))}%`;
 
+  /** The filter on `signals` alone: what it asks of another table is asked in a subquery. */
   function where(filter: DeskConditions): RawBuilder<SqlBool> {
     const conditions: RawBuilder<unknown>[] = [sql`1 = 1`];
     if (filter.states.length > 0) conditions.push(sql`signals.state IN (${sql.join(filter.states)})`);
@@ -80,20 +117,35 @@ export function createDeskRepository(db: Db) {
       );
     }
     if (filter.company !== '') {
-      conditions.push(
-        sql`companies.name_key LIKE ${`%${likeEscape(companyKey(filter.company))}%`} ESCAPE '\\'`,
-      );
+      conditions.push(sql`signals.company_id IN (SELECT id FROM companies
+        WHERE name_key LIKE ${`%${likeEscape(companyKey(filter.company))}%`} ESCAPE '\\')`);
     }
+    if (filter.companyId !== null) conditions.push(sql`signals.company_id = ${filter.companyId}`);
     if (filter.place !== '') {
-      conditions.push(sql`${lower(sql`signals.address`)} LIKE ${containing(filter.place)} ESCAPE '\\'`);
+      // Words of the address from the search index, or a province stored at filing (its index); the
+      // older signals' region is their address's last part, which the address's words hold.
+      const words = searchWords(filter.place);
+      const provinces = provincesHolding(filter.place);
+      const inAddress =
+        words.length === 0
+          ? sql`1 = 0`
+          : sql`signals.id IN (SELECT id FROM ${addressMatches(dialect, words)} AS found)`;
+      conditions.push(
+        provinces.length === 0
+          ? inAddress
+          : sql`(${inAddress} OR signals.province IN (${sql.join(provinces)}))`,
+      );
     }
     if (filter.from !== null) conditions.push(sql`signals.created_at >= ${filter.from}`);
     if (filter.until !== null) conditions.push(sql`signals.created_at < ${filter.until}`);
-    for (const word of filter.words) {
-      const pattern = containing(word);
-      conditions.push(sql`(${lower(sql`coalesce(signals.text, '')`)} LIKE ${pattern} ESCAPE '\\'
-        OR companies.name_key LIKE ${pattern} ESCAPE '\\'
-        OR ${lower(sql`signals.address`)} LIKE ${pattern} ESCAPE '\\')`);
+    if (filter.words.length > 0) {
+      // The search index answers the words; a text with nothing to look for finds nothing.
+      const words = searchWords(filter.words.join(' '));
+      conditions.push(
+        words.length === 0
+          ? sql`1 = 0`
+          : sql`signals.id IN (SELECT id FROM ${searchMatches(dialect, words)} AS found)`,
+      );
     }
     return sql<SqlBool>`${sql.join(conditions, sql` AND `)}`;
   }
@@ -102,28 +154,48 @@ export function createDeskRepository(db: Db) {
     JOIN companies ON companies.id = signals.company_id
     JOIN post_types ON post_types.id = signals.type_id`;
 
+  /** The table a sort's column lives in, joined beside `signals` where it is another. */
+  const joinedFor = (column: DeskColumn) =>
+    column === 'company'
+      ? sql`JOIN companies ON companies.id = signals.company_id`
+      : column === 'category'
+        ? sql`JOIN post_types ON post_types.id = signals.type_id`
+        : NOTHING;
+
   function order(sort: DeskSort) {
     const direction = sort.descending ? sql`DESC` : sql`ASC`;
     return sql`${COLUMNS[sort.column]} ${direction}, signals.id ${direction}`;
   }
 
-  function select(
-    filter: DeskConditions,
-    sort: DeskSort,
-    extra: RawBuilder<unknown>,
-    tail: RawBuilder<unknown>,
-  ) {
+  /**
+   * The rows after `cursor` in the sort's order. A column of `signals` is compared with the id as one
+   * row value, which its index seeks to directly; a joined name first bounds the names walked.
+   */
+  function after(sort: DeskSort, cursor: DeskCursor | null) {
+    if (cursor === null) return sql``;
+    const column = COLUMNS[sort.column];
+    const before = sort.descending ? sql`<` : sql`>`;
+    if (joinedFor(sort.column) === NOTHING) {
+      return sql`AND (${column}, signals.id) ${before} (${cursor.value}, ${cursor.id})`;
+    }
+    const bound = sort.descending ? sql`<=` : sql`>=`;
+    return sql`AND ${column} ${bound} ${cursor.value}
+      AND (${column} ${before} ${cursor.value} OR signals.id ${before} ${cursor.id})`;
+  }
+
+  /** The desk's rows that `condition` picks, in the sort's order. */
+  function select(condition: RawBuilder<unknown>, sort: DeskSort, tail: RawBuilder<unknown>) {
     return sql<DeskRow>`
       SELECT signals.id, signals.state, signals.positive, signals.address, signals.created_at,
         signals.likes_count, signals.comments_count, signals.company_id,
-        signals.confidential, signals.contact_consent,
+        signals.confidential, signals.contact_consent, signals.province,
         companies.name AS company_name, post_types.name AS category,
         assignee.first_name AS assignee_first_name, assignee.last_name AS assignee_last_name,
         (SELECT min(at) FROM state_changes WHERE signal_id = signals.id AND state = 'processing') AS processing_at,
         (SELECT min(at) FROM state_changes WHERE signal_id = signals.id AND state = 'closed') AS closed_at,
         ${COLUMNS[sort.column]} AS sort_value
       FROM ${from} LEFT JOIN users AS assignee ON assignee.id = signals.assignee_id
-      WHERE ${where(filter)} ${extra}
+      WHERE ${condition}
       ORDER BY ${order(sort)}
       ${tail}`;
   }
@@ -135,19 +207,62 @@ export function createDeskRepository(db: Db) {
   }
 
   return {
-    /** One page of the table, in the order asked for, and how many rows the filter holds in all. */
+    /**
+     * One page of the table in the order asked for. Its ids are found first, from the sort's index
+     * and the filter alone, so only the page's own rows are joined and their times looked up; `start`
+     * (a kept row's key and the rows to pass after it) spares a deep page walking every row before it.
+     */
     async page(
       filter: DeskConditions,
       sort: DeskSort,
       paging: Paging,
-    ): Promise<{ rows: DeskRow[]; total: number }> {
-      const offset = (paging.page - 1) * paging.pageSize;
-      const tail = sql`LIMIT ${sql.lit(whole(paging.pageSize))} OFFSET ${sql.lit(whole(offset))}`;
-      const { rows } = await select(filter, sort, sql``, tail).execute(db);
+      start: DeskStart = { cursor: null, skip: (paging.page - 1) * paging.pageSize },
+    ): Promise<DeskRow[]> {
+      const chosen = sql`SELECT signals.id FROM signals ${joinedFor(sort.column)}
+        WHERE ${where(filter)} ${after(sort, start.cursor)}
+        ORDER BY ${order(sort)}
+        LIMIT ${sql.lit(whole(paging.pageSize))} OFFSET ${sql.lit(whole(start.skip))}`;
+      const { rows } = await select(sql`signals.id IN (${chosen})`, sort, sql``).execute(db);
+      return rows;
+    },
+
+    /** How many rows the filter holds in all. */
+    async count(filter: DeskConditions): Promise<number> {
       const counted = await sql<{
         n: number | string;
-      }>`SELECT count(*) AS n FROM ${from} WHERE ${where(filter)}`.execute(db);
-      return { rows, total: Number(counted.rows[0]?.n ?? 0) };
+      }>`SELECT count(*) AS n FROM signals WHERE ${where(filter)}`.execute(db);
+      return Number(counted.rows[0]?.n ?? 0);
+    },
+
+    /**
+     * The key of every `step`-th row of the filter in the sort's order (the rows at step - 1,
+     * 2 * step - 1, ...): a page anywhere in the table starts from the nearest one before it.
+     */
+    async marks(filter: DeskConditions, sort: DeskSort, step: number): Promise<DeskCursor[]> {
+      const slice = whole(Math.max(step, Math.floor(MARKS_SLICE / step) * step));
+      const direction = sort.descending ? sql`DESC` : sql`ASC`;
+      const marks: DeskCursor[] = [];
+      let cursor: DeskCursor | null = null;
+      // A slice of the order at a time, so a large table's keys never hold the event loop for long.
+      for (;;) {
+        const { rows }: { rows: Ranked[] } = await sql<Ranked>`
+          SELECT value, id, n FROM (
+            SELECT value, id, row_number() OVER (ORDER BY value ${direction}, id ${direction}) AS n
+            FROM (
+              SELECT ${COLUMNS[sort.column]} AS value, signals.id AS id
+              FROM signals ${joinedFor(sort.column)}
+              WHERE ${where(filter)} ${after(sort, cursor)}
+              ORDER BY ${order(sort)}
+              LIMIT ${sql.lit(slice)}) AS part) AS ranked
+          WHERE n % ${sql.lit(whole(step))} = 0
+          ORDER BY n`.execute(db);
+        const last: Ranked | undefined = rows[rows.length - 1];
+        for (const row of rows) marks.push({ value: row.value, id: Number(row.id) });
+        // The slice's last row is a mark: a slice shorter than a whole one was the order's end.
+        if (last === undefined || Number(last.n) < slice) return marks;
+        cursor = { value: last.value, id: Number(last.id) };
+        await new Promise((resolve) => setImmediate(resolve));
+      }
     },
 
     /**
@@ -160,14 +275,11 @@ export function createDeskRepository(db: Db) {
       cursor: DeskCursor | null,
       limit: number,
     ): Promise<DeskRow[]> {
-      const column = COLUMNS[sort.column];
-      const after =
-        cursor === null
-          ? sql``
-          : sort.descending
-            ? sql`AND (${column} < ${cursor.value} OR (${column} = ${cursor.value} AND signals.id < ${cursor.id}))`
-            : sql`AND (${column} > ${cursor.value} OR (${column} = ${cursor.value} AND signals.id > ${cursor.id}))`;
-      const { rows } = await select(filter, sort, after, sql`LIMIT ${sql.lit(whole(limit))}`).execute(db);
+      const { rows } = await select(
+        sql`${where(filter)} ${after(sort, cursor)}`,
+        sort,
+        sql`LIMIT ${sql.lit(whole(limit))}`,
+      ).execute(db);
       return rows;
     },
 

@@ -21,6 +21,8 @@ export type NewSignalRow = {
   confidential?: boolean;
   /** The filer lets the union contact her on her number. */
   contactConsent?: boolean;
+  /** The province of the place picked, as the place search named it. */
+  province?: string | null;
 };
 
 /** What filing answers: the stored signal, and whether this request stored it or found it stored. */
@@ -76,7 +78,7 @@ export function searchWords(text: string): string[] {
  * `ts_rank` over weights in the same order, divided by the logarithm of the signal's length, so a
  * company named by the search alone comes before a longer name holding it (`0014_signal_search`).
  */
-function searchMatches(dialect: SqlDialect, words: readonly string[]) {
+export function searchMatches(dialect: SqlDialect, words: readonly string[]) {
   if (dialect === 'postgres') {
     const query = words.map((word) => `${word}:*`).join(' & ');
     return sql`(SELECT signals_search.id, ts_rank('{0.1, 0.3, 0.5, 1.0}', document, query, 1) AS score
@@ -211,6 +213,7 @@ export function createSignalsRepository(db: Db) {
           idempotency_key: signal.idempotencyKey ?? null,
           confidential: signal.confidential === true ? 1 : 0,
           contact_consent: signal.contactConsent === true ? 1 : 0,
+          province: signal.province ?? null,
         })
         .returningAll()
         .executeTakeFirstOrThrow();

@@ -1,7 +1,8 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { signalPathSteps, signalPathText, type PostType, type SignalDetail } from '@zirel/contract';
 import { PAGE_TITLE } from '../../../../components/layout/webOnly';
+import { Nav } from '../../../../shell/Nav';
 import { StyleSystem } from '../../../../shell/theme';
 import { dateFormatter, signalStateTitle, VISIBILITY_CHOICES } from '../../../../state';
 import { companyLabel } from '../../shared/companyLabel';
@@ -48,6 +49,16 @@ export function SignalDetails({ signal, category, isAdmin }: Props) {
       ) : (
         <Line label={company} value={signal.company?.name ?? ''} />
       )}
+      {isAdmin && signal.company !== undefined && (
+        <Pressable
+          accessibilityRole="link"
+          onPress={() =>
+            Nav.navigate('AdminConsole', { companyId: signal.company._id, companyName: signal.company.name })
+          }
+        >
+          <Text style={styles.employer}>Страница на работодателя</Text>
+        </Pressable>
+      )}
 
       <Line label="Статус: " value={signalStateTitle(signal.state)} />
       <Line label="Адрес: " value={signal.address ?? ''} />
@@ -72,6 +83,13 @@ export function SignalDetails({ signal, category, isAdmin }: Props) {
 }
 
 const styles = StyleSystem.create({
+  employer: {
+    fontFamily: '$bold',
+    fontSize: 13,
+    color: '$gradientPrimary',
+    textDecorationLine: 'underline',
+    marginBottom: 6,
+  },
   kind: {
     fontFamily: '$bold',
     fontSize: 12,

@@ -3,7 +3,9 @@ import { ScrollView, Text, View } from 'react-native';
 import { styles } from '../styles';
 import { StateChart } from './StateChart';
 
-const GROUPS: readonly { key: Exclude<keyof DeskStatistics, 'total'>; title: string }[] = [
+export type FiguresGroup = Exclude<keyof DeskStatistics, 'total'>;
+
+const GROUPS: readonly { key: FiguresGroup; title: string }[] = [
   { key: 'byCompany', title: 'По фирма' },
   { key: 'byCategory', title: 'По категория' },
   { key: 'byRegion', title: 'По област' },
@@ -35,14 +37,24 @@ function cells(figures: DeskFigures, key: string): string[] {
   ];
 }
 
+type Props = {
+  statistics: DeskStatistics;
+  /** the groups drawn and listed below the sums, all of them unless told */
+  groups?: readonly FiguresGroup[];
+  /** whether the sums of all the signals come first */
+  sums?: boolean;
+};
+
 /** The figures of the filtered signals, per company, category, region and month, as tables. */
-export function Statistics({ statistics }: { statistics: DeskStatistics }) {
+export function Statistics({ statistics, groups = GROUPS.map((group) => group.key), sums = true }: Props) {
   return (
     <View style={{ gap: 16 }}>
-      <Text style={styles.cellText}>
-        {`Общо ${statistics.total.total} сигнала: ${statistics.total.open} отворени, ${statistics.total.processing} в обработка, ${statistics.total.closed} приключени. Средно ${days(statistics.total.daysToProcessing)} дни до обработка и ${days(statistics.total.daysToClosed)} дни до приключване.`}
-      </Text>
-      {GROUPS.map((group) => (
+      {sums && (
+        <Text style={styles.cellText}>
+          {`Общо ${statistics.total.total} сигнала: ${statistics.total.open} отворени, ${statistics.total.processing} в обработка, ${statistics.total.closed} приключени. Средно ${days(statistics.total.daysToProcessing)} дни до обработка и ${days(statistics.total.daysToClosed)} дни до приключване.`}
+        </Text>
+      )}
+      {GROUPS.filter((group) => groups.includes(group.key)).map((group) => (
         <View key={group.key} style={{ gap: 6 }}>
           <Text style={styles.panelTitle} accessibilityRole="header">
             {group.title}
