@@ -85,9 +85,11 @@ export function openSocketServer(app: FastifyInstance, limits: RealtimeLimits): 
   for (const namespace of [signedIn, signedOut]) {
     namespace.use((socket, next) => {
       const user = socket.data.user;
+      const address = addressKey(clientAddress(socket.request, socket.handshake.address));
+      socket.data.address = address;
       const counted =
         user === null
-          ? connections.open(addressKey(clientAddress(socket.request, socket.handshake.address)))
+          ? connections.open(address)
           : connections.open(`person:${user.id}`, rates.connectionsPerPerson);
       counted.then(
         (id) => {
