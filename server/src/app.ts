@@ -107,7 +107,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     config,
     database,
     repos,
-    records: createRecordMapper(repos, config.storage),
+    records: createRecordMapper(repos, config.storage, now),
     events: options.events ?? new DomainEvents(),
     sms,
     codes: createSignInCodes({

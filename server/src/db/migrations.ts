@@ -17,6 +17,8 @@ import { deskCaseNotesMigration } from './migrations/0015_desk_case_notes.js';
 import { liveSocketServersMigration } from './migrations/0016_live_socket_servers.js';
 import { pushOutboxMigration } from './migrations/0017_push_outbox.js';
 import { confidentialSignalsMigration } from './migrations/0018_confidential_signals.js';
+import { hardeningCompanyKeysMigration } from './migrations/0024_hardening_company_keys.js';
+import { hardeningCompanySpellingMigration } from './migrations/0024_hardening_company_spelling.js';
 import type { PostTypeMigration, PostTypeSeed } from './migrations/postTypeMigration.js';
 
 /**
@@ -43,6 +45,8 @@ export const MIGRATIONS: Readonly<Record<string, Migration | PostTypeMigration>>
   '0016_live_socket_servers': liveSocketServersMigration,
   '0017_push_outbox': pushOutboxMigration,
   '0018_confidential_signals': confidentialSignalsMigration,
+  '0024_hardening_company_keys': hardeningCompanyKeysMigration,
+  '0024_hardening_company_spelling': hardeningCompanySpellingMigration,
 };
 
 /** Every category the migrations add, in the order they add them. */

@@ -88,6 +88,8 @@ export interface SignalsTable {
   confidential: ColumnType<Flag, Flag | undefined, Flag>;
   /** 1: the filer lets the union contact her on her phone number. */
   contact_consent: ColumnType<Flag, Flag | undefined, Flag>;
+  /** The company's name as the filer spelt it; null for signals filed before it was kept. */
+  company_spelling: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** One step of a signal's path: "open" at its filing, then every change of state. */

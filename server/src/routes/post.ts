@@ -94,6 +94,7 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
         authorId: me.id,
         typeId: type.id,
         companyId: companyRow.id,
+        companySpelling: company,
         positive: body.positive,
         employee: body.employee,
         text: body.text ?? null,

@@ -20,6 +20,8 @@ export type NewSignalRow = {
   confidential?: boolean;
   /** The filer lets the union contact her on her number. */
   contactConsent?: boolean;
+  /** The company's name as the filer spelt it. */
+  companySpelling?: string | null;
 };
 
 /** What filing answers: the stored signal, and whether this request stored it or found it stored. */
@@ -210,6 +212,7 @@ export function createSignalsRepository(db: Db) {
           idempotency_key: signal.idempotencyKey ?? null,
           confidential: signal.confidential === true ? 1 : 0,
           contact_consent: signal.contactConsent === true ? 1 : 0,
+          company_spelling: signal.companySpelling ?? null,
         })
         .returningAll()
         .executeTakeFirstOrThrow();
