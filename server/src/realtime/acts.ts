@@ -61,7 +61,12 @@ export function createActs({
     actor: SocketUser,
     message: Support | NewComment,
   ): Promise<boolean> {
-    const wait = await core.limits.refusedFor(limit, `user:${actor.id}`);
+    // A comment also counts against its address's daily ceiling, first, whichever account wrote it.
+    const address =
+      limit === 'comments'
+        ? await core.limits.refusedFor('commentsPerAddress', `address:${socket.data.address ?? ''}`)
+        : 0;
+    const wait = address || (await core.limits.refusedFor(limit, `user:${actor.id}`));
     if (wait === 0) return false;
     send(socket, {
       action: SOCKET_REFUSED,

@@ -65,7 +65,7 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     ENDPOINTS.ADD_POST,
     {
-      onRequest: app.core.limits.perUser('signals'),
+      onRequest: [app.core.limits.perUser('signals'), app.core.limits.perAddress('signalsPerAddress')],
       preHandler: requireUser,
       schema: { body: newSignalBody, response: answer(listedSignalSchema) },
     },

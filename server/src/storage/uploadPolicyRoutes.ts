@@ -77,10 +77,16 @@ export const uploadPolicyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       } else {
         throw unauthorized();
       }
-      const taken = await limits.limiter.take(limits.rules.uploadPolicies, subject);
-      if ('refused' in taken) {
-        void reply.header('retry-after', String(Math.ceil(taken.retryInMs / 1000)));
-        throw tooManyRequests();
+      // The address's ceiling first: a use it refuses takes nothing from the person's own.
+      for (const [rule, of] of [
+        [limits.rules.uploadPoliciesPerAddress, `address:${addressKey(request.ip)}`],
+        [limits.rules.uploadPolicies, subject],
+      ] as const) {
+        const taken = await limits.limiter.take(rule, of);
+        if ('refused' in taken) {
+          void reply.header('retry-after', String(Math.ceil(taken.retryInMs / 1000)));
+          throw tooManyRequests();
+        }
       }
       return ok(
         createUploadPolicy(
