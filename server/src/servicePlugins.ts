@@ -9,6 +9,7 @@ import { statePushPlugin } from './push/statePushPlugin.js';
 import type { PushSender } from './push/PushSender.js';
 import type { RealtimeLimits } from './realtime/realtimeLimits.js';
 import { realtimePlugin } from './realtime/realtimePlugin.js';
+import { storageSweepPlugin } from './storage/storageSweepPlugin.js';
 
 export type ServicePluginOptions = {
   push: PushSender;
@@ -34,6 +35,7 @@ export function servicePlugins(options: ServicePluginOptions): AppPlugin {
       });
       await app.register(statePushPlugin(notifier));
       await app.register(realtimePlugin({ notifier, limits: options.realtimeLimits }));
+      await app.register(storageSweepPlugin());
     },
     { name: 'services', dependencies: ['core'] },
   );

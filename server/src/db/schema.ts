@@ -92,6 +92,17 @@ export interface SignalsTable {
   company_spelling: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
+/** A picture address an upload policy was issued for (`storage/storageSweep.ts`). */
+export interface UploadKeysTable {
+  address: string;
+  issued_at: Millis;
+}
+
+/** The address of a picture whose row went, for its object to be removed from the storage. */
+export interface StorageRemovalsTable {
+  address: string;
+}
+
 /** One step of a signal's path: "open" at its filing, then every change of state. */
 export interface StateChangesTable {
   id: Generated<number>;
@@ -235,6 +246,8 @@ export interface Schema {
   companies: CompaniesTable;
   post_types: PostTypesTable;
   signals: SignalsTable;
+  upload_keys: UploadKeysTable;
+  storage_removals: StorageRemovalsTable;
   attachments: AttachmentsTable;
   likes: LikesTable;
   comments: CommentsTable;

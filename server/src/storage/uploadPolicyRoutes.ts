@@ -88,14 +88,18 @@ export const uploadPolicyRoutes: FastifyPluginAsyncTypebox = async (app) => {
           throw tooManyRequests();
         }
       }
-      return ok(
-        createUploadPolicy(
-          config.storage,
-          { ...config.uploads, credentials },
-          body.contentType,
-          new Date(now()),
-        ),
+      const policy = createUploadPolicy(
+        config.storage,
+        { ...config.uploads, credentials },
+        body.contentType,
+        new Date(now()),
       );
+      // Kept for a day: a picture still named by no signal and no account then is removed.
+      await app.core.database.db
+        .insertInto('upload_keys')
+        .values({ address: policy.address, issued_at: now() })
+        .execute();
+      return ok(policy);
     },
   );
 };
