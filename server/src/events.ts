@@ -16,6 +16,8 @@ export type DomainEventMap = {
    * (signed out on every device, account deleted). Their live connections end with them.
    */
   sessionsEnded: [{ userId: string; tokenDigest?: string }];
+  /** An account was deleted: what stand-ins of outside services keep of it goes too. */
+  accountDeleted: [{ phoneNumber: string; pushToken: string | null }];
 };
 
 export class DomainEvents extends EventEmitter<DomainEventMap> {}

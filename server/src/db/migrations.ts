@@ -19,6 +19,7 @@ import { pushOutboxMigration } from './migrations/0017_push_outbox.js';
 import { confidentialSignalsMigration } from './migrations/0018_confidential_signals.js';
 import { hardeningCompanyKeysMigration } from './migrations/0024_hardening_company_keys.js';
 import { hardeningCompanySpellingMigration } from './migrations/0024_hardening_company_spelling.js';
+import { hardeningRetiredIdsMigration } from './migrations/0024_hardening_retired_ids.js';
 import { hardeningStorageRemovalsMigration } from './migrations/0024_hardening_storage_removals.js';
 import type { PostTypeMigration, PostTypeSeed } from './migrations/postTypeMigration.js';
 
@@ -48,6 +49,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration | PostTypeMigration>>
   '0018_confidential_signals': confidentialSignalsMigration,
   '0024_hardening_company_keys': hardeningCompanyKeysMigration,
   '0024_hardening_company_spelling': hardeningCompanySpellingMigration,
+  '0024_hardening_retired_ids': hardeningRetiredIdsMigration,
   '0024_hardening_storage_removals': hardeningStorageRemovalsMigration,
 };
 

@@ -1,6 +1,6 @@
 import type { SignalStateName } from '@zirel/contract';
 import { type SqlBool, sql } from 'kysely';
-import { dialectOf, isUniqueViolation, lockingRead, type SqlDialect } from '../dialect.js';
+import { dialectOf, isUniqueViolation, lockingRead, nextId, type SqlDialect } from '../dialect.js';
 import type { Db, SignalRow } from '../schema.js';
 
 export type NewSignalRow = {
@@ -193,11 +193,14 @@ export function createSignalsRepository(db: Db) {
   }
 
   /** Stores the signal, its attachments and the first step of its path ("open" at filing) together. */
+  const withId = (id: ReturnType<typeof nextId>) => (id === undefined ? {} : { id });
+
   function insert(signal: NewSignalRow): Promise<SignalRow> {
     return db.transaction().execute(async (trx) => {
       const row = await trx
         .insertInto('signals')
         .values({
+          ...withId(nextId(trx, 'signals')),
           author_id: signal.authorId,
           type_id: signal.typeId,
           company_id: signal.companyId,
