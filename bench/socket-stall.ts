@@ -264,6 +264,8 @@ async function serve(dir: string): Promise<void> {
     database,
     sms: quietSms,
     logger: false,
+    // the crowd connects before the floods begin: this measures its pages, not its pace of opening
+    realtimeLimits: { newConnectionsPerProcess: { burst: 1_000_000, perSecond: 1_000_000 } },
   });
   await app.listen({ port: 0, host: '0.0.0.0' });
   const address = app.server.address();
