@@ -1,9 +1,13 @@
-// The live channel under a flood of big pages: 2000 anonymous sockets keep asking for a page of 1000
-// comments of one signal, more than the server will write (it sheds what goes beyond its budget for
-// big pages). Two figures: the p99 of an unrelated HTTP request during the flood against its p99
-// while the same sockets sit idle, and the goodput of the legitimate askers — 100 other sockets each
-// asking for a page of 10 comments every two seconds, as the app does — which must get at least 99 %
-// of their pages. The server runs in a process of its own, the flood and the legitimate askers in
+// The live channel under two floods, one after the other: 2000 anonymous sockets keep asking for a
+// page of 1000 comments of one signal; then 2000 others keep asking every 250 ms for first pages of
+// 100 long comments (about 55 KB each, under the size a page used to count from) of one of twelve
+// signals, drawn per request. Both ask for more than the server will write (it sheds what goes
+// beyond its budget for pages). For each flood two figures: the p99 of an unrelated HTTP request
+// during the flood against its p99 while the same sockets sit idle, and the goodput of the
+// legitimate askers — 100 other sockets each asking for a page of 10 comments every two seconds, as
+// the app does — which must get at least 99 % of their pages; and a third, what the server wrote to
+// the flood a second, which must stay within the process's page budget. The server's memory after
+// the floods is printed beside them. The server runs in a process of its own, the flood and the legitimate askers in
 // worker threads of their own and the prober in this thread, so neither the sockets' parsing nor a
 // stalled server colours the timing.
 // Standalone: `npx tsx bench/socket-stall.ts`; `npm run bench -- socket` runs it with the others.
@@ -16,10 +20,18 @@ import { SOCKET_ACTIONS, SOCKET_EVENTS } from '@zirel/contract';
 import { io as connectSocket, type Socket as ClientSocket } from 'socket.io-client';
 import type { PushSender } from '../server/src/push/PushSender.js';
 import type { SmsSender } from '../server/src/sms/SmsSender.js';
+import { DEFAULT_PAGE_ANSWER_OPTIONS } from '../server/src/realtime/pageAnswers.js';
 import { absoluteFigure, ratioFigure, report } from './lib/figures.js';
 
 const SOCKETS = 2000;
 const COMMENTS = 1000;
+/** The small-page flood: its signals, their comments and the page it asks for, and how often. */
+const SMALL_SIGNALS = 12;
+const SMALL_COMMENTS = 300;
+const SMALL_PAGE = 100;
+const SMALL_ASK_EVERY_MS = 250;
+/** What the process writes of pages in a second at most, by its settings. */
+const PAGE_BUDGET = DEFAULT_PAGE_ANSWER_OPTIONS.budgetPerSecond;
 /** The sockets come from this many loopback addresses (127.0.0.2 …), as a crowd would. */
 const ADDRESSES = 40;
 /** How often each socket asks for the big page while the flood lasts. */
@@ -40,7 +52,8 @@ const PROBE_PAUSE_MS = 20;
 type LoadData = {
   role: 'load';
   url: string;
-  post: string;
+  /** each request asks for one of these, drawn at random */
+  posts: string[];
   sockets: number;
   addresses: number;
   /** the first loopback address's last part */
@@ -118,9 +131,10 @@ async function loadWorker(data: LoadData): Promise<void> {
         () => {
           pending.delete(ask);
           asked += 1;
+          const post = data.posts[Math.floor(Math.random() * data.posts.length)];
           socket.emit(SOCKET_EVENTS.MESSAGE, {
             action: SOCKET_ACTIONS.RETRIEVE_COMMENTS,
-            payload: { post: data.post, pageNumber: 1, pageSize: data.pageSize },
+            payload: { post, pageNumber: 1, pageSize: data.pageSize },
           });
         },
         (i * data.everyMs) / sockets.length,
@@ -135,10 +149,12 @@ async function loadWorker(data: LoadData): Promise<void> {
     } else {
       clearInterval(timer);
       for (const ask of pending) clearTimeout(ask);
-      setTimeout(
-        () => port.postMessage({ kind: 'answers', asked, count: answers } satisfies FromLoad),
-        ANSWER_GRACE_MS,
-      );
+      setTimeout(() => {
+        port.postMessage({ kind: 'answers', asked, count: answers } satisfies FromLoad);
+        // a worker may flood again: each flood is counted by itself
+        asked = 0;
+        answers = 0;
+      }, ANSWER_GRACE_MS);
     }
   });
 }
@@ -177,8 +193,13 @@ function nextMessage<T>(worker: Worker, kind: string): Promise<T> {
   });
 }
 
-/** A public signal with COMMENTS comments of a sentence or two each, by fifty people. */
-function seed(sqlite: import('better-sqlite3').Database, now: number): string {
+type Seeded = { big: string; small: string[] };
+
+/**
+ * A public signal with COMMENTS comments of a sentence or two each, by fifty people; SMALL_SIGNALS more
+ * with SMALL_COMMENTS comments of a paragraph each.
+ */
+function seed(sqlite: import('better-sqlite3').Database, now: number): Seeded {
   const insertUser = sqlite.prepare(
     `INSERT INTO users (phone_number, first_name, last_name, profile_picture, role, created_at)
      VALUES (?, ?, ?, ?, 'user', ?)`,
@@ -201,6 +222,10 @@ function seed(sqlite: import('better-sqlite3').Database, now: number): string {
     )
     .run(type.id, now);
   const post = Number(signal.lastInsertRowid);
+  const insertSignal = sqlite.prepare(
+    `INSERT INTO signals (author_id, type_id, company_id, positive, employee, state, text, address, created_at)
+     VALUES (1, ?, 1, 0, 1, 'processing', ?, 'София', ?)`,
+  );
   const insertComment = sqlite.prepare(
     'INSERT INTO comments (signal_id, user_id, text, created_at) VALUES (?, ?, ?, ?)',
   );
@@ -209,7 +234,17 @@ function seed(sqlite: import('better-sqlite3').Database, now: number): string {
   sqlite.transaction(() => {
     for (let i = 0; i < COMMENTS; i += 1) insertComment.run(post, 1 + (i % 50), `${text} (${i})`, now + i);
   })();
-  return String(post);
+  const paragraph = `${text} ${text} Говорихме с управителя, но нищо не се промени.`;
+  const small = sqlite.transaction(() =>
+    Array.from({ length: SMALL_SIGNALS }, (_, s) => {
+      const id = Number(insertSignal.run(type.id, `Сигнал ${s}`, now).lastInsertRowid);
+      for (let i = 0; i < SMALL_COMMENTS; i += 1) {
+        insertComment.run(id, 1 + ((i + s) % 50), `${paragraph} (${s}.${i})`, now + i);
+      }
+      return String(id);
+    }),
+  )();
+  return { big: String(post), small };
 }
 
 /** The server's process: the database with its seed, the whole app with the live channel. */
@@ -221,7 +256,7 @@ async function serve(dir: string): Promise<void> {
   ]);
   const config = loadConfig({ DATABASE_URL: join(dir, 'zirel.db'), LOG_LEVEL: 'silent' });
   const database = await openDatabase(config.databaseUrl);
-  const post = seed(database.sqlite, Date.now() - 60_000);
+  const posts = seed(database.sqlite, Date.now() - 60_000);
   const app = await buildServer({
     push: quietPush,
     publicSiteUrl: 'http://localhost',
@@ -229,12 +264,21 @@ async function serve(dir: string): Promise<void> {
     database,
     sms: quietSms,
     logger: false,
+    // the crowd connects before the floods begin: this measures its pages, not its pace of opening
+    realtimeLimits: { newConnectionsPerProcess: { burst: 1_000_000, perSecond: 1_000_000 } },
   });
   await app.listen({ port: 0, host: '0.0.0.0' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
-  process.send?.({ url: `http://127.0.0.1:${address.port}`, post });
+  process.send?.({ url: `http://127.0.0.1:${address.port}`, posts });
+  // the server's memory, asked for after the floods
+  process.on('message', () => process.send?.({ rss: process.memoryUsage().rss }));
 }
+
+type Flood = { name: string; workers: Worker[]; pageSize: number };
+
+/** Threads a flood's sockets are spread over, so that reading the answers does not slow the asking. */
+const FLOOD_THREADS = 4;
 
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zirel-socket-stall-'));
@@ -242,79 +286,156 @@ export async function run(): Promise<void> {
   const server = fork(__filename, ['serve', dir], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
   const workers: Worker[] = [];
   try {
-    const { url, post } = await new Promise<{ url: string; post: string }>((resolve, reject) => {
-      server.once('message', (message) => resolve(message as { url: string; post: string }));
+    const { url, posts } = await new Promise<{ url: string; posts: Seeded }>((resolve, reject) => {
+      server.once('message', (message) => resolve(message as { url: string; posts: Seeded }));
       server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
     });
-    const flooders = startWorker({
-      role: 'load',
-      url,
-      post,
-      sockets: SOCKETS,
-      addresses: ADDRESSES,
-      firstAddress: 2,
-      pageSize: COMMENTS,
-      everyMs: ASK_EVERY_MS,
-    });
+    const floods: Flood[] = [
+      {
+        name: `${SOCKETS} sockets ask for pages of ${COMMENTS} comments`,
+        pageSize: COMMENTS,
+        workers: Array.from({ length: FLOOD_THREADS }, (_, thread) =>
+          startWorker({
+            role: 'load',
+            url,
+            posts: [posts.big],
+            sockets: SOCKETS / FLOOD_THREADS,
+            addresses: ADDRESSES / FLOOD_THREADS,
+            firstAddress: 2 + (thread * ADDRESSES) / FLOOD_THREADS,
+            pageSize: COMMENTS,
+            everyMs: ASK_EVERY_MS,
+          }),
+        ),
+      },
+      {
+        name: `${SOCKETS} sockets ask every ${SMALL_ASK_EVERY_MS} ms for pages under 64 KB of ${SMALL_SIGNALS} signals`,
+        pageSize: SMALL_PAGE,
+        workers: Array.from({ length: FLOOD_THREADS }, (_, thread) =>
+          startWorker({
+            role: 'load',
+            url,
+            posts: posts.small,
+            sockets: SOCKETS / FLOOD_THREADS,
+            addresses: ADDRESSES / FLOOD_THREADS,
+            firstAddress: 60 + (thread * ADDRESSES) / FLOOD_THREADS,
+            pageSize: SMALL_PAGE,
+            everyMs: SMALL_ASK_EVERY_MS,
+          }),
+        ),
+      },
+    ];
     const askers = startWorker({
       role: 'load',
       url,
-      post,
+      posts: [posts.big, ...posts.small],
       sockets: ASKERS,
       addresses: 10,
       firstAddress: 2 + ADDRESSES,
       pageSize: ASKER_PAGE,
       everyMs: ASKER_EVERY_MS,
     });
-    workers.push(flooders, askers);
-    const [connected, askersConnected] = await Promise.all(
-      [flooders, askers].map((worker) => nextMessage<FromLoad & { kind: 'connected' }>(worker, 'connected')),
+    workers.push(...floods.flatMap((flood) => flood.workers), askers);
+    const connected = await Promise.all(
+      workers.map((worker) => nextMessage<FromLoad & { kind: 'connected' }>(worker, 'connected')),
     );
     console.log(
-      `${connected?.count} flooding sockets and ${askersConnected?.count} legitimate askers connected, ` +
-        `${(connected?.refused ?? 0) + (askersConnected?.refused ?? 0)} refused`,
+      `${connected.reduce((sum, c) => sum + c.count, 0)} sockets connected (two floods and the legitimate askers), ` +
+        `${connected.reduce((sum, c) => sum + c.refused, 0)} refused`,
+    );
+    const pageLength = new Map([
+      [COMMENTS, await pageChars(url, posts.big, COMMENTS)],
+      [SMALL_PAGE, await pageChars(url, posts.small[0] ?? '', SMALL_PAGE)],
+    ]);
+    console.log(
+      `a page of ${COMMENTS} comments is ${pageLength.get(COMMENTS)} characters, ` +
+        `a page of ${SMALL_PAGE} of the small-page flood ${pageLength.get(SMALL_PAGE)}`,
     );
 
     const idle = await probe(url, IDLE_MS);
-    for (const worker of workers) worker.postMessage({ kind: 'flood' } satisfies ToLoad);
-    const flood = await probe(url, FLOOD_MS);
-    const counted = workers.map((worker) => nextMessage<FromLoad & { kind: 'answers' }>(worker, 'answers'));
-    for (const worker of workers) worker.postMessage({ kind: 'count' } satisfies ToLoad);
-    const [flooded, legitimate] = await Promise.all(counted);
-
     const idleP99 = p99(idle);
-    const floodP99 = p99(flood);
-    console.log(
-      `unrelated request: p99 ${idleP99.toFixed(2)} ms idle (${idle.length} requests), ` +
-        `${floodP99.toFixed(2)} ms during the flood (${flood.length} requests, ` +
-        `max ${Math.max(...flood).toFixed(0)} ms)`,
-    );
-    console.log(
-      `flood: ${flooded?.count} of ${flooded?.asked} big pages answered (the rest shed); ` +
-        `legitimate askers: ${legitimate?.count} of ${legitimate?.asked} pages answered`,
-    );
-    report(
-      ratioFigure(
-        `unrelated request p99 while ${SOCKETS} sockets ask for pages of ${COMMENTS} comments`,
-        { value: floodP99, baseline: idleP99, unit: 'ms' },
-        { atMost: 5 },
-      ),
-    );
-    const askedPages = legitimate?.asked ?? 0;
-    report(
-      absoluteFigure(
-        `legitimate pages of ${ASKER_PAGE} comments answered while ${SOCKETS} sockets flood the channel`,
-        {
-          value: askedPages === 0 ? 0 : Math.min(legitimate?.count ?? 0, askedPages) / askedPages,
-          unit: 'of those asked',
-        },
-        { atLeast: GOODPUT_GOAL },
-      ),
-    );
+    console.log(`unrelated request: p99 ${idleP99.toFixed(2)} ms idle (${idle.length} requests)`);
+    for (const { name, workers: flooders, pageSize } of floods) {
+      const flooding = [askers, ...flooders];
+      for (const one of flooding) one.postMessage({ kind: 'flood' } satisfies ToLoad);
+      const flood = await probe(url, FLOOD_MS);
+      const counted = flooding.map((one) => nextMessage<FromLoad & { kind: 'answers' }>(one, 'answers'));
+      for (const one of flooding) one.postMessage({ kind: 'count' } satisfies ToLoad);
+      const [legitimate, ...threads] = await Promise.all(counted);
+      const flooded = {
+        asked: threads.reduce((sum, one) => sum + one.asked, 0),
+        count: threads.reduce((sum, one) => sum + one.count, 0),
+      };
+      const floodP99 = p99(flood);
+      // what the server wrote to the flood, against the page budget of the process
+      const written = (flooded.count * (pageLength.get(pageSize) ?? 0)) / (FLOOD_MS / 1000);
+      console.log(
+        `${name}: unrelated request p99 ${floodP99.toFixed(2)} ms (${flood.length} requests, ` +
+          `max ${Math.max(...flood).toFixed(0)} ms); ${flooded.count} of ${flooded.asked} pages of ` +
+          `${pageSize} answered (the rest shed); legitimate askers: ${legitimate?.count} of ${legitimate?.asked}`,
+      );
+      report(
+        ratioFigure(
+          `unrelated request p99 while ${name}`,
+          { value: floodP99, baseline: idleP99, unit: 'ms' },
+          {
+            atMost: 5,
+          },
+        ),
+      );
+      report(
+        absoluteFigure(
+          `characters a second written to the flood while ${name}`,
+          { value: written / 1e6, unit: 'million characters' },
+          // the budget over the flood, and the one second it holds when the flood begins
+          { atMost: Number(((PAGE_BUDGET * (FLOOD_MS + 1000)) / FLOOD_MS / 1e6).toFixed(2)) },
+        ),
+      );
+      const askedPages = legitimate?.asked ?? 0;
+      report(
+        absoluteFigure(
+          `legitimate pages of ${ASKER_PAGE} comments answered while ${name}`,
+          {
+            value: askedPages === 0 ? 0 : Math.min(legitimate?.count ?? 0, askedPages) / askedPages,
+            unit: 'of those asked',
+          },
+          { atLeast: GOODPUT_GOAL },
+        ),
+      );
+    }
+    const { rss } = await new Promise<{ rss: number }>((resolve) => {
+      server.once('message', (message) => resolve(message as { rss: number }));
+      server.send('memory');
+    });
+    console.log(`the server's memory after the floods: ${(rss / 1024 / 1024).toFixed(0)} MB`);
   } finally {
     for (const worker of workers) await worker.terminate();
     server.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The length of one answer of the page, as the server writes it, asked over a socket of its own. */
+async function pageChars(url: string, post: string, pageSize: number): Promise<number> {
+  const socket = connectSocket(`${url}/noauth`, {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+    localAddress: '127.0.0.200',
+  } as Parameters<typeof connectSocket>[1]);
+  try {
+    return await new Promise<number>((resolve) => {
+      socket.on(SOCKET_EVENTS.MESSAGE, (message: { action?: string }) => {
+        if (message.action === SOCKET_ACTIONS.RETRIEVE_COMMENTS) resolve(JSON.stringify(message).length);
+      });
+      socket.once('connect', () =>
+        socket.emit(SOCKET_EVENTS.MESSAGE, {
+          action: SOCKET_ACTIONS.RETRIEVE_COMMENTS,
+          payload: { post, pageNumber: 1, pageSize },
+        }),
+      );
+    });
+  } finally {
+    socket.close();
   }
 }
 

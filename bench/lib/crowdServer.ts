@@ -100,7 +100,10 @@ async function serve(databaseUrl: string | undefined): Promise<void> {
     logger: false,
     rateLimits: { connectionsPerAddress: 1_000_000, connectionsPerPerson: 1_000_000 },
     // the crowd connects from one address at once: this measures its pages, not its pace of opening
-    realtimeLimits: { newConnections: { burst: 1_000_000, perSecond: 1_000_000 } },
+    realtimeLimits: {
+      newConnections: { burst: 1_000_000, perSecond: 1_000_000 },
+      newConnectionsPerProcess: { burst: 1_000_000, perSecond: 1_000_000 },
+    },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

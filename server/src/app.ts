@@ -40,6 +40,7 @@ import {
   timeoutOptions,
 } from './operations/connectionTimeouts.js';
 import { ownSecurityHeaders, registerHelmet } from './helmetHeaders.js';
+import { withNumberRedaction } from './logRedaction.js';
 
 /**
  * Something that adds to the app (routes, a socket server, hooks) before it starts listening: a Fastify
@@ -80,7 +81,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const { config, database } = options;
   const timeouts = { ...HTTP_TIMEOUTS, ...options.httpTimeouts };
   const app = Fastify({
-    logger: options.logger ?? { level: config.logLevel },
+    logger: withNumberRedaction(options.logger ?? { level: config.logLevel }),
     bodyLimit: BODY_LIMIT_BYTES,
     ...timeoutOptions(timeouts),
     // Behind load balancers, the client's address (which the limits count) is the one they forward.
@@ -109,7 +110,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     config,
     database,
     repos,
-    records: createRecordMapper(repos, config.storage),
+    records: createRecordMapper(repos, config.storage, now),
     events: options.events ?? new DomainEvents(),
     sms,
     codes: createSignInCodes({

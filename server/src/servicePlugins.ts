@@ -12,6 +12,7 @@ import type { WebPush } from './push/webPushFromEnv.js';
 import { webPushRoutes } from './push/webPushRoutes.js';
 import type { RealtimeLimits } from './realtime/realtimeLimits.js';
 import { realtimePlugin } from './realtime/realtimePlugin.js';
+import { storageSweepPlugin } from './storage/storageSweepPlugin.js';
 
 export type ServicePluginOptions = {
   push: PushSender;
@@ -44,6 +45,13 @@ export function servicePlugins(options: ServicePluginOptions): AppPlugin {
       await app.register(statePushPlugin(notifier));
       await app.register(conversationPushPlugin(options.push));
       await app.register(realtimePlugin({ notifier, limits: options.realtimeLimits }));
+      await app.register(storageSweepPlugin());
+      // The local system's outboxes forget a deleted account's number and device.
+      app.core.events.on('accountDeleted', ({ phoneNumber, pushToken }) => {
+        const failed = (error: unknown) => app.log.warn({ err: error }, 'an outbox kept a deleted account');
+        app.core.sms.forget?.(phoneNumber).catch(failed);
+        if (pushToken !== null) options.push.forget?.(pushToken).catch(failed);
+      });
     },
     { name: 'services', dependencies: ['core'] },
   );

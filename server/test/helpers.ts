@@ -127,6 +127,10 @@ export const ROOMY_RATE_LIMITS: RateLimits = {
   companySearches: roomy,
   uploadPolicies: roomy,
   placeSearches: roomy,
+  signalsPerAddress: roomy,
+  commentsPerAddress: roomy,
+  accountsPerAddress: roomy,
+  uploadPoliciesPerAddress: roomy,
   connectionsPerAddress: 100_000,
   connectionsPerPerson: 100_000,
 };

@@ -136,6 +136,8 @@ describe('comments and supports per user, shared by all of their sockets', () =>
               { warn: () => undefined },
               { now: app.core.now },
             ),
+            // fifty sockets opened at once, faster than a process takes a crowd's new connections
+            limits: { newConnectionsPerProcess: { burst: 1000, perSecond: 1000 } },
           }),
         );
       });
@@ -345,6 +347,18 @@ describe('connections per address', () => {
     expect(statuses).toEqual([200, 200, 200, 403]);
     expect(refused.body).toContain('too many new connections');
     expect(elsewhere.status).toBe(200);
+  });
+
+  it('lets the process take new connections of all addresses together only so fast', async () => {
+    const server = await startServer({
+      rateLimits: real(),
+      plugins: [realtimePlugin({ limits: { newConnectionsPerProcess: { burst: 3, perSecond: 0.01 } } })],
+    });
+    closing.push(() => server.close());
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1)
+      statuses.push((await handshakeFrom(server.url, `127.0.5.${i + 1}`)).status);
+    expect(statuses).toEqual([200, 200, 200, 403, 403]);
   });
 
   it('takes no slot for a refused sign-in', async () => {

@@ -129,6 +129,9 @@ async function openSqlite(databaseUrl: string, migrations: Migrations): Promise<
   // FULL: a signal whose answer went out survives a crash of the process or the machine.
   sqlite.pragma(`synchronous = ${SQLITE_SYNCHRONOUS}`);
   sqlite.pragma('foreign_keys = ON');
+  // What is deleted is overwritten with zeros, not left in the file's free pages (a deleted account's
+  // number among them).
+  sqlite.pragma('secure_delete = ON');
   sqlite.pragma('busy_timeout = 5000');
   // SQLite's own lower() knows only ASCII; text searches of Cyrillic need every script's lower case.
   sqlite.function('lower_any', { deterministic: true }, (text: unknown) =>

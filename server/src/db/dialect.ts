@@ -1,5 +1,5 @@
 import { isRecord } from '@zirel/contract';
-import { PostgresAdapter, type QueryExecutor } from 'kysely';
+import { PostgresAdapter, type QueryExecutor, type RawBuilder, sql } from 'kysely';
 
 /** A Kysely instance, a transaction or a migration's handle: anything that runs queries. */
 type Handle = { getExecutor(): QueryExecutor };
@@ -10,6 +10,18 @@ export type SqlDialect = 'sqlite' | 'postgres';
 /** Which database a Kysely instance (or a transaction, or a migration's handle) speaks to. */
 export function dialectOf(db: Handle): SqlDialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/**
+ * The id a new row of `users` or `signals` is given on SQLite: above every id the table has and every
+ * one it ever had (`0024_hardening_retired_ids`); undefined on PostgreSQL, whose identity never goes
+ * back. Read in the same statement as the insert, which SQLite's one writer runs alone.
+ */
+export function nextId(db: Handle, table: 'users' | 'signals'): RawBuilder<number> | undefined {
+  if (dialectOf(db) === 'postgres') return undefined;
+  return sql<number>`(SELECT MAX(n) + 1 FROM (
+    SELECT COALESCE(MAX(id), 0) AS n FROM ${sql.table(table)}
+    UNION ALL SELECT last_id AS n FROM retired_ids WHERE table_name = ${table}))`;
 }
 
 /** Whether the address names a PostgreSQL database (`postgres://…` or `postgresql://…`). */

@@ -21,6 +21,10 @@ import { signalConversationMigration } from './migrations/0019_signal_conversati
 import { deskIndexesMigration } from './migrations/0020_desk_indexes.js';
 import { signalProvinceMigration } from './migrations/0021_signal_province.js';
 import { noticesMigration } from './migrations/0022_notices.js';
+import { hardeningCompanyKeysMigration } from './migrations/0024_hardening_company_keys.js';
+import { hardeningCompanySpellingMigration } from './migrations/0024_hardening_company_spelling.js';
+import { hardeningRetiredIdsMigration } from './migrations/0024_hardening_retired_ids.js';
+import { hardeningStorageRemovalsMigration } from './migrations/0024_hardening_storage_removals.js';
 import type { PostTypeMigration, PostTypeSeed } from './migrations/postTypeMigration.js';
 
 /**
@@ -51,6 +55,10 @@ export const MIGRATIONS: Readonly<Record<string, Migration | PostTypeMigration>>
   '0020_desk_indexes': deskIndexesMigration,
   '0021_signal_province': signalProvinceMigration,
   '0022_notices': noticesMigration,
+  '0024_hardening_company_keys': hardeningCompanyKeysMigration,
+  '0024_hardening_company_spelling': hardeningCompanySpellingMigration,
+  '0024_hardening_retired_ids': hardeningRetiredIdsMigration,
+  '0024_hardening_storage_removals': hardeningStorageRemovalsMigration,
 };
 
 /** Every category the migrations add, in the order they add them. */

@@ -90,6 +90,19 @@ export interface SignalsTable {
   contact_consent: ColumnType<Flag, Flag | undefined, Flag>;
   /** The province the place search named for the place; null when it named none. */
   province: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The company's name as the filer spelt it; null for signals filed before it was kept. */
+  company_spelling: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** A picture address an upload policy was issued for (`storage/storageSweep.ts`). */
+export interface UploadKeysTable {
+  address: string;
+  issued_at: Millis;
+}
+
+/** The address of a picture whose row went, for its object to be removed from the storage. */
+export interface StorageRemovalsTable {
+  address: string;
 }
 
 /** One step of a signal's path: "open" at its filing, then every change of state. */
@@ -235,6 +248,8 @@ export interface Schema {
   companies: CompaniesTable;
   post_types: PostTypesTable;
   signals: SignalsTable;
+  upload_keys: UploadKeysTable;
+  storage_removals: StorageRemovalsTable;
   attachments: AttachmentsTable;
   likes: LikesTable;
   comments: CommentsTable;

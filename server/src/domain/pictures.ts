@@ -17,24 +17,24 @@ function decodedPath(url: URL): string | null {
 }
 
 /**
- * Whether an address names an object under the upload prefix of the upload bucket, path-style
+ * The key of the object an address names under the upload prefix of the upload bucket, path-style
  * (`<public>/<bucket>/uploads/…`, the key's "/" possibly escaped) or virtual-hosted
- * (`<bucket>.<public host>/uploads/…`).
+ * (`<bucket>.<public host>/uploads/…`); null for any other address.
  */
-export function isUploadedPicture(address: string, storage: StorageConfig): boolean {
-  if (address.length > 2048) return false;
+export function uploadKeyOf(address: string, storage: StorageConfig): string | null {
+  if (address.length > 2048) return null;
   let url: URL;
   let base: URL;
   try {
     url = new URL(address);
     base = new URL(storage.publicUrl);
   } catch {
-    return false;
+    return null;
   }
-  if (url.protocol !== base.protocol || url.username !== '' || url.password !== '') return false;
-  if (url.search !== '' || url.hash !== '') return false;
+  if (url.protocol !== base.protocol || url.username !== '' || url.password !== '') return null;
+  if (url.search !== '' || url.hash !== '') return null;
   const path = decodedPath(url);
-  if (path === null) return false;
+  if (path === null) return null;
   const basePath = base.pathname.replace(/\/+$/, '');
 
   let rest: string | null = null;
@@ -45,7 +45,12 @@ export function isUploadedPicture(address: string, storage: StorageConfig): bool
     const prefix = `/${storage.uploadPrefix}`;
     if (path.startsWith(prefix)) rest = path.slice(prefix.length);
   }
-  return rest !== null && keyIsSafe(rest);
+  return rest !== null && keyIsSafe(rest) ? `${storage.uploadPrefix}${rest}` : null;
+}
+
+/** Whether an address names an object under the upload prefix of the upload bucket (`uploadKeyOf`). */
+export function isUploadedPicture(address: string, storage: StorageConfig): boolean {
+  return uploadKeyOf(address, storage) !== null;
 }
 
 /** A profile picture is an uploaded picture or the default one. */

@@ -29,7 +29,8 @@ import type {
 import { conversationSideOf } from './conversation.js';
 import { personView, type Showing } from './personView.js';
 import { fixedPictureUrl } from './pictures.js';
-import type { Viewer } from './signalRules.js';
+import { isPublic, type Viewer } from './signalRules.js';
+import { withoutDirectionControls } from './plainText.js';
 
 /**
  * Rows in, the contract's records out: the one place that decides how a stored signal, category,
@@ -88,7 +89,8 @@ export function toComment(row: CommentWithWriterRow, view: PeopleView): Comment 
   return {
     _id: String(row.id),
     user: { name: `${person.firstName} ${person.lastName}`.trim(), profilePicture: person.profilePicture },
-    text: row.text,
+    // also those written before direction overrides were taken out at writing
+    text: withoutDirectionControls(row.text),
     createdAt: iso(row.created_at),
   };
 }
@@ -137,7 +139,13 @@ function picturesOf(json: string): Pick<AttachmentRow, 'id' | 'type' | 'url'>[] 
 /** The columns of a signal that its listed record shows. */
 type ListedColumns = Omit<
   SignalRow,
-  'author_id' | 'idempotency_key' | 'assignee_id' | 'confidential' | 'contact_consent' | 'province'
+  | 'author_id'
+  | 'idempotency_key'
+  | 'assignee_id'
+  | 'confidential'
+  | 'contact_consent'
+  | 'province'
+  | 'company_spelling'
 > &
   // The feed's rows leave it out: the feed never holds a confidential signal.
   Partial<Pick<SignalRow, 'confidential'>>;
@@ -180,14 +188,62 @@ function conversationField(row: SignalRow, viewer: Viewer): { conversation?: Con
   return side === null ? {} : { conversation: side };
 }
 
-export function createRecordMapper(repos: Repositories, storage: StorageConfig) {
-  async function listedSignals(rows: readonly SignalRow[]): Promise<ListedSignal[]> {
+export function createRecordMapper(
+  repos: Repositories,
+  storage: StorageConfig,
+  now: () => number = Date.now,
+) {
+  /**
+   * The signals not yet public that show their filer's spelling, by id: those whose company is named
+   * by no public signal and was not spelt so by the same filer, shown to anyone but an administrator.
+   * Her spelling, as she gave it, and not the company's name, which another person's unpublished
+   * signal may have spelt first.
+   */
+  async function ownSpellings(
+    rows: readonly SignalRow[],
+    names: ReadonlyMap<number, string>,
+    viewer: Viewer | undefined,
+  ): Promise<Map<number, string>> {
+    if (viewer?.role === 'admin') return new Map();
+    const at = now();
+    const unpublished = rows.filter(
+      (row) =>
+        row.company_spelling !== null &&
+        row.company_spelling !== names.get(row.company_id) &&
+        !isPublic(row, at),
+    );
+    if (unpublished.length === 0) return new Map();
+    const companies = [...new Set(unpublished.map((row) => row.company_id))];
+    const [known, spelt] = await Promise.all([
+      repos.companies.publicIds(companies, at),
+      repos.companies.spellings(
+        companies,
+        unpublished.flatMap((row) => (row.author_id === null ? [] : [row.author_id])),
+      ),
+    ]);
+    const speltSo = (row: SignalRow) =>
+      spelt.some(
+        (one) =>
+          one.authorId === row.author_id &&
+          one.companyId === row.company_id &&
+          one.spelling === names.get(row.company_id),
+      );
+    return new Map(
+      unpublished
+        .filter((row) => !known.has(row.company_id) && !speltSo(row))
+        .map((row) => [row.id, row.company_spelling ?? '']),
+    );
+  }
+
+  /** Signals as `viewer` sees them (none named: as their filer would). */
+  async function listedSignals(rows: readonly SignalRow[], viewer?: Viewer): Promise<ListedSignal[]> {
     if (rows.length === 0) return [];
     const [types, companies, attachments] = await Promise.all([
       repos.postTypes.findByIds([...new Set(rows.map((row) => row.type_id))]),
       repos.companies.findByIds([...new Set(rows.map((row) => row.company_id))]),
       repos.attachments.listForSignals(rows.map((row) => row.id)),
     ]);
+    const spellings = await ownSpellings(rows, new Map(companies.map((row) => [row.id, row.name])), viewer);
     const typeById = new Map(types.map((row) => [row.id, toPostType(row, storage)]));
     const companyById = new Map(companies.map((row) => [row.id, toCompany(row)]));
     const attachmentsOf = new Map<number, AttachmentRow[]>();
@@ -200,7 +256,9 @@ export function createRecordMapper(repos: Repositories, storage: StorageConfig) 
       const type = typeById.get(row.type_id);
       const company = companyById.get(row.company_id);
       if (!type || !company) throw new Error(`signal ${row.id} refers to a missing type or company`);
-      return toListedSignal(row, type, company, attachmentsOf.get(row.id) ?? []);
+      const spelling = spellings.get(row.id);
+      const shown = spelling === undefined ? company : { ...company, name: spelling };
+      return toListedSignal(row, type, shown, attachmentsOf.get(row.id) ?? []);
     });
   }
 
@@ -221,8 +279,8 @@ export function createRecordMapper(repos: Repositories, storage: StorageConfig) 
     });
   }
 
-  async function listedSignal(row: SignalRow): Promise<ListedSignal> {
-    const [record] = await listedSignals([row]);
+  async function listedSignal(row: SignalRow, viewer?: Viewer): Promise<ListedSignal> {
+    const [record] = await listedSignals([row], viewer);
     if (!record) throw new Error(`signal ${row.id} could not be shown`);
     return record;
   }
@@ -247,7 +305,7 @@ export function createRecordMapper(repos: Repositories, storage: StorageConfig) 
     async signalDetail(row: SignalRow, viewer: Viewer): Promise<SignalDetail> {
       const viewerId = viewer?.id ?? null;
       const [{ comments, likes, ...signal }, liked, path, filer] = await Promise.all([
-        listedSignal(row),
+        listedSignal(row, viewer),
         viewerId === null ? false : repos.likes.has(row.id, viewerId),
         histories([row]),
         // Who filed it is told to administrators alone.

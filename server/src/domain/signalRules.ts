@@ -2,6 +2,7 @@ import { PUBLICATION_DELAY_MS, type Role } from '@zirel/contract';
 import type { SignalVisibility } from '../db/repositories/signals.js';
 import type { SignalRow } from '../db/schema.js';
 import { badRequest } from '../errors.js';
+import { visibleName } from '../routes/schemas.js';
 
 /**
  * The rules of signals, in one place: who sees a signal, what a new one must hold, how near "near"
@@ -64,13 +65,12 @@ export const MAX_ATTACHMENTS = 10;
 /** A company's name, trimmed, has 1 to this many characters. */
 export const COMPANY_NAME_MAX_LENGTH = 200;
 
-/** The trimmed company name, or a 400 naming the field. */
+/**
+ * The company name as a filer gives it, by the rules of every name people see (`visibleName`): a
+ * look-alike spelling with hidden marks is the same name, one with controls is refused.
+ */
 export function companyName(raw: string, field: string): string {
-  const name = raw.trim();
-  if (name.length === 0 || name.length > COMPANY_NAME_MAX_LENGTH) {
-    throw badRequest(`${field} must have 1 to ${COMPANY_NAME_MAX_LENGTH} characters`);
-  }
-  return name;
+  return visibleName(raw, field, COMPANY_NAME_MAX_LENGTH);
 }
 
 /** A positive signal carries the positive category, and a negative one any other. */

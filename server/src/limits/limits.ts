@@ -25,6 +25,14 @@ export type RateLimits = {
   uploadPolicies: readonly Window[];
   /** place searches, details and reverse lookups, per client address and per signed-in user */
   placeSearches: readonly Window[];
+  /** signals filed, per client address (an IPv6 one by its /64), whoever filed them */
+  signalsPerAddress: readonly Window[];
+  /** comments written, per client address of the socket */
+  commentsPerAddress: readonly Window[];
+  /** accounts made, per client address */
+  accountsPerAddress: readonly Window[];
+  /** upload policies, per client address, signed in or registering */
+  uploadPoliciesPerAddress: readonly Window[];
   /** live real-time connections of anonymous watchers (`/noauth`) per client address */
   connectionsPerAddress: number;
   /** live signed-in real-time connections (`/auth`) per person, from any address */
@@ -57,6 +65,19 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
     { max: 60, ms: MINUTE },
     { max: 1000, ms: DAY },
   ],
+  // Daily ceilings per address, for whatever accounts it uses: one address with twenty accounts files
+  // no more than these. A carrier's address (carrier-grade NAT) or a large office carries many people,
+  // each within their own limits above: the whole union files some tens of signals and a few hundred
+  // comments on a busy day, so 300 signals and 3,000 comments leave one shared address ten times that,
+  // and a union meeting signing up a room of people in an hour fits in 60 accounts an hour.
+  signalsPerAddress: [{ max: 300, ms: DAY }],
+  commentsPerAddress: [{ max: 3000, ms: DAY }],
+  accountsPerAddress: [
+    { max: 60, ms: 60 * MINUTE },
+    { max: 300, ms: DAY },
+  ],
+  // Up to ten pictures a signal, and a profile picture a new account: 300 signals and 300 accounts.
+  uploadPoliciesPerAddress: [{ max: 1000, ms: DAY }],
   // A carrier's address (carrier-grade NAT) is shared by hundreds to thousands of phones, so signed-in
   // connections are counted per person, not per address; anonymous watchers, the few of those phones
   // looking at a signal without signing in at one moment, share their address's 200.
@@ -77,6 +98,10 @@ export function scaledRateLimits(limits: RateLimits, scale: number): RateLimits 
     companySearches: times(limits.companySearches),
     uploadPolicies: times(limits.uploadPolicies),
     placeSearches: times(limits.placeSearches),
+    signalsPerAddress: times(limits.signalsPerAddress),
+    commentsPerAddress: times(limits.commentsPerAddress),
+    accountsPerAddress: times(limits.accountsPerAddress),
+    uploadPoliciesPerAddress: times(limits.uploadPoliciesPerAddress),
     connectionsPerAddress: Math.max(1, Math.round(limits.connectionsPerAddress * scale)),
     connectionsPerPerson: Math.max(1, Math.round(limits.connectionsPerPerson * scale)),
   };
@@ -102,6 +127,14 @@ export function createLimits(db: Db, now: () => number, rates: RateLimits) {
     companySearches: { name: 'company-search', windows: rates.companySearches, rememberRefusals: true },
     uploadPolicies: { name: 'upload-policy', windows: rates.uploadPolicies },
     placeSearches: { name: 'place-search', windows: rates.placeSearches, rememberRefusals: true },
+    signalsPerAddress: { name: 'address-signal', windows: rates.signalsPerAddress },
+    commentsPerAddress: {
+      name: 'address-comment',
+      windows: rates.commentsPerAddress,
+      rememberRefusals: true,
+    },
+    accountsPerAddress: { name: 'address-account', windows: rates.accountsPerAddress },
+    uploadPoliciesPerAddress: { name: 'address-upload-policy', windows: rates.uploadPoliciesPerAddress },
   };
   const connections = createConnectionRegistry(db, now, {
     maxPerAddress: rates.connectionsPerAddress,

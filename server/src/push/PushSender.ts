@@ -11,6 +11,8 @@ export type PushMessage = {
 /** Delivers notifications to phones; the real one talks to Firebase Cloud Messaging. */
 export interface PushSender {
   send(message: PushMessage): Promise<void>;
+  /** Forgets every notice to the device that the sender keeps, when it keeps any (the outbox). */
+  forget?(token: string): Promise<void>;
 }
 
 /** A failure of the push service, with its HTTP status; `unregistered` when the token is dead. */

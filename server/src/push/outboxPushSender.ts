@@ -1,22 +1,20 @@
-import { appendFile, mkdir } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { createOutboxLines } from '../demo/outboxLines.js';
 import type { PushMessage, PushSender } from './PushSender.js';
 
 /** The local stand-in for the push service: one JSON line per notification in `file`. */
 export function createOutboxPushSender(file: string, now: () => Date = () => new Date()): PushSender {
-  let ready: Promise<unknown> | undefined;
+  const lines = createOutboxLines(file);
   return {
     async send(message: PushMessage) {
-      ready ??= mkdir(dirname(file), { recursive: true });
-      await ready;
-      const line = {
+      await lines.add({
         at: now().toISOString(),
         to: message.token,
         title: message.title,
         body: message.body,
         data: message.data ?? {},
-      };
-      await appendFile(file, `${JSON.stringify(line)}\n`, 'utf8');
+      });
     },
+    // A deleted account's device token leaves the outbox with its notices.
+    forget: (token) => lines.remove('to', token),
   };
 }

@@ -9,6 +9,7 @@ import { personRoom } from './rooms.js';
 import type { SignalPages } from './signalPages.js';
 import { type ChannelNamespaces, type ChannelSocket, send, type SocketUser } from './sockets.js';
 import type { Watching } from './watching.js';
+import { withoutDirectionControls } from '../domain/plainText.js';
 
 export type Support = ClientMessage & { action: 'like' | 'dislike' };
 export type NewComment = ClientMessage & { action: 'sendComment' };
@@ -60,7 +61,12 @@ export function createActs({
     actor: SocketUser,
     message: Support | NewComment,
   ): Promise<boolean> {
-    const wait = await core.limits.refusedFor(limit, `user:${actor.id}`);
+    // A comment also counts against its address's daily ceiling, first, whichever account wrote it.
+    const address =
+      limit === 'comments'
+        ? await core.limits.refusedFor('commentsPerAddress', `address:${socket.data.address ?? ''}`)
+        : 0;
+    const wait = address || (await core.limits.refusedFor(limit, `user:${actor.id}`));
     if (wait === 0) return false;
     send(socket, {
       action: SOCKET_REFUSED,
@@ -122,13 +128,15 @@ export function createActs({
     },
 
     async comment(socket, signal, message) {
-      // Blank comments are ignored, not stored.
-      if (message.text.trim() === '') return;
+      // Stored without direction overrides, so a comment cannot reorder how it is shown; blank
+      // comments are ignored, not stored.
+      const text = withoutDirectionControls(message.text);
+      if (text.trim() === '') return;
       const actor = await actingUser(socket);
       if (!actor) return;
       watching.watch(socket, signal);
       if (await refused(socket, 'comments', actor, message)) return;
-      await core.repos.comments.add(signal.id, actor.id, message.text, core.now());
+      await core.repos.comments.add(signal.id, actor.id, text, core.now());
       rows.changed(signal.id);
       news.tell(signal, { action: SOCKET_ACTIONS.NEW_COMMENT, payload: { post: String(message.post) } });
       await notifier?.commented(signal.id, actor.id);

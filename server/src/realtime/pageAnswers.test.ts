@@ -3,12 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { createPageAnswers, DEFAULT_PAGE_ANSWER_OPTIONS, type PageSocket } from './pageAnswers.js';
 
 /** A socket that keeps what it is sent; `read()` takes in what waits, as a client reading would. */
-function fakeSocket(namespace = '/noauth') {
+function fakeSocket(namespace = '/noauth', address = '127.0.0.2') {
   const sent: string[] = [];
   const unread: (() => void)[] = [];
   const socket: PageSocket = {
     connected: true,
     nsp: { name: namespace },
+    data: { address },
     conn: {
       send(data, _options, callback) {
         sent.push(data);
@@ -86,23 +87,69 @@ describe('page answers', () => {
     expect(await answers.send(slow.socket, 'p', read)).toBe(true);
   });
 
-  it('writes big pages within a budget a second, and small ones regardless', async () => {
-    const big = page(400);
-    const size = JSON.stringify(big).length;
+  const small = page(40);
+  const smallSize = `2/noauth,${JSON.stringify(['socket-message', small])}`.length;
+  it.each([
+    {
+      case: 'small pages from many addresses count against the process',
+      // an even part of four fifths of it for each address that asks: ten addresses get one page each
+      budgetPerSecond: smallSize * 12.6,
+      budgetPerAddressPerSecond: smallSize * 100,
+      addresses: 30,
+      answered: 10,
+    },
+    {
+      case: 'small pages from one address count against its own share',
+      budgetPerSecond: smallSize * 100,
+      budgetPerAddressPerSecond: smallSize * 3.5,
+      addresses: 1,
+      answered: 3,
+    },
+    {
+      case: 'each of several addresses has a share of its own',
+      budgetPerSecond: smallSize * 100,
+      budgetPerAddressPerSecond: smallSize * 3.5,
+      addresses: 4,
+      answered: 12,
+    },
+  ] satisfies {
+    case: string;
+    budgetPerSecond: number;
+    budgetPerAddressPerSecond: number;
+    addresses: number;
+    answered: number;
+  }[])('$case', async ({ budgetPerSecond, budgetPerAddressPerSecond, addresses, answered }) => {
+    expect(smallSize).toBeLessThan(64 * 1024);
     const answers = createPageAnswers(() => 0, {
       ...DEFAULT_PAGE_ANSWER_OPTIONS,
-      bigPageFrom: 10_000,
-      bigPageBudgetPerSecond: size * 2.5,
+      budgetPerSecond,
+      budgetPerAddressPerSecond,
     });
-    const crowd = Array.from({ length: 6 }, () => fakeSocket());
+    const crowd = Array.from({ length: 30 }, (_, i) => fakeSocket('/noauth', `10.0.0.${i % addresses}`));
     const results = await Promise.all(
-      crowd.map(({ socket }) => answers.send(socket, 'big', async () => big)),
+      crowd.map(({ socket }) => answers.send(socket, 'small', async () => small)),
     );
-    expect(results.filter(Boolean)).toHaveLength(2);
-    const small = await Promise.all(
-      crowd.map(({ socket }) => answers.send(socket, 'small', async () => page(2))),
+    expect(results.filter(Boolean)).toHaveLength(answered);
+    await settle();
+    expect(crowd.flatMap(({ sent }) => sent)).toHaveLength(answered);
+  });
+
+  it('writes big pages within the budget too, and what one greedy address is refused stays for another', async () => {
+    const big = page(400);
+    const size = `2/noauth,${JSON.stringify(['socket-message', big])}`.length;
+    const answers = createPageAnswers(() => 0, {
+      ...DEFAULT_PAGE_ANSWER_OPTIONS,
+      budgetPerSecond: size * 3,
+      budgetPerAddressPerSecond: size * 1.5,
+    });
+    const greedy = Array.from({ length: 6 }, () => fakeSocket('/noauth', '10.0.0.1'));
+    const results = await Promise.all(
+      greedy.map(({ socket }) => answers.send(socket, 'big', async () => big)),
     );
-    expect(small.every(Boolean)).toBe(true);
+    expect(results.filter(Boolean)).toHaveLength(1);
+    // what the greedy address was refused is still there for another
+    const other = fakeSocket('/noauth', '10.0.0.2');
+    expect(await answers.send(other.socket, 'big', async () => big)).toBe(true);
   });
 
   it('sends nothing to a socket gone meanwhile, and keeps no failed read', async () => {

@@ -15,6 +15,8 @@ export type RealtimeLimits = {
   sessionSweepMs: number;
   /** How fast one client address may open new connections, per process. */
   newConnections: ConnectionRateOptions;
+  /** How fast one process takes new connections from all addresses together. */
+  newConnectionsPerProcess: ConnectionRateOptions;
 };
 
 export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
@@ -28,4 +30,10 @@ export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
   // change of network): 100 at once and 5 a second after that, 300 a minute, is room for them, while a
   // storm of 2,000 openings from one address takes 6 minutes.
   newConnections: { burst: 100, perSecond: 5 },
+  // Each new connection costs the process about a millisecond and a half (its handshake and its row
+  // in the count of connections); many addresses at once are held to 10 at once and 100 a second, a sixth of its
+  // time, so a storm from any number of addresses leaves time for everything else. A refused client
+  // tries again on its own (the app's socket reconnects with growing pauses): after a restart, 10,000
+  // phones are all back within two minutes.
+  newConnectionsPerProcess: { burst: 10, perSecond: 100 },
 };

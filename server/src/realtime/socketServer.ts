@@ -26,6 +26,7 @@ export function openSocketServer(app: FastifyInstance, limits: RealtimeLimits): 
   const addressOf = (request: IncomingMessage) =>
     addressKey(clientAddress(request, request.socket.remoteAddress ?? ''));
   const openings = createConnectionRate(limits.newConnections);
+  const allOpenings = createConnectionRate(limits.newConnectionsPerProcess);
   const io: ChannelServer = new Server(app.server, {
     maxHttpBufferSize: limits.maxMessageBytes,
     serveClient: false,
@@ -33,7 +34,8 @@ export function openSocketServer(app: FastifyInstance, limits: RealtimeLimits): 
     connectTimeout: 10_000,
     // Every new connection, whatever it joins later, is counted against its address's pace.
     allowRequest: (request, answer) => {
-      const allowed = openings.take(addressOf(request));
+      // The address's pace first, so that one address's storm does not spend everyone's.
+      const allowed = openings.take(addressOf(request)) && allOpenings.take('');
       answer(allowed ? null : 'too many new connections', allowed);
     },
   });
@@ -85,9 +87,11 @@ export function openSocketServer(app: FastifyInstance, limits: RealtimeLimits): 
   for (const namespace of [signedIn, signedOut]) {
     namespace.use((socket, next) => {
       const user = socket.data.user;
+      const address = addressKey(clientAddress(socket.request, socket.handshake.address));
+      socket.data.address = address;
       const counted =
         user === null
-          ? connections.open(addressKey(clientAddress(socket.request, socket.handshake.address)))
+          ? connections.open(address)
           : connections.open(`person:${user.id}`, rates.connectionsPerPerson);
       counted.then(
         (id) => {

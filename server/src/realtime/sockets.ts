@@ -26,6 +26,8 @@ export type SocketUser = {
 export type SocketData = {
   /** null on `/noauth` */
   user: SocketUser | null;
+  /** the client address as the per-address limits count it (an IPv6 address by its /64) */
+  address?: string;
   /** this connection's row in the database's count of connections per address */
   connectionId?: string;
   /** the signals the socket watches, oldest first */

@@ -126,6 +126,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!removed) throw unauthorized();
       await repos.deviceKeys.forgetNumber(me.phone_number);
       emitSafely(events, request.log, 'sessionsEnded', { userId: String(me.id) });
+      emitSafely(events, request.log, 'accountDeleted', {
+        phoneNumber: me.phone_number,
+        pushToken: me.push_token,
+      });
       for (const signalId of removed.removedSignalIds) {
         emitSafely(events, request.log, 'signalDeleted', {
           signalId: String(signalId),

@@ -77,7 +77,7 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     ENDPOINTS.ADD_POST,
     {
-      onRequest: app.core.limits.perUser('signals'),
+      onRequest: [app.core.limits.perUser('signals'), app.core.limits.perAddress('signalsPerAddress')],
       preHandler: requireUser,
       schema: { body: newSignalBody, response: answer(listedSignalSchema) },
     },
@@ -107,6 +107,7 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
         authorId: me.id,
         typeId: type.id,
         companyId: companyRow.id,
+        companySpelling: company,
         positive: body.positive,
         employee: body.employee,
         text: body.text ?? null,

@@ -1,5 +1,6 @@
 import { SIGN_IN_CODE_PATTERN, SIGNAL_STATES } from '@zirel/contract';
 import { type Static, type TProperties, type TSchema, Type } from 'typebox';
+import { withoutIgnorableMarks } from '../domain/plainText.js';
 import { badRequest } from '../errors.js';
 
 /**
@@ -56,11 +57,11 @@ const SOMETHING_VISIBLE = /[\p{L}\p{N}\p{S}\p{P}]/u;
 
 /**
  * A name as people see it (a first name, a surname, a company's name): trimmed, runs of spaces made
- * one, in NFC; refused with a 400 naming the field when it holds a control, bidirectional or
+ * one, in NFKC without the marks that draw nothing (`plainText.ts`); refused with a 400 naming the field when it holds a control, bidirectional or
  * zero-width character (which would hide or reorder what others read) or nothing visible at all.
  */
 export function visibleName(raw: string, field: string, maxLength: number): string {
-  const trimmed = raw.normalize('NFC').trim();
+  const trimmed = withoutIgnorableMarks(raw).trim();
   if (INVISIBLE.test(trimmed)) {
     throw badRequest(`${field} must not hold control, bidirectional or invisible characters`);
   }

@@ -141,6 +141,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     ENDPOINTS.SIGN_UP,
     {
+      // Only accounts made count: a refused sign-up gives its use back.
+      onRequest: app.core.limits.perAddress('accountsPerAddress'),
       schema: {
         body: objectBody({
           phoneNumber,

@@ -1,5 +1,4 @@
-import { appendFile, mkdir } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { createOutboxLines } from '../demo/outboxLines.js';
 import { retryableStatus, retryAfterMs, SmsDeliveryError } from './SmsDeliveryError.js';
 
 export type SmsMessage = { to: string; text: string };
@@ -11,23 +10,28 @@ export interface SmsSender {
   waiting?(): number;
   /** Lets go of what the sender holds; called when the app closes. */
   close?(): void;
+  /** Forgets every message to the number that the sender keeps, when it keeps any (the outbox). */
+  forget?(to: string): Promise<void>;
 }
 
 /** Writes each message as one JSON line to a file: the outbox used where no SMS gateway is reachable. */
 export class OutboxSmsSender implements SmsSender {
+  private readonly lines: ReturnType<typeof createOutboxLines>;
+
   constructor(
-    private readonly path: string,
+    path: string,
     private readonly clock: () => number = Date.now,
-  ) {}
+  ) {
+    this.lines = createOutboxLines(path);
+  }
 
   async send(message: SmsMessage): Promise<void> {
-    await mkdir(dirname(this.path), { recursive: true });
-    const line = JSON.stringify({
-      at: new Date(this.clock()).toISOString(),
-      to: message.to,
-      text: message.text,
-    });
-    await appendFile(this.path, `${line}\n`, 'utf8');
+    await this.lines.add({ at: new Date(this.clock()).toISOString(), to: message.to, text: message.text });
+  }
+
+  /** A deleted account's number leaves the outbox with its codes. */
+  forget(to: string): Promise<void> {
+    return this.lines.remove('to', to);
   }
 }
 

@@ -24,7 +24,7 @@ export type SignedRequest = { url: string; headers: Record<string, string> };
  * content type, when it has a body). The secret stays here; the headers carry only the key's id.
  */
 export function signRequest(options: {
-  method: 'HEAD' | 'GET' | 'PUT';
+  method: 'HEAD' | 'GET' | 'PUT' | 'DELETE';
   endpoint: string;
   bucket: string;
   key: string;

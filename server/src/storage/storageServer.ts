@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import {
   createServer,
@@ -20,6 +21,7 @@ import {
   renderFixedPictures,
   renderPictures,
 } from './pictures.js';
+import { signRequest } from './signedRequest.js';
 import { createUploadGate, sendXmlError, xmlEscape } from './uploadGate.js';
 
 export const UPLOAD_BUCKET = 'zirel-ditra';
@@ -102,6 +104,42 @@ function objectPath(bucket: string, key: string): string {
   return `/${bucket}/${key.split('/').map(encodeURIComponent).join('/')}`;
 }
 
+/** How far a signed request's time may be from the clock. */
+const SIGNATURE_LEEWAY_MS = 15 * 60 * 1000;
+
+/**
+ * Whether a request without a body carries a signature of the local key pair (AWS Signature Version
+ * 4, as `signRequest` makes it) for this method and object, made within the last quarter hour.
+ */
+function signedByUs(
+  req: IncomingMessage,
+  bucket: string,
+  key: string,
+  credentials: StorageCredentials,
+): boolean {
+  const stamp = req.headers['x-amz-date'];
+  const given = req.headers.authorization;
+  if (typeof stamp !== 'string' || typeof given !== 'string' || req.method === undefined) return false;
+  const time = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/.exec(stamp);
+  if (time === null) return false;
+  const [, year, month, day, hours, minutes, seconds] = time.map(Number);
+  const at = new Date(Date.UTC(year ?? 0, (month ?? 1) - 1, day, hours, minutes, seconds));
+  if (Math.abs(Date.now() - at.getTime()) > SIGNATURE_LEEWAY_MS) return false;
+  const region = /Credential=[^/,]+\/\d{8}\/([A-Za-z0-9-]+)\/s3\/aws4_request/.exec(given)?.[1];
+  if (region === undefined || req.method !== 'DELETE') return false;
+  const expected = signRequest({
+    method: 'DELETE',
+    endpoint: `http://${req.headers.host ?? ''}`,
+    bucket,
+    key,
+    region,
+    credentials,
+    now: at,
+  }).headers.authorization;
+  if (expected === undefined || expected.length !== given.length) return false;
+  return timingSafeEqual(Buffer.from(expected), Buffer.from(given));
+}
+
 /** Whether s3rver holds an object under the key. */
 function hasObject(socketPath: string, bucket: string, key: string): Promise<boolean> {
   return new Promise((resolve, reject) => {
@@ -149,7 +187,8 @@ function putObject(
 /**
  * Starts the local S3-compatible storage: s3rver on a private socket, behind a gate on `port` that lets
  * anyone read objects of the two buckets, accepts uploads to the upload bucket only when their policy is
- * signed with the local key pair, and refuses everything else (listings, deletes, unsigned writes).
+ * signed with the local key pair, removes an upload on a `DELETE` signed with it, and refuses everything
+ * else (listings, unsigned deletes and writes).
  * s3rver itself checks no upload policy and accepts anonymous writes, hence the gate.
  */
 export async function startStorage(options: StorageOptions): Promise<Storage> {
@@ -235,6 +274,16 @@ export async function startStorage(options: StorageOptions): Promise<Storage> {
     }
     if (req.method === 'POST' && bucket === UPLOAD_BUCKET && key === '' && url.search === '') {
       return uploads.handle(req, res);
+    }
+    // The server removes pictures nothing names any more (`storageSweep.ts`), signed with the key pair.
+    if (
+      req.method === 'DELETE' &&
+      bucket === UPLOAD_BUCKET &&
+      key !== '' &&
+      url.search === '' &&
+      signedByUs(req, bucket, key, credentials)
+    ) {
+      return forward(socketPath, req, res, path);
     }
     sendError(res, 403, 'AccessDenied', 'Access Denied');
   };

@@ -77,19 +77,29 @@ export const uploadPolicyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       } else {
         throw unauthorized();
       }
-      const taken = await limits.limiter.take(limits.rules.uploadPolicies, subject);
-      if ('refused' in taken) {
-        void reply.header('retry-after', String(Math.ceil(taken.retryInMs / 1000)));
-        throw tooManyRequests();
+      // The address's ceiling first: a use it refuses takes nothing from the person's own.
+      for (const [rule, of] of [
+        [limits.rules.uploadPoliciesPerAddress, `address:${addressKey(request.ip)}`],
+        [limits.rules.uploadPolicies, subject],
+      ] as const) {
+        const taken = await limits.limiter.take(rule, of);
+        if ('refused' in taken) {
+          void reply.header('retry-after', String(Math.ceil(taken.retryInMs / 1000)));
+          throw tooManyRequests();
+        }
       }
-      return ok(
-        createUploadPolicy(
-          config.storage,
-          { ...config.uploads, credentials },
-          body.contentType,
-          new Date(now()),
-        ),
+      const policy = createUploadPolicy(
+        config.storage,
+        { ...config.uploads, credentials },
+        body.contentType,
+        new Date(now()),
       );
+      // Kept for a day: a picture still named by no signal and no account then is removed.
+      await app.core.database.db
+        .insertInto('upload_keys')
+        .values({ address: policy.address, issued_at: now() })
+        .execute();
+      return ok(policy);
     },
   );
 };

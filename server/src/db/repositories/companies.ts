@@ -1,11 +1,16 @@
 import { sql } from 'kysely';
+import { comparableForm } from '../../domain/plainText.js';
+import { unpublishedIfFiledAfter } from '../../domain/signalRules.js';
 import { isUniqueViolation } from '../dialect.js';
 import type { CompanyRow, Db } from '../schema.js';
 import type { SignalVisibility } from './signals.js';
 
-/** The key of case-insensitive matching: trimmed, one space between words, lower case in any script. */
+/**
+ * The key companies are compared by: in NFKC without any default-ignorable character (so that
+ * look-alike spellings are one company), trimmed, one space between words, lower case in any script.
+ */
 export function companyKey(name: string): string {
-  return name.normalize('NFC').trim().replace(/\s+/g, ' ').toLocaleLowerCase('bg');
+  return comparableForm(name).trim().replace(/\s+/g, ' ').toLocaleLowerCase('bg');
 }
 
 /** Escapes LIKE's wildcards so typed text matches only itself. */
@@ -38,6 +43,43 @@ export function createCompaniesRepository(db: Db) {
         .onConflict((oc) => oc.column('name_key').doNothing())
         .execute();
       return db.selectFrom('companies').selectAll().where('name_key', '=', key).executeTakeFirstOrThrow();
+    },
+
+    /** How each of these people spelt each of these companies in their signals. */
+    async spellings(
+      companyIds: readonly number[],
+      authorIds: readonly number[],
+    ): Promise<{ authorId: number; companyId: number; spelling: string }[]> {
+      if (companyIds.length === 0 || authorIds.length === 0) return [];
+      const rows = await db
+        .selectFrom('signals')
+        .select(['author_id', 'company_id', 'company_spelling'])
+        .distinct()
+        .where('company_id', 'in', companyIds)
+        .where('author_id', 'in', [...new Set(authorIds)])
+        .where('company_spelling', 'is not', null)
+        .execute();
+      return rows.map((row) => ({
+        authorId: Number(row.author_id),
+        companyId: Number(row.company_id),
+        spelling: row.company_spelling ?? '',
+      }));
+    },
+
+    /** Those of the companies that a public signal names (`isPublic`), by their ids. */
+    async publicIds(ids: readonly number[], now: number): Promise<Set<number>> {
+      if (ids.length === 0) return new Set();
+      const rows = await db
+        .selectFrom('signals')
+        .select('company_id')
+        .distinct()
+        .where('company_id', 'in', ids)
+        .where('confidential', '=', 0)
+        .where((eb) =>
+          eb.or([eb('state', '!=', 'open'), eb('created_at', '<=', unpublishedIfFiledAfter(now))]),
+        )
+        .execute();
+      return new Set(rows.map((row) => Number(row.company_id)));
     },
 
     /**

@@ -1,6 +1,6 @@
 import type { SignalStateName } from '@zirel/contract';
 import { type SqlBool, sql } from 'kysely';
-import { dialectOf, isUniqueViolation, lockingRead, type SqlDialect } from '../dialect.js';
+import { dialectOf, isUniqueViolation, lockingRead, nextId, type SqlDialect } from '../dialect.js';
 import type { Db, SignalRow } from '../schema.js';
 import { addNotices } from './notices.js';
 
@@ -23,6 +23,8 @@ export type NewSignalRow = {
   contactConsent?: boolean;
   /** The province of the place picked, as the place search named it. */
   province?: string | null;
+  /** The company's name as the filer spelt it. */
+  companySpelling?: string | null;
 };
 
 /** What filing answers: the stored signal, and whether this request stored it or found it stored. */
@@ -194,11 +196,14 @@ export function createSignalsRepository(db: Db) {
   }
 
   /** Stores the signal, its attachments and the first step of its path ("open" at filing) together. */
+  const withId = (id: ReturnType<typeof nextId>) => (id === undefined ? {} : { id });
+
   function insert(signal: NewSignalRow): Promise<SignalRow> {
     return db.transaction().execute(async (trx) => {
       const row = await trx
         .insertInto('signals')
         .values({
+          ...withId(nextId(trx, 'signals')),
           author_id: signal.authorId,
           type_id: signal.typeId,
           company_id: signal.companyId,
@@ -214,6 +219,7 @@ export function createSignalsRepository(db: Db) {
           confidential: signal.confidential === true ? 1 : 0,
           contact_consent: signal.contactConsent === true ? 1 : 0,
           province: signal.province ?? null,
+          company_spelling: signal.companySpelling ?? null,
         })
         .returningAll()
         .executeTakeFirstOrThrow();

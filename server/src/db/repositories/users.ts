@@ -1,4 +1,5 @@
 import type { Role } from '@zirel/contract';
+import { nextId } from '../dialect.js';
 import type { Db, NewUserRow, UserRow } from '../schema.js';
 
 export type ProfileChanges = Partial<{
@@ -22,7 +23,12 @@ export function createUsersRepository(db: Db) {
     },
 
     async create(user: NewUserRow): Promise<UserRow> {
-      return db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
+      const id = nextId(db, 'users');
+      return db
+        .insertInto('users')
+        .values(id === undefined ? user : { ...user, id })
+        .returningAll()
+        .executeTakeFirstOrThrow();
     },
 
     /** Applies only the editable profile fields; anything else in `changes` cannot reach the row. */
