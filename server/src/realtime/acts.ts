@@ -1,4 +1,4 @@
-import { SOCKET_ACTIONS, SOCKET_EVENTS, SOCKET_REFUSED, type ServerSocketMessage } from '@zirel/contract';
+import { SOCKET_ACTIONS, SOCKET_EVENTS, type ServerSocketMessage, type SocketAnswer } from '@zirel/contract';
 import type { AppCore } from '../core.js';
 import type { SignalRow } from '../db/schema.js';
 import type { Notifier } from '../push/notifier.js';
@@ -13,12 +13,19 @@ import type { Watching } from './watching.js';
 export type Support = ClientMessage & { action: 'like' | 'dislike' };
 export type NewComment = ClientMessage & { action: 'sendComment' };
 
+/** Each act answers whether it was done; a failure to store it throws (the channel answers "failed"). */
 export type Acts = {
   /** A support given or taken back by the socket's person; told to everyone who watches. */
-  support(socket: ChannelSocket, signal: SignalRow, message: Support): Promise<void>;
-  /** A comment written by the socket's person; every watcher reads the comments again. */
-  comment(socket: ChannelSocket, signal: SignalRow, message: NewComment): Promise<void>;
+  support(socket: ChannelSocket, signal: SignalRow, message: Support): Promise<SocketAnswer>;
+  /**
+   * A comment written by the socket's person; every watcher reads the comments again. A repeat of
+   * one stored with the same client id is answered as done and stored no second time.
+   */
+  comment(socket: ChannelSocket, signal: SignalRow, message: NewComment): Promise<SocketAnswer>;
 };
+
+const SIGNED_OUT: SocketAnswer = { ok: false, reason: 'signedOut' };
+const DONE: SocketAnswer = { ok: true };
 
 export type ActsDependencies = {
   core: Pick<AppCore, 'repos' | 'now' | 'limits' | 'userForToken'>;
@@ -53,24 +60,11 @@ export function createActs({
     return { ...user, id: current.id, role: current.role };
   }
 
-  /** Whether the person reached the limit; if so the act is dropped and the acting socket told why. */
-  async function refused(
-    socket: ChannelSocket,
-    limit: 'comments' | 'supports',
-    actor: SocketUser,
-    message: Support | NewComment,
-  ): Promise<boolean> {
+  /** The refusal when the person reached the limit (the act is then dropped), else null. */
+  async function refusal(limit: 'comments' | 'supports', actor: SocketUser): Promise<SocketAnswer | null> {
     const wait = await core.limits.refusedFor(limit, `user:${actor.id}`);
-    if (wait === 0) return false;
-    send(socket, {
-      action: SOCKET_REFUSED,
-      payload: {
-        post: String(message.post),
-        refused: message.action,
-        retryInSeconds: Math.ceil(wait / 1000),
-      },
-    });
-    return true;
+    if (wait === 0) return null;
+    return { ok: false, reason: 'limit', retryInSeconds: Math.ceil(wait / 1000) };
   }
 
   async function supportChanged(
@@ -109,29 +103,40 @@ export function createActs({
   return {
     async support(socket, signal, message) {
       const actor = await actingUser(socket);
-      if (!actor) return;
+      if (!actor) return SIGNED_OUT;
       watching.watch(socket, signal);
       // Shared by all of the person's sockets, in every server process; beyond it, dropped.
-      if (await refused(socket, 'supports', actor, message)) return;
+      const refused = await refusal('supports', actor);
+      if (refused) return refused;
       const hasChanged =
         message.action === SOCKET_ACTIONS.LIKE
           ? await core.repos.likes.add(signal.id, actor.id, core.now())
           : await core.repos.likes.remove(signal.id, actor.id);
       rows.changed(signal.id);
       await supportChanged(socket, actor, message, hasChanged);
+      return DONE;
     },
 
     async comment(socket, signal, message) {
-      // Blank comments are ignored, not stored.
-      if (message.text.trim() === '') return;
+      // Blank comments are not stored.
+      if (message.text.trim() === '') return { ok: false, reason: 'invalid' };
       const actor = await actingUser(socket);
-      if (!actor) return;
+      if (!actor) return SIGNED_OUT;
       watching.watch(socket, signal);
-      if (await refused(socket, 'comments', actor, message)) return;
-      await core.repos.comments.add(signal.id, actor.id, message.text, core.now());
+      const refused = await refusal('comments', actor);
+      if (refused) return refused;
+      const { created } = await core.repos.comments.addOnce(
+        signal.id,
+        actor.id,
+        message.text,
+        core.now(),
+        message.clientId,
+      );
+      if (!created) return DONE;
       rows.changed(signal.id);
       news.tell(signal, { action: SOCKET_ACTIONS.NEW_COMMENT, payload: { post: String(message.post) } });
       await notifier?.commented(signal.id, actor.id);
+      return DONE;
     },
   };
 }
