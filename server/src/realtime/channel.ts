@@ -1,4 +1,10 @@
-import { SOCKET_ACTIONS, SOCKET_EVENTS, SOCKET_REFUSED, type SocketAnswer } from '@zirel/contract';
+import {
+  SOCKET_ACTIONS,
+  SOCKET_EVENTS,
+  SOCKET_REFUSED,
+  type SocketAnswer,
+  type SocketRefusal,
+} from '@zirel/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppCore } from '../core.js';
 import type { SignalRow } from '../db/schema.js';
@@ -31,11 +37,13 @@ const INVALID: SocketAnswer = { ok: false, reason: 'invalid' };
 const FAILED: SocketAnswer = { ok: false, reason: 'failed' };
 
 /** The acts the person does (as against asking for pages), which an app without acknowledgements hears refused. */
-const ACTS: ReadonlySet<string> = new Set([
-  SOCKET_ACTIONS.LIKE,
-  SOCKET_ACTIONS.DISLIKE,
-  SOCKET_ACTIONS.SEND_COMMENT,
-]);
+function isAct(action: ClientMessage['action']): action is SocketRefusal['refused'] {
+  return (
+    action === SOCKET_ACTIONS.LIKE ||
+    action === SOCKET_ACTIONS.DISLIKE ||
+    action === SOCKET_ACTIONS.SEND_COMMENT
+  );
+}
 
 /**
  * What a connected socket sends, one event "socket-message" {action, payload}: each message checked,
@@ -87,12 +95,12 @@ export function createChannel({ core, limits, log, rows, watching, pages, acts }
     }
     if (answer.ok || (answer.reason !== 'limit' && answer.reason !== 'rate')) return;
     const message = parseClientMessage(raw);
-    if (!message || !ACTS.has(message.action)) return;
+    if (!message || !isAct(message.action)) return;
     send(socket, {
       action: SOCKET_REFUSED,
       payload: {
         post: String(message.post),
-        refused: message.action as 'like' | 'dislike' | 'sendComment',
+        refused: message.action,
         retryInSeconds: answer.retryInSeconds ?? 1,
       },
     });
