@@ -771,3 +771,31 @@ export type WebPushSubscription = { endpoint: string; keys: { p256dh: string; au
 
 /** The data of every push message: which signal it opens and what gathered it. */
 export type PushData = { post: string; kind: NoticeKind };
+/**
+ * The id the app makes for each message it sends (`clientId` in the payload), by which the server's
+ * Socket.IO acknowledgement answers it: a repeat with the same id is answered the same and done once.
+ */
+export const CLIENT_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
+
+/** A client message with the id of its own making beside the action's fields. */
+export type WithClientId<M> = M extends { action: infer A; payload: infer P }
+  ? { action: A; payload: P & { clientId?: string } }
+  : never;
+
+/** Why the channel did not do what a message asked. */
+export type SocketRefusalReason =
+  /** this connection sent too many messages in a short while */
+  | 'rate'
+  /** the person reached their limit of comments or supports */
+  | 'limit'
+  /** the message is not one the channel takes (or a comment of nothing but spaces) */
+  | 'invalid'
+  /** no such signal, or not one this person may see */
+  | 'unseen'
+  /** the act needs a signed-in person, and the connection has none (or its sign-in ended) */
+  | 'signedOut'
+  /** the server could not do it now (its database away, its disk full); nothing was stored */
+  | 'failed';
+
+/** The acknowledgement of one client message: done, or refused with the reason and when to try again. */
+export type SocketAnswer = { ok: true } | { ok: false; reason: SocketRefusalReason; retryInSeconds?: number };

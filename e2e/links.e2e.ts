@@ -2,14 +2,14 @@
  * Addresses in phone-sized headless Chromium against the real system: the browser's address follows
  * the routes, a signal's address survives a reload and Back returns to the feed, and a shared link
  * (the public page's "Отвори приложението" too) opens that signal, before the welcome pages and
- * signed out as well.
+ * signed out as well; a signed-out visitor who signs in to act on it comes back to it.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { ENDPOINTS, type ListedSignal, type NewSignal, type PostType } from '@zirel/contract';
 import { screenshot, startHarness, type Harness } from './harness';
-import { STEP_TIMEOUT, api, button, openedAs, see, signUp, type Person } from './steps';
+import { STEP_TIMEOUT, api, button, enterNumberAndCode, openedAs, see, signUp, type Person } from './steps';
 
 const PERSON_PHONE = '+359888300611';
 const ADMIN_PHONE = '+359887300619';
@@ -103,6 +103,27 @@ describe('addresses of the app', { timeout: 240_000 }, () => {
     await button(page, new RegExp(`^Сигнал: .*${COMPANY.slice(0, 10)}`))
       .first()
       .waitFor({ timeout: STEP_TIMEOUT });
+  });
+
+  it('brings a signed-out visitor who signs in to act on a shared signal back to it', async () => {
+    const { page, problems } = await opened(null);
+    await page.goto(`${system.url}/signal/${signal._id}`);
+    await see(detail(page), DESCRIPTION);
+    assert.equal(await button(detail(page), 'подкрепи').count(), 0);
+    await screenshot(page, 'links-signed-out-prompt');
+    await button(detail(page), 'Влез, за да подкрепиш или коментираш').click();
+    await enterNumberAndCode(page, system, PERSON_PHONE.replace('+359', ''));
+
+    await see(detail(page), DESCRIPTION);
+    await waitForPath(page, `/signal/${signal._id}`);
+    await button(detail(page), 'подкрепи').click();
+    await see(detail(page), '+1');
+    await detail(page).getByLabel('Напиши коментар').waitFor({ timeout: STEP_TIMEOUT });
+    await screenshot(page, 'links-back-after-sign-in');
+    // Closing the signal shows the feed beneath it, signed in.
+    await button(detail(page), 'Затвори сигнала').click();
+    await waitForPath(page, '/');
+    assert.deepEqual(problems, []);
   });
 
   it('opens the app at the signal from the public page', async () => {

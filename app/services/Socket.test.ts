@@ -5,7 +5,14 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 import type { Socket as ClientSocket } from 'socket.io-client';
-import { createSocket, readSocketMessage, refusedRetryDelay, type SocketMessage } from './Socket';
+import { CLIENT_ID_PATTERN } from '@zirel/contract';
+import {
+  createSocket,
+  readSocketAnswer,
+  readSocketMessage,
+  refusedRetryDelay,
+  type SocketMessage,
+} from './Socket';
 
 const EVENT = 'socket-message';
 
@@ -14,8 +21,19 @@ let io: Server;
 let base: string;
 /** every connection the server saw, by namespace, with its query token */
 let connections: { nsp: string; token: unknown; socket: ServerSocket }[];
-/** every message the server received */
+/** every message the server received, without its client id */
 let received: { nsp: string; message: unknown }[];
+/** the client ids of the messages received or sent, in order */
+let clientIds: unknown[];
+
+/** A message as sent, its client id taken out into `clientIds`. */
+function withoutClientId(message: unknown): unknown {
+  const payload = (message as { payload?: unknown }).payload;
+  if (typeof payload !== 'object' || payload === null) return message;
+  const { clientId, ...rest } = payload as Record<string, unknown>;
+  clientIds.push(clientId);
+  return { ...(message as object), payload: rest };
+}
 
 function until(check: () => boolean, what: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -35,11 +53,17 @@ beforeAll(async () => {
   for (const name of ['/auth', '/noauth']) {
     io.of(name).on('connection', (socket) => {
       connections.push({ nsp: name, token: socket.handshake.query.token, socket });
-      socket.on(EVENT, (message: unknown) => {
-        received.push({ nsp: name, message });
+      socket.on(EVENT, (message: unknown, acknowledge?: unknown) => {
+        received.push({ nsp: name, message: withoutClientId(message) });
         // the detail screen's conversation: a like is answered with a like
         const action = (message as { action?: unknown }).action;
         if (action === 'like') socket.emit(EVENT, { action: 'like', payload: {} });
+        // a comment is refused for the person's limit, anything else done
+        if (typeof acknowledge === 'function') {
+          acknowledge(
+            action === 'sendComment' ? { ok: false, reason: 'limit', retryInSeconds: 30 } : { ok: true },
+          );
+        }
       });
     });
   }
@@ -56,6 +80,7 @@ const activeIn = (nsp: string) => io.of(nsp).sockets.size;
 beforeEach(() => {
   connections = [];
   received = [];
+  clientIds = [];
 });
 
 // every test closes what it opened; the next one starts with no connection
@@ -196,7 +221,7 @@ function fakeConnection() {
       return fake;
     },
     emit(event: string, data: unknown) {
-      sent.push({ event, data });
+      sent.push({ event, data: withoutClientId(data) });
       return fake;
     },
     removeAllListeners() {
@@ -345,6 +370,60 @@ describe('Socket refused by the server', () => {
     { attempt: 10, random: 0.999, wait: 29_985 },
   ])('waits $wait ms before try $attempt with jitter $random', ({ attempt, random, wait }) => {
     expect(refusedRetryDelay(attempt, () => random)).toBe(wait);
+  });
+});
+
+describe('client ids and answers', () => {
+  it('gives every message an id of its own, or the one the caller gave', () => {
+    const connection = fakeConnection();
+    const socket = createSocket({ baseUrl: () => 'http://backend.test', connect: () => connection.socket });
+    const handle = socket.init('tok');
+    connection.fire('connect');
+    socket.emit(EVENT, 'like', { post: 's1' });
+    socket.emit(EVENT, 'like', { post: 's1' });
+    socket.emit(
+      EVENT,
+      'sendComment',
+      { post: 's1', text: 'Пак' },
+      { clientId: 'given-id-1', onAnswer: jest.fn() },
+    );
+    expect(clientIds).toHaveLength(3);
+    for (const id of clientIds) expect(id).toMatch(CLIENT_ID_PATTERN);
+    expect(new Set(clientIds).size).toBe(3);
+    expect(clientIds[2]).toBe('given-id-1');
+    socket.close(handle);
+  });
+
+  it("hands the server's acknowledgement to the one who asked for it", async () => {
+    const socket = createSocket({ baseUrl: () => base });
+    const handle = socket.init('tok');
+    await until(() => socket.isConnected(), 'the connection');
+    const answers: unknown[] = [];
+    socket.emit(EVENT, 'dislike', { post: 's1' }, { onAnswer: (answer) => answers.push(answer) });
+    socket.emit(
+      EVENT,
+      'sendComment',
+      { post: 's1', text: 'Твърде много' },
+      { onAnswer: (answer) => answers.push(answer) },
+    );
+    await until(() => answers.length === 2, 'both answers');
+    expect(answers).toEqual([{ ok: true }, { ok: false, reason: 'limit', retryInSeconds: 30 }]);
+    socket.close(handle);
+  });
+
+  it.each([
+    { data: { ok: true }, answer: { ok: true } },
+    {
+      data: { ok: false, reason: 'rate', retryInSeconds: 4 },
+      answer: { ok: false, reason: 'rate', retryInSeconds: 4 },
+    },
+    { data: { ok: false, reason: 'unseen' }, answer: { ok: false, reason: 'unseen' } },
+    // what this app does not know counts as the server failing to do it
+    { data: { ok: false, reason: 'tooSoon', retryInSeconds: -1 }, answer: { ok: false, reason: 'failed' } },
+    { data: 'ok', answer: { ok: false, reason: 'failed' } },
+    { data: undefined, answer: { ok: false, reason: 'failed' } },
+  ])('reads the answer $data as $answer', ({ data, answer }) => {
+    expect(readSocketAnswer(data)).toEqual(answer);
   });
 });
 

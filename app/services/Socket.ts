@@ -1,5 +1,12 @@
 import { io, type ManagerOptions, type Socket as ClientSocket, type SocketOptions } from 'socket.io-client';
-import { type ClientSocketMessage, isRecord, SOCKET_ACTIONS, type SOCKET_EVENTS } from '@zirel/contract';
+import {
+  type ClientSocketMessage,
+  isRecord,
+  SOCKET_ACTIONS,
+  type SOCKET_EVENTS,
+  type SocketAnswer,
+  type SocketRefusalReason,
+} from '@zirel/contract';
 import { config } from './config';
 
 /** The channel's event (the contract has one). */
@@ -44,6 +51,45 @@ export type SocketSettings = {
   /** A number in [0, 1): how much of each wait is cut off, so that many refused clients spread out. */
   random?: () => number;
 };
+
+let made = 0;
+
+/**
+ * A new id for one message (`clientId`): the time, a count of this app's ids and randomness, so that
+ * no two messages of this app, nor of two devices, share one.
+ */
+export function newClientId(random: () => number = Math.random): string {
+  made += 1;
+  const part = () =>
+    Math.floor(random() * 36 ** 8)
+      .toString(36)
+      .padStart(8, '0');
+  return `${Date.now().toString(36)}-${made.toString(36)}-${part()}${part()}`;
+}
+
+/** How the app wants one message answered: by the id it made, and told the server's answer. */
+export type AnswerRequest = {
+  /** the id of this message; the same id again makes the message a repeat, done at most once */
+  clientId?: string;
+  onAnswer(answer: SocketAnswer): void;
+};
+
+const REASONS: readonly SocketRefusalReason[] = ['rate', 'limit', 'invalid', 'unseen', 'signedOut', 'failed'];
+
+/**
+ * The server's acknowledgement as it arrived: done, or refused with a reason this app knows (one it
+ * does not know yet counts as "failed").
+ */
+export function readSocketAnswer(data: unknown): SocketAnswer {
+  if (isRecord(data) && data.ok === true) return { ok: true };
+  const known = isRecord(data) ? REASONS.find((reason) => reason === data.reason) : undefined;
+  const retry = isRecord(data) ? data.retryInSeconds : undefined;
+  return {
+    ok: false,
+    reason: known ?? 'failed',
+    ...(typeof retry === 'number' && Number.isFinite(retry) && retry > 0 ? { retryInSeconds: retry } : {}),
+  };
+}
 
 /** The waits after a refused connection (too many from one address, the server busy or restarting). */
 export const REFUSED_RETRY = { firstMs: 1_000, maxMs: 30_000 } as const;
@@ -180,12 +226,19 @@ export function createSocket({
     },
 
     /**
-     * Sends `event` with {action, payload}, the payload the contract gives the action; nothing while
-     * there is no connection.
+     * Sends `event` with {action, payload}, the payload the contract gives the action and the
+     * message's `clientId`; nothing while there is no connection. With `answer`, the server's
+     * acknowledgement goes to `answer.onAnswer` (never, when the connection is lost first: the
+     * caller gives up after a while of its own).
      */
-    emit<A extends ClientAction>(event: SocketEvent, action: A, payload: ClientPayload<A>): void {
+    emit<A extends ClientAction>(
+      event: SocketEvent,
+      action: A,
+      payload: ClientPayload<A>,
+      answer?: AnswerRequest,
+    ): void {
       if (instance === null) return;
-      const sent = withoutEmptyFields(payload);
+      const sent = { ...withoutEmptyFields(payload), clientId: answer?.clientId ?? newClientId(random) };
       const { post } = payload;
       if (JOINING.includes(action)) {
         const same = watched !== null && watched.post === post ? watched : null;
@@ -194,7 +247,11 @@ export function createSocket({
       } else if (action === SOCKET_ACTIONS.LEAVE_POST && watched?.post === post) {
         watched = null;
       }
-      instance.emit(event, { action, payload: sent });
+      if (answer === undefined) instance.emit(event, { action, payload: sent });
+      else
+        instance.emit(event, { action, payload: sent }, (data: unknown) =>
+          answer.onAnswer(readSocketAnswer(data)),
+        );
     },
 
     /** Adds a handler for `event`; messages of another shape are dropped. Nothing without a connection. */

@@ -19,6 +19,8 @@ export type TopLevelNavigator = {
 };
 
 let topLevel: TopLevelNavigator | null = null;
+// The signal a signed-out visitor wanted to act on, opened again once they are signed in.
+let signInReturn: string | null = null;
 
 function readyNavigator(operation: string, route?: string): TopLevelNavigator | null {
   if (topLevel === null || !topLevel.isReady()) {
@@ -89,6 +91,19 @@ export const Nav = {
   /** Replaces the whole root stack by `state` (the routes an address opens). */
   resetTo(state: PartialState<NavigationState>): void {
     readyNavigator('resetTo')?.resetRoot(state);
+  },
+
+  /** Opens the sign-in; once the person is signed in, `takeSignInReturn` names the signal to open. */
+  signInThenReturnTo(signalId: string): void {
+    signInReturn = signalId;
+    Nav.navigate('LoginStart');
+  },
+
+  /** The signal to open after this sign-in, once (null when the sign-in was not asked for by one). */
+  takeSignInReturn(): string | null {
+    const signalId = signInReturn;
+    signInReturn = null;
+    return signalId;
   },
 
   /** The deepest navigator of the focused route that can go back does so; otherwise nothing. */

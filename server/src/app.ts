@@ -41,6 +41,7 @@ import {
 } from './operations/connectionTimeouts.js';
 import { ownSecurityHeaders, registerHelmet } from './helmetHeaders.js';
 import { withNumberRedaction } from './logRedaction.js';
+import { type PictureStore, storagePictureStore } from './storage/pictureStore.js';
 
 /**
  * Something that adds to the app (routes, a socket server, hooks) before it starts listening: a Fastify
@@ -68,6 +69,8 @@ export type BuildAppOptions = {
   plugins?: readonly AppPlugin[];
   /** How long a client may keep a connection; `HTTP_TIMEOUTS` for what is not given. */
   httpTimeouts?: Partial<HttpTimeouts>;
+  /** Defaults to the configured storage, asked over HTTP (`storage/pictureStore.ts`). */
+  pictures?: PictureStore;
 };
 
 /** How soon a client should try again while the database is away (a restart takes a few seconds). */
@@ -125,6 +128,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       ...options.rateLimits,
     }),
     userForToken: (rawToken) => repos.tokens.userForToken(rawToken, now() - tokenLifetimeMs(config)),
+    pictures: options.pictures ?? storagePictureStore({ storage: config.storage, uploads: config.uploads }),
   };
   await app.register(
     fp(

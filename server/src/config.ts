@@ -1,5 +1,6 @@
 import { PICTURES_BUCKET } from '@zirel/contract';
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
+import { type AppLinksConfig, parseAppLinks } from './appLinks/appLinks.js';
 import type { TwilioConfig } from './sms/TwilioSmsSender.js';
 
 /** Storage addresses the server checks picture addresses against and builds fixed pictures from. */
@@ -68,6 +69,8 @@ export type Config = {
   /** The addresses or ranges (comma-separated) that may read `/metrics`; null: no metrics. */
   metricsAllowFrom: string | null;
   places: PlacesConfig;
+  /** What `/.well-known/` tells Android and iOS about the app that opens this site's links. */
+  appLinks: AppLinksConfig;
 };
 
 export class ConfigError extends Error {
@@ -408,6 +411,7 @@ export function loadConfig(env: Env = process.env): Config {
     metricsAllowFrom: parseMetricsAllowFrom(text(env, 'METRICS_ALLOW_FROM', '')),
     shutdownTimeoutSeconds: parseShutdownTimeout(text(env, 'SHUTDOWN_TIMEOUT_SECONDS', '10')),
     places: parsePlaces(env),
+    appLinks: parseAppLinks(env),
   };
   refuseDemoSettings(env, config);
   return config;

@@ -6,6 +6,7 @@ import type { RecordMapper } from './domain/recordMapper.js';
 import type { DomainEvents } from './events.js';
 import type { Limits } from './limits/limits.js';
 import type { SmsSender } from './sms/SmsSender.js';
+import type { PictureStore } from './storage/pictureStore.js';
 
 /** Everything the routes and the plugins share; reachable as `app.core`, decorated by the plugin named `core`. */
 export type AppCore = {
@@ -24,6 +25,8 @@ export type AppCore = {
   limits: Limits;
   /** The user a raw token belongs to, or undefined (also for the empty token). */
   userForToken: Repositories['tokens']['userForToken'];
+  /** The uploaded pictures the storage holds, looked up when a signal names them. */
+  pictures: PictureStore;
 };
 
 declare module 'fastify' {

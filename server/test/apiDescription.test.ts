@@ -65,6 +65,8 @@ describe('the OpenAPI description at /openapi.json', () => {
       '/maps/api/place/details/json',
       '/maps/api/geocode/json',
       '/post/{id}',
+      '/.well-known/assetlinks.json',
+      '/.well-known/apple-app-site-association',
     ];
     expect(Object.keys(document.paths).sort()).toEqual([...new Set(routes)].sort());
   });

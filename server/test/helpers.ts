@@ -10,10 +10,33 @@ import { type Database, openDatabase } from '../src/db/database.js';
 import type { SqlDialect } from '../src/db/dialect.js';
 import type { RateLimits } from '../src/limits/limits.js';
 import type { SmsMessage, SmsSender } from '../src/sms/SmsSender.js';
+import { type PictureStore, StorageUnavailable } from '../src/storage/pictureStore.js';
 
 export const STORAGE = 'http://127.0.0.1:4569';
 export const ADMIN_PHONE = '+359888000001';
-export const upload = (name: string) => `${STORAGE}/zirel-ditra/uploads/${name}`;
+
+/**
+ * The storage of the server tests, behind the server's `PictureStore`: it holds the pictures tests
+ * name with `upload`, as if each had been uploaded, and nothing else. The tests of the lookup itself
+ * against a real storage are in `uploads.test.ts`.
+ */
+export class MemoryPictureStore implements PictureStore {
+  readonly keys = new Set<string>();
+  /** When set, every lookup fails as a storage out of reach does. */
+  unavailable = false;
+  async has(key: string): Promise<boolean> {
+    if (this.unavailable) throw new StorageUnavailable('the stand-in storage is down');
+    return this.keys.has(key);
+  }
+}
+
+export const uploadedPictures = new MemoryPictureStore();
+
+/** The address of an uploaded picture, put into `uploadedPictures`. */
+export function upload(name: string): string {
+  uploadedPictures.keys.add(`uploads/${name}`);
+  return `${STORAGE}/zirel-ditra/uploads/${name}`;
+}
 
 export function testConfig(env: NodeJS.ProcessEnv = {}): Config {
   return loadConfig({
@@ -152,6 +175,7 @@ export async function startServer(options: Partial<BuildAppOptions> = {}): Promi
     now: () => clock.now,
     logger: false,
     rateLimits: ROOMY_RATE_LIMITS,
+    pictures: uploadedPictures,
     ...options,
     config,
     database,

@@ -4,8 +4,17 @@ import { join } from 'node:path';
 import type { UploadPolicy } from '@zirel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_RATE_LIMITS } from '../src/limits/limits.js';
+import { storagePictureStore, StorageUnavailable } from '../src/storage/pictureStore.js';
 import { startStorage, type Storage, UPLOAD_BUCKET } from '../src/storage/storageServer.js';
-import { ADMIN_PHONE, negativeSignal, STORAGE, startWorld, testConfig, type World } from './helpers.js';
+import {
+  ADMIN_PHONE,
+  negativeSignal,
+  rowsOf,
+  STORAGE,
+  startWorld,
+  testConfig,
+  type World,
+} from './helpers.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
 
@@ -16,16 +25,20 @@ let world: World;
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'zirel-uploads-'));
   storage = await startStorage({ port: 0, dataDir, allowedOrigins: ['http://localhost:8080'] });
+  // Uploads go to this run's storage; the addresses pictures have stay those of the test setup
+  // (STORAGE_PUBLIC_URL), as a CDN in front of the storage would serve them.
+  const config = testConfig({
+    STORAGE_UPLOAD_URL: storage.url,
+    STORAGE_ACCESS_KEY_ID: storage.credentials.accessKeyId,
+    STORAGE_SECRET_ACCESS_KEY: storage.credentials.secretAccessKey,
+  });
   world = await startWorld({
-    // Uploads go to this run's storage; the addresses pictures have stay those of the test setup
-    // (STORAGE_PUBLIC_URL), as a CDN in front of the storage would serve them.
-    config: testConfig({
-      STORAGE_UPLOAD_URL: storage.url,
-      STORAGE_ACCESS_KEY_ID: storage.credentials.accessKeyId,
-      STORAGE_SECRET_ACCESS_KEY: storage.credentials.secretAccessKey,
-    }),
+    config,
+    // Filings look their pictures up in this run's storage, as the running system does.
+    pictures: storagePictureStore({ storage: config.storage, uploads: config.uploads }),
     rateLimits: { ...DEFAULT_RATE_LIMITS, uploadPolicies: [{ max: 4, ms: 15 * 60_000 }] },
   });
+
   // The storage checks a policy's expiry by the real clock: so runs the server's, and everyone signs
   // in again on it.
   world.server.clock.now = Date.now();
@@ -141,5 +154,42 @@ describe('/upload/policy', () => {
     } finally {
       await bare.server.close();
     }
+  });
+});
+
+describe('the pictures of a filing, looked up in the storage', () => {
+  it('refuses a signal naming a picture whose upload was allowed but never made', async () => {
+    const policy = (await askPolicy(world.bob.token)).body.payload as UploadPolicy;
+    const signals = async () =>
+      (await rowsOf<{ n: number }>(world.server.database, 'SELECT COUNT(*) AS n FROM signals'))[0]?.n;
+    const before = await signals();
+    const filed = await world.server.call(
+      '/post/add',
+      negativeSignal(world.typeId('Заплата в плик'), {
+        attachments: [{ type: 'picture', url: policy.address }],
+      }),
+      world.bob.token,
+    );
+    expect(filed.status).toBe(400);
+    expect(filed.body.message).toBe('Picture 1 was never uploaded');
+    expect(await signals()).toBe(before);
+  });
+
+  it('cannot tell while the storage is out of reach or refuses the key pair', async () => {
+    const { config } = world.server.app.core;
+    const key = 'uploads/anything.png';
+    const away = storagePictureStore({
+      storage: config.storage,
+      uploads: { ...config.uploads, url: 'http://127.0.0.1:1' },
+    });
+    await expect(away.has(key)).rejects.toThrow(StorageUnavailable);
+    const wrongKeys = storagePictureStore({
+      storage: config.storage,
+      uploads: {
+        ...config.uploads,
+        credentials: { accessKeyId: 'WRONGWRONGWRONG1', secretAccessKey: 'd3JvbmcgYW5kIHdyb25n' },
+      },
+    });
+    await expect(wrongKeys.has(key)).rejects.toThrow(StorageUnavailable);
   });
 });

@@ -112,7 +112,10 @@ export const signUpEpic: AppEpic = (action$, _state$, deps) =>
     ),
   );
 
-/** AUTHENTICATE: store the sign-in record; once written, open the feed as the only root entry. */
+/**
+ * AUTHENTICATE: store the sign-in record; once written, open the feed as the only root entry, and
+ * over it the signal the person signed in from, when they did so to act on one.
+ */
 export const authenticateEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
     ofStart(userTypes.AUTHENTICATE),
@@ -120,6 +123,8 @@ export const authenticateEpic: AppEpic = (action$, _state$, deps) =>
       defer(() => deps.User.authenticate(action.payload)).pipe(
         mergeMap(() => {
           deps.Nav.resetAndNavigateTo('Home', 'Main');
+          const signalId = deps.Nav.takeSignInReturn?.() ?? null;
+          if (signalId !== null) deps.Nav.navigate('SignalInfo', { id: signalId });
           return of(setLoadingOff());
         }),
         catchError(() => of(setLoadingOff())),

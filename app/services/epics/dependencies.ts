@@ -8,6 +8,8 @@ export type EpicNav = {
   navigate(route: string, params?: object): void;
   resetAndNavigateTo(route: string, parent?: string): void;
   goBack(): void;
+  /** the signal a signed-out visitor asked to sign in from, once; null for none */
+  takeSignInReturn?(): string | null;
 };
 
 /** The sign-in store operations the flows need (the app passes `User`). */

@@ -3,6 +3,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -87,6 +88,12 @@ let serverOutput = '';
 let baseUrl = '';
 let dir = '';
 let outbox = '';
+/**
+ * The storage beside the backend started here: it holds, as uploaded, the pictures the scenes name
+ * with `uploadedAddress`, by their path (`/<bucket>/<key>`), and answers the backend's lookups.
+ */
+let storage: HttpServer | undefined;
+const uploaded = new Set<string>();
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -133,6 +140,13 @@ beforeAll(async () => {
   outbox = join(dir, 'sms-outbox.jsonl');
   const port = await freePort();
   baseUrl = `http://127.0.0.1:${port}`;
+  storage = createHttpServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://storage').pathname);
+    response.statusCode = request.method === 'HEAD' && uploaded.has(path) ? 200 : 404;
+    response.end();
+  });
+  const storagePort = await freePort();
+  await new Promise<void>((done) => storage?.listen(storagePort, '127.0.0.1', done));
   // Its own process group, so the stop reaches tsx and the node process under npx.
   server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: ROOT,
@@ -147,6 +161,10 @@ beforeAll(async () => {
       ADMIN_PHONES: ADMIN_PHONE,
       // the addresses the app's uploads give are the ones the backend accepts as pictures
       STORAGE_PUBLIC_URL: config.s3Endpoint,
+      // a filing's pictures are looked up there, signed with a key pair the stand-in does not check
+      STORAGE_UPLOAD_URL: `http://127.0.0.1:${storagePort}`,
+      STORAGE_ACCESS_KEY_ID: 'CONTRACTTESTKEY1',
+      STORAGE_SECRET_ACCESS_KEY: 'Y29udHJhY3QtdGVzdC1zZWNyZXQ=',
       // the scene files more signals in a minute than one person may
       RATE_LIMIT_SCALE: '100',
       LOG_LEVEL: 'warn',
@@ -178,6 +196,7 @@ afterAll(async () => {
     signalGroup('SIGKILL');
   }
   if (dir !== '') await rm(dir, { recursive: true, force: true });
+  await new Promise((done) => (storage === undefined ? done(undefined) : storage.close(done)));
 }, 10_000);
 
 // ---- the app: a store with the real reducers and flows, fake services that record their calls ----
@@ -386,8 +405,11 @@ async function call<T>(
 }
 
 /** The address an upload gives for a picture (path style, the key's "/" encoded). */
-const uploadedAddress = (name: string) =>
-  `${config.s3Endpoint}/${config.s3Credentials.bucket}/${encodeURIComponent(`${config.bucketFolderName}${name}`)}`;
+function uploadedAddress(name: string): string {
+  const key = `${config.bucketFolderName}${name}`;
+  uploaded.add(`/${config.s3Credentials.bucket}/${key}`);
+  return `${config.s3Endpoint}/${config.s3Credentials.bucket}/${encodeURIComponent(key)}`;
+}
 
 /** A signal as the lists and the feed give it. */
 const listedShape = expect.objectContaining({

@@ -25,6 +25,7 @@ import { hardeningCompanyKeysMigration } from './migrations/0024_hardening_compa
 import { hardeningCompanySpellingMigration } from './migrations/0024_hardening_company_spelling.js';
 import { hardeningRetiredIdsMigration } from './migrations/0024_hardening_retired_ids.js';
 import { hardeningStorageRemovalsMigration } from './migrations/0024_hardening_storage_removals.js';
+import { commentClientIdsMigration } from './migrations/0025_faults_comment_client_ids.js';
 import type { PostTypeMigration, PostTypeSeed } from './migrations/postTypeMigration.js';
 
 /**
@@ -59,6 +60,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration | PostTypeMigration>>
   '0024_hardening_company_spelling': hardeningCompanySpellingMigration,
   '0024_hardening_retired_ids': hardeningRetiredIdsMigration,
   '0024_hardening_storage_removals': hardeningStorageRemovalsMigration,
+  '0025_faults_comment_client_ids': commentClientIdsMigration,
 };
 
 /** Every category the migrations add, in the order they add them. */

@@ -156,6 +156,8 @@ export interface CommentsTable {
   user_id: number;
   text: string;
   created_at: Millis;
+  /** the id the writer's app made for the message that sent it; one comment per writer and id */
+  client_id: ColumnType<string | null, string | null | undefined, never>;
 }
 
 /** One use of a limited act (a code request, a wrong code, a comment…), kept while a window reads it. */

@@ -1,4 +1,6 @@
 import type { StorageConfig } from '../config.js';
+import { badRequest, HttpError } from '../errors.js';
+import { type PictureStore, StorageUnavailable } from '../storage/pictureStore.js';
 
 const KEY_CHARS = /^[A-Za-z0-9._~!$&'()*+,;=:@-]+(\/[A-Za-z0-9._~!$&'()*+,;=:@-]+)*$/;
 
@@ -61,4 +63,31 @@ export function isAllowedProfilePicture(address: string, storage: StorageConfig)
 /** Public address of a fixed picture (a category's picture) kept in the fixed-pictures bucket. */
 export function fixedPictureUrl(storage: StorageConfig, key: string): string {
   return `${storage.publicUrl}/${storage.picturesBucket}/${key}`;
+}
+
+/**
+ * Throws unless the storage holds every picture named (each an address `isUploadedPicture` takes):
+ * 400 naming the first missing one's place in the list, 503 when the storage cannot be asked.
+ */
+export async function checkPicturesStored(
+  pictures: PictureStore,
+  addresses: readonly string[],
+  storage: StorageConfig,
+  log: { warn(details: object, message: string): void },
+): Promise<void> {
+  let found: boolean[];
+  try {
+    found = await Promise.all(
+      addresses.map((address) => {
+        const key = uploadKeyOf(address, storage);
+        return key === null ? Promise.resolve(false) : pictures.has(key);
+      }),
+    );
+  } catch (error) {
+    if (!(error instanceof StorageUnavailable)) throw error;
+    log.warn({ err: error }, 'pictures could not be looked up in the storage');
+    throw new HttpError(503, 'Storage unavailable, try again later');
+  }
+  const missing = found.indexOf(false);
+  if (missing !== -1) throw badRequest(`Picture ${missing + 1} was never uploaded`);
 }

@@ -1,4 +1,4 @@
-import { SOCKET_ACTIONS, SOCKET_EVENTS, SOCKET_REFUSED, type ServerSocketMessage } from '@zirel/contract';
+import { SOCKET_ACTIONS, SOCKET_EVENTS, type ServerSocketMessage, type SocketAnswer } from '@zirel/contract';
 import type { AppCore } from '../core.js';
 import type { SignalRow } from '../db/schema.js';
 import type { Notifier } from '../push/notifier.js';
@@ -14,12 +14,19 @@ import { withoutDirectionControls } from '../domain/plainText.js';
 export type Support = ClientMessage & { action: 'like' | 'dislike' };
 export type NewComment = ClientMessage & { action: 'sendComment' };
 
+/** Each act answers whether it was done; a failure to store it throws (the channel answers "failed"). */
 export type Acts = {
   /** A support given or taken back by the socket's person; told to everyone who watches. */
-  support(socket: ChannelSocket, signal: SignalRow, message: Support): Promise<void>;
-  /** A comment written by the socket's person; every watcher reads the comments again. */
-  comment(socket: ChannelSocket, signal: SignalRow, message: NewComment): Promise<void>;
+  support(socket: ChannelSocket, signal: SignalRow, message: Support): Promise<SocketAnswer>;
+  /**
+   * A comment written by the socket's person; every watcher reads the comments again. A repeat of
+   * one stored with the same client id is answered as done and stored no second time.
+   */
+  comment(socket: ChannelSocket, signal: SignalRow, message: NewComment): Promise<SocketAnswer>;
 };
+
+const SIGNED_OUT: SocketAnswer = { ok: false, reason: 'signedOut' };
+const DONE: SocketAnswer = { ok: true };
 
 export type ActsDependencies = {
   core: Pick<AppCore, 'repos' | 'now' | 'limits' | 'userForToken'>;
@@ -54,29 +61,23 @@ export function createActs({
     return { ...user, id: current.id, role: current.role };
   }
 
-  /** Whether the person reached the limit; if so the act is dropped and the acting socket told why. */
-  async function refused(
+  /**
+   * The refusal when the person reached the limit, or for a comment its address its daily ceiling
+   * (the act is then dropped), else null.
+   */
+  async function refusal(
     socket: ChannelSocket,
     limit: 'comments' | 'supports',
     actor: SocketUser,
-    message: Support | NewComment,
-  ): Promise<boolean> {
+  ): Promise<SocketAnswer | null> {
     // A comment also counts against its address's daily ceiling, first, whichever account wrote it.
     const address =
       limit === 'comments'
         ? await core.limits.refusedFor('commentsPerAddress', `address:${socket.data.address ?? ''}`)
         : 0;
     const wait = address || (await core.limits.refusedFor(limit, `user:${actor.id}`));
-    if (wait === 0) return false;
-    send(socket, {
-      action: SOCKET_REFUSED,
-      payload: {
-        post: String(message.post),
-        refused: message.action,
-        retryInSeconds: Math.ceil(wait / 1000),
-      },
-    });
-    return true;
+    if (wait === 0) return null;
+    return { ok: false, reason: 'limit', retryInSeconds: Math.ceil(wait / 1000) };
   }
 
   async function supportChanged(
@@ -115,31 +116,42 @@ export function createActs({
   return {
     async support(socket, signal, message) {
       const actor = await actingUser(socket);
-      if (!actor) return;
+      if (!actor) return SIGNED_OUT;
       watching.watch(socket, signal);
       // Shared by all of the person's sockets, in every server process; beyond it, dropped.
-      if (await refused(socket, 'supports', actor, message)) return;
+      const refused = await refusal(socket, 'supports', actor);
+      if (refused) return refused;
       const hasChanged =
         message.action === SOCKET_ACTIONS.LIKE
           ? await core.repos.likes.add(signal.id, actor.id, core.now())
           : await core.repos.likes.remove(signal.id, actor.id);
       rows.changed(signal.id);
       await supportChanged(socket, actor, message, hasChanged);
+      return DONE;
     },
 
     async comment(socket, signal, message) {
       // Stored without direction overrides, so a comment cannot reorder how it is shown; blank
-      // comments are ignored, not stored.
+      // comments are not stored.
       const text = withoutDirectionControls(message.text);
-      if (text.trim() === '') return;
+      if (text.trim() === '') return { ok: false, reason: 'invalid' };
       const actor = await actingUser(socket);
-      if (!actor) return;
+      if (!actor) return SIGNED_OUT;
       watching.watch(socket, signal);
-      if (await refused(socket, 'comments', actor, message)) return;
-      await core.repos.comments.add(signal.id, actor.id, text, core.now());
+      const refused = await refusal(socket, 'comments', actor);
+      if (refused) return refused;
+      const { created } = await core.repos.comments.addOnce(
+        signal.id,
+        actor.id,
+        text,
+        core.now(),
+        message.clientId,
+      );
+      if (!created) return DONE;
       rows.changed(signal.id);
       news.tell(signal, { action: SOCKET_ACTIONS.NEW_COMMENT, payload: { post: String(message.post) } });
       await notifier?.commented(signal.id, actor.id);
+      return DONE;
     },
   };
 }

@@ -1,4 +1,10 @@
-import { type ClientSocketMessage, COMMENT_MAX_LENGTH, isRecord, SOCKET_ACTIONS } from '@zirel/contract';
+import {
+  CLIENT_ID_PATTERN,
+  type ClientSocketMessage,
+  COMMENT_MAX_LENGTH,
+  isRecord,
+  SOCKET_ACTIONS,
+} from '@zirel/contract';
 
 /** The most supporters or comments one answer carries. */
 export const MAX_PAGE_SIZE = 1000;
@@ -13,8 +19,21 @@ type Payload<A extends ClientSocketMessage['action']> = Extract<
  * action, the signal's `_id` as a number, and one page size (`pageSize` and `limit` together).
  */
 export type ClientMessage = {
-  [A in ClientSocketMessage['action']]: { action: A; post: number } & Omit<Payload<A>, 'post' | 'limit'>;
+  [A in ClientSocketMessage['action']]: { action: A; post: number; clientId?: string } & Omit<
+    Payload<A>,
+    'post' | 'limit'
+  >;
 }[ClientSocketMessage['action']];
+
+/**
+ * The id the client made for a message, when it gave one: undefined without, null when it is not an
+ * id (such a message is refused as it stands).
+ */
+export function clientIdOf(raw: unknown): string | undefined | null {
+  if (!isRecord(raw) || !isRecord(raw.payload) || raw.payload.clientId === undefined) return undefined;
+  const id = raw.payload.clientId;
+  return typeof id === 'string' && CLIENT_ID_PATTERN.test(id) ? id : null;
+}
 
 /** A signal id as the app sends it: the `_id` text of digits. */
 function postId(value: unknown): number | undefined {
@@ -48,7 +67,18 @@ export function parseClientMessage(raw: unknown): ClientMessage | undefined {
   const { action, payload } = raw;
   if (typeof action !== 'string' || !isRecord(payload)) return undefined;
   const post = postId(payload.post);
-  if (post === undefined) return undefined;
+  const clientId = clientIdOf(raw);
+  if (post === undefined || clientId === null) return undefined;
+  const message = parseAction(action, post, payload);
+  if (message === undefined || clientId === undefined) return message;
+  return { ...message, clientId };
+}
+
+function parseAction(
+  action: string,
+  post: number,
+  payload: Record<string, unknown>,
+): ClientMessage | undefined {
   switch (action) {
     case SOCKET_ACTIONS.RETRIEVE_COMMENTS:
     case SOCKET_ACTIONS.RETRIEVE_LIKES: {

@@ -1,4 +1,4 @@
-import { type Role, type ServerSocketMessage, SOCKET_EVENTS } from '@zirel/contract';
+import { type Role, type ServerSocketMessage, SOCKET_EVENTS, type SocketAnswer } from '@zirel/contract';
 import type { Namespace, Server, Socket } from 'socket.io';
 import type { Viewer } from '../domain/signalRules.js';
 
@@ -6,7 +6,12 @@ import type { Viewer } from '../domain/signalRules.js';
  * What a client may send: the one event of the contract. Its message is whatever the client sent, so it
  * is read by `parseClientMessage` (`messages.ts`) before anything acts on it.
  */
-export type ClientEvents = { [SOCKET_EVENTS.MESSAGE]: (raw: unknown) => void };
+export type ClientEvents = {
+  [SOCKET_EVENTS.MESSAGE]: (raw: unknown, acknowledge?: unknown) => void;
+};
+
+/** How the server answers a message the client asked an acknowledgement of. */
+export type Acknowledge = (answer: SocketAnswer) => void;
 
 /** What the server sends: the contract's `ServerSocketMessage`, on the same one event. */
 export type ServerEvents = { [SOCKET_EVENTS.MESSAGE]: (message: ServerSocketMessage) => void };
@@ -36,6 +41,8 @@ export type SocketData = {
   windowCount: number;
   /** The socket's messages are handled one after another, in the order they came. */
   queue: Promise<void>;
+  /** The answers to the last messages that carried a client id, by that id, for repeats of them. */
+  answers: Map<string, Promise<SocketAnswer>>;
 };
 
 export type ChannelServer = Server<ClientEvents, ServerEvents, InterServerEvents, SocketData>;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CASE_TEXT_MAX_LENGTH, ENDPOINTS, type NewSignal, PROVINCE_MAX_LENGTH } from '@zirel/contract';
 import { Type } from 'typebox';
 import { identifyUser, requireAdmin, requireUser, signedInUser, viewerOf } from '../auth/userHooks.js';
-import { isUploadedPicture } from '../domain/pictures.js';
+import { checkPicturesStored, isUploadedPicture } from '../domain/pictures.js';
 import {
   canSee,
   checkCategory,
@@ -99,6 +99,13 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!isUploadedPicture(attachment.url, config.storage))
           throw badRequest('An attachment is not an uploaded picture');
       }
+      // Before anything is written: a signal is filed with all its pictures there, or not at all.
+      await checkPicturesStored(
+        app.core.pictures,
+        attachments.map((attachment) => attachment.url),
+        config.storage,
+        request.log,
+      );
 
       const at = now();
       const companyRow = await repos.companies.findOrCreate(company, at);

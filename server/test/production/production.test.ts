@@ -14,7 +14,7 @@ import {
 } from '../fixtures/fakeTwilio.js';
 import { S3_UPLOAD_BUCKET, startS3Service, type S3Service } from '../fixtures/s3Service.js';
 import { readPictureManifest } from '../../src/storage/fixedPictureFiles.js';
-import { objectPath } from '../../src/storage/signedRequest.js';
+import { objectPath, signRequest } from '../../src/storage/signedRequest.js';
 import {
   freePort,
   installProduction,
@@ -25,6 +25,9 @@ import {
 } from './productionInstall.js';
 
 const postgresBin = findPostgresBin();
+
+/** The pictures the contract test files signals with. */
+const CONTRACT_PICTURES = ['3f2a-first.jpg', '9b1c-second.jpg'];
 
 const STORAGE_KEYS = {
   accessKeyId: 'AKIAPRODUCTIONTEST01',
@@ -151,6 +154,24 @@ describe.each(databases)('started with node on $name, as in production', (databa
   });
 
   it('passes the contract test', async () => {
+    // The server looks a filing's pictures up in the storage: the ones the contract test's scenes
+    // name (`uploadedAddress` in `serverContract.test.ts`) are put there first, as the app's uploads would be.
+    for (const name of CONTRACT_PICTURES) {
+      const body = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+      const put = signRequest({
+        method: 'PUT',
+        endpoint: storage.url,
+        bucket: S3_UPLOAD_BUCKET,
+        key: `uploads/${name}`,
+        region: 'eu-central-1',
+        credentials: STORAGE_KEYS,
+        body,
+        contentType: 'image/jpeg',
+        now: new Date(),
+      });
+      const stored = await fetch(put.url, { method: 'PUT', headers: put.headers, body });
+      expect(stored.status, name).toBe(200);
+    }
     const result = await runContractTest(server.url, outbox);
     expect(result.passed, `${result.output}\n--- server ---\n${server.output()}`).toBe(true);
   }, 180_000);

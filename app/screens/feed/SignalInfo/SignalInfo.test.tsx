@@ -657,6 +657,15 @@ describe('who sees which controls', () => {
     expect(fake.calls.slice(1, 3)).toHaveLength(2);
   });
 
+  it('a signed-out person is offered the sign-in to act, coming back to this signal; a signed-in one is not', () => {
+    const { view } = show({ viewer: 'anonymous' });
+    fireEvent.press(button('Влез, за да подкрепиш или коментираш'));
+    expect(navMock.Nav.signInThenReturnTo).toHaveBeenCalledWith('s1');
+    view.unmount();
+    show({ viewer: 'user' });
+    noButton('Влез, за да подкрепиш или коментираш');
+  });
+
   it.each([
     { viewer: 'anonymous' as const, admin: false },
     { viewer: 'user' as const, admin: false },

@@ -91,6 +91,7 @@ export function SignalInfo({ channel }: Props) {
                   link: publicLink(data._id),
                 }),
               removeComment,
+              askSignIn: () => Nav.signInThenReturnTo(data._id),
             }}
             positivePicture={`${config.storagePublicEndpoint}${POST_IMAGES.POSITIVE}`}
             now={Date.now()}

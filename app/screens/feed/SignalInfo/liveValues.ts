@@ -1,4 +1,11 @@
-import { SOCKET_ACTIONS, SOCKET_REFUSED, isRecord, type Comment, type Supporter } from '@zirel/contract';
+import {
+  SOCKET_ACTIONS,
+  SOCKET_REFUSED,
+  isRecord,
+  type Comment,
+  type SocketAnswer,
+  type Supporter,
+} from '@zirel/contract';
 import type { SocketMessage } from '../../../services/Socket';
 
 /**
@@ -58,6 +65,67 @@ export const OFFLINE_COMMENT_NOTICE =
 /** What the person reads when the server did not take a comment in time. */
 export const UNCONFIRMED_COMMENT_NOTICE =
   'Коментарът не беше приет от сървъра. Текстът остава в полето: опитай отново.';
+
+/** What the person reads when the server could not store an act (its database away, its disk full). */
+export const FAILED_ACT_NOTICE = 'Сървърът не успя да запише действието. Опитай отново след малко.';
+
+/** What the person reads when the signal is gone or hidden from them. */
+export const UNSEEN_ACT_NOTICE = 'Сигналът вече не е достъпен.';
+
+/** What the person reads when their sign-in ended before the act reached the server. */
+export const SIGNED_OUT_ACT_NOTICE = 'Входът в профила е изтекъл. Влез отново, за да продължиш.';
+
+/** What the person reads when the server took the act for a malformed one. */
+export const INVALID_ACT_NOTICE = 'Действието не беше прието от сървъра.';
+
+/** The words for a refusal the server acknowledged, by its reason. */
+export function answerNotice(answer: Extract<SocketAnswer, { ok: false }>): string {
+  switch (answer.reason) {
+    case 'rate':
+    case 'limit':
+      return refusedNotice(answer.retryInSeconds);
+    case 'failed':
+      return FAILED_ACT_NOTICE;
+    case 'unseen':
+      return UNSEEN_ACT_NOTICE;
+    case 'signedOut':
+      return SIGNED_OUT_ACT_NOTICE;
+    case 'invalid':
+      return INVALID_ACT_NOTICE;
+  }
+}
+
+/** An act of the person the server answers: a support given or taken back, or a comment with its text. */
+export type AnsweredAct = { action: 'like' | 'dislike' } | { action: 'sendComment'; text: string };
+
+/**
+ * Applies the server's answer to one of the person's acts. Done: a comment still on its way is filed
+ * and its field emptied (unless the person has started another text). Refused: the support goes
+ * back to what it was before the tap and the comment stays in the field, with the reason.
+ */
+export function applyAnswer(
+  live: LiveValues,
+  act: AnsweredAct,
+  answer: SocketAnswer,
+): { live: LiveValues; followUp: FollowUp } {
+  if (act.action !== SOCKET_ACTIONS.SEND_COMMENT) {
+    if (answer.ok) return { live, followUp: null };
+    return {
+      live: { ...live, liked: act.action === SOCKET_ACTIONS.DISLIKE, notice: answerNotice(answer) },
+      followUp: null,
+    };
+  }
+  // An answer to a comment the page no longer waits for (it gave up on it, or sent another) changes nothing.
+  if (live.commentState !== 'sending' || live.sentComment !== act.text) return { live, followUp: null };
+  if (answer.ok) {
+    const comment = live.comment === act.text ? '' : live.comment;
+    return { live: { ...live, comment, commentState: 'idle', sentComment: '' }, followUp: null };
+  }
+  return {
+    live: { ...live, commentState: 'idle', sentComment: '', notice: answerNotice(answer) },
+    followUp: 'restoreComment',
+  };
+}
 
 export const initialLiveValues: LiveValues = {
   liked: undefined,

@@ -1,13 +1,17 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SOCKET_ACTIONS, SOCKET_EVENTS } from '@zirel/contract';
 import {
+  type AnswerRequest,
   type ClientAction,
   type ClientFields,
+  newClientId,
   Socket,
   type SocketHandler,
   type SocketService,
 } from '../../../services/Socket';
 import {
+  type AnsweredAct,
+  applyAnswer,
   applyChannelMessage,
   BLANK_COMMENT_NOTICE,
   initialLiveValues,
@@ -32,6 +36,15 @@ export const PAGE_SIZE = 4;
 /** How long a notice stays on the page. */
 export const NOTICE_MS = 8000;
 
+/**
+ * The page reads the first page of comments (or supporters) again after news of a change: at once,
+ * and then at most once more per this while, however many changes come meanwhile, so that a busy
+ * signal does not use up the connection's share of messages.
+ */
+export const FOLLOW_UP_MS = 1000;
+
+type FollowUpKind = 'likes' | 'comments';
+
 export type SignalChannelOperations = {
   getLikes(pageNumber?: number, pageSize?: number): void;
   getComments(pageNumber?: number, pageSize?: number, limit?: number): void;
@@ -41,7 +54,7 @@ export type SignalChannelOperations = {
   dislike(): void;
   /**
    * Sends a comment that is not blank, or keeps it until the connection returns; the text stays in
-   * the field until the comment comes back from the server.
+   * the field until the server answers that it stored it (or it comes back in a page of comments).
    */
   sendComment(text: string): void;
   /** Stores the comment being typed. */
@@ -70,6 +83,16 @@ export function useSignalChannel(
   // requests are sent outside React's state updates.
   const current = useRef<LiveValues>(initialLiveValues);
   const likesPageAsked = useRef<number | null>(null);
+  // The client id of the comment on its way; kept for the text when its answer did not come or it
+  // was refused, so that sending it again is a repeat the server stores at most once.
+  const sendingId = useRef('');
+  const retryOf = useRef<{ text: string; id: string } | null>(null);
+  const followUps = useRef<
+    Record<FollowUpKind, { timer: ReturnType<typeof setTimeout> | null; again: boolean }>
+  >({
+    likes: { timer: null, again: false },
+    comments: { timer: null, again: false },
+  });
 
   const update = useCallback((next: LiveValues) => {
     current.current = next;
@@ -77,9 +100,28 @@ export function useSignalChannel(
   }, []);
 
   const send = useCallback(
-    <A extends ClientAction>(action: A, fields: ClientFields<A>) =>
-      channel.emit(SOCKET_EVENTS.MESSAGE, action, { post, ...fields }),
+    <A extends ClientAction>(action: A, fields: ClientFields<A>, answer?: AnswerRequest) =>
+      channel.emit(SOCKET_EVENTS.MESSAGE, action, { post, ...fields }, answer),
     [channel, post],
+  );
+
+  /** What to do with the server's answer to one of the person's acts. */
+  const answered = useCallback(
+    (act: AnsweredAct, clientId?: string): AnswerRequest => ({
+      clientId,
+      onAnswer(answer) {
+        const { live: next, followUp } = applyAnswer(current.current, act, answer);
+        if (next === current.current) return;
+        update(next);
+        if (act.action !== SOCKET_ACTIONS.SEND_COMMENT) return;
+        retryOf.current = answer.ok || clientId === undefined ? null : { text: act.text, id: clientId };
+        // Unless the person has started another one meanwhile.
+        if (followUp === 'restoreComment' && current.current.comment === '') {
+          update({ ...current.current, comment: act.text });
+        }
+      },
+    }),
+    [update],
   );
 
   const operations = useMemo<SignalChannelOperations>(() => {
@@ -104,11 +146,11 @@ export function useSignalChannel(
       },
       like() {
         update({ ...current.current, liked: true });
-        send(SOCKET_ACTIONS.LIKE, {});
+        send(SOCKET_ACTIONS.LIKE, {}, answered({ action: SOCKET_ACTIONS.LIKE }));
       },
       dislike() {
         update({ ...current.current, liked: false });
-        send(SOCKET_ACTIONS.DISLIKE, {});
+        send(SOCKET_ACTIONS.DISLIKE, {}, answered({ action: SOCKET_ACTIONS.DISLIKE }));
       },
       sendComment(text: string) {
         if (text.trim() === '') {
@@ -126,8 +168,15 @@ export function useSignalChannel(
           });
           return;
         }
+        const clientId = retryOf.current?.text === text ? retryOf.current.id : newClientId();
+        retryOf.current = null;
+        sendingId.current = clientId;
         update({ ...current.current, comment: text, commentState: 'sending', sentComment: text });
-        send(SOCKET_ACTIONS.SEND_COMMENT, { text });
+        send(
+          SOCKET_ACTIONS.SEND_COMMENT,
+          { text },
+          answered({ action: SOCKET_ACTIONS.SEND_COMMENT, text }, clientId),
+        );
       },
       onChange(text: string) {
         update({ ...current.current, comment: text });
@@ -136,26 +185,48 @@ export function useSignalChannel(
         update({ ...current.current, [field]: '' });
       },
     };
-  }, [channel, send, update]);
+  }, [answered, channel, send, update]);
 
   useEffect(() => {
     const handleEvent: SocketHandler = (message) => {
       const { live: next, followUp } = applyChannelMessage(current.current, message);
       if (message.action === SOCKET_ACTIONS.RETRIEVE_LIKES) likesPageAsked.current = null;
       if (next !== current.current) update(next);
-      if (followUp === 'likes') operations.getLikes();
-      if (followUp === 'comments') operations.getComments();
+      if (followUp === 'likes' || followUp === 'comments') askSoon(followUp);
       if (followUp === 'signal' && message.payload.post === post) stateChanged.current?.();
       // Unless the person has started another one meanwhile.
       if (followUp === 'restoreComment' && current.current.comment === '') {
         update({ ...current.current, comment: lastComment.current });
       }
     };
+    const ask = (kind: FollowUpKind) => (kind === 'likes' ? operations.getLikes() : operations.getComments());
+    const askSoon = (kind: FollowUpKind) => {
+      const pending = followUps.current[kind];
+      if (pending.timer !== null) {
+        pending.again = true;
+        return;
+      }
+      ask(kind);
+      const rest = () => {
+        pending.timer = null;
+        if (!pending.again) return;
+        pending.again = false;
+        ask(kind);
+        pending.timer = setTimeout(rest, FOLLOW_UP_MS);
+      };
+      pending.timer = setTimeout(rest, FOLLOW_UP_MS);
+    };
     channel.subscribeTo(SOCKET_EVENTS.MESSAGE, handleEvent);
     operations.getLikes();
     operations.getComments();
+    const waiting = followUps.current;
     return () => {
       channel.unsubscribeFrom(SOCKET_EVENTS.MESSAGE, handleEvent);
+      for (const kind of ['likes', 'comments'] as const) {
+        const timer = waiting[kind].timer;
+        if (timer !== null) clearTimeout(timer);
+        waiting[kind] = { timer: null, again: false };
+      }
       send(SOCKET_ACTIONS.LEAVE_POST, {});
     };
   }, [channel, operations, post, send, update]);
@@ -172,11 +243,13 @@ export function useSignalChannel(
     [channel, operations, update],
   );
 
-  // A comment that does not come back in time was not taken (the server drops some without a word).
+  // A comment the server does not answer in time may be lost (a connection dropped on its way), or
+  // stored with its answer lost: sending it again is a repeat with the same id.
   useEffect(() => {
     if (live.commentState !== 'sending') return;
     const timer = setTimeout(() => {
       if (current.current.commentState !== 'sending') return;
+      retryOf.current = { text: current.current.sentComment, id: sendingId.current };
       update({
         ...current.current,
         commentState: 'idle',

@@ -5,5 +5,7 @@ export const navMock = {
     resetAndNavigateTo: jest.fn(),
     goBack: jest.fn(),
     setTopLevelNavigator: jest.fn(),
+    signInThenReturnTo: jest.fn(),
+    takeSignInReturn: jest.fn(() => null),
   },
 };

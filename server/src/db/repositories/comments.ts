@@ -11,6 +11,34 @@ export function createCommentsRepository(db: Db) {
         .executeTakeFirstOrThrow();
     },
 
+    /**
+     * Adds a comment unless the writer already stored one under the same client id (a repeat of a
+     * message whose answer was lost); answers the row, and whether it is new. Without an id, always new.
+     */
+    async addOnce(
+      signalId: number,
+      userId: number,
+      text: string,
+      now: number,
+      clientId: string | undefined,
+    ): Promise<{ row: CommentRow; created: boolean }> {
+      if (clientId === undefined) return { row: await this.add(signalId, userId, text, now), created: true };
+      const inserted = await db
+        .insertInto('comments')
+        .values({ signal_id: signalId, user_id: userId, text, created_at: now, client_id: clientId })
+        .onConflict((conflict) => conflict.columns(['user_id', 'client_id']).doNothing())
+        .returningAll()
+        .executeTakeFirst();
+      if (inserted) return { row: inserted, created: true };
+      const earlier = await db
+        .selectFrom('comments')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('client_id', '=', clientId)
+        .executeTakeFirstOrThrow();
+      return { row: earlier, created: false };
+    },
+
     findById(id: number): Promise<CommentRow | undefined> {
       return db.selectFrom('comments').selectAll().where('id', '=', id).executeTakeFirst();
     },

@@ -1,6 +1,7 @@
 import React from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StatusBar, Text, View } from 'react-native';
 import type { Comment, PostType, SignalDetail } from '@zirel/contract';
+import { TextButton } from '../../../../components/buttons';
 import { StyleSystem } from '../../../../shell/theme';
 import type { LiveValues } from '../liveValues';
 import { CommentLine } from './CommentLine';
@@ -43,7 +44,12 @@ export type SignalViewOperations = Readonly<{
   openPicture(url: string): void;
   /** administrators: removes one comment */
   removeComment?(comment: Comment): void;
+  /** signed out: opens the sign-in, after which the person comes back to this signal */
+  askSignIn?(): void;
 }>;
+
+/** What a signed-out visitor presses to support or comment: the sign-in, then back here. */
+export const SIGN_IN_TO_ACT = 'Влез, за да подкрепиш или коментираш';
 
 type Props = {
   signal: SignalDetail;
@@ -127,6 +133,18 @@ export function SignalInfoView({
               />
             )}
 
+            {!signedIn && operations.askSignIn !== undefined && (
+              <TextButton
+                text={SIGN_IN_TO_ACT}
+                iconName="support"
+                iconSize={20}
+                iconColor={StyleSystem.value('$gradientPrimary')}
+                style={styles.signIn}
+                textStyle={styles.signInText}
+                onPress={operations.askSignIn}
+              />
+            )}
+
             {signedIn && (
               <CommentLine
                 profilePicture={viewer.profilePicture}
@@ -157,6 +175,8 @@ export function SignalInfoView({
 
 const styles = StyleSystem.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
+  signIn: { marginTop: 20, paddingVertical: 8 },
+  signInText: { fontFamily: '$bold', fontSize: 14, color: '$gradientPrimary' },
   notice: {
     position: 'absolute',
     left: 16,
