@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SignInRecord, UploadPolicy } from '@zirel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { storagePictureStore } from '../src/storage/pictureStore.js';
 import { signRequest } from '../src/storage/signedRequest.js';
 import { startStorage, type Storage, UPLOAD_BUCKET } from '../src/storage/storageServer.js';
 import { sweepStorage, UNATTACHED_UPLOAD_MS } from '../src/storage/storageSweep.js';
@@ -17,12 +18,15 @@ let world: World;
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'zirel-sweep-'));
   storage = await startStorage({ port: 0, dataDir, allowedOrigins: ['http://localhost:8080'] });
+  const config = testConfig({
+    STORAGE_UPLOAD_URL: storage.url,
+    STORAGE_ACCESS_KEY_ID: storage.credentials.accessKeyId,
+    STORAGE_SECRET_ACCESS_KEY: storage.credentials.secretAccessKey,
+  });
   world = await startWorld({
-    config: testConfig({
-      STORAGE_UPLOAD_URL: storage.url,
-      STORAGE_ACCESS_KEY_ID: storage.credentials.accessKeyId,
-      STORAGE_SECRET_ACCESS_KEY: storage.credentials.secretAccessKey,
-    }),
+    config,
+    // Filings look their pictures up in this run's storage, as the running system does.
+    pictures: storagePictureStore({ storage: config.storage, uploads: config.uploads }),
   });
   // The storage checks a policy's expiry by the real clock: so runs the server's.
   world.server.clock.now = Date.now();

@@ -31,9 +31,9 @@ export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
   // storm of 2,000 openings from one address takes 6 minutes.
   newConnections: { burst: 100, perSecond: 5 },
   // Each new connection costs the process about a millisecond and a half (its handshake and its row
-  // in the count of connections); many addresses at once are held to 10 at once and 100 a second, a sixth of its
-  // time, so a storm from any number of addresses leaves time for everything else. A refused client
-  // tries again on its own (the app's socket reconnects with growing pauses): after a restart, 10,000
-  // phones are all back within two minutes.
-  newConnectionsPerProcess: { burst: 10, perSecond: 100 },
+  // in the count of connections); many addresses at once are held to 100 at once and 300 a second,
+  // under half of its time, so a storm from any number of addresses leaves time for everything else.
+  // A refused client tries again on its own (the app's socket reconnects with growing pauses): after
+  // a restart, 5,000 phones are back within about 20 seconds, 10,000 within 40.
+  newConnectionsPerProcess: { burst: 100, perSecond: 300 },
 };
