@@ -17,6 +17,7 @@ import { deskCaseNotesMigration } from './migrations/0015_desk_case_notes.js';
 import { liveSocketServersMigration } from './migrations/0016_live_socket_servers.js';
 import { pushOutboxMigration } from './migrations/0017_push_outbox.js';
 import { confidentialSignalsMigration } from './migrations/0018_confidential_signals.js';
+import { feedSpatialMigration } from './migrations/0023_feed_spatial.js';
 import type { PostTypeMigration, PostTypeSeed } from './migrations/postTypeMigration.js';
 
 /**
@@ -43,6 +44,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration | PostTypeMigration>>
   '0016_live_socket_servers': liveSocketServersMigration,
   '0017_push_outbox': pushOutboxMigration,
   '0018_confidential_signals': confidentialSignalsMigration,
+  '0023_feed_spatial': feedSpatialMigration,
 };
 
 /** Every category the migrations add, in the order they add them. */

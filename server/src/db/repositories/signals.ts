@@ -180,7 +180,69 @@ function within(lng: number, lat: number, km: number) {
     <= ${bound}`;
 }
 
-export function createSignalsRepository(db: Db) {
+/** A box's bounds as plain comparisons of the columns, which no index answers (`+ 0`). */
+function inBoxColumns(box: Box) {
+  return sql<SqlBool>`(signals.location_lng IS NOT NULL AND signals.location_lat IS NOT NULL
+    AND signals.location_lng + 0 BETWEEN ${box.west} AND ${box.east}
+    AND signals.location_lat + 0 BETWEEN ${box.south} AND ${box.north})`;
+}
+
+/**
+ * The box the spatial index is asked for: a little wider than the circle's, as SQLite's R*Tree keeps
+ * its bounds in single precision (rounded outwards, up to about 0.2 m here); the exact distance
+ * decides what is in the circle, whichever way a page is found.
+ */
+function indexBox(box: Box): Box {
+  const margin = 1e-5;
+  return {
+    west: box.west - margin,
+    east: box.east + margin,
+    south: box.south - margin,
+    north: box.north + margin,
+  };
+}
+
+/**
+ * How the place filter finds a page: `box`, every signal in the circle's box from the spatial index,
+ * sorted; or `order`, the located signals in the feed's order until the page is full, each checked
+ * against the circle. The first costs about the number in the box; the second, the rows read before
+ * the page ends: the page's end times the feed's size over the number in the box, each row a cheap
+ * step through an index (`walkWeight` of the first's row). The box is counted up to `cap` signals:
+ * a box holding that many is a city, and read in order.
+ */
+export type PlaceRouting = { cap: number; walkWeight: number };
+
+export const PLACE_ROUTING: PlaceRouting = { cap: 5000, walkWeight: 0.2 };
+
+export function placeRoute(
+  inBox: number,
+  feedSize: number,
+  pageEnd: number,
+  routing: PlaceRouting = PLACE_ROUTING,
+): 'box' | 'order' {
+  if (inBox >= routing.cap) return 'order';
+  if (inBox === 0) return 'box';
+  return (pageEnd * feedSize * routing.walkWeight) / inBox < inBox ? 'order' : 'box';
+}
+
+export function createSignalsRepository(db: Db, routing: PlaceRouting = PLACE_ROUTING) {
+  /**
+   * The signals in the box counted through the spatial index, up to `routing.cap`, and the feed's
+   * size (its highest id: a bound that costs one step of the primary key).
+   */
+  async function boxShare(box: Box): Promise<{ inBox: number; feedSize: number }> {
+    const cap = sql.lit(wholeNumber(routing.cap));
+    const found =
+      dialectOf(db) === 'postgres'
+        ? sql`SELECT 1 FROM signals WHERE ${inBox(box)} LIMIT ${cap}`
+        : sql`SELECT 1 FROM signals_places WHERE min_lng >= ${box.west} AND max_lng <= ${box.east}
+            AND min_lat >= ${box.south} AND max_lat <= ${box.north} LIMIT ${cap}`;
+    const { rows } = await sql<{ in_box: number | string; feed_size: number | string | null }>`
+      SELECT (SELECT count(*) FROM (${found}) AS found) AS in_box,
+        (SELECT max(id) FROM signals) AS feed_size`.execute(db);
+    return { inBox: Number(rows[0]?.in_box ?? 0), feedSize: Number(rows[0]?.feed_size ?? 0) };
+  }
+
   function findByKey(authorId: number, key: string): Promise<SignalRow | undefined> {
     return db
       .selectFrom('signals')
@@ -272,7 +334,8 @@ export function createSignalsRepository(db: Db) {
      * One page of the feed, with each signal's company name and pictures, in one statement: the
      * page's ids are found inside an index that holds the order, the visibility and the filters
      * (`0009_feed_indexes`), so a deep page skips rows without reading them; the place filter asks
-     * the spatial index for the box around the circle and checks the exact distance of what it finds.
+     * the spatial index for the box around the circle and checks the exact distance of what it finds,
+     * or, where the box holds a city, reads the located signals in order (`placeRoute`).
      */
     async feedPage(query: FeedQuery, visibility: SignalVisibility, paging: Paging): Promise<FeedRow[]> {
       if (query.typeIds !== null && query.typeIds.length === 0) return [];
@@ -282,26 +345,41 @@ export function createSignalsRepository(db: Db) {
       if (query.typeIds !== null) conditions.push(sql`signals.type_id IN (${sql.join(query.typeIds)})`);
       if (query.companyId !== null) conditions.push(sql`signals.company_id = ${query.companyId}`);
       if (query.states.length > 0) conditions.push(sql`signals.state IN (${sql.join(query.states)})`);
+      const words = query.words ?? [];
+      const searching = words.length > 0;
       let source = sql`signals`;
       if (query.near !== null) {
         const { lng, lat, km } = query.near;
         const box = boxAround(lng, lat, km);
-        if (dialect === 'postgres') {
-          conditions.push(inBox(box));
+        const searched = indexBox(box);
+        // A search orders by its matches first, so its page never comes from walking the feed's order.
+        let route: 'box' | 'order' = 'box';
+        if (!searching) {
+          const share = await boxShare(searched);
+          route = placeRoute(share.inBox, share.feedSize, offset(paging) + paging.pageSize, routing);
+        }
+        if (route === 'order') {
+          // Through the located signals in the feed's order (`0023_feed_spatial`), the box and the
+          // circle checked on the index's own columns.
+          if (dialect === 'sqlite') {
+            const index = query.order === 'supported' ? 'signals_places_supported' : 'signals_places_newest';
+            source = sql`signals INDEXED BY ${sql.raw(index)}`;
+          }
+          conditions.push(inBoxColumns(box));
+        } else if (dialect === 'postgres') {
+          conditions.push(inBox(searched));
         } else {
           // The few signals in the box come first from the R*Tree (CROSS JOIN keeps that order of
           // reading), then their rows, rather than the whole feed in order, each looked up there.
           source = sql`signals_places CROSS JOIN signals`;
           conditions.push(
             sql`signals.id = signals_places.id`,
-            sql`signals_places.min_lng >= ${box.west} AND signals_places.max_lng <= ${box.east}`,
-            sql`signals_places.min_lat >= ${box.south} AND signals_places.max_lat <= ${box.north}`,
+            sql`signals_places.min_lng >= ${searched.west} AND signals_places.max_lng <= ${searched.east}`,
+            sql`signals_places.min_lat >= ${searched.south} AND signals_places.max_lat <= ${searched.north}`,
           );
         }
         conditions.push(within(lng, lat, km));
       }
-      const words = query.words ?? [];
-      const searching = words.length > 0;
       if (searching) {
         source = sql`${source} JOIN ${searchMatches(dialect, words)} AS found ON found.id = signals.id`;
       }
