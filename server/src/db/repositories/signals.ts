@@ -99,6 +99,12 @@ function offset({ page, pageSize }: Paging): number {
   return (page - 1) * pageSize;
 }
 
+/** The values of the feed's order of one signal: a later page starts after them. */
+export type FeedCursor = { createdAt: number; id: number; likes: number };
+
+/** Where a page starts: after the end of an earlier page of the same query (`page`), not from the top. */
+export type FeedStart = { page: number; after: FeedCursor };
+
 /** A count written into a query's text: never anything but a whole number. */
 function wholeNumber(value: number): number {
   if (!Number.isSafeInteger(value) || value < 0) throw new Error(`not a count: ${value}`);
@@ -225,7 +231,16 @@ export function placeRoute(
   return (pageEnd * feedSize * routing.walkWeight) / inBox < inBox ? 'order' : 'box';
 }
 
+/** Rows skipped past which a page first asks whether the feed holds that many at all. */
+const DEEP_ROWS = 200;
+
 export function createSignalsRepository(db: Db, routing: PlaceRouting = PLACE_ROUTING) {
+  /** The highest id given to a signal: at least the number of signals (one step of the primary key). */
+  async function highestId(): Promise<number> {
+    const { rows } = await sql<{ id: number | string | null }>`SELECT max(id) AS id FROM signals`.execute(db);
+    return Number(rows[0]?.id ?? 0);
+  }
+
   /**
    * The signals in the box counted through the spatial index, up to `routing.cap`, and the feed's
    * size (its highest id: a bound that costs one step of the primary key).
@@ -337,7 +352,12 @@ export function createSignalsRepository(db: Db, routing: PlaceRouting = PLACE_RO
      * the spatial index for the box around the circle and checks the exact distance of what it finds,
      * or, where the box holds a city, reads the located signals in order (`placeRoute`).
      */
-    async feedPage(query: FeedQuery, visibility: SignalVisibility, paging: Paging): Promise<FeedRow[]> {
+    async feedPage(
+      query: FeedQuery,
+      visibility: SignalVisibility,
+      paging: Paging,
+      start: FeedStart | null = null,
+    ): Promise<FeedRow[]> {
       if (query.typeIds !== null && query.typeIds.length === 0) return [];
       const dialect = dialectOf(db);
       const conditions = [sql`signals.positive = ${query.positive ? 1 : 0}`, visible(visibility)];
@@ -347,6 +367,19 @@ export function createSignalsRepository(db: Db, routing: PlaceRouting = PLACE_RO
       if (query.states.length > 0) conditions.push(sql`signals.state IN (${sql.join(query.states)})`);
       const words = query.words ?? [];
       const searching = words.length > 0;
+      // After a known end the rows before it are never counted; a search's order has no such end.
+      const after = searching || start === null || start.page >= paging.page ? null : start;
+      if (after !== null) {
+        const { createdAt, id, likes } = after.after;
+        conditions.push(
+          query.order === 'supported'
+            ? sql`(signals.likes_count, signals.created_at, signals.id) < (${likes}, ${createdAt}, ${id})`
+            : sql`(signals.created_at, signals.id) < (${createdAt}, ${id})`,
+        );
+      }
+      const skipped = after === null ? offset(paging) : (paging.page - 1 - after.page) * paging.pageSize;
+      // A page past as many signals as were ever filed is empty, whatever the filter: not read.
+      if (skipped >= DEEP_ROWS && skipped >= (await highestId())) return [];
       let source = sql`signals`;
       if (query.near !== null) {
         const { lng, lat, km } = query.near;
@@ -356,7 +389,7 @@ export function createSignalsRepository(db: Db, routing: PlaceRouting = PLACE_RO
         let route: 'box' | 'order' = 'box';
         if (!searching) {
           const share = await boxShare(searched);
-          route = placeRoute(share.inBox, share.feedSize, offset(paging) + paging.pageSize, routing);
+          route = placeRoute(share.inBox, share.feedSize, skipped + paging.pageSize, routing);
         }
         if (route === 'order') {
           // Through the located signals in the feed's order (`0023_feed_spatial`), the box and the
@@ -402,7 +435,7 @@ export function createSignalsRepository(db: Db, routing: PlaceRouting = PLACE_RO
         FROM (
           SELECT signals.id${searching ? sql`, found.score` : sql``} FROM ${source} WHERE ${sql.join(conditions, sql` AND `)}
           ORDER BY ${order}
-          LIMIT ${sql.lit(wholeNumber(paging.pageSize))} OFFSET ${sql.lit(wholeNumber(offset(paging)))}
+          LIMIT ${sql.lit(wholeNumber(paging.pageSize))} OFFSET ${sql.lit(wholeNumber(skipped))}
         ) AS page
         JOIN signals ON signals.id = page.id
         JOIN companies ON companies.id = signals.company_id
