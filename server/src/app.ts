@@ -38,6 +38,7 @@ import {
   timeoutOptions,
 } from './operations/connectionTimeouts.js';
 import { ownSecurityHeaders, registerHelmet } from './helmetHeaders.js';
+import { registerCompression } from './compression.js';
 
 /**
  * Something that adds to the app (routes, a socket server, hooks) before it starts listening: a Fastify
@@ -135,6 +136,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorateRequest('user', null);
   core.limits.register(app);
   await registerHelmet(app);
+  await registerCompression(app);
   const ownHeaders = ownSecurityHeaders(config);
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     reply.headers(ownHeaders(request.protocol));
