@@ -58,6 +58,7 @@ describe('the app’s letters on the web', () => {
         'a face fetched as something else than WOFF2',
       );
       const html = await (await fetch(system.url, { headers: { accept: 'text/html' } })).text();
+      assert.doesNotMatch(html, /-Field\.[0-9a-f]+\.woff2" as="font"/, 'a field face preloaded');
       for (const face of ['Regular', 'Light', 'Bold']) {
         assert.match(
           html,
@@ -76,6 +77,28 @@ describe('the app’s letters on the web', () => {
       assert.notDeepEqual(withBreve, withoutBreve, 'a capital Й is drawn exactly as an И');
       await field.fill('Йордан');
       await screenshot(page, 'fonts-profile-name');
+      assert.deepEqual(problems, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('starts fetching the first welcome picture from the page’s head on a first visit', async () => {
+    const { context, page, problems } = await system.newPage();
+    try {
+      const picture = page.waitForRequest((request) => request.url().endsWith('/welcome/welcome1.png'), {
+        timeout: STEP_TIMEOUT,
+      });
+      await page.goto(system.url);
+      await picture;
+      const preloads = await page.evaluate(() =>
+        [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map(
+          (link) => (link as HTMLLinkElement).href,
+        ),
+      );
+      assert.equal(preloads.length, 1);
+      assert.match(preloads[0] ?? '', /\/app_pictures\/welcome\/welcome1\.png$/);
+      await page.getByText('Подай сигнал').first().waitFor({ timeout: STEP_TIMEOUT });
       assert.deepEqual(problems, []);
     } finally {
       await context.close();
