@@ -186,11 +186,15 @@ function within(lng: number, lat: number, km: number) {
     <= ${bound}`;
 }
 
-/** A box's bounds as plain comparisons of the columns, which no index answers (`+ 0`). */
+/**
+ * A box's bounds as plain comparisons of the columns, checked on the rows an index walk reads. On
+ * PostgreSQL they also give the planner the share of the feed in the box from the columns'
+ * statistics, so it walks the feed's order for a city rather than planning for a long scan.
+ */
 function inBoxColumns(box: Box) {
   return sql<SqlBool>`(signals.location_lng IS NOT NULL AND signals.location_lat IS NOT NULL
-    AND signals.location_lng + 0 BETWEEN ${box.west} AND ${box.east}
-    AND signals.location_lat + 0 BETWEEN ${box.south} AND ${box.north})`;
+    AND signals.location_lng BETWEEN ${box.west} AND ${box.east}
+    AND signals.location_lat BETWEEN ${box.south} AND ${box.north})`;
 }
 
 /**
@@ -393,7 +397,8 @@ export function createSignalsRepository(db: Db, routing: PlaceRouting = PLACE_RO
         }
         if (route === 'order') {
           // Through the located signals in the feed's order (`0023_feed_spatial`), the box and the
-          // circle checked on the index's own columns.
+          // circle checked on the index's own columns. SQLite is told the index, as it would take
+          // the index of places and sort; PostgreSQL chooses it by its statistics.
           if (dialect === 'sqlite') {
             const index = query.order === 'supported' ? 'signals_places_supported' : 'signals_places_newest';
             source = sql`signals INDEXED BY ${sql.raw(index)}`;
