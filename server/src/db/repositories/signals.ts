@@ -251,9 +251,12 @@ export function createSignalsRepository(db: Db, routing: PlaceRouting = PLACE_RO
    */
   async function boxShare(box: Box): Promise<{ inBox: number; feedSize: number }> {
     const cap = sql.lit(wholeNumber(routing.cap));
+    // On PostgreSQL through the index of latitudes and longitudes, which holds both: the GiST index
+    // of points finds every point in the box before the first row is counted, and each in the table.
     const found =
       dialectOf(db) === 'postgres'
-        ? sql`SELECT 1 FROM signals WHERE ${inBox(box)} LIMIT ${cap}`
+        ? sql`SELECT 1 FROM signals WHERE signals.location_lat BETWEEN ${box.south} AND ${box.north}
+            AND signals.location_lng BETWEEN ${box.west} AND ${box.east} LIMIT ${cap}`
         : sql`SELECT 1 FROM signals_places WHERE min_lng >= ${box.west} AND max_lng <= ${box.east}
             AND min_lat >= ${box.south} AND max_lat <= ${box.north} LIMIT ${cap}`;
     const { rows } = await sql<{ in_box: number | string; feed_size: number | string | null }>`
