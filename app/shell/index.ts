@@ -7,6 +7,7 @@ import { configProblems, config } from '../services/config';
 import { logger } from '../services/logger';
 import { registerPushWorker } from '../services/webPush/pushWorker';
 import { App } from './App';
+import { preloadWelcomePicture } from './preloadWelcomePicture';
 
 /** The name under which the runtime starts the app. */
 export const APP_NAME = 'ZirelDitra';
@@ -18,6 +19,14 @@ AppRegistry.registerComponent(APP_NAME, () => App);
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
   // react-native-web mounts into a page element, where React Native's own types know only native root tags
   const rootTag = document.getElementById('root') as unknown as RootTag;
+  // The welcome record is kept in the page's own storage (`services/User`), which a browser may refuse.
+  let welcomeShown = false;
+  try {
+    welcomeShown = window.localStorage.getItem('welcome') !== null;
+  } catch {
+    // then it is a first visit, as far as the page can tell
+  }
+  preloadWelcomePicture(document, welcomeShown, config.storagePublicEndpoint);
   AppRegistry.runApplication(APP_NAME, { initialProps: {}, rootTag });
   registerPushWorker();
 } else {

@@ -1,16 +1,14 @@
-import { Comfortaa_300Light } from '@expo-google-fonts/comfortaa/300Light';
-import { Comfortaa_400Regular } from '@expo-google-fonts/comfortaa/400Regular';
-import { Comfortaa_700Bold } from '@expo-google-fonts/comfortaa/700Bold';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { ICON_FONT_FAMILY, iconFontFile } from '../resources/fonts';
+import { COMFORTAA } from '../resources/fonts/comfortaa';
 import { logger } from '../services/logger';
 
 // The style variables name the faces by these exact families.
 const APP_FONTS = {
-  'Comfortaa-Regular': Comfortaa_400Regular,
-  'Comfortaa-Light': Comfortaa_300Light,
-  'Comfortaa-Bold': Comfortaa_700Bold,
+  'Comfortaa-Regular': COMFORTAA.regular,
+  'Comfortaa-Light': COMFORTAA.light,
+  'Comfortaa-Bold': COMFORTAA.bold,
   [ICON_FONT_FAMILY]: iconFontFile,
 };
 

@@ -42,6 +42,7 @@ import {
 import { ownSecurityHeaders, registerHelmet } from './helmetHeaders.js';
 import { withNumberRedaction } from './logRedaction.js';
 import { type PictureStore, storagePictureStore } from './storage/pictureStore.js';
+import { registerCompression } from './compression.js';
 
 /**
  * Something that adds to the app (routes, a socket server, hooks) before it starts listening: a Fastify
@@ -142,6 +143,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorateRequest('user', null);
   core.limits.register(app);
   await registerHelmet(app);
+  await registerCompression(app);
   const ownHeaders = ownSecurityHeaders(config);
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     reply.headers(ownHeaders(request.protocol));

@@ -277,8 +277,11 @@ describe('/feed/browse kept pages', () => {
     const first = await browse(appFilter);
     expect(await browse(appFilter)).toEqual(first);
     expect(read).toHaveBeenCalledTimes(1);
-    await browse({ ...appFilter, pageNumber: 2 });
     await browse({ ...appFilter, filtered: false });
+    await browse({ ...appFilter, employee: true });
+    expect(read).toHaveBeenCalledTimes(3);
+    // The first page came short, so the second is known to be empty and is not read.
+    expect((await browse({ ...appFilter, pageNumber: 2 })).posts).toEqual([]);
     expect(read).toHaveBeenCalledTimes(3);
     await world.server.app.core.repos.likes.add(Number(named.lidl), likers()[0]!, world.server.clock.now);
     await browse(appFilter);
@@ -337,6 +340,46 @@ describe('/feed/browse kept pages', () => {
     await browse(appFilter);
     await change();
     check((await browse(appFilter)).posts);
+  });
+
+  it.each([
+    { order: 'newest first', sortedBy: { label: 'Хронология', value: 0 } },
+    { order: 'most supported first', sortedBy: { label: 'Най-подкрепяни', value: 1 } },
+  ])(
+    'pages the feed $order from where the page before ended, as counting from the top does',
+    async ({ sortedBy }) => {
+      // Signals sharing a filing time and a support count, so the id decides between them.
+      await seed(
+        Array.from({ length: 27 }, (_, i) => ({ key: `extra-${i}`, ageDays: 20 + (i % 4), likes: i % 3 })),
+      );
+      const { filtered: _f, ...later } = { ...appFilter, sortedBy };
+      const pageOf = async (pageNumber: number) => (await browse({ ...later, pageNumber })).keys;
+      const read = vi.spyOn(world.server.app.core.repos.signals, 'feedPage');
+      // Backwards, no page knows where the one before it ended: each is counted from the top.
+      const counted: string[][] = [];
+      for (const page of [5, 4, 3, 2, 1]) counted[page] = await pageOf(page);
+      expect(read.mock.calls.map((call) => call[3] ?? null)).toEqual([null, null, null, null, null]);
+      // A change the order does not see, so the kept pages are read again.
+      await world.server.app.core.repos.comments.add(
+        Number(named.lidl),
+        likers()[0]!,
+        'Да',
+        world.server.clock.now,
+      );
+      read.mockClear();
+      for (const page of [1, 2, 3, 4, 5]) expect(await pageOf(page)).toEqual(counted[page]);
+      // The fourth page came short: the fifth, and any after it, are known to be empty, not read.
+      expect(read.mock.calls.map((call) => call[3]?.page ?? null)).toEqual([null, 1, 2, 3]);
+      expect(counted.slice(1).map((keys) => keys.length)).toEqual([10, 10, 10, 5, 0]);
+      expect(new Set(counted.flat()).size).toBe(35);
+      expect(await pageOf(6)).toEqual([]);
+      expect(await pageOf(100_000)).toEqual([]);
+      expect(read).toHaveBeenCalledTimes(4);
+    },
+  );
+
+  it('answers a page past every signal ever filed as empty without reading the feed', async () => {
+    expect((await browse({ ...appFilter, company: '1', pageNumber: 100_000 })).posts).toEqual([]);
   });
 
   it('publishes an open signal at the end of its week even on a page answered before', async () => {

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { StyleSystem } from '../../shell/theme';
 import { TextButton } from '../buttons/TextButton';
-import { FOCUS_COLOUR, FOCUS_WIDTH, useFieldFocus, withoutBrowserOutline } from './fieldFocus';
+import { FOCUS_COLOUR, FOCUS_WIDTH, fieldFace, useFieldFocus, withoutBrowserOutline } from './fieldFocus';
 
 /** A suggestion: shown by its `name`, keyed by its `_id`; other fields are passed through untouched. */
 export type Suggestion = { _id: string; name: string };
@@ -72,6 +72,7 @@ export function AutocompleteInput<T extends Suggestion>({
         {...inputProps}
         style={[
           styles.field,
+          fieldFace('light'),
           style,
           withoutBrowserOutline,
           focus.focused && (light ? styles.fieldFocusedLight : styles.fieldFocusedDark),

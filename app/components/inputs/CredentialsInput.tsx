@@ -3,7 +3,7 @@ import { Text, TextInput, View, type TextInputInstance } from 'react-native';
 import type { ProfileEdit } from '@zirel/contract';
 import { StyleSystem } from '../../shell/theme';
 import { IconBttn } from '../icons';
-import { FOCUS_COLOUR, FOCUS_WIDTH, withoutBrowserOutline } from './fieldFocus';
+import { FOCUS_COLOUR, FOCUS_WIDTH, fieldFace, withoutBrowserOutline } from './fieldFocus';
 
 /** The rows of the profile: the label names the field it edits. */
 export type CredentialType = 'Име' | 'Фамилия' | 'Телефон';
@@ -70,7 +70,7 @@ export function CredentialsInput({ credentialType, val, onChange }: Props) {
       <View style={[styles.row, editing && styles.rowEditing]}>
         <TextInput
           ref={field}
-          style={[styles.field, withoutBrowserOutline]}
+          style={[styles.field, withoutBrowserOutline, fieldFace('regular')]}
           value={value}
           onChangeText={setValue}
           onBlur={handleBlur}

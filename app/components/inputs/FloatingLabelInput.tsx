@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { StyleSystem } from '../../shell/theme';
-import { FOCUS_COLOUR, FOCUS_WIDTH, withoutBrowserOutline } from './fieldFocus';
+import { FOCUS_COLOUR, FOCUS_WIDTH, fieldFace, withoutBrowserOutline } from './fieldFocus';
 
 type Props = {
   label: string;
@@ -61,7 +61,7 @@ export function FloatingLabelInput({
         {label}
       </Animated.Text>
       <TextInput
-        style={[styles.field, withoutBrowserOutline, focused && styles.fieldFocused]}
+        style={[styles.field, withoutBrowserOutline, fieldFace('light'), focused && styles.fieldFocused]}
         value={text}
         onChangeText={handleChangeText}
         onFocus={() => setFocused(true)}

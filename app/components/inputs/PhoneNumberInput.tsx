@@ -3,7 +3,7 @@ import { Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-nat
 import { getCountryCallingCode, type CountryCode } from '../buttons/countries';
 import { CountryPicker, type Country } from '../buttons';
 import { StyleSystem } from '../../shell/theme';
-import { FOCUS_COLOUR, FOCUS_WIDTH, useFieldFocus, withoutBrowserOutline } from './fieldFocus';
+import { FOCUS_COLOUR, FOCUS_WIDTH, fieldFace, useFieldFocus, withoutBrowserOutline } from './fieldFocus';
 
 /** The country the field starts with. */
 export const DEFAULT_COUNTRY: CountryCode = 'BG';
@@ -58,7 +58,7 @@ export function PhoneNumberInput({
         +{getCountryCallingCode(country)}
       </Text>
       <TextInput
-        style={[styles.field, withoutBrowserOutline]}
+        style={[styles.field, withoutBrowserOutline, fieldFace('regular')]}
         value={nationalText}
         onChangeText={handleChangeText}
         onFocus={onFocus}

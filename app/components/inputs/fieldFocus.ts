@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Platform, type NativeSyntheticEvent, type TargetedEvent, type TextStyle } from 'react-native';
+import { FIELD_FACES } from '../../resources/fonts/fieldFaces';
 import { StyleSystem } from '../../shell/theme';
 
 /**
@@ -11,6 +12,14 @@ import { StyleSystem } from '../../shell/theme';
 export const withoutBrowserOutline: TextStyle =
   // `outlineStyle` takes "none" in the browser; the native style types know only the ring's kinds.
   Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};
+
+/**
+ * The face a text field draws with, by weight: in the browser one whose ascent holds the breve of
+ * "Й" (a browser clips a field's text at the ascent, and Comfortaa's own lies below it).
+ */
+export function fieldFace(weight: keyof typeof FIELD_FACES): TextStyle {
+  return { fontFamily: FIELD_FACES[weight] };
+}
 
 /** The colour of a focused field's underline or border: the app's purple. */
 export const FOCUS_COLOUR = StyleSystem.value('$gradientPrimary');

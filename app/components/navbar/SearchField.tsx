@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { Text, TextInput, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { StyleSystem } from '../../shell/theme';
-import { FOCUS_COLOUR, useFieldFocus, withoutBrowserOutline } from '../inputs/fieldFocus';
+import { FOCUS_COLOUR, fieldFace, useFieldFocus, withoutBrowserOutline } from '../inputs/fieldFocus';
 
 type Props = {
   /** a label above the field */
@@ -46,7 +46,13 @@ export function SearchField({
       {text ? <Text style={styles.label}>{text}</Text> : null}
       <View style={[styles.row, rowStyle]}>
         <TextInput
-          style={[styles.field, inputStyle, withoutBrowserOutline, focused && styles.fieldFocused]}
+          style={[
+            styles.field,
+            fieldFace('light'),
+            inputStyle,
+            withoutBrowserOutline,
+            focused && styles.fieldFocused,
+          ]}
           onFocus={onFocus}
           onBlur={onBlur}
           value={value}

@@ -2,7 +2,7 @@ import React from 'react';
 import { TextInput, View } from 'react-native';
 import { StyleSystem } from '../../shell/theme';
 import { IconBttn } from '../icons';
-import { FOCUS_WIDTH, useFieldFocus, withoutBrowserOutline } from '../inputs/fieldFocus';
+import { FOCUS_WIDTH, fieldFace, useFieldFocus, withoutBrowserOutline } from '../inputs/fieldFocus';
 
 type Props = {
   /** the search text */
@@ -28,7 +28,7 @@ export function SearchInput({ value = '', onChange, onIconPress }: Props) {
       />
       <View style={[styles.fieldHolder, focused && styles.fieldHolderFocused]}>
         <TextInput
-          style={[styles.field, withoutBrowserOutline]}
+          style={[styles.field, withoutBrowserOutline, fieldFace('regular')]}
           onFocus={onFocus}
           onBlur={onBlur}
           value={value}

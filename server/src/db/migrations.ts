@@ -21,6 +21,7 @@ import { signalConversationMigration } from './migrations/0019_signal_conversati
 import { deskIndexesMigration } from './migrations/0020_desk_indexes.js';
 import { signalProvinceMigration } from './migrations/0021_signal_province.js';
 import { noticesMigration } from './migrations/0022_notices.js';
+import { feedSpatialMigration } from './migrations/0023_feed_spatial.js';
 import { hardeningCompanyKeysMigration } from './migrations/0024_hardening_company_keys.js';
 import { hardeningCompanySpellingMigration } from './migrations/0024_hardening_company_spelling.js';
 import { hardeningRetiredIdsMigration } from './migrations/0024_hardening_retired_ids.js';
@@ -56,6 +57,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration | PostTypeMigration>>
   '0020_desk_indexes': deskIndexesMigration,
   '0021_signal_province': signalProvinceMigration,
   '0022_notices': noticesMigration,
+  '0023_feed_spatial': feedSpatialMigration,
   '0024_hardening_company_keys': hardeningCompanyKeysMigration,
   '0024_hardening_company_spelling': hardeningCompanySpellingMigration,
   '0024_hardening_retired_ids': hardeningRetiredIdsMigration,

@@ -114,4 +114,39 @@ describe('kept feed pages', () => {
     expect(reads).toBe(1);
     expect(await pages.answer('a', async () => 'page read')).toBe('page read');
   });
+
+  it('remember where pages ended and where the feed ends only under the basis they were read under', async () => {
+    const { state, repos } = fakeDatabase();
+    const pages = createFeedPages(repos, () => 1_000);
+    const end = (id: number) => ({ createdAt: 100 - id, id, likes: 0 });
+    await pages.answer('q/1', async (under) => {
+      pages.learn('q', 1, under, end(1));
+      return 'page 1';
+    });
+    await pages.answer('q/3', async (under) => {
+      pages.learn('q', 3, under, end(3));
+      return 'page 3';
+    });
+    await pages.answer('q/5', async (under) => {
+      pages.learn('q', 5, under, null);
+      return 'page 5';
+    });
+    expect(pages.startOf('q', 1)).toBeNull();
+    expect(pages.startOf('q', 2)).toEqual({ page: 1, after: end(1) });
+    expect(pages.startOf('q', 5)).toEqual({ page: 3, after: end(3) });
+    expect(pages.startOf('other', 5)).toBeNull();
+    expect([4, 5, 6].map((page) => pages.pastEnd('q', page))).toEqual([false, false, true]);
+    // A change forgets them all; what a read under the old basis learns after it is not kept.
+    let stale: Parameters<Parameters<typeof pages.answer>[1]>[0] | undefined;
+    await pages.answer('q/7', async (under) => {
+      stale = under;
+      return 'page 7';
+    });
+    state.changes += 1;
+    await pages.answer('q/1', async () => 'page 1 again');
+    pages.learn('q', 1, stale!, end(1));
+    pages.learn('q', 2, stale!, null);
+    expect(pages.startOf('q', 5)).toBeNull();
+    expect(pages.pastEnd('q', 6)).toBe(false);
+  });
 });

@@ -80,12 +80,26 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
         words: searchWords(body.searchQuery ?? ''),
       };
       const filtered = body.filtered === undefined ? {} : { filtered: body.filtered };
+      const question = JSON.stringify(query);
       // The same question answers the same text until the feed changes (`domain/feedPages.ts`).
-      const text = await pages.answer(JSON.stringify([query, page, filtered]), async () => {
-        const rows = await repos.signals.feedPage(query, visibleRows(null, now()), {
+      const text = await pages.answer(JSON.stringify([query, page, filtered]), async (under) => {
+        // A page past the question's end is known to be empty; a later page starts where the
+        // nearest earlier one read under the same basis ended.
+        const rows = pages.pastEnd(question, page)
+          ? []
+          : await repos.signals.feedPage(
+              query,
+              visibleRows(null, now()),
+              { page, pageSize: FEED_PAGE_SIZE },
+              pages.startOf(question, page),
+            );
+        const last = rows.length === FEED_PAGE_SIZE ? rows[rows.length - 1] : undefined;
+        pages.learn(
+          question,
           page,
-          pageSize: FEED_PAGE_SIZE,
-        });
+          under,
+          last === undefined ? null : { createdAt: last.created_at, id: last.id, likes: last.likes_count },
+        );
         const payload = { posts: await records.feedSignals(rows), page, limit: FEED_PAGE_SIZE, ...filtered };
         // Through the route's own response schema, as any answer of it.
         return String(reply.serialize(ok(payload)));

@@ -89,11 +89,17 @@ export function scriptsOf(html: string): string[] {
     .map((source) => decodeURI(source.slice(1).split(/[?#]/)[0] ?? ''));
 }
 
+/**
+ * The text fields' faces (`app/resources/fonts/fieldFaces.web.ts`): fetched when a field first
+ * draws, not with the page.
+ */
+const FIELD_FACE = /-Field\.[0-9a-f]{32}\.woff2$/;
+
 /** Font files the given bundle text refers to (the bundler writes each asset as its URL). */
 export function fontsOf(bundle: string): string[] {
   const found = new Set<string>();
   for (const match of bundle.matchAll(/["'](\/assets\/[^"'\s]+\.(?:ttf|otf|woff2?))["']/g)) {
-    if (match[1] !== undefined) found.add(match[1]);
+    if (match[1] !== undefined && !FIELD_FACE.test(match[1])) found.add(match[1]);
   }
   return [...found].sort();
 }

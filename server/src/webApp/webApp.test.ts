@@ -244,6 +244,12 @@ describe('prepareWebRoot', () => {
     const bundle = `m.exports="/assets/a/Comfortaa.1.ttf";m.exports='/assets/icons.2.ttf';"/assets/a/Comfortaa.1.ttf";"/assets/pic.png"`;
     expect(fontsOf(bundle)).toEqual(['/assets/a/Comfortaa.1.ttf', '/assets/icons.2.ttf']);
   });
+
+  it("leaves out the text fields' faces, which are fetched when a field draws", () => {
+    const hash = '0123456789abcdef0123456789abcdef';
+    const bundle = `"/assets/web/Comfortaa-Regular.${hash}.woff2";"/assets/web/Comfortaa-Regular-Field.${hash}.woff2"`;
+    expect(fontsOf(bundle)).toEqual([`/assets/web/Comfortaa-Regular.${hash}.woff2`]);
+  });
 });
 
 describe('isHashed', () => {

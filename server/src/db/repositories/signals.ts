@@ -104,6 +104,12 @@ function offset({ page, pageSize }: Paging): number {
   return (page - 1) * pageSize;
 }
 
+/** The values of the feed's order of one signal: a later page starts after them. */
+export type FeedCursor = { createdAt: number; id: number; likes: number };
+
+/** Where a page starts: after the end of an earlier page of the same query (`page`), not from the top. */
+export type FeedStart = { page: number; after: FeedCursor };
+
 /** A count written into a query's text: never anything but a whole number. */
 function wholeNumber(value: number): number {
   if (!Number.isSafeInteger(value) || value < 0) throw new Error(`not a count: ${value}`);
@@ -185,7 +191,85 @@ function within(lng: number, lat: number, km: number) {
     <= ${bound}`;
 }
 
-export function createSignalsRepository(db: Db) {
+/**
+ * A box's bounds as plain comparisons of the columns, checked on the rows an index walk reads. On
+ * PostgreSQL they also give the planner the share of the feed in the box from the columns'
+ * statistics, so it walks the feed's order for a city rather than planning for a long scan.
+ */
+function inBoxColumns(box: Box) {
+  return sql<SqlBool>`(signals.location_lng IS NOT NULL AND signals.location_lat IS NOT NULL
+    AND signals.location_lng BETWEEN ${box.west} AND ${box.east}
+    AND signals.location_lat BETWEEN ${box.south} AND ${box.north})`;
+}
+
+/**
+ * The box the spatial index is asked for: a little wider than the circle's, as SQLite's R*Tree keeps
+ * its bounds in single precision (rounded outwards, up to about 0.2 m here); the exact distance
+ * decides what is in the circle, whichever way a page is found.
+ */
+function indexBox(box: Box): Box {
+  const margin = 1e-5;
+  return {
+    west: box.west - margin,
+    east: box.east + margin,
+    south: box.south - margin,
+    north: box.north + margin,
+  };
+}
+
+/**
+ * How the place filter finds a page: `box`, every signal in the circle's box from the spatial index,
+ * sorted; or `order`, the located signals in the feed's order until the page is full, each checked
+ * against the circle. The first costs about the number in the box; the second, the rows read before
+ * the page ends: the page's end times the feed's size over the number in the box, each row a cheap
+ * step through an index (`walkWeight` of the first's row). The box is counted up to `cap` signals:
+ * a box holding that many is a city, and read in order.
+ */
+export type PlaceRouting = { cap: number; walkWeight: number };
+
+export const PLACE_ROUTING: PlaceRouting = { cap: 5000, walkWeight: 0.2 };
+
+export function placeRoute(
+  inBox: number,
+  feedSize: number,
+  pageEnd: number,
+  routing: PlaceRouting = PLACE_ROUTING,
+): 'box' | 'order' {
+  if (inBox >= routing.cap) return 'order';
+  if (inBox === 0) return 'box';
+  return (pageEnd * feedSize * routing.walkWeight) / inBox < inBox ? 'order' : 'box';
+}
+
+/** Rows skipped past which a page first asks whether the feed holds that many at all. */
+const DEEP_ROWS = 200;
+
+export function createSignalsRepository(db: Db, routing: PlaceRouting = PLACE_ROUTING) {
+  /** The highest id given to a signal: at least the number of signals (one step of the primary key). */
+  async function highestId(): Promise<number> {
+    const { rows } = await sql<{ id: number | string | null }>`SELECT max(id) AS id FROM signals`.execute(db);
+    return Number(rows[0]?.id ?? 0);
+  }
+
+  /**
+   * The signals in the box counted through the spatial index, up to `routing.cap`, and the feed's
+   * size (its highest id: a bound that costs one step of the primary key).
+   */
+  async function boxShare(box: Box): Promise<{ inBox: number; feedSize: number }> {
+    const cap = sql.lit(wholeNumber(routing.cap));
+    // On PostgreSQL through the index of latitudes and longitudes, which holds both: the GiST index
+    // of points finds every point in the box before the first row is counted, and each in the table.
+    const found =
+      dialectOf(db) === 'postgres'
+        ? sql`SELECT 1 FROM signals WHERE signals.location_lat BETWEEN ${box.south} AND ${box.north}
+            AND signals.location_lng BETWEEN ${box.west} AND ${box.east} LIMIT ${cap}`
+        : sql`SELECT 1 FROM signals_places WHERE min_lng >= ${box.west} AND max_lng <= ${box.east}
+            AND min_lat >= ${box.south} AND max_lat <= ${box.north} LIMIT ${cap}`;
+    const { rows } = await sql<{ in_box: number | string; feed_size: number | string | null }>`
+      SELECT (SELECT count(*) FROM (${found}) AS found) AS in_box,
+        (SELECT max(id) FROM signals) AS feed_size`.execute(db);
+    return { inBox: Number(rows[0]?.in_box ?? 0), feedSize: Number(rows[0]?.feed_size ?? 0) };
+  }
+
   function findByKey(authorId: number, key: string): Promise<SignalRow | undefined> {
     return db
       .selectFrom('signals')
@@ -282,9 +366,15 @@ export function createSignalsRepository(db: Db) {
      * One page of the feed, with each signal's company name and pictures, in one statement: the
      * page's ids are found inside an index that holds the order, the visibility and the filters
      * (`0009_feed_indexes`), so a deep page skips rows without reading them; the place filter asks
-     * the spatial index for the box around the circle and checks the exact distance of what it finds.
+     * the spatial index for the box around the circle and checks the exact distance of what it finds,
+     * or, where the box holds a city, reads the located signals in order (`placeRoute`).
      */
-    async feedPage(query: FeedQuery, visibility: SignalVisibility, paging: Paging): Promise<FeedRow[]> {
+    async feedPage(
+      query: FeedQuery,
+      visibility: SignalVisibility,
+      paging: Paging,
+      start: FeedStart | null = null,
+    ): Promise<FeedRow[]> {
       if (query.typeIds !== null && query.typeIds.length === 0) return [];
       const dialect = dialectOf(db);
       const conditions = [sql`signals.positive = ${query.positive ? 1 : 0}`, visible(visibility)];
@@ -292,26 +382,55 @@ export function createSignalsRepository(db: Db) {
       if (query.typeIds !== null) conditions.push(sql`signals.type_id IN (${sql.join(query.typeIds)})`);
       if (query.companyId !== null) conditions.push(sql`signals.company_id = ${query.companyId}`);
       if (query.states.length > 0) conditions.push(sql`signals.state IN (${sql.join(query.states)})`);
+      const words = query.words ?? [];
+      const searching = words.length > 0;
+      // After a known end the rows before it are never counted; a search's order has no such end.
+      const after = searching || start === null || start.page >= paging.page ? null : start;
+      if (after !== null) {
+        const { createdAt, id, likes } = after.after;
+        conditions.push(
+          query.order === 'supported'
+            ? sql`(signals.likes_count, signals.created_at, signals.id) < (${likes}, ${createdAt}, ${id})`
+            : sql`(signals.created_at, signals.id) < (${createdAt}, ${id})`,
+        );
+      }
+      const skipped = after === null ? offset(paging) : (paging.page - 1 - after.page) * paging.pageSize;
+      // A page past as many signals as were ever filed is empty, whatever the filter: not read.
+      if (skipped >= DEEP_ROWS && skipped >= (await highestId())) return [];
       let source = sql`signals`;
       if (query.near !== null) {
         const { lng, lat, km } = query.near;
         const box = boxAround(lng, lat, km);
-        if (dialect === 'postgres') {
-          conditions.push(inBox(box));
+        const searched = indexBox(box);
+        // A search orders by its matches first, so its page never comes from walking the feed's order.
+        let route: 'box' | 'order' = 'box';
+        if (!searching) {
+          const share = await boxShare(searched);
+          route = placeRoute(share.inBox, share.feedSize, skipped + paging.pageSize, routing);
+        }
+        if (route === 'order') {
+          // Through the located signals in the feed's order (`0023_feed_spatial`), the box and the
+          // circle checked on the index's own columns. SQLite is told the index, as it would take
+          // the index of places and sort; PostgreSQL chooses it by its statistics.
+          if (dialect === 'sqlite') {
+            const index = query.order === 'supported' ? 'signals_places_supported' : 'signals_places_newest';
+            source = sql`signals INDEXED BY ${sql.raw(index)}`;
+          }
+          conditions.push(inBoxColumns(box));
+        } else if (dialect === 'postgres') {
+          conditions.push(inBox(searched));
         } else {
           // The few signals in the box come first from the R*Tree (CROSS JOIN keeps that order of
           // reading), then their rows, rather than the whole feed in order, each looked up there.
           source = sql`signals_places CROSS JOIN signals`;
           conditions.push(
             sql`signals.id = signals_places.id`,
-            sql`signals_places.min_lng >= ${box.west} AND signals_places.max_lng <= ${box.east}`,
-            sql`signals_places.min_lat >= ${box.south} AND signals_places.max_lat <= ${box.north}`,
+            sql`signals_places.min_lng >= ${searched.west} AND signals_places.max_lng <= ${searched.east}`,
+            sql`signals_places.min_lat >= ${searched.south} AND signals_places.max_lat <= ${searched.north}`,
           );
         }
         conditions.push(within(lng, lat, km));
       }
-      const words = query.words ?? [];
-      const searching = words.length > 0;
       if (searching) {
         source = sql`${source} JOIN ${searchMatches(dialect, words)} AS found ON found.id = signals.id`;
       }
@@ -334,7 +453,7 @@ export function createSignalsRepository(db: Db) {
         FROM (
           SELECT signals.id${searching ? sql`, found.score` : sql``} FROM ${source} WHERE ${sql.join(conditions, sql` AND `)}
           ORDER BY ${order}
-          LIMIT ${sql.lit(wholeNumber(paging.pageSize))} OFFSET ${sql.lit(wholeNumber(offset(paging)))}
+          LIMIT ${sql.lit(wholeNumber(paging.pageSize))} OFFSET ${sql.lit(wholeNumber(skipped))}
         ) AS page
         JOIN signals ON signals.id = page.id
         JOIN companies ON companies.id = signals.company_id

@@ -14,6 +14,7 @@ import { StyleSystem } from '../../../../shell/theme';
 import { browseFeedStart } from '../../../../state';
 import type { FeedContent } from '../FeedLoader';
 import { CardGroup, cardRuns } from './CardGroup';
+import { keyStep, STEP_MOVE_MS, stepIndex, WHEEL_GESTURE_MS, wheelStep } from './carouselSteps';
 import { EmptyFeed } from './EmptyFeed';
 import { CARD_HEIGHT_SHARE, CARD_WIDTH_SHARE } from './FeedCard';
 import { FeedStatus } from './FeedStatus';
@@ -113,6 +114,50 @@ export function FeedCarousel({ data, page, limit, fetching, failed, lastRequest,
     const x = index * latest.current.slotWidth;
     if (Math.abs(offset.current - x) >= 1) scroller.current?.scrollTo({ x, animated: true });
   }, []);
+
+  // The scroll view is there while there are cards.
+  const hasCards = data.length > 0;
+  // In the browser a mouse's wheel and the arrow keys move the carousel a card at a time: the
+  // scroll view takes neither (its wheel scrolls sideways only, and an arrow would leave the snap).
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const node = scroller.current?.getScrollableNode() as unknown as HTMLElement | null | undefined;
+    if (node === null || node === undefined || typeof node.addEventListener !== 'function') return undefined;
+    let wheelUntil = 0;
+    // A step taken while the one before still moves goes on from where that one is going.
+    let aimed: { index: number; until: number } | null = null;
+    const step = (direction: 1 | -1) => {
+      const now = latest.current;
+      const from =
+        aimed !== null && performance.now() < aimed.until
+          ? aimed.index
+          : restingIndex(offset.current, now.slotWidth, now.count);
+      const index = stepIndex(from, direction, now.count);
+      aimed = { index, until: performance.now() + STEP_MOVE_MS };
+      scroller.current?.scrollTo({ x: index * now.slotWidth, animated: true });
+    };
+    const onWheel = (event: WheelEvent) => {
+      const direction = wheelStep(event.deltaX, event.deltaY);
+      if (direction === null) return;
+      event.preventDefault();
+      // A touchpad's turn sends a stream of events: a card for each moment of it, not for each event.
+      if (event.timeStamp < wheelUntil) return;
+      wheelUntil = event.timeStamp + WHEEL_GESTURE_MS;
+      step(direction);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      const direction = keyStep(event.key);
+      if (direction === null) return;
+      event.preventDefault();
+      step(direction);
+    };
+    node.addEventListener('wheel', onWheel, { passive: false });
+    node.addEventListener('keydown', onKey);
+    return () => {
+      node.removeEventListener('wheel', onWheel);
+      node.removeEventListener('keydown', onKey);
+    };
+  }, [hasCards]);
 
   const retry = () => {
     if (lastRequest === 'next') dispatch(browseFeedStart(laterPage(filter, page + 1)));
