@@ -116,6 +116,10 @@ export const ENDPOINTS = {
   PLACE_DETAILS: '/maps/api/details',
   /** the addresses nearest to a point (the current position) */
   PLACE_REVERSE: '/maps/api/reverse',
+  /** the signals of one map view: points and clusters of the visible box */
+  MAP_SIGNALS: '/map/signals',
+  /** the base map's style (MapLibre style JSON), built from the server's settings */
+  MAP_STYLE: '/map/style.json',
 } as const;
 
 export type Endpoint = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];
@@ -669,3 +673,49 @@ export type SocketRefusal = {
 };
 
 export type SocketAction = (typeof SOCKET_ACTIONS)[keyof typeof SOCKET_ACTIONS];
+
+// ---------------------------------------------------------------------------------------------
+// The map of signals
+
+/** The closest zoom the map answers; closer views get this zoom's answer. */
+export const MAP_MAX_ZOOM = 18;
+
+/** What the map asks `/map/signals`: the visible box in degrees, the view's zoom, the feed's filter. */
+export type MapQuery = Readonly<{
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+  zoom: number;
+}> &
+  Readonly<Partial<Pick<FeedFilter, 'employee' | 'types' | 'company' | 'state'>>> &
+  /** true or false: that sign only, as the feed's tabs; null or left out: both */
+  Readonly<{ positive?: boolean | null }>;
+
+/** One signal on the map. */
+export type MapPoint = {
+  kind: 'point';
+  _id: string;
+  lng: number;
+  lat: number;
+  positive: boolean;
+  state: SignalStateName;
+  company: string;
+  /** the category's name */
+  type: string;
+};
+
+/** Several signals near each other, drawn as one marker at their centre. */
+export type MapCluster = {
+  kind: 'cluster';
+  lng: number;
+  lat: number;
+  count: number;
+  /** how many of them are positive (the marker's colour) */
+  positives: number;
+  /** the zoom at which the view shows them apart (or MAP_MAX_ZOOM) */
+  expansionZoom: number;
+};
+
+/** What `/map/signals` answers: the markers of the box, at the zoom the server grouped them by. */
+export type MapAnswer = { zoom: number; markers: (MapPoint | MapCluster)[] };

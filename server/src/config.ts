@@ -1,6 +1,7 @@
 import { PICTURES_BUCKET } from '@zirel/contract';
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import type { TwilioConfig } from './sms/TwilioSmsSender.js';
+import { type MapConfig, parseMapConfig } from './map/mapConfig.js';
 
 /** Storage addresses the server checks picture addresses against and builds fixed pictures from. */
 export type StorageConfig = {
@@ -68,6 +69,8 @@ export type Config = {
   /** The addresses or ranges (comma-separated) that may read `/metrics`; null: no metrics. */
   metricsAllowFrom: string | null;
   places: PlacesConfig;
+  /** The map's base layer (`map/mapConfig.ts`). */
+  map: MapConfig;
 };
 
 export class ConfigError extends Error {
@@ -408,6 +411,7 @@ export function loadConfig(env: Env = process.env): Config {
     metricsAllowFrom: parseMetricsAllowFrom(text(env, 'METRICS_ALLOW_FROM', '')),
     shutdownTimeoutSeconds: parseShutdownTimeout(text(env, 'SHUTDOWN_TIMEOUT_SECONDS', '10')),
     places: parsePlaces(env),
+    map: parseMapConfig(env),
   };
   refuseDemoSettings(env, config);
   return config;

@@ -88,7 +88,7 @@ function searchMatches(dialect: SqlDialect, words: readonly string[]) {
 }
 
 /** `SignalVisibility` as a condition on the `signals` table, for any query that reads it. */
-function visible(visibility: SignalVisibility) {
+export function visible(visibility: SignalVisibility) {
   if (visibility.all) return sql<SqlBool>`1 = 1`;
   const published = sql`(signals.confidential = 0 AND (signals.state != 'open' OR signals.created_at <= ${visibility.openFiledBy}))`;
   const own = visibility.authorId === null ? [] : [sql`signals.author_id = ${visibility.authorId}`];
@@ -162,7 +162,7 @@ export function boxAround(lng: number, lat: number, km: number): Box {
 }
 
 /** Signals whose point lies in the box, found through PostgreSQL's GiST index of the points. */
-function inBox(box: Box) {
+export function inBox(box: Box) {
   return sql<SqlBool>`(signals.location_lng IS NOT NULL AND signals.location_lat IS NOT NULL
     AND point(signals.location_lng, signals.location_lat)
       <@ box(point(${box.west}, ${box.south}), point(${box.east}, ${box.north})))`;

@@ -1,0 +1,176 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ENDPOINTS, type MapAnswer, type MapCluster, type MapPoint, type MapQuery } from '@zirel/contract';
+import fp from 'fastify-plugin';
+import { Type } from 'typebox';
+import { identifyUser, viewerOf } from '../auth/userHooks.js';
+import { createFeedPages } from '../domain/feedPages.js';
+import { type Viewer, visibleRows } from '../domain/signalRules.js';
+import { badRequest } from '../errors.js';
+import { ok } from '../routes/envelope.js';
+import { typeIdsOf } from '../routes/feed.js';
+import { answer } from '../routes/recordSchemas.js';
+import { accepting, idString, nullableBoolean, objectBody, parseId, signalState } from '../routes/schemas.js';
+import { expansionZoom, gridFor, MAX_LATITUDE } from './mapGrid.js';
+import { createMapSignals, type MapFilter } from './mapSignals.js';
+import { bordersStyle, type MapStyle, regionCountries, tilesStyle } from './mapStyle.js';
+
+const longitude = Type.Number({ minimum: -180, maximum: 180 });
+const latitude = Type.Number({ minimum: -90, maximum: 90 });
+
+const queryBody = accepting<MapQuery>()(
+  objectBody({
+    west: longitude,
+    south: latitude,
+    east: longitude,
+    north: latitude,
+    // Closer views than the last zoom get its answer.
+    zoom: Type.Number({ minimum: 0, maximum: 30 }),
+    positive: Type.Optional(nullableBoolean),
+    employee: Type.Optional(nullableBoolean),
+    types: Type.Optional(
+      Type.Unsafe<string[] | string>({
+        type: ['array', 'string'],
+        maxItems: 100,
+        maxLength: 32,
+        items: idString,
+      }),
+    ),
+    company: Type.Optional(Type.String({ maxLength: 32 })),
+    state: Type.Optional(Type.Array(signalState, { maxItems: 3 })),
+  }),
+);
+
+const pointSchema = Type.Object({
+  kind: Type.Literal('point'),
+  _id: Type.String(),
+  lng: Type.Number(),
+  lat: Type.Number(),
+  positive: Type.Boolean(),
+  state: signalState,
+  company: Type.String(),
+  type: Type.String(),
+});
+const clusterSchema = Type.Object({
+  kind: Type.Literal('cluster'),
+  lng: Type.Number(),
+  lat: Type.Number(),
+  count: Type.Integer(),
+  positives: Type.Integer(),
+  expansionZoom: Type.Integer(),
+});
+const mapAnswerSchema = Type.Object({
+  zoom: Type.Integer(),
+  markers: Type.Array(Type.Union([pointSchema, clusterSchema])),
+});
+
+/** A MapLibre style: sent as built (the server writes it once), so its sources and layers stay open. */
+const styleSchema = Type.Object(
+  {
+    version: Type.Literal(8),
+    name: Type.String(),
+    sources: Type.Record(Type.String(), Type.Object({}, { additionalProperties: true })),
+    layers: Type.Array(Type.Object({ id: Type.String() }, { additionalProperties: true })),
+  },
+  { additionalProperties: true },
+);
+
+/**
+ * Whose view the map draws: administrators see every signal, confidential and unpublished ones
+ * too, as in the console; everyone else sees what the public feed shows.
+ */
+function audienceOf(viewer: Viewer): Viewer {
+  return viewer?.role === 'admin' ? viewer : null;
+}
+
+/** The map's answers (`/map/signals`) and its base style (`/map/style.json`). */
+export function mapPlugin() {
+  const routes: FastifyPluginAsyncTypebox = async (app) => {
+    const { repos, now, limits, config, database } = app.core;
+    const signals = createMapSignals(database.db);
+    // Kept like feed pages: good until any signal changes or one is published by time.
+    const answers = createFeedPages(repos, now);
+
+    app.post(
+      ENDPOINTS.MAP_SIGNALS,
+      {
+        onRequest: limits.perAddress('mapViews'),
+        preHandler: identifyUser,
+        schema: { body: queryBody, response: answer(mapAnswerSchema) },
+      },
+      async (request, reply) => {
+        const body = request.body;
+        if (body.west > body.east) throw badRequest('west must not lie east of east');
+        if (body.south > body.north) throw badRequest('south must not lie north of north');
+        const grid = gridFor(
+          {
+            west: body.west,
+            east: body.east,
+            south: Math.max(body.south, -MAX_LATITUDE),
+            north: Math.min(body.north, MAX_LATITUDE),
+          },
+          body.zoom,
+        );
+        const filter: MapFilter = {
+          positive: body.positive ?? null,
+          employee: body.employee ?? null,
+          typeIds: typeIdsOf(body.types),
+          // A company id that names nothing matches no signal (-1 is never an id).
+          companyId: body.company === undefined || body.company === '' ? null : (parseId(body.company) ?? -1),
+          states: body.state ?? [],
+        };
+        const audience = audienceOf(viewerOf(request));
+        const key = JSON.stringify([audience?.role ?? 'public', grid.zoom, grid.columns, grid.rows, filter]);
+        const text = await answers.answer(key, async () => {
+          const visibility = visibleRows(audience, now());
+          const cells = await signals.cells(grid, filter, visibility);
+          const alone = cells.filter((cell) => cell.count === 1).map((cell) => cell.id);
+          const points = new Map((await signals.points(alone, visibility)).map((point) => [point.id, point]));
+          const markers: (MapPoint | MapCluster)[] = [];
+          for (const cell of cells) {
+            const point = cell.count === 1 ? points.get(cell.id) : undefined;
+            if (point !== undefined) {
+              markers.push({ kind: 'point', ...point, _id: String(point.id) });
+            } else if (cell.count > 1) {
+              // The cluster's extent in columns of this zoom (a degree of latitude is wider near the pole).
+              const wide = (cell.maxLng - cell.minLng) / 360;
+              const high = (cell.maxLat - cell.minLat) / 360 / Math.cos((cell.lat * Math.PI) / 180);
+              markers.push({
+                kind: 'cluster',
+                lng: cell.lng,
+                lat: cell.lat,
+                count: cell.count,
+                positives: cell.positives,
+                expansionZoom: expansionZoom(grid.zoom, Math.max(wide, high) * grid.n),
+              });
+            }
+          }
+          const payload: MapAnswer = { zoom: grid.zoom, markers };
+          return String(reply.serialize(ok(payload)));
+        });
+        return reply.type('application/json; charset=utf-8').send(text as never);
+      },
+    );
+
+    let style: string | null = null;
+    function styleText(): string {
+      if (style === null) {
+        const built: MapStyle =
+          config.map.kind === 'tiles'
+            ? tilesStyle(config.map.template, config.map.attribution)
+            : bordersStyle(regionCountries());
+        style = JSON.stringify(built);
+      }
+      return style;
+    }
+
+    app.get(ENDPOINTS.MAP_STYLE, { schema: { response: { 200: styleSchema } } }, async (_request, reply) => {
+      // A whole style elsewhere: the map follows the redirect (the style's host allows the app's origin).
+      if (config.map.kind === 'style') return reply.redirect(config.map.url, 302);
+      return reply
+        .type('application/json; charset=utf-8')
+        .header('cache-control', 'public, max-age=3600')
+        .send(styleText() as never);
+    });
+  };
+  return fp(routes, { name: 'map', dependencies: ['core'] });
+}
