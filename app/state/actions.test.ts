@@ -10,6 +10,7 @@ import {
   filterActions,
   generalActions,
   placesActions,
+  mapActions,
   reportListActions,
   signalActions,
   userActions,
@@ -26,6 +27,7 @@ import {
   filterTypes,
   generalTypes,
   placesTypes,
+  mapTypes,
   reportListTypes,
   signalTypes,
   userTypes,
@@ -122,6 +124,9 @@ const cases: { creator: string; args: unknown[]; expected: Action }[] = [
     ['getPlaceStart', placesTypes.GET_PLACE_START],
     ['getPlaceSuccess', placesTypes.GET_PLACE_SUCCESS],
     ['getPlaceFailure', placesTypes.GET_PLACE_FAILURE],
+    ['getMapStart', mapTypes.GET_MAP_START],
+    ['getMapSuccess', mapTypes.GET_MAP_SUCCESS],
+    ['getMapFailure', mapTypes.GET_MAP_FAILURE],
     ['success', RESPONSE_SUCCESS],
     ['getDeskPageStart', deskTypes.GET_DESK_PAGE_START],
     ['getDeskPageSuccess', deskTypes.GET_DESK_PAGE_SUCCESS],
@@ -193,6 +198,7 @@ const groups = {
   commentActions,
   deskActions,
   placesActions,
+  mapActions,
 };
 
 describe('action creators', () => {
@@ -300,6 +306,7 @@ describe('action creators', () => {
         'getPlaceFailure',
       ],
     },
+    { group: 'mapActions', names: ['getMapStart', 'getMapSuccess', 'getMapFailure'] },
   ] satisfies { group: keyof typeof groups; names: string[] }[])(
     '$group offers its creators, the same functions as the plain exports',
     ({ group, names }) => {

@@ -9,6 +9,7 @@ import {
   filterTypes,
   generalTypes,
   placesTypes,
+  mapTypes,
   reportListTypes,
   signalTypes,
   userTypes,
@@ -26,6 +27,8 @@ import type {
   DeskStatistics,
   LatLng,
   ListedSignal,
+  MapAnswer,
+  MapQuery,
   Place,
 } from '@zirel/contract';
 import type {
@@ -65,6 +68,7 @@ type Fi = typeof filterTypes;
 type C = typeof companiesTypes;
 type Cm = typeof commentTypes;
 type Pl = typeof placesTypes;
+type Mp = typeof mapTypes;
 
 /** A creator of one argument that goes into `payload` unchanged. */
 type Creator<T extends string, P> = (payload: P) => PayloadAction<T, P>;
@@ -648,6 +652,13 @@ export const placesActions = {
   getPlaceFailure,
 };
 
+// ---- the map of signals ----
+
+export const getMapStart = withPayload<Mp['GET_MAP_START'], MapQuery>(mapTypes.GET_MAP_START);
+export const getMapSuccess = withPayload<Mp['GET_MAP_SUCCESS'], MapAnswer>(mapTypes.GET_MAP_SUCCESS);
+export const getMapFailure = withPayload<Mp['GET_MAP_FAILURE'], string>(mapTypes.GET_MAP_FAILURE);
+export const mapActions = { getMapStart, getMapSuccess, getMapFailure };
+
 // ---- the union of every action the app makes ----
 
 type CreatorGroups = [
@@ -662,6 +673,7 @@ type CreatorGroups = [
   typeof commentActions,
   typeof deskActions,
   typeof placesActions,
+  typeof mapActions,
 ];
 type ActionsOfGroup<Group> = Group extends unknown
   ? { [K in keyof Group]: Group[K] extends (...args: never[]) => infer A ? A : never }[keyof Group]

@@ -28,6 +28,7 @@ import {
   signOutEpic,
   signOutEverywhereEpic,
 } from './ownAccountEpics';
+import { getMapEpic } from './mapEpics';
 import { findNearPlacesEpic, getPlaceEpic, searchPlacesEpic } from './placeEpics';
 import { uploadProfilePictureEpic, uploadSignalPicturesEpic, uploadSignUpPictureEpic } from './pictureEpics';
 import {
@@ -72,6 +73,7 @@ export {
   getCompaniesEpic,
   getCreatedPostsEpic,
   getLikedPostsEpic,
+  getMapEpic,
   getOpenPostsEpic,
   getPlaceEpic,
   getPostTypesEpic,
@@ -118,6 +120,7 @@ export const epics: readonly AppEpic[] = [
   getCompaniesEpic,
   searchPlacesEpic,
   findNearPlacesEpic,
+  getMapEpic,
   getPlaceEpic,
   refreshChangedSignalEpic,
   deleteCommentEpic,

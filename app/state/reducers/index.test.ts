@@ -21,6 +21,7 @@ import {
   filterTypes,
   generalTypes,
   placesTypes,
+  mapTypes,
   reportListTypes,
   signalTypes,
   userTypes,
@@ -45,6 +46,7 @@ const allTypes: ActionType[] = [
     companiesTypes,
     deskTypes,
     placesTypes,
+    mapTypes,
   ].flatMap((table): ActionType[] => Object.values(table)),
   RESPONSE_SUCCESS,
 ];
@@ -98,6 +100,7 @@ const handled: Record<keyof RootState, ActionType[]> = {
     placesTypes.GET_PLACE_SUCCESS,
     placesTypes.GET_PLACE_FAILURE,
   ],
+  map: [mapTypes.GET_MAP_START, mapTypes.GET_MAP_SUCCESS, mapTypes.GET_MAP_FAILURE],
 };
 const slices = Object.keys(handled) as (keyof RootState)[];
 
@@ -301,6 +304,15 @@ const answered: { [T in ActionType]?: fc.Arbitrary<unknown> } = {
   [placesTypes.SEARCH_PLACES_FAILURE]: text,
   [placesTypes.GET_PLACE_SUCCESS]: place,
   [placesTypes.GET_PLACE_FAILURE]: text,
+  [mapTypes.GET_MAP_START]: fc.record({
+    west: fc.double({ noNaN: true }),
+    south: fc.double({ noNaN: true }),
+    east: fc.double({ noNaN: true }),
+    north: fc.double({ noNaN: true }),
+    zoom: fc.nat({ max: 20 }),
+  }),
+  [mapTypes.GET_MAP_SUCCESS]: fc.record({ zoom: fc.nat({ max: 20 }), markers: fc.constant([]) }),
+  [mapTypes.GET_MAP_FAILURE]: text,
 };
 const withoutPayload: ActionType[] = [
   generalTypes.LOADING_ON,
@@ -325,7 +337,7 @@ const samples = allTypes.map((type) => ({
 }));
 
 describe('combined reducer', () => {
-  it('holds the nine slices in the store order', () => {
+  it('holds the eleven slices in the store order', () => {
     expect(Object.keys(initialRoot())).toEqual([
       'general',
       'user',
@@ -337,6 +349,7 @@ describe('combined reducer', () => {
       'companies',
       'desk',
       'places',
+      'map',
     ]);
   });
 

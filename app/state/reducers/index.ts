@@ -6,6 +6,7 @@ import { deskReducer, type DeskState } from './desk';
 import { feedReducer, type FeedState } from './feed';
 import { filterChoicesReducer, filterReducer, type FilterChoices } from './filter';
 import { generalReducer, type GeneralState } from './general';
+import { mapReducer, type MapState } from './map';
 import { placesReducer, type PlacesState } from './places';
 import { postsReducer, type PostsState } from './posts';
 import { signalReducer, type SignalState } from './signal';
@@ -16,6 +17,7 @@ export * from './desk';
 export * from './feed';
 export * from './filter';
 export * from './general';
+export * from './map';
 export * from './places';
 export * from './posts';
 export * from './signal';
@@ -32,6 +34,7 @@ export type RootState = Readonly<{
   companies: CompaniesState;
   desk: DeskState;
   places: PlacesState;
+  map: MapState;
 }>;
 
 /**
@@ -50,4 +53,5 @@ export const reducers = combineReducers({
   companies: companiesReducer,
   desk: deskReducer,
   places: placesReducer,
+  map: mapReducer,
 }) as Reducer<RootState, AppAction, Partial<RootState>>;
