@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  MAP_MAX_ZOOM,
   type MapAnswer,
   type MapCluster,
   type MapPoint,
@@ -9,7 +10,7 @@ import {
 import { ConfigError } from '../src/config.js';
 import { parseMapConfig } from '../src/map/mapConfig.js';
 import { mapPlugin } from '../src/map/mapRoutes.js';
-import { MAX_CELLS } from '../src/map/mapGrid.js';
+import { MAX_CELLS, SPOT_POINTS, SPOT_ZOOM } from '../src/map/mapGrid.js';
 import { PUBLICATION_DELAY_MS } from '../src/domain/signalRules.js';
 import { ROOMY_RATE_LIMITS, startServer, startWorld, testConfig, type World } from './helpers.js';
 
@@ -83,6 +84,7 @@ const total = (answer: MapAnswer) =>
   answer.markers.reduce((sum, marker) => sum + (marker.kind === 'cluster' ? marker.count : 1), 0);
 
 beforeEach(async () => {
+  for (const key of Object.keys(named)) delete named[key];
   world = await startWorld({ plugins: [mapPlugin()] });
   await seed([
     { key: 'sofia', at: SOFIA },
@@ -206,6 +208,30 @@ describe('/map/signals', () => {
     expect(pointKeys(await view(query))).toEqual(['new-closed', 'sofia', 'sofia-east']);
     world.server.clock.advance(PUBLICATION_DELAY_MS);
     expect(pointKeys(await view(query))).toEqual(['fresh', 'new-closed', 'sofia', 'sofia-east']);
+  });
+
+  it('answers a few signals at one spot as points close in, and many as a cluster', async () => {
+    const town = { lng: 25.6172, lat: 43.0757 };
+    const square = { lng: 25.65, lat: 43.08 };
+    await seed([
+      ...['spot-1', 'spot-2', 'spot-3'].map((key) => ({ key, at: town })),
+      ...Array.from({ length: SPOT_POINTS + 1 }, (_, index) => ({ key: `crowd-${index}`, at: square })),
+    ]);
+    const box = { west: 25.55, south: 43.0, east: 25.7, north: 43.15 };
+    const far = await view({ ...box, zoom: SPOT_ZOOM - 1 });
+    expect(
+      clusters(far)
+        .map(({ count, expansionZoom }) => ({ count, expansionZoom }))
+        .sort((a, b) => a.count - b.count),
+    ).toEqual([
+      { count: 3, expansionZoom: SPOT_ZOOM },
+      { count: SPOT_POINTS + 1, expansionZoom: MAP_MAX_ZOOM },
+    ]);
+    const close = await view({ ...box, zoom: SPOT_ZOOM });
+    expect(pointKeys(close)).toEqual(['spot-1', 'spot-2', 'spot-3']);
+    expect(clusters(close)).toEqual([
+      expect.objectContaining({ count: SPOT_POINTS + 1, expansionZoom: MAP_MAX_ZOOM }),
+    ]);
   });
 
   it('keeps one audience out of the answers kept for another', async () => {

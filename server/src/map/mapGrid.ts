@@ -100,11 +100,22 @@ export function gridFor(box: Box, zoom: number): GridView {
 }
 
 /**
+ * From this zoom on, a few signals filed at one spot (one address, one point) are answered as
+ * points, which the map sets around the spot; a grid never parts them.
+ */
+export const SPOT_ZOOM = 12;
+
+/** The most signals at one spot answered as points; more stay a cluster at every zoom. */
+export const SPOT_POINTS = 12;
+
+/**
  * The zoom at which signals spread over `spread` (the larger of their extents in columns at zoom
  * `zoom`) lie more than a cell apart, so the cluster splits: at least the next zoom, at most the last.
+ * Signals at one spot split at `SPOT_ZOOM` when they are few enough, else never.
  */
-export function expansionZoom(zoom: number, spread: number): number {
-  if (!(spread > 0)) return MAP_MAX_ZOOM;
+export function expansionZoom(zoom: number, spread: number, count: number): number {
+  if (!(spread > 0))
+    return count <= SPOT_POINTS ? Math.min(MAP_MAX_ZOOM, Math.max(zoom + 1, SPOT_ZOOM)) : MAP_MAX_ZOOM;
   const needed = zoom + Math.ceil(Math.log2(1 / spread));
   return Math.min(MAP_MAX_ZOOM, Math.max(zoom + 1, needed));
 }

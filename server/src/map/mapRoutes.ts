@@ -10,7 +10,7 @@ import { ok } from '../routes/envelope.js';
 import { typeIdsOf } from '../routes/feed.js';
 import { answer } from '../routes/recordSchemas.js';
 import { accepting, idString, nullableBoolean, objectBody, parseId, signalState } from '../routes/schemas.js';
-import { expansionZoom, gridFor, MAX_LATITUDE } from './mapGrid.js';
+import { expansionZoom, gridFor, MAX_LATITUDE, SPOT_POINTS, SPOT_ZOOM } from './mapGrid.js';
 import { createMapSignals, type MapFilter } from './mapSignals.js';
 import { bordersStyle, type MapStyle, regionCountries, tilesStyle } from './mapStyle.js';
 
@@ -124,13 +124,37 @@ export function mapPlugin() {
           const visibility = visibleRows(audience, now());
           const cells = await signals.cells(grid, filter, visibility);
           const alone = cells.filter((cell) => cell.count === 1).map((cell) => cell.id);
-          const points = new Map((await signals.points(alone, visibility)).map((point) => [point.id, point]));
-          const markers: (MapPoint | MapCluster)[] = [];
+          // A few signals at one spot, close enough in: each its own point, set around the spot by the map.
+          const spots =
+            grid.zoom >= SPOT_ZOOM
+              ? cells.filter(
+                  (cell) =>
+                    cell.count > 1 &&
+                    cell.count <= SPOT_POINTS &&
+                    cell.minLng === cell.maxLng &&
+                    cell.minLat === cell.maxLat,
+                )
+              : [];
+          const found = [
+            ...(await signals.points(alone, visibility)),
+            ...(await signals.atSpots(
+              // The spot itself, not the centre its average gives (which rounding may move).
+              spots.map((cell) => ({ lng: cell.minLng, lat: cell.minLat })),
+              grid.box,
+              filter,
+              visibility,
+            )),
+          ];
+          const points = new Map(found.map((point) => [point.id, point]));
+          const spotted = new Set(spots);
+          const markers: (MapPoint | MapCluster)[] = found.map((point) => ({
+            kind: 'point',
+            ...point,
+            _id: String(point.id),
+          }));
           for (const cell of cells) {
-            const point = cell.count === 1 ? points.get(cell.id) : undefined;
-            if (point !== undefined) {
-              markers.push({ kind: 'point', ...point, _id: String(point.id) });
-            } else if (cell.count > 1) {
+            if ((cell.count === 1 && points.has(cell.id)) || spotted.has(cell)) continue;
+            if (cell.count > 1) {
               // The cluster's extent in columns of this zoom (a degree of latitude is wider near the pole).
               const wide = (cell.maxLng - cell.minLng) / 360;
               const high = (cell.maxLat - cell.minLat) / 360 / Math.cos((cell.lat * Math.PI) / 180);
@@ -140,7 +164,7 @@ export function mapPlugin() {
                 lat: cell.lat,
                 count: cell.count,
                 positives: cell.positives,
-                expansionZoom: expansionZoom(grid.zoom, Math.max(wide, high) * grid.n),
+                expansionZoom: expansionZoom(grid.zoom, Math.max(wide, high) * grid.n, cell.count),
               });
             }
           }

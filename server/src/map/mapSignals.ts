@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { dialectOf } from '../db/dialect.js';
 import { inBox, type SignalVisibility, visible } from '../db/repositories/signals.js';
 import type { Db } from '../db/schema.js';
-import type { GridView } from './mapGrid.js';
+import type { Box, GridView } from './mapGrid.js';
 
 /** The feed's filter as the map takes it: each field null (or empty) narrows nothing. */
 export type MapFilter = {
@@ -47,29 +47,50 @@ export type PointRow = {
  * that hold a single signal.
  */
 export function createMapSignals(db: Db) {
+  /** The signals of the box that the filter and the visibility let through, as a source and its conditions. */
+  function filtered(box: Box, filter: MapFilter, visibility: SignalVisibility) {
+    const dialect = dialectOf(db);
+    const conditions = [visible(visibility)];
+    if (filter.positive !== null) conditions.push(sql`signals.positive = ${filter.positive ? 1 : 0}`);
+    if (filter.employee !== null) conditions.push(sql`signals.employee = ${filter.employee ? 1 : 0}`);
+    if (filter.typeIds !== null) conditions.push(sql`signals.type_id IN (${sql.join(filter.typeIds)})`);
+    if (filter.companyId !== null) conditions.push(sql`signals.company_id = ${filter.companyId}`);
+    if (filter.states.length > 0) conditions.push(sql`signals.state IN (${sql.join(filter.states)})`);
+    let source = sql`signals`;
+    if (dialect === 'postgres') {
+      conditions.push(inBox(box));
+    } else {
+      // The signals of the box come from the R*Tree of their points (`0009_feed_indexes`).
+      source = sql`signals_places CROSS JOIN signals`;
+      conditions.push(
+        sql`signals.id = signals_places.id`,
+        sql`signals_places.min_lng >= ${box.west} AND signals_places.max_lng <= ${box.east}`,
+        sql`signals_places.min_lat >= ${box.south} AND signals_places.max_lat <= ${box.north}`,
+      );
+    }
+    return { source, conditions };
+  }
+
+  const pointColumns = sql`signals.id, signals.location_lng AS lng, signals.location_lat AS lat,
+    signals.positive, signals.state, companies.name AS company, post_types.name AS type`;
+
+  function pointOf(row: Record<keyof PointRow, unknown>): PointRow {
+    return {
+      id: Number(row.id),
+      lng: Number(row.lng),
+      lat: Number(row.lat),
+      positive: Number(row.positive) === 1,
+      state: row.state as SignalStateName,
+      company: String(row.company),
+      type: String(row.type),
+    };
+  }
+
   return {
     async cells(view: GridView, filter: MapFilter, visibility: SignalVisibility): Promise<CellRow[]> {
       if (filter.typeIds !== null && filter.typeIds.length === 0) return [];
-      const dialect = dialectOf(db);
       const { box, n } = view;
-      const conditions = [visible(visibility)];
-      if (filter.positive !== null) conditions.push(sql`signals.positive = ${filter.positive ? 1 : 0}`);
-      if (filter.employee !== null) conditions.push(sql`signals.employee = ${filter.employee ? 1 : 0}`);
-      if (filter.typeIds !== null) conditions.push(sql`signals.type_id IN (${sql.join(filter.typeIds)})`);
-      if (filter.companyId !== null) conditions.push(sql`signals.company_id = ${filter.companyId}`);
-      if (filter.states.length > 0) conditions.push(sql`signals.state IN (${sql.join(filter.states)})`);
-      let source = sql`signals`;
-      if (dialect === 'postgres') {
-        conditions.push(inBox(box));
-      } else {
-        // The signals of the box come from the R*Tree of their points (`0009_feed_indexes`).
-        source = sql`signals_places CROSS JOIN signals`;
-        conditions.push(
-          sql`signals.id = signals_places.id`,
-          sql`signals_places.min_lng >= ${box.west} AND signals_places.max_lng <= ${box.east}`,
-          sql`signals_places.min_lat >= ${box.south} AND signals_places.max_lat <= ${box.north}`,
-        );
-      }
+      const { source, conditions } = filtered(box, filter, visibility);
       // The cell of a point, as `mapGrid.ts` counts columns and rows (Web Mercator, rows from the north).
       const column = sql`floor((signals.location_lng + 180) / 360 * ${n})`;
       const row = sql`floor((1 - ln(tan(pi() / 4 + radians(signals.location_lat) / 2)) / pi()) / 2 * ${n})`;
@@ -99,31 +120,32 @@ export function createMapSignals(db: Db) {
     /** The points of the given signals that the visibility lets through. */
     async points(ids: readonly number[], visibility: SignalVisibility): Promise<PointRow[]> {
       if (ids.length === 0) return [];
-      const rows = await db
-        .selectFrom('signals')
-        .innerJoin('companies', 'companies.id', 'signals.company_id')
-        .innerJoin('post_types', 'post_types.id', 'signals.type_id')
-        .select([
-          'signals.id as id',
-          'signals.location_lng as lng',
-          'signals.location_lat as lat',
-          'signals.positive as positive',
-          'signals.state as state',
-          'companies.name as company',
-          'post_types.name as type',
-        ])
-        .where('signals.id', 'in', ids)
-        .where(visible(visibility))
-        .execute();
-      return rows.map((row) => ({
-        id: row.id,
-        lng: Number(row.lng),
-        lat: Number(row.lat),
-        positive: row.positive === 1,
-        state: row.state,
-        company: row.company,
-        type: row.type,
-      }));
+      const { rows } = await sql<Record<keyof PointRow, unknown>>`
+        SELECT ${pointColumns} FROM signals
+        JOIN companies ON companies.id = signals.company_id
+        JOIN post_types ON post_types.id = signals.type_id
+        WHERE signals.id IN (${sql.join(ids)}) AND ${visible(visibility)}`.execute(db);
+      return rows.map(pointOf);
+    },
+
+    /** Every signal the filter lets through at each of the spots (exactly there), within the box. */
+    async atSpots(
+      spots: readonly { lng: number; lat: number }[],
+      box: Box,
+      filter: MapFilter,
+      visibility: SignalVisibility,
+    ): Promise<PointRow[]> {
+      if (spots.length === 0) return [];
+      const { source, conditions } = filtered(box, filter, visibility);
+      const at = spots.map(
+        (spot) => sql`(signals.location_lng = ${spot.lng} AND signals.location_lat = ${spot.lat})`,
+      );
+      const { rows } = await sql<Record<keyof PointRow, unknown>>`
+        SELECT ${pointColumns} FROM ${source}
+        JOIN companies ON companies.id = signals.company_id
+        JOIN post_types ON post_types.id = signals.type_id
+        WHERE ${sql.join(conditions, sql` AND `)} AND (${sql.join(at, sql` OR `)})`.execute(db);
+      return rows.map(pointOf);
     },
   };
 }
