@@ -39,7 +39,7 @@ function fakeDependencies(request: EpicDependencies['request']) {
 }
 
 describe('createAppStore', () => {
-  it('holds the nine slices in order, each at its initial value', () => {
+  it('holds the eleven slices in order, each at its initial value', () => {
     const { store } = createAppStore(fakeDependencies(jest.fn()).dependencies);
     expect(Object.keys(store.getState())).toEqual([
       'general',
@@ -52,6 +52,7 @@ describe('createAppStore', () => {
       'companies',
       'desk',
       'places',
+      'map',
     ]);
   });
 
@@ -81,6 +82,7 @@ describe('createAppStore', () => {
       'searchPlacesEpic',
       'findNearPlacesEpic',
       'getPlaceEpic',
+      'getMapEpic',
       'refreshChangedSignalEpic',
       'deleteCommentEpic',
       'signOutEpic',
