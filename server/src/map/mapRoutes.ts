@@ -11,7 +11,8 @@ import { typeIdsOf } from '../routes/feed.js';
 import { answer } from '../routes/recordSchemas.js';
 import { accepting, idString, nullableBoolean, objectBody, parseId, signalState } from '../routes/schemas.js';
 import { expansionZoom, gridFor, MAX_LATITUDE, SPOT_POINTS, SPOT_ZOOM } from './mapGrid.js';
-import { createMapSignals, type MapFilter } from './mapSignals.js';
+import type { Db } from '../db/schema.js';
+import { createMapSignals, type MapFilter, type MapSignals } from './mapSignals.js';
 import { bordersStyle, type MapStyle, regionCountries, tilesStyle } from './mapStyle.js';
 
 const longitude = Type.Number({ minimum: -180, maximum: 180 });
@@ -82,11 +83,16 @@ function audienceOf(viewer: Viewer): Viewer {
   return viewer?.role === 'admin' ? viewer : null;
 }
 
+export type MapPluginOptions = {
+  /** The map's queries on the app's database; `createMapSignals` unless given (a benchmark counts them). */
+  signals?: (db: Db) => MapSignals;
+};
+
 /** The map's answers (`/map/signals`) and its base style (`/map/style.json`). */
-export function mapPlugin() {
+export function mapPlugin(options: MapPluginOptions = {}) {
   const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { repos, now, limits, config, database } = app.core;
-    const signals = createMapSignals(database.db);
+    const signals = (options.signals ?? createMapSignals)(database.db);
     // Kept like feed pages: good until any signal changes or one is published by time.
     const answers = createFeedPages(repos, now);
 

@@ -149,3 +149,5 @@ export function createMapSignals(db: Db) {
     },
   };
 }
+
+export type MapSignals = ReturnType<typeof createMapSignals>;
