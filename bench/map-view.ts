@@ -155,8 +155,6 @@ async function serve(databaseUrl: string): Promise<void> {
     database,
     sms: { send: async () => undefined },
     logger: false,
-    // Room for the load: the limit per address is not what is measured.
-    rateLimits: { mapViews: [{ max: 10_000_000, ms: 60_000 }] },
     plugins: [
       mapPlugin({
         signals: (db) => {

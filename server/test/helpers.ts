@@ -126,7 +126,6 @@ export const ROOMY_RATE_LIMITS: RateLimits = {
   companySearches: roomy,
   uploadPolicies: roomy,
   placeSearches: roomy,
-  mapViews: roomy,
   connectionsPerAddress: 100_000,
   connectionsPerPerson: 100_000,
 };

@@ -12,7 +12,7 @@ import { parseMapConfig } from '../src/map/mapConfig.js';
 import { mapPlugin } from '../src/map/mapRoutes.js';
 import { MAX_CELLS, SPOT_POINTS, SPOT_ZOOM } from '../src/map/mapGrid.js';
 import { PUBLICATION_DELAY_MS } from '../src/domain/signalRules.js';
-import { ROOMY_RATE_LIMITS, startServer, startWorld, testConfig, type World } from './helpers.js';
+import { startServer, startWorld, testConfig, type World } from './helpers.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 const SOFIA = { lng: 23.3219, lat: 42.6977 };
@@ -238,29 +238,6 @@ describe('/map/signals', () => {
     const query = { ...BULGARIA, zoom: CLOSE };
     expect(pointKeys(await view(query, world.admin.token))).toContain('confidential');
     expect(pointKeys(await view(query))).not.toContain('confidential');
-  });
-});
-
-describe('the map view limit', () => {
-  it('refuses a client address past its share with 429 and a wait', async () => {
-    const server = await startServer({
-      plugins: [mapPlugin()],
-      rateLimits: { ...ROOMY_RATE_LIMITS, mapViews: [{ max: 2, ms: 60_000 }] },
-    });
-    try {
-      const query = { ...BULGARIA, zoom: 6 };
-      expect((await server.call('/map/signals', query)).status).toBe(200);
-      expect((await server.call('/map/signals', query)).status).toBe(200);
-      const response = await fetch(`${server.url}/map/signals`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(query),
-      });
-      expect(response.status).toBe(429);
-      expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(0);
-    } finally {
-      await server.close();
-    }
   });
 });
 

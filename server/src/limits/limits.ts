@@ -23,8 +23,6 @@ export type RateLimits = {
   uploadPolicies: readonly Window[];
   /** place searches, details and reverse lookups, per client address and per signed-in user */
   placeSearches: readonly Window[];
-  /** views of the map of signals, per client address */
-  mapViews: readonly Window[];
   /** live real-time connections of anonymous watchers (`/noauth`) per client address */
   connectionsPerAddress: number;
   /** live signed-in real-time connections (`/auth`) per person, from any address */
@@ -53,8 +51,6 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
     { max: 60, ms: MINUTE },
     { max: 1000, ms: DAY },
   ],
-  // Every pan and zoom asks once (cached answers cost little), and a carrier's address is shared.
-  mapViews: [{ max: 1200, ms: MINUTE }],
   // A carrier's address (carrier-grade NAT) is shared by hundreds to thousands of phones, so signed-in
   // connections are counted per person, not per address; anonymous watchers, the few of those phones
   // looking at a signal without signing in at one moment, share their address's 200.
@@ -74,7 +70,6 @@ export function scaledRateLimits(limits: RateLimits, scale: number): RateLimits 
     companySearches: times(limits.companySearches),
     uploadPolicies: times(limits.uploadPolicies),
     placeSearches: times(limits.placeSearches),
-    mapViews: times(limits.mapViews),
     connectionsPerAddress: Math.max(1, Math.round(limits.connectionsPerAddress * scale)),
     connectionsPerPerson: Math.max(1, Math.round(limits.connectionsPerPerson * scale)),
   };
@@ -99,7 +94,6 @@ export function createLimits(db: Db, now: () => number, rates: RateLimits) {
     companySearches: { name: 'company-search', windows: rates.companySearches, rememberRefusals: true },
     uploadPolicies: { name: 'upload-policy', windows: rates.uploadPolicies },
     placeSearches: { name: 'place-search', windows: rates.placeSearches, rememberRefusals: true },
-    mapViews: { name: 'map-view', windows: rates.mapViews, rememberRefusals: true },
   };
   const connections = createConnectionRegistry(db, now, {
     maxPerAddress: rates.connectionsPerAddress,

@@ -119,3 +119,27 @@ export function expansionZoom(zoom: number, spread: number, count: number): numb
   const needed = zoom + Math.ceil(Math.log2(1 / spread));
   return Math.min(MAP_MAX_ZOOM, Math.max(zoom + 1, needed));
 }
+
+/** Zooms up to this one (coarser than `SPOT_ZOOM`) cut every box from the whole grid of the zoom. */
+export const WHOLE_GRID_ZOOM = 11;
+
+/** Every cell of a zoom, around the world. */
+export function worldGrid(zoom: number): GridView {
+  const n = cellsAround(zoom);
+  return {
+    zoom,
+    n,
+    columns: [0, n],
+    rows: [0, n],
+    box: { west: -180, east: 180, south: -MAX_LATITUDE, north: MAX_LATITUDE },
+  };
+}
+
+/** The markers of a whole grid that lie in the cells of a view of the same zoom. */
+export function inView<T extends { lng: number; lat: number }>(view: GridView, markers: readonly T[]): T[] {
+  return markers.filter((marker) => {
+    const column = Math.floor(columnOf(marker.lng, view.n));
+    const row = Math.floor(rowOf(marker.lat, view.n));
+    return column >= view.columns[0] && column < view.columns[1] && row >= view.rows[0] && row < view.rows[1];
+  });
+}

@@ -5,12 +5,23 @@ import { Type } from 'typebox';
 import { identifyUser, viewerOf } from '../auth/userHooks.js';
 import { createFeedPages } from '../domain/feedPages.js';
 import { type Viewer, visibleRows } from '../domain/signalRules.js';
+import type { SignalVisibility } from '../db/repositories/signals.js';
 import { badRequest } from '../errors.js';
 import { ok } from '../routes/envelope.js';
 import { typeIdsOf } from '../routes/feed.js';
 import { answer } from '../routes/recordSchemas.js';
 import { accepting, idString, nullableBoolean, objectBody, parseId, signalState } from '../routes/schemas.js';
-import { expansionZoom, gridFor, MAX_LATITUDE, SPOT_POINTS, SPOT_ZOOM } from './mapGrid.js';
+import {
+  expansionZoom,
+  gridFor,
+  type GridView,
+  inView,
+  MAX_LATITUDE,
+  SPOT_POINTS,
+  SPOT_ZOOM,
+  WHOLE_GRID_ZOOM,
+  worldGrid,
+} from './mapGrid.js';
 import type { Db } from '../db/schema.js';
 import { createMapSignals, type MapFilter, type MapSignals } from './mapSignals.js';
 import { bordersStyle, type MapStyle, regionCountries, tilesStyle } from './mapStyle.js';
@@ -75,6 +86,12 @@ const styleSchema = Type.Object(
   { additionalProperties: true },
 );
 
+/** The most whole grids kept (one per zoom, filter and audience asked lately). */
+const KEPT_GRIDS = 64;
+
+/** The most signals one query of points names. */
+const POINTS_PER_QUERY = 5_000;
+
 /**
  * Whose view the map draws: administrators see every signal, confidential and unpublished ones
  * too, as in the console; everyone else sees what the public feed shows.
@@ -91,15 +108,103 @@ export type MapPluginOptions = {
 /** The map's answers (`/map/signals`) and its base style (`/map/style.json`). */
 export function mapPlugin(options: MapPluginOptions = {}) {
   const routes: FastifyPluginAsyncTypebox = async (app) => {
-    const { repos, now, limits, config, database } = app.core;
+    const { repos, now, config, database } = app.core;
     const signals = (options.signals ?? createMapSignals)(database.db);
     // Kept like feed pages: good until any signal changes or one is published by time.
     const answers = createFeedPages(repos, now);
 
+    /** The markers of a grid's cells: a point for a signal alone, a cluster for several. */
+    async function markersOf(
+      grid: GridView,
+      filter: MapFilter,
+      visibility: SignalVisibility,
+    ): Promise<(MapPoint | MapCluster)[]> {
+      const cells = await signals.cells(grid, filter, visibility);
+      const alone = cells.filter((cell) => cell.count === 1).map((cell) => cell.id);
+      // A few signals at one spot, close enough in: each its own point, set around the spot by the map.
+      const spots =
+        grid.zoom >= SPOT_ZOOM
+          ? cells.filter(
+              (cell) =>
+                cell.count > 1 &&
+                cell.count <= SPOT_POINTS &&
+                cell.minLng === cell.maxLng &&
+                cell.minLat === cell.maxLat,
+            )
+          : [];
+      const found = [];
+      // In parts, within what one statement may bind.
+      for (let first = 0; first < alone.length; first += POINTS_PER_QUERY) {
+        found.push(...(await signals.points(alone.slice(first, first + POINTS_PER_QUERY), visibility)));
+      }
+      found.push(
+        ...(await signals.atSpots(
+          // The spot itself, not the centre its average gives (which rounding may move).
+          spots.map((cell) => ({ lng: cell.minLng, lat: cell.minLat })),
+          grid.box,
+          filter,
+          visibility,
+        )),
+      );
+      const points = new Set(found.map((point) => point.id));
+      const spotted = new Set(spots);
+      const markers: (MapPoint | MapCluster)[] = found.map((point) => ({
+        kind: 'point',
+        ...point,
+        _id: String(point.id),
+      }));
+      for (const cell of cells) {
+        if ((cell.count === 1 && points.has(cell.id)) || spotted.has(cell) || cell.count < 2) continue;
+        // The cluster's extent in columns of this zoom (a degree of latitude is wider near the pole).
+        const wide = (cell.maxLng - cell.minLng) / 360;
+        const high = (cell.maxLat - cell.minLat) / 360 / Math.cos((cell.lat * Math.PI) / 180);
+        markers.push({
+          kind: 'cluster',
+          lng: cell.lng,
+          lat: cell.lat,
+          count: cell.count,
+          positives: cell.positives,
+          expansionZoom: expansionZoom(grid.zoom, Math.max(wide, high) * grid.n, cell.count),
+        });
+      }
+      return markers;
+    }
+
+    /**
+     * Whole grids of the coarse zooms, each read once per change of the signals: any box of such a
+     * zoom is cut from its grid, so a view panned across the country costs no query of its own.
+     */
+    const grids = new Map<string, { token: string; markers: (MapPoint | MapCluster)[] }>();
+    let tokens = 0;
+    async function wholeGrid(
+      key: string,
+      read: () => Promise<(MapPoint | MapCluster)[]>,
+    ): Promise<(MapPoint | MapCluster)[]> {
+      // The kept answers' basis decides when a grid is stale: the token names the grid read under it.
+      const token = await answers.answer(`grid ${key}`, async () => {
+        const markers = await read();
+        tokens += 1;
+        const made = String(tokens);
+        grids.delete(key);
+        grids.set(key, { token: made, markers });
+        if (grids.size > KEPT_GRIDS) {
+          const oldest = grids.keys().next();
+          if (!oldest.done) grids.delete(oldest.value);
+        }
+        return made;
+      });
+      const held = grids.get(key);
+      if (held?.token === token) return held.markers;
+      // Put out meanwhile by other grids, or replaced by a newer read: read it for this answer.
+      return read();
+    }
+
+    // Public like the feed, and like it without a count per person: each answer is bounded (at most
+    // `MAX_CELLS` markers, a huge box is answered on a coarser grid) and kept until the signals
+    // change, and counting each view in the database would cost more than answering it.
     app.post(
       ENDPOINTS.MAP_SIGNALS,
       {
-        onRequest: limits.perAddress('mapViews'),
         preHandler: identifyUser,
         schema: { body: queryBody, response: answer(mapAnswerSchema) },
       },
@@ -128,52 +233,15 @@ export function mapPlugin(options: MapPluginOptions = {}) {
         const key = JSON.stringify([audience?.role ?? 'public', grid.zoom, grid.columns, grid.rows, filter]);
         const text = await answers.answer(key, async () => {
           const visibility = visibleRows(audience, now());
-          const cells = await signals.cells(grid, filter, visibility);
-          const alone = cells.filter((cell) => cell.count === 1).map((cell) => cell.id);
-          // A few signals at one spot, close enough in: each its own point, set around the spot by the map.
-          const spots =
-            grid.zoom >= SPOT_ZOOM
-              ? cells.filter(
-                  (cell) =>
-                    cell.count > 1 &&
-                    cell.count <= SPOT_POINTS &&
-                    cell.minLng === cell.maxLng &&
-                    cell.minLat === cell.maxLat,
+          const markers =
+            grid.zoom <= WHOLE_GRID_ZOOM
+              ? inView(
+                  grid,
+                  await wholeGrid(JSON.stringify([audience?.role ?? 'public', grid.zoom, filter]), () =>
+                    markersOf(worldGrid(grid.zoom), filter, visibility),
+                  ),
                 )
-              : [];
-          const found = [
-            ...(await signals.points(alone, visibility)),
-            ...(await signals.atSpots(
-              // The spot itself, not the centre its average gives (which rounding may move).
-              spots.map((cell) => ({ lng: cell.minLng, lat: cell.minLat })),
-              grid.box,
-              filter,
-              visibility,
-            )),
-          ];
-          const points = new Map(found.map((point) => [point.id, point]));
-          const spotted = new Set(spots);
-          const markers: (MapPoint | MapCluster)[] = found.map((point) => ({
-            kind: 'point',
-            ...point,
-            _id: String(point.id),
-          }));
-          for (const cell of cells) {
-            if ((cell.count === 1 && points.has(cell.id)) || spotted.has(cell)) continue;
-            if (cell.count > 1) {
-              // The cluster's extent in columns of this zoom (a degree of latitude is wider near the pole).
-              const wide = (cell.maxLng - cell.minLng) / 360;
-              const high = (cell.maxLat - cell.minLat) / 360 / Math.cos((cell.lat * Math.PI) / 180);
-              markers.push({
-                kind: 'cluster',
-                lng: cell.lng,
-                lat: cell.lat,
-                count: cell.count,
-                positives: cell.positives,
-                expansionZoom: expansionZoom(grid.zoom, Math.max(wide, high) * grid.n, cell.count),
-              });
-            }
-          }
+              : await markersOf(grid, filter, visibility);
           const payload: MapAnswer = { zoom: grid.zoom, markers };
           return String(reply.serialize(ok(payload)));
         });
