@@ -4,6 +4,7 @@
  * beyond the page's server) and the markers of what the server answers for the view; a cluster
  * pressed splits as the map zooms in, and a signal's marker shows its card, which opens the signal.
  */
+import AxeBuilder from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page, Response } from 'playwright-core';
@@ -27,6 +28,14 @@ const isMapAnswer = (response: Response) =>
 async function mapAnswerOf(response: Response): Promise<MapAnswer> {
   assert.equal(response.status(), 200);
   return ((await response.json()) as { payload: MapAnswer }).payload;
+}
+
+/** What axe finds serious or critical on the page as it stands. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
 }
 
 /** The markers the page shows: the buttons MapLibre places over the map. */
@@ -67,6 +76,7 @@ describe('the map of signals', { timeout: 240_000 }, () => {
     assert.equal(asked.positive, false);
     assert.ok(country.markers.length > 0, 'the demo signals are on the map');
     await expectMarkersOf(page, country);
+    assert.deepEqual(await seriousFindings(page), [], 'the map with its markers');
     // The base map is the backend's style, drawn from the borders it ships.
     await page.waitForFunction(() => document.querySelector('canvas.maplibregl-canvas') !== null);
     await screenshot(page, 'map-country');
@@ -127,6 +137,7 @@ describe('the map of signals', { timeout: 240_000 }, () => {
     if (cluster) await see(page, `${cluster.count} сигнала наблизо, приближи`);
     if (point?.kind === 'point') await see(page, `Негативен сигнал: ${point.company}, ${point.type}`);
     await screenshot(page, 'map-list');
+    assert.deepEqual(await seriousFindings(page), [], 'the list of the markers');
     assert.deepEqual(problems, []);
   });
 });

@@ -23,6 +23,7 @@ export function FeedViewSwitch({ value, onChange }: Props) {
             key={choice.view}
             accessibilityRole="radio"
             accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
             onPress={() => onChange(choice.view)}
             style={[styles.choice, chosen && styles.chosen]}
           >

@@ -113,6 +113,7 @@ export function SignalMap() {
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ expanded: listing }}
+          aria-expanded={listing}
           onPress={() => setListing((shown) => !shown)}
           style={styles.barButton}
         >
