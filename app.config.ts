@@ -163,6 +163,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       themeColor: '#622478',
     },
     plugins: [
+      // The map of signals on phones (MapLibre Native); it needs no key.
+      '@maplibre/maplibre-react-native',
       // The launch screen shows the start picture until the splash screen hides it.
       [
         'expo-splash-screen',

@@ -308,7 +308,7 @@ function startWriter(served: Served, perSecond: number) {
 // The server's process
 
 /** Seeds `signals` signals with the spread of `lib/feedData.ts`, in one transaction per table. */
-async function seed(
+export async function seed(
   database: import('../server/src/db/database.js').Database,
   signals: number,
 ): Promise<{ adminId: number; companies: number }> {

@@ -132,6 +132,10 @@ export const ENDPOINTS = {
   WEB_PUSH_SUBSCRIBE: '/push/subscribe',
   /** forgets a browser's Web Push subscription */
   WEB_PUSH_UNSUBSCRIBE: '/push/unsubscribe',
+  /** the signals of one map view: points and clusters of the visible box */
+  MAP_SIGNALS: '/map/signals',
+  /** the base map's style (MapLibre style JSON), built from the server's settings */
+  MAP_STYLE: '/map/style.json',
 } as const;
 
 export type Endpoint = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];
@@ -799,3 +803,47 @@ export type SocketRefusalReason =
 
 /** The acknowledgement of one client message: done, or refused with the reason and when to try again. */
 export type SocketAnswer = { ok: true } | { ok: false; reason: SocketRefusalReason; retryInSeconds?: number };
+// The map of signals
+
+/** The closest zoom the map answers; closer views get this zoom's answer. */
+export const MAP_MAX_ZOOM = 18;
+
+/** What the map asks `/map/signals`: the visible box in degrees, the view's zoom, the feed's filter. */
+export type MapQuery = Readonly<{
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+  zoom: number;
+}> &
+  Readonly<Partial<Pick<FeedFilter, 'employee' | 'types' | 'company' | 'state'>>> &
+  /** true or false: that sign only, as the feed's tabs; null or left out: both */
+  Readonly<{ positive?: boolean | null }>;
+
+/** One signal on the map. */
+export type MapPoint = {
+  kind: 'point';
+  _id: string;
+  lng: number;
+  lat: number;
+  positive: boolean;
+  state: SignalStateName;
+  company: string;
+  /** the category's name */
+  type: string;
+};
+
+/** Several signals near each other, drawn as one marker at their centre. */
+export type MapCluster = {
+  kind: 'cluster';
+  lng: number;
+  lat: number;
+  count: number;
+  /** how many of them are positive (the marker's colour) */
+  positives: number;
+  /** the zoom at which the view shows them apart (or MAP_MAX_ZOOM) */
+  expansionZoom: number;
+};
+
+/** What `/map/signals` answers: the markers of the box, at the zoom the server grouped them by. */
+export type MapAnswer = { zoom: number; markers: (MapPoint | MapCluster)[] };

@@ -54,6 +54,7 @@ describe('createAppStore', () => {
       'places',
       'conversation',
       'notices',
+      'map',
     ]);
   });
 
@@ -83,6 +84,7 @@ describe('createAppStore', () => {
       'searchPlacesEpic',
       'findNearPlacesEpic',
       'getPlaceEpic',
+      'getMapEpic',
       'refreshChangedSignalEpic',
       'deleteCommentEpic',
       'signOutEpic',

@@ -3,6 +3,7 @@ import {
   accountTypes,
   companiesTypes,
   placesTypes,
+  mapTypes,
   feedTypes,
   filterTypes,
   generalTypes,
@@ -125,6 +126,12 @@ const tables = [
       'GET_PLACE_FAILURE',
     ],
   },
+  {
+    name: 'mapTypes',
+    table: mapTypes,
+    slice: 'map',
+    keys: ['GET_MAP_START', 'GET_MAP_SUCCESS', 'GET_MAP_FAILURE'],
+  },
 ] satisfies { name: string; table: Record<string, string>; slice: string; keys: string[] }[];
 
 describe('action type tables', () => {
@@ -136,10 +143,10 @@ describe('action type tables', () => {
     },
   );
 
-  it('holds 106 types, no text twice, and none equal to RESPONSE_SUCCESS', () => {
+  it('holds 109 types, no text twice, and none equal to RESPONSE_SUCCESS', () => {
     const texts = tables.flatMap(({ table }) => Object.values(table));
-    expect(texts).toHaveLength(106);
-    expect(new Set(texts).size).toBe(106);
+    expect(texts).toHaveLength(109);
+    expect(new Set(texts).size).toBe(109);
     expect(texts).not.toContain(RESPONSE_SUCCESS);
     expect(RESPONSE_SUCCESS).toBe('RESPONSE_SUCCESS');
   });

@@ -215,5 +215,13 @@ export const placesTypes = {
   GET_PLACE_FAILURE: 'places/GET_PLACE_FAILURE',
 } as const;
 
+/** The map of signals: the markers of the visible box. */
+export const mapTypes = {
+  /** the markers of a view (its box, its zoom and the feed's filter) */
+  GET_MAP_START: 'map/GET_MAP_START',
+  GET_MAP_SUCCESS: 'map/GET_MAP_SUCCESS',
+  GET_MAP_FAILURE: 'map/GET_MAP_FAILURE',
+} as const;
+
 /** Made by the general creator `success`; it stands outside the tables and no reducer answers it. */
 export const RESPONSE_SUCCESS = 'RESPONSE_SUCCESS';

@@ -11,6 +11,7 @@ import {
   filterActions,
   generalActions,
   placesActions,
+  mapActions,
   reportListActions,
   signalActions,
   userActions,
@@ -29,6 +30,7 @@ import {
   generalTypes,
   noticesTypes,
   placesTypes,
+  mapTypes,
   reportListTypes,
   signalTypes,
   userTypes,
@@ -125,6 +127,9 @@ const cases: { creator: string; args: unknown[]; expected: Action }[] = [
     ['getPlaceStart', placesTypes.GET_PLACE_START],
     ['getPlaceSuccess', placesTypes.GET_PLACE_SUCCESS],
     ['getPlaceFailure', placesTypes.GET_PLACE_FAILURE],
+    ['getMapStart', mapTypes.GET_MAP_START],
+    ['getMapSuccess', mapTypes.GET_MAP_SUCCESS],
+    ['getMapFailure', mapTypes.GET_MAP_FAILURE],
     ['success', RESPONSE_SUCCESS],
     ['getDeskPageStart', deskTypes.GET_DESK_PAGE_START],
     ['getDeskPageSuccess', deskTypes.GET_DESK_PAGE_SUCCESS],
@@ -215,6 +220,7 @@ const groups = {
   deskActions,
   placesActions,
   conversationActions,
+  mapActions,
 };
 
 describe('action creators', () => {
@@ -331,6 +337,7 @@ describe('action creators', () => {
         'conversationMessageReceived',
       ],
     },
+    { group: 'mapActions', names: ['getMapStart', 'getMapSuccess', 'getMapFailure'] },
   ] satisfies { group: keyof typeof groups; names: string[] }[])(
     '$group offers its creators, the same functions as the plain exports',
     ({ group, names }) => {

@@ -11,6 +11,7 @@ import {
   generalTypes,
   noticesTypes,
   placesTypes,
+  mapTypes,
   reportListTypes,
   signalTypes,
   userTypes,
@@ -31,6 +32,8 @@ import type {
   LatLng,
   ListedSignal,
   NoticesPage,
+  MapAnswer,
+  MapQuery,
   Place,
 } from '@zirel/contract';
 import type { PushStatus } from './reducers/notices';
@@ -71,6 +74,7 @@ type Fi = typeof filterTypes;
 type C = typeof companiesTypes;
 type Cm = typeof commentTypes;
 type Pl = typeof placesTypes;
+type Mp = typeof mapTypes;
 
 /** A creator of one argument that goes into `payload` unchanged. */
 type Creator<T extends string, P> = (payload: P) => PayloadAction<T, P>;
@@ -741,6 +745,12 @@ export const noticesActions = {
   setPushSuccess,
   setPushFailure,
 };
+// ---- the map of signals ----
+
+export const getMapStart = withPayload<Mp['GET_MAP_START'], MapQuery>(mapTypes.GET_MAP_START);
+export const getMapSuccess = withPayload<Mp['GET_MAP_SUCCESS'], MapAnswer>(mapTypes.GET_MAP_SUCCESS);
+export const getMapFailure = withPayload<Mp['GET_MAP_FAILURE'], string>(mapTypes.GET_MAP_FAILURE);
+export const mapActions = { getMapStart, getMapSuccess, getMapFailure };
 
 // ---- the union of every action the app makes ----
 
@@ -758,6 +768,7 @@ type CreatorGroups = [
   typeof noticesActions,
   typeof placesActions,
   typeof conversationActions,
+  typeof mapActions,
 ];
 type ActionsOfGroup<Group> = Group extends unknown
   ? { [K in keyof Group]: Group[K] extends (...args: never[]) => infer A ? A : never }[keyof Group]

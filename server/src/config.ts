@@ -2,6 +2,7 @@ import { PICTURES_BUCKET } from '@zirel/contract';
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { type AppLinksConfig, parseAppLinks } from './appLinks/appLinks.js';
 import type { TwilioConfig } from './sms/TwilioSmsSender.js';
+import { type MapConfig, parseMapConfig } from './map/mapConfig.js';
 
 /** Storage addresses the server checks picture addresses against and builds fixed pictures from. */
 export type StorageConfig = {
@@ -71,6 +72,8 @@ export type Config = {
   places: PlacesConfig;
   /** What `/.well-known/` tells Android and iOS about the app that opens this site's links. */
   appLinks: AppLinksConfig;
+  /** The map's base layer (`map/mapConfig.ts`). */
+  map: MapConfig;
 };
 
 export class ConfigError extends Error {
@@ -412,6 +415,7 @@ export function loadConfig(env: Env = process.env): Config {
     shutdownTimeoutSeconds: parseShutdownTimeout(text(env, 'SHUTDOWN_TIMEOUT_SECONDS', '10')),
     places: parsePlaces(env),
     appLinks: parseAppLinks(env),
+    map: parseMapConfig(env),
   };
   refuseDemoSettings(env, config);
   return config;

@@ -4,6 +4,7 @@ import helmet, { type HelmetOptions } from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
 import type { Config } from './config.js';
+import { mapOrigins } from './map/mapConfig.js';
 
 const HELMET_OPTIONS = {
   contentSecurityPolicy: false,
@@ -34,14 +35,17 @@ export function ownSecurityHeaders(config: Config): (protocol: string) => Record
   const storageOrigins = [
     ...new Set([config.storage.publicUrl, config.uploads.url].map((url) => new URL(url).origin)),
   ];
+  // The web map reads its style and tiles from the base map's host, and draws in a worker of its own.
+  const mapHosts = mapOrigins(config.map);
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${storageOrigins.join(' ')}`,
+    `img-src 'self' data: blob: ${[...storageOrigins, ...mapHosts].join(' ')}`,
     "font-src 'self' data:",
     // blob: and data: are the pictures a person just picked, read back before they are uploaded.
-    `connect-src 'self' blob: data: ${storageOrigins.join(' ')}`,
+    `connect-src 'self' blob: data: ${[...storageOrigins, ...mapHosts].join(' ')}`,
+    "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

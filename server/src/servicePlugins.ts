@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { AppPlugin } from './app.js';
 import { appLinksPlugin } from './appLinks/appLinks.js';
+import { mapPlugin } from './map/mapRoutes.js';
 import { placeSearchPlugin } from './places/placeSearchRoutes.js';
 import { PLACES_PREFIX, placesRoutes } from './places/placesRoutes.js';
 import { placesProviderFromConfig } from './places/providers/placesProviderFromConfig.js';
@@ -34,6 +35,7 @@ export function servicePlugins(options: ServicePluginOptions): AppPlugin {
     async (app) => {
       await app.register(placesRoutes, { prefix: PLACES_PREFIX });
       await app.register(placeSearchPlugin(placesProviderFromConfig(app.core.config.places)));
+      await app.register(mapPlugin());
       await app.register(publicPagePlugin({ publicSiteUrl: options.publicSiteUrl }));
       await app.register(appLinksPlugin(app.core.config.appLinks));
       // One notifier, on the app's database and logger, for the state pushes and the channel's notices.

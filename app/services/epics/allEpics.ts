@@ -36,6 +36,7 @@ import {
   signOutEpic,
   signOutEverywhereEpic,
 } from './ownAccountEpics';
+import { getMapEpic } from './mapEpics';
 import { findNearPlacesEpic, getPlaceEpic, searchPlacesEpic } from './placeEpics';
 import { uploadProfilePictureEpic, uploadSignalPicturesEpic, uploadSignUpPictureEpic } from './pictureEpics';
 import {
@@ -87,6 +88,7 @@ export {
   getCompaniesEpic,
   getCreatedPostsEpic,
   getLikedPostsEpic,
+  getMapEpic,
   getOpenPostsEpic,
   getPlaceEpic,
   getPostTypesEpic,
@@ -134,6 +136,7 @@ export const epics: readonly AppEpic[] = [
   searchPlacesEpic,
   findNearPlacesEpic,
   getPlaceEpic,
+  getMapEpic,
   refreshChangedSignalEpic,
   deleteCommentEpic,
   signOutEpic,

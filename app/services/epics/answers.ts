@@ -1,4 +1,12 @@
-import { SIGNAL_STATES, type AccountExport, type LatLng, type Place } from '@zirel/contract';
+import {
+  SIGNAL_STATES,
+  type AccountExport,
+  type LatLng,
+  type MapAnswer,
+  type MapCluster,
+  type MapPoint,
+  type Place,
+} from '@zirel/contract';
 import type { DeletedComment } from '@zirel/contract';
 import type {
   Company,
@@ -199,6 +207,20 @@ export const checks = {
 
   /** /maps/api/search and /maps/api/reverse */
   places: ((value) => listOf(value, placeOf)) satisfies Check<Place[]>,
+
+  /** /map/signals: the zoom and the markers, each a point with its `_id` or a cluster with its count */
+  mapAnswer: ((value) => {
+    const record = asRecord(value);
+    if (record === undefined || typeof record.zoom !== 'number') return undefined;
+    const markers = listOf(record.markers, (item): MapPoint | MapCluster | undefined => {
+      const marker = asRecord(item);
+      if (marker === undefined || !isDegrees(marker.lng) || !isDegrees(marker.lat)) return undefined;
+      if (marker.kind === 'point' && hasText(marker, '_id')) return marker as MapPoint;
+      if (marker.kind === 'cluster' && typeof marker.count === 'number') return marker as MapCluster;
+      return undefined;
+    });
+    return markers === undefined ? undefined : { zoom: record.zoom, markers };
+  }) satisfies Check<MapAnswer>,
 
   /** /maps/api/details: a place with its point */
   place: ((value) => {

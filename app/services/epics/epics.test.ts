@@ -9,6 +9,9 @@ import {
   browseFeedFailure,
   browseFeedStart,
   browseFeedSuccess,
+  getMapFailure,
+  getMapStart,
+  getMapSuccess,
   changeSignalStateFailure,
   getDeskAuditFailure,
   getDeskAuditStart,
@@ -81,6 +84,7 @@ import {
 import { getDeskAuditEpic } from './deskEpics';
 import { fakeDependencies, stateObservable, TOKEN, type LogEntry } from './epicTesting';
 import { browseFeedEpic, getCompaniesEpic } from './feedEpics';
+import { getMapEpic } from './mapEpics';
 import { findNearPlacesEpic, getPlaceEpic, searchPlacesEpic } from './placeEpics';
 import type { AppEpic } from './operators';
 import {
@@ -184,6 +188,24 @@ const plovdiv = {
   description: 'Пловдив, България',
   province: 'Пловдив',
   location: { lat: 42.1354, lng: 24.7453 },
+};
+
+const mapView = { west: 22.3, south: 41.2, east: 28.7, north: 44.3, zoom: 7, positive: false };
+const mapAnswer = {
+  zoom: 7,
+  markers: [
+    { kind: 'cluster' as const, lng: 23.3, lat: 42.7, count: 3, positives: 0, expansionZoom: 9 },
+    {
+      kind: 'point' as const,
+      _id: '7',
+      lng: 24.7453,
+      lat: 42.1354,
+      positive: false,
+      state: 'closed' as const,
+      company: 'Лидл',
+      type: 'Заплата в плик',
+    },
+  ],
 };
 
 const rows: Row[] = [
@@ -546,6 +568,31 @@ const rows: Row[] = [
     sends: { path: '/maps/api/details', auth: true, body: { id: 'p1' } },
     log: [getPlaceFailure('Unexpected answer from /maps/api/details')],
   },
+  // ---- the map ----
+  {
+    name: 'getMapEpic delivers the markers of the view',
+    epic: getMapEpic,
+    start: getMapStart(mapView),
+    answer: { ok: { payload: mapAnswer } },
+    sends: { path: '/map/signals', auth: true, body: mapView },
+    log: [getMapSuccess(mapAnswer)],
+  },
+  {
+    name: 'getMapEpic fails with the message text when the server cannot be reached',
+    epic: getMapEpic,
+    start: getMapStart(mapView),
+    answer: { fail: NO_NETWORK },
+    sends: { path: '/map/signals', auth: true, body: mapView },
+    log: [getMapFailure('Network request failed')],
+  },
+  {
+    name: 'getMapEpic treats a marker without its place as a failure',
+    epic: getMapEpic,
+    start: getMapStart(mapView),
+    answer: { ok: { payload: { zoom: 7, markers: [{ kind: 'point', _id: '1' }] } } },
+    sends: { path: '/map/signals', auth: true, body: mapView },
+    log: [getMapFailure('Unexpected answer from /map/signals')],
+  },
   // ---- signals ----
   {
     name: 'getSignalEpic delivers the signal',
@@ -734,8 +781,8 @@ const requestFlows = rows
   .map((row) => ({ ...row, flow: row.name.split(' ')[0] }));
 
 describe('rules every request flow follows', () => {
-  it('covers the twenty-three request flows', () => {
-    expect(new Set(requestFlows.map((row) => row.epic)).size).toBe(23);
+  it('covers the twenty-four request flows', () => {
+    expect(new Set(requestFlows.map((row) => row.epic)).size).toBe(24);
   });
 
   it.each(requestFlows)('latest wins: $flow', ({ epic, start, answer }) => {

@@ -23,6 +23,7 @@ import {
   generalTypes,
   noticesTypes,
   placesTypes,
+  mapTypes,
   reportListTypes,
   signalTypes,
   userTypes,
@@ -49,6 +50,7 @@ const allTypes: ActionType[] = [
     placesTypes,
     conversationTypes,
     noticesTypes,
+    mapTypes,
   ].flatMap((table): ActionType[] => Object.values(table)),
   RESPONSE_SUCCESS,
 ];
@@ -114,6 +116,7 @@ const handled: Record<keyof RootState, ActionType[]> = {
     noticesTypes.SET_PUSH_FAILURE,
     userTypes.DEAUTHENTICATE,
   ],
+  map: [mapTypes.GET_MAP_START, mapTypes.GET_MAP_SUCCESS, mapTypes.GET_MAP_FAILURE],
 };
 const slices = Object.keys(handled) as (keyof RootState)[];
 
@@ -349,6 +352,15 @@ const answered: { [T in ActionType]?: fc.Arbitrary<unknown> } = {
   [noticesTypes.SET_PUSH_START]: fc.record({ on: fc.boolean() }),
   [noticesTypes.SET_PUSH_SUCCESS]: pushStatus,
   [noticesTypes.SET_PUSH_FAILURE]: pushStatus,
+  [mapTypes.GET_MAP_START]: fc.record({
+    west: fc.double({ noNaN: true }),
+    south: fc.double({ noNaN: true }),
+    east: fc.double({ noNaN: true }),
+    north: fc.double({ noNaN: true }),
+    zoom: fc.nat({ max: 20 }),
+  }),
+  [mapTypes.GET_MAP_SUCCESS]: fc.record({ zoom: fc.nat({ max: 20 }), markers: fc.constant([]) }),
+  [mapTypes.GET_MAP_FAILURE]: text,
 };
 const withoutPayload: ActionType[] = [
   generalTypes.LOADING_ON,
@@ -388,6 +400,7 @@ describe('combined reducer', () => {
       'places',
       'conversation',
       'notices',
+      'map',
     ]);
   });
 

@@ -8,6 +8,7 @@ import { feedReducer, type FeedState } from './feed';
 import { filterChoicesReducer, filterReducer, type FilterChoices } from './filter';
 import { generalReducer, type GeneralState } from './general';
 import { noticesReducer, type NoticesState } from './notices';
+import { mapReducer, type MapState } from './map';
 import { placesReducer, type PlacesState } from './places';
 import { postsReducer, type PostsState } from './posts';
 import { signalReducer, type SignalState } from './signal';
@@ -20,6 +21,7 @@ export * from './feed';
 export * from './filter';
 export * from './general';
 export * from './notices';
+export * from './map';
 export * from './places';
 export * from './posts';
 export * from './signal';
@@ -38,6 +40,7 @@ export type RootState = Readonly<{
   places: PlacesState;
   conversation: ConversationState;
   notices: NoticesState;
+  map: MapState;
 }>;
 
 /**
@@ -58,4 +61,5 @@ export const reducers = combineReducers({
   places: placesReducer,
   conversation: conversationReducer,
   notices: noticesReducer,
+  map: mapReducer,
 }) as Reducer<RootState, AppAction, Partial<RootState>>;

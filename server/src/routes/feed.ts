@@ -47,7 +47,7 @@ const filterBody = accepting<FeedFilter | FeedPageQuery>()(
 );
 
 /** "" or an empty list narrows nothing; ids that name no type match nothing. */
-function typeIdsOf(types: string[] | string | undefined): number[] | null {
+export function typeIdsOf(types: string[] | string | undefined): number[] | null {
   const list = types === undefined ? [] : typeof types === 'string' ? (types === '' ? [] : [types]) : types;
   if (list.length === 0) return null;
   return list.map(parseId).filter((id): id is number => id !== null);

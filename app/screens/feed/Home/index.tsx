@@ -1,8 +1,10 @@
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StatusBar, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { FeedCarousel } from './components/FeedCarousel';
 import { FeedLoader } from './FeedLoader';
+import { SignalMap } from '../SignalMap';
+import { FeedViewSwitch, type FeedView } from '../SignalMap/FeedViewSwitch';
 import { Header, type HeaderContent } from '../../../components/layout';
 import { TabSelector } from '../../../components/navbar';
 import { Firebase } from '../../../services/Firebase';
@@ -45,6 +47,7 @@ export function Home() {
   const token = useAppSelector(selectToken);
   const userId = useAppSelector(selectUserId);
   const dispatch = useAppDispatch();
+  const [shown, setShown] = useState<FeedView>('carousel');
 
   // The filter as this screen last drew it: a tab change asks with it, before its own changes land.
   const heldFilter = useRef(filter);
@@ -105,8 +108,9 @@ export function Home() {
           onChange={onTabChange}
           containerStyle={styles.tabs}
         />
+        <FeedViewSwitch value={shown} onChange={setShown} />
         <View style={styles.feed}>
-          <FeedLoader>{(feed) => <FeedCarousel {...feed} />}</FeedLoader>
+          {shown === 'map' ? <SignalMap /> : <FeedLoader>{(feed) => <FeedCarousel {...feed} />}</FeedLoader>}
         </View>
       </View>
     </View>

@@ -173,7 +173,7 @@ export function boxAround(lng: number, lat: number, km: number): Box {
 }
 
 /** Signals whose point lies in the box, found through PostgreSQL's GiST index of the points. */
-function inBox(box: Box) {
+export function inBox(box: Box) {
   return sql<SqlBool>`(signals.location_lng IS NOT NULL AND signals.location_lat IS NOT NULL
     AND point(signals.location_lng, signals.location_lat)
       <@ box(point(${box.west}, ${box.south}), point(${box.east}, ${box.north})))`;

@@ -1,0 +1,274 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ENDPOINTS, type MapAnswer, type MapCluster, type MapPoint, type MapQuery } from '@zirel/contract';
+import fp from 'fastify-plugin';
+import { Type } from 'typebox';
+import { identifyUser, viewerOf } from '../auth/userHooks.js';
+import { createFeedPages } from '../domain/feedPages.js';
+import { type Viewer, visibleRows } from '../domain/signalRules.js';
+import type { SignalVisibility } from '../db/repositories/signals.js';
+import { badRequest } from '../errors.js';
+import { ok } from '../routes/envelope.js';
+import { typeIdsOf } from '../routes/feed.js';
+import { answer } from '../routes/recordSchemas.js';
+import { accepting, idString, nullableBoolean, objectBody, parseId, signalState } from '../routes/schemas.js';
+import {
+  expansionZoom,
+  gridFor,
+  type GridView,
+  inView,
+  MAX_LATITUDE,
+  SPOT_POINTS,
+  SPOT_ZOOM,
+  WHOLE_GRID_ZOOM,
+  worldGrid,
+} from './mapGrid.js';
+import type { Db } from '../db/schema.js';
+import { createMapSignals, type MapFilter, type MapSignals } from './mapSignals.js';
+import { bordersStyle, type MapStyle, regionCountries, tilesStyle } from './mapStyle.js';
+
+const longitude = Type.Number({ minimum: -180, maximum: 180 });
+const latitude = Type.Number({ minimum: -90, maximum: 90 });
+
+const queryBody = accepting<MapQuery>()(
+  objectBody({
+    west: longitude,
+    south: latitude,
+    east: longitude,
+    north: latitude,
+    // Closer views than the last zoom get its answer.
+    zoom: Type.Number({ minimum: 0, maximum: 30 }),
+    positive: Type.Optional(nullableBoolean),
+    employee: Type.Optional(nullableBoolean),
+    types: Type.Optional(
+      Type.Unsafe<string[] | string>({
+        type: ['array', 'string'],
+        maxItems: 100,
+        maxLength: 32,
+        items: idString,
+      }),
+    ),
+    company: Type.Optional(Type.String({ maxLength: 32 })),
+    state: Type.Optional(Type.Array(signalState, { maxItems: 3 })),
+  }),
+);
+
+const pointSchema = Type.Object({
+  kind: Type.Literal('point'),
+  _id: Type.String(),
+  lng: Type.Number(),
+  lat: Type.Number(),
+  positive: Type.Boolean(),
+  state: signalState,
+  company: Type.String(),
+  type: Type.String(),
+});
+const clusterSchema = Type.Object({
+  kind: Type.Literal('cluster'),
+  lng: Type.Number(),
+  lat: Type.Number(),
+  count: Type.Integer(),
+  positives: Type.Integer(),
+  expansionZoom: Type.Integer(),
+});
+const mapAnswerSchema = Type.Object({
+  zoom: Type.Integer(),
+  markers: Type.Array(Type.Union([pointSchema, clusterSchema])),
+});
+
+/** A MapLibre style: sent as built (the server writes it once), so its sources and layers stay open. */
+const styleSchema = Type.Object(
+  {
+    version: Type.Literal(8),
+    name: Type.String(),
+    sources: Type.Record(Type.String(), Type.Object({}, { additionalProperties: true })),
+    layers: Type.Array(Type.Object({ id: Type.String() }, { additionalProperties: true })),
+  },
+  { additionalProperties: true },
+);
+
+/** The most whole grids kept (one per zoom, filter and audience asked lately). */
+const KEPT_GRIDS = 64;
+
+/** The most signals one query of points names. */
+const POINTS_PER_QUERY = 5_000;
+
+/**
+ * Whose view the map draws: administrators see every signal, confidential and unpublished ones
+ * too, as in the console; everyone else sees what the public feed shows.
+ */
+function audienceOf(viewer: Viewer): Viewer {
+  return viewer?.role === 'admin' ? viewer : null;
+}
+
+export type MapPluginOptions = {
+  /** The map's queries on the app's database; `createMapSignals` unless given (a benchmark counts them). */
+  signals?: (db: Db) => MapSignals;
+};
+
+/** The map's answers (`/map/signals`) and its base style (`/map/style.json`). */
+export function mapPlugin(options: MapPluginOptions = {}) {
+  const routes: FastifyPluginAsyncTypebox = async (app) => {
+    const { repos, now, config, database } = app.core;
+    const signals = (options.signals ?? createMapSignals)(database.db);
+    // Kept like feed pages: good until any signal changes or one is published by time.
+    const answers = createFeedPages(repos, now);
+
+    /** The markers of a grid's cells: a point for a signal alone, a cluster for several. */
+    async function markersOf(
+      grid: GridView,
+      filter: MapFilter,
+      visibility: SignalVisibility,
+    ): Promise<(MapPoint | MapCluster)[]> {
+      const cells = await signals.cells(grid, filter, visibility);
+      const alone = cells.filter((cell) => cell.count === 1).map((cell) => cell.id);
+      // A few signals at one spot, close enough in: each its own point, set around the spot by the map.
+      const spots =
+        grid.zoom >= SPOT_ZOOM
+          ? cells.filter(
+              (cell) =>
+                cell.count > 1 &&
+                cell.count <= SPOT_POINTS &&
+                cell.minLng === cell.maxLng &&
+                cell.minLat === cell.maxLat,
+            )
+          : [];
+      const found = [];
+      // In parts, within what one statement may bind.
+      for (let first = 0; first < alone.length; first += POINTS_PER_QUERY) {
+        found.push(...(await signals.points(alone.slice(first, first + POINTS_PER_QUERY), visibility)));
+      }
+      found.push(
+        ...(await signals.atSpots(
+          // The spot itself, not the centre its average gives (which rounding may move).
+          spots.map((cell) => ({ lng: cell.minLng, lat: cell.minLat })),
+          grid.box,
+          filter,
+          visibility,
+        )),
+      );
+      const points = new Set(found.map((point) => point.id));
+      const spotted = new Set(spots);
+      const markers: (MapPoint | MapCluster)[] = found.map((point) => ({
+        kind: 'point',
+        ...point,
+        _id: String(point.id),
+      }));
+      for (const cell of cells) {
+        if ((cell.count === 1 && points.has(cell.id)) || spotted.has(cell) || cell.count < 2) continue;
+        // The cluster's extent in columns of this zoom (a degree of latitude is wider near the pole).
+        const wide = (cell.maxLng - cell.minLng) / 360;
+        const high = (cell.maxLat - cell.minLat) / 360 / Math.cos((cell.lat * Math.PI) / 180);
+        markers.push({
+          kind: 'cluster',
+          lng: cell.lng,
+          lat: cell.lat,
+          count: cell.count,
+          positives: cell.positives,
+          expansionZoom: expansionZoom(grid.zoom, Math.max(wide, high) * grid.n, cell.count),
+        });
+      }
+      return markers;
+    }
+
+    /**
+     * Whole grids of the coarse zooms, each read once per change of the signals: any box of such a
+     * zoom is cut from its grid, so a view panned across the country costs no query of its own.
+     */
+    const grids = new Map<string, { token: string; markers: (MapPoint | MapCluster)[] }>();
+    let tokens = 0;
+    async function wholeGrid(
+      key: string,
+      read: () => Promise<(MapPoint | MapCluster)[]>,
+    ): Promise<(MapPoint | MapCluster)[]> {
+      // The kept answers' basis decides when a grid is stale: the token names the grid read under it.
+      const token = await answers.answer(`grid ${key}`, async () => {
+        const markers = await read();
+        tokens += 1;
+        const made = String(tokens);
+        grids.delete(key);
+        grids.set(key, { token: made, markers });
+        if (grids.size > KEPT_GRIDS) {
+          const oldest = grids.keys().next();
+          if (!oldest.done) grids.delete(oldest.value);
+        }
+        return made;
+      });
+      const held = grids.get(key);
+      if (held?.token === token) return held.markers;
+      // Put out meanwhile by other grids, or replaced by a newer read: read it for this answer.
+      return read();
+    }
+
+    // Public like the feed, and like it without a count per person: each answer is bounded (at most
+    // `MAX_CELLS` markers, a huge box is answered on a coarser grid) and kept until the signals
+    // change, and counting each view in the database would cost more than answering it.
+    app.post(
+      ENDPOINTS.MAP_SIGNALS,
+      {
+        preHandler: identifyUser,
+        schema: { body: queryBody, response: answer(mapAnswerSchema) },
+      },
+      async (request, reply) => {
+        const body = request.body;
+        if (body.west > body.east) throw badRequest('west must not lie east of east');
+        if (body.south > body.north) throw badRequest('south must not lie north of north');
+        const grid = gridFor(
+          {
+            west: body.west,
+            east: body.east,
+            south: Math.max(body.south, -MAX_LATITUDE),
+            north: Math.min(body.north, MAX_LATITUDE),
+          },
+          body.zoom,
+        );
+        const filter: MapFilter = {
+          positive: body.positive ?? null,
+          employee: body.employee ?? null,
+          typeIds: typeIdsOf(body.types),
+          // A company id that names nothing matches no signal (-1 is never an id).
+          companyId: body.company === undefined || body.company === '' ? null : (parseId(body.company) ?? -1),
+          states: body.state ?? [],
+        };
+        const audience = audienceOf(viewerOf(request));
+        const key = JSON.stringify([audience?.role ?? 'public', grid.zoom, grid.columns, grid.rows, filter]);
+        const text = await answers.answer(key, async () => {
+          const visibility = visibleRows(audience, now());
+          const markers =
+            grid.zoom <= WHOLE_GRID_ZOOM
+              ? inView(
+                  grid,
+                  await wholeGrid(JSON.stringify([audience?.role ?? 'public', grid.zoom, filter]), () =>
+                    markersOf(worldGrid(grid.zoom), filter, visibility),
+                  ),
+                )
+              : await markersOf(grid, filter, visibility);
+          const payload: MapAnswer = { zoom: grid.zoom, markers };
+          return String(reply.serialize(ok(payload)));
+        });
+        return reply.type('application/json; charset=utf-8').send(text as never);
+      },
+    );
+
+    let style: string | null = null;
+    function styleText(): string {
+      if (style === null) {
+        const built: MapStyle =
+          config.map.kind === 'tiles'
+            ? tilesStyle(config.map.template, config.map.attribution)
+            : bordersStyle(regionCountries());
+        style = JSON.stringify(built);
+      }
+      return style;
+    }
+
+    app.get(ENDPOINTS.MAP_STYLE, { schema: { response: { 200: styleSchema } } }, async (_request, reply) => {
+      // A whole style elsewhere: the map follows the redirect (the style's host allows the app's origin).
+      if (config.map.kind === 'style') return reply.redirect(config.map.url, 302);
+      return reply
+        .type('application/json; charset=utf-8')
+        .header('cache-control', 'public, max-age=3600')
+        .send(styleText() as never);
+    });
+  };
+  return fp(routes, { name: 'map', dependencies: ['core'] });
+}
