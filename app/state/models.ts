@@ -66,6 +66,11 @@ export type PendingSignal = {
   confidential?: boolean;
   /** the filer lets the union contact her on her number; added when first ticked */
   contactConsent?: boolean;
+  /**
+   * true while the signal waits on the device for the connection: it was sent without one (or the
+   * server failed), and goes by itself once the connection returns, unless the person cancels it.
+   */
+  waiting?: boolean;
 };
 
 /**

@@ -19,6 +19,7 @@ import {
   type PendingSignal,
 } from '../../state';
 import { ofStart, type AppEpic } from './operators';
+import { failedSignalSend } from './signalOutbox';
 
 /**
  * A refused upload as a failure record. The storage rejects with one; anything else keeps the
@@ -103,10 +104,11 @@ export function signalToSend(
 }
 
 /**
- * UPLOAD_SIGNAL_PICTURES_START ("Изпрати", under the overlay): every picture is uploaded at once,
- * and only when all of them are stored is the signal handed to the add-signal flow. One failed
- * upload stops it all: the failure is shown, the overlay goes off and the pending signal stays as
- * it was. A press while a send is under way is ignored.
+ * UPLOAD_SIGNAL_PICTURES_START ("Изпрати", under the overlay, or a waiting signal tried again):
+ * every picture is uploaded at once, and only when all of them are stored is the signal handed to
+ * the add-signal flow. One failed upload stops it all: the overlay goes off, the pending signal
+ * stays as it was, and it waits for the connection or is shown refused (`failedSignalSend`). A
+ * press while a send is under way is ignored.
  *
  * The signal gets its idempotency key here, on its first send, and keeps it for every repeat
  * until it is reset, so a repeat of a send whose answer was lost cannot file it twice.
@@ -127,8 +129,10 @@ export const uploadSignalPicturesEpic: AppEpic = (action$, _state$, deps) =>
           for (const upload of settled) {
             if (upload.status === 'rejected') {
               const failure = uploadFailure(upload.reason);
-              deps.Alerts.error(failure);
-              return of(setLoadingOff(), uploadSignalPicturesFailure(failure));
+              return of(
+                ...failedSignalSend(deps, failure, signal.waiting === true),
+                uploadSignalPicturesFailure(failure),
+              );
             }
             urls.push(upload.value);
           }

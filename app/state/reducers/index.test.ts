@@ -178,6 +178,7 @@ const pendingField: { [F in keyof PendingSignal]-?: fc.Arbitrary<PendingSignal[F
   text,
   idempotencyKey: text,
   confidential: fc.boolean(),
+  waiting: fc.boolean(),
   contactConsent: fc.boolean(),
 };
 const filterField: { [F in keyof FeedFilter]-?: fc.Arbitrary<FeedFilter[F]> } = {
