@@ -258,9 +258,9 @@ describe('filing a signal', { timeout: 240_000 }, () => {
       await page
         .getByRole('progressbar', { name: 'Зареждане' })
         .waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
-      // the lost answer is told, and the summary with everything filled in stays beneath it
-      await see(page, 'Неуспешна операция');
-      await see(page, /попълненото остава/);
+      // the lost answer is told, and the summary with everything filled in stays beneath it, waiting
+      await see(page, 'Сигналът чака връзка');
+      await see(page, /ще бъде изпратен сам/);
       await button(page, 'Добре').click();
       await see(page, 'Вашият сигнал');
       await screenshot(page, 'lost-answer-summary-again');
