@@ -556,8 +556,8 @@ describe('a day with Zirel, person by person', { timeout: 600_000 }, () => {
     });
     await system.stopStorage();
     await button(page, 'Изпрати').click();
-    await see(page, 'Неуспешна операция');
-    await see(page, /Нищо не е записано|попълненото остава/);
+    await see(page, 'Сигналът чака връзка');
+    await see(page, /Хранилището за снимки не отговаря; нищо не е подадено/);
     await picture(page, 'journey-7-storage-down');
     await button(page, 'Добре').click();
     await see(page, 'Вашият сигнал');

@@ -1,7 +1,7 @@
 /**
  * Filing signals in a phone-sized headless Chromium against the real server, storage, places
  * service and web app: a worker's negative signal with two photographs, a client's positive one,
- * a send whose answer is lost, and a half-filled signal that outlives a reload.
+ * a send whose answer is lost, and a half-filled signal that outlives a reload with its photograph.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -86,6 +86,8 @@ async function sendAndConfirm(page: Page, name: string): Promise<Request> {
   const sent = page.waitForRequest('**/post/add', { timeout: STEP_TIMEOUT });
   await button(page, 'Изпрати').click();
   await page.getByLabel('Сигналът е изпратен').waitFor({ timeout: STEP_TIMEOUT });
+  // the receipt names the number the server gave the signal
+  await see(page, /^Номер на сигнала: \d+$/);
   await screenshot(page, `${name}-success`);
   // the pending signal is emptied 2000 ms after the answer, and the device forgets it
   await page.waitForFunction(() => window.localStorage.getItem('pendingSignal') === null, undefined, {
@@ -321,14 +323,17 @@ describe('filing a signal', { timeout: 240_000 }, () => {
         await page.getByLabel('Описание', { exact: true }).inputValue(),
         'Продавачът отказа да издаде касова бележка.',
       );
-      // the browser let go of the picture with the old page: it is left out without a word
-      assert.equal(await page.getByLabel('Снимка 1', { exact: true }).count(), 0);
+      // the browser let go of the picture with the old page; its copy kept on the device stands in
+      await page.getByLabel('Снимка 1', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
+      assert.equal(await page.getByLabel('Снимка 2', { exact: true }).count(), 0);
       const kept = await page.evaluate(() => window.localStorage.getItem('pendingSignal'));
       const { signal } = JSON.parse(kept ?? '{}') as { signal?: Record<string, unknown> };
       assert.equal(signal?.positive, false);
       assert.equal(signal?.employee, false);
       assert.notEqual(signal?.type, '');
-      assert.deepEqual(signal?.attachments, []);
+      const attachments = signal?.attachments as { uri: string }[] | undefined;
+      assert.equal(attachments?.length, 1);
+      assert.match(attachments?.[0]?.uri ?? '', /^blob:/);
       await screenshot(page, 'restored-after-reload-form');
       // the one thing the browser reports is its own note that the old picture could not be read
       assert.deepEqual(

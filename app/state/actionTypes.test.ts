@@ -51,7 +51,12 @@ const tables = [
       ),
     ],
   },
-  { name: 'generalTypes', table: generalTypes, slice: 'general', keys: ['LOADING_ON', 'LOADING_OFF'] },
+  {
+    name: 'generalTypes',
+    table: generalTypes,
+    slice: 'general',
+    keys: ['LOADING_ON', 'LOADING_OFF', 'UPLOAD_PROGRESS'],
+  },
   {
     name: 'reportListTypes',
     table: reportListTypes,
@@ -136,10 +141,10 @@ describe('action type tables', () => {
     },
   );
 
-  it('holds 106 types, no text twice, and none equal to RESPONSE_SUCCESS', () => {
+  it('holds 107 types, no text twice, and none equal to RESPONSE_SUCCESS', () => {
     const texts = tables.flatMap(({ table }) => Object.values(table));
-    expect(texts).toHaveLength(106);
-    expect(new Set(texts).size).toBe(106);
+    expect(texts).toHaveLength(107);
+    expect(new Set(texts).size).toBe(107);
     expect(texts).not.toContain(RESPONSE_SUCCESS);
     expect(RESPONSE_SUCCESS).toBe('RESPONSE_SUCCESS');
   });

@@ -142,6 +142,7 @@ const cases: { creator: string; args: unknown[]; expected: Action }[] = [
     ['getDeskAuditStart', deskTypes.GET_DESK_AUDIT_START],
     ['getDeskAuditSuccess', deskTypes.GET_DESK_AUDIT_SUCCESS],
     ['getDeskAuditFailure', deskTypes.GET_DESK_AUDIT_FAILURE],
+    ['setUploadProgress', generalTypes.UPLOAD_PROGRESS],
   ].map(([creator, type]) => ({
     creator: creator as string,
     args: [record],
@@ -258,7 +259,7 @@ describe('action creators', () => {
         ),
       ],
     },
-    { group: 'generalActions', names: ['setLoadingOn', 'setLoadingOff', 'success'] },
+    { group: 'generalActions', names: ['setLoadingOn', 'setLoadingOff', 'setUploadProgress', 'success'] },
     {
       group: 'reportListActions',
       names: ['Created', 'Liked', 'All', 'Open', 'Processing', 'Closed'].flatMap((list) =>

@@ -42,6 +42,9 @@ export type SignUpRecord = {
   profilePicture: string;
 };
 
+/** How many of the pictures being sent are uploaded, of how many. */
+export type UploadProgress = Readonly<{ done: number; total: number }>;
+
 /** A picture picked on the device and not yet uploaded. */
 export type LocalAttachment = { uri: string };
 

@@ -29,6 +29,7 @@ import {
   type AppAction,
   type FailureRecord,
   type PendingSignal,
+  type Signal,
 } from '../../state';
 import { toFailure } from '../http/request';
 import { PendingSignalStore } from '../PendingSignalStore';
@@ -67,7 +68,8 @@ const sendSignal: AppEpic = (action$, state$, deps) =>
             of(setLoadingOff()),
             success
               ? defer(() => {
-                  deps.Nav.navigate('Success');
+                  // the checked answer of a filing is the stored signal, numbered
+                  deps.Nav.navigate('Success', { number: (payload as Signal)._id });
                   return EMPTY;
                 })
               : EMPTY,

@@ -579,7 +579,7 @@ const rows: Row[] = [
     start: addSignalStart(newSignal),
     answer: { ok: { success: true, payload: signal } },
     sends: { path: '/post/add', auth: true, body: newSignal },
-    log: [setLoadingOff(), { navigate: 'Success' }, addSignalSuccess(signal)],
+    log: [setLoadingOff(), { navigate: 'Success', params: { number: signal._id } }, addSignalSuccess(signal)],
   },
   {
     name: 'addSignalEpic with success false opens no Success but still empties the pending signal',

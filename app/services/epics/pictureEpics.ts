@@ -1,9 +1,24 @@
-import { catchError, concat, defer, exhaustMap, mergeMap, of, switchMap } from 'rxjs';
+import {
+  catchError,
+  concat,
+  defer,
+  EMPTY,
+  exhaustMap,
+  from,
+  map,
+  merge,
+  mergeMap,
+  noop,
+  of,
+  scan,
+  switchMap,
+} from 'rxjs';
 import {
   accountTypes,
   addSignalStart,
   editProfileStart,
   setLoadingOff,
+  setUploadProgress,
   signalTypes,
   signup,
   updateSignalField,
@@ -121,24 +136,33 @@ export const uploadSignalPicturesEpic: AppEpic = (action$, _state$, deps) =>
       const kept = signal.idempotencyKey;
       const key = kept === undefined || kept === '' ? deps.newKey() : kept;
       const keyed: AppAction[] = key === kept ? [] : [updateSignalField('idempotencyKey', key)];
-      const uploads = defer(() =>
-        Promise.allSettled(signal.attachments.map((picture) => deps.Cloud.uploadFile(picture.uri))),
-      ).pipe(
-        mergeMap((settled) => {
-          const urls: string[] = [];
-          for (const upload of settled) {
-            if (upload.status === 'rejected') {
-              const failure = uploadFailure(upload.reason);
-              return of(
-                ...failedSignalSend(deps, failure, signal.waiting === true),
-                uploadSignalPicturesFailure(failure),
-              );
+      const total = signal.attachments.length;
+      const uploads = defer(() => {
+        const pending = signal.attachments.map((picture) => deps.Cloud.uploadFile(picture.uri));
+        // one step each time an upload request ends, stored or not, so the overlay counts them
+        const progress$ = merge(...pending.map((upload) => from(upload.then(noop, noop)))).pipe(
+          scan((done) => done + 1, 0),
+          map((done) => setUploadProgress({ done, total })),
+        );
+        const outcome$ = from(Promise.allSettled(pending)).pipe(
+          mergeMap((settled) => {
+            const urls: string[] = [];
+            for (const upload of settled) {
+              if (upload.status === 'rejected') {
+                const failure = uploadFailure(upload.reason);
+                return of(
+                  ...failedSignalSend(deps, failure, signal.waiting === true),
+                  uploadSignalPicturesFailure(failure),
+                );
+              }
+              urls.push(upload.value);
             }
-            urls.push(upload.value);
-          }
-          return of(uploadSignalPicturesSuccess(urls), addSignalStart(signalToSend(signal, urls, key)));
-        }),
-      );
+            return of(uploadSignalPicturesSuccess(urls), addSignalStart(signalToSend(signal, urls, key)));
+          }),
+        );
+        const start$ = total > 0 ? of(setUploadProgress({ done: 0, total })) : EMPTY;
+        return concat(start$, progress$, outcome$);
+      });
       return concat(of(...keyed), uploads);
     }),
   );

@@ -149,7 +149,7 @@ describe('the signal waiting on the device', () => {
           { type: 'picture', url: uploaded('blob:b') },
         ],
       });
-      expect(app.fakes.log).toContainEqual({ navigate: 'Success' });
+      expect(app.fakes.log).toContainEqual({ navigate: 'Success', params: { number: 's1' } });
       expect(infos(app.fakes.log)).toHaveLength(1);
     },
   );

@@ -18,6 +18,9 @@ export function waitsForConnection(failure: FailureRecord): boolean {
   return failure.status <= 0 && !DEVICE_FAILURES.has(failure.message);
 }
 
+/** What the picture storage's failure to answer says (see `CloudUpload`). */
+const STORAGE_UNREACHABLE = 'The storage could not be reached';
+
 /** How often a waiting signal is tried again while nothing says the connection returned. */
 export const WAITING_RETRY_MS = 30_000;
 
@@ -29,7 +32,9 @@ export function waitingMessage(failure: FailureRecord): string {
   const cause =
     failure.status >= 500
       ? `Сървърът не успя да приеме сигнала (${failure.status}); нищо не е подадено.`
-      : 'Няма връзка със сървъра.';
+      : failure.message === STORAGE_UNREACHABLE
+        ? 'Хранилището за снимки не отговаря; нищо не е подадено.'
+        : 'Няма връзка със сървъра.';
   return `${cause} Сигналът е запазен на устройството и ще бъде изпратен сам, щом връзката се върне. Можеш да откажеш изпращането от екрана на сигнала.`;
 }
 
