@@ -445,7 +445,7 @@ describe('every screen, with axe and the keyboard', { timeout: 600_000 }, () => 
       await audit(page, 'ExpandableInput');
       await button(page, 'Смали полето').click();
       await button(page, 'Запази').click();
-      await see(page, 'Вашият сигнал');
+      await see(page, 'Твоят сигнал');
       await audit(page, 'SignalSummary');
       // The confirmation shows for a moment only: the page's clock (installed at the start) stands
       // still while it is audited.

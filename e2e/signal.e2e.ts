@@ -133,7 +133,7 @@ describe('filing a signal', { timeout: 240_000 }, () => {
       await screenshot(page, 'negative-form-filled');
 
       await button(page, 'Запази').click();
-      await see(page, 'Вашият сигнал');
+      await see(page, 'Твоят сигнал');
       await see(page, 'Заплата в плик');
       await see(page, 'Работодател');
       await see(page, 'Пекарна „Нова Зора“ ЕООД');
@@ -207,7 +207,7 @@ describe('filing a signal', { timeout: 240_000 }, () => {
       await page.getByLabel('Описание', { exact: true }).fill('Любезни продавачи и честни цени.');
       await screenshot(page, 'positive-form-filled');
       await button(page, 'Запази').click();
-      await see(page, 'Вашият сигнал');
+      await see(page, 'Твоят сигнал');
       await see(page, 'Позитивен');
       await see(page, 'Търговски обект');
       assert.equal(await page.getByText('Категория', { exact: true }).count(), 0);
@@ -241,7 +241,7 @@ describe('filing a signal', { timeout: 240_000 }, () => {
       await (await placeSuggestion(page, 'Пловдив', 'Пловдив, България')).click();
       await page.getByLabel('Описание', { exact: true }).fill('Коректен работодател.');
       await button(page, 'Запази').click();
-      await see(page, 'Вашият сигнал');
+      await see(page, 'Твоят сигнал');
 
       // The first filing reaches the server and is stored, but its answer never reaches the app.
       const bodies: NewSignal[] = [];
@@ -264,7 +264,7 @@ describe('filing a signal', { timeout: 240_000 }, () => {
       await see(page, 'Сигналът чака връзка');
       await see(page, /ще бъде изпратен сам/);
       await button(page, 'Добре').click();
-      await see(page, 'Вашият сигнал');
+      await see(page, 'Твоят сигнал');
       await screenshot(page, 'lost-answer-summary-again');
       assert.equal((await myPosts(page)).length, 1);
 

@@ -194,9 +194,9 @@ export function KitGallery() {
           </Purple>
         </Sample>
         <Sample label="PointParagraph × 3" style={styles.points}>
-          <PointParagraph title="Стъпка 1" text="Изберете вида на сигнала." />
+          <PointParagraph title="Стъпка 1" text="Избери вида на сигнала." />
           <PointParagraph title="Стъпка 2" text="Опишете случилото се и добавете снимки." />
-          <PointParagraph title="Стъпка 3" text="Изпратете сигнала." />
+          <PointParagraph title="Стъпка 3" text="Изпрати сигнала." />
         </Sample>
         <Sample label="Separator: цветен и без цвят">
           <Separator color={PURPLE} />

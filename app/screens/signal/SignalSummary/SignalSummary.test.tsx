@@ -78,7 +78,7 @@ describe('SignalSummary: the rows', () => {
     show(negative);
     for (const text of [
       'Негативен',
-      'Служител',
+      'Работник',
       'Категория',
       'Заплата в плик',
       'Работодател',

@@ -68,7 +68,7 @@ export function SignalSummary() {
       >
         <Header
           invertColors
-          content={{ title: 'Вашият сигнал', left: { icon: 'angleleft', onPress: () => Nav.goBack() } }}
+          content={{ title: 'Твоят сигнал', left: { icon: 'angleleft', onPress: () => Nav.goBack() } }}
         />
       </LinearGradient>
       <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
@@ -86,7 +86,7 @@ export function SignalSummary() {
           </View>
         )}
         <SummaryItem title="Тип сигнал" text={signal.positive === true ? 'Позитивен' : 'Негативен'} />
-        <SummaryItem title="Аз съм" text={signal.employee === true ? 'Служител' : 'Клиент'} />
+        <SummaryItem title="Аз съм" text={signal.employee === true ? 'Работник' : 'Клиент'} />
         {signal.positive !== true && (
           <SummaryItem title="Категория" text={findCategory(signal.type, postTypes)} />
         )}
