@@ -90,7 +90,7 @@ function CheckboxSample({ transparent }: { transparent: boolean }) {
   const [selected, setSelected] = useState(true);
   return (
     <Checkbox
-      text={selected ? 'Отметнато (натиснете)' : 'Неотметнато (натиснете)'}
+      text={selected ? 'Отметнато (натисни)' : 'Неотметнато (натисни)'}
       selected={selected}
       transparent={transparent}
       textColor={transparent ? '#FFFFFF' : undefined}
