@@ -3,7 +3,8 @@
  * phone-sized headless Chromium: axe finds no serious or critical fault on any screen, every control
  * a person can press or type into is reached with the Tab key, nothing hidden (a covered screen, a tab
  * not shown) takes the keyboard's focus, and a text field shows its focus in the app's own way instead
- * of the browser's black box. The figures of every screen go to artifacts/e2e/a11y.json.
+ * of the browser's black box, and no control is smaller than 44×44 for a finger. The figures of
+ * every screen go to artifacts/e2e/a11y.json.
  */
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
@@ -56,7 +57,12 @@ const FIELDS_STILL_WITH_THE_BROWSER_RING = new Set<string>();
  */
 const STILL_OPEN: Record<string, Record<string, string>> = {};
 
+/** The least width and height, in CSS pixels (points on a phone), of what a finger presses. */
+const TOUCH_TARGET = 44;
+
 type Figures = {
+  /** controls drawn smaller than a finger, as "label W×H" */
+  smallTargets?: string[];
   /** findings by impact */
   violations: Record<string, number>;
   /** findings by axe's rule, as "impact rule" */
@@ -274,8 +280,59 @@ async function auditStill(page: Page, screen: string): Promise<void> {
 }
 
 /**
- * Audits the screen as it stands: axe, the keyboard (unless `keyboard` is off), the fields' focus;
- * records its figures.
+ * The controls shown on the page whose box is under 44×44, as "label W×H". A control counts when
+ * a person can press it (a button, a link, a checkbox, a tab, a switch, a radio) and it is shown:
+ * drawn, not hidden from everyone, and not under the screen's cover (what the topmost element at
+ * its middle belongs to). The box measured is the pressable element's own, which is its hit area.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((least) => {
+    const selector = [
+      'button',
+      'a[href]',
+      'input[type="checkbox"]',
+      'input[type="radio"]',
+      '[role="button"]',
+      '[role="link"]',
+      '[role="checkbox"]',
+      '[role="radio"]',
+      '[role="switch"]',
+      '[role="tab"]',
+      '[role="menuitem"]',
+    ].join(',');
+    const found: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (element.closest('[aria-hidden="true"], [inert]')) continue;
+      if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      // off the screen (a carousel's other cards, a list below the fold) is measured all the same;
+      // under a cover (another screen on top) it is not shown
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), window.innerWidth - 1);
+      const y = Math.min(Math.max(box.top + box.height / 2, 0), window.innerHeight - 1);
+      const onScreen =
+        box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
+      if (onScreen) {
+        const top = document.elementFromPoint(x, y);
+        if (top !== null && !element.contains(top) && !top.contains(element)) continue;
+      }
+      // rounded as the screen draws it, so a 43.99 box is not a fault
+      const width = Math.round(box.width);
+      const height = Math.round(box.height);
+      if (width >= least && height >= least) continue;
+      const label =
+        element.getAttribute('aria-label') ??
+        (element.textContent ?? '').trim().slice(0, 40) ??
+        element.tagName;
+      found.push(`${label || element.tagName} ${width}×${height}`);
+    }
+    return found;
+  }, TOUCH_TARGET);
+}
+
+/**
+ * Audits the screen as it stands: axe, the keyboard (unless `keyboard` is off), the fields' focus,
+ * every control's size; records its figures.
  */
 async function audit(page: Page, screen: string, options: { keyboard?: boolean } = {}): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
@@ -283,8 +340,10 @@ async function audit(page: Page, screen: string, options: { keyboard?: boolean }
   const { violations, rules, failing } = await axe(page, screen);
   const walk = options.keyboard === false ? undefined : await keyboardWalk(page);
   const fields = await focusStyles(page);
-  figures[screen] = { violations, rules, failing, controls: walk?.controls.length ?? 0 };
+  const small = await smallTargets(page);
+  figures[screen] = { violations, rules, failing, controls: walk?.controls.length ?? 0, smallTargets: small };
   assert.deepEqual(failing, [], `${screen}: serious or critical findings`);
+  assert.deepEqual(small, [], `${screen}: controls smaller than ${TOUCH_TARGET}×${TOUCH_TARGET}`);
   if (walk !== undefined) {
     assert.deepEqual(walk.missed, [], `${screen}: controls the Tab key never reaches`);
     assert.deepEqual(walk.strays, [], `${screen}: focus stops outside the controls shown`);
@@ -445,7 +504,7 @@ describe('every screen, with axe and the keyboard', { timeout: 600_000 }, () => 
       await audit(page, 'ExpandableInput');
       await button(page, 'Смали полето').click();
       await button(page, 'Запази').click();
-      await see(page, 'Вашият сигнал');
+      await see(page, 'Твоят сигнал');
       await audit(page, 'SignalSummary');
       // The confirmation shows for a moment only: the page's clock (installed at the start) stands
       // still while it is audited.

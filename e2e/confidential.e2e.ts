@@ -74,7 +74,7 @@ describe('a signal only for ДИТРА', { timeout: 240_000 }, () => {
     await (await placeSuggestion(page, 'Витоша', 'бул. „Витоша“, София, България')).click();
     await page.getByLabel('Описание', { exact: true }).fill(TEXT);
     await button(page, 'Запази').click();
-    await see(page, 'Вашият сигнал');
+    await see(page, 'Твоят сигнал');
     await see(page, /^Сигналът става публичен, когато администратор на ДИТРА го поеме, или след 7 дни/);
     await picture(page, 'confidential-1-summary-public');
     await page.getByRole('checkbox', { name: 'Само за ДИТРА' }).click();

@@ -152,7 +152,7 @@ describe('a day with Zirel, person by person', { timeout: 600_000 }, () => {
     await button(page, 'Нов сигнал').click();
     await see(
       page,
-      'Нарушени са правата ти като работник? Ощетен сте като клиент? Имаш нужда от помощ? Подай сигнал!',
+      'Нарушени са правата ти като работник? Ощетен ли си като клиент? Имаш нужда от помощ? Подай сигнал!',
     );
     await picture(page, 'journey-2-login-start');
     await enterNumberAndCode(page, system, NEWCOMER.number, {
@@ -189,7 +189,7 @@ describe('a day with Zirel, person by person', { timeout: 600_000 }, () => {
     await page.getByLabel('Снимка 2', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
     await picture(page, 'journey-2-form-filled');
     await button(page, 'Запази').click();
-    await see(page, 'Вашият сигнал');
+    await see(page, 'Твоят сигнал');
     await see(page, category.name);
     await picture(page, 'journey-2-summary');
     await button(page, 'Изпрати').click();
@@ -500,7 +500,7 @@ describe('a day with Zirel, person by person', { timeout: 600_000 }, () => {
       await button(page, entry).click();
       await see(
         page,
-        'Нарушени са правата ти като работник? Ощетен сте като клиент? Имаш нужда от помощ? Подай сигнал!',
+        'Нарушени са правата ти като работник? Ощетен ли си като клиент? Имаш нужда от помощ? Подай сигнал!',
       );
       await picture(page, `journey-6-invitation-from-${entry === 'Профил' ? 'profile' : 'new-signal'}`);
       await button(page, 'Затвори').click();
@@ -548,7 +548,7 @@ describe('a day with Zirel, person by person', { timeout: 600_000 }, () => {
     await addPhoto(page, 'receipt.jpg', await photo(800, 600, '#C0C0C0'));
     await page.getByLabel('Снимка 1', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
     await button(page, 'Запази').click();
-    await see(page, 'Вашият сигнал');
+    await see(page, 'Твоят сигнал');
 
     const filings: Request[] = [];
     page.on('request', (request) => {
@@ -556,11 +556,11 @@ describe('a day with Zirel, person by person', { timeout: 600_000 }, () => {
     });
     await system.stopStorage();
     await button(page, 'Изпрати').click();
-    await see(page, 'Неуспешна операция');
-    await see(page, /Нищо не е записано|попълненото остава/);
+    await see(page, 'Сигналът чака връзка');
+    await see(page, /Хранилището за снимки не отговаря; нищо не е подадено/);
     await picture(page, 'journey-7-storage-down');
     await button(page, 'Добре').click();
-    await see(page, 'Вашият сигнал');
+    await see(page, 'Твоят сигнал');
     await see(page, description);
     assert.equal(filings.length, 0, 'nothing was sent');
     assert.deepEqual(await myPosts(record), []);

@@ -24,7 +24,7 @@ const NATIONAL_NUMBER = '888123456';
 const PHONE_NUMBER = `+359${NATIONAL_NUMBER}`;
 
 const LOGIN_START_TEXT =
-  'Нарушени са правата ти като работник? Ощетен сте като клиент? Имаш нужда от помощ? Подай сигнал!';
+  'Нарушени са правата ти като работник? Ощетен ли си като клиент? Имаш нужда от помощ? Подай сигнал!';
 /** "Въведи своя четирицифрен код, изпратен на", in the words of the code's length. */
 const CODE_TITLE = SIGN_IN_CODE_TEXTS.TITLE;
 
@@ -101,7 +101,7 @@ describe('sign-in by phone number', { timeout: 120_000 }, () => {
     await screenshot(page, 'register-login-profile');
     await button(page, 'Продължи').click();
 
-    await see(page, 'Общи правила');
+    await see(page, 'Правила и условия');
     await screenshot(page, 'register-login-terms');
     const signUp = page.waitForRequest('**/user/signUp', { timeout: STEP_TIMEOUT });
     await button(page, 'Продължи').click();
@@ -129,7 +129,7 @@ describe('sign-in by phone number', { timeout: 120_000 }, () => {
     const record = await waitForSignIn(page);
     assert.equal(typeof record.token, 'string');
     assert.notEqual(record.token, '');
-    await gone(page, 'Общи правила');
+    await gone(page, 'Правила и условия');
     await seeTabBar(page);
     await screenshot(page, 'register-home');
     // From the first picture to the feed, the app wrote no error to the console.

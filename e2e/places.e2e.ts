@@ -101,7 +101,7 @@ describe('the place search', { timeout: 240_000 }, () => {
       await page.getByLabel('Описание', { exact: true }).fill('Любезни продавачи.');
       await screenshot(page, 'places-unavailable-form');
       await button(page, 'Запази').click();
-      await see(page, 'Вашият сигнал');
+      await see(page, 'Твоят сигнал');
       const sent = page.waitForRequest('**/post/add', { timeout: STEP_TIMEOUT });
       await button(page, 'Изпрати').click();
       await page.getByLabel('Сигналът е изпратен').waitFor({ timeout: STEP_TIMEOUT });

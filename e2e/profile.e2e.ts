@@ -234,7 +234,7 @@ describe('the profile', { timeout: 300_000 }, () => {
         last: /www\.kzp\.bg/,
         name: 'user-rights',
       },
-      { link: 'Правила и условия', title: 'Правила и Условия', last: /Чл\. 15\./, name: 'terms' },
+      { link: 'Правила и условия', title: 'Правила и условия', last: /Чл\. 15\./, name: 'terms' },
     ]) {
       await page.getByRole('link', { name: link, exact: true }).click();
       await page.getByRole('heading', { name: title, exact: true }).waitFor({ timeout: STEP_TIMEOUT });
@@ -305,15 +305,15 @@ describe('the profile', { timeout: 300_000 }, () => {
     await page.getByLabel('Име', { exact: true }).fill('Георги');
     await page.getByLabel('Фамилия', { exact: true }).fill('Димов');
     await button(page, 'Продължи').click();
-    await see(page, 'Общи правила');
+    await see(page, 'Правила и условия');
 
-    await button(page, 'общите условия').click();
+    await button(page, 'правилата и условията').click();
     await page
-      .getByRole('heading', { name: 'Правила и Условия', exact: true })
+      .getByRole('heading', { name: 'Правила и условия', exact: true })
       .waitFor({ timeout: STEP_TIMEOUT });
     await screenshot(page, 'terms-from-registration');
     await button(page, 'Назад').last().click();
-    await see(page, 'Общи правила');
+    await see(page, 'Правила и условия');
 
     const signUp = page.waitForRequest('**/user/signUp', { timeout: STEP_TIMEOUT });
     await button(page, 'Продължи').click();

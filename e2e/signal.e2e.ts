@@ -1,7 +1,7 @@
 /**
  * Filing signals in a phone-sized headless Chromium against the real server, storage, places
  * service and web app: a worker's negative signal with two photographs, a client's positive one,
- * a send whose answer is lost, and a half-filled signal that outlives a reload.
+ * a send whose answer is lost, and a half-filled signal that outlives a reload with its photograph.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -86,6 +86,8 @@ async function sendAndConfirm(page: Page, name: string): Promise<Request> {
   const sent = page.waitForRequest('**/post/add', { timeout: STEP_TIMEOUT });
   await button(page, 'Изпрати').click();
   await page.getByLabel('Сигналът е изпратен').waitFor({ timeout: STEP_TIMEOUT });
+  // the receipt names the number the server gave the signal
+  await see(page, /^Номер на сигнала: \d+$/);
   await screenshot(page, `${name}-success`);
   // the pending signal is emptied 2000 ms after the answer, and the device forgets it
   await page.waitForFunction(() => window.localStorage.getItem('pendingSignal') === null, undefined, {
@@ -131,7 +133,7 @@ describe('filing a signal', { timeout: 240_000 }, () => {
       await screenshot(page, 'negative-form-filled');
 
       await button(page, 'Запази').click();
-      await see(page, 'Вашият сигнал');
+      await see(page, 'Твоят сигнал');
       await see(page, 'Заплата в плик');
       await see(page, 'Работодател');
       await see(page, 'Пекарна „Нова Зора“ ЕООД');
@@ -205,7 +207,7 @@ describe('filing a signal', { timeout: 240_000 }, () => {
       await page.getByLabel('Описание', { exact: true }).fill('Любезни продавачи и честни цени.');
       await screenshot(page, 'positive-form-filled');
       await button(page, 'Запази').click();
-      await see(page, 'Вашият сигнал');
+      await see(page, 'Твоят сигнал');
       await see(page, 'Позитивен');
       await see(page, 'Търговски обект');
       assert.equal(await page.getByText('Категория', { exact: true }).count(), 0);
@@ -239,7 +241,7 @@ describe('filing a signal', { timeout: 240_000 }, () => {
       await (await placeSuggestion(page, 'Пловдив', 'Пловдив, България')).click();
       await page.getByLabel('Описание', { exact: true }).fill('Коректен работодател.');
       await button(page, 'Запази').click();
-      await see(page, 'Вашият сигнал');
+      await see(page, 'Твоят сигнал');
 
       // The first filing reaches the server and is stored, but its answer never reaches the app.
       const bodies: NewSignal[] = [];
@@ -258,11 +260,11 @@ describe('filing a signal', { timeout: 240_000 }, () => {
       await page
         .getByRole('progressbar', { name: 'Зареждане' })
         .waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
-      // the lost answer is told, and the summary with everything filled in stays beneath it
-      await see(page, 'Неуспешна операция');
-      await see(page, /попълненото остава/);
+      // the lost answer is told, and the summary with everything filled in stays beneath it, waiting
+      await see(page, 'Сигналът чака връзка');
+      await see(page, /ще бъде изпратен сам/);
       await button(page, 'Добре').click();
-      await see(page, 'Вашият сигнал');
+      await see(page, 'Твоят сигнал');
       await screenshot(page, 'lost-answer-summary-again');
       assert.equal((await myPosts(page)).length, 1);
 
@@ -321,14 +323,17 @@ describe('filing a signal', { timeout: 240_000 }, () => {
         await page.getByLabel('Описание', { exact: true }).inputValue(),
         'Продавачът отказа да издаде касова бележка.',
       );
-      // the browser let go of the picture with the old page: it is left out without a word
-      assert.equal(await page.getByLabel('Снимка 1', { exact: true }).count(), 0);
+      // the browser let go of the picture with the old page; its copy kept on the device stands in
+      await page.getByLabel('Снимка 1', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
+      assert.equal(await page.getByLabel('Снимка 2', { exact: true }).count(), 0);
       const kept = await page.evaluate(() => window.localStorage.getItem('pendingSignal'));
       const { signal } = JSON.parse(kept ?? '{}') as { signal?: Record<string, unknown> };
       assert.equal(signal?.positive, false);
       assert.equal(signal?.employee, false);
       assert.notEqual(signal?.type, '');
-      assert.deepEqual(signal?.attachments, []);
+      const attachments = signal?.attachments as { uri: string }[] | undefined;
+      assert.equal(attachments?.length, 1);
+      assert.match(attachments?.[0]?.uri ?? '', /^blob:/);
       await screenshot(page, 'restored-after-reload-form');
       // the one thing the browser reports is its own note that the old picture could not be read
       assert.deepEqual(

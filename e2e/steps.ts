@@ -214,7 +214,7 @@ export async function completeRegistration(
   await page.getByLabel('Фамилия', { exact: true }).fill(lastName);
   await options.shoot?.('profile');
   await button(page, 'Продължи').click();
-  await see(page, 'Общи правила');
+  await see(page, 'Правила и условия');
   await options.shoot?.('terms');
   await button(page, 'Продължи').click();
   const record = await waitForSignIn(page);

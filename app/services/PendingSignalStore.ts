@@ -1,6 +1,8 @@
 import type { GeoPoint, LocalAttachment, PendingSignal } from '../state';
 import { localPictureExists } from './localPicture';
 import { logger } from './logger';
+import type { PictureKeeper } from './outbox/PictureKeeper';
+import { pictureKeeper } from './outbox/keptPictures';
 import { keyValueStore, type KeyValueStore } from './storage';
 
 /** The key under which the signal being composed is kept on the device. */
@@ -64,6 +66,7 @@ export function readKeptSignal(value: unknown): PendingSignal | null {
   if (typeof signal.confidential === 'boolean') restored.confidential = signal.confidential;
   if (typeof signal.contactConsent === 'boolean') restored.contactConsent = signal.contactConsent;
   if (typeof signal.province === 'string' && signal.province !== '') restored.province = signal.province;
+  if (signal.waiting === true) restored.waiting = true;
   return restored;
 }
 
@@ -72,7 +75,12 @@ export type PendingSignalStoreOptions = {
   store?: KeyValueStore;
   /** whether a picked picture can still be read */
   pictureExists?: (uri: string) => Promise<boolean>;
+  /** where copies of the pictures are kept; the platform's by default */
+  pictures?: PictureKeeper;
 };
+
+/** A kept signal as it came back, and how many of its pictures were gone without a copy. */
+export type RestoredSignal = { signal: PendingSignal; droppedPictures: number };
 
 /**
  * Keeps the signal being composed on the device, so that a half-filled signal survives a restart.
@@ -81,38 +89,64 @@ export type PendingSignalStoreOptions = {
 export function createPendingSignalStore({
   store = keyValueStore,
   pictureExists = localPictureExists,
+  pictures = pictureKeeper,
 }: PendingSignalStoreOptions = {}) {
+  const keepPictures = async (signal: PendingSignal | null): Promise<void> => {
+    try {
+      await pictures.keepOnly(signal === null ? [] : signal.attachments.map((picture) => picture.uri));
+    } catch {
+      logger.debug('The pictures of the pending signal could not be kept on the device');
+    }
+  };
+
   const clear = async (): Promise<void> => {
     try {
       await store.removeItem(PENDING_SIGNAL_KEY);
     } catch {
       logger.debug('The kept pending signal could not be removed');
     }
+    await keepPictures(null);
+  };
+
+  /** The picture's address now: its own while it answers, else its kept copy's; null when gone. */
+  const readable = async (uri: string): Promise<string | null> => {
+    if (await pictureExists(uri).catch(() => false)) return uri;
+    return pictures.restore(uri).catch(() => null);
+  };
+
+  /**
+   * The kept signal, or null when none is kept or it cannot be read. A picture whose own file is
+   * gone comes back from its kept copy; one without a copy is left out and counted, never kept as
+   * an entry without a file. The others keep their order.
+   */
+  const restore = async (): Promise<RestoredSignal | null> => {
+    let signal: PendingSignal | null;
+    try {
+      const stored = await store.getItem(PENDING_SIGNAL_KEY);
+      if (stored === null) return null;
+      signal = readKeptSignal(JSON.parse(stored) as unknown);
+    } catch {
+      signal = null;
+    }
+    if (signal === null) {
+      logger.debug('The kept pending signal could not be read; it is dropped');
+      await clear();
+      return null;
+    }
+    const addresses = await Promise.all(signal.attachments.map((picture) => readable(picture.uri)));
+    const attachments = addresses.flatMap((uri) => (uri === null ? [] : [{ uri }]));
+    return {
+      signal: { ...signal, attachments },
+      droppedPictures: signal.attachments.length - attachments.length,
+    };
   };
 
   return {
-    /**
-     * The kept signal, or null when none is kept or it cannot be read. Pictures whose files are
-     * gone are left out quietly; the others keep their order.
-     */
+    restore,
+
+    /** The kept signal as `restore` gives it, or null. */
     async load(): Promise<PendingSignal | null> {
-      let signal: PendingSignal | null;
-      try {
-        const stored = await store.getItem(PENDING_SIGNAL_KEY);
-        if (stored === null) return null;
-        signal = readKeptSignal(JSON.parse(stored) as unknown);
-      } catch {
-        signal = null;
-      }
-      if (signal === null) {
-        logger.debug('The kept pending signal could not be read; it is dropped');
-        await clear();
-        return null;
-      }
-      const present = await Promise.all(
-        signal.attachments.map((picture) => pictureExists(picture.uri).catch(() => false)),
-      );
-      return { ...signal, attachments: signal.attachments.filter((_, index) => present[index]) };
+      return (await restore())?.signal ?? null;
     },
 
     /** Keeps the signal, replacing what was kept before. */
@@ -124,6 +158,7 @@ export function createPendingSignalStore({
         // a full or failing store keeps the older copy; the signal itself is still in memory
         logger.debug('The pending signal could not be kept on the device');
       }
+      await keepPictures(signal);
     },
 
     /** Forgets the kept signal. */

@@ -52,7 +52,12 @@ const tables = [
       ),
     ],
   },
-  { name: 'generalTypes', table: generalTypes, slice: 'general', keys: ['LOADING_ON', 'LOADING_OFF'] },
+  {
+    name: 'generalTypes',
+    table: generalTypes,
+    slice: 'general',
+    keys: ['LOADING_ON', 'LOADING_OFF', 'UPLOAD_PROGRESS'],
+  },
   {
     name: 'reportListTypes',
     table: reportListTypes,
@@ -143,10 +148,10 @@ describe('action type tables', () => {
     },
   );
 
-  it('holds 109 types, no text twice, and none equal to RESPONSE_SUCCESS', () => {
+  it('holds 110 types, no text twice, and none equal to RESPONSE_SUCCESS', () => {
     const texts = tables.flatMap(({ table }) => Object.values(table));
-    expect(texts).toHaveLength(109);
-    expect(new Set(texts).size).toBe(109);
+    expect(texts).toHaveLength(110);
+    expect(new Set(texts).size).toBe(110);
     expect(texts).not.toContain(RESPONSE_SUCCESS);
     expect(RESPONSE_SUCCESS).toBe('RESPONSE_SUCCESS');
   });

@@ -62,6 +62,8 @@ export const accountTypes = {
 export const generalTypes = {
   LOADING_ON: 'general/LOADING_ON',
   LOADING_OFF: 'general/LOADING_OFF',
+  /** how many of a send's pictures are uploaded, shown on the loading overlay */
+  UPLOAD_PROGRESS: 'general/UPLOAD_PROGRESS',
 } as const;
 
 export const reportListTypes = {

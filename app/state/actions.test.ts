@@ -167,6 +167,7 @@ const cases: { creator: string; args: unknown[]; expected: Action }[] = [
     ['setPushStart', noticesTypes.SET_PUSH_START],
     ['setPushSuccess', noticesTypes.SET_PUSH_SUCCESS],
     ['setPushFailure', noticesTypes.SET_PUSH_FAILURE],
+    ['setUploadProgress', generalTypes.UPLOAD_PROGRESS],
   ].map(([creator, type]) => ({
     creator: creator as string,
     args: [record],
@@ -286,7 +287,7 @@ describe('action creators', () => {
         ),
       ],
     },
-    { group: 'generalActions', names: ['setLoadingOn', 'setLoadingOff', 'success'] },
+    { group: 'generalActions', names: ['setLoadingOn', 'setLoadingOff', 'setUploadProgress', 'success'] },
     {
       group: 'reportListActions',
       names: ['Created', 'Liked', 'All', 'Open', 'Processing', 'Closed'].flatMap((list) =>

@@ -47,6 +47,7 @@ import type {
   FeedFilter,
   FeedPageQuery,
   GeoPoint,
+  UploadProgress,
   LikedListQuery,
   LikesPage,
   NewSignal,
@@ -268,13 +269,17 @@ export const accountActions = {
 
 export const setLoadingOn = withoutPayload<G['LOADING_ON']>(generalTypes.LOADING_ON);
 export const setLoadingOff = withoutPayload<G['LOADING_OFF']>(generalTypes.LOADING_OFF);
+/** The payload is how many of the pictures being sent are uploaded, of how many. */
+export const setUploadProgress = withPayload<G['UPLOAD_PROGRESS'], UploadProgress>(
+  generalTypes.UPLOAD_PROGRESS,
+);
 /** Nothing dispatches it and no reducer answers it. */
 export const success = <P>(payload: P): PayloadAction<typeof RESPONSE_SUCCESS, P> => ({
   type: RESPONSE_SUCCESS,
   payload,
 });
 
-export const generalActions = { setLoadingOn, setLoadingOff, success };
+export const generalActions = { setLoadingOn, setLoadingOff, setUploadProgress, success };
 
 // ---- report lists (the `posts` slice) ----
 

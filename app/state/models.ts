@@ -42,6 +42,9 @@ export type SignUpRecord = {
   profilePicture: string;
 };
 
+/** How many of the pictures being sent are uploaded, of how many. */
+export type UploadProgress = Readonly<{ done: number; total: number }>;
+
 /** A picture picked on the device and not yet uploaded. */
 export type LocalAttachment = { uri: string };
 
@@ -68,6 +71,11 @@ export type PendingSignal = {
   contactConsent?: boolean;
   /** the province of the place picked, when the place search named one */
   province?: string;
+  /**
+   * true while the signal waits on the device for the connection: it was sent without one (or the
+   * server failed), and goes by itself once the connection returns, unless the person cancels it.
+   */
+  waiting?: boolean;
 };
 
 /**

@@ -12,8 +12,8 @@ export const VISIBILITY_TITLE = 'Кой вижда сигнала';
 /** What happens next, in one sentence, for the choice made: on the summary and after the send. */
 export function whatHappensNext(confidential: boolean): string {
   return confidential
-    ? 'Сигналът никога няма да бъде публичен: виждат го само вие и администраторите на ДИТРА.'
-    : 'Сигналът става публичен, когато администратор на ДИТРА го поеме, или след 7 дни; дотогава го виждате само вие и администраторите.';
+    ? 'Сигналът никога няма да бъде публичен: виждаш го само ти и администраторите на ДИТРА.'
+    : 'Сигналът става публичен, когато администратор на ДИТРА го поеме, или след 7 дни; дотогава го виждаш само ти и администраторите.';
 }
 
 /** The tick that lets the union contact the filer, with her own number. */

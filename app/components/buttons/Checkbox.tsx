@@ -118,9 +118,11 @@ export function Checkbox({
 const styles = StyleSystem.create({
   // as a touchable's press, faded while the finger is on it
   pressed: { opacity: 0.2 },
+  // the whole row is pressed, at least a finger high
   row: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: 44,
   },
   spaceBetween: { justifyContent: 'space-between' },
   box: {

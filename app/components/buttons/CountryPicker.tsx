@@ -148,9 +148,12 @@ export function CountryPicker({ countryCode = 'BG', onChange, disabled = false, 
 }
 
 const styles = StyleSystem.create({
+  // a finger-sized target around the 22 × 15 flag; the margins keep the row laid out as before
   spot: {
-    width: 22,
-    height: 40,
+    width: 44,
+    height: 44,
+    marginHorizontal: -11,
+    marginVertical: -2,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -82,10 +82,11 @@ export function RoundedButton({
 }
 
 const styles = StyleSystem.create({
+  // a finger high (44): the pill is the touch area
   button: {
     width: 150,
-    height: 36,
-    borderRadius: 18,
+    height: 44,
+    borderRadius: 22,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
@@ -96,7 +97,7 @@ const styles = StyleSystem.create({
     left: 0,
     right: 0,
     bottom: 0,
-    borderRadius: 18,
+    borderRadius: 22,
   },
   pressed: { opacity: 0.4 },
   white: { backgroundColor: '#FFFFFF' },

@@ -50,9 +50,12 @@ export function TextButton({
 }
 
 const styles = StyleSystem.create({
+  // at least a finger high and wide, however short the words
   row: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: 44,
+    minWidth: 44,
   },
   icon: { marginRight: 6 },
   caption: {

@@ -27,7 +27,7 @@ describe('RoundedButton', () => {
       selected: false,
       invertColors: false,
       gradient: null,
-      fill: { backgroundColor: 'transparent', borderWidth: 1, borderColor: '#A4A4A4', borderRadius: 18 },
+      fill: { backgroundColor: 'transparent', borderWidth: 1, borderColor: '#A4A4A4', borderRadius: 22 },
       // a caption dark enough to be read on white (4.5:1)
       caption: '#707070',
     },
@@ -35,7 +35,7 @@ describe('RoundedButton', () => {
       selected: false,
       invertColors: true,
       gradient: null,
-      fill: { backgroundColor: 'transparent', borderWidth: 1, borderColor: '#FFFFFF', borderRadius: 18 },
+      fill: { backgroundColor: 'transparent', borderWidth: 1, borderColor: '#FFFFFF', borderRadius: 22 },
       caption: '#FFFFFF',
     },
   ] satisfies {

@@ -90,7 +90,7 @@ function CheckboxSample({ transparent }: { transparent: boolean }) {
   const [selected, setSelected] = useState(true);
   return (
     <Checkbox
-      text={selected ? 'Отметнато (натиснете)' : 'Неотметнато (натиснете)'}
+      text={selected ? 'Отметнато (натисни)' : 'Неотметнато (натисни)'}
       selected={selected}
       transparent={transparent}
       textColor={transparent ? '#FFFFFF' : undefined}
@@ -194,9 +194,9 @@ export function KitGallery() {
           </Purple>
         </Sample>
         <Sample label="PointParagraph × 3" style={styles.points}>
-          <PointParagraph title="Стъпка 1" text="Изберете вида на сигнала." />
+          <PointParagraph title="Стъпка 1" text="Избери вида на сигнала." />
           <PointParagraph title="Стъпка 2" text="Опишете случилото се и добавете снимки." />
-          <PointParagraph title="Стъпка 3" text="Изпратете сигнала." />
+          <PointParagraph title="Стъпка 3" text="Изпрати сигнала." />
         </Sample>
         <Sample label="Separator: цветен и без цвят">
           <Separator color={PURPLE} />

@@ -77,7 +77,11 @@ export function IconBttn({
       accessibilityLabel={accessibilityLabel ?? DEFAULT_LABELS[icon]}
       // Android shows the ripple above the ground; the other systems dim the button while pressed.
       android_ripple={{ color: selected ? RIPPLE_ON_DARK : RIPPLE_ON_LIGHT, foreground: true }}
-      style={({ pressed }) => [mainContainer, pressed && Platform.OS !== 'android' ? styles.pressed : null]}
+      style={({ pressed }) => [
+        styles.target,
+        mainContainer,
+        pressed && Platform.OS !== 'android' ? styles.pressed : null,
+      ]}
     >
       {gradient ? (
         <LinearGradient
@@ -96,6 +100,13 @@ export function IconBttn({
 }
 
 const styles = StyleSystem.create({
+  // a finger-sized touch area around the glyph, whatever size it is drawn at
+  target: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   ground: {
     alignItems: 'center',
     justifyContent: 'center',

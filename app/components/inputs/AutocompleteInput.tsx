@@ -119,7 +119,7 @@ const styles = StyleSystem.create({
   // and thicker.
   fieldFocusedDark: { borderColor: '#FFFFFF', borderWidth: FOCUS_WIDTH },
   row: {
-    minHeight: 30,
+    minHeight: 44,
     paddingVertical: 7,
     paddingHorizontal: 14,
     backgroundColor: 'transparent',

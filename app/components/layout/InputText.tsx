@@ -72,8 +72,9 @@ const styles = StyleSystem.create({
     position: 'absolute',
     top: 0,
     right: '15%',
-    width: 40,
-    height: 40,
+    // a finger-sized target in the field's corner
+    width: 44,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
   },

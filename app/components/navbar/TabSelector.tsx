@@ -101,8 +101,10 @@ export function TabSelector<T extends Tab>({
 const styles = StyleSystem.create({
   container: { alignItems: 'center' },
   buttons: { flexDirection: 'row' },
+  // a finger high, the label in the middle
   button: {
     width: 120,
+    minHeight: 44,
     marginHorizontal: 10,
     padding: 5,
     justifyContent: 'center',

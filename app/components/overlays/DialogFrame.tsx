@@ -88,6 +88,14 @@ const styles = StyleSystem.create({
   title: { fontFamily: '$bold', fontSize: 18, color: '#212121', marginBottom: 8 },
   message: { fontFamily: '$regular', fontSize: 16, color: '#424242', marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
-  button: { paddingVertical: 10, paddingHorizontal: 14, minWidth: 64, alignItems: 'center' },
+  // finger-sized: at least 44 high and wide
+  button: {
+    minHeight: 44,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    minWidth: 64,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonText: { fontFamily: '$bold', fontSize: 16, color: '$gradientPrimary' },
 });

@@ -1,17 +1,19 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 
 type Props = {
   /** on: the overlay covers the screen; off: it draws nothing */
   visible: boolean;
+  /** how far the work is, in words ("2 от 3 снимки"), under the wheel */
+  progress?: string;
 };
 
 /**
  * The loading overlay kept above every route. While visible it covers the window, the status
  * bar's strip included, and takes every touch.
  */
-export function Spinner({ visible }: Props) {
+export function Spinner({ visible, progress }: Props) {
   if (!visible) return null;
   return (
     <View
@@ -20,9 +22,15 @@ export function Spinner({ visible }: Props) {
       accessibilityRole="progressbar"
       accessibilityLabel="Зареждане"
       accessibilityState={{ busy: true }}
+      accessibilityValue={progress === undefined ? undefined : { text: progress }}
     >
       <StatusBar style="light" />
       <ActivityIndicator size="large" color="#FFFFFF" />
+      {progress !== undefined && (
+        <Text style={styles.progress} accessibilityLiveRegion="polite">
+          {progress}
+        </Text>
+      )}
     </View>
   );
 }
@@ -39,5 +47,11 @@ const styles = StyleSheet.create({
     backgroundColor: '#343434cc',
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  progress: {
+    marginTop: 16,
+    fontSize: 16,
+    fontWeight: '600',
+    color: '#FFFFFF',
   },
 });

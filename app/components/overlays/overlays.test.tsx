@@ -5,7 +5,7 @@ import { TextButton } from '../buttons/TextButton';
 import { ExpandableInput } from './ExpandableInput';
 import { Share } from './Share';
 import { Spinner } from './Spinner';
-import { Success, SUCCESS_DELAY_MS } from './Success';
+import { Success, SUCCESS_DELAY_MS, SUCCESS_WITH_NUMBER_MS } from './Success';
 
 describe('Success', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -38,6 +38,28 @@ describe('Success', () => {
     rerender(<Success onDone={last} />);
     act(() => jest.advanceTimersByTime(SUCCESS_DELAY_MS));
     expect([first.mock.calls.length, last.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it('with the signal number, names it and stays 8000 ms or until "Добре", done once', () => {
+    const onDone = jest.fn();
+    render(<Success onDone={onDone} message="Сигналът става публичен." number="42" />);
+    expect(screen.getByText('Номер на сигнала: 42')).toBeTruthy();
+    expect(
+      screen.getByLabelText('Сигналът е изпратен. Сигналът става публичен. Номер на сигнала: 42.'),
+    ).toBeTruthy();
+    act(() => jest.advanceTimersByTime(SUCCESS_WITH_NUMBER_MS - 1));
+    expect(onDone).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Добре' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Добре' }));
+    act(() => jest.advanceTimersByTime(1));
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('with the signal number, is done by itself after 8000 ms', () => {
+    const onDone = jest.fn();
+    render(<Success onDone={onDone} number="42" />);
+    act(() => jest.advanceTimersByTime(SUCCESS_WITH_NUMBER_MS));
+    expect(onDone).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -14,7 +14,7 @@ jest.mock('../../shell/Nav', () => jest.requireActual('../onboarding/testing/nav
 beforeEach(() => jest.mocked(Nav.goBack).mockClear());
 
 describe.each([
-  { page: 'Terms', Screen: Terms, title: 'Правила и\nУсловия' },
+  { page: 'Terms', Screen: Terms, title: 'Правила и\nусловия' },
   { page: 'EmployeeRights', Screen: EmployeeRights, title: 'Моите права\nкато работник' },
   { page: 'UserRights', Screen: UserRights, title: 'Моите права\nкато потребител' },
 ])('the $page page', ({ page, Screen, title }) => {

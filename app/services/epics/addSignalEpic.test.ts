@@ -94,15 +94,16 @@ describe('addSignalEpic: the 2000 ms step', () => {
 });
 
 describe('addSignalEpic: an answer that never comes', () => {
-  it('ends as a failure after 30 s, abandoning the request, so the person can send again', () => {
+  it('ends as a failure after 30 s, abandoning the request; the signal waits on the device', () => {
     scheduler().run(({ hot, cold, expectObservable, expectSubscriptions }) => {
       const silent = cold('-');
       const fakes = fakeDependencies({ answer: () => silent });
       const action$ = hot('a', { a: addSignalStart(first) });
       expectObservable(addSignalEpic(action$, stateObservable(), fakes.deps)).toBe(
-        `${ADD_SIGNAL_TIMEOUT_MS}ms (ab)`,
+        `${ADD_SIGNAL_TIMEOUT_MS}ms (awb)`,
         {
           a: setLoadingOff(),
+          w: updateSignalField('waiting', true),
           b: addSignalFailure({ status: 0, message: 'The answer to the signal did not come in time' }),
         },
       );

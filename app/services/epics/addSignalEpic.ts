@@ -23,16 +23,21 @@ import {
   setLoadingOff,
   signalTypes,
   updateSignalField,
+  uploadSignalPicturesStart,
   updateSignalLocation,
   userTypes,
   type AppAction,
   type FailureRecord,
   type PendingSignal,
+  type Signal,
 } from '../../state';
 import { toFailure } from '../http/request';
 import { PendingSignalStore } from '../PendingSignalStore';
 import { readSignalAdded } from './answers';
 import { call, ofStart, type AppEpic } from './operators';
+import { failedSignalSend, resendWaitingSignal, type WatchConnection } from './signalOutbox';
+import { watchConnectionBack } from '../outbox/connectivity';
+import { DROPPED_PICTURES_TITLE, droppedPicturesMessage } from '../outbox/outboxRules';
 
 /** How long after the answer to /post/add the pending signal is emptied. */
 export const ADD_SIGNAL_SUCCESS_DELAY_MS = 2000;
@@ -51,7 +56,7 @@ const NO_ANSWER: FailureRecord = { status: 0, message: 'The answer to the signal
  * and the pending signal is emptied 2000 ms later. A newer start within that time drops the
  * delayed step together with the older request.
  */
-const sendSignal: AppEpic = (action$, _state$, deps) =>
+const sendSignal: AppEpic = (action$, state$, deps) =>
   action$.pipe(
     ofStart(signalTypes.ADD_SIGNAL_START),
     switchMap((action) =>
@@ -63,7 +68,8 @@ const sendSignal: AppEpic = (action$, _state$, deps) =>
             of(setLoadingOff()),
             success
               ? defer(() => {
-                  deps.Nav.navigate('Success');
+                  // the checked answer of a filing is the stored signal, numbered
+                  deps.Nav.navigate('Success', { number: (payload as Signal)._id });
                   return EMPTY;
                 })
               : EMPTY,
@@ -73,8 +79,8 @@ const sendSignal: AppEpic = (action$, _state$, deps) =>
         catchError((error: unknown) => {
           // The signal stays as it was composed; the person is told what happened and what to do.
           const failure = toFailure(error);
-          deps.Alerts.error(failure);
-          return of(setLoadingOff(), addSignalFailure(failure));
+          const waiting = state$.value.signal.created.waiting === true;
+          return of(...failedSignalSend(deps, failure, waiting), addSignalFailure(failure));
         }),
       ),
     ),
@@ -102,6 +108,7 @@ export function restoreActions(signal: PendingSignal): AppAction[] {
   if (signal.contactConsent !== undefined) {
     actions.push(updateSignalField('contactConsent', signal.contactConsent));
   }
+  if (signal.waiting === true) actions.push(updateSignalField('waiting', true));
   return actions;
 }
 
@@ -115,17 +122,22 @@ const CHANGES_PENDING_SIGNAL: ReadonlySet<string> = new Set([
 /**
  * Keeps the pending signal on the device while it is composed: at start the kept one comes back
  * (unless a new one was begun meanwhile), every change is written, and the reset after a send
- * forgets it. Writes happen one after another, in the order of the changes.
+ * forgets it. Writes happen one after another, in the order of the changes. Pictures that came
+ * back without a file are left out, and the person is told in one line; a signal that was waiting
+ * for the connection is tried again at once.
  */
 export function keepPendingSignal(keeper: PendingSignalStore): AppEpic {
-  return (action$, state$) => {
-    const restore$ = defer(() => from(keeper.load())).pipe(
-      mergeMap((kept) =>
+  return (action$, state$, deps) => {
+    const restore$ = defer(() => from(keeper.restore())).pipe(
+      mergeMap((kept) => {
         // Something typed before the kept signal came back wins over it.
-        kept !== null && state$.value.signal.created === initialPendingSignal
-          ? of(...restoreActions(kept))
-          : EMPTY,
-      ),
+        if (kept === null || state$.value.signal.created !== initialPendingSignal) return EMPTY;
+        const { signal, droppedPictures } = kept;
+        if (droppedPictures > 0)
+          deps.Alerts.info(DROPPED_PICTURES_TITLE, droppedPicturesMessage(droppedPictures));
+        const resend = signal.waiting === true ? [uploadSignalPicturesStart(signal)] : [];
+        return of(...restoreActions(signal), ...resend);
+      }),
       catchError(() => EMPTY),
     );
     const write$ = action$.pipe(
@@ -143,8 +155,27 @@ export function keepPendingSignal(keeper: PendingSignalStore): AppEpic {
 }
 
 /**
- * The add-signal flow: it sends the composed signal, and keeps the signal on the device from the
- * first answer until it is sent.
+ * The add-signal flow: it sends the composed signal, keeps the signal on the device from the
+ * first answer until it is sent, and sends a signal waiting there once the connection returns.
  */
-export const addSignalEpic: AppEpic = (action$, state$, deps) =>
-  merge(sendSignal(action$, state$, deps), keepPendingSignal(PendingSignalStore)(action$, state$, deps));
+export function createAddSignalEpic({
+  keeper,
+  watch,
+  retryMs,
+}: {
+  keeper: PendingSignalStore;
+  watch: WatchConnection;
+  retryMs?: number;
+}): AppEpic {
+  return (action$, state$, deps) =>
+    merge(
+      sendSignal(action$, state$, deps),
+      keepPendingSignal(keeper)(action$, state$, deps),
+      resendWaitingSignal(watch, retryMs)(action$, state$, deps),
+    );
+}
+
+export const addSignalEpic: AppEpic = createAddSignalEpic({
+  keeper: PendingSignalStore,
+  watch: watchConnectionBack,
+});

@@ -65,6 +65,7 @@ import {
   requestCode,
   setLoadingOff,
   signup,
+  updateSignalField,
   type AppAction,
   type FailureRecord,
   type NewSignal,
@@ -73,6 +74,7 @@ import {
 import { DEFAULT_FEED_FILTER, type AuditPage } from '@zirel/contract';
 import type { SampleSignal } from '../../state/reducers/fixtures';
 import type { RequestOptions } from '../http/request';
+import { WAITING_TITLE, waitingMessage } from '../outbox/outboxRules';
 import {
   activateEpic,
   editProfileEpic,
@@ -624,7 +626,7 @@ const rows: Row[] = [
     start: addSignalStart(newSignal),
     answer: { ok: { success: true, payload: signal } },
     sends: { path: '/post/add', auth: true, body: newSignal },
-    log: [setLoadingOff(), { navigate: 'Success' }, addSignalSuccess(signal)],
+    log: [setLoadingOff(), { navigate: 'Success', params: { number: signal._id } }, addSignalSuccess(signal)],
   },
   {
     name: 'addSignalEpic with success false opens no Success but still empties the pending signal',
@@ -635,12 +637,29 @@ const rows: Row[] = [
     log: [setLoadingOff(), addSignalSuccess(null as never)],
   },
   {
-    name: 'addSignalEpic failure: what happened said, overlay off and the failure',
+    name: 'addSignalEpic refusal: what happened said, overlay off and the failure',
+    epic: addSignalEpic,
+    start: addSignalStart(newSignal),
+    answer: { fail: { status: 403, message: 'Forbidden' } },
+    sends: { path: '/post/add', auth: true, body: newSignal },
+    log: [
+      { error: { status: 403, message: 'Forbidden' } },
+      setLoadingOff(),
+      addSignalFailure({ status: 403, message: 'Forbidden' }),
+    ],
+  },
+  {
+    name: 'addSignalEpic server failure: the signal waits on the device, said so, overlay off and the failure',
     epic: addSignalEpic,
     start: addSignalStart(newSignal),
     answer: { fail: ERROR_500 },
     sends: { path: '/post/add', auth: true, body: newSignal },
-    log: [{ error: ERROR_500 }, setLoadingOff(), addSignalFailure(ERROR_500)],
+    log: [
+      { info: WAITING_TITLE, message: waitingMessage(ERROR_500) },
+      setLoadingOff(),
+      updateSignalField('waiting', true),
+      addSignalFailure(ERROR_500),
+    ],
   },
   {
     name: 'addSignalEpic treats a successful answer without the signal as a failure',

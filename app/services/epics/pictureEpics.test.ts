@@ -6,6 +6,7 @@ import {
   editProfileStart,
   reducers,
   setLoadingOff,
+  setUploadProgress,
   signup,
   updateSignalField,
   uploadProfilePictureFailure,
@@ -178,8 +179,13 @@ describe("a signal's pictures", () => {
     await settle();
 
     const urls = [1, 2, 3].map((n) => `https://storage/${n}.jpg`);
+    // the overlay counts each upload as it ends
     expect(app.dispatched.slice(1)).toEqual([
       updateSignalField('idempotencyKey', NEW_KEY),
+      setUploadProgress({ done: 0, total: 3 }),
+      setUploadProgress({ done: 1, total: 3 }),
+      setUploadProgress({ done: 2, total: 3 }),
+      setUploadProgress({ done: 3, total: 3 }),
       uploadSignalPicturesSuccess(urls),
       addSignalStart(signalToSend(pending, urls, NEW_KEY)),
     ]);
@@ -213,6 +219,10 @@ describe("a signal's pictures", () => {
     expect(app.errors()).toEqual([{ error: REFUSED }]);
     expect(app.dispatched.slice(1)).toEqual([
       updateSignalField('idempotencyKey', NEW_KEY),
+      setUploadProgress({ done: 0, total: 3 }),
+      setUploadProgress({ done: 1, total: 3 }),
+      setUploadProgress({ done: 2, total: 3 }),
+      setUploadProgress({ done: 3, total: 3 }),
       setLoadingOff(),
       uploadSignalPicturesFailure(REFUSED),
     ]);

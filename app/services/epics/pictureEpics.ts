@@ -1,9 +1,24 @@
-import { catchError, concat, defer, exhaustMap, mergeMap, of, switchMap } from 'rxjs';
+import {
+  catchError,
+  concat,
+  defer,
+  EMPTY,
+  exhaustMap,
+  from,
+  map,
+  merge,
+  mergeMap,
+  noop,
+  of,
+  scan,
+  switchMap,
+} from 'rxjs';
 import {
   accountTypes,
   addSignalStart,
   editProfileStart,
   setLoadingOff,
+  setUploadProgress,
   signalTypes,
   signup,
   updateSignalField,
@@ -19,6 +34,7 @@ import {
   type PendingSignal,
 } from '../../state';
 import { ofStart, type AppEpic } from './operators';
+import { failedSignalSend } from './signalOutbox';
 
 /**
  * A refused upload as a failure record. The storage rejects with one; anything else keeps the
@@ -104,10 +120,11 @@ export function signalToSend(
 }
 
 /**
- * UPLOAD_SIGNAL_PICTURES_START ("Изпрати", under the overlay): every picture is uploaded at once,
- * and only when all of them are stored is the signal handed to the add-signal flow. One failed
- * upload stops it all: the failure is shown, the overlay goes off and the pending signal stays as
- * it was. A press while a send is under way is ignored.
+ * UPLOAD_SIGNAL_PICTURES_START ("Изпрати", under the overlay, or a waiting signal tried again):
+ * every picture is uploaded at once, and only when all of them are stored is the signal handed to
+ * the add-signal flow. One failed upload stops it all: the overlay goes off, the pending signal
+ * stays as it was, and it waits for the connection or is shown refused (`failedSignalSend`). A
+ * press while a send is under way is ignored.
  *
  * The signal gets its idempotency key here, on its first send, and keeps it for every repeat
  * until it is reset, so a repeat of a send whose answer was lost cannot file it twice.
@@ -120,22 +137,33 @@ export const uploadSignalPicturesEpic: AppEpic = (action$, _state$, deps) =>
       const kept = signal.idempotencyKey;
       const key = kept === undefined || kept === '' ? deps.newKey() : kept;
       const keyed: AppAction[] = key === kept ? [] : [updateSignalField('idempotencyKey', key)];
-      const uploads = defer(() =>
-        Promise.allSettled(signal.attachments.map((picture) => deps.Cloud.uploadFile(picture.uri))),
-      ).pipe(
-        mergeMap((settled) => {
-          const urls: string[] = [];
-          for (const upload of settled) {
-            if (upload.status === 'rejected') {
-              const failure = uploadFailure(upload.reason);
-              deps.Alerts.error(failure);
-              return of(setLoadingOff(), uploadSignalPicturesFailure(failure));
+      const total = signal.attachments.length;
+      const uploads = defer(() => {
+        const pending = signal.attachments.map((picture) => deps.Cloud.uploadFile(picture.uri));
+        // one step each time an upload request ends, stored or not, so the overlay counts them
+        const progress$ = merge(...pending.map((upload) => from(upload.then(noop, noop)))).pipe(
+          scan((done) => done + 1, 0),
+          map((done) => setUploadProgress({ done, total })),
+        );
+        const outcome$ = from(Promise.allSettled(pending)).pipe(
+          mergeMap((settled) => {
+            const urls: string[] = [];
+            for (const upload of settled) {
+              if (upload.status === 'rejected') {
+                const failure = uploadFailure(upload.reason);
+                return of(
+                  ...failedSignalSend(deps, failure, signal.waiting === true),
+                  uploadSignalPicturesFailure(failure),
+                );
+              }
+              urls.push(upload.value);
             }
-            urls.push(upload.value);
-          }
-          return of(uploadSignalPicturesSuccess(urls), addSignalStart(signalToSend(signal, urls, key)));
-        }),
-      );
+            return of(uploadSignalPicturesSuccess(urls), addSignalStart(signalToSend(signal, urls, key)));
+          }),
+        );
+        const start$ = total > 0 ? of(setUploadProgress({ done: 0, total })) : EMPTY;
+        return concat(start$, progress$, outcome$);
+      });
       return concat(of(...keyed), uploads);
     }),
   );

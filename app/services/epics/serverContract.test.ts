@@ -694,7 +694,7 @@ describe('with an author and an administrator signed in', () => {
     const from = app.dispatched.length;
     await run(app, addSignalStart(record), generalTypes.LOADING_OFF, signalTypes.ADD_SIGNAL_FAILURE);
     expect(typesOf(app).slice(from)).toEqual([signalTypes.ADD_SIGNAL_START, generalTypes.LOADING_OFF]);
-    expect(app.effects).toEqual([{ navigate: 'Success' }]);
+    expect(app.effects).toEqual([{ navigate: 'Success', params: { number: expect.any(String) } }]);
     expect(app.store.getState().signal.created).toBe(created);
     expect(lastSent(app, '/post/add').body).toEqual(record);
 
@@ -722,7 +722,8 @@ describe('with an author and an administrator signed in', () => {
         commentsCount: 0,
       }),
     ]);
-    expect(app.effects).toEqual([{ navigate: 'Success' }]);
+    // the confirmation named the number the server gave the signal
+    expect(app.effects).toEqual([{ navigate: 'Success', params: { number: id } }]);
   });
 
   describe('the feed, signed out', () => {
@@ -871,7 +872,7 @@ describe('with an author and an administrator signed in', () => {
     const from = app.dispatched.length;
     await run(app, addSignalStart(record), generalTypes.LOADING_OFF, signalTypes.ADD_SIGNAL_FAILURE);
     expect(typesOf(app)).not.toContain(signalTypes.ADD_SIGNAL_FAILURE);
-    expect(app.effects).toEqual([{ navigate: 'Success' }]);
+    expect(app.effects).toEqual([{ navigate: 'Success', params: { number: expect.any(String) } }]);
     expect(app.store.getState().feed.collection).toHaveLength(before.length);
 
     const added = await until(app, [signalTypes.ADD_SIGNAL_SUCCESS], from, 4000);

@@ -17,12 +17,15 @@ export function ShareScreen({ route }: { route: { params?: ShareParams } }) {
   return <Share {...route.params} onClose={goBack} />;
 }
 
-/** The confirmation after a signal was sent; the profile opens once it is done. */
-export function SuccessScreen() {
+/**
+ * The confirmation after a signal was sent, with the number the filing answer gave it; the
+ * profile opens once it is done.
+ */
+export function SuccessScreen({ route }: { route?: { params?: { number?: string } } }) {
   const confidential = useAppSelector((state) => state.signal.created.confidential === true);
   // The sent signal is emptied from the store a moment later: the sentence keeps the choice it was sent with.
   const [message] = useState(() => whatHappensNext(confidential));
-  return <Success onDone={openProfile} message={message} />;
+  return <Success onDone={openProfile} message={message} number={route?.params?.number} />;
 }
 
 /** One picture over the whole screen; it closes by going back. */

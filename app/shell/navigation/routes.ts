@@ -86,7 +86,8 @@ export type RootStackParamList = {
   UserRights: undefined;
   Welcome: undefined;
   Share: ShareParams | undefined;
-  Success: undefined;
+  /** `number`: the signal's number from the filing answer, to quote to the union */
+  Success: { number?: string } | undefined;
   ExpandableInput: undefined;
   ImageView: ImageViewParams;
   /** the administrators' desk: the table of signals, their cases, the figures; one employer's page */

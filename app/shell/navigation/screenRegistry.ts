@@ -40,8 +40,8 @@ export type LazyScreen<P extends object> = FunctionComponent<P> & {
   preload: () => Promise<boolean>;
 };
 
-export const LOAD_FAILED_TEXT = 'Страницата не се зареди. Проверете връзката си и опитайте отново.';
-export const RETRY_TEXT = 'Опитайте отново';
+export const LOAD_FAILED_TEXT = 'Страницата не се зареди. Провери връзката си и опитай отново.';
+export const RETRY_TEXT = 'Опитай отново';
 
 /**
  * Wraps a screen that is not needed for the first paint: its module is loaded when the route is

@@ -1,12 +1,23 @@
 import type { AppAction } from '../actions';
-import { generalTypes } from '../actionTypes';
+import { generalTypes, signalTypes } from '../actionTypes';
+import type { UploadProgress } from '../models';
 
 export type GeneralState = Readonly<{
   /** while true, the loading overlay covers every route */
   loading: boolean;
+  /** while a send's pictures upload: how far it is, said on the overlay */
+  uploadProgress?: UploadProgress;
 }>;
 
 export const initialGeneralState: GeneralState = { loading: false };
+
+const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
+
+function readProgress(value: unknown): UploadProgress | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { done, total } = value as Record<string, unknown>;
+  return isCount(done) && isCount(total) && done <= total ? { done, total } : undefined;
+}
 
 /** One LOADING_OFF clears the flag whatever number of LOADING_ON came before: nothing counts. */
 export function generalReducer(state: GeneralState = initialGeneralState, action: AppAction): GeneralState {
@@ -14,7 +25,16 @@ export function generalReducer(state: GeneralState = initialGeneralState, action
     case generalTypes.LOADING_ON:
       return { ...state, loading: true };
     case generalTypes.LOADING_OFF:
-      return { ...state, loading: false };
+      return { loading: false };
+    case generalTypes.UPLOAD_PROGRESS: {
+      // what is no count of pictures leaves the overlay without one
+      const progress = readProgress(action.payload);
+      return progress === undefined ? { loading: state.loading } : { ...state, uploadProgress: progress };
+    }
+    // the pictures are up (or one failed): the overlay, if still on, is for the signal itself
+    case signalTypes.UPLOAD_SIGNAL_PICTURES_SUCCESS:
+    case signalTypes.UPLOAD_SIGNAL_PICTURES_FAILURE:
+      return { loading: state.loading };
     default:
       return state;
   }

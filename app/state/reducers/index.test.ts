@@ -58,7 +58,13 @@ const allTypes: ActionType[] = [
 // What each slice answers; every other action must give back the very same slice record.
 const handled: Record<keyof RootState, ActionType[]> = {
   desk: [...Object.values(deskTypes), userTypes.DEAUTHENTICATE],
-  general: [generalTypes.LOADING_ON, generalTypes.LOADING_OFF],
+  general: [
+    generalTypes.LOADING_ON,
+    generalTypes.LOADING_OFF,
+    generalTypes.UPLOAD_PROGRESS,
+    signalTypes.UPLOAD_SIGNAL_PICTURES_SUCCESS,
+    signalTypes.UPLOAD_SIGNAL_PICTURES_FAILURE,
+  ],
   user: [
     userTypes.REQUEST_CODE,
     userTypes.ACTIVATE_CODE,
@@ -141,10 +147,18 @@ const answeredByNone = allTypes.filter(
 );
 
 /**
- * The types whose payload may be anything at all: those no reducer reads, and ADD_SIGNAL_SUCCESS,
- * which carries what the backend sent with a refused sending, unread (see `SignalAdded`).
+ * The types whose payload may be anything at all: those no reducer reads, ADD_SIGNAL_SUCCESS,
+ * which carries what the backend sent with a refused sending, unread (see `SignalAdded`), the
+ * overlay's progress, which is checked where it is read, and the end of a signal's uploads, whose
+ * payload the overlay does not read.
  */
-const anyPayloadTypes: ActionType[] = [...answeredByNone, signalTypes.ADD_SIGNAL_SUCCESS];
+const anyPayloadTypes: ActionType[] = [
+  ...answeredByNone,
+  signalTypes.ADD_SIGNAL_SUCCESS,
+  generalTypes.UPLOAD_PROGRESS,
+  signalTypes.UPLOAD_SIGNAL_PICTURES_SUCCESS,
+  signalTypes.UPLOAD_SIGNAL_PICTURES_FAILURE,
+];
 
 /** An action of a known type whose payload is whatever it is given. */
 const unread = (type: ActionType, payload: unknown): AppAction => foreignAction(type, payload);
@@ -207,6 +221,7 @@ const pendingField: { [F in keyof PendingSignal]-?: fc.Arbitrary<PendingSignal[F
   text,
   idempotencyKey: text,
   confidential: fc.boolean(),
+  waiting: fc.boolean(),
   contactConsent: fc.boolean(),
   province: text,
 };

@@ -13,7 +13,7 @@ export function LoginStart() {
     <View style={styles.container}>
       <StatusBar barStyle="dark-content" />
       <Text style={styles.headline} {...PAGE_TITLE}>
-        Нарушени са правата ти като работник? Ощетен сте като клиент? Имаш нужда от помощ? Подай сигнал!
+        Нарушени са правата ти като работник? Ощетен ли си като клиент? Имаш нужда от помощ? Подай сигнал!
       </Text>
       <View style={styles.phone}>
         {/* Only a picture of the field: the button over it is what is pressed, and what is read. */}

@@ -109,6 +109,6 @@ it('reports a failed upload, turns the spinner off and uploads again on the next
 
 it('opens the terms page from the link', () => {
   show(RECORD);
-  fireEvent.press(screen.getByRole('button', { name: 'общите условия' }));
+  fireEvent.press(screen.getByRole('button', { name: 'правилата и условията' }));
   expect(Nav.navigate).toHaveBeenCalledWith('Terms');
 });

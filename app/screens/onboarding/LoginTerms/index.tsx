@@ -40,13 +40,13 @@ export function LoginTerms() {
       <Header onBack={() => Nav.goBack()} />
       <View style={styles.body}>
         <View style={styles.block}>
-          <BigTitle text="Общи правила" {...PAGE_TITLE} />
+          <BigTitle text="Правила и условия" {...PAGE_TITLE} />
           <Subtitle
-            text="При натискане на бутона продължи вие се съгласявате, че сте прочели и знаете общите условия..."
+            text="С натискане на „Продължи“ приемаш правилата и условията на приложението."
             containerStyle={styles.subtitle}
           />
-          <InfoText text="За да научите повече посетете" />
-          <TextButton text="общите условия" textStyle={styles.link} onPress={goToTerms} />
+          <InfoText text="Прочети ги тук:" />
+          <TextButton text="правилата и условията" textStyle={styles.link} onPress={goToTerms} />
         </View>
         <View style={styles.actions}>
           <RoundedButton text="Продължи" onPress={handleSubmit} />

@@ -78,6 +78,7 @@ export function ProfileUser() {
           onPress={() => dispatch(signOutStart())}
           accessibilityRole="button"
           accessibilityLabel="Излез"
+          style={styles.signOutTarget}
         >
           <Text style={styles.signOut}>Излез</Text>
         </TouchableOpacity>

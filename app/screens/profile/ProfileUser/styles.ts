@@ -9,6 +9,13 @@ export const styles = StyleSystem.create({
     justifyContent: 'space-between',
     alignItems: 'center',
   },
+  // a finger-sized target around the word
+  signOutTarget: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   signOut: {
     fontFamily: '$bold',
     fontSize: 16,

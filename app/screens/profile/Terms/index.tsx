@@ -27,7 +27,7 @@ export function Terms() {
         {/* Text only: the page takes the focus itself, so that the keyboard scrolls it. */}
         <ScrollView style={styles.scroll} contentContainerStyle={styles.content} focusable>
           <Text style={styles.title} {...PAGE_TITLE}>
-            {'Правила и\nУсловия'}
+            {'Правила и\nусловия'}
           </Text>
           <Text style={styles.text}>{POLICY}</Text>
         </ScrollView>

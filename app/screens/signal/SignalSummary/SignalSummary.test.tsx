@@ -78,7 +78,7 @@ describe('SignalSummary: the rows', () => {
     show(negative);
     for (const text of [
       'Негативен',
-      'Служител',
+      'Работник',
       'Категория',
       'Заплата в плик',
       'Работодател',
@@ -182,8 +182,10 @@ describe('SignalSummary: sending', () => {
     expect(uploadFile).toHaveBeenCalledTimes(3);
     expect(Alerts.error).toHaveBeenCalledWith(failure);
     expect(sent(actions)).toEqual([]);
+    // the overlay counts the three uploads, then goes off
     expect(actions.map((a) => a.type).filter((type) => type.startsWith('general/'))).toEqual([
       generalTypes.LOADING_ON,
+      ...Array<string>(4).fill(generalTypes.UPLOAD_PROGRESS),
       generalTypes.LOADING_OFF,
     ]);
     const { idempotencyKey, ...rest } = pendingNow();

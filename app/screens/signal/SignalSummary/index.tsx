@@ -15,7 +15,8 @@ import {
   whatHappensNext,
   type PostType,
 } from '../../../state';
-import { Checkbox, RoundedButton } from '../../../components/buttons';
+import { Checkbox, RoundedButton, TextButton } from '../../../components/buttons';
+import { WAITING_SIGNAL_TEXT } from '../../../services/outbox/outboxRules';
 import { Header, Separator, Title } from '../../../components/layout';
 import { FocusedStatusBar } from '../shared/FocusedStatusBar';
 import { styles } from './styles';
@@ -67,12 +68,25 @@ export function SignalSummary() {
       >
         <Header
           invertColors
-          content={{ title: 'Вашият сигнал', left: { icon: 'angleleft', onPress: () => Nav.goBack() } }}
+          content={{ title: 'Твоят сигнал', left: { icon: 'angleleft', onPress: () => Nav.goBack() } }}
         />
       </LinearGradient>
       <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
+        {signal.waiting === true && (
+          <View style={styles.waiting}>
+            <Text style={styles.waitingText} accessibilityLiveRegion="polite">
+              {WAITING_SIGNAL_TEXT}
+            </Text>
+            <TextButton
+              text="Откажи изпращането"
+              onPress={() => dispatch(updateSignalField('waiting', false))}
+              style={styles.cancel}
+              textStyle={styles.cancelText}
+            />
+          </View>
+        )}
         <SummaryItem title="Тип сигнал" text={signal.positive === true ? 'Позитивен' : 'Негативен'} />
-        <SummaryItem title="Аз съм" text={signal.employee === true ? 'Служител' : 'Клиент'} />
+        <SummaryItem title="Аз съм" text={signal.employee === true ? 'Работник' : 'Клиент'} />
         {signal.positive !== true && (
           <SummaryItem title="Категория" text={findCategory(signal.type, postTypes)} />
         )}

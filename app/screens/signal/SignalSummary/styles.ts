@@ -51,6 +51,29 @@ export const styles = StyleSystem.create({
     borderRadius: 5,
     marginBottom: 20,
   },
+  waiting: {
+    borderRadius: 8,
+    backgroundColor: '$bandGrey',
+    padding: 12,
+    marginBottom: 10,
+  },
+  waitingText: {
+    fontFamily: '$regular',
+    fontSize: 14,
+    lineHeight: 20,
+    color: '$titleColor',
+  },
+  // a finger-sized target around the words
+  cancel: {
+    minHeight: 44,
+    justifyContent: 'center',
+    alignSelf: 'flex-start',
+  },
+  cancelText: {
+    fontFamily: '$bold',
+    fontSize: 14,
+    color: '$gradientPrimary',
+  },
   send: {
     position: 'absolute',
     right: 16,

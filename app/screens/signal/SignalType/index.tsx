@@ -223,13 +223,14 @@ export function SignalType() {
                       accessibilityLabel={`Снимка ${index + 1}`}
                     />
                     <Pressable
-                      style={styles.remove}
-                      hitSlop={3}
+                      style={styles.removeTarget}
                       onPress={() => deleteImage(index)}
                       accessibilityRole="button"
                       accessibilityLabel={`Премахни снимка ${index + 1}`}
                     >
-                      <Icon name="x" size={7} color={StyleSystem.value('$gradientSecondary')} />
+                      <View style={styles.remove}>
+                        <Icon name="x" size={7} color={StyleSystem.value('$gradientSecondary')} />
+                      </View>
                     </Pressable>
                   </View>
                 ))}

@@ -51,10 +51,17 @@ export const styles = StyleSystem.create({
     height: 60,
     borderRadius: 8,
   },
-  remove: {
+  // a finger-sized area centred on the small × drawn at the picture's corner (top 3, left 53)
+  removeTarget: {
     position: 'absolute',
-    top: 3,
-    left: 53,
+    top: -12,
+    left: 38,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  remove: {
     width: 14,
     height: 14,
     borderRadius: 7,

@@ -99,11 +99,12 @@ export function StateInput({ id, currentState }: Props) {
 }
 
 const styles = StyleSystem.create({
+  // a finger high, its middle where the 34-high tag had it
   tag: {
     position: 'absolute',
     right: 0,
-    bottom: 20,
-    height: 34,
+    bottom: 15,
+    height: 44,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 14,
@@ -129,7 +130,7 @@ const styles = StyleSystem.create({
     paddingBottom: 20,
   },
   row: {
-    height: 40,
+    height: 44,
     justifyContent: 'center',
     alignItems: 'center',
     backgroundColor: '#FFFFFF',

@@ -83,11 +83,13 @@ const styles = StyleSystem.create({
     minHeight: 30,
   },
   actionButtons: { flexDirection: 'row', alignItems: 'center' },
+  // a finger high
   action: {
     flexDirection: 'row',
     alignItems: 'center',
     marginRight: 20,
     paddingVertical: 4,
+    minHeight: 44,
   },
   pressed: { opacity: 0.6 },
   actionText: {

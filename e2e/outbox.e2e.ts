@@ -1,0 +1,142 @@
+/**
+ * The device's outbox in a phone-sized headless Chromium against the real system: a signal with a
+ * photograph sent while the browser is offline waits on the device, outlives a reload with its
+ * photograph, and is filed once, photograph included, when the connection returns.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { ListedSignal, NewSignal, SignInRecord } from '@zirel/contract';
+import { screenshot, startHarness, type Harness } from './harness';
+import {
+  STEP_TIMEOUT,
+  addPhoto,
+  button,
+  openedAs,
+  openSignalForm,
+  photo,
+  placeSuggestion,
+  see,
+  signUp,
+  unexpected,
+} from './steps';
+
+let system: Harness;
+
+before(async () => {
+  system = await startHarness();
+});
+
+after(async () => {
+  await system?.stop();
+});
+
+async function ownSignals(record: SignInRecord): Promise<ListedSignal[]> {
+  const response = await fetch(`${system.url}/user/getMyPosts`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: record.token },
+    body: JSON.stringify({ payload: record.userId }),
+  });
+  assert.equal(response.status, 200);
+  return ((await response.json()) as { payload: { posts: ListedSignal[] } }).payload.posts;
+}
+
+const WAITING_LINE = 'Чака връзка: сигналът ще бъде изпратен, щом връзката се върне.';
+
+describe('the outbox', { timeout: 240_000 }, () => {
+  it('a signal with a photograph sent offline waits, outlives a reload and is filed once when online', async () => {
+    const record = await signUp(system, '+359888200401', 'Петя', 'Колева');
+    const { context, page, problems } = await openedAs(system, record);
+    try {
+      const filed: NewSignal[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/post/add')) filed.push(request.postDataJSON() as NewSignal);
+      });
+      await page.goto(system.url);
+      await openSignalForm(page);
+      await button(page, 'Негативен').click();
+      await button(page, 'Клиент').click();
+      await page.getByRole('checkbox', { name: 'Лошо обслужване' }).click();
+      await page.getByLabel('Въведи име на фирма', { exact: true }).fill('Аптека „Здраве“');
+      await (await placeSuggestion(page, 'Витоша', 'бул. „Витоша“, София, България')).click();
+      await page.getByLabel('Описание', { exact: true }).fill('Отказаха да върнат рестото.');
+      await addPhoto(page, 'receipt.jpg', await photo(800, 600, '#2E8B57'));
+      await page.getByLabel('Снимка 1', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
+      await button(page, 'Запази').click();
+      await see(page, 'Снимки');
+
+      // offline: the send is kept on the device and the person is told so
+      await context.setOffline(true);
+      await button(page, 'Изпрати').click();
+      await see(page, 'Сигналът чака връзка');
+      await screenshot(page, 'outbox-offline-box');
+      await button(page, 'Добре').click();
+      await see(page, WAITING_LINE);
+      await screenshot(page, 'outbox-waiting-summary');
+      await page.waitForFunction(
+        () => (window.localStorage.getItem('pendingSignal') ?? '').includes('"waiting":true'),
+        undefined,
+        { timeout: STEP_TIMEOUT },
+      );
+
+      // The page is opened again while the backend still cannot be reached (the browser is online
+      // again only so that the page itself loads): the signal comes back with its photograph.
+      await page.route('**/upload/policy', (route) => route.abort('internetdisconnected'));
+      await page.route('**/post/add', (route) => route.abort('internetdisconnected'));
+      await context.setOffline(false);
+      await page.reload();
+      await button(page, 'Нов сигнал').waitFor({ timeout: STEP_TIMEOUT });
+      await openSignalForm(page);
+      await page.getByLabel('Снимка 1', { exact: true }).first().waitFor({ timeout: STEP_TIMEOUT });
+      await screenshot(page, 'outbox-form-after-reload');
+      await button(page, 'Запази').click();
+      await see(page, WAITING_LINE);
+      await page.getByLabel('Снимка 1', { exact: true }).last().waitFor({ timeout: STEP_TIMEOUT });
+      // exactly the one photograph, no entry without a picture
+      assert.equal(await page.getByLabel('Снимка 2', { exact: true }).count(), 0);
+      await screenshot(page, 'outbox-waiting-after-reload');
+      assert.deepEqual(await ownSignals(record), []);
+
+      // the connection returns: the signal goes by itself, once, with its photograph
+      await context.setOffline(true);
+      await page.unrouteAll();
+      await context.setOffline(false);
+      await page.getByLabel(/^Сигналът е изпратен/).waitFor({ timeout: STEP_TIMEOUT * 2 });
+      await screenshot(page, 'outbox-sent');
+      await page.waitForFunction(() => window.localStorage.getItem('pendingSignal') === null, undefined, {
+        timeout: STEP_TIMEOUT,
+      });
+      const signals = await ownSignals(record);
+      assert.equal(signals.length, 1, 'filed once');
+      assert.equal(signals[0]?.company.name, 'Аптека „Здраве“');
+      assert.equal(signals[0]?.attachments.length, 1);
+      const stored = await fetch(signals[0]?.attachments[0]?.url ?? '');
+      assert.equal(stored.status, 200);
+      assert.ok((await stored.arrayBuffer()).byteLength > 1000, 'the photograph itself was stored');
+      assert.ok(filed.length >= 1);
+      assert.equal(new Set(filed.map((body) => body.idempotencyKey)).size, 1, 'one key for every try');
+      // the IndexedDB copy is forgotten with the signal
+      const keptCopies = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const open = indexedDB.open('zirel-outbox', 1);
+            open.onsuccess = () => {
+              const count = open.result.transaction('pictures').objectStore('pictures').count();
+              count.onsuccess = () => resolve(count.result);
+            };
+          }),
+      );
+      assert.equal(keptCopies, 0);
+      assert.deepEqual(
+        unexpected(
+          problems,
+          /net::ERR_INTERNET_DISCONNECTED/,
+          /ERR_FILE_NOT_FOUND/,
+          /Failed to load resource/,
+        ),
+        [],
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});
