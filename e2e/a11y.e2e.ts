@@ -560,7 +560,7 @@ describe('every screen, with axe and the keyboard', { timeout: 600_000 }, () => 
     await audit(page, 'state list');
     await button(page, 'Отмени').click();
     await button(detail, 'Изтрий сигнала').click();
-    await see(page, 'Искате ли да изтриете сигнала?');
+    await see(page, 'Искаш ли да изтриеш сигнала?');
     await audit(page, 'question box');
     await button(page, 'Не').click();
   });

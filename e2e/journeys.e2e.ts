@@ -471,7 +471,7 @@ describe('a day with Zirel, person by person', { timeout: 600_000 }, () => {
     await tile(page, 'Отворени сигнали', POSITIVE_COMPANY).click({ timeout: STEP_TIMEOUT });
     await detail(page).waitFor({ timeout: STEP_TIMEOUT });
     await button(detail(page), 'Изтрий сигнала').click();
-    await see(page, 'Искате ли да изтриете сигнала?');
+    await see(page, 'Искаш ли да изтриеш сигнала?');
     await picture(page, 'journey-5-delete-question');
     await button(page, 'Да').click();
     await see(page, 'Сигналът е изтрит.');

@@ -82,15 +82,12 @@ describe('the inbox', { timeout: 240_000 }, () => {
     await page.goto(`${system.url}/profile`);
     await button(page, 'Известия').click({ timeout: STEP_TIMEOUT });
     await page.waitForURL((url) => url.pathname === '/notices', { timeout: STEP_TIMEOUT });
-    await see(
-      page,
-      'Нямате известия засега. Тук ще виждате промените по вашите сигнали и коментарите по тях.',
-    );
+    await see(page, 'Нямаш известия засега. Тук ще виждаш промените по твоите сигнали и коментарите по тях.');
     await screenshot(page, 'notices-empty');
 
     await changeState(signal, 'processing', REASON);
     await page.reload();
-    const text = `Вашият сигнал за „${COMPANY}“ вече е със статус „в обработка“. Причина: ${REASON}`;
+    const text = `Твоят сигнал за „${COMPANY}“ вече е със статус „в обработка“. Причина: ${REASON}`;
     const notice = unreadNotice(page, text);
     await notice.waitFor({ timeout: STEP_TIMEOUT });
     await see(page, 'Маркирай всички като прочетени');
@@ -152,7 +149,7 @@ describe('web push', { timeout: 240_000 }, () => {
     await changeState(signal, 'closed');
     const payload = {
       title: 'Промяна в статуса на сигнала',
-      body: `Вашият сигнал за „${COMPANY}“ вече е със статус „приключен“.`,
+      body: `Твоят сигнал за „${COMPANY}“ вече е със статус „приключен“.`,
       data: { post: signal._id, kind: 'state' },
     };
     await cdp.send('ServiceWorker.deliverPushMessage', {

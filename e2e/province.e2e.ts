@@ -77,7 +77,7 @@ describe('the province of the place picked', { timeout: 240_000 }, () => {
     await (await placeSuggestion(page, 'Асеновград', 'Асеновград, България')).click();
     await page.getByLabel('Описание', { exact: true }).fill(TEXT);
     await button(page, 'Запази').click();
-    await see(page, 'Вашият сигнал');
+    await see(page, 'Твоят сигнал');
     const filed = page.waitForRequest((request) => request.url().endsWith(ENDPOINTS.ADD_POST), {
       timeout: STEP_TIMEOUT,
     });

@@ -199,7 +199,7 @@ describe("a signal's page, seen by a person and an administrator at once", { tim
 
   it('lets the administrator remove a comment, after a question, from both pages', async () => {
     await button(detail(admin.page), 'Изтрий коментара на Мария Иванова').click();
-    await see(admin.page, 'Искате ли да изтриете коментара?');
+    await see(admin.page, 'Искаш ли да изтриеш коментара?');
     await button(admin.page, 'Да').click();
     for (const { page } of [admin, person]) {
       await detail(page).getByText(COMMENT).waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
@@ -219,10 +219,10 @@ describe("a signal's page, seen by a person and an administrator at once", { tim
 
   it('lets the administrator delete the signal after saying yes', async () => {
     await button(detail(admin.page), 'Изтрий сигнала').click();
-    await see(admin.page, 'Искате ли да изтриете сигнала?');
+    await see(admin.page, 'Искаш ли да изтриеш сигнала?');
     await screenshot(admin.page, 'signal-info-delete-question');
     await button(admin.page, 'Не').click();
-    await admin.page.getByText('Искате ли да изтриете сигнала?').waitFor({ state: 'detached' });
+    await admin.page.getByText('Искаш ли да изтриеш сигнала?').waitFor({ state: 'detached' });
     await detail(admin.page).waitFor({ timeout: STEP_TIMEOUT });
 
     await button(detail(admin.page), 'Изтрий сигнала').click();

@@ -84,10 +84,10 @@ describe('what a pushed notice opens', () => {
     const { listeners, shown, opened } = await started();
     listeners.arrived?.({
       title: 'Промяна в статуса на сигнала',
-      body: 'Вашият сигнал…',
+      body: 'Твоят сигнал…',
       data: { post: '3' },
     });
-    expect(shown).toEqual([['Промяна в статуса на сигнала', 'Вашият сигнал…']]);
+    expect(shown).toEqual([['Промяна в статуса на сигнала', 'Твоят сигнал…']]);
     expect(opened).toEqual([]);
   });
 });

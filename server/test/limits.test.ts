@@ -209,9 +209,9 @@ describe('comments and supports per user, shared by all of their sockets', () =>
       await gathering(first.server).sendGathered();
       expect(pushes).toHaveLength(2);
       const told = pushes.map((push) => {
-        const counted = /^(\d+) нови коментара по вашия сигнал за „Кауфланд България“\.$/.exec(push.body);
+        const counted = /^(\d+) нови коментара по твоя сигнал за „Кауфланд България“\.$/.exec(push.body);
         if (counted) return Number(counted[1]);
-        expect(push.body).toBe('Член на Дитра коментира вашия сигнал за „Кауфланд България“.');
+        expect(push.body).toBe('Член на Дитра коментира твоя сигнал за „Кауфланд България“.');
         return 1;
       });
       expect(told.reduce((sum, count) => sum + count, 0)).toBe(10);

@@ -88,7 +88,7 @@ describe('the inbox', () => {
           kind: 'state',
           signalId: signal,
           title: 'Промяна в статуса на сигнала',
-          text: 'Вашият сигнал за „Кауфланд България“ вече е със статус „в обработка“. Причина: Подадохме запитване до инспекцията.',
+          text: 'Твоят сигнал за „Кауфланд България“ вече е със статус „в обработка“. Причина: Подадохме запитване до инспекцията.',
           count: 1,
           at: new Date(world.server.clock.now).toISOString(),
           read: false,
@@ -116,20 +116,20 @@ describe('the inbox', () => {
     await act(world.bob.token, SOCKET_ACTIONS.SEND_COMMENT, signal, 'Подкрепям!');
     const first = await inbox(world.alice.token);
     expect(first.notices.filter((n) => !n.read).map((n) => [n.kind, n.text])).toEqual([
-      ['comment', 'Член на Дитра коментира вашия сигнал за „Кауфланд България“.'],
-      ['like', 'Член на Дитра подкрепи вашия сигнал за „Кауфланд България“.'],
+      ['comment', 'Член на Дитра коментира твоя сигнал за „Кауфланд България“.'],
+      ['like', 'Член на Дитра подкрепи твоя сигнал за „Кауфланд България“.'],
     ]);
     world.server.clock.advance(1000);
     await act(world.admin.token, SOCKET_ACTIONS.SEND_COMMENT, signal, 'Поемаме случая.');
     const second = await inbox(world.alice.token);
     const comments = second.notices.filter((n) => n.kind === 'comment');
     expect(comments.map((n) => [n.count, n.text])).toEqual([
-      [2, '2 нови коментара по вашия сигнал за „Кауфланд България“.'],
+      [2, '2 нови коментара по твоя сигнал за „Кауфланд България“.'],
     ]);
     // Bob supports the signal, so he hears of the administrator's comment, by the administrator's name.
     const bob = await inbox(world.bob.token);
     expect(bob.notices.map((n) => [n.kind, n.text])).toEqual([
-      ['comment', 'Администратор Админ Дитра коментира подкрепения от вас сигнал за „Кауфланд България“.'],
+      ['comment', 'Администратор Админ Дитра коментира подкрепения от теб сигнал за „Кауфланд България“.'],
     ]);
     // Read, the notice stops gathering: the next comment is a new one.
     await world.server.call('/notices/read', { ids: [comments[0]!.id] }, world.alice.token);
@@ -318,7 +318,7 @@ describe('web push', () => {
     });
     expect(JSON.parse(message!)).toEqual({
       title: 'Промяна в статуса на сигнала',
-      body: 'Вашият сигнал за „Кауфланд България“ вече е със статус „приключен“.',
+      body: 'Твоят сигнал за „Кауфланд България“ вече е със статус „приключен“.',
       data: { post: signal, kind: 'state' },
     });
 

@@ -17,7 +17,7 @@ import { testConfig } from './helpers.js';
 
 const MESSAGE: SmsMessage = {
   to: '+359888123456',
-  text: 'Вашият код за вход в Зирел е 4821. Не го споделяйте с никого.',
+  text: 'Твоят код за вход в Зирел е 4821. Не го споделяй с никого.',
 };
 
 let twilio: FakeTwilio;
@@ -288,7 +288,7 @@ describe('SMS_PROVIDER=twilio', () => {
     }
     expect(twilio.requests).toHaveLength(1);
     expect(twilio.requests[0]?.form).toMatchObject({ To: '+359888123456', From: 'Zirel' });
-    expect(twilio.requests[0]?.form.Body).toMatch(/^Вашият код за вход в Зирел е \d{4}\./);
+    expect(twilio.requests[0]?.form.Body).toMatch(/^Твоят код за вход в Зирел е \d{4}\./);
   });
 
   it('a code request answers while Twilio is busy, and the code follows once it takes it', async () => {

@@ -195,7 +195,7 @@ export function KitGallery() {
         </Sample>
         <Sample label="PointParagraph × 3" style={styles.points}>
           <PointParagraph title="Стъпка 1" text="Избери вида на сигнала." />
-          <PointParagraph title="Стъпка 2" text="Опишете случилото се и добавете снимки." />
+          <PointParagraph title="Стъпка 2" text="Опиши случилото се и добави снимки." />
           <PointParagraph title="Стъпка 3" text="Изпрати сигнала." />
         </Sample>
         <Sample label="Separator: цветен и без цвят">

@@ -41,9 +41,9 @@ const conversation: Check<Conversation> = (value) =>
 export function sendFailureText(failure: { status: number; message: string }): string {
   const refusals: readonly string[] = Object.values(CONVERSATION_REFUSALS);
   if (refusals.includes(failure.message)) return failure.message;
-  if (failure.status === 429) return 'Изпратихте много съобщения. Опитайте отново след минута.';
-  if (failure.status === 0) return 'Няма връзка. Съобщението не е изпратено; опитайте отново.';
-  return 'Съобщението не е изпратено. Опитайте отново.';
+  if (failure.status === 429) return 'Изпрати много съобщения наведнъж. Опитай отново след минута.';
+  if (failure.status === 0) return 'Няма връзка. Съобщението не е изпратено; опитай отново.';
+  return 'Съобщението не е изпратено. Опитай отново.';
 }
 
 /** The conversation of the signal whose page opened; the page opened last wins. */

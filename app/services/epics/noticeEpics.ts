@@ -33,7 +33,7 @@ import { call, ofStart, type AppEpic } from './operators';
 /** What the person is told when the browser could not subscribe. */
 export const PUSH_REFUSED_TEXTS = {
   TITLE: 'Известията не са включени',
-  MESSAGE: 'Браузърът не успя да се абонира за известия. Опитайте отново по-късно.',
+  MESSAGE: 'Браузърът не успя да се абонира за известия. Опитай отново по-късно.',
 } as const;
 
 const noticesPage: Check<NoticesPage> = (value) =>

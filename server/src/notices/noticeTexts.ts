@@ -41,8 +41,8 @@ export function actorName(actor: NoticeContext['actor']): string {
 
 const whose = (context: NoticeContext) =>
   context.ownSignal
-    ? `вашия сигнал за „${context.company}“`
-    : `подкрепения от вас сигнал за „${context.company}“`;
+    ? `твоя сигнал за „${context.company}“`
+    : `подкрепения от теб сигнал за „${context.company}“`;
 
 const KINDS = new Map<string, NoticeTexts>([
   [
@@ -54,7 +54,7 @@ const KINDS = new Map<string, NoticeTexts>([
       return {
         title: 'Промяна в статуса на сигнала',
         text:
-          `Вашият сигнал за „${context.company}“ вече е със статус „${title}“.` +
+          `Твоят сигнал за „${context.company}“ вече е със статус „${title}“.` +
           (reason ? ` Причина: ${reason}` : ''),
       };
     },

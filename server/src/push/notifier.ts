@@ -52,16 +52,16 @@ function texts(event: Event, company: string, actorName: string): { title: strin
     case 'state':
       return {
         title: 'Промяна в статуса на сигнала',
-        body: `Вашият сигнал за „${company}“ вече е със статус „${STATE_TITLES[event.state]}“.`,
+        body: `Твоят сигнал за „${company}“ вече е със статус „${STATE_TITLES[event.state]}“.`,
       };
     case 'comment':
       return event.count === 1
-        ? { title: 'Нов коментар', body: `${actorName} коментира вашия сигнал за „${company}“.` }
-        : { title: 'Нови коментари', body: `${event.count} нови коментара по вашия сигнал за „${company}“.` };
+        ? { title: 'Нов коментар', body: `${actorName} коментира твоя сигнал за „${company}“.` }
+        : { title: 'Нови коментари', body: `${event.count} нови коментара по твоя сигнал за „${company}“.` };
     case 'like':
       return event.count === 1
-        ? { title: 'Нова подкрепа', body: `${actorName} подкрепи вашия сигнал за „${company}“.` }
-        : { title: 'Нова подкрепа', body: `${event.count} души подкрепиха вашия сигнал за „${company}“.` };
+        ? { title: 'Нова подкрепа', body: `${actorName} подкрепи твоя сигнал за „${company}“.` }
+        : { title: 'Нова подкрепа', body: `${event.count} души подкрепиха твоя сигнал за „${company}“.` };
   }
 }
 

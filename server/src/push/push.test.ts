@@ -92,21 +92,21 @@ describe('notifier', () => {
       event: 'a state change',
       act: (n: ReturnType<typeof notifier>) => n.stateChanged(ids.signal, 'processing', ids.actor),
       title: 'Промяна в статуса на сигнала',
-      body: 'Вашият сигнал за „Пекарна „Зора““ вече е със статус „в обработка“.',
+      body: 'Твоят сигнал за „Пекарна „Зора““ вече е със статус „в обработка“.',
       kind: 'state',
     },
     {
       event: 'a comment',
       act: (n: ReturnType<typeof notifier>) => n.commented(ids.signal, ids.actor),
       title: 'Нов коментар',
-      body: 'Член на Дитра коментира вашия сигнал за „Пекарна „Зора““.',
+      body: 'Член на Дитра коментира твоя сигнал за „Пекарна „Зора““.',
       kind: 'comment',
     },
     {
       event: 'a support',
       act: (n: ReturnType<typeof notifier>) => n.supported(ids.signal, ids.actor),
       title: 'Нова подкрепа',
-      body: 'Член на Дитра подкрепи вашия сигнал за „Пекарна „Зора““.',
+      body: 'Член на Дитра подкрепи твоя сигнал за „Пекарна „Зора““.',
       kind: 'like',
     },
   ])("$event reaches the filer's token", async ({ act, title, body, kind }) => {
@@ -127,7 +127,7 @@ describe('notifier', () => {
     await database.db.updateTable('users').set({ role: filerRole }).where('id', '=', ids.author).execute();
     await notifier().commented(ids.signal, ids.actor);
     expect(sent.map((message) => message.body)).toEqual([
-      `${named ? 'Иван Петров' : 'Член на Дитра'} коментира вашия сигнал за „Пекарна „Зора““.`,
+      `${named ? 'Иван Петров' : 'Член на Дитра'} коментира твоя сигнал за „Пекарна „Зора““.`,
     ]);
   });
 
@@ -251,7 +251,7 @@ describe('notices of comments and supports, gathered', () => {
       clock += 1000;
       await notifier.commented(ids.signal, actor);
     }
-    expect(bodies()).toEqual(['Име1 Фамилия коментира вашия сигнал за „Фурна“.']);
+    expect(bodies()).toEqual(['Име1 Фамилия коментира твоя сигнал за „Фурна“.']);
     clock += GATHER_MS - 5000;
     expect(await notifier.sendGathered()).toBe(0);
     clock += 1000;
@@ -259,7 +259,7 @@ describe('notices of comments and supports, gathered', () => {
     expect(sent.at(-1)).toEqual({
       token: 'author-device',
       title: 'Нови коментари',
-      body: '4 нови коментара по вашия сигнал за „Фурна“.',
+      body: '4 нови коментара по твоя сигнал за „Фурна“.',
       data: { post: String(ids.signal), kind: 'comment' },
     });
     // Nothing new: nothing more, and the next comment after a quiet spell is told at once again.
@@ -269,7 +269,7 @@ describe('notices of comments and supports, gathered', () => {
     await notifier.sendGathered();
     await notifier.commented(ids.signal, third);
     expect(bodies()).toHaveLength(3);
-    expect(bodies().at(-1)).toBe('Име3 Фамилия коментира вашия сигнал за „Фурна“.');
+    expect(bodies().at(-1)).toBe('Име3 Фамилия коментира твоя сигнал за „Фурна“.');
   });
 
   it('keeps supports apart from comments, and names one supporter', async () => {
@@ -281,9 +281,9 @@ describe('notices of comments and supports, gathered', () => {
     clock += GATHER_MS;
     await notifier.sendGathered();
     expect(bodies()).toEqual([
-      'Име1 Фамилия коментира вашия сигнал за „Фурна“.',
-      'Име1 Фамилия подкрепи вашия сигнал за „Фурна“.',
-      'Име2 Фамилия подкрепи вашия сигнал за „Фурна“.',
+      'Име1 Фамилия коментира твоя сигнал за „Фурна“.',
+      'Име1 Фамилия подкрепи твоя сигнал за „Фурна“.',
+      'Име2 Фамилия подкрепи твоя сигнал за „Фурна“.',
     ]);
   });
 
@@ -296,8 +296,8 @@ describe('notices of comments and supports, gathered', () => {
     const results = await Promise.all([process(), process(), process()].map((n) => n.sendGathered()));
     expect(results.sort()).toEqual([0, 0, 1]);
     expect(bodies()).toEqual([
-      'Име1 Фамилия коментира вашия сигнал за „Фурна“.',
-      '2 нови коментара по вашия сигнал за „Фурна“.',
+      'Име1 Фамилия коментира твоя сигнал за „Фурна“.',
+      '2 нови коментара по твоя сигнал за „Фурна“.',
     ]);
   });
 

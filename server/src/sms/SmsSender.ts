@@ -69,5 +69,5 @@ export class GatewaySmsSender implements SmsSender {
 
 /** The text of a sign-in message; the code (`SIGN_IN_CODE_LENGTH` digits) is its only number. */
 export function signInText(code: string): string {
-  return `Вашият код за вход в Зирел е ${code}. Не го споделяйте с никого.`;
+  return `Твоят код за вход в Зирел е ${code}. Не го споделяй с никого.`;
 }

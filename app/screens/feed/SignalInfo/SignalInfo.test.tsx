@@ -726,12 +726,9 @@ describe('who sees which controls', () => {
     const { fake, actions } = show({ viewer: 'admin' });
     fake.deliver(commentsPage(comments(2), 2));
     fireEvent.press(button('Изтрий коментара на Автор 2'));
-    expect(alert).toHaveBeenCalledWith(
-      'Потвърждение',
-      'Искате ли да изтриете коментара?',
-      expect.any(Array),
-      { cancelable: false },
-    );
+    expect(alert).toHaveBeenCalledWith('Потвърждение', 'Искаш ли да изтриеш коментара?', expect.any(Array), {
+      cancelable: false,
+    });
     answerAlert('Не');
     expect(actions).toEqual([getSignalStart('s1')]);
     fireEvent.press(button('Изтрий коментара на Автор 2'));

@@ -58,7 +58,7 @@ export function SignalInfo({ channel }: Props) {
   const removeComment = (comment: Comment) =>
     confirm.ask({
       title: 'Потвърждение',
-      message: 'Искате ли да изтриете коментара?',
+      message: 'Искаш ли да изтриеш коментара?',
       no: 'Не',
       yes: 'Да',
       onYes: () => dispatch(deleteCommentStart({ _id: comment._id })),

@@ -48,7 +48,7 @@ export function AdminInput({ signalId, id, inputType, val }: Props) {
   const handleDelete = () =>
     confirm.ask({
       title: 'Потвърждение',
-      message: 'Искате ли да изтриете сигнала?',
+      message: 'Искаш ли да изтриеш сигнала?',
       no: 'Не',
       yes: 'Да',
       onYes: () => dispatch(deleteSignalStart({ _id: signalId })),

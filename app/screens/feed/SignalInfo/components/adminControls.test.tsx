@@ -123,7 +123,7 @@ describe('AdminInput', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Изтрий сигнала' }));
       expect(alert).toHaveBeenCalledWith(
         'Потвърждение',
-        'Искате ли да изтриете сигнала?',
+        'Искаш ли да изтриеш сигнала?',
         [expect.objectContaining({ text: 'Не', style: 'cancel' }), expect.objectContaining({ text: 'Да' })],
         { cancelable: false },
       );
