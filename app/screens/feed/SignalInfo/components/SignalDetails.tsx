@@ -52,6 +52,7 @@ export function SignalDetails({ signal, category, isAdmin }: Props) {
       {isAdmin && signal.company !== undefined && (
         <Pressable
           accessibilityRole="link"
+          style={styles.employerLink}
           onPress={() =>
             Nav.navigate('AdminConsole', { companyId: signal.company._id, companyName: signal.company.name })
           }
@@ -83,6 +84,8 @@ export function SignalDetails({ signal, category, isAdmin }: Props) {
 }
 
 const styles = StyleSystem.create({
+  // A whole touch target (44 high) around the one line of text.
+  employerLink: { minHeight: 44, justifyContent: 'center' },
   employer: {
     fontFamily: '$bold',
     fontSize: 13,
