@@ -585,7 +585,16 @@ export type CaseNote = {
 export type DeskCase = { post: string; assignee: string; notes: CaseNote[] };
 
 /** What an administrator did, as the audit log names it. */
-export type AuditAction = 'state' | 'rename' | 'delete' | 'note' | 'take' | 'commentRemoval' | 'export';
+export type AuditAction =
+  | 'state'
+  | 'rename'
+  | 'delete'
+  | 'note'
+  | 'take'
+  | 'commentRemoval'
+  | 'export'
+  /** an administrator wrote in a signal's private conversation (the entry never holds the text) */
+  | 'message';
 
 export type AuditEntry = {
   _id: string;

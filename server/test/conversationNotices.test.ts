@@ -1,4 +1,4 @@
-import { type AccountExport, type NoticesPage, SOCKET_ACTIONS } from '@zirel/contract';
+import { type AccountExport, type AuditPage, type NoticesPage, SOCKET_ACTIONS } from '@zirel/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PushMessage, PushSender } from '../src/push/PushSender.js';
 import { createWebPushSender, newVapidKeys } from '../src/push/WebPushSender.js';
@@ -126,6 +126,29 @@ describe('a message of the private conversation in the inbox', () => {
     );
     expect(bob.status).toBe(404);
     expect((await inbox(world.admin.token)).unread).toBe(0);
+  });
+});
+
+describe('the audit log', () => {
+  it('records each administrator’s message with who, when and which signal, never its text', async () => {
+    const post = await world.file(world.alice);
+    await write(post, 'Моят въпрос към вас.', world.alice.token);
+    await write(post, 'Тайна подробност за делото.', world.admin.token);
+    const answer = await world.server.call('/desk/audit', {}, world.admin.token);
+    expect(answer.status).toBe(200);
+    const { entries } = answer.body.payload as AuditPage;
+    expect(entries.filter((entry) => entry.action === 'message')).toEqual([
+      {
+        _id: expect.any(String),
+        action: 'message',
+        actor: 'Админ Дитра',
+        post,
+        detail: '',
+        at: expect.any(String),
+      },
+    ]);
+    expect(JSON.stringify(entries)).not.toContain('Тайна');
+    expect((await world.server.call('/desk/audit', {}, world.alice.token)).status).toBe(403);
   });
 });
 

@@ -47,7 +47,8 @@ export function createConversationRepository(db: Db) {
     /**
      * Stores the message and, in the same transaction, a push notice for each of `recipients` (the
      * other side), so a crash after the answer still delivers them later, and their inbox's notice
-     * (one per signal while unread, counting the messages).
+     * (one per signal while unread, counting the messages). A message of the union's side is an
+     * administrator's act: its audit entry (who, when, which signal; never the text) is written with it.
      */
     add(message: {
       signalId: number;
@@ -89,6 +90,18 @@ export function createConversationRepository(db: Db) {
           actorId: message.authorId,
           at: message.at,
         });
+        if (message.side === 'union') {
+          await trx
+            .insertInto('audit_log')
+            .values({
+              actor_id: message.authorId,
+              action: 'message',
+              signal_id: message.signalId,
+              detail: '',
+              at: message.at,
+            })
+            .execute();
+        }
         return withAuthors(trx).where('conversation_messages.id', '=', id).executeTakeFirstOrThrow();
       });
     },
