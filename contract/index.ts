@@ -61,6 +61,8 @@ export const SOCKET_ACTIONS = {
   STATE_CHANGED: 'stateChanged',
   /** server to app: a new message of the signal's private conversation, to its filer and administrators only */
   CONVERSATION_MESSAGE: 'conversationMessage',
+  /** server to app: the person's inbox has new notices; the app reads its unread count again */
+  NOTICES_CHANGED: 'noticesChanged',
 } as const;
 
 /** The real-time namespaces: with a sign-in token, and without. */
@@ -412,6 +414,10 @@ export type AccountExport = {
   pushNotifications: boolean;
   /** the private conversations with the union on the person's own signals, and what they wrote in any */
   conversation: ConversationMessage[];
+  /** the notices of the inbox behind the bell, as the person reads them */
+  notices: (Omit<Notice, 'kind'> & { kind: string })[];
+  /** the browsers subscribed to web push: the endpoint only (their keys are never given out) */
+  webPushSubscriptions: { endpoint: string; createdAt: string }[];
 };
 
 /** What `/post/deleteComment` answers: the removed comment and the signal it was on. */
@@ -579,7 +585,16 @@ export type CaseNote = {
 export type DeskCase = { post: string; assignee: string; notes: CaseNote[] };
 
 /** What an administrator did, as the audit log names it. */
-export type AuditAction = 'state' | 'rename' | 'delete' | 'note' | 'take' | 'commentRemoval' | 'export';
+export type AuditAction =
+  | 'state'
+  | 'rename'
+  | 'delete'
+  | 'note'
+  | 'take'
+  | 'commentRemoval'
+  | 'export'
+  /** an administrator wrote in a signal's private conversation (the entry never holds the text) */
+  | 'message';
 
 export type AuditEntry = {
   _id: string;
@@ -691,7 +706,8 @@ export type ServerSocketMessage =
   | { action: 'dislike'; payload: { post: string } }
   | { action: typeof SOCKET_REFUSED; payload: SocketRefusal }
   | { action: 'stateChanged'; payload: { post: string } }
-  | { action: 'conversationMessage'; payload: ConversationMessage };
+  | { action: 'conversationMessage'; payload: ConversationMessage }
+  | { action: 'noticesChanged'; payload: Record<string, never> };
 
 /**
  * The channel's answer, to the acting socket only, when it drops a comment or a support because the

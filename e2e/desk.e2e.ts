@@ -12,6 +12,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   ENDPOINTS,
+  type AuditPage,
   type DeskPage,
   type ListedSignal,
   type NewSignal,
@@ -297,6 +298,23 @@ describe('the administrators’ desk', { timeout: 300_000 }, () => {
     await see(page, 'Поет от: Мария Администраторова');
     await screenshot(page, 'desk-phone');
     assert.deepEqual(await serious(page), [], 'axe at a phone’s size');
+
+    // The case's conversation with its filer: written from the desk, and each message audited.
+    const reply = 'Здравейте, поехме сигнала ви и ще ви се обадим.';
+    await see(page, 'Все още няма съобщения.');
+    const field = page.getByLabel('Съобщение', { exact: true });
+    await field.fill(reply);
+    await button(page, 'Изпрати съобщението').click();
+    await see(page, reply);
+    await page.getByText(reply).first().scrollIntoViewIfNeeded();
+    await screenshot(page, 'desk-phone-conversation');
+    const audit = await api<AuditPage>(system, ENDPOINTS.DESK_AUDIT, {}, adminRecord.token);
+    const entry = audit.entries.find((candidate) => candidate.action === 'message');
+    assert.deepEqual(entry && { post: entry.post, actor: entry.actor, detail: entry.detail }, {
+      post: only,
+      actor: 'Мария Администраторова',
+      detail: '',
+    });
     assert.deepEqual(problems, []);
   });
 });

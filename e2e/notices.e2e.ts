@@ -106,6 +106,55 @@ describe('the inbox', { timeout: 240_000 }, () => {
   });
 });
 
+describe('a message from the union', { timeout: 240_000 }, () => {
+  it('reaches the filer as a notice: the bell counts it live, and a tap opens the signal at its conversation', async () => {
+    const signal = await fileSignal('Работим по дванадесет часа без почивен ден.');
+    const { page, problems } = await opened();
+    // From the feed, whose channel follows the inbox, to the profile.
+    await page.goto(system.url);
+    await button(page, 'Профил').click({ timeout: STEP_TIMEOUT });
+    await button(page, 'Известия').waitFor({ timeout: STEP_TIMEOUT });
+
+    const answer = 'Приехме сигнала и ще се свържем с вас.';
+    await api(system, ENDPOINTS.CONVERSATION_SEND, { _id: signal._id, text: answer }, admin.token);
+    // No reload: the news comes over the channel, and the bell reads the count again.
+    const bell = button(page, 'Известия, 1 непрочетено');
+    await bell.waitFor({ timeout: STEP_TIMEOUT });
+    await screenshot(page, 'notices-bell-count');
+
+    await bell.click();
+    await page.waitForURL((url) => url.pathname === '/notices', { timeout: STEP_TIMEOUT });
+    const text = `ДИТРА ви писа в „Разговор с ДИТРА“ по вашия сигнал за „${COMPANY}“.`;
+    const notice = unreadNotice(page, text);
+    await notice.waitFor({ timeout: STEP_TIMEOUT });
+    assert.equal(await page.getByText(answer).count(), 0, 'the notice holds no text of the message');
+    await screenshot(page, 'notices-message');
+
+    await notice.click();
+    await page.waitForURL((url) => url.pathname === `/signal/${signal._id}`, { timeout: STEP_TIMEOUT });
+    const message = page.getByText(answer).first();
+    await message.waitFor({ timeout: STEP_TIMEOUT });
+    // Opened at the conversation: the union's answer is on screen without scrolling.
+    await page.waitForFunction(
+      (expected) => {
+        const found = [...document.querySelectorAll('div')].find((node) => node.textContent === expected);
+        if (!found) return false;
+        const box = found.getBoundingClientRect();
+        return box.top >= 0 && box.bottom <= window.innerHeight;
+      },
+      answer,
+      { timeout: STEP_TIMEOUT },
+    );
+    await screenshot(page, 'notices-message-opened-conversation');
+
+    await page.goBack();
+    await button(page, new RegExp(`${escape(text)}$`)).waitFor({ timeout: STEP_TIMEOUT });
+    await page.goBack();
+    await button(page, 'Известия').waitFor({ timeout: STEP_TIMEOUT });
+    assert.deepEqual(unexpected(problems), []);
+  });
+});
+
 describe('web push', { timeout: 240_000 }, () => {
   it('asks only after the switch, and a pushed notice shows and refreshes the open inbox', async () => {
     const signal = await fileSignal('Работим без предпазни очила на шлайфа.');

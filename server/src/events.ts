@@ -18,6 +18,8 @@ export type DomainEventMap = {
   sessionsEnded: [{ userId: string; tokenDigest?: string }];
   /** A message of a signal's private conversation was stored; its pushes wait in the outbox. */
   conversationMessageAdded: [{ signalId: string; messageId: string }];
+  /** Notices were written to these people's inboxes; their apps hear of it live. */
+  noticesAdded: [{ userIds: string[] }];
   /** An account was deleted: what stand-ins of outside services keep of it goes too. */
   accountDeleted: [{ phoneNumber: string; pushToken: string | null }];
 };

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { AppPlugin } from './app.js';
 import { appLinksPlugin } from './appLinks/appLinks.js';
+import { emitSafely } from './events.js';
 import { mapPlugin } from './map/mapRoutes.js';
 import { placeSearchPlugin } from './places/placeSearchRoutes.js';
 import { PLACES_PREFIX, placesRoutes } from './places/placesRoutes.js';
@@ -43,11 +44,16 @@ export function servicePlugins(options: ServicePluginOptions): AppPlugin {
         app.core.database.db,
         options.push,
         { warn: (message) => app.log.warn(message) },
-        { now: app.core.now, webPush: options.webPush?.sender },
+        {
+          now: app.core.now,
+          webPush: options.webPush?.sender,
+          noticesAdded: (userIds) =>
+            emitSafely(app.core.events, app.log, 'noticesAdded', { userIds: userIds.map(String) }),
+        },
       );
       await app.register(webPushRoutes(options.webPush));
       await app.register(statePushPlugin(notifier));
-      await app.register(conversationPushPlugin(options.push));
+      await app.register(conversationPushPlugin(options.push, options.webPush?.sender));
       await app.register(realtimePlugin({ notifier, limits: options.realtimeLimits }));
       await app.register(storageSweepPlugin());
       // The local system's outboxes forget a deleted account's number and device.

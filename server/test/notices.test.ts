@@ -1,11 +1,10 @@
-import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { type Notice, type NoticesPage, SOCKET_ACTIONS } from '@zirel/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PushMessage, PushSender } from '../src/push/PushSender.js';
 import { createWebPushSender, newVapidKeys } from '../src/push/WebPushSender.js';
 import type { WebPush } from '../src/push/webPushFromEnv.js';
 import { servicePlugins } from '../src/servicePlugins.js';
+import { localPushService } from './fixtures/localPushService.js';
 import { createClients, eventually } from './fixtures/sockets.js';
 import { type World, startWorld } from './helpers.js';
 
@@ -238,62 +237,6 @@ describe('the inbox', () => {
   });
 });
 
-/** A free loopback port (web-push-testing names its own endpoints by the port it is given). */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-type PushTestingServer = { startServer(): void; _server: { close(done: () => void): void } };
-
-/** A local push service that checks the VAPID JWT and decrypts each message (aes128gcm). */
-async function localPushService() {
-  const require = createRequire(import.meta.url);
-  const { PushApiModel } = require('web-push-testing/src/PushApiModel.js') as {
-    PushApiModel: new () => unknown;
-  };
-  const Server = require('web-push-testing/src/server.js') as new (
-    model: unknown,
-    port: number,
-  ) => PushTestingServer;
-  const port = await freePort();
-  const service = new Server(new PushApiModel(), port);
-  service.startServer();
-  closing.push(() => new Promise<void>((resolve) => service._server.close(() => resolve())));
-  const base = `http://localhost:${port}`;
-  const post = async (path: string, body: unknown) => {
-    const response = await fetch(`${base}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return (await response.json()) as { data: Record<string, unknown> };
-  };
-  await eventually(async () =>
-    (await fetch(`${base}/status`, { method: 'POST' }).catch(() => null))?.ok ? true : undefined,
-  );
-  return {
-    /** A browser's subscription for the server's public key. */
-    async subscribe(publicKey: string) {
-      const { data } = await post('/subscribe', { userVisibleOnly: 'true', applicationServerKey: publicKey });
-      return data as { endpoint: string; keys: { p256dh: string; auth: string }; clientHash: string };
-    },
-    async messages(clientHash: string): Promise<string[]> {
-      const { data } = await post('/get-notifications', { clientHash });
-      return data.messages as string[];
-    },
-    expire: (clientHash: string) => fetch(`${base}/expire-subscription/${clientHash}`, { method: 'POST' }),
-  };
-}
-
 describe('web push', () => {
   it('delivers a change of state, encrypted and signed, to the subscribed browser, and forgets an expired one', async () => {
     const vapid = newVapidKeys('mailto:test@zirel.test');
@@ -302,7 +245,7 @@ describe('web push', () => {
       publicKey: vapid.publicKey,
       insecureEndpoints: true,
     });
-    const service = await localPushService();
+    const service = await localPushService(closing);
     const key = await world.server.call('/push/webKey', {});
     expect(key.body.payload).toEqual({ publicKey: vapid.publicKey });
     const browser = await service.subscribe(vapid.publicKey);
@@ -338,7 +281,7 @@ describe('web push', () => {
       publicKey: vapid.publicKey,
       insecureEndpoints: true,
     });
-    const service = await localPushService();
+    const service = await localPushService(closing);
     const { clientHash, ...subscription } = await service.subscribe(vapid.publicKey);
     await world.server.call('/push/subscribe', subscription, world.alice.token);
     await world.server.call('/user/editProfile', { pushToken: 'alice-phone' }, world.alice.token);

@@ -78,7 +78,8 @@ export type MainTabsParamList = {
 export type RootStackParamList = {
   Login: NavigatorScreenParams<LoginStackParamList> | undefined;
   Main: NavigatorScreenParams<MainTabsParamList> | undefined;
-  SignalInfo: { id: string };
+  /** `at: 'conversation'` opens the page scrolled to its private conversation (a notice of a message) */
+  SignalInfo: { id: string; at?: 'conversation' };
   FilterFeed: undefined;
   Splash: undefined;
   Terms: undefined;

@@ -40,7 +40,10 @@ function change(
   post: string,
   update: (conversation: SignalConversation) => Partial<SignalConversation>,
 ): ConversationState {
-  const current = state.byPost[post] ?? EMPTY_CONVERSATION;
+  // Own keys only: a signal id comes from outside, and "valueOf" must not read the prototype.
+  const current = Object.prototype.hasOwnProperty.call(state.byPost, post)
+    ? (state.byPost[post] ?? EMPTY_CONVERSATION)
+    : EMPTY_CONVERSATION;
   return { byPost: { ...state.byPost, [post]: { ...current, ...update(current) } } };
 }
 

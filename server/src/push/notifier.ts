@@ -39,6 +39,8 @@ export type NotifierOptions = {
   gatherMs?: number;
   /** Delivers to the browsers people subscribed; without it, only phones are told. */
   webPush?: WebPushSender;
+  /** Hears whom a comment or a support left a notice in the inbox (for their apps, live). */
+  noticesAdded?: (userIds: number[]) => void;
 };
 
 /** At most one notice per signal and kind in this time; what happens meanwhile is told in the next. */
@@ -209,6 +211,8 @@ export function createNotifier(
       const audience =
         kind === 'comment' ? await notices.commentAudience(signalId, now()) : filer ? [filer.authorId] : [];
       await addNotices(db, { userIds: audience, signalId, kind, gathers: true, actorId, at: now() });
+      const told = [...new Set(audience)].filter((id) => id !== actorId);
+      if (told.length > 0) options.noticesAdded?.(told);
       if (!filer || filer.authorId === actorId || !(await reachable(filer.authorId, filer.pushToken))) return;
       await db
         .insertInto('push_digests')

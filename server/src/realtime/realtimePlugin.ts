@@ -5,6 +5,7 @@ import { createActs } from './acts.js';
 import { createChannel } from './channel.js';
 import { relayConversation } from './conversationNews.js';
 import { createNews, relayDomainEvents } from './news.js';
+import { relayNotices } from './noticeNews.js';
 import { DEFAULT_REALTIME_LIMITS, type RealtimeLimits } from './realtimeLimits.js';
 import { createRecentRows } from './recentRows.js';
 import { createSignalPages } from './signalPages.js';
@@ -42,6 +43,7 @@ export function realtimePlugin(options: RealtimeOptions = {}): AppPlugin {
       const acts = createActs({ core, namespaces, news, pages, rows, watching, notifier: options.notifier });
       relayDomainEvents(core.events, news);
       relayConversation(core, namespaces, app.log);
+      relayNotices(core.events, namespaces);
       const channel = createChannel({ core, limits, log: app.log, rows, watching, pages, acts });
       for (const namespace of everyNamespace(namespaces)) namespace.on('connection', channel.connect);
       leaveRemovedSignals(core.events, namespaces);

@@ -2,14 +2,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type AccountExport, ENDPOINTS } from '@zirel/contract';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { requireUser, signedInUser } from '../auth/userHooks.js';
+import { requireUser, signedInUser, viewerOf } from '../auth/userHooks.js';
 import { hashToken } from '../db/repositories/tokens.js';
 import type { UserRow } from '../db/schema.js';
 import { conversationReaderIn, toConversationMessage } from '../domain/conversation.js';
 import { toExportedComment, toExportedSupport, toProfile } from '../domain/recordMapper.js';
-import { unpublishedIfFiledAfter } from '../domain/signalRules.js';
+import { unpublishedIfFiledAfter, visibleRows } from '../domain/signalRules.js';
 import { forbidden, unauthorized } from '../errors.js';
 import { emitSafely } from '../events.js';
+import { toNotices } from '../notices/toNotices.js';
 import { ok } from './envelope.js';
 import { accountExportSchema, answer } from './recordSchemas.js';
 import { idString, objectBody, parseId } from './schemas.js';
@@ -40,7 +41,7 @@ function requireOwnAccount(me: UserRow, body: { _id?: string }): void {
 const iso = (millis: number) => new Date(millis).toISOString();
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, records, events, now } = app.core;
+  const { repos, records, events, now, database } = app.core;
 
   // Not behind `requireUser`: a token already revoked (or expired) is signed out too, so the app's
   // retry at its next start succeeds. Only a request without any token has nothing to end.
@@ -89,12 +90,20 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const me = signedInUser(request);
       requireOwnAccount(me, request.body);
-      const [signals, comments, supports, sessions, conversation] = await Promise.all([
+      const [signals, comments, supports, sessions, conversation, notices, browsers] = await Promise.all([
         repos.signals.allByAuthor(me.id),
         repos.comments.byUser(me.id),
         repos.likes.byUser(me.id),
         repos.tokens.issuedTimes(me.id),
         repos.conversation.ofPerson(me.id),
+        repos.notices.ofPerson(me.id, visibleRows(viewerOf(request), now())),
+        // The endpoint alone: the browser's keys decrypt its pushes and stay on the server.
+        database.db
+          .selectFrom('web_push_subscriptions')
+          .select(['endpoint', 'created_at'])
+          .where('user_id', '=', me.id)
+          .orderBy('id')
+          .execute(),
       ]);
       const data: AccountExport = {
         profile: toProfile(me),
@@ -105,6 +114,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         sessions: sessions.map((session) => ({ createdAt: iso(session.created_at) })),
         pushNotifications: me.push_token !== null && me.push_token !== '',
         conversation: conversation.map((row) => toConversationMessage(row, conversationReaderIn(row, me))),
+        notices: await toNotices(database.db, me.id, notices),
+        webPushSubscriptions: browsers.map((row) => ({
+          endpoint: row.endpoint,
+          createdAt: iso(row.created_at),
+        })),
       };
       return ok(data);
     },

@@ -83,6 +83,9 @@ export const conversationRoutes: FastifyPluginAsyncTypebox = async (app) => {
         signalId: String(signal.id),
         messageId: String(row.id),
       });
+      if (recipients.length > 0) {
+        emitSafely(events, request.log, 'noticesAdded', { userIds: recipients.map(String) });
+      }
       return ok(toConversationMessage(row, reader));
     },
   );

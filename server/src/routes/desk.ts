@@ -123,9 +123,12 @@ const auditPageSchema = describing<AuditPage>()(
     entries: Type.Array(
       Type.Object({
         _id: Type.String(),
-        action: Type.Enum(['state', 'rename', 'delete', 'note', 'take', 'commentRemoval', 'export'], {
-          type: 'string',
-        }),
+        action: Type.Enum(
+          ['state', 'rename', 'delete', 'note', 'take', 'commentRemoval', 'export', 'message'],
+          {
+            type: 'string',
+          },
+        ),
         actor: Type.String(),
         post: Type.String(),
         detail: Type.String(),

@@ -155,6 +155,18 @@ export const conversationMessageSchema = describing<ConversationMessage>()(
   }),
 );
 
+/** One notice (its kind is open, so the schema says only that it is text). */
+export const noticeSchema = Type.Object({
+  id: Type.String(),
+  kind: Type.String(),
+  signalId: Type.String(),
+  title: Type.String(),
+  text: Type.String(),
+  count: Type.Integer(),
+  at: Type.String(),
+  read: Type.Boolean(),
+});
+
 export const accountExportSchema = describing<AccountExport>()(
   Type.Object({
     profile: profileSchema,
@@ -173,6 +185,8 @@ export const accountExportSchema = describing<AccountExport>()(
     sessions: Type.Array(Type.Object({ createdAt: Type.String() })),
     pushNotifications: Type.Boolean(),
     conversation: Type.Array(conversationMessageSchema),
+    notices: Type.Array(noticeSchema),
+    webPushSubscriptions: Type.Array(Type.Object({ endpoint: Type.String(), createdAt: Type.String() })),
   }),
 );
 

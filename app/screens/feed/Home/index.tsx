@@ -8,6 +8,7 @@ import { FeedViewSwitch, type FeedView } from '../SignalMap/FeedViewSwitch';
 import { Header, type HeaderContent } from '../../../components/layout';
 import { TabSelector } from '../../../components/navbar';
 import { Firebase } from '../../../services/Firebase';
+import { listenForNotices } from '../../../services/liveNotices';
 import { Socket } from '../../../services/Socket';
 import { logger } from '../../../services/logger';
 import { Nav } from '../../../shell/Nav';
@@ -16,6 +17,7 @@ import { StyleSystem } from '../../../shell/theme';
 import {
   browseFeedStart,
   editProfileStart,
+  getNoticesStart,
   getProfileStart,
   selectToken,
   selectUserId,
@@ -62,6 +64,9 @@ export function Home() {
     const { token: signInToken, userId: id } = openedWith.current;
     const handle = Socket.init(signInToken);
     let shown = true;
+    // The bell's count follows the inbox live while the channel is open.
+    const stopNotices =
+      id !== null ? listenForNotices(Socket, () => dispatch(getNoticesStart({}))) : undefined;
     if (id !== null) {
       dispatch(getProfileStart(id));
       Firebase.getToken()
@@ -73,6 +78,7 @@ export function Home() {
     }
     return () => {
       shown = false;
+      stopNotices?.();
       Socket.close(handle);
     };
   }, [dispatch]);

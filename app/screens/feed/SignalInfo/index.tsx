@@ -95,6 +95,7 @@ export function SignalInfo({ channel }: Props) {
             }}
             positivePicture={`${config.storagePublicEndpoint}${POST_IMAGES.POSITIVE}`}
             now={Date.now()}
+            openAt={route.params?.at}
             conversation={
               side !== undefined && (
                 <ConversationSection

@@ -23,7 +23,12 @@ export function useConversation(
   channel: SignalChannel,
 ): { conversation: SignalConversation; send(text: string): void; retry(): void } {
   const dispatch = useAppDispatch();
-  const conversation = useAppSelector((state) => state.conversation.byPost[post]) ?? EMPTY_CONVERSATION;
+  const conversation =
+    useAppSelector((state) =>
+      Object.prototype.hasOwnProperty.call(state.conversation.byPost, post)
+        ? state.conversation.byPost[post]
+        : undefined,
+    ) ?? EMPTY_CONVERSATION;
   const read = useCallback(() => dispatch(getConversationStart({ _id: post })), [dispatch, post]);
 
   useEffect(() => {

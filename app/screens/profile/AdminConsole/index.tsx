@@ -27,6 +27,7 @@ import {
   takeDeskSignalStart,
 } from '../../../state';
 import { AuditLog } from './components/AuditLog';
+import { CaseConversation } from './components/CaseConversation';
 import { CasePanel } from './components/CasePanel';
 import { styles } from './styles';
 import { COLUMN_TITLES, DESK_TEXTS, STATE_NAMES } from './texts';
@@ -295,6 +296,7 @@ export function AdminConsole() {
         onAdd={(kind, text) => dispatch(addDeskNoteStart({ _id: openRow, kind, text }))}
         onTake={(take) => dispatch(takeDeskSignalStart({ _id: openRow, take }))}
         onOpen={() => Nav.navigate('SignalInfo', { id: openRow })}
+        conversation={<CaseConversation key={openRow} post={openRow} />}
       />
     );
 

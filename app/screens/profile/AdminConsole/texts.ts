@@ -56,6 +56,7 @@ export const AUDIT_ACTIONS: Readonly<Record<AuditAction, string>> = {
   take: 'Поемане',
   commentRemoval: 'Изтриване на коментар',
   export: 'Изтегляне на CSV',
+  message: 'Съобщение до подателя',
 };
 
 export const COLUMN_TITLES: Readonly<Record<DeskColumn, string>> = {

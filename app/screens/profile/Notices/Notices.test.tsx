@@ -87,6 +87,23 @@ describe('Notices', () => {
     expect(Nav.navigate).toHaveBeenLastCalledWith('SignalInfo', { id: '41' });
   });
 
+  it('a notice of a message opens its signal at the private conversation', async () => {
+    answers['/notices/list'] = envelope({
+      notices: [
+        {
+          ...notice('3', false, 'ДИТРА ви писа в „Разговор с ДИТРА“ по вашия сигнал за „Искра“.'),
+          kind: 'message',
+          title: 'Ново съобщение от ДИТРА',
+        },
+      ],
+      unread: 1,
+      next: null,
+    });
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: /Разговор с ДИТРА.*\(непрочетено\)$/ }));
+    expect(Nav.navigate).toHaveBeenCalledWith('SignalInfo', { id: '43', at: 'conversation' });
+  });
+
   it('marks all read, and offers it only while something is unread', async () => {
     const { actions } = await show();
     fireEvent.press(screen.getByRole('button', { name: NOTICES_TEXTS.READ_ALL }));

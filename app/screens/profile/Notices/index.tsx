@@ -30,7 +30,11 @@ export function Notices() {
 
   const open = (notice: Notice) => {
     if (!notice.read) dispatch(readNoticesStart({ ids: [notice.id] }));
-    Nav.navigate('SignalInfo', { id: notice.signalId });
+    // A message of the private conversation opens the signal at its conversation.
+    Nav.navigate(
+      'SignalInfo',
+      notice.kind === 'message' ? { id: notice.signalId, at: 'conversation' } : { id: notice.signalId },
+    );
   };
 
   const more = () => {

@@ -6,8 +6,10 @@ import {
   exportAccountFailure,
   exportAccountStart,
   exportAccountSuccess,
+  getNoticesStart,
   getProfileSuccess,
   initialUserState,
+  readNoticesSuccess,
   selectToken,
   setLoadingOff,
   setLoadingOn,
@@ -22,6 +24,8 @@ import { Cloud } from '../../../services/Cloud';
 import {
   deleteAccountEpic,
   exportAccountEpic,
+  getNoticesEpic,
+  readNoticesEpic,
   revokeSignInsEpic,
   signOutEpic,
   uploadProfilePictureEpic,
@@ -177,6 +181,42 @@ describe('ProfileUser', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Известия' }));
     expect(actions).toEqual([]);
     expect(Nav.navigate).toHaveBeenCalledWith('Notices');
+  });
+
+  it('the bell shows the unread count from the inbox, says it to screen readers, and follows the inbox', async () => {
+    const inbox = (unread: number) => of({ success: true, payload: { notices: [], unread, next: null } });
+    let unread = 3;
+    answer = (path) => (path === '/notices/list' ? inbox(unread) : of({ success: true, payload: {} }));
+    const recorded = makeFlowStore([getNoticesEpic, readNoticesEpic], { request });
+    User.bind(recorded.store);
+    recorded.store.dispatch(authenticate(SIGN_IN));
+    recorded.store.dispatch(getProfileSuccess({ user: profile() }));
+    renderScreen('ProfileUser', ProfileUser, { store: recorded.store });
+    await act(async () => undefined);
+    expect(recorded.actions).toContainEqual(getNoticesStart({}));
+    expect(screen.getByRole('button', { name: 'Известия, 3 непрочетени' })).toBeTruthy();
+    // The badge is for the eye: hidden from screen readers, which hear the label.
+    expect(screen.queryByText('3')).toBeNull();
+    expect(screen.getByText('3', { includeHiddenElements: true })).toBeTruthy();
+
+    // Read in the inbox: the count follows without asking again.
+    act(() => {
+      recorded.store.dispatch(readNoticesSuccess({ ids: ['1', '2'], unread: 1 }));
+    });
+    expect(screen.getByRole('button', { name: 'Известия, 1 непрочетено' })).toBeTruthy();
+    act(() => {
+      recorded.store.dispatch(readNoticesSuccess({ unread: 0 }));
+    });
+    expect(screen.getByRole('button', { name: 'Известия' })).toBeTruthy();
+    expect(screen.queryByText('1', { includeHiddenElements: true })).toBeNull();
+
+    // A live notice reads the inbox again.
+    unread = 120;
+    await act(async () => {
+      recorded.store.dispatch(getNoticesStart({}));
+    });
+    expect(screen.getByRole('button', { name: 'Известия, 120 непрочетени' })).toBeTruthy();
+    expect(screen.getByText('99+', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('uploads a newly chosen picture and saves its address in the profile', async () => {

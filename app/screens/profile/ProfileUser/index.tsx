@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import {
   Image,
   ScrollView,
@@ -10,16 +10,17 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Checkbox, LinkButton, ProfilePicturePicker } from '../../../components/buttons';
-import { IconBttn } from '../../../components/icons';
 import { PAGE_TITLE } from '../../../components/layout';
 import { CredentialsInput } from '../../../components/inputs';
 import { logger } from '../../../services/logger';
+import { onPushWhileOpen } from '../../../services/webPush/pushWorker';
 import { useAppDispatch, useAppSelector } from '../../../shell/hooks';
 import { Nav } from '../../../shell/Nav';
 import { StyleSystem } from '../../../shell/theme';
 import {
   dateFormatter,
   editProfileStart,
+  getNoticesStart,
   signOutStart,
   uploadProfilePictureStart,
   type ProfileEdit,
@@ -32,6 +33,7 @@ import {
   downloadAccountData,
 } from './accountActions';
 import { Reports, type ReportKind } from './components';
+import { NoticeBell } from './components/NoticeBell';
 import { styles } from './styles';
 
 /** The report lists each role sees, in order; any other role, or none yet, sees none. */
@@ -62,18 +64,20 @@ export function ProfileUser() {
   const name = [profile.firstName, profile.lastName].filter((part) => part !== undefined).join(' ');
   const secondary = StyleSystem.value('$gradientSecondary');
   const editProfile = (change: ProfileEdit) => dispatch(editProfileStart(change));
+  const unread = useAppSelector((state) => state.notices.unread);
+  // The bell's count: read when the profile opens, again when a notice is pushed to this browser
+  // (the live channel and reading the inbox keep it in step otherwise).
+  useEffect(() => {
+    const readUnread = () => dispatch(getNoticesStart({}));
+    readUnread();
+    return onPushWhileOpen(readUnread);
+  }, [dispatch]);
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <StatusBar barStyle="dark-content" />
       <View style={[styles.topRow, { marginTop: insets.top + 15 }]}>
-        <IconBttn
-          icon="notification"
-          size={25}
-          color={secondary}
-          accessibilityLabel="Известия"
-          onPress={() => Nav.navigate('Notices')}
-        />
+        <NoticeBell unread={unread} color={secondary} onPress={() => Nav.navigate('Notices')} />
         <TouchableOpacity
           onPress={() => dispatch(signOutStart())}
           accessibilityRole="button"

@@ -1,6 +1,8 @@
 import type { ConversationSide } from '@zirel/contract';
 import type { Kysely } from 'kysely';
 import type { Db, Schema } from '../schema.js';
+import { MESSAGE_NOTICE_KIND } from '../../notices/messageNotice.js';
+import { addNotices } from './notices.js';
 
 /** A message with what its readers may be shown of its writer. */
 export type ConversationMessageRow = {
@@ -44,7 +46,9 @@ export function createConversationRepository(db: Db) {
   return {
     /**
      * Stores the message and, in the same transaction, a push notice for each of `recipients` (the
-     * other side), so a crash after the answer still delivers them later.
+     * other side), so a crash after the answer still delivers them later, and their inbox's notice
+     * (one per signal while unread, counting the messages). A message of the union's side is an
+     * administrator's act: its audit entry (who, when, which signal; never the text) is written with it.
      */
     add(message: {
       signalId: number;
@@ -76,6 +80,26 @@ export function createConversationRepository(db: Db) {
                 next_at: message.at,
               })),
             )
+            .execute();
+        }
+        await addNotices(trx, {
+          userIds: message.recipients,
+          signalId: message.signalId,
+          kind: MESSAGE_NOTICE_KIND,
+          gathers: true,
+          actorId: message.authorId,
+          at: message.at,
+        });
+        if (message.side === 'union') {
+          await trx
+            .insertInto('audit_log')
+            .values({
+              actor_id: message.authorId,
+              action: 'message',
+              signal_id: message.signalId,
+              detail: '',
+              at: message.at,
+            })
             .execute();
         }
         return withAuthors(trx).where('conversation_messages.id', '=', id).executeTakeFirstOrThrow();

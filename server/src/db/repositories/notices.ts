@@ -120,6 +120,19 @@ export function createNoticesRepository(db: Db) {
         .execute();
     },
 
+    /** Every notice of the person on signals they may still see, latest first (for their data export). */
+    ofPerson(userId: number, visibility: SignalVisibility): Promise<NoticeRow[]> {
+      return db
+        .selectFrom('notices')
+        .innerJoin('signals', 'signals.id', 'notices.signal_id')
+        .selectAll('notices')
+        .where('notices.user_id', '=', userId)
+        .where(visible(visibility))
+        .orderBy('notices.updated_at', 'desc')
+        .orderBy('notices.id', 'desc')
+        .execute();
+    },
+
     async unreadCount(userId: number, visibility: SignalVisibility): Promise<number> {
       const row = await db
         .selectFrom('notices')

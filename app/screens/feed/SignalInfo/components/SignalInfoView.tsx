@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StatusBar, Text, View } from 'react-native';
 import type { Comment, PostType, SignalDetail } from '@zirel/contract';
 import { TextButton } from '../../../../components/buttons';
@@ -64,6 +64,8 @@ type Props = {
   now: number;
   /** the private conversation with the union, for its filer and administrators only */
   conversation?: React.ReactNode;
+  /** the part the page opens at: its private conversation, when a notice of a message opened it */
+  openAt?: 'conversation';
 };
 
 /**
@@ -80,7 +82,19 @@ export function SignalInfoView({
   positivePicture,
   now,
   conversation,
+  openAt,
 }: Props) {
+  const scroll = useRef<React.ComponentRef<typeof ScrollView>>(null);
+  // Where the content starts in the scroll, and the conversation in the content. Opened at the
+  // conversation, the page follows it while what is above it loads, until the person scrolls.
+  const contentY = useRef<number | undefined>(undefined);
+  const conversationY = useRef<number | undefined>(undefined);
+  const personScrolled = useRef(false);
+  const scrollToConversation = () => {
+    if (openAt !== 'conversation' || personScrolled.current) return;
+    if (contentY.current === undefined || conversationY.current === undefined) return;
+    scroll.current?.scrollTo({ y: contentY.current + conversationY.current, animated: false });
+  };
   const category = postTypes.find((postType) => postType.name === signal.type?.name);
   const { signedIn, isAdmin } = viewer;
   const liked = live.liked ?? signal.liked === true;
@@ -97,7 +111,14 @@ export function SignalInfoView({
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         keyboardVerticalOffset={0}
       >
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+        <ScrollView
+          ref={scroll}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.scroll}
+          onScrollBeginDrag={() => {
+            personScrolled.current = true;
+          }}
+        >
           <SignalPictures
             signal={signal}
             defaultPicture={defaultPicture}
@@ -106,7 +127,13 @@ export function SignalInfoView({
             onOpenPicture={operations.openPicture}
           />
 
-          <View style={styles.content}>
+          <View
+            style={styles.content}
+            onLayout={(event) => {
+              contentY.current = event.nativeEvent.layout.y;
+              scrollToConversation();
+            }}
+          >
             {isAdmin && signal.state === 'open' && <Countdown createdAt={signal.createdAt} now={now} />}
 
             <SignalDetails signal={signal} category={category} isAdmin={isAdmin} />
@@ -160,7 +187,16 @@ export function SignalInfoView({
               />
             )}
 
-            {conversation}
+            {conversation !== undefined && conversation !== false && (
+              <View
+                onLayout={(event) => {
+                  conversationY.current = event.nativeEvent.layout.y;
+                  scrollToConversation();
+                }}
+              >
+                {conversation}
+              </View>
+            )}
           </View>
         </ScrollView>
         {live.notice !== undefined && (

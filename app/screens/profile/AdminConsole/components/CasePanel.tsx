@@ -1,6 +1,6 @@
 import type { CaseNoteKind, DeskCase } from '@zirel/contract';
 import { formatDay } from '@zirel/contract';
-import { useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { styles } from '../styles';
 import { DESK_TEXTS } from '../texts';
@@ -12,10 +12,12 @@ type Props = {
   onTake: (take: boolean) => void;
   onOpen: () => void;
   busy: boolean;
+  /** the signal's private conversation with its filer, under the notes */
+  conversation?: React.ReactNode;
 };
 
 /** One signal's case: who took it, the internal notes and referrals, and the fields to add one. */
-export function CasePanel({ post, deskCase, onAdd, onTake, onOpen, busy }: Props) {
+export function CasePanel({ post, deskCase, onAdd, onTake, onOpen, busy, conversation }: Props) {
   const [text, setText] = useState('');
   const ready = text.trim() !== '' && !busy;
   const add = (kind: CaseNoteKind) => {
@@ -78,6 +80,7 @@ export function CasePanel({ post, deskCase, onAdd, onTake, onOpen, busy }: Props
           <Text style={styles.buttonText}>{DESK_TEXTS.ADD_REFERRAL}</Text>
         </Pressable>
       </View>
+      {conversation}
     </View>
   );
 }
