@@ -124,7 +124,7 @@ describe('a message from the union', { timeout: 240_000 }, () => {
 
     await bell.click();
     await page.waitForURL((url) => url.pathname === '/notices', { timeout: STEP_TIMEOUT });
-    const text = `ДИТРА ви писа в „Разговор с ДИТРА“ по вашия сигнал за „${COMPANY}“.`;
+    const text = `ДИТРА ти писа в „Разговор с ДИТРА“ по твоя сигнал за „${COMPANY}“.`;
     const notice = unreadNotice(page, text);
     await notice.waitFor({ timeout: STEP_TIMEOUT });
     assert.equal(await page.getByText(answer).count(), 0, 'the notice holds no text of the message');

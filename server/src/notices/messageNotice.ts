@@ -15,11 +15,11 @@ export function messageNoticeWords(context: NoticeContext): NoticeWords {
     return count === 1
       ? {
           title: 'Ново съобщение от ДИТРА',
-          text: `ДИТРА ви писа в „Разговор с ДИТРА“ по вашия сигнал за ${company}.`,
+          text: `ДИТРА ти писа в „Разговор с ДИТРА“ по твоя сигнал за ${company}.`,
         }
       : {
           title: 'Нови съобщения от ДИТРА',
-          text: `${count} нови съобщения от ДИТРА по вашия сигнал за ${company}.`,
+          text: `${count} нови съобщения от ДИТРА по твоя сигнал за ${company}.`,
         };
   }
   return count === 1

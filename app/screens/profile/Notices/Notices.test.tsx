@@ -91,7 +91,7 @@ describe('Notices', () => {
     answers['/notices/list'] = envelope({
       notices: [
         {
-          ...notice('3', false, 'ДИТРА ви писа в „Разговор с ДИТРА“ по вашия сигнал за „Искра“.'),
+          ...notice('3', false, 'ДИТРА ти писа в „Разговор с ДИТРА“ по твоя сигнал за „Искра“.'),
           kind: 'message',
           title: 'Ново съобщение от ДИТРА',
         },
