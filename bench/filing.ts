@@ -38,6 +38,13 @@ const FILINGS_EACH = 4;
 /** Companies already known to the server when the run starts; a drawn name may be one of these or new. */
 const KNOWN_COMPANIES = 2_000;
 const TRIVIAL = '/bench/fixed';
+
+/**
+ * Each person files from an address of their own, as phones on their own networks do, told to the
+ * server by the proxy in front of it (the bench's own connection is that proxy): the per-address
+ * ceilings count real people's addresses, not the bench's one.
+ */
+const filerAddress = (index: number) => `10.${(index >> 16) & 255}.${(index >> 8) & 255}.${index & 255}`;
 const GOAL_PER_SECOND = 1_000;
 
 type Dialect = 'SQLite' | 'PostgreSQL';
@@ -96,7 +103,7 @@ async function loadWorker(job: LoadJob): Promise<void> {
   const pickCompany = weightedPicker(companyWeights(COMPANY_POOL));
   const result: LoadResult = { done: 0, failures: 0, problem: '', ranOutOfFilers: 0 };
   const started = performance.now();
-  const post = (path: string, body: string, token?: string) =>
+  const post = (path: string, body: string, token?: string, address?: string) =>
     new Promise<string | { failed: string }>((resolve) => {
       const outgoing = request(
         `${job.url}${path}`,
@@ -107,6 +114,7 @@ async function loadWorker(job: LoadJob): Promise<void> {
             'content-type': 'application/json',
             'content-length': Buffer.byteLength(body),
             ...(token === undefined ? {} : { authorization: token }),
+            ...(address === undefined ? {} : { 'x-forwarded-for': address }),
           },
         },
         (response) => {
@@ -131,7 +139,9 @@ async function loadWorker(job: LoadJob): Promise<void> {
   const lane = async (index: number) => {
     // The lane's filers: every `lanes * WORKERS`-th token from its own start, in turns, each filing
     // at most `FILINGS_EACH` times (under the five a minute a person may file).
-    const mine = job.tokens.filter((_, at) => at % (lanes * WORKERS) === job.lane0 + index);
+    const mine = job.tokens
+      .map((token, at) => ({ token, address: filerAddress(at) }))
+      .filter((_, at) => at % (lanes * WORKERS) === job.lane0 + index);
     let filings = 0;
     for (;;) {
       const at = performance.now();
@@ -142,19 +152,26 @@ async function loadWorker(job: LoadJob): Promise<void> {
         const answer = await post(TRIVIAL, '{}');
         if (typeof answer === 'object') failed = answer.failed;
       } else {
-        const token = filings < mine.length * FILINGS_EACH ? mine[filings % mine.length] : undefined;
-        if (token === undefined) {
+        const filer = filings < mine.length * FILINGS_EACH ? mine[filings % mine.length] : undefined;
+        if (filer === undefined) {
           if (counted) result.ranOutOfFilers += 1;
           return;
         }
         filings += 1;
-        const policy = await post('/upload/policy', JSON.stringify({ contentType: 'image/jpeg' }), token);
+        const { token, address } = filer;
+        const policy = await post(
+          '/upload/policy',
+          JSON.stringify({ contentType: 'image/jpeg' }),
+          token,
+          address,
+        );
         if (typeof policy === 'object') failed = policy.failed;
         else {
           const filed = await post(
             '/post/add',
             JSON.stringify(drawSignal(random, job.types, pickCompany, names)),
             token,
+            address,
           );
           if (typeof filed === 'object') failed = filed.failed;
         }
@@ -225,6 +242,7 @@ async function serve(databaseUrl: string): Promise<void> {
   const config = loadConfig({
     DATABASE_URL: databaseUrl,
     LOG_LEVEL: 'silent',
+    TRUST_PROXY: '127.0.0.1',
     STORAGE_ACCESS_KEY_ID: randomBytes(12).toString('hex').toUpperCase(),
     STORAGE_SECRET_ACCESS_KEY: randomBytes(30).toString('base64'),
   });
