@@ -38,7 +38,7 @@ const GROUP_SIZE = 10;
 export type CardRun = { start: number; posts: readonly FeedSignal[]; keys: readonly string[] };
 
 /** React keys for the cards: a signal that comes twice (pages shifted by new signals) keeps both. */
-function cardKeys(data: readonly FeedSignal[]): string[] {
+export function cardKeys(data: readonly FeedSignal[]): string[] {
   const seen = new Map<string, number>();
   return data.map((post) => {
     const count = seen.get(post._id) ?? 0;
