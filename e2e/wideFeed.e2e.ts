@@ -208,8 +208,8 @@ describe('the feed on a wide screen', { timeout: 300_000 }, () => {
   });
 
   it('a drag with the mouse over a card opens nothing, a click opens it', async () => {
-    const first = negative.at(-1) ?? '';
-    const card = page.getByTestId(`feed-card-${first}`);
+    const card = grid().locator('[data-testid^="feed-card-"]').last();
+    await card.scrollIntoViewIfNeeded();
     const box = await card.boundingBox();
     assert.ok(box);
     const address = page.url();
