@@ -1,6 +1,6 @@
 /**
- * The feed on the phone: the cost of taking in one more page while every card stays attached
- * (page 50 onto 490 cards against page 1 into an empty feed, timed by React's rendering inside
+ * The feed on the phone: the cost of taking in one more page of a long feed (page 50 onto 490
+ * signals, resting on the last, against page 1 into an empty feed, timed by React's rendering inside
  * Jest's React Native preset). The search is the server's (`bench/feed-browse.ts`).
  * Standalone: `npx tsx bench/feed-app.ts`.
  */
@@ -54,7 +54,7 @@ export async function run(): Promise<Figure[]> {
   figures.push(
     report(
       ratioFigure(
-        'append feed page 50 (490 cards attached) vs page 1',
+        'append feed page 50 (onto 490 signals) vs page 1',
         { value: appending.page50Ms, baseline: appending.page1Ms, unit: 'ms' },
         { atMost: 2 },
       ),

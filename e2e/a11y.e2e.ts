@@ -142,8 +142,10 @@ async function keyboardWalk(page: Page): Promise<{ controls: string[]; missed: s
   const controls = await page.evaluate(() => {
     const roles =
       'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="checkbox"], [role="menuitem"], [role="tab"], [role="radio"], [role="switch"], [tabindex="0"]';
-    for (const element of Array.from(document.querySelectorAll('[data-reach]')))
+    for (const element of Array.from(document.querySelectorAll('[data-reach], [data-reach-hidden]'))) {
       element.removeAttribute('data-reach');
+      element.removeAttribute('data-reach-hidden');
+    }
     const names: string[] = [];
     // An open modal dialog keeps the focus within it (the page beneath is not reached, rightly).
     const modals = Array.from(document.querySelectorAll('[aria-modal="true"]')).filter(
@@ -176,8 +178,10 @@ async function keyboardWalk(page: Page): Promise<{ controls: string[]; missed: s
         getComputedStyle(element).visibility === 'hidden' ||
         box.width === 0 ||
         box.height === 0
-      )
+      ) {
+        element.setAttribute('data-reach-hidden', '');
         continue;
+      }
       element.setAttribute('data-reach', String(names.length));
       names.push(
         element.getAttribute('aria-label') ??
@@ -207,6 +211,18 @@ async function keyboardWalk(page: Page): Promise<{ controls: string[]; missed: s
         (/auto|scroll/.test(style.overflowY) && active.scrollHeight > active.clientHeight) ||
         (/auto|scroll/.test(style.overflowX) && active.scrollWidth > active.clientWidth);
       if (scrolls) return { index: -1, stray: '' };
+      // A control drawn since the walk began (the feed's carousel draws the cards the focus comes
+      // to) is a control shown, not a stray; one that was there but hidden is a stray.
+      const box = active.getBoundingClientRect();
+      const drawnSince =
+        active.matches(
+          'button, a[href], input, textarea, select, [role="button"], [role="link"], [tabindex="0"]',
+        ) &&
+        !active.hasAttribute('data-reach-hidden') &&
+        active.closest('[inert], [aria-hidden="true"]') === null &&
+        box.width > 0 &&
+        box.height > 0;
+      if (drawnSince) return { index: -1, stray: '' };
       return {
         index: -1,
         stray: `${active.tagName} ${active.getAttribute('aria-label') ?? (active as HTMLElement).innerText.slice(0, 30)}`,

@@ -256,13 +256,25 @@ export async function addPhoto(page: Page, name: string, buffer: Buffer): Promis
   await chooseFile(page, 'Добави снимка', { name, mimeType: 'image/jpeg', buffer });
 }
 
-/** The feed's carousel; every loaded card stays attached in it. */
+/**
+ * The feed's carousel. Every loaded signal keeps its slot in it (`feed-slot-<id>`); only the slots
+ * near the card shown hold their card (`feed-card-<id>`).
+ */
 export function carousel(page: Page): Locator {
   return page.getByTestId('feed-carousel');
 }
 
-/** The ids of the feed's cards, in their order. */
+/** The ids of the feed's loaded signals, in their order (drawn as cards or not). */
 export function shownCards(page: Page): Promise<string[]> {
+  return carousel(page)
+    .locator('[data-testid^="feed-slot-"]')
+    .evaluateAll((slots) =>
+      slots.map((slot) => slot.getAttribute('data-testid')?.slice('feed-slot-'.length) ?? ''),
+    );
+}
+
+/** The ids of the cards the carousel draws now, in their order. */
+export function drawnCards(page: Page): Promise<string[]> {
   return carousel(page)
     .locator('[data-testid^="feed-card-"]')
     .evaluateAll((cards) =>

@@ -2,20 +2,24 @@
  * Run by `bench/feed-app.ts` inside Jest, whose React Native preset renders the app's components
  * on Node, with React's production build (NODE_ENV=production): development builds spend time on
  * every element for their warnings, which a phone's release build does not. It times how long the
- * feed takes to take in one page of signals with every card attached: the first page into an
- * empty feed, and page 50 onto the 490 cards already shown, from the dispatch of the answer to
- * the end of the commit that shows the new cards (a layout effect beside the carousel notes it).
+ * feed takes to take in one page of signals: the first page into an empty feed, and page 50 onto
+ * the 490 signals already loaded with the carousel resting on the last of them (where a person is
+ * when page 50 is asked for), from the dispatch of the answer to the end of the commit that shows
+ * the new cards (a layout effect beside the carousel notes it). The carousel draws only the cards
+ * near the one shown; the run checks that every signal has its slot and few have their card.
  * The samples go to the file named by FEED_BENCH_OUT; the parent turns them into figures.
  */
 import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import React, { useLayoutEffect } from 'react';
+import { Dimensions } from 'react-native';
 import { create, type ReactTestInstance } from 'react-test-renderer';
 import { NavigationContext } from '@react-navigation/native';
 import { Provider } from 'react-redux';
 import { legacy_createStore as createStore } from 'redux';
 import { FEED_PAGE_SIZE } from '@zirel/contract';
-import { FeedCarousel } from '../../app/screens/feed/Home/components/FeedCarousel';
+import { FeedCarousel, SLOT_WIDTH_SHARE } from '../../app/screens/feed/Home/components/FeedCarousel';
+import { MOUNTED_AROUND } from '../../app/screens/feed/Home/components/mountedCards';
 import { FeedLoader, type FeedContent } from '../../app/screens/feed/Home/FeedLoader';
 import { POST_TYPES, feedSignal } from '../../app/screens/feed/shared/feedFixtures';
 import {
@@ -93,6 +97,27 @@ function isCard(node: ReactTestInstance): boolean {
   return typeof node.type === 'string' && typeof id === 'string' && id.startsWith('feed-card-');
 }
 
+/** A slot of a signal (drawn or not) as the renderer holds it. */
+function isSlot(node: ReactTestInstance): boolean {
+  const id: unknown = node.props.testID;
+  return typeof node.type === 'string' && typeof id === 'string' && id.startsWith('feed-slot-');
+}
+
+/** The carousel scrolled to card `index`, as a swipe leaves it (its scroll view is told the offset). */
+async function restOn(view: ReturnType<typeof create>, index: number): Promise<void> {
+  if (index <= 0) return;
+  const scroller = view.root.find(
+    (node) => node.props.testID === 'feed-carousel' && typeof node.props.onScroll === 'function',
+  );
+  const x = index * SLOT_WIDTH_SHARE * Dimensions.get('window').width;
+  (scroller.props.onScroll as (event: unknown) => void)({ nativeEvent: { contentOffset: { x, y: 0 } } });
+  const cardOf = (node: ReactTestInstance) => isCard(node) && node.props.testID === `feed-card-s${index + 1}`;
+  for (let turn = 0; view.root.findAll(cardOf).length === 0; turn += 1) {
+    if (turn > 10_000) throw new Error(`the carousel never drew card ${index}`);
+    await nextTurn();
+  }
+}
+
 /** The feed's loader and carousel over a store holding `pages` pages; the time of taking in `answer`. */
 async function timeAnswer(pages: number, answer: AppAction): Promise<number> {
   const collection = Array.from({ length: pages }, (_, index) => pageOf(index + 1)).flat();
@@ -112,14 +137,17 @@ async function timeAnswer(pages: number, answer: AppAction): Promise<number> {
     }),
   );
   await untilShown(pages * FEED_PAGE_SIZE);
+  await restOn(view, pages * FEED_PAGE_SIZE - 1);
   const started = performance.now();
   store.dispatch(answer);
   await untilShown((pages + 1) * FEED_PAGE_SIZE);
   const elapsed = committed.at - started;
-  const attached = view.root.findAll(isCard).length;
-  if (attached !== (pages + 1) * FEED_PAGE_SIZE) {
-    throw new Error(`expected ${(pages + 1) * FEED_PAGE_SIZE} cards attached, found ${attached}`);
+  const slots = view.root.findAll(isSlot).length;
+  if (slots !== (pages + 1) * FEED_PAGE_SIZE) {
+    throw new Error(`expected ${(pages + 1) * FEED_PAGE_SIZE} slots, found ${slots}`);
   }
+  const drawn = view.root.findAll(isCard).length;
+  if (drawn > 2 * MOUNTED_AROUND + 1) throw new Error(`expected a few cards drawn, found ${drawn}`);
   view.unmount();
   committed.cards = -1;
   await nextTurn();

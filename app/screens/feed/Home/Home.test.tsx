@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { DEFAULT_FEED_FILTER } from '@zirel/contract';
 import { io } from 'socket.io-client';
 import { Firebase } from '../../../services/Firebase';
@@ -11,12 +12,14 @@ import {
   feedTypes,
   filterTypes,
   getProfileStart,
+  initialFeedState,
   initialUserState,
   updateFilterField,
   userTypes,
   type AppAction,
 } from '../../../state';
 import { renderInStack } from '../shared/testSupport';
+import { feedSignals } from '../shared/feedFixtures';
 import { recordingStore } from '../shared/testStore';
 import { Home } from './index';
 
@@ -91,6 +94,30 @@ describe('Home', () => {
     expect(Nav.navigate).toHaveBeenCalledWith('FilterFeed');
     fireEvent.press(screen.getByRole('button', { name: 'Търсене' }));
     expect(screen.getByLabelText('Търсене в сигналите')).toBeTruthy();
+  });
+
+  it('shows the feed as a grid while the window is wide and as the carousel while it is narrow', () => {
+    const phone = Dimensions.get('window');
+    const resize = (width: number, height: number) =>
+      act(() => {
+        const next = { ...phone, width, height };
+        Dimensions.set({ window: next, screen: next });
+      });
+    try {
+      renderHome(
+        recordingStore({ user: signIn, feed: { ...initialFeedState, collection: feedSignals(10) } }),
+      );
+      expect(screen.getByTestId('feed-carousel')).toBeTruthy();
+      resize(1280, 800);
+      expect(screen.getByTestId('feed-grid')).toBeTruthy();
+      expect(screen.queryByTestId('feed-carousel')).toBeNull();
+      expect(screen.getByTestId('feed-card-s1')).toBeTruthy();
+      resize(899, 800);
+      expect(screen.getByTestId('feed-carousel')).toBeTruthy();
+      expect(screen.queryByTestId('feed-grid')).toBeNull();
+    } finally {
+      act(() => Dimensions.set({ window: phone, screen: phone }));
+    }
   });
 
   it('opens the anonymous channel for a signed-out person, and asks for no profile or push token', async () => {

@@ -2,6 +2,9 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StatusBar, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { FeedCarousel } from './components/FeedCarousel';
+import { FeedGrid } from './components/FeedGrid';
+import { isWideFeed } from './components/gridLayout';
+import { useWindowSize } from './components/useWindowSize';
 import { FeedLoader } from './FeedLoader';
 import { SignalMap } from '../SignalMap';
 import { FeedViewSwitch, type FeedView } from '../SignalMap/FeedViewSwitch';
@@ -41,7 +44,8 @@ const HEADER: HeaderContent = {
 };
 
 /**
- * The public feed: positive or negative signals as a carousel of cards, with search and filters.
+ * The public feed: positive or negative signals as a carousel of cards (a grid of them where the
+ * window is wide), with search and filters.
  * It also owns the app's real-time channel while it lives.
  */
 export function Home() {
@@ -50,6 +54,7 @@ export function Home() {
   const userId = useAppSelector(selectUserId);
   const dispatch = useAppDispatch();
   const [shown, setShown] = useState<FeedView>('carousel');
+  const wide = isWideFeed(useWindowSize().width);
 
   // The filter as this screen last drew it: a tab change asks with it, before its own changes land.
   const heldFilter = useRef(filter);
@@ -116,7 +121,11 @@ export function Home() {
         />
         <FeedViewSwitch value={shown} onChange={setShown} />
         <View style={styles.feed}>
-          {shown === 'map' ? <SignalMap /> : <FeedLoader>{(feed) => <FeedCarousel {...feed} />}</FeedLoader>}
+          {shown === 'map' ? (
+            <SignalMap />
+          ) : (
+            <FeedLoader>{(feed) => (wide ? <FeedGrid {...feed} /> : <FeedCarousel {...feed} />)}</FeedLoader>
+          )}
         </View>
       </View>
     </View>

@@ -18,6 +18,8 @@ type Props = {
   /** the window's size: cards are sized from it, never measured */
   windowWidth: number;
   windowHeight: number;
+  /** a size of its own instead of the window's share (the cards of the wide feed's grid) */
+  size?: { width: number; height: number };
 };
 
 /** The loaded category whose name is the signal's category's name, as `getPostType` finds it. */
@@ -29,12 +31,12 @@ function usePostType(post: FeedSignal): PostType | undefined {
 }
 
 /** One signal of the feed; a tap opens its page. */
-function FeedCardView({ post, windowWidth, windowHeight }: Props) {
+function FeedCardView({ post, windowWidth, windowHeight, size }: Props) {
   const postType = usePostType(post);
   const mayPress = useContext(FeedPressGuard);
   const focused = useContext(FeedCardFocus);
-  const width = CARD_WIDTH_SHARE * windowWidth;
-  const height = CARD_HEIGHT_SHARE * windowHeight;
+  const width = size?.width ?? CARD_WIDTH_SHARE * windowWidth;
+  const height = size?.height ?? CARD_HEIGHT_SHARE * windowHeight;
   const picture = cardPicture(post, postType);
   const title = postType?.name ?? '';
   const cutText = Platform.OS !== 'ios';

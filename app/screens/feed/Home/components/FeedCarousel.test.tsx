@@ -61,10 +61,27 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('FeedCarousel', () => {
-  it('draws every card and keeps them all attached', () => {
+  it('keeps a slot for every signal and draws the cards near the one shown, following the scroll', () => {
     renderCarousel({ data: feedSignals(25), page: 3 });
-    expect(screen.getAllByRole('button', { name: /^Сигнал:/ })).toHaveLength(25);
-    expect(screen.getByTestId('feed-card-s25')).toBeTruthy();
+    const drawn = () =>
+      screen.getAllByRole('button', { name: /^Сигнал:/ }).map((card) => String(card.props.testID));
+    expect(screen.getAllByTestId(/^feed-slot-/)).toHaveLength(25);
+    expect(drawn()).toEqual(['s1', 's2', 's3', 's4'].map((id) => `feed-card-${id}`));
+
+    fireEvent.scroll(screen.getByTestId('feed-carousel'), {
+      nativeEvent: { contentOffset: { x: 12.4 * slot(), y: 0 } },
+    });
+    expect(drawn()).toEqual([10, 11, 12, 13, 14, 15, 16].map((n) => `feed-card-s${n}`));
+    restOn(24);
+    expect(drawn()).toEqual([22, 23, 24, 25].map((n) => `feed-card-s${n}`));
+    expect(screen.getAllByTestId(/^feed-slot-/)).toHaveLength(25);
+  });
+
+  it('draws the cards around one that gets the focus at once', () => {
+    renderCarousel({ data: feedSignals(25), page: 3 });
+    fireEvent(screen.getByTestId('feed-card-s4'), 'focus');
+    expect(screen.getByTestId('feed-card-s7')).toBeTruthy();
+    expect(screen.queryByTestId('feed-card-s8')).toBeNull();
   });
 
   it('asks for page 2 without `filtered` when it rests on the 10th card, and only then', () => {
@@ -169,7 +186,10 @@ describe('FeedCarousel', () => {
   describe('when the server cannot be reached', () => {
     it('keeps the cards and offers to ask for the failed later page again', () => {
       const { take } = renderCarousel({ data: feedSignals(20), page: 2, failed: true, lastRequest: 'next' });
-      expect(screen.getAllByRole('button', { name: /^Сигнал:/ })).toHaveLength(20);
+      restOn(19);
+      take(feedTypes.BROWSE_FEED_START);
+      expect(screen.getAllByTestId(/^feed-slot-/)).toHaveLength(20);
+      expect(screen.getByTestId('feed-card-s20')).toBeTruthy();
       expect(screen.getByText('Няма връзка със сървъра.')).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'Опитай отново' }));
       expect(take(feedTypes.BROWSE_FEED_START)).toEqual([browseFeedStart(laterPage(DEFAULT_FEED_FILTER, 3))]);

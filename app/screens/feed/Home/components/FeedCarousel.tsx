@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -18,6 +18,8 @@ import { keyStep, STEP_MOVE_MS, stepIndex, WHEEL_GESTURE_MS, wheelStep } from '.
 import { EmptyFeed } from './EmptyFeed';
 import { CARD_HEIGHT_SHARE, CARD_WIDTH_SHARE } from './FeedCard';
 import { FeedStatus } from './FeedStatus';
+import { mountedRange, rangeWithin } from './mountedCards';
+import { dragStep, watchDrags } from './mouseDrag';
 import { laterPage, nextPageQuery, restingIndex } from './paging';
 import { FeedCardFocus, FeedPressGuard } from './pressGuard';
 import { PullIndicator } from './PullIndicator';
@@ -39,7 +41,8 @@ type Props = Pick<FeedContent, 'data' | 'page' | 'limit' | 'fetching' | 'failed'
 /**
  * The feed as a horizontal carousel of cards that snaps to one card at a time. Resting on the last
  * card of the pages loaded asks for the next page; any change of the filter brings it back to the
- * first card; pulling the first card down reloads the first page.
+ * first card; pulling the first card down reloads the first page. Only the cards near the one shown
+ * are drawn, so that a long feed costs what a short one does.
  */
 export function FeedCarousel({ data, page, limit, fetching, failed, lastRequest, refresh }: Props) {
   const filter = useAppSelector((state) => state.filter);
@@ -63,12 +66,17 @@ export function FeedCarousel({ data, page, limit, fetching, failed, lastRequest,
     [dispatch],
   );
 
+  // The card nearest to the middle: the cards around it are drawn.
+  const [centre, setCentre] = useState(0);
+
   // Resting: no scroll event for a moment (after a drag, its momentum or a snap by the code).
   const offset = useRef(0);
   const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       offset.current = event.nativeEvent.contentOffset.x;
+      const now = latest.current;
+      setCentre(restingIndex(offset.current, now.slotWidth, now.count));
       if (restTimer.current !== null) clearTimeout(restTimer.current);
       restTimer.current = setTimeout(() => {
         restTimer.current = null;
@@ -93,12 +101,18 @@ export function FeedCarousel({ data, page, limit, fetching, failed, lastRequest,
     currFilter.current = filter;
     const timer = setTimeout(() => {
       offset.current = 0;
+      setCentre(0);
       scroller.current?.scrollTo({ x: 0, animated: true });
     }, SNAP_BACK_DELAY_MS);
     return () => clearTimeout(timer);
   }, [filter]);
 
-  const { pull, pullState, mayPress, panHandlers } = usePullToRefresh({
+  const {
+    pull,
+    pullState,
+    mayPress: mayPressAfterPull,
+    panHandlers,
+  } = usePullToRefresh({
     atFirstCard: () => offset.current < latest.current.slotWidth / 2,
     refresh,
     fetching,
@@ -111,9 +125,18 @@ export function FeedCarousel({ data, page, limit, fetching, failed, lastRequest,
   const onCardFocus = useCallback((id: string) => {
     const index = shown.current.findIndex((post) => post._id === id);
     if (index < 0) return;
+    // The cards around it are drawn at once, so that the next press of Tab finds the next card.
+    setCentre(index);
     const x = index * latest.current.slotWidth;
     if (Math.abs(offset.current - x) >= 1) scroller.current?.scrollTo({ x, animated: true });
   }, []);
+
+  // A drag with a mouse, a finger or a pen that ends over a card is no tap on it.
+  const drags = useRef<{ dragged: () => boolean } | null>(null);
+  const mayPress = useCallback(
+    () => mayPressAfterPull() && !(drags.current?.dragged() ?? false),
+    [mayPressAfterPull],
+  );
 
   // The scroll view is there while there are cards.
   const hasCards = data.length > 0;
@@ -134,8 +157,16 @@ export function FeedCarousel({ data, page, limit, fetching, failed, lastRequest,
           : restingIndex(offset.current, now.slotWidth, now.count);
       const index = stepIndex(from, direction, now.count);
       aimed = { index, until: performance.now() + STEP_MOVE_MS };
+      setCentre(index);
       scroller.current?.scrollTo({ x: index * now.slotWidth, animated: true });
     };
+    // A mouse's drag across the cards moves the carousel a card, as a finger's swipe does (a browser
+    // scrolls by a mouse's wheel only).
+    const watch = watchDrags(node, (dx, dy) => {
+      const direction = dragStep(dx, dy);
+      if (direction !== null) step(direction);
+    });
+    drags.current = watch;
     const onWheel = (event: WheelEvent) => {
       const direction = wheelStep(event.deltaX, event.deltaY);
       if (direction === null) return;
@@ -156,6 +187,8 @@ export function FeedCarousel({ data, page, limit, fetching, failed, lastRequest,
     return () => {
       node.removeEventListener('wheel', onWheel);
       node.removeEventListener('keydown', onKey);
+      watch.stop();
+      if (drags.current === watch) drags.current = null;
     };
   }, [hasCards]);
 
@@ -165,6 +198,7 @@ export function FeedCarousel({ data, page, limit, fetching, failed, lastRequest,
   };
 
   const groups = useMemo(() => cardRuns(data), [data]);
+  const mounted = mountedRange(centre, data.length);
   const sideSpace = (sliderWidth - slotWidth) / 2;
 
   return (
@@ -202,6 +236,7 @@ export function FeedCarousel({ data, page, limit, fetching, failed, lastRequest,
                     key={index}
                     posts={group.posts}
                     keys={group.keys}
+                    mounted={rangeWithin(mounted, group.start, group.posts.length)}
                     slotWidth={slotWidth}
                     windowSize={windowSize}
                   />
