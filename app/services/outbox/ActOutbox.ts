@@ -76,6 +76,8 @@ export function readKeptActs(value: unknown): Record<string, KeptActs> {
  */
 export function createActOutbox(store: KeyValueStore = keyValueStore) {
   let posts: Promise<Record<string, KeptActs>> | null = null;
+  // the signals whose page is open now, and how many times: that page sends their acts itself
+  const attended = new Map<string, number>();
 
   const read = (): Promise<Record<string, KeptActs>> => {
     posts ??= store
@@ -117,6 +119,29 @@ export function createActOutbox(store: KeyValueStore = keyValueStore) {
   };
 
   return {
+    /** Everything that waits, by signal. */
+    all(): Promise<Readonly<Record<string, KeptActs>>> {
+      return read();
+    },
+
+    /** Marks the signal's page as open; the function returned marks it closed again. */
+    attend(post: string): () => void {
+      attended.set(post, (attended.get(post) ?? 0) + 1);
+      let done = false;
+      return () => {
+        if (done) return;
+        done = true;
+        const left = (attended.get(post) ?? 1) - 1;
+        if (left <= 0) attended.delete(post);
+        else attended.set(post, left);
+      };
+    },
+
+    /** Whether a page of the signal is open, and so sends what waits for it. */
+    isAttended(post: string): boolean {
+      return attended.has(post);
+    },
+
     /** What waits for the signal `post`. */
     async load(post: string): Promise<KeptActs> {
       return (await read())[post] ?? {};

@@ -331,6 +331,7 @@ export function useSignalChannel(
   // support as last wished. Then it goes, if the connection is up.
   useEffect(() => {
     let gone = false;
+    const leave = outbox.attend(post);
     void outbox.load(post).then(({ comment, support }) => {
       if (gone) return;
       let next = current.current;
@@ -356,6 +357,7 @@ export function useSignalChannel(
     });
     return () => {
       gone = true;
+      leave();
     };
   }, [outbox, post, resend, update]);
 
