@@ -51,6 +51,30 @@ async function ownSignals(record: SignInRecord): Promise<ListedSignal[]> {
   return ((await response.json()) as { payload: { posts: ListedSignal[] } }).payload.posts;
 }
 
+let admin: SignInRecord | undefined;
+
+/** A signal filed by someone else and made public by an administrator. */
+async function publicSignal(filerPhone: string, description: string): Promise<ListedSignal> {
+  const filer = await signUp(system, filerPhone, 'Стефан', 'Димов');
+  admin ??= await signUp(system, ADMIN_PHONE, 'Администратор', 'Дитра');
+  const { postTypes } = await api<{ postTypes: PostType[] }>(system, ENDPOINTS.POST_TYPES, {});
+  const category = postTypes.find((postType) => postType.employee === true);
+  assert.ok(category, 'a category of worker signals');
+  const filed: NewSignal = {
+    positive: false,
+    employee: true,
+    type: category._id,
+    company: 'Пекарна „Зора“ ООД',
+    address: 'ул. Шипка 3, Русе',
+    location: {},
+    attachments: [],
+    text: description,
+  };
+  const signal = await api<ListedSignal>(system, ENDPOINTS.ADD_POST, filed, filer.token);
+  await api(system, ENDPOINTS.CHANGE_STATE, { _id: signal._id, state: 'processing' }, admin.token);
+  return signal;
+}
+
 const SUPPORT_WAITING_LINE = 'Чака връзка: подкрепата ще бъде изпратена, щом връзката се върне.';
 
 const WAITING_LINE = 'Чака връзка: сигналът ще бъде изпратен, щом връзката се върне.';
@@ -154,28 +178,8 @@ describe('the outbox', { timeout: 240_000 }, () => {
   });
 
   it('a comment and a support made with the server stopped outlive a reload and are stored once when it returns', async () => {
-    const filer = await signUp(system, '+359888200411', 'Стефан', 'Димов');
-    const admin = await signUp(system, ADMIN_PHONE, 'Администратор', 'Дитра');
-    const { postTypes } = await api<{ postTypes: PostType[] }>(system, ENDPOINTS.POST_TYPES, {});
-    const category = postTypes.find((postType) => postType.employee === true);
-    assert.ok(category, 'a category of worker signals');
     const description = 'Нощните смени не се заплащат като нощни.';
-    const signal = await api<ListedSignal>(
-      system,
-      ENDPOINTS.ADD_POST,
-      {
-        positive: false,
-        employee: true,
-        type: category._id,
-        company: 'Пекарна „Зора“ ООД',
-        address: 'ул. Шипка 3, Русе',
-        location: {},
-        attachments: [],
-        text: description,
-      } satisfies NewSignal,
-      filer.token,
-    );
-    await api(system, ENDPOINTS.CHANGE_STATE, { _id: signal._id, state: 'processing' }, admin.token);
+    const signal = await publicSignal('+359888200411', description);
     const stored = () => api<SignalDetail>(system, ENDPOINTS.VIEW_POST, { _id: signal._id });
 
     const record = await signUp(system, '+359888200412', 'Вера', 'Петрова');
@@ -245,6 +249,58 @@ describe('the outbox', { timeout: 240_000 }, () => {
       await page.waitForFunction(() => window.localStorage.getItem('waitingActs') === null, undefined, {
         timeout: STEP_TIMEOUT,
       });
+      assert.deepEqual(
+        unexpected(
+          problems,
+          /net::ERR_INTERNET_DISCONNECTED/,
+          /net::ERR_CONNECTION_REFUSED/,
+          /WebSocket connection/,
+          /Failed to load resource/,
+        ),
+        [],
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a comment left waiting on a page the person closed goes when the app is back online, once', async () => {
+    const description = 'Почивките се отработват след смяната.';
+    const signal = await publicSignal('+359888200413', description);
+    const record = await signUp(system, '+359888200414', 'Гергана', 'Илиева');
+    const { context, page, problems } = await openedAs(system, record);
+    const comment = 'Потвърждавам, и при мен е така.';
+    try {
+      await page.goto(`${system.url}/signal/${signal._id}`);
+      const detail = page.getByTestId('signal-info');
+      await see(detail, description);
+      await system.stopSystem();
+      await detail.getByLabel('Напиши коментар').fill(comment);
+      await button(detail, 'изпрати').click();
+      await see(detail, 'Чака връзка: ще бъде изпратен, щом връзката се върне.');
+      await page.waitForFunction(
+        (text) => (window.localStorage.getItem('waitingActs') ?? '').includes(text),
+        comment,
+        { timeout: STEP_TIMEOUT },
+      );
+
+      // the app opens again on its feed, not on the signal, while its channel cannot connect
+      await page.route('**/socket.io/**', (route) => route.abort('internetdisconnected'));
+      await system.startSystem();
+      await page.goto(system.url);
+      await button(page, 'Нов сигнал').waitFor({ timeout: STEP_TIMEOUT });
+      assert.equal(
+        (await api<SignalDetail>(system, ENDPOINTS.VIEW_POST, { _id: signal._id })).commentsCount,
+        0,
+      );
+
+      await page.unrouteAll();
+      await page.waitForFunction(() => window.localStorage.getItem('waitingActs') === null, undefined, {
+        timeout: STEP_TIMEOUT * 2,
+      });
+      const stored = await api<SignalDetail>(system, ENDPOINTS.VIEW_POST, { _id: signal._id });
+      assert.equal(stored.commentsCount, 1, 'the comment is stored once');
+      await screenshot(page, 'outbox-comment-sent-from-feed');
       assert.deepEqual(
         unexpected(
           problems,
