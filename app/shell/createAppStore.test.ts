@@ -111,6 +111,7 @@ describe('createAppStore', () => {
       'getPushStatusEpic',
       'setPushEpic',
       'endPushOnSignOutEpic',
+      'resendWaitingActsEpic',
     ] as const;
     expect(rootEpics).toEqual(names.map((name) => epicsModule[name]));
   });

@@ -7,6 +7,7 @@ import {
   requestEpic,
   signUpEpic,
 } from './accountEpics';
+import { resendWaitingActsEpic } from './actOutboxEpic';
 import { addSignalEpic } from './addSignalEpic';
 import { getConversationEpic, sendConversationMessageEpic } from './conversationEpics';
 import {
@@ -108,6 +109,7 @@ export {
   uploadProfilePictureEpic,
   uploadSignalPicturesEpic,
   uploadSignUpPictureEpic,
+  resendWaitingActsEpic,
 };
 
 /** Every flow, in the order the root epic combines them. */
@@ -163,4 +165,5 @@ export const epics: readonly AppEpic[] = [
   getPushStatusEpic,
   setPushEpic,
   endPushOnSignOutEpic,
+  resendWaitingActsEpic,
 ];

@@ -13,6 +13,8 @@ import {
 } from '../../../state';
 import type { SocketHandler, SocketMessage } from '../../../services/Socket';
 import { Alerts } from '../../../services/Alerts';
+import { createActOutbox } from '../../../services/outbox/ActOutbox';
+import { createMemoryStore } from '../../../services/storage/memoryStores';
 import { navMock } from '../../onboarding/testing/navMock';
 import { makeStore, renderScreen } from '../../onboarding/testing/renderScreen';
 import { SignalInfo } from './index';
@@ -151,7 +153,8 @@ function show({
     },
   });
   const fake = fakeChannel();
-  const Screen = () => <SignalInfo channel={fake.channel} />;
+  const outbox = createActOutbox(createMemoryStore());
+  const Screen = () => <SignalInfo channel={fake.channel} outbox={outbox} />;
   const view = renderScreen('SignalInfo', Screen, { params: { id: signal._id }, store: recorded.store });
   return { ...recorded, fake, view };
 }
@@ -446,7 +449,8 @@ describe('an act the channel refused', () => {
   it('the notice goes away after a while; the page keeps working', () => {
     jest.useFakeTimers();
     const fake = fakeChannel();
-    const { result } = renderHook(() => useSignalChannel('s1', fake.channel));
+    const outbox = createActOutbox(createMemoryStore());
+    const { result } = renderHook(() => useSignalChannel('s1', fake.channel, undefined, outbox));
     fake.deliver(refused('like'));
     expect(result.current.live.notice).toBe(REFUSED);
     act(() => {
@@ -611,7 +615,8 @@ describe('comments', () => {
     jest.useFakeTimers();
     try {
       const fake = fakeChannel();
-      const { result } = renderHook(() => useSignalChannel('s1', fake.channel));
+      const outbox = createActOutbox(createMemoryStore());
+      const { result } = renderHook(() => useSignalChannel('s1', fake.channel, undefined, outbox));
       act(() => result.current.operations.sendComment('Изгубен'));
       expect(result.current.live.commentState).toBe('sending');
       act(() => {

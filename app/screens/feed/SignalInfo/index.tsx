@@ -8,6 +8,7 @@ import type { RootStackParamList } from '../../../shell/navigation/routes';
 import { deleteCommentStart, getSignalStart, POST_IMAGES } from '../../../state';
 import { config } from '../../../services/config';
 import { Socket } from '../../../services/Socket';
+import type { ActOutboxStore } from '../../../services/outbox/ActOutbox';
 import { ConversationSection } from './components/ConversationSection';
 import { SignalCloseButton } from './components/SignalCloseButton';
 import { SignalInfoView } from './components/SignalInfoView';
@@ -21,6 +22,8 @@ import { styles } from './styles';
 type Props = {
   /** the real-time channel; the app's `Socket` unless a test hands in another */
   channel?: SignalChannel;
+  /** where comments and supports wait on the device; the app's own unless a test hands in another */
+  outbox?: ActOutboxStore;
 };
 
 /** The address of a signal's public page. */
@@ -32,13 +35,13 @@ export function publicLink(id: string): string {
  * A signal's page: the record comes through `SignalLoader`, supporters and comments live over the
  * channel, and administrators review the signal here.
  */
-export function SignalInfo({ channel }: Props) {
+export function SignalInfo({ channel, outbox }: Props) {
   const route = useRoute<RouteProp<RootStackParamList, 'SignalInfo'>>();
   // The signal's id is taken once, from the parameter the page was opened with.
   const [id] = useState(() => route.params?.id ?? '');
   const dispatch = useAppDispatch();
   // A new state from an administrator: the record is read again, and the page shows the longer path.
-  const { live, operations } = useSignalChannel(id, channel, () => dispatch(getSignalStart(id)));
+  const { live, operations } = useSignalChannel(id, channel, () => dispatch(getSignalStart(id)), outbox);
   const postTypes = useAppSelector((state) => state.signal.postTypes);
   const userId = useAppSelector((state) => state.user.userId);
   const profile = useAppSelector((state) => state.user.profile);

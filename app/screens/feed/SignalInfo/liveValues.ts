@@ -32,6 +32,8 @@ export type LiveValues = Readonly<{
   commentState: CommentState;
   /** the text sent, while `commentState` is "sending" */
   sentComment: string;
+  /** whether the person's support (or its withdrawal) waits on the device for the connection */
+  supportWaiting: boolean;
 }>;
 
 export type CommentState = 'idle' | 'sending' | 'waiting';
@@ -139,6 +141,7 @@ export const initialLiveValues: LiveValues = {
   notice: undefined,
   commentState: 'idle',
   sentComment: '',
+  supportWaiting: false,
 };
 
 /**

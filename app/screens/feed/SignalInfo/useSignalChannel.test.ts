@@ -1,6 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { SocketAnswer } from '@zirel/contract';
 import type { AnswerRequest, SocketHandler, SocketMessage } from '../../../services/Socket';
+import { createActOutbox } from '../../../services/outbox/ActOutbox';
+import { createMemoryStore } from '../../../services/storage/memoryStores';
 import {
   FAILED_ACT_NOTICE,
   INVALID_ACT_NOTICE,
@@ -42,7 +44,8 @@ function fakeChannel() {
 
 function opened() {
   const fake = fakeChannel();
-  const hook = renderHook(() => useSignalChannel('s1', fake.channel));
+  const outbox = createActOutbox(createMemoryStore());
+  const hook = renderHook(() => useSignalChannel('s1', fake.channel, undefined, outbox));
   const live = () => hook.result.current.live;
   const operations = () => hook.result.current.operations;
   return { fake, hook, live, operations };

@@ -9,10 +9,13 @@ import {
   type SocketHandler,
   type SocketService,
 } from '../../../services/Socket';
+import { ActOutbox, type ActOutboxStore, type KeptSupport } from '../../../services/outbox/ActOutbox';
+import { WAITING_RETRY_MS } from '../../../services/outbox/outboxRules';
 import {
   type AnsweredAct,
   applyAnswer,
   applyChannelMessage,
+  answerNotice,
   BLANK_COMMENT_NOTICE,
   initialLiveValues,
   OFFLINE_COMMENT_NOTICE,
@@ -59,6 +62,10 @@ export type SignalChannelOperations = {
   sendComment(text: string): void;
   /** Stores the comment being typed. */
   onChange(text: string): void;
+  /** Sends again the support wish the server has not answered yet, if there is one. */
+  resendSupport(): void;
+  /** Drops the comment waiting for the connection: it is not sent, and the field is emptied. */
+  cancelComment(): void;
   /** Empties one live text field. */
   clear(field: 'comment'): void;
 };
@@ -73,6 +80,8 @@ export function useSignalChannel(
   channel: SignalChannel = Socket,
   /** called when the signal's state changed, so that the page reads the signal again */
   onStateChanged?: () => void,
+  /** where comments and supports wait for the server on the device; the app's own by default */
+  outbox: ActOutboxStore = ActOutbox,
 ): { live: LiveValues; operations: SignalChannelOperations } {
   const [live, setLive] = useState<LiveValues>(initialLiveValues);
   const stateChanged = useRef(onStateChanged);
@@ -87,6 +96,8 @@ export function useSignalChannel(
   // was refused, so that sending it again is a repeat the server stores at most once.
   const sendingId = useRef('');
   const retryOf = useRef<{ text: string; id: string } | null>(null);
+  // The person's last support or withdrawal until the server answers it; kept on the device too.
+  const waitingSupport = useRef<KeptSupport | null>(null);
   const followUps = useRef<
     Record<FollowUpKind, { timer: ReturnType<typeof setTimeout> | null; again: boolean }>
   >({
@@ -110,6 +121,16 @@ export function useSignalChannel(
     (act: AnsweredAct, clientId?: string): AnswerRequest => ({
       clientId,
       onAnswer(answer) {
+        // the device's copy follows the server's word, whether or not the page still waits for it
+        if (clientId !== undefined && act.action === SOCKET_ACTIONS.SEND_COMMENT) {
+          if (answer.ok) void outbox.dropComment(post, clientId);
+          else void outbox.refuseComment(post, clientId, answer.reason);
+        } else if (clientId !== undefined) {
+          void outbox.dropSupport(post, clientId);
+          if (waitingSupport.current?.clientId === clientId) waitingSupport.current = null;
+          // an answer to an earlier wish does not turn a later one around
+          else if (!answer.ok) return;
+        }
         const { live: next, followUp } = applyAnswer(current.current, act, answer);
         if (next === current.current) return;
         update(next);
@@ -121,7 +142,7 @@ export function useSignalChannel(
         }
       },
     }),
-    [update],
+    [outbox, post, update],
   );
 
   const operations = useMemo<SignalChannelOperations>(() => {
@@ -134,9 +155,29 @@ export function useSignalChannel(
         pageSize,
         ...(limit === undefined ? {} : { limit }),
       });
+    /** Sends the person's wish about supporting the signal, or keeps it until the connection returns. */
+    const sendSupport = (support: KeptSupport) => {
+      waitingSupport.current = support;
+      if (channel.isConnected?.() === false) {
+        update({ ...current.current, supportWaiting: true });
+        return;
+      }
+      update({ ...current.current, supportWaiting: false });
+      send(support.wish, {}, answered({ action: support.wish }, support.clientId));
+    };
+    const wish = (action: 'like' | 'dislike') => {
+      update({ ...current.current, liked: action === SOCKET_ACTIONS.LIKE });
+      // the last wish wins: it replaces one that has not gone yet
+      const support: KeptSupport = { wish: action, clientId: newClientId() };
+      void outbox.keepSupport(post, support);
+      sendSupport(support);
+    };
     return {
       getLikes,
       getComments,
+      resendSupport() {
+        if (waitingSupport.current !== null) sendSupport(waitingSupport.current);
+      },
       getMoreLikes() {
         const { likes, likesCount, likesPageNumber } = current.current;
         const next = likesPageNumber + 1;
@@ -144,14 +185,8 @@ export function useSignalChannel(
         likesPageAsked.current = next;
         getLikes(next);
       },
-      like() {
-        update({ ...current.current, liked: true });
-        send(SOCKET_ACTIONS.LIKE, {}, answered({ action: SOCKET_ACTIONS.LIKE }));
-      },
-      dislike() {
-        update({ ...current.current, liked: false });
-        send(SOCKET_ACTIONS.DISLIKE, {}, answered({ action: SOCKET_ACTIONS.DISLIKE }));
-      },
+      like: () => wish(SOCKET_ACTIONS.LIKE),
+      dislike: () => wish(SOCKET_ACTIONS.DISLIKE),
       sendComment(text: string) {
         if (text.trim() === '') {
           update({ ...current.current, notice: BLANK_COMMENT_NOTICE });
@@ -159,7 +194,11 @@ export function useSignalChannel(
         }
         if (current.current.commentState === 'sending' && current.current.sentComment === text) return;
         lastComment.current = text;
+        const clientId = retryOf.current?.text === text ? retryOf.current.id : newClientId();
+        // kept on the device until the server answers, so that a reload or a lost answer loses nothing
+        void outbox.keepComment(post, { text, clientId });
         if (channel.isConnected?.() === false) {
+          retryOf.current = { text, id: clientId };
           update({
             ...current.current,
             comment: text,
@@ -168,7 +207,6 @@ export function useSignalChannel(
           });
           return;
         }
-        const clientId = retryOf.current?.text === text ? retryOf.current.id : newClientId();
         retryOf.current = null;
         sendingId.current = clientId;
         update({ ...current.current, comment: text, commentState: 'sending', sentComment: text });
@@ -179,17 +217,45 @@ export function useSignalChannel(
         );
       },
       onChange(text: string) {
+        const waiting = current.current.commentState === 'waiting';
+        if (text.trim() === '') {
+          // an emptied field drops the comment kept for it
+          if (retryOf.current !== null || waiting) void outbox.dropComment(post);
+          retryOf.current = null;
+          update({
+            ...current.current,
+            comment: text,
+            commentState: waiting ? 'idle' : current.current.commentState,
+          });
+          return;
+        }
+        if (waiting) {
+          // the text changed is a comment of its own, under an id of its own
+          const id = newClientId();
+          retryOf.current = { text, id };
+          void outbox.keepComment(post, { text, clientId: id });
+        }
         update({ ...current.current, comment: text });
+      },
+      cancelComment() {
+        retryOf.current = null;
+        void outbox.dropComment(post);
+        update({ ...current.current, comment: '', commentState: 'idle', sentComment: '' });
       },
       clear(field: 'comment') {
         update({ ...current.current, [field]: '' });
       },
     };
-  }, [answered, channel, send, update]);
+  }, [answered, channel, outbox, post, send, update]);
 
   useEffect(() => {
     const handleEvent: SocketHandler = (message) => {
-      const { live: next, followUp } = applyChannelMessage(current.current, message);
+      const before = current.current;
+      const { live: next, followUp } = applyChannelMessage(before, message);
+      // the comment sent came back in a page of comments: it is filed
+      if (before.commentState === 'sending' && next.commentState === 'idle' && followUp === null) {
+        void outbox.dropComment(post, sendingId.current);
+      }
       if (message.action === SOCKET_ACTIONS.RETRIEVE_LIKES) likesPageAsked.current = null;
       if (next !== current.current) update(next);
       if (followUp === 'likes' || followUp === 'comments') askSoon(followUp);
@@ -229,19 +295,71 @@ export function useSignalChannel(
       }
       send(SOCKET_ACTIONS.LEAVE_POST, {});
     };
-  }, [channel, operations, post, send, update]);
+  }, [channel, operations, outbox, post, send, update]);
 
-  // A comment written without a connection goes once the connection is back, as it then stands.
-  useEffect(
-    () =>
-      channel.watchConnection?.(() => {
-        const { commentState, comment } = current.current;
-        if (commentState !== 'waiting') return;
-        if (comment.trim() === '') update({ ...current.current, commentState: 'idle' });
-        else operations.sendComment(comment);
-      }),
-    [channel, operations, update],
-  );
+  // What waits goes once the connection is back: a comment as it then stands, the last support wish.
+  const resend = useCallback(() => {
+    if (channel.isConnected?.() === false) return;
+    const { commentState, comment } = current.current;
+    if (commentState === 'waiting') {
+      if (comment.trim() === '') update({ ...current.current, commentState: 'idle' });
+      else operations.sendComment(comment);
+    }
+    // a support sent without an answer yet goes again too: a second support of one person counts once
+    if (waitingSupport.current !== null) operations.resendSupport();
+  }, [channel, operations, update]);
+
+  // The channel's reconnection, the browser's "online", and a slow clock besides: a server that
+  // failed says nothing when it is well again.
+  useEffect(() => {
+    const stopChannel = channel.watchConnection?.(resend);
+    const target =
+      typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
+    target?.addEventListener('online', resend);
+    const clock = setInterval(() => {
+      if (current.current.commentState === 'waiting' || waitingSupport.current !== null) resend();
+    }, WAITING_RETRY_MS);
+    return () => {
+      stopChannel?.();
+      target?.removeEventListener('online', resend);
+      clearInterval(clock);
+    };
+  }, [channel, resend]);
+
+  // What waited on the device for this signal (written before a reload, or on another visit) comes
+  // back into the page: a comment into the field, waiting, or with the reason it was refused; the
+  // support as last wished. Then it goes, if the connection is up.
+  useEffect(() => {
+    let gone = false;
+    const leave = outbox.attend(post);
+    void outbox.load(post).then(({ comment, support }) => {
+      if (gone) return;
+      let next = current.current;
+      if (comment !== undefined && next.comment === '' && next.commentState === 'idle') {
+        retryOf.current = { text: comment.text, id: comment.clientId };
+        lastComment.current = comment.text;
+        next =
+          comment.refused === undefined
+            ? { ...next, comment: comment.text, commentState: 'waiting' }
+            : {
+                ...next,
+                comment: comment.text,
+                notice: answerNotice({ ok: false, reason: comment.refused }),
+              };
+      }
+      if (support !== undefined && waitingSupport.current === null) {
+        waitingSupport.current = support;
+        next = { ...next, liked: support.wish === SOCKET_ACTIONS.LIKE, supportWaiting: true };
+      }
+      if (next === current.current) return;
+      update(next);
+      resend();
+    });
+    return () => {
+      gone = true;
+      leave();
+    };
+  }, [outbox, post, resend, update]);
 
   // A comment the server does not answer in time may be lost (a connection dropped on its way), or
   // stored with its answer lost: sending it again is a repeat with the same id.

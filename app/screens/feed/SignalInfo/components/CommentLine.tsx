@@ -21,6 +21,8 @@ type Props = {
   comment: string;
   onChange: (text: string) => void;
   sendComment: (text: string) => void;
+  /** drops the comment waiting for the connection; without it there is no "откажи" */
+  cancelComment?: () => void;
   /** where the comment in the field is on its way */
   commentState?: CommentState;
 };
@@ -34,6 +36,7 @@ export function CommentLine({
   comment,
   onChange,
   sendComment,
+  cancelComment,
   commentState = 'idle',
 }: Props) {
   const send = () => {
@@ -68,9 +71,20 @@ export function CommentLine({
         />
       </View>
       {commentState !== 'idle' && (
-        <Text style={styles.state} accessibilityLiveRegion="polite">
-          {COMMENT_STATE_TEXT[commentState]}
-        </Text>
+        <View style={styles.stateLine}>
+          <Text style={styles.state} accessibilityLiveRegion="polite">
+            {COMMENT_STATE_TEXT[commentState]}
+          </Text>
+          {commentState === 'waiting' && cancelComment !== undefined && (
+            <TextButton
+              text="откажи"
+              accessibilityLabel="Откажи изпращането на коментара"
+              onPress={cancelComment}
+              textStyle={styles.sendText}
+              style={styles.cancel}
+            />
+          )}
+        </View>
       )}
     </View>
   );
@@ -93,9 +107,14 @@ const styles = StyleSystem.create({
     // clear of "изпрати" (about 61 wide, 14 from the field's right end), so typed text never runs under it
     paddingRight: 84,
   },
-  state: {
-    marginTop: 6,
+  stateLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
     marginLeft: 50,
+  },
+  state: {
+    flex: 1,
+    marginTop: 6,
     fontFamily: '$regular',
     fontSize: 13,
     color: '$subtitleColor',
@@ -105,6 +124,12 @@ const styles = StyleSystem.create({
     minHeight: 44,
     minWidth: 44,
     marginVertical: -15,
+    justifyContent: 'center',
+  },
+  cancel: {
+    minHeight: 44,
+    minWidth: 44,
+    marginLeft: 10,
     justifyContent: 'center',
   },
   sendText: {

@@ -25,6 +25,7 @@ export type SignalLiveView = Pick<
   LiveValues,
   'liked' | 'likes' | 'likesCount' | 'comment' | 'comments' | 'commentsCount' | 'commentState' | 'sentComment'
 > &
+  Partial<Pick<LiveValues, 'supportWaiting'>> &
   Readonly<{
     /** a short word to the person over the page's foot (e.g. an act refused), when there is one */
     notice?: string;
@@ -38,6 +39,8 @@ export type SignalViewOperations = Readonly<{
   getMoreLikes(): void;
   sendComment(text: string): void;
   onChange(text: string): void;
+  /** drops the comment waiting for the connection */
+  cancelComment?(): void;
   share(): void;
   close(): void;
   /** shows one of the signal's pictures full screen */
@@ -145,6 +148,7 @@ export function SignalInfoView({
               like={operations.like}
               dislike={operations.dislike}
               share={operations.share}
+              waiting={live.supportWaiting === true}
             />
 
             {likesCount > 0 && <Supporters likes={live.likes} onEndReached={operations.getMoreLikes} />}
@@ -178,6 +182,7 @@ export function SignalInfoView({
                 comment={live.comment}
                 onChange={operations.onChange}
                 sendComment={operations.sendComment}
+                cancelComment={operations.cancelComment}
                 // A text typed after the one on its way is a new comment, with its own "изпрати".
                 commentState={
                   live.commentState === 'sending' && live.comment !== live.sentComment

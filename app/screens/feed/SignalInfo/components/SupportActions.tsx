@@ -12,7 +12,12 @@ type Props = {
   like: () => void;
   dislike: () => void;
   share: () => void;
+  /** the support (or its withdrawal) waits on the device for the connection */
+  waiting?: boolean;
 };
+
+/** What the page says while the person's support waits for the connection. */
+export const SUPPORT_WAITING_TEXT = 'Чака връзка: подкрепата ще бъде изпратена, щом връзката се върне.';
 
 /** The number of supporters as shown: "+" before any number above 0. */
 export function supportersCaption(count: number): string {
@@ -48,28 +53,43 @@ function ActionButton({
 }
 
 /** Support (purple while the person supports the signal) and sharing, with the supporters' count. */
-export function SupportActions({ signedIn, liked, likesCount, like, dislike, share }: Props) {
+export function SupportActions({
+  signedIn,
+  liked,
+  likesCount,
+  like,
+  dislike,
+  share,
+  waiting = false,
+}: Props) {
   const chosen = StyleSystem.value('$gradientPrimary');
   const muted = StyleSystem.value('$mutedText');
   return (
-    <View style={styles.actions}>
-      <View style={styles.actionButtons}>
-        {signedIn && (
-          <>
-            <ActionButton
-              icon="support"
-              text="подкрепи"
-              color={liked ? chosen : muted}
-              selected={liked}
-              onPress={liked ? dislike : like}
-            />
-            <ActionButton icon="share" text="сподели" color={muted} onPress={share} />
-          </>
-        )}
+    <View>
+      <View style={styles.actions}>
+        <View style={styles.actionButtons}>
+          {signedIn && (
+            <>
+              <ActionButton
+                icon="support"
+                text="подкрепи"
+                color={liked ? chosen : muted}
+                selected={liked}
+                onPress={liked ? dislike : like}
+              />
+              <ActionButton icon="share" text="сподели" color={muted} onPress={share} />
+            </>
+          )}
+        </View>
+        <Text style={styles.count} accessibilityLabel={`Подкрепили: ${likesCount}`}>
+          {supportersCaption(likesCount)}
+        </Text>
       </View>
-      <Text style={styles.count} accessibilityLabel={`Подкрепили: ${likesCount}`}>
-        {supportersCaption(likesCount)}
-      </Text>
+      {signedIn && waiting && (
+        <Text style={styles.waiting} accessibilityLiveRegion="polite">
+          {SUPPORT_WAITING_TEXT}
+        </Text>
+      )}
     </View>
   );
 }
@@ -92,6 +112,12 @@ const styles = StyleSystem.create({
     minHeight: 44,
   },
   pressed: { opacity: 0.6 },
+  waiting: {
+    marginTop: 2,
+    fontFamily: '$regular',
+    fontSize: 13,
+    color: '$subtitleColor',
+  },
   actionText: {
     marginLeft: 6,
     fontFamily: '$bold',
