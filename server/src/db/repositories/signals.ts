@@ -2,6 +2,7 @@ import type { SignalStateName } from '@zirel/contract';
 import { type SqlBool, sql } from 'kysely';
 import { dialectOf, isUniqueViolation, lockingRead, nextId, type SqlDialect } from '../dialect.js';
 import type { Db, SignalRow } from '../schema.js';
+import { sharedReads } from '../sharedReads.js';
 import { addNotices } from './notices.js';
 
 export type NewSignalRow = {
@@ -350,6 +351,13 @@ export function createSignalsRepository(db: Db, routing: PlaceRouting = PLACE_RO
     }
   }
 
+  // Every feed, desk and map request asks it: requests arriving together share one read.
+  const feedChanges = sharedReads(async (_question: 'feed changes') => {
+    // Written as SQL: building it would cost more than running it.
+    const { rows } = await sql<{ count: number }>`SELECT count FROM feed_changes WHERE id = 1`.execute(db);
+    return Number(rows[0]?.count ?? 0);
+  });
+
   return {
     findById(id: number): Promise<SignalRow | undefined> {
       return db.selectFrom('signals').selectAll().where('id', '=', id).executeTakeFirst();
@@ -462,10 +470,8 @@ export function createSignalsRepository(db: Db, routing: PlaceRouting = PLACE_RO
     },
 
     /** How many changes the feed has seen, counted by the database (migration 0010). */
-    async feedChanges(): Promise<number> {
-      // Written as SQL: every feed request asks it, and building it would cost more than running it.
-      const { rows } = await sql<{ count: number }>`SELECT count FROM feed_changes WHERE id = 1`.execute(db);
-      return rows[0]?.count ?? 0;
+    feedChanges(): Promise<number> {
+      return feedChanges('feed changes');
     },
 
     /**
