@@ -244,7 +244,27 @@ export function placeRoute(
 /** Rows skipped past which a page first asks whether the feed holds that many at all. */
 const DEEP_ROWS = 200;
 
-export function createSignalsRepository(db: Db, routing: PlaceRouting = PLACE_ROUTING) {
+/**
+ * Signals of the chosen categories below which SQLite may find them through the index of categories
+ * and sort them; from this many on, a page walks the feed's order instead (see `feedPage`).
+ */
+export const FEW_OF_CATEGORIES = 2000;
+
+export function createSignalsRepository(
+  db: Db,
+  routing: PlaceRouting = PLACE_ROUTING,
+  fewOfCategoriesBelow: number = FEW_OF_CATEGORIES,
+) {
+  /** Whether the categories hold fewer than `fewOfCategoriesBelow` signals, counted in their index. */
+  async function fewOfCategories(typeIds: readonly number[]): Promise<boolean> {
+    const below = wholeNumber(fewOfCategoriesBelow);
+    if (below === 0) return false;
+    const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM signals
+      INDEXED BY signals_type WHERE type_id IN (${sql.join(typeIds)})
+      LIMIT ${sql.lit(below)}) AS found`.execute(db);
+    return Number(rows[0]?.n ?? 0) < below;
+  }
+
   /** The highest id given to a signal: at least the number of signals (one step of the primary key). */
   async function highestId(): Promise<number> {
     const { rows } = await sql<{ id: number | string | null }>`SELECT max(id) AS id FROM signals`.execute(db);
@@ -441,6 +461,19 @@ export function createSignalsRepository(db: Db, routing: PlaceRouting = PLACE_RO
       }
       if (searching) {
         source = sql`${source} JOIN ${searchMatches(dialect, words)} AS found ON found.id = signals.id`;
+      } else if (
+        dialect === 'sqlite' &&
+        query.near === null &&
+        query.companyId === null &&
+        query.typeIds !== null &&
+        !(await fewOfCategories(query.typeIds))
+      ) {
+        // SQLite, not knowing how the categories spread over the feed, would read every signal of
+        // the chosen ones through their index and sort them all (a tenth of the feed for two kinds
+        // of clients' signals); walking the feed's order finds a page after a few of them each.
+        // Categories holding only a few signals are found faster through their own index.
+        const index = query.order === 'supported' ? 'signals_feed_supported' : 'signals_feed_newest';
+        source = sql`signals INDEXED BY ${sql.raw(index)}`;
       }
       const chosen =
         query.order === 'supported'
