@@ -1,10 +1,11 @@
 // The feed over real HTTP under 50 connections, with every request's question drawn afresh: page 1
 // under a drawn filter, a page deep in the feed, within 10 km of where someone stands, one company's
-// signals. Half of each case's questions come from a small set people ask all the time (the server
+// signals, a search (companies, towns and words of the texts, as typed, some matching nothing).
+// Half of each case's questions come from a small set people ask all the time (the server
 // keeps those pages), half from the long tail (pages it must read). The server marks each answer as
 // kept or read, so both costs are measured, and each is set against the p99 of a trivial route of
 // the same server under the same load, measured in turns with it: pages read at most 5×, pages kept
-// at most 2×. Then the common questions of every case (the pages a server keeps) while an
+// at most 2× (a search's pages read too at most 2×). Then the common questions of every case (the pages a server keeps) while an
 // administrator's changes arrive at 10 and at 50 a second, each change a page that is no longer
 // good, against the same questions without them (at most 2×).
 //
@@ -52,12 +53,20 @@ const MIN_SAMPLES = 200;
 /** The administrator whose changes are the writes of the mixed run. */
 const ADMIN_PHONE = '+359888000001';
 
+/** Pages read may take this many times the trivial route; a search's, fewer. */
+const READ_GOALS: Partial<Record<(typeof CASES)[number], number>> = { 'a search': 2 };
+
 const CASES = [
   'page 1 under a drawn filter',
   'a deep page',
   'within 10 km of a point',
   'one company',
+  'a search',
 ] as const;
+/** BENCH_CASES=search,company measures only the cases whose names hold one of the words. */
+const MEASURED = CASES.filter((kind) =>
+  (process.env.BENCH_CASES ?? '').split(',').some((word: string) => kind.includes(word.trim())),
+);
 type Case = (typeof CASES)[number] | 'the common questions of every case';
 
 type Dialect = 'SQLite' | 'PostgreSQL';
@@ -67,6 +76,8 @@ type Shape = {
   companies: number;
   workerTypes: number[];
   clientTypes: number[];
+  /** Words people search the feed for, taken from the seeded data: companies, towns, texts. */
+  searches: { companies: string[]; towns: string[]; words: string[] };
 };
 type Served = Shape & { url: string; adminToken: string; signals: number; seconds: number };
 type LoadJob = {
@@ -147,6 +158,40 @@ export function drawQuestion(
             company: String(pickCompany(random, shape.companies)),
             pageNumber: laterPage(random),
           };
+    case 'a search': {
+      const { companies, towns, words } = shape.searches;
+      const sortedBy = { label: 'Най-нови', value: 0 };
+      if (popular) {
+        // The few things everybody looks for: the big employers, the big towns, the usual troubles.
+        const common = [...companies.slice(0, 5), ...towns.slice(0, 3), ...words.slice(0, 4)];
+        return { positive: false, searchQuery: random.pick(common), sortedBy };
+      }
+      const company = random.pick(companies);
+      const word = random.pick(words);
+      const draw = random.next();
+      const searchQuery =
+        draw < 0.25
+          ? company
+          : draw < 0.4
+            ? // a name as it is being typed
+              company.slice(0, 3 + random.int(4))
+            : draw < 0.55
+              ? `${random.pick(towns)} ${word}`
+              : draw < 0.75
+                ? word
+                : draw < 0.85
+                  ? `${company.split(' ')[0] ?? company} ${word.slice(0, 4)}`
+                  : // a miss: a word no signal holds, or a name misspelt
+                    random.next() < 0.5
+                    ? `${word}щфз${random.int(1000)}`
+                    : `${company.slice(0, 2)}ъъ${company.slice(2)}`;
+      return {
+        positive: false,
+        searchQuery,
+        sortedBy,
+        ...(random.next() < 0.8 ? {} : { pageNumber: laterPage(random) }),
+      };
+    }
     case 'the common questions of every case':
       return drawQuestion(random.pick(CASES), random, shape, true);
   }
@@ -479,6 +524,16 @@ async function serve(databaseUrl: string, signals: number): Promise<void> {
   const repos = createRepositories(database.db);
   const adminToken = await repos.tokens.issue(adminId, Date.now());
   const types = await repos.postTypes.list();
+  // What people search for, taken from the data as they would see it: the companies by their size
+  // (the lower ids draw more signals), the towns, and the longer words of the texts.
+  const companyRows = await database.db
+    .selectFrom('companies')
+    .select('name')
+    .orderBy('id')
+    .limit(300)
+    .execute();
+  const textRows = await database.db.selectFrom('signals').select('text').orderBy('id').limit(500).execute();
+  const textWords = [...new Set(textRows.flatMap((row) => (row.text ?? '').match(/\p{L}{5,}/gu) ?? []))];
 
   // The page the trivial route answers: the feed's first, taken once, sent as it is.
   let fixed = '';
@@ -553,6 +608,11 @@ async function serve(databaseUrl: string, signals: number): Promise<void> {
     companies,
     workerTypes: types.filter((type) => type.employee === 1).map((type) => type.id),
     clientTypes: types.filter((type) => type.employee === 0).map((type) => type.id),
+    searches: {
+      companies: companyRows.map((row) => row.name),
+      towns: PLACES.map((place) => place.name),
+      words: textWords,
+    },
   } satisfies Served);
 }
 
@@ -590,7 +650,7 @@ async function measure(dialect: Dialect, databaseUrl: string, signals: number): 
       `${where}: seeded and started in ${served.seconds.toFixed(1)} s; ${served.companies} companies, ` +
         `the feed's last page ${served.lastPage}; load average ${loadavg()[0]?.toFixed(1)}`,
     );
-    for (const kind of CASES) {
+    for (const kind of MEASURED) {
       const trivial: Samples = { read: [], kept: [] };
       const feed: Samples = { read: [], kept: [] };
       let failures = 0;
@@ -616,7 +676,7 @@ async function measure(dialect: Dialect, databaseUrl: string, signals: number): 
         ratioFigure(
           `/feed/browse p99, ${CONNECTIONS} connections, pages read, ${kind} (${where})`,
           { value: quantile(feed.read, 0.99), baseline, unit: 'ms' },
-          { atMost: 5 },
+          { atMost: READ_GOALS[kind] ?? 5 },
         ),
         failures,
       );
@@ -630,6 +690,8 @@ async function measure(dialect: Dialect, databaseUrl: string, signals: number): 
       );
     }
 
+    // Only some cases asked for: the mixed run of them all is left out.
+    if (MEASURED.length < CASES.length) return readP99;
     // The common questions, without writes and with them, in turns so the machine's load meets each.
     const mixed = new Map<number, number[]>([0, ...WRITE_RATES].map((rate) => [rate, []]));
     const writes = new Map<number, Written>();
@@ -686,7 +748,7 @@ async function measure(dialect: Dialect, databaseUrl: string, signals: number): 
 function reportGrowth(dialect: Dialect, byScale: ReadonlyMap<number, ReadP99>): void {
   const [small, large] = SCALES;
   if (small === undefined || large === undefined) return;
-  for (const kind of CASES) {
+  for (const kind of MEASURED) {
     const before = byScale.get(small)?.get(kind) ?? Number.NaN;
     const after = byScale.get(large)?.get(kind) ?? Number.NaN;
     report(

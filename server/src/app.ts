@@ -40,6 +40,7 @@ import {
   timeoutOptions,
 } from './operations/connectionTimeouts.js';
 import { ownSecurityHeaders, registerHelmet } from './helmetHeaders.js';
+import { sharedReads } from './db/sharedReads.js';
 import { withNumberRedaction } from './logRedaction.js';
 import { type PictureStore, storagePictureStore } from './storage/pictureStore.js';
 import { registerCompression } from './compression.js';
@@ -128,7 +129,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       ...scaledRateLimits(DEFAULT_RATE_LIMITS, config.rateLimitScale),
       ...options.rateLimits,
     }),
-    userForToken: (rawToken) => repos.tokens.userForToken(rawToken, now() - tokenLifetimeMs(config)),
+    // Requests carrying the same token at once share one lookup, never one begun before they came.
+    userForToken: sharedReads((rawToken: string) =>
+      repos.tokens.userForToken(rawToken, now() - tokenLifetimeMs(config)),
+    ),
     pictures: options.pictures ?? storagePictureStore({ storage: config.storage, uploads: config.uploads }),
   };
   await app.register(

@@ -2,6 +2,7 @@ import type { SignalStateName } from '@zirel/contract';
 import { type SqlBool, sql } from 'kysely';
 import { dialectOf, isUniqueViolation, lockingRead, nextId, type SqlDialect } from '../dialect.js';
 import type { Db, SignalRow } from '../schema.js';
+import { sharedReads } from '../sharedReads.js';
 import { addNotices } from './notices.js';
 
 export type NewSignalRow = {
@@ -243,7 +244,27 @@ export function placeRoute(
 /** Rows skipped past which a page first asks whether the feed holds that many at all. */
 const DEEP_ROWS = 200;
 
-export function createSignalsRepository(db: Db, routing: PlaceRouting = PLACE_ROUTING) {
+/**
+ * Signals of the chosen categories below which SQLite may find them through the index of categories
+ * and sort them; from this many on, a page walks the feed's order instead (see `feedPage`).
+ */
+export const FEW_OF_CATEGORIES = 2000;
+
+export function createSignalsRepository(
+  db: Db,
+  routing: PlaceRouting = PLACE_ROUTING,
+  fewOfCategoriesBelow: number = FEW_OF_CATEGORIES,
+) {
+  /** Whether the categories hold fewer than `fewOfCategoriesBelow` signals, counted in their index. */
+  async function fewOfCategories(typeIds: readonly number[]): Promise<boolean> {
+    const below = wholeNumber(fewOfCategoriesBelow);
+    if (below === 0) return false;
+    const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM signals
+      INDEXED BY signals_type WHERE type_id IN (${sql.join(typeIds)})
+      LIMIT ${sql.lit(below)}) AS found`.execute(db);
+    return Number(rows[0]?.n ?? 0) < below;
+  }
+
   /** The highest id given to a signal: at least the number of signals (one step of the primary key). */
   async function highestId(): Promise<number> {
     const { rows } = await sql<{ id: number | string | null }>`SELECT max(id) AS id FROM signals`.execute(db);
@@ -350,6 +371,13 @@ export function createSignalsRepository(db: Db, routing: PlaceRouting = PLACE_RO
     }
   }
 
+  // Every feed, desk and map request asks it: requests arriving together share one read.
+  const feedChanges = sharedReads(async (_question: 'feed changes') => {
+    // Written as SQL: building it would cost more than running it.
+    const { rows } = await sql<{ count: number }>`SELECT count FROM feed_changes WHERE id = 1`.execute(db);
+    return Number(rows[0]?.count ?? 0);
+  });
+
   return {
     findById(id: number): Promise<SignalRow | undefined> {
       return db.selectFrom('signals').selectAll().where('id', '=', id).executeTakeFirst();
@@ -433,6 +461,19 @@ export function createSignalsRepository(db: Db, routing: PlaceRouting = PLACE_RO
       }
       if (searching) {
         source = sql`${source} JOIN ${searchMatches(dialect, words)} AS found ON found.id = signals.id`;
+      } else if (
+        dialect === 'sqlite' &&
+        query.near === null &&
+        query.companyId === null &&
+        query.typeIds !== null &&
+        !(await fewOfCategories(query.typeIds))
+      ) {
+        // SQLite, not knowing how the categories spread over the feed, would read every signal of
+        // the chosen ones through their index and sort them all (a tenth of the feed for two kinds
+        // of clients' signals); walking the feed's order finds a page after a few of them each.
+        // Categories holding only a few signals are found faster through their own index.
+        const index = query.order === 'supported' ? 'signals_feed_supported' : 'signals_feed_newest';
+        source = sql`signals INDEXED BY ${sql.raw(index)}`;
       }
       const chosen =
         query.order === 'supported'
@@ -462,10 +503,8 @@ export function createSignalsRepository(db: Db, routing: PlaceRouting = PLACE_RO
     },
 
     /** How many changes the feed has seen, counted by the database (migration 0010). */
-    async feedChanges(): Promise<number> {
-      // Written as SQL: every feed request asks it, and building it would cost more than running it.
-      const { rows } = await sql<{ count: number }>`SELECT count FROM feed_changes WHERE id = 1`.execute(db);
-      return rows[0]?.count ?? 0;
+    feedChanges(): Promise<number> {
+      return feedChanges('feed changes');
     },
 
     /**
