@@ -154,6 +154,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         entitlements: { 'aps-environment': 'production' },
       }),
     },
+    experiments: {
+      // The web build's shared modules go into chunks by the set of screens that need them, so
+      // the first page loads only what it draws instead of everything two later screens share.
+      chunking: { mode: 'granular' },
+    },
     web: {
       bundler: 'metro',
       output: 'single',

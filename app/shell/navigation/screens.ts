@@ -1,6 +1,6 @@
-import { createElement, useEffect } from 'react';
+import { createElement, useEffect, type ComponentType } from 'react';
 import { ExpandableInputScreen, ImageViewScreen, ShareScreen, SuccessScreen } from './overlayScreens';
-import { Splash } from '../../screens/onboarding/Splash';
+import { Splash, startTarget } from '../../screens/onboarding/Splash';
 import { lazyScreen, type ScreenRegistry } from './screenRegistry';
 
 // The first paint is `Splash`; every other screen's code loads when its route first opens. The
@@ -12,15 +12,41 @@ const feed = () => import('./feedScreens');
 const signal = () => import('./signalScreens');
 const profile = () => import('./profileScreens');
 
-const Welcome = lazyScreen('Welcome', () =>
-  import('../../screens/onboarding/Welcome').then((m) => m.Welcome),
-);
 const Home = lazyScreen('Home', () => feed().then((m) => m.Home));
 
+/** Runs `task` once the page is idle after the frame now being drawn (at once where there is no page). */
+function whenIdle(task: () => void): () => void {
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle !== 'function') {
+    const timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = idle(task, { timeout: 2000 });
+  return () => globalThis.cancelIdleCallback(handle);
+}
+
 /**
- * The splash screen as the first route: once it is on screen, the code of the routes it may open
- * next (the welcome pages on a first start, the feed after them and on every later start) loads
- * during its wait, without holding up its own first paint.
+ * The welcome pages, which fetch the feed's code once the first of them is on screen and the page
+ * is idle: the feed opens only after all three, and its code would otherwise share the network
+ * and the processor with the welcome page's own start.
+ */
+function thenPreloadingFeed(WelcomeScreen: ComponentType): ComponentType {
+  function WelcomeThenFeed() {
+    useEffect(() => whenIdle(() => void Home.preload()), []);
+    return createElement(WelcomeScreen);
+  }
+  WelcomeThenFeed.displayName = 'WelcomeThenFeed';
+  return WelcomeThenFeed;
+}
+
+const Welcome = lazyScreen('Welcome', () =>
+  import('../../screens/onboarding/Welcome').then((m) => thenPreloadingFeed(m.Welcome)),
+);
+
+/**
+ * The splash screen as the first route: once it is on screen, the code of the route it opens next
+ * (the welcome pages on a first start, the feed on every later one) loads during its wait, without
+ * holding up its own first paint.
  */
 function FirstRoute() {
   useEffect(() => {
@@ -61,7 +87,12 @@ export const appScreens: ScreenRegistry = {
   ),
 };
 
-/** Fetches the code of the routes the splash screen may open next. */
-export function preloadFirstRoutes(): Promise<boolean[]> {
-  return Promise.all([Welcome.preload(), Home.preload()]);
+/**
+ * Fetches the code of the route the splash screen opens next, as soon as the stored items say
+ * which: the feed once the welcome pages were shown, else the welcome pages (which fetch the feed
+ * themselves once drawn). True once it is there.
+ */
+export async function preloadFirstRoutes(): Promise<boolean> {
+  const target = await startTarget();
+  return target === 'Home' ? Home.preload() : Welcome.preload();
 }

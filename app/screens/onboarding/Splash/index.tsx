@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { Image, StatusBar, View } from 'react-native';
+import { Image, Platform, StatusBar, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { getPostTypesStart, revokeSignInsStart } from '../../../state';
 import { useAppDispatch } from '../../../shell/hooks';
@@ -49,6 +49,16 @@ type Outcome = { target: Target; viewer: LinkViewer } | { failure: unknown };
 /** The splash screen's start-up work under way: the store read, then the wait. */
 type SplashStart = { outcome: Promise<Outcome>; cancel(): void };
 
+let readTarget: Promise<Target['route'] | null> | null = null;
+
+/**
+ * The route the start under way leads to (a link may still lead elsewhere), known as soon as the
+ * stored items are read, before the wait; null when they cannot be read or no start has begun.
+ */
+export function startTarget(): Promise<Target['route'] | null> {
+  return readTarget ?? Promise.resolve(null);
+}
+
 /**
  * Reads the stored items (a stored sign-in goes to the store as it is read) and, when they can be
  * read, waits `SPLASH_DELAY_MS` before answering.
@@ -56,18 +66,21 @@ type SplashStart = { outcome: Promise<Outcome>; cancel(): void };
 function beginStart(): SplashStart {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let cancelled = false;
-  const outcome = User.loadStoredItems()
-    .then((pairs) => ({
-      target: targetFor(pairs.find(([key]) => key === 'welcome')?.[1]),
-      viewer: viewerOf(pairs.find(([key]) => key === 'user')?.[1]),
-    }))
-    .then(
-      (read) =>
-        new Promise<Outcome>((resolve) => {
-          if (!cancelled) timer = setTimeout(() => resolve(read), SPLASH_DELAY_MS);
-        }),
-      (failure: unknown): Outcome => ({ failure }),
-    );
+  const read = User.loadStoredItems().then((pairs) => ({
+    target: targetFor(pairs.find(([key]) => key === 'welcome')?.[1]),
+    viewer: viewerOf(pairs.find(([key]) => key === 'user')?.[1]),
+  }));
+  readTarget = read.then(
+    ({ target }) => target.route,
+    () => null,
+  );
+  const outcome = read.then(
+    (known) =>
+      new Promise<Outcome>((resolve) => {
+        if (!cancelled) timer = setTimeout(() => resolve(known), SPLASH_DELAY_MS);
+      }),
+    (failure: unknown): Outcome => ({ failure }),
+  );
   return {
     outcome,
     cancel() {
@@ -93,8 +106,36 @@ export function startSplashEarly(): void {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const PICTURE: number = require('../../../resources/images/splash.png');
 
+/**
+ * In the browser the start picture is its mark alone, centred on the purple at a fixed size: the
+ * page draws the same file at the same size from its own markup (`public/index.html`) before any
+ * script has run, so the mark is on screen from the page's first paint and the app's first frame
+ * draws it again in place. The full picture, a flat purple around the mark, is for the phones'
+ * launch screen, which it matches.
+ */
+export const WEB_SPLASH_MARK = { uri: '/splash-mark.png', size: 200 } as const;
+const WEB_MARK_SOURCE = {
+  uri: WEB_SPLASH_MARK.uri,
+  width: WEB_SPLASH_MARK.size,
+  height: WEB_SPLASH_MARK.size,
+};
+
 /** The start picture over the whole screen, on the app's purple, with the status bar hidden. */
 export function SplashPicture({ testID = 'splash' }: { testID?: string }) {
+  if (Platform.OS === 'web') {
+    return (
+      <View style={[styles.container, styles.centred]} testID={testID}>
+        <Image
+          source={WEB_MARK_SOURCE}
+          // The page has the file already: drawn as its own placeholder, it is there from this
+          // frame on instead of blinking out until the picture has loaded once more.
+          defaultSource={WEB_MARK_SOURCE}
+          style={styles.mark}
+          accessibilityIgnoresInvertColors
+        />
+      </View>
+    );
+  }
   return (
     <View style={styles.container} testID={testID}>
       <StatusBar hidden />

@@ -9,4 +9,6 @@ export const styles = StyleSystem.create({
     width: '100%',
     height: '100%',
   },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  mark: { width: 200, height: 200 },
 });

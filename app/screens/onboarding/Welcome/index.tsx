@@ -4,8 +4,10 @@ import { rememberWelcomeStart, WELCOME_SCREEN_STATE } from '../../../state';
 import { useAppDispatch } from '../../../shell/hooks';
 import { Nav } from '../../../shell/Nav';
 import { config } from '../../../services/config';
-import { BigTitle, Subtitle } from '../../../components/layout';
-import { RoundedButton } from '../../../components/buttons';
+// From their own files: the kit's indexes would bring every button and field (and the picture
+// picker behind them) into the first page's code.
+import { BigTitle, Subtitle } from '../../../components/layout/texts';
+import { RoundedButton } from '../../../components/buttons/RoundedButton';
 import { styles } from './styles';
 
 type PageIndex = keyof typeof WELCOME_SCREEN_STATE;
