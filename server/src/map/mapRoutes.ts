@@ -128,24 +128,17 @@ export function mapPlugin(options: MapPluginOptions = {}) {
               (cell) =>
                 cell.count > 1 &&
                 cell.count <= SPOT_POINTS &&
+                cell.ids !== null &&
                 cell.minLng === cell.maxLng &&
                 cell.minLat === cell.maxLat,
             )
           : [];
+      const shown = [...alone, ...spots.flatMap((cell) => cell.ids ?? [])];
       const found = [];
       // In parts, within what one statement may bind.
-      for (let first = 0; first < alone.length; first += POINTS_PER_QUERY) {
-        found.push(...(await signals.points(alone.slice(first, first + POINTS_PER_QUERY), visibility)));
+      for (let first = 0; first < shown.length; first += POINTS_PER_QUERY) {
+        found.push(...(await signals.points(shown.slice(first, first + POINTS_PER_QUERY), visibility)));
       }
-      found.push(
-        ...(await signals.atSpots(
-          // The spot itself, not the centre its average gives (which rounding may move).
-          spots.map((cell) => ({ lng: cell.minLng, lat: cell.minLat })),
-          grid.box,
-          filter,
-          visibility,
-        )),
-      );
       const points = new Set(found.map((point) => point.id));
       const spotted = new Set(spots);
       const markers: (MapPoint | MapCluster)[] = found.map((point) => ({
