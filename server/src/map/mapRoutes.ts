@@ -1,8 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ENDPOINTS, type MapAnswer, type MapCluster, type MapPoint, type MapQuery } from '@zirel/contract';
+import {
+  type DeskMapQuery,
+  ENDPOINTS,
+  type MapAnswer,
+  type MapCluster,
+  type MapPoint,
+  type MapQuery,
+} from '@zirel/contract';
 import fp from 'fastify-plugin';
 import { Type } from 'typebox';
-import { identifyUser, viewerOf } from '../auth/userHooks.js';
+import type { FastifyReply } from 'fastify';
+import { type RawBuilder, type SqlBool } from 'kysely';
+import { identifyUser, requireAdmin, viewerOf } from '../auth/userHooks.js';
+import { conditionsOf, filterFields } from '../routes/desk.js';
 import { createFeedPages } from '../domain/feedPages.js';
 import { type Viewer, visibleRows } from '../domain/signalRules.js';
 import type { SignalVisibility } from '../db/repositories/signals.js';
@@ -29,14 +39,33 @@ import { bordersStyle, type MapStyle, regionCountries, tilesStyle } from './mapS
 const longitude = Type.Number({ minimum: -180, maximum: 180 });
 const latitude = Type.Number({ minimum: -90, maximum: 90 });
 
+const boxFields = {
+  west: longitude,
+  south: latitude,
+  east: longitude,
+  north: latitude,
+  // Closer views than the last zoom get its answer.
+  zoom: Type.Number({ minimum: 0, maximum: 30 }),
+};
+type MapBox = Pick<MapQuery, 'west' | 'south' | 'east' | 'north' | 'zoom'>;
+
+const deskQueryBody = accepting<DeskMapQuery>()(objectBody({ ...boxFields, ...filterFields }));
+
+/** The map's own filter narrowing nothing: the desk's conditions decide. */
+const EVERY_SIGNAL: MapFilter = {
+  positive: null,
+  employee: null,
+  typeIds: null,
+  companyId: null,
+  states: [],
+};
+
+/** A further condition on the signals shown, with the text that tells its answers apart. */
+type Narrowed = { key: string; condition: RawBuilder<SqlBool> };
+
 const queryBody = accepting<MapQuery>()(
   objectBody({
-    west: longitude,
-    south: latitude,
-    east: longitude,
-    north: latitude,
-    // Closer views than the last zoom get its answer.
-    zoom: Type.Number({ minimum: 0, maximum: 30 }),
+    ...boxFields,
     positive: Type.Optional(nullableBoolean),
     employee: Type.Optional(nullableBoolean),
     types: Type.Optional(
@@ -118,8 +147,9 @@ export function mapPlugin(options: MapPluginOptions = {}) {
       grid: GridView,
       filter: MapFilter,
       visibility: SignalVisibility,
+      narrowed: Narrowed | null,
     ): Promise<(MapPoint | MapCluster)[]> {
-      const cells = await signals.cells(grid, filter, visibility);
+      const cells = await signals.cells(grid, filter, visibility, narrowed?.condition ?? null);
       const alone = cells.filter((cell) => cell.count === 1).map((cell) => cell.id);
       // A few signals at one spot, close enough in: each its own point, set around the spot by the map.
       const spots =
@@ -192,6 +222,46 @@ export function mapPlugin(options: MapPluginOptions = {}) {
       return read();
     }
 
+    /**
+     * The answer of a view, kept until the signals change: its grid cut from the whole grid of a
+     * coarse zoom, or read for the box at a close one.
+     */
+    async function viewAnswer(
+      reply: FastifyReply,
+      body: MapBox,
+      filter: MapFilter,
+      narrowed: Narrowed | null,
+      audience: Viewer,
+    ): Promise<string> {
+      if (body.west > body.east) throw badRequest('west must not lie east of east');
+      if (body.south > body.north) throw badRequest('south must not lie north of north');
+      const grid = gridFor(
+        {
+          west: body.west,
+          east: body.east,
+          south: Math.max(body.south, -MAX_LATITUDE),
+          north: Math.min(body.north, MAX_LATITUDE),
+        },
+        body.zoom,
+      );
+      const who = [audience?.role ?? 'public', narrowed?.key ?? null];
+      const key = JSON.stringify([...who, grid.zoom, grid.columns, grid.rows, filter]);
+      return answers.answer(key, async () => {
+        const visibility = visibleRows(audience, now());
+        const markers =
+          grid.zoom <= WHOLE_GRID_ZOOM
+            ? inView(
+                grid,
+                await wholeGrid(JSON.stringify([...who, grid.zoom, filter]), () =>
+                  markersOf(worldGrid(grid.zoom), filter, visibility, narrowed),
+                ),
+              )
+            : await markersOf(grid, filter, visibility, narrowed);
+        const payload: MapAnswer = { zoom: grid.zoom, markers };
+        return String(reply.serialize(ok(payload)));
+      });
+    }
+
     // Public like the feed, and like it without a count per person: each answer is bounded (at most
     // `MAX_CELLS` markers, a huge box is answered on a coarser grid) and kept until the signals
     // change, and counting each view in the database would cost more than answering it.
@@ -203,17 +273,6 @@ export function mapPlugin(options: MapPluginOptions = {}) {
       },
       async (request, reply) => {
         const body = request.body;
-        if (body.west > body.east) throw badRequest('west must not lie east of east');
-        if (body.south > body.north) throw badRequest('south must not lie north of north');
-        const grid = gridFor(
-          {
-            west: body.west,
-            east: body.east,
-            south: Math.max(body.south, -MAX_LATITUDE),
-            north: Math.min(body.north, MAX_LATITUDE),
-          },
-          body.zoom,
-        );
         const filter: MapFilter = {
           positive: body.positive ?? null,
           employee: body.employee ?? null,
@@ -222,22 +281,25 @@ export function mapPlugin(options: MapPluginOptions = {}) {
           companyId: body.company === undefined || body.company === '' ? null : (parseId(body.company) ?? -1),
           states: body.state ?? [],
         };
-        const audience = audienceOf(viewerOf(request));
-        const key = JSON.stringify([audience?.role ?? 'public', grid.zoom, grid.columns, grid.rows, filter]);
-        const text = await answers.answer(key, async () => {
-          const visibility = visibleRows(audience, now());
-          const markers =
-            grid.zoom <= WHOLE_GRID_ZOOM
-              ? inView(
-                  grid,
-                  await wholeGrid(JSON.stringify([audience?.role ?? 'public', grid.zoom, filter]), () =>
-                    markersOf(worldGrid(grid.zoom), filter, visibility),
-                  ),
-                )
-              : await markersOf(grid, filter, visibility);
-          const payload: MapAnswer = { zoom: grid.zoom, markers };
-          return String(reply.serialize(ok(payload)));
-        });
+        const text = await viewAnswer(reply, body, filter, null, audienceOf(viewerOf(request)));
+        return reply.type('application/json; charset=utf-8').send(text as never);
+      },
+    );
+
+    // The console's map: the signals the desk's table lists, over the visible box, for administrators.
+    app.post(
+      ENDPOINTS.DESK_MAP,
+      {
+        preHandler: requireAdmin,
+        schema: { body: deskQueryBody, response: answer(mapAnswerSchema) },
+      },
+      async (request, reply) => {
+        const conditions = conditionsOf(request.body);
+        const narrowed = {
+          key: JSON.stringify(['desk', conditions]),
+          condition: repos.desk.conditions(conditions),
+        };
+        const text = await viewAnswer(reply, request.body, EVERY_SIGNAL, narrowed, viewerOf(request));
         return reply.type('application/json; charset=utf-8').send(text as never);
       },
     );

@@ -1,5 +1,5 @@
 import { MAP_MAX_ZOOM, type SignalStateName } from '@zirel/contract';
-import { type RawBuilder, sql } from 'kysely';
+import { type RawBuilder, type SqlBool, sql } from 'kysely';
 import { dialectOf } from '../db/dialect.js';
 import { type SignalVisibility, visible } from '../db/repositories/signals.js';
 import type { Db } from '../db/schema.js';
@@ -85,8 +85,14 @@ export function createMapSignals(db: Db, { partIds = PART_IDS }: { partIds?: num
   const dialect = dialectOf(db);
 
   /** The conditions of the signals of a view that the filter and the visibility let through. */
-  function filtered(view: GridView, filter: MapFilter, visibility: SignalVisibility) {
-    const conditions = [visible(visibility)];
+  function filtered(
+    view: GridView,
+    filter: MapFilter,
+    visibility: SignalVisibility,
+    narrowed: RawBuilder<SqlBool> | null,
+  ) {
+    const conditions: RawBuilder<unknown>[] = [visible(visibility)];
+    if (narrowed !== null) conditions.push(narrowed);
     if (filter.positive !== null) conditions.push(sql`signals.positive = ${filter.positive ? 1 : 0}`);
     if (filter.employee !== null) conditions.push(sql`signals.employee = ${filter.employee ? 1 : 0}`);
     if (filter.typeIds !== null) conditions.push(sql`signals.type_id IN (${sql.join(filter.typeIds)})`);
@@ -168,9 +174,15 @@ export function createMapSignals(db: Db, { partIds = PART_IDS }: { partIds?: num
   }
 
   return {
-    async cells(view: GridView, filter: MapFilter, visibility: SignalVisibility): Promise<CellRow[]> {
+    /** The occupied cells of a view; `narrowed`, a further condition on `signals` (the desk's filter). */
+    async cells(
+      view: GridView,
+      filter: MapFilter,
+      visibility: SignalVisibility,
+      narrowed: RawBuilder<SqlBool> | null = null,
+    ): Promise<CellRow[]> {
       if (filter.typeIds !== null && filter.typeIds.length === 0) return [];
-      const conditions = filtered(view, filter, visibility);
+      const conditions = filtered(view, filter, visibility, narrowed);
       let cells: Map<string, CellSums>;
       if (dialect === 'postgres' || view.columns[1] - view.columns[0] < view.n) {
         cells = await sums(view, conditions, null);
