@@ -36,7 +36,7 @@ import {
   signOutEpic,
   signOutEverywhereEpic,
 } from './ownAccountEpics';
-import { getMapEpic } from './mapEpics';
+import { getDeskMapEpic, getMapEpic } from './mapEpics';
 import { findNearPlacesEpic, getPlaceEpic, searchPlacesEpic } from './placeEpics';
 import { uploadProfilePictureEpic, uploadSignalPicturesEpic, uploadSignUpPictureEpic } from './pictureEpics';
 import {
@@ -69,6 +69,7 @@ export {
   deskCaseEpic,
   exportDeskEpic,
   getDeskAuditEpic,
+  getDeskMapEpic,
   getDeskPageEpic,
   getDeskStatisticsEpic,
   takeDeskSignalEpic,
@@ -156,6 +157,7 @@ export const epics: readonly AppEpic[] = [
   getDeskStatisticsEpic,
   exportDeskEpic,
   getDeskAuditEpic,
+  getDeskMapEpic,
   getConversationEpic,
   sendConversationMessageEpic,
   getNoticesEpic,
