@@ -1,13 +1,18 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type MapAnswer, type MapCluster, type MapPoint, POSITIVE_POST_TYPE_NAME } from '@zirel/contract';
 import { sql } from 'kysely';
 import { mapPlugin } from '../src/map/mapRoutes.js';
 import { gridFor, SPOT_POINTS, SPOT_ZOOM } from '../src/map/mapGrid.js';
 import { createMapSignals } from '../src/map/mapSignals.js';
-import { startWorld, type World } from './helpers.js';
+import { mapReaderOf } from '../src/map/mapReader.js';
+import { startWorld, testConfig, testDialect, type World } from './helpers.js';
 
 // The map's cells come from the integers kept per signal, read in small parts here so that cells
-// span several parts; each answer must equal the grid computed straight from the points.
+// span several parts; each answer must equal the grid computed straight from the points. On SQLite
+// the database is a file, so the map reads through its own thread's connection.
 const DAY = 24 * 60 * 60 * 1000;
 const BULGARIA = { west: 22.3, south: 41.2, east: 28.7, north: 44.3 };
 const SOFIA_BOX = { west: 23.2, south: 42.6, east: 23.45, north: 42.75 };
@@ -21,6 +26,7 @@ const SPOTS_BOX = { west: 25.55, south: 43.0, east: 25.7, north: 43.15 };
 type Seeded = { id: number; lng: number; lat: number; positive: boolean; hidden: boolean };
 
 let world: World;
+let folder: string | null = null;
 const seeded: Seeded[] = [];
 
 /** A fixed sequence of numbers in [0, 1): the fixture is the same on every run. */
@@ -35,7 +41,9 @@ function numbers(seed: number) {
 }
 
 beforeAll(async () => {
+  folder = testDialect() === 'sqlite' ? mkdtempSync(join(tmpdir(), 'zirel-map-cells-')) : null;
   world = await startWorld({
+    ...(folder === null ? {} : { config: testConfig({ DATABASE_URL: join(folder, 'zirel.db') }) }),
     plugins: [mapPlugin({ signals: (db) => createMapSignals(db, { partIds: 17 }) })],
   });
   const { repos } = world.server.app.core;
@@ -74,7 +82,10 @@ beforeAll(async () => {
     seeded.push({ id: row.id, ...at, positive, hidden: confidential || fresh });
   }
 });
-afterAll(() => world.server.close());
+afterAll(async () => {
+  await world.server.close();
+  if (folder !== null) rmSync(folder, { recursive: true, force: true });
+});
 
 /** The grid of a view computed from each signal's point by the map's formula, row by row. */
 async function direct(box: typeof BULGARIA, zoom: number, admin: boolean) {
@@ -119,6 +130,10 @@ function sortClusters<T extends { count: number; lng: number; lat: number }>(clu
 const ZOOMS = [0, 3, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18];
 
 describe('the map grouped by the cells kept per signal', () => {
+  it("reads on SQLite through the map's own connection", () => {
+    expect(mapReaderOf(world.server.app.core.database.db) !== undefined).toBe(testDialect() === 'sqlite');
+  });
+
   it.each([
     { name: 'the country', box: BULGARIA },
     { name: 'a city', box: SOFIA_BOX },

@@ -33,6 +33,7 @@ import {
   worldGrid,
 } from './mapGrid.js';
 import type { Db } from '../db/schema.js';
+import { createMapReader, setMapReader } from './mapReader.js';
 import { createMapSignals, type MapFilter, type MapSignals } from './mapSignals.js';
 import { bordersStyle, type MapStyle, regionCountries, tilesStyle } from './mapStyle.js';
 
@@ -138,6 +139,12 @@ export type MapPluginOptions = {
 export function mapPlugin(options: MapPluginOptions = {}) {
   const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { repos, now, config, database } = app.core;
+    // On a SQLite file the map reads in a thread of its own, beside the server's requests.
+    if (database.dialect === 'sqlite' && !database.sqlite.memory) {
+      const reader = createMapReader(database.sqlite.name);
+      setMapReader(database.db, reader);
+      app.addHook('onClose', () => reader.close());
+    }
     const signals = (options.signals ?? createMapSignals)(database.db);
     // Kept like feed pages: good until any signal changes or one is published by time.
     const answers = createFeedPages(repos, now);

@@ -4,6 +4,7 @@ import { dialectOf } from '../db/dialect.js';
 import { type SignalVisibility, visible } from '../db/repositories/signals.js';
 import type { Db } from '../db/schema.js';
 import { type GridView, SPOT_POINTS, SPOT_ZOOM } from './mapGrid.js';
+import { mapReaderOf } from './mapReader.js';
 
 /** The feed's filter as the map takes it: each field null (or empty) narrows nothing. */
 export type MapFilter = {
@@ -128,11 +129,22 @@ export function createMapSignals(db: Db, { partIds = PART_IDS }: { partIds?: num
     };
   }
 
+  /** The rows of a query, from the map's reader when there is one, else from the server's connection. */
+  async function rowsOf<R>(query: RawBuilder<R>, onReader: boolean): Promise<R[]> {
+    const reader = onReader ? mapReaderOf(db) : undefined;
+    if (reader !== undefined) {
+      const rows = await reader.rows<R>(query.compile(db));
+      if (rows !== null) return rows;
+    }
+    return (await query.execute(db)).rows;
+  }
+
   /** One statement's cells of a view, over the signals with ids in `ids` when given. */
   async function sums(
     view: GridView,
     conditions: readonly RawBuilder<unknown>[],
     ids: [number, number] | null,
+    onReader: boolean,
   ): Promise<Map<string, CellSums>> {
     const shift = sql.lit(FINEST_ZOOM - view.zoom);
     const few = sql.lit(SPOT_POINTS);
@@ -144,7 +156,8 @@ export function createMapSignals(db: Db, { partIds = PART_IDS }: { partIds?: num
           : sql`CASE WHEN count(*) <= ${few} THEN group_concat(signals.id) END`;
     const where =
       ids === null ? [...conditions] : [...conditions, sql`signals.id BETWEEN ${ids[0]} AND ${ids[1]}`];
-    const { rows } = await sql<Record<keyof CellSums | 'cellColumn' | 'cellRow', number | string | null>>`
+    const rows = await rowsOf(
+      sql<Record<keyof CellSums | 'cellColumn' | 'cellRow', number | string | null>>`
       SELECT signals.map_column >> ${shift} AS "cellColumn", signals.map_row >> ${shift} AS "cellRow",
         count(*) AS count, sum(signals.positive) AS positives,
         sum(signals.location_lng) AS "sumLng", sum(signals.location_lat) AS "sumLat",
@@ -153,7 +166,9 @@ export function createMapSignals(db: Db, { partIds = PART_IDS }: { partIds?: num
         min(signals.id) AS id, ${members} AS ids
       FROM signals
       WHERE ${sql.join(where, sql` AND `)}
-      GROUP BY 1, 2`.execute(db);
+      GROUP BY 1, 2`,
+      onReader,
+    );
     // PostgreSQL answers counts and sums as texts (bigint, numeric).
     const cells = new Map<string, CellSums>();
     for (const cell of rows) {
@@ -183,21 +198,28 @@ export function createMapSignals(db: Db, { partIds = PART_IDS }: { partIds?: num
     ): Promise<CellRow[]> {
       if (filter.typeIds !== null && filter.typeIds.length === 0) return [];
       const conditions = filtered(view, filter, visibility, narrowed);
+      // The desk's conditions may call the server connection's own functions: those read there.
+      const onReader = narrowed === null;
       let cells: Map<string, CellSums>;
       if (dialect === 'postgres' || view.columns[1] - view.columns[0] < view.n) {
-        cells = await sums(view, conditions, null);
+        cells = await sums(view, conditions, null, onReader);
       } else {
         // A whole grid on SQLite: in parts by id, so requests waiting for the connection get it
         // between them; the parts' sums of one cell add up.
-        const bounds = await sql<{ first: number | null; last: number | null }>`
-          SELECT min(id) AS first, max(id) AS last FROM signals`.execute(db);
-        const first = bounds.rows[0]?.first ?? null;
-        const last = bounds.rows[0]?.last ?? null;
+        const bounds = await rowsOf(
+          sql<{
+            first: number | null;
+            last: number | null;
+          }>`SELECT min(id) AS first, max(id) AS last FROM signals`,
+          onReader,
+        );
+        const first = bounds[0]?.first ?? null;
+        const last = bounds[0]?.last ?? null;
         cells = new Map();
         if (first !== null && last !== null) {
           for (let from = first; from <= last; from += partIds) {
             if (from !== first) await breather();
-            for (const [key, part] of await sums(view, conditions, [from, from + partIds - 1])) {
+            for (const [key, part] of await sums(view, conditions, [from, from + partIds - 1], onReader)) {
               const known = cells.get(key);
               if (known === undefined) cells.set(key, part);
               else merged(known, part);
@@ -215,11 +237,14 @@ export function createMapSignals(db: Db, { partIds = PART_IDS }: { partIds?: num
     /** The points of the given signals that the visibility lets through. */
     async points(ids: readonly number[], visibility: SignalVisibility): Promise<PointRow[]> {
       if (ids.length === 0) return [];
-      const { rows } = await sql<Record<keyof PointRow, unknown>>`
-        SELECT ${pointColumns} FROM signals
-        JOIN companies ON companies.id = signals.company_id
-        JOIN post_types ON post_types.id = signals.type_id
-        WHERE signals.id IN (${sql.join(ids)}) AND ${visible(visibility)}`.execute(db);
+      const rows = await rowsOf(
+        sql<Record<keyof PointRow, unknown>>`
+          SELECT ${pointColumns} FROM signals
+          JOIN companies ON companies.id = signals.company_id
+          JOIN post_types ON post_types.id = signals.type_id
+          WHERE signals.id IN (${sql.join(ids)}) AND ${visible(visibility)}`,
+        true,
+      );
       return rows.map(pointOf);
     },
   };
