@@ -157,7 +157,9 @@ export function mapPlugin(options: MapPluginOptions = {}) {
       narrowed: Narrowed | null,
     ): Promise<(MapPoint | MapCluster)[]> {
       const cells = await signals.cells(grid, filter, visibility, narrowed?.condition ?? null);
-      const alone = cells.filter((cell) => cell.count === 1).map((cell) => cell.id);
+      // A signal alone in its cell came with it; any other is read here.
+      const read = cells.flatMap((cell) => (cell.count === 1 && cell.point !== null ? [cell.point] : []));
+      const alone = cells.filter((cell) => cell.count === 1 && cell.point === null).map((cell) => cell.id);
       // A few signals at one spot, close enough in: each its own point, set around the spot by the map.
       const spots =
         grid.zoom >= SPOT_ZOOM
@@ -171,7 +173,7 @@ export function mapPlugin(options: MapPluginOptions = {}) {
             )
           : [];
       const shown = [...alone, ...spots.flatMap((cell) => cell.ids ?? [])];
-      const found = [];
+      const found = [...read];
       // In parts, within what one statement may bind.
       for (let first = 0; first < shown.length; first += POINTS_PER_QUERY) {
         found.push(...(await signals.points(shown.slice(first, first + POINTS_PER_QUERY), visibility)));

@@ -31,6 +31,8 @@ export type CellRow = {
   id: number;
   /** on grids of `SPOT_ZOOM` and closer, the ids of a cell of at most `SPOT_POINTS` signals */
   ids: number[] | null;
+  /** the signal of a cell that holds one, as its point shows it (read with the cell) */
+  point: PointRow | null;
 };
 
 /** A signal alone in its cell, as the map's point shows it. */
@@ -59,6 +61,8 @@ const PART_IDS = 20_000;
 /** Lets the requests waiting meanwhile run between two statements of one long read. */
 const breather = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+type PointColumn = 'pointState' | 'pointPositive' | 'pointCompany' | 'pointType';
+
 /** A cell's sums as one statement answers them: partial when a read comes in parts. */
 type CellSums = Omit<CellRow, 'lng' | 'lat'> & { sumLng: number; sumLat: number };
 
@@ -72,6 +76,8 @@ function merged(into: CellSums, part: CellSums): void {
   into.minLat = Math.min(into.minLat, part.minLat);
   into.maxLat = Math.max(into.maxLat, part.maxLat);
   into.id = Math.min(into.id, part.id);
+  // Two parts' signals make at least two.
+  into.point = null;
   into.ids =
     into.ids !== null && part.ids !== null && into.count <= SPOT_POINTS ? [...into.ids, ...part.ids] : null;
 }
@@ -156,9 +162,15 @@ export function createMapSignals(db: Db, { partIds = PART_IDS }: { partIds?: num
           : sql`CASE WHEN count(*) <= ${few} THEN group_concat(signals.id) END`;
     const where =
       ids === null ? [...conditions] : [...conditions, sql`signals.id BETWEEN ${ids[0]} AND ${ids[1]}`];
+    // A cell of one signal comes with what its point shows, in the same statement.
     const rows = await rowsOf(
-      sql<Record<keyof CellSums | 'cellColumn' | 'cellRow', number | string | null>>`
-      SELECT signals.map_column >> ${shift} AS "cellColumn", signals.map_row >> ${shift} AS "cellRow",
+      sql<
+        Record<
+          Exclude<keyof CellSums, 'point'> | 'cellColumn' | 'cellRow' | PointColumn,
+          number | string | null
+        >
+      >`
+      WITH cells AS (SELECT signals.map_column >> ${shift} AS "cellColumn", signals.map_row >> ${shift} AS "cellRow",
         count(*) AS count, sum(signals.positive) AS positives,
         sum(signals.location_lng) AS "sumLng", sum(signals.location_lat) AS "sumLat",
         min(signals.location_lng) AS "minLng", max(signals.location_lng) AS "maxLng",
@@ -166,7 +178,13 @@ export function createMapSignals(db: Db, { partIds = PART_IDS }: { partIds?: num
         min(signals.id) AS id, ${members} AS ids
       FROM signals
       WHERE ${sql.join(where, sql` AND `)}
-      GROUP BY 1, 2`,
+      GROUP BY 1, 2)
+      SELECT cells.*, alone.state AS "pointState", alone.positive AS "pointPositive",
+        companies.name AS "pointCompany", post_types.name AS "pointType"
+      FROM cells
+      LEFT JOIN signals AS alone ON cells.count = 1 AND alone.id = cells.id
+      LEFT JOIN companies ON companies.id = alone.company_id
+      LEFT JOIN post_types ON post_types.id = alone.type_id`,
       onReader,
     );
     // PostgreSQL answers counts and sums as texts (bigint, numeric).
@@ -183,6 +201,18 @@ export function createMapSignals(db: Db, { partIds = PART_IDS }: { partIds?: num
         maxLat: Number(cell.maxLat),
         id: Number(cell.id),
         ids: cell.ids === null ? null : String(cell.ids).split(',').map(Number),
+        point:
+          Number(cell.count) === 1 && cell.pointState !== null
+            ? pointOf({
+                id: cell.id,
+                lng: cell.minLng,
+                lat: cell.minLat,
+                positive: cell.pointPositive,
+                state: cell.pointState,
+                company: cell.pointCompany,
+                type: cell.pointType,
+              })
+            : null,
       });
     }
     return cells;
@@ -218,7 +248,8 @@ export function createMapSignals(db: Db, { partIds = PART_IDS }: { partIds?: num
         cells = new Map();
         if (first !== null && last !== null) {
           for (let from = first; from <= last; from += partIds) {
-            if (from !== first) await breather();
+            // The map's own thread takes other reads between the parts by itself.
+            if (from !== first && !(onReader && mapReaderOf(db) !== undefined)) await breather();
             for (const [key, part] of await sums(view, conditions, [from, from + partIds - 1], onReader)) {
               const known = cells.get(key);
               if (known === undefined) cells.set(key, part);
