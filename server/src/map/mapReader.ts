@@ -39,7 +39,8 @@ parentPort.on('message', ({ id, text, parameters }) => {
 
 type Answer = { id: number; rows?: unknown[]; error?: string };
 
-export function createMapReader(file: string): MapReader {
+/** One thread's connection. */
+function createThread(file: string): MapReader & { busy(): number } {
   // The driver as this module finds it: the thread's own lookup would start from the working folder.
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(PROGRAM, { eval: true, workerData: { file, driver } });
@@ -79,6 +80,24 @@ export function createMapReader(file: string): MapReader {
     async close() {
       stop();
       await worker.terminate();
+    },
+    busy: () => (gone ? Number.POSITIVE_INFINITY : waiting.size),
+  };
+}
+
+/** Threads of the map's reader: the parts of a whole grid run side by side, and a close view meanwhile. */
+const THREADS = 4;
+
+/** Threads of read-only connections; each read goes to the thread with the fewest reads waiting. */
+export function createMapReader(file: string, threads = THREADS): MapReader {
+  const pool = Array.from({ length: threads }, () => createThread(file));
+  return {
+    rows<R>(query: CompiledQuery<unknown>): Promise<R[] | null> {
+      const idle = pool.reduce((best, thread) => (thread.busy() < best.busy() ? thread : best));
+      return idle.rows<R>(query);
+    },
+    async close() {
+      await Promise.all(pool.map((thread) => thread.close()));
     },
   };
 }

@@ -247,13 +247,27 @@ export function createMapSignals(db: Db, { partIds = PART_IDS }: { partIds?: num
         const last = bounds[0]?.last ?? null;
         cells = new Map();
         if (first !== null && last !== null) {
-          for (let from = first; from <= last; from += partIds) {
-            // The map's own thread takes other reads between the parts by itself.
-            if (from !== first && !(onReader && mapReaderOf(db) !== undefined)) await breather();
-            for (const [key, part] of await sums(view, conditions, [from, from + partIds - 1], onReader)) {
+          const starts: number[] = [];
+          for (let from = first; from <= last; from += partIds) starts.push(from);
+          const range = (from: number): [number, number] => [from, from + partIds - 1];
+          // The map's own threads read the parts side by side, taking other reads between them;
+          // the server's connection reads them one after another, letting waiting requests run.
+          const parts =
+            onReader && mapReaderOf(db) !== undefined
+              ? await Promise.all(starts.map((from) => sums(view, conditions, range(from), onReader)))
+              : await (async () => {
+                  const read: Map<string, CellSums>[] = [];
+                  for (const from of starts) {
+                    if (from !== first) await breather();
+                    read.push(await sums(view, conditions, range(from), onReader));
+                  }
+                  return read;
+                })();
+          for (const part of parts) {
+            for (const [key, sumsOfPart] of part) {
               const known = cells.get(key);
-              if (known === undefined) cells.set(key, part);
-              else merged(known, part);
+              if (known === undefined) cells.set(key, sumsOfPart);
+              else merged(known, sumsOfPart);
             }
           }
         }
