@@ -12,7 +12,7 @@ import { runStatements } from './postTypeMigration.js';
  *
  * The index leads with the band of 64 columns a cell lies in (a column of zoom 12), then the row:
  * a close view reads, band by band, only the rows it shows, and everything the map filters on is in
- * the index, so the table is never read.
+ * the index (on SQLite the id is in every index; PostgreSQL carries it), so the table is never read.
  *
  * On SQLite triggers keep the columns (a later rebuild of `signals` must make them again), on
  * PostgreSQL they are generated.
@@ -38,7 +38,7 @@ export const mapCellsMigration: Migration = {
         `ALTER TABLE signals ADD COLUMN map_row BIGINT
           GENERATED ALWAYS AS ((${row('location_lat')})::bigint) STORED`,
         `CREATE INDEX signals_map_cells ON signals ((map_column >> ${BAND_SHIFT}), map_row)
-          INCLUDE (map_column, ${payload}, location_lng, location_lat) WHERE map_row IS NOT NULL`,
+          INCLUDE (id, map_column, ${payload}, location_lng, location_lat) WHERE map_row IS NOT NULL`,
       ]);
       return;
     }
