@@ -138,6 +138,8 @@ export const ENDPOINTS = {
   MAP_SIGNALS: '/map/signals',
   /** the base map's style (MapLibre style JSON), built from the server's settings */
   MAP_STYLE: '/map/style.json',
+  /** the console's map: the desk's filter over the visible box (administrators only) */
+  DESK_MAP: '/desk/map',
 } as const;
 
 export type Endpoint = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];
@@ -863,3 +865,13 @@ export type MapCluster = {
 
 /** What `/map/signals` answers: the markers of the box, at the zoom the server grouped them by. */
 export type MapAnswer = { zoom: number; markers: (MapPoint | MapCluster)[] };
+
+/** What the console's map asks `/desk/map`: the visible box and zoom, and the desk's filter. */
+export type DeskMapQuery = Readonly<{
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+  zoom: number;
+}> &
+  Readonly<DeskFilter>;

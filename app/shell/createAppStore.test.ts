@@ -104,6 +104,7 @@ describe('createAppStore', () => {
       'getDeskStatisticsEpic',
       'exportDeskEpic',
       'getDeskAuditEpic',
+      'getDeskMapEpic',
       'getConversationEpic',
       'sendConversationMessageEpic',
       'getNoticesEpic',

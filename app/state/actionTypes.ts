@@ -170,6 +170,10 @@ export const deskTypes = {
   GET_DESK_AUDIT_START: 'desk/GET_DESK_AUDIT_START',
   GET_DESK_AUDIT_SUCCESS: 'desk/GET_DESK_AUDIT_SUCCESS',
   GET_DESK_AUDIT_FAILURE: 'desk/GET_DESK_AUDIT_FAILURE',
+  /** the console's map: the markers of its view under the table's filter */
+  GET_DESK_MAP_START: 'desk/GET_DESK_MAP_START',
+  GET_DESK_MAP_SUCCESS: 'desk/GET_DESK_MAP_SUCCESS',
+  GET_DESK_MAP_FAILURE: 'desk/GET_DESK_MAP_FAILURE',
 } as const;
 
 /** A signal's private conversation with the union ("Разговор с ДИТРА"), for its filer and administrators. */

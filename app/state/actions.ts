@@ -25,6 +25,7 @@ import type {
   DeletedComment,
   DeskCase,
   DeskFilter,
+  DeskMapQuery,
   DeskPage,
   DeskQuery,
   DeskStateChange,
@@ -609,6 +610,16 @@ export const getDeskAuditFailure = withPayload<D['GET_DESK_AUDIT_FAILURE'], Fail
   deskTypes.GET_DESK_AUDIT_FAILURE,
 );
 
+export const getDeskMapStart = withPayload<D['GET_DESK_MAP_START'], DeskMapQuery>(
+  deskTypes.GET_DESK_MAP_START,
+);
+export const getDeskMapSuccess = withPayload<D['GET_DESK_MAP_SUCCESS'], MapAnswer>(
+  deskTypes.GET_DESK_MAP_SUCCESS,
+);
+export const getDeskMapFailure = withPayload<D['GET_DESK_MAP_FAILURE'], string>(
+  deskTypes.GET_DESK_MAP_FAILURE,
+);
+
 export const deskActions = {
   getDeskPageStart,
   getDeskPageSuccess,
@@ -630,6 +641,9 @@ export const deskActions = {
   getDeskAuditStart,
   getDeskAuditSuccess,
   getDeskAuditFailure,
+  getDeskMapStart,
+  getDeskMapSuccess,
+  getDeskMapFailure,
 };
 
 // ---- places ----

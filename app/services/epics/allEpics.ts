@@ -37,7 +37,7 @@ import {
   signOutEpic,
   signOutEverywhereEpic,
 } from './ownAccountEpics';
-import { getMapEpic } from './mapEpics';
+import { getDeskMapEpic, getMapEpic } from './mapEpics';
 import { findNearPlacesEpic, getPlaceEpic, searchPlacesEpic } from './placeEpics';
 import { uploadProfilePictureEpic, uploadSignalPicturesEpic, uploadSignUpPictureEpic } from './pictureEpics';
 import {
@@ -70,6 +70,7 @@ export {
   deskCaseEpic,
   exportDeskEpic,
   getDeskAuditEpic,
+  getDeskMapEpic,
   getDeskPageEpic,
   getDeskStatisticsEpic,
   takeDeskSignalEpic,
@@ -158,6 +159,7 @@ export const epics: readonly AppEpic[] = [
   getDeskStatisticsEpic,
   exportDeskEpic,
   getDeskAuditEpic,
+  getDeskMapEpic,
   getConversationEpic,
   sendConversationMessageEpic,
   getNoticesEpic,

@@ -1,4 +1,4 @@
-import type { AuditPage, DeskCase, DeskPage, DeskQuery, DeskStatistics } from '@zirel/contract';
+import type { AuditPage, DeskCase, DeskPage, DeskQuery, DeskStatistics, MapAnswer } from '@zirel/contract';
 import type { AppAction } from '../actions';
 import { deskTypes, userTypes } from '../actionTypes';
 import type { FailureRecord } from '../models';
@@ -16,6 +16,8 @@ export type DeskState = Readonly<{
   /** a change, note or export being sent */
   sending: boolean;
   failure: FailureRecord | null;
+  /** the console's map: the markers of its last view answered; a failed view keeps them */
+  map: Readonly<{ answer: MapAnswer | null; status: 'idle' | 'loading' | 'ready' | 'failed' }>;
 }>;
 
 export const initialDeskState: DeskState = {
@@ -27,6 +29,7 @@ export const initialDeskState: DeskState = {
   audit: null,
   sending: false,
   failure: null,
+  map: { answer: null, status: 'idle' },
 };
 
 export function deskReducer(state: DeskState = initialDeskState, action: AppAction): DeskState {
@@ -63,6 +66,12 @@ export function deskReducer(state: DeskState = initialDeskState, action: AppActi
       return { ...state, failure: null };
     case deskTypes.GET_DESK_AUDIT_SUCCESS:
       return { ...state, audit: action.payload };
+    case deskTypes.GET_DESK_MAP_START:
+      return { ...state, map: { ...state.map, status: 'loading' } };
+    case deskTypes.GET_DESK_MAP_SUCCESS:
+      return { ...state, map: { answer: action.payload, status: 'ready' } };
+    case deskTypes.GET_DESK_MAP_FAILURE:
+      return { ...state, map: { ...state.map, status: 'failed' } };
     // What the desk showed is for the administrator who signed in only.
     case userTypes.DEAUTHENTICATE:
       return { ...initialDeskState };

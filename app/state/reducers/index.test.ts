@@ -376,6 +376,15 @@ const answered: { [T in ActionType]?: fc.Arbitrary<unknown> } = {
   }),
   [mapTypes.GET_MAP_SUCCESS]: fc.record({ zoom: fc.nat({ max: 20 }), markers: fc.constant([]) }),
   [mapTypes.GET_MAP_FAILURE]: text,
+  [deskTypes.GET_DESK_MAP_START]: fc.record({
+    west: fc.double({ noNaN: true }),
+    south: fc.double({ noNaN: true }),
+    east: fc.double({ noNaN: true }),
+    north: fc.double({ noNaN: true }),
+    zoom: fc.nat({ max: 20 }),
+  }),
+  [deskTypes.GET_DESK_MAP_SUCCESS]: fc.record({ zoom: fc.nat({ max: 20 }), markers: fc.constant([]) }),
+  [deskTypes.GET_DESK_MAP_FAILURE]: text,
 };
 const withoutPayload: ActionType[] = [
   generalTypes.LOADING_ON,

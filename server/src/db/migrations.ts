@@ -27,6 +27,7 @@ import { hardeningCompanySpellingMigration } from './migrations/0024_hardening_c
 import { hardeningRetiredIdsMigration } from './migrations/0024_hardening_retired_ids.js';
 import { hardeningStorageRemovalsMigration } from './migrations/0024_hardening_storage_removals.js';
 import { commentClientIdsMigration } from './migrations/0025_faults_comment_client_ids.js';
+import { mapCellsMigration } from './migrations/0026_map_cells.js';
 import type { PostTypeMigration, PostTypeSeed } from './migrations/postTypeMigration.js';
 
 /**
@@ -63,6 +64,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration | PostTypeMigration>>
   '0024_hardening_retired_ids': hardeningRetiredIdsMigration,
   '0024_hardening_storage_removals': hardeningStorageRemovalsMigration,
   '0025_faults_comment_client_ids': commentClientIdsMigration,
+  '0026_map_cells': mapCellsMigration,
 };
 
 /** Every category the migrations add, in the order they add them. */

@@ -120,8 +120,11 @@ export function expansionZoom(zoom: number, spread: number, count: number): numb
   return Math.min(MAP_MAX_ZOOM, Math.max(zoom + 1, needed));
 }
 
-/** Zooms up to this one (coarser than `SPOT_ZOOM`) cut every box from the whole grid of the zoom. */
-export const WHOLE_GRID_ZOOM = 11;
+/**
+ * Zooms up to this one cut every box from the whole grid of the zoom: a town's views at every zoom
+ * it is browsed at are answered from grids read once per change.
+ */
+export const WHOLE_GRID_ZOOM = 13;
 
 /** Every cell of a zoom, around the world. */
 export function worldGrid(zoom: number): GridView {

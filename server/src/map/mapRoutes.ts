@@ -1,8 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ENDPOINTS, type MapAnswer, type MapCluster, type MapPoint, type MapQuery } from '@zirel/contract';
+import {
+  type DeskMapQuery,
+  ENDPOINTS,
+  type MapAnswer,
+  type MapCluster,
+  type MapPoint,
+  type MapQuery,
+} from '@zirel/contract';
 import fp from 'fastify-plugin';
 import { Type } from 'typebox';
-import { identifyUser, viewerOf } from '../auth/userHooks.js';
+import type { FastifyReply } from 'fastify';
+import { type RawBuilder, type SqlBool } from 'kysely';
+import { identifyUser, requireAdmin, viewerOf } from '../auth/userHooks.js';
+import { conditionsOf, filterFields } from '../routes/desk.js';
 import { createFeedPages } from '../domain/feedPages.js';
 import { type Viewer, visibleRows } from '../domain/signalRules.js';
 import type { SignalVisibility } from '../db/repositories/signals.js';
@@ -23,20 +33,40 @@ import {
   worldGrid,
 } from './mapGrid.js';
 import type { Db } from '../db/schema.js';
+import { createMapReader, setMapReader } from './mapReader.js';
 import { createMapSignals, type MapFilter, type MapSignals } from './mapSignals.js';
 import { bordersStyle, type MapStyle, regionCountries, tilesStyle } from './mapStyle.js';
 
 const longitude = Type.Number({ minimum: -180, maximum: 180 });
 const latitude = Type.Number({ minimum: -90, maximum: 90 });
 
+const boxFields = {
+  west: longitude,
+  south: latitude,
+  east: longitude,
+  north: latitude,
+  // Closer views than the last zoom get its answer.
+  zoom: Type.Number({ minimum: 0, maximum: 30 }),
+};
+type MapBox = Pick<MapQuery, 'west' | 'south' | 'east' | 'north' | 'zoom'>;
+
+const deskQueryBody = accepting<DeskMapQuery>()(objectBody({ ...boxFields, ...filterFields }));
+
+/** The map's own filter narrowing nothing: the desk's conditions decide. */
+const EVERY_SIGNAL: MapFilter = {
+  positive: null,
+  employee: null,
+  typeIds: null,
+  companyId: null,
+  states: [],
+};
+
+/** A further condition on the signals shown, with the text that tells its answers apart. */
+type Narrowed = { key: string; condition: RawBuilder<SqlBool> };
+
 const queryBody = accepting<MapQuery>()(
   objectBody({
-    west: longitude,
-    south: latitude,
-    east: longitude,
-    north: latitude,
-    // Closer views than the last zoom get its answer.
-    zoom: Type.Number({ minimum: 0, maximum: 30 }),
+    ...boxFields,
     positive: Type.Optional(nullableBoolean),
     employee: Type.Optional(nullableBoolean),
     types: Type.Optional(
@@ -109,6 +139,12 @@ export type MapPluginOptions = {
 export function mapPlugin(options: MapPluginOptions = {}) {
   const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { repos, now, config, database } = app.core;
+    // On a SQLite file the map reads in a thread of its own, beside the server's requests.
+    if (database.dialect === 'sqlite' && !database.sqlite.memory) {
+      const reader = createMapReader(database.sqlite.name);
+      setMapReader(database.db, reader);
+      app.addHook('onClose', () => reader.close());
+    }
     const signals = (options.signals ?? createMapSignals)(database.db);
     // Kept like feed pages: good until any signal changes or one is published by time.
     const answers = createFeedPages(repos, now);
@@ -118,9 +154,12 @@ export function mapPlugin(options: MapPluginOptions = {}) {
       grid: GridView,
       filter: MapFilter,
       visibility: SignalVisibility,
+      narrowed: Narrowed | null,
     ): Promise<(MapPoint | MapCluster)[]> {
-      const cells = await signals.cells(grid, filter, visibility);
-      const alone = cells.filter((cell) => cell.count === 1).map((cell) => cell.id);
+      const cells = await signals.cells(grid, filter, visibility, narrowed?.condition ?? null);
+      // A signal alone in its cell came with it; any other is read here.
+      const read = cells.flatMap((cell) => (cell.count === 1 && cell.point !== null ? [cell.point] : []));
+      const alone = cells.filter((cell) => cell.count === 1 && cell.point === null).map((cell) => cell.id);
       // A few signals at one spot, close enough in: each its own point, set around the spot by the map.
       const spots =
         grid.zoom >= SPOT_ZOOM
@@ -128,24 +167,17 @@ export function mapPlugin(options: MapPluginOptions = {}) {
               (cell) =>
                 cell.count > 1 &&
                 cell.count <= SPOT_POINTS &&
+                cell.ids !== null &&
                 cell.minLng === cell.maxLng &&
                 cell.minLat === cell.maxLat,
             )
           : [];
-      const found = [];
+      const shown = [...alone, ...spots.flatMap((cell) => cell.ids ?? [])];
+      const found = [...read];
       // In parts, within what one statement may bind.
-      for (let first = 0; first < alone.length; first += POINTS_PER_QUERY) {
-        found.push(...(await signals.points(alone.slice(first, first + POINTS_PER_QUERY), visibility)));
+      for (let first = 0; first < shown.length; first += POINTS_PER_QUERY) {
+        found.push(...(await signals.points(shown.slice(first, first + POINTS_PER_QUERY), visibility)));
       }
-      found.push(
-        ...(await signals.atSpots(
-          // The spot itself, not the centre its average gives (which rounding may move).
-          spots.map((cell) => ({ lng: cell.minLng, lat: cell.minLat })),
-          grid.box,
-          filter,
-          visibility,
-        )),
-      );
       const points = new Set(found.map((point) => point.id));
       const spotted = new Set(spots);
       const markers: (MapPoint | MapCluster)[] = found.map((point) => ({
@@ -199,6 +231,46 @@ export function mapPlugin(options: MapPluginOptions = {}) {
       return read();
     }
 
+    /**
+     * The answer of a view, kept until the signals change: its grid cut from the whole grid of a
+     * coarse zoom, or read for the box at a close one.
+     */
+    async function viewAnswer(
+      reply: FastifyReply,
+      body: MapBox,
+      filter: MapFilter,
+      narrowed: Narrowed | null,
+      audience: Viewer,
+    ): Promise<string> {
+      if (body.west > body.east) throw badRequest('west must not lie east of east');
+      if (body.south > body.north) throw badRequest('south must not lie north of north');
+      const grid = gridFor(
+        {
+          west: body.west,
+          east: body.east,
+          south: Math.max(body.south, -MAX_LATITUDE),
+          north: Math.min(body.north, MAX_LATITUDE),
+        },
+        body.zoom,
+      );
+      const who = [audience?.role ?? 'public', narrowed?.key ?? null];
+      const key = JSON.stringify([...who, grid.zoom, grid.columns, grid.rows, filter]);
+      return answers.answer(key, async () => {
+        const visibility = visibleRows(audience, now());
+        const markers =
+          grid.zoom <= WHOLE_GRID_ZOOM
+            ? inView(
+                grid,
+                await wholeGrid(JSON.stringify([...who, grid.zoom, filter]), () =>
+                  markersOf(worldGrid(grid.zoom), filter, visibility, narrowed),
+                ),
+              )
+            : await markersOf(grid, filter, visibility, narrowed);
+        const payload: MapAnswer = { zoom: grid.zoom, markers };
+        return String(reply.serialize(ok(payload)));
+      });
+    }
+
     // Public like the feed, and like it without a count per person: each answer is bounded (at most
     // `MAX_CELLS` markers, a huge box is answered on a coarser grid) and kept until the signals
     // change, and counting each view in the database would cost more than answering it.
@@ -210,17 +282,6 @@ export function mapPlugin(options: MapPluginOptions = {}) {
       },
       async (request, reply) => {
         const body = request.body;
-        if (body.west > body.east) throw badRequest('west must not lie east of east');
-        if (body.south > body.north) throw badRequest('south must not lie north of north');
-        const grid = gridFor(
-          {
-            west: body.west,
-            east: body.east,
-            south: Math.max(body.south, -MAX_LATITUDE),
-            north: Math.min(body.north, MAX_LATITUDE),
-          },
-          body.zoom,
-        );
         const filter: MapFilter = {
           positive: body.positive ?? null,
           employee: body.employee ?? null,
@@ -229,22 +290,25 @@ export function mapPlugin(options: MapPluginOptions = {}) {
           companyId: body.company === undefined || body.company === '' ? null : (parseId(body.company) ?? -1),
           states: body.state ?? [],
         };
-        const audience = audienceOf(viewerOf(request));
-        const key = JSON.stringify([audience?.role ?? 'public', grid.zoom, grid.columns, grid.rows, filter]);
-        const text = await answers.answer(key, async () => {
-          const visibility = visibleRows(audience, now());
-          const markers =
-            grid.zoom <= WHOLE_GRID_ZOOM
-              ? inView(
-                  grid,
-                  await wholeGrid(JSON.stringify([audience?.role ?? 'public', grid.zoom, filter]), () =>
-                    markersOf(worldGrid(grid.zoom), filter, visibility),
-                  ),
-                )
-              : await markersOf(grid, filter, visibility);
-          const payload: MapAnswer = { zoom: grid.zoom, markers };
-          return String(reply.serialize(ok(payload)));
-        });
+        const text = await viewAnswer(reply, body, filter, null, audienceOf(viewerOf(request)));
+        return reply.type('application/json; charset=utf-8').send(text as never);
+      },
+    );
+
+    // The console's map: the signals the desk's table lists, over the visible box, for administrators.
+    app.post(
+      ENDPOINTS.DESK_MAP,
+      {
+        preHandler: requireAdmin,
+        schema: { body: deskQueryBody, response: answer(mapAnswerSchema) },
+      },
+      async (request, reply) => {
+        const conditions = conditionsOf(request.body);
+        const narrowed = {
+          key: JSON.stringify(['desk', conditions]),
+          condition: repos.desk.conditions(conditions),
+        };
+        const text = await viewAnswer(reply, request.body, EVERY_SIGNAL, narrowed, viewerOf(request));
         return reply.type('application/json; charset=utf-8').send(text as never);
       },
     );

@@ -1,9 +1,10 @@
-import type { SignalStateName } from '@zirel/contract';
-import { sql } from 'kysely';
+import { MAP_MAX_ZOOM, type SignalStateName } from '@zirel/contract';
+import { type RawBuilder, type SqlBool, sql } from 'kysely';
 import { dialectOf } from '../db/dialect.js';
-import { inBox, type SignalVisibility, visible } from '../db/repositories/signals.js';
+import { type SignalVisibility, visible } from '../db/repositories/signals.js';
 import type { Db } from '../db/schema.js';
-import type { Box, GridView } from './mapGrid.js';
+import { type GridView, SPOT_POINTS, SPOT_ZOOM } from './mapGrid.js';
+import { mapReaderOf } from './mapReader.js';
 
 /** The feed's filter as the map takes it: each field null (or empty) narrows nothing. */
 export type MapFilter = {
@@ -28,6 +29,10 @@ export type CellRow = {
   maxLat: number;
   /** the smallest id in the cell: the signal itself when it is alone */
   id: number;
+  /** on grids of `SPOT_ZOOM` and closer, the ids of a cell of at most `SPOT_POINTS` signals */
+  ids: number[] | null;
+  /** the signal of a cell that holds one, as its point shows it (read with the cell) */
+  point: PointRow | null;
 };
 
 /** A signal alone in its cell, as the map's point shows it. */
@@ -41,34 +46,78 @@ export type PointRow = {
   type: string;
 };
 
+/** The cells around the world of the finest grid, whose cells `0026_map_cells` keeps per signal. */
+const FINEST_ZOOM = MAP_MAX_ZOOM;
+
+/** The band of 64 finest columns an index of `0026_map_cells` leads with, as it shifts them. */
+const BAND_SHIFT = 6;
+
+/** A view of at most this many bands is read band by band from that index. */
+const MAX_BANDS = 8;
+
+/** Signals (by id) one statement of a whole grid reads on SQLite, whose one connection it holds. */
+const PART_IDS = 20_000;
+
+/** Lets the requests waiting meanwhile run between two statements of one long read. */
+const breather = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+type PointColumn = 'pointState' | 'pointPositive' | 'pointCompany' | 'pointType';
+
+/** A cell's sums as one statement answers them: partial when a read comes in parts. */
+type CellSums = Omit<CellRow, 'lng' | 'lat'> & { sumLng: number; sumLat: number };
+
+function merged(into: CellSums, part: CellSums): void {
+  into.count += part.count;
+  into.positives += part.positives;
+  into.sumLng += part.sumLng;
+  into.sumLat += part.sumLat;
+  into.minLng = Math.min(into.minLng, part.minLng);
+  into.maxLng = Math.max(into.maxLng, part.maxLng);
+  into.minLat = Math.min(into.minLat, part.minLat);
+  into.maxLat = Math.max(into.maxLat, part.maxLat);
+  into.id = Math.min(into.id, part.id);
+  // Two parts' signals make at least two.
+  into.point = null;
+  into.ids =
+    into.ids !== null && part.ids !== null && into.count <= SPOT_POINTS ? [...into.ids, ...part.ids] : null;
+}
+
 /**
- * The map's queries: the visible signals of a box grouped by the cells of a grid in one statement
- * (the database counts; only one row per occupied cell comes back), then the details of the cells
- * that hold a single signal.
+ * The map's queries: the visible signals of a view grouped by the cells of its grid (the database
+ * counts; only one row per occupied cell comes back), then the details of the signals the answer
+ * shows as points. Cells are the integers `0026_map_cells` keeps per signal, shifted to the grid's
+ * zoom, and a view is a range of them, read from their index.
  */
-export function createMapSignals(db: Db) {
-  /** The signals of the box that the filter and the visibility let through, as a source and its conditions. */
-  function filtered(box: Box, filter: MapFilter, visibility: SignalVisibility) {
-    const dialect = dialectOf(db);
-    const conditions = [visible(visibility)];
+export function createMapSignals(db: Db, { partIds = PART_IDS }: { partIds?: number } = {}) {
+  const dialect = dialectOf(db);
+
+  /** The conditions of the signals of a view that the filter and the visibility let through. */
+  function filtered(
+    view: GridView,
+    filter: MapFilter,
+    visibility: SignalVisibility,
+    narrowed: RawBuilder<SqlBool> | null,
+  ) {
+    const conditions: RawBuilder<unknown>[] = [visible(visibility)];
+    if (narrowed !== null) conditions.push(narrowed);
     if (filter.positive !== null) conditions.push(sql`signals.positive = ${filter.positive ? 1 : 0}`);
     if (filter.employee !== null) conditions.push(sql`signals.employee = ${filter.employee ? 1 : 0}`);
     if (filter.typeIds !== null) conditions.push(sql`signals.type_id IN (${sql.join(filter.typeIds)})`);
     if (filter.companyId !== null) conditions.push(sql`signals.company_id = ${filter.companyId}`);
     if (filter.states.length > 0) conditions.push(sql`signals.state IN (${sql.join(filter.states)})`);
-    let source = sql`signals`;
-    if (dialect === 'postgres') {
-      conditions.push(inBox(box));
-    } else {
-      // The signals of the box come from the R*Tree of their points (`0009_feed_indexes`).
-      source = sql`signals_places CROSS JOIN signals`;
-      conditions.push(
-        sql`signals.id = signals_places.id`,
-        sql`signals_places.min_lng >= ${box.west} AND signals_places.max_lng <= ${box.east}`,
-        sql`signals_places.min_lat >= ${box.south} AND signals_places.max_lat <= ${box.north}`,
-      );
+    const scale = 2 ** (FINEST_ZOOM - view.zoom);
+    const bands = [view.columns[0] * scale, view.columns[1] * scale - 1].map(
+      (column) => column >> BAND_SHIFT,
+    );
+    if (bands[1]! - bands[0]! < MAX_BANDS) {
+      const each = Array.from({ length: bands[1]! - bands[0]! + 1 }, (_, index) => bands[0]! + index);
+      conditions.push(sql`(signals.map_column >> ${sql.lit(BAND_SHIFT)}) IN (${sql.join(each)})`);
     }
-    return { source, conditions };
+    conditions.push(
+      sql`signals.map_column BETWEEN ${view.columns[0] * scale} AND ${view.columns[1] * scale - 1}`,
+      sql`signals.map_row BETWEEN ${view.rows[0] * scale} AND ${view.rows[1] * scale - 1}`,
+    );
+    return conditions;
   }
 
   const pointColumns = sql`signals.id, signals.location_lng AS lng, signals.location_lat AS lat,
@@ -86,65 +135,161 @@ export function createMapSignals(db: Db) {
     };
   }
 
-  return {
-    async cells(view: GridView, filter: MapFilter, visibility: SignalVisibility): Promise<CellRow[]> {
-      if (filter.typeIds !== null && filter.typeIds.length === 0) return [];
-      const { box, n } = view;
-      const { source, conditions } = filtered(box, filter, visibility);
-      // The cell of a point, as `mapGrid.ts` counts columns and rows (Web Mercator, rows from the north).
-      const column = sql`floor((signals.location_lng + 180) / 360 * ${n})`;
-      const row = sql`floor((1 - ln(tan(pi() / 4 + radians(signals.location_lat) / 2)) / pi()) / 2 * ${n})`;
-      const { rows } = await sql<Record<keyof CellRow, number | string>>`
-        SELECT count(*) AS count, sum(signals.positive) AS positives,
-          avg(signals.location_lng) AS lng, avg(signals.location_lat) AS lat,
-          min(signals.location_lng) AS "minLng", max(signals.location_lng) AS "maxLng",
-          min(signals.location_lat) AS "minLat", max(signals.location_lat) AS "maxLat",
-          min(signals.id) AS id
-        FROM ${source}
-        WHERE ${sql.join(conditions, sql` AND `)}
-        GROUP BY ${column}, ${row}`.execute(db);
-      // PostgreSQL answers counts and sums as texts (bigint, numeric).
-      return rows.map((cell) => ({
+  /** The rows of a query, from the map's reader when there is one, else from the server's connection. */
+  async function rowsOf<R>(query: RawBuilder<R>, onReader: boolean): Promise<R[]> {
+    const reader = onReader ? mapReaderOf(db) : undefined;
+    if (reader !== undefined) {
+      const rows = await reader.rows<R>(query.compile(db));
+      if (rows !== null) return rows;
+    }
+    return (await query.execute(db)).rows;
+  }
+
+  /** One statement's cells of a view, over the signals with ids in `ids` when given. */
+  async function sums(
+    view: GridView,
+    conditions: readonly RawBuilder<unknown>[],
+    ids: [number, number] | null,
+    onReader: boolean,
+  ): Promise<Map<string, CellSums>> {
+    const shift = sql.lit(FINEST_ZOOM - view.zoom);
+    const few = sql.lit(SPOT_POINTS);
+    const members =
+      view.zoom < SPOT_ZOOM
+        ? sql`NULL`
+        : dialect === 'postgres'
+          ? sql`CASE WHEN count(*) <= ${few} THEN string_agg(signals.id::text, ',') END`
+          : sql`CASE WHEN count(*) <= ${few} THEN group_concat(signals.id) END`;
+    const where =
+      ids === null ? [...conditions] : [...conditions, sql`signals.id BETWEEN ${ids[0]} AND ${ids[1]}`];
+    // A cell of one signal comes with what its point shows, in the same statement.
+    const rows = await rowsOf(
+      sql<
+        Record<
+          Exclude<keyof CellSums, 'point'> | 'cellColumn' | 'cellRow' | PointColumn,
+          number | string | null
+        >
+      >`
+      WITH cells AS (SELECT signals.map_column >> ${shift} AS "cellColumn", signals.map_row >> ${shift} AS "cellRow",
+        count(*) AS count, sum(signals.positive) AS positives,
+        sum(signals.location_lng) AS "sumLng", sum(signals.location_lat) AS "sumLat",
+        min(signals.location_lng) AS "minLng", max(signals.location_lng) AS "maxLng",
+        min(signals.location_lat) AS "minLat", max(signals.location_lat) AS "maxLat",
+        min(signals.id) AS id, ${members} AS ids
+      FROM signals
+      WHERE ${sql.join(where, sql` AND `)}
+      GROUP BY 1, 2)
+      SELECT cells.*, alone.state AS "pointState", alone.positive AS "pointPositive",
+        companies.name AS "pointCompany", post_types.name AS "pointType"
+      FROM cells
+      LEFT JOIN signals AS alone ON cells.count = 1 AND alone.id = cells.id
+      LEFT JOIN companies ON companies.id = alone.company_id
+      LEFT JOIN post_types ON post_types.id = alone.type_id`,
+      onReader,
+    );
+    // PostgreSQL answers counts and sums as texts (bigint, numeric).
+    const cells = new Map<string, CellSums>();
+    for (const cell of rows) {
+      cells.set(`${cell.cellColumn} ${cell.cellRow}`, {
         count: Number(cell.count),
         positives: Number(cell.positives),
-        lng: Number(cell.lng),
-        lat: Number(cell.lat),
+        sumLng: Number(cell.sumLng),
+        sumLat: Number(cell.sumLat),
         minLng: Number(cell.minLng),
         maxLng: Number(cell.maxLng),
         minLat: Number(cell.minLat),
         maxLat: Number(cell.maxLat),
         id: Number(cell.id),
+        ids: cell.ids === null ? null : String(cell.ids).split(',').map(Number),
+        point:
+          Number(cell.count) === 1 && cell.pointState !== null
+            ? pointOf({
+                id: cell.id,
+                lng: cell.minLng,
+                lat: cell.minLat,
+                positive: cell.pointPositive,
+                state: cell.pointState,
+                company: cell.pointCompany,
+                type: cell.pointType,
+              })
+            : null,
+      });
+    }
+    return cells;
+  }
+
+  return {
+    /** The occupied cells of a view; `narrowed`, a further condition on `signals` (the desk's filter). */
+    async cells(
+      view: GridView,
+      filter: MapFilter,
+      visibility: SignalVisibility,
+      narrowed: RawBuilder<SqlBool> | null = null,
+    ): Promise<CellRow[]> {
+      if (filter.typeIds !== null && filter.typeIds.length === 0) return [];
+      const conditions = filtered(view, filter, visibility, narrowed);
+      // The desk's conditions may call the server connection's own functions: those read there.
+      const onReader = narrowed === null;
+      let cells: Map<string, CellSums>;
+      if (dialect === 'postgres' || view.columns[1] - view.columns[0] < view.n) {
+        cells = await sums(view, conditions, null, onReader);
+      } else {
+        // A whole grid on SQLite: in parts by id, so requests waiting for the connection get it
+        // between them; the parts' sums of one cell add up.
+        const bounds = await rowsOf(
+          sql<{
+            first: number | null;
+            last: number | null;
+          }>`SELECT min(id) AS first, max(id) AS last FROM signals`,
+          onReader,
+        );
+        const first = bounds[0]?.first ?? null;
+        const last = bounds[0]?.last ?? null;
+        cells = new Map();
+        if (first !== null && last !== null) {
+          const starts: number[] = [];
+          for (let from = first; from <= last; from += partIds) starts.push(from);
+          const range = (from: number): [number, number] => [from, from + partIds - 1];
+          // The map's own threads read the parts side by side, taking other reads between them;
+          // the server's connection reads them one after another, letting waiting requests run.
+          const parts =
+            onReader && mapReaderOf(db) !== undefined
+              ? await Promise.all(starts.map((from) => sums(view, conditions, range(from), onReader)))
+              : await (async () => {
+                  const read: Map<string, CellSums>[] = [];
+                  for (const from of starts) {
+                    if (from !== first) await breather();
+                    read.push(await sums(view, conditions, range(from), onReader));
+                  }
+                  return read;
+                })();
+          for (const part of parts) {
+            for (const [key, sumsOfPart] of part) {
+              const known = cells.get(key);
+              if (known === undefined) cells.set(key, sumsOfPart);
+              else merged(known, sumsOfPart);
+            }
+          }
+        }
+      }
+      return [...cells.values()].map(({ sumLng, sumLat, ...cell }) => ({
+        ...cell,
+        lng: sumLng / cell.count,
+        lat: sumLat / cell.count,
       }));
     },
 
     /** The points of the given signals that the visibility lets through. */
     async points(ids: readonly number[], visibility: SignalVisibility): Promise<PointRow[]> {
       if (ids.length === 0) return [];
-      const { rows } = await sql<Record<keyof PointRow, unknown>>`
-        SELECT ${pointColumns} FROM signals
-        JOIN companies ON companies.id = signals.company_id
-        JOIN post_types ON post_types.id = signals.type_id
-        WHERE signals.id IN (${sql.join(ids)}) AND ${visible(visibility)}`.execute(db);
-      return rows.map(pointOf);
-    },
-
-    /** Every signal the filter lets through at each of the spots (exactly there), within the box. */
-    async atSpots(
-      spots: readonly { lng: number; lat: number }[],
-      box: Box,
-      filter: MapFilter,
-      visibility: SignalVisibility,
-    ): Promise<PointRow[]> {
-      if (spots.length === 0) return [];
-      const { source, conditions } = filtered(box, filter, visibility);
-      const at = spots.map(
-        (spot) => sql`(signals.location_lng = ${spot.lng} AND signals.location_lat = ${spot.lat})`,
+      const rows = await rowsOf(
+        sql<Record<keyof PointRow, unknown>>`
+          SELECT ${pointColumns} FROM signals
+          JOIN companies ON companies.id = signals.company_id
+          JOIN post_types ON post_types.id = signals.type_id
+          WHERE signals.id IN (${sql.join(ids)}) AND ${visible(visibility)}`,
+        true,
       );
-      const { rows } = await sql<Record<keyof PointRow, unknown>>`
-        SELECT ${pointColumns} FROM ${source}
-        JOIN companies ON companies.id = signals.company_id
-        JOIN post_types ON post_types.id = signals.type_id
-        WHERE ${sql.join(conditions, sql` AND `)} AND (${sql.join(at, sql` OR `)})`.execute(db);
       return rows.map(pointOf);
     },
   };

@@ -38,7 +38,8 @@ import { answer, describing, listedSignalSchema } from './recordSchemas.js';
 import { accepting, idString, objectBody, pageNumber, parseId, signalState } from './schemas.js';
 
 const day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
-const filterFields = {
+/** The desk's filter as a body's fields (the console's map takes them too). */
+export const filterFields = {
   states: Type.Optional(Type.Array(signalState, { maxItems: 3 })),
   types: Type.Optional(Type.Array(idString, { maxItems: 100 })),
   company: Type.Optional(Type.String({ maxLength: 200 })),
@@ -156,7 +157,7 @@ function dayStart(text: string | undefined): number | null {
 }
 
 /** The filter as the repository reads it; ids that name no category match nothing. */
-function conditionsOf(body: DeskFilter): DeskConditions {
+export function conditionsOf(body: DeskFilter): DeskConditions {
   const until = dayStart(body.to);
   return {
     states: body.states ?? [],

@@ -29,6 +29,7 @@ import {
 import { AuditLog } from './components/AuditLog';
 import { CaseConversation } from './components/CaseConversation';
 import { CasePanel } from './components/CasePanel';
+import { DESK_MAP_TEXTS, DeskMap } from './components/DeskMap';
 import { styles } from './styles';
 import { COLUMN_TITLES, DESK_TEXTS, STATE_NAMES } from './texts';
 
@@ -113,7 +114,7 @@ export function AdminConsole() {
   const [target, setTarget] = useState<SignalStateName>('processing');
   const [reason, setReason] = useState('');
   const [openRow, setOpenRow] = useState<string | null>(null);
-  const [view, setView] = useState<'table' | 'figures' | 'audit'>('table');
+  const [view, setView] = useState<'table' | 'figures' | 'audit' | 'map'>('table');
   const showFigures = view === 'figures';
   // The employer whose page this is (from a row's company or the signal's page); null: every signal.
   const params = useRoute<RouteProp<RootStackParamList, 'AdminConsole'>>().params;
@@ -402,6 +403,15 @@ export function AdminConsole() {
         <Pressable
           accessibilityRole="button"
           style={[styles.button, styles.buttonQuiet]}
+          onPress={() => setView(view === 'map' ? 'table' : 'map')}
+        >
+          <Text style={[styles.buttonText, styles.buttonQuietText]}>
+            {view === 'map' ? DESK_TEXTS.TABLE : DESK_MAP_TEXTS.MAP}
+          </Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.button, styles.buttonQuiet]}
           onPress={() => dispatch(exportDeskStart(query))}
           disabled={desk.sending}
         >
@@ -411,6 +421,11 @@ export function AdminConsole() {
 
       {view === 'audit' ? (
         <AuditLog audit={desk.audit} onPage={(pageNumber) => dispatch(getDeskAuditStart({ pageNumber }))} />
+      ) : view === 'map' ? (
+        <>
+          <DeskMap filter={filterOf(query)} onOpen={open} />
+          {casePanel !== null && <View style={{ marginTop: 12 }}>{casePanel}</View>}
+        </>
       ) : showFigures ? (
         desk.statistics === null ? null : (
           <Suspense fallback={null}>

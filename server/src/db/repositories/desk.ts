@@ -207,6 +207,9 @@ export function createDeskRepository(db: Db) {
   }
 
   return {
+    /** The filter's condition on `signals` alone, for a query of another's (the console's map). */
+    conditions: where,
+
     /**
      * One page of the table in the order asked for. Its ids are found first, from the sort's index
      * and the filter alone, so only the page's own rows are joined and their times looked up; `start`
