@@ -18,27 +18,33 @@ type Props = {
 export function Spinner({ visible, progress, bar }: Props) {
   if (!visible) return null;
   return (
-    <View
-      style={styles.cover}
-      onStartShouldSetResponder={() => true}
-      accessibilityRole="progressbar"
-      accessibilityLabel="Зареждане"
-      accessibilityState={{ busy: true }}
-      accessibilityValue={progress === undefined ? undefined : { text: progress }}
-    >
+    <View style={styles.cover} onStartShouldSetResponder={() => true}>
       <StatusBar style="light" />
-      <ActivityIndicator size="large" color="#FFFFFF" />
-      {progress !== undefined && (
-        <Text style={styles.progress} accessibilityLiveRegion="polite">
-          {progress}
-        </Text>
-      )}
+      {/* the bar is beside the wheel's progressbar, not in it: a progressbar's content is not read */}
+      <View
+        style={styles.centre}
+        accessibilityRole="progressbar"
+        accessibilityLabel="Зареждане"
+        accessibilityState={{ busy: true }}
+        accessibilityValue={progress === undefined ? undefined : { text: progress }}
+      >
+        <ActivityIndicator size="large" color="#FFFFFF" />
+        {progress !== undefined && (
+          <Text style={styles.progress} accessibilityLiveRegion="polite">
+            {progress}
+          </Text>
+        )}
+      </View>
       {bar !== undefined && (
         <View
           style={styles.track}
           accessibilityRole="progressbar"
           accessibilityLabel={bar.label}
           accessibilityValue={{ min: 0, max: 100, now: Math.round(bar.percent) }}
+          // the web takes the value only as ARIA attributes
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(bar.percent)}
         >
           <View style={[styles.fill, { width: `${Math.min(100, Math.max(0, bar.percent))}%` }]} />
         </View>
@@ -59,6 +65,9 @@ const styles = StyleSheet.create({
     backgroundColor: '#343434cc',
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  centre: {
+    alignItems: 'center',
   },
   track: {
     marginTop: 12,
