@@ -81,6 +81,43 @@ async function openForm(page: Page, name: string) {
   await see(page, 'Тип сигнал');
 }
 
+/** A photograph of grain, which JPEG cannot shrink much: its upload takes long enough to watch. */
+function grainyPhoto(width: number, height: number): Promise<Buffer> {
+  return sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#7F3D98',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .jpeg({ quality: 85 })
+    .withExif({ IFD0: { Make: 'ZirelTestCam', Model: 'Secret Model 7' } })
+    .toBuffer();
+}
+
+/** The picture bar's readings on the overlay, every 100 ms, until the overlay goes. */
+async function watchPictureBar(page: Page, name: string): Promise<Array<{ label: string; now: number }>> {
+  const bar = page.getByRole('progressbar', { name: /^Качване на снимка \d+: \d+ %$/ });
+  await bar.waitFor({ timeout: STEP_TIMEOUT });
+  await screenshot(page, `${name}-uploading`);
+  const readings: Array<{ label: string; now: number }> = [];
+  for (;;) {
+    const reading = await bar
+      .evaluate((node) => ({
+        label: node.getAttribute('aria-label') ?? '',
+        now: Number(node.getAttribute('aria-valuenow')),
+      }))
+      .catch(() => undefined);
+    if (reading === undefined) break;
+    if (readings.at(-1)?.label !== reading.label) readings.push(reading);
+    if (readings.length === 3) await screenshot(page, `${name}-uploading-later`);
+    await page.waitForTimeout(100);
+  }
+  return readings;
+}
+
 /** Presses "Изпрати" and waits for the confirmation, then the profile. */
 async function sendAndConfirm(page: Page, name: string): Promise<Request> {
   const sent = page.waitForRequest('**/post/add', { timeout: STEP_TIMEOUT });
@@ -125,7 +162,7 @@ describe('filing a signal', { timeout: 240_000 }, () => {
       await see(page, 'Стъпката е опционална');
 
       // two photographs through the browser's file chooser: a large one and a small one
-      await addPhoto(page, 'large.jpg', await photo(2400, 1600, '#7F3D98'));
+      await addPhoto(page, 'large.jpg', await grainyPhoto(2400, 1600));
       await page.getByLabel('Снимка 1', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
       await addPhoto(page, 'small.jpg', await photo(500, 700, '#2E8B57'));
       await page.getByLabel('Снимка 2', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
@@ -139,7 +176,31 @@ describe('filing a signal', { timeout: 240_000 }, () => {
       await see(page, 'Пекарна „Нова Зора“ ЕООД');
       await screenshot(page, 'negative-summary');
 
+      // the storage's side of the line slowed down, so the picture's bar is seen filling
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: 384 * 1024,
+      });
+      const bar = watchPictureBar(page, 'negative');
       const request = await sendAndConfirm(page, 'negative');
+      const readings = await bar;
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      assert.ok(readings.length >= 2, JSON.stringify(readings));
+      for (const { label, now } of readings) {
+        assert.match(label, new RegExp(`^Качване на снимка [12]: ${now} %$`));
+      }
+      const first = readings.filter(({ label }) => label.startsWith('Качване на снимка 1:'));
+      assert.ok(first.length >= 2, JSON.stringify(readings));
+      assert.ok(first.at(-1)!.now > first[0]!.now, JSON.stringify(readings));
       // the profile's list of the person's own signals holds it
       await see(page, 'Подадени сигнали');
       await see(page, 'Пекарна „Нова Зора“ ЕООД');

@@ -9,7 +9,14 @@ import { join } from 'node:path';
 import S3rver from 's3rver';
 import sharp from 'sharp';
 import type { FailureRecord } from '../state';
-import { createCloud, uploadProofOf, type UploadProof } from './CloudUpload';
+import {
+  createCloud,
+  uploadProofOf,
+  xhrFormPoster,
+  type UploadBytes,
+  type UploadProof,
+  type XhrLike,
+} from './CloudUpload';
 import { nodeFetch } from './http/testSupport';
 import { preparedFromBytes } from './images/PreparedPicture';
 
@@ -378,6 +385,110 @@ describe('Cloud.uploadFile', () => {
     } finally {
       await backend.close();
     }
+  });
+});
+
+/** An XMLHttpRequest that does what the test says once the form is sent. */
+class FakeXhr implements XhrLike {
+  status = 0;
+  responseText = '';
+  upload: XhrLike['upload'] = { onprogress: null };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  opened: string[] = [];
+  sent: FormData | undefined;
+  constructor(private readonly act: (xhr: FakeXhr) => void) {}
+  open(method: string, url: string): void {
+    this.opened = [method, url];
+  }
+  send(body: FormData): void {
+    this.sent = body;
+    this.act(this);
+  }
+}
+
+describe('Cloud.uploadFile through XMLHttpRequest', () => {
+  const POLICY = {
+    url: 'http://storage.test/zirel-ditra',
+    key: 'uploads/7-x.jpg',
+    fields: {
+      key: 'uploads/7-x.jpg',
+      'Content-Type': 'image/jpeg',
+      success_action_status: '201',
+      Policy: 'p',
+    },
+    expiresAt: '2030-01-01T00:00:00.000Z',
+    address: 'http://storage.test/zirel-ditra/uploads%2F7-x.jpg',
+  };
+
+  function cloudOver(act: (xhr: FakeXhr) => void) {
+    const made: FakeXhr[] = [];
+    const cloud = createCloud({
+      settings: () => ({ api: 'http://backend.test', successActionStatus: 201 }),
+      proof: () => ({ token: TOKEN }),
+      preparePicture: () =>
+        Promise.resolve({ kind: 'blob', blob: new Blob([new Uint8Array(64)]), type: 'image/jpeg' }),
+      fetch: () => Promise.resolve(new Response(JSON.stringify({ payload: POLICY }), { status: 200 })),
+      postForm: xhrFormPoster(() => {
+        const xhr = new FakeXhr(act);
+        made.push(xhr);
+        return xhr;
+      }),
+    });
+    return { cloud, made };
+  }
+
+  it('posts the policy fields in order and the file last, tells the bytes sent, and answers the address', async () => {
+    const { cloud, made } = cloudOver((xhr) => {
+      xhr.upload.onprogress?.({ lengthComputable: false, loaded: 5, total: 0 });
+      xhr.upload.onprogress?.({ lengthComputable: true, loaded: 40, total: 100 });
+      xhr.upload.onprogress?.({ lengthComputable: true, loaded: 100, total: 100 });
+      xhr.status = 201;
+      xhr.responseText = '<PostResponse/>';
+      xhr.onload?.();
+    });
+    const told: UploadBytes[] = [];
+    await expect(cloud.uploadFile('file:///a.jpg', (bytes) => told.push(bytes))).resolves.toBe(
+      POLICY.address,
+    );
+    expect(made[0]!.opened).toEqual(['POST', POLICY.url]);
+    expect([...made[0]!.sent!.keys()]).toEqual([...Object.keys(POLICY.fields), 'file']);
+    expect(told).toEqual([
+      { sent: 40, total: 100 },
+      { sent: 100, total: 100 },
+    ]);
+  });
+
+  it.each<{ name: string; act: (xhr: FakeXhr) => void; failure: FailureRecord }>([
+    {
+      name: 'a refusal keeps its status and its S3 code only',
+      act: (xhr) => {
+        xhr.status = 403;
+        xhr.responseText = `<Error><Code>AccessDenied</Code><Message>${TOKEN}</Message></Error>`;
+        xhr.onload?.();
+      },
+      failure: { status: 403, message: 'Upload refused (AccessDenied)' },
+    },
+    {
+      name: 'a network error is an unreachable storage',
+      act: (xhr) => xhr.onerror?.(),
+      failure: { status: 0, message: 'The storage could not be reached' },
+    },
+    {
+      name: 'a timeout is an unreachable storage',
+      act: (xhr) => xhr.ontimeout?.(),
+      failure: { status: 0, message: 'The storage could not be reached' },
+    },
+    {
+      name: 'an abort is an unreachable storage',
+      act: (xhr) => xhr.onabort?.(),
+      failure: { status: 0, message: 'The storage could not be reached' },
+    },
+  ])('$name', async ({ act, failure }) => {
+    const { cloud } = cloudOver(act);
+    await expect(cloud.uploadFile('file:///a.jpg')).rejects.toEqual(failure);
   });
 });
 

@@ -29,6 +29,68 @@ export function uploadProofOf(user: Pick<UserState, 'token' | 'phoneNumber' | 'c
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
+/** How much of one picture has gone up, in bytes. */
+export type UploadBytes = { sent: number; total: number };
+
+/** What the storage answered a posted form. */
+export type FormAnswer = { status: number; text: string };
+
+/**
+ * Posts a form and completes with the storage's answer, whatever its status; rejects only when
+ * the storage could not be reached. `onProgress` hears the bytes sent, when the platform tells.
+ */
+export type FormPoster = (
+  url: string,
+  form: FormData,
+  onProgress?: (bytes: UploadBytes) => void,
+) => Promise<FormAnswer>;
+
+/** The part of an XMLHttpRequest a form post uses (the browser's and React Native's alike). */
+export type XhrLike = {
+  open(method: string, url: string): void;
+  send(body: FormData): void;
+  readonly status: number;
+  readonly responseText: string;
+  readonly upload: {
+    onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null;
+  };
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  ontimeout: (() => void) | null;
+  onabort: (() => void) | null;
+};
+
+/** Posts through XMLHttpRequest, whose upload reports its progress (fetch's does not). */
+export function xhrFormPoster(newXhr: () => XhrLike): FormPoster {
+  return (url, form, onProgress) =>
+    new Promise<FormAnswer>((resolve, reject) => {
+      const xhr = newXhr();
+      xhr.open('POST', url);
+      xhr.onload = () =>
+        resolve({ status: xhr.status, text: typeof xhr.responseText === 'string' ? xhr.responseText : '' });
+      const unreachable = () => reject(new Error('The storage could not be reached'));
+      xhr.onerror = unreachable;
+      xhr.ontimeout = unreachable;
+      xhr.onabort = unreachable;
+      if (onProgress !== undefined) {
+        xhr.upload.onprogress = (event) => {
+          if (event.lengthComputable && event.total > 0) {
+            onProgress({ sent: Math.min(event.loaded, event.total), total: event.total });
+          }
+        };
+      }
+      xhr.send(form);
+    });
+}
+
+/** Posts through fetch: no progress is heard. */
+export function fetchFormPoster(doFetch: FetchLike): FormPoster {
+  return async (url, form) => {
+    const response = await doFetch(url, { method: 'POST', body: form });
+    return { status: response.status, text: await response.text().catch(() => '') };
+  };
+}
+
 export type CloudOptions = {
   /** read at each upload */
   settings: () => UploadSettings;
@@ -36,6 +98,11 @@ export type CloudOptions = {
   proof: () => UploadProof;
   preparePicture: PicturePreparer;
   fetch?: FetchLike;
+  /**
+   * How the picture's form is posted; by default XMLHttpRequest where there is one, or the given
+   * fetch (Node, which has none, and tests that pass one)
+   */
+  postForm?: FormPoster;
 };
 
 const EXTENSION = { 'image/jpeg': 'jpg', 'image/png': 'png' } as const;
@@ -99,6 +166,12 @@ async function refusalOf(response: Response): Promise<string> {
  */
 export function createCloud(options: CloudOptions) {
   const doFetch: FetchLike = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const postForm: FormPoster =
+    options.postForm ??
+    (options.fetch === undefined && typeof XMLHttpRequest === 'function'
+      ? // the DOM typings' handlers take whole events; the poster reads three numbers of them
+        xhrFormPoster(() => new XMLHttpRequest() as unknown as XhrLike)
+      : fetchFormPoster(doFetch));
 
   async function askPolicy(
     api: string,
@@ -134,7 +207,8 @@ export function createCloud(options: CloudOptions) {
   }
 
   return {
-    async uploadFile(localUri: string): Promise<string> {
+    /** `onProgress` hears how much of the picture has gone up, when the platform tells */
+    async uploadFile(localUri: string, onProgress?: (bytes: UploadBytes) => void): Promise<string> {
       const settings = options.settings();
       if (settings.api === '') throw fail(0, 'The backend address is not set');
       let picture: PreparedPicture;
@@ -154,17 +228,16 @@ export function createCloud(options: CloudOptions) {
       } catch {
         throw fail(0, 'The upload could not be prepared');
       }
-      let response: Response;
+      let answer: FormAnswer;
       try {
-        response = await doFetch(policy.url, { method: 'POST', body: form });
+        answer = await postForm(policy.url, form, onProgress);
       } catch {
         throw fail(0, 'The storage could not be reached');
       }
-      if (response.status !== settings.successActionStatus) {
-        const code = errorCodeOf(await response.text().catch(() => ''));
-        throw fail(response.status, `Upload refused${code !== '' ? ` (${code})` : ''}`);
+      if (answer.status !== settings.successActionStatus) {
+        const code = errorCodeOf(answer.text);
+        throw fail(answer.status, `Upload refused${code !== '' ? ` (${code})` : ''}`);
       }
-      await response.text().catch(() => undefined);
       return policy.address;
     },
   };

@@ -42,8 +42,14 @@ export type SignUpRecord = {
   profilePicture: string;
 };
 
-/** How many of the pictures being sent are uploaded, of how many. */
-export type UploadProgress = Readonly<{ done: number; total: number }>;
+/** How much of the picture now going up is sent, in bytes; `index` counts from 0 in the send's order. */
+export type PictureProgress = Readonly<{ index: number; sent: number; total: number }>;
+
+/**
+ * How many of the pictures being sent are uploaded, of how many, and, once it tells, how far the
+ * first one still going up is.
+ */
+export type UploadProgress = Readonly<{ done: number; total: number; current?: PictureProgress }>;
 
 /** A picture picked on the device and not yet uploaded. */
 export type LocalAttachment = { uri: string };

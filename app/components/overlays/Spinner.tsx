@@ -7,29 +7,47 @@ type Props = {
   visible: boolean;
   /** how far the work is, in words ("2 от 3 снимки"), under the wheel */
   progress?: string;
+  /** the item now under way: its bar, filled to `percent` (0 to 100), and what it says */
+  bar?: { percent: number; label: string };
 };
 
 /**
  * The loading overlay kept above every route. While visible it covers the window, the status
  * bar's strip included, and takes every touch.
  */
-export function Spinner({ visible, progress }: Props) {
+export function Spinner({ visible, progress, bar }: Props) {
   if (!visible) return null;
   return (
-    <View
-      style={styles.cover}
-      onStartShouldSetResponder={() => true}
-      accessibilityRole="progressbar"
-      accessibilityLabel="Зареждане"
-      accessibilityState={{ busy: true }}
-      accessibilityValue={progress === undefined ? undefined : { text: progress }}
-    >
+    <View style={styles.cover} onStartShouldSetResponder={() => true}>
       <StatusBar style="light" />
-      <ActivityIndicator size="large" color="#FFFFFF" />
-      {progress !== undefined && (
-        <Text style={styles.progress} accessibilityLiveRegion="polite">
-          {progress}
-        </Text>
+      {/* the bar is beside the wheel's progressbar, not in it: a progressbar's content is not read */}
+      <View
+        style={styles.centre}
+        accessibilityRole="progressbar"
+        accessibilityLabel="Зареждане"
+        accessibilityState={{ busy: true }}
+        accessibilityValue={progress === undefined ? undefined : { text: progress }}
+      >
+        <ActivityIndicator size="large" color="#FFFFFF" />
+        {progress !== undefined && (
+          <Text style={styles.progress} accessibilityLiveRegion="polite">
+            {progress}
+          </Text>
+        )}
+      </View>
+      {bar !== undefined && (
+        <View
+          style={styles.track}
+          accessibilityRole="progressbar"
+          accessibilityLabel={bar.label}
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(bar.percent) }}
+          // the web takes the value only as ARIA attributes
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(bar.percent)}
+        >
+          <View style={[styles.fill, { width: `${Math.min(100, Math.max(0, bar.percent))}%` }]} />
+        </View>
       )}
     </View>
   );
@@ -47,6 +65,21 @@ const styles = StyleSheet.create({
     backgroundColor: '#343434cc',
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  centre: {
+    alignItems: 'center',
+  },
+  track: {
+    marginTop: 12,
+    width: 200,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: '#FFFFFF55',
+    overflow: 'hidden',
+  },
+  fill: {
+    height: '100%',
+    backgroundColor: '#FFFFFF',
   },
   progress: {
     marginTop: 16,

@@ -37,7 +37,10 @@ export type EpicAlerts = {
 /** The picture storage (the app passes `Cloud`). */
 export type EpicCloud = {
   /** completes with the uploaded picture's public address; rejects with a failure record */
-  uploadFile(localUri: string): Promise<string>;
+  uploadFile(
+    localUri: string,
+    onProgress?: (bytes: { sent: number; total: number }) => void,
+  ): Promise<string>;
 };
 
 /** Files handed to the person (the app passes the platform's `saveJsonFile`). */

@@ -34,7 +34,10 @@ export type FakeOptions = {
   /** what `User.authenticate` does; by default it completes at once */
   authenticate?: (record: SignInRecord) => Promise<unknown>;
   /** what `Cloud.uploadFile` does; by default every picture is stored under `uploaded(uri)` */
-  upload?: (localUri: string) => Promise<string>;
+  upload?: (
+    localUri: string,
+    onProgress?: (bytes: { sent: number; total: number }) => void,
+  ) => Promise<string>;
   /** the revocations kept on the device at the start; changed by `keepSignOuts` */
   keptSignOuts?: readonly string[];
 };
@@ -87,9 +90,9 @@ export function fakeDependencies({ answer, authenticate, upload, keptSignOuts = 
       error: (failure) => log.push({ error: failure }),
     },
     Cloud: {
-      uploadFile: (localUri) => {
+      uploadFile: (localUri, onProgress) => {
         log.push({ upload: localUri });
-        return upload !== undefined ? upload(localUri) : Promise.resolve(uploaded(localUri));
+        return upload !== undefined ? upload(localUri, onProgress) : Promise.resolve(uploaded(localUri));
       },
     },
     Files: {

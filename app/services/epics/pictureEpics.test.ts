@@ -27,6 +27,7 @@ import {
 import type { EpicDependencies } from './dependencies';
 import { fakeDependencies, NEW_KEY, uploaded } from './epicTesting';
 import {
+  BYTES_EVERY_MS,
   signalToSend,
   uploadFailure,
   uploadProfilePictureEpic,
@@ -49,7 +50,9 @@ function deferred() {
 }
 
 /** A store with the real reducers and the three upload flows over fake services. */
-function openApp(upload?: (localUri: string) => Promise<string>) {
+type Bytes = { sent: number; total: number };
+
+function openApp(upload?: (localUri: string, onProgress?: (bytes: Bytes) => void) => Promise<string>) {
   const fakes = fakeDependencies({ answer: () => NEVER, upload });
   const dispatched: AppAction[] = [];
   const recorder: Middleware = () => (next) => (action) => {
@@ -200,6 +203,48 @@ describe("a signal's pictures", () => {
       attachments: urls.map((url) => ({ type: 'picture', url })),
       idempotencyKey: NEW_KEY,
     });
+  });
+
+  it('tells the bytes of the first picture still going up, at most once per interval', async () => {
+    const uploads = pictures.map(() => deferred());
+    const told: Array<(bytes: Bytes) => void> = [];
+    const app = openApp((uri, onProgress) => {
+      told.push(onProgress ?? (() => undefined));
+      return uploads[pictures.findIndex((picture) => picture.uri === uri)]!.promise;
+    });
+    app.store.dispatch(uploadSignalPicturesStart(pending));
+    const progress = () =>
+      app.dispatched.filter((action) => action.type === setUploadProgress({ done: 0, total: 0 }).type);
+    // a burst: the first is told at once, the last when the interval ends, none between
+    for (let sent = 1; sent <= 50; sent += 1) told[0]!({ sent: sent * 10, total: 1000 });
+    told[1]!({ sent: 300, total: 600 });
+    expect(progress().slice(1)).toEqual([
+      setUploadProgress({ done: 0, total: 3, current: { index: 0, sent: 10, total: 1000 } }),
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, BYTES_EVERY_MS * 2));
+    expect(progress().slice(2)).toEqual([
+      setUploadProgress({ done: 0, total: 3, current: { index: 0, sent: 500, total: 1000 } }),
+    ]);
+    expect(app.store.getState().general.uploadProgress).toEqual({
+      done: 0,
+      total: 3,
+      current: { index: 0, sent: 500, total: 1000 },
+    });
+    // the first one stored: at once the count, and the next picture with the bytes it told
+    uploads[0]!.resolve('https://storage/1.jpg');
+    await settle();
+    expect(progress().at(-1)).toEqual(
+      setUploadProgress({ done: 1, total: 3, current: { index: 1, sent: 300, total: 600 } }),
+    );
+    // a finished picture's late bytes change nothing
+    told[0]!({ sent: 1000, total: 1000 });
+    await new Promise((resolve) => setTimeout(resolve, BYTES_EVERY_MS * 2));
+    expect(app.store.getState().general.uploadProgress?.current).toEqual({ index: 1, sent: 300, total: 600 });
+    uploads[1]!.resolve('https://storage/2.jpg');
+    uploads[2]!.resolve('https://storage/3.jpg');
+    await new Promise((resolve) => setTimeout(resolve, BYTES_EVERY_MS * 2));
+    expect(app.dispatched.at(-1)?.type).toBe('signal/ADD_SIGNAL_START');
+    expect(app.store.getState().general.uploadProgress).toBeUndefined();
   });
 
   it.each([

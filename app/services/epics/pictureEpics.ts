@@ -1,4 +1,5 @@
 import {
+  asyncScheduler,
   catchError,
   concat,
   defer,
@@ -10,8 +11,9 @@ import {
   mergeMap,
   noop,
   of,
-  scan,
+  Subject,
   switchMap,
+  throttleTime,
 } from 'rxjs';
 import {
   accountTypes,
@@ -32,6 +34,7 @@ import {
   type FailureRecord,
   type NewSignal,
   type PendingSignal,
+  type UploadProgress,
 } from '../../state';
 import { ofStart, type AppEpic } from './operators';
 import { failedSignalSend } from './signalOutbox';
@@ -119,6 +122,9 @@ export function signalToSend(
   return record;
 }
 
+/** The overlay hears of a picture's bytes at most this often; a finished picture is told at once. */
+export const BYTES_EVERY_MS = 100;
+
 /**
  * UPLOAD_SIGNAL_PICTURES_START ("Изпрати", under the overlay, or a waiting signal tried again):
  * every picture is uploaded at once, and only when all of them are stored is the signal handed to
@@ -139,12 +145,41 @@ export const uploadSignalPicturesEpic: AppEpic = (action$, _state$, deps) =>
       const keyed: AppAction[] = key === kept ? [] : [updateSignalField('idempotencyKey', key)];
       const total = signal.attachments.length;
       const uploads = defer(() => {
-        const pending = signal.attachments.map((picture) => deps.Cloud.uploadFile(picture.uri));
-        // one step each time an upload request ends, stored or not, so the overlay counts them
-        const progress$ = merge(...pending.map((upload) => from(upload.then(noop, noop)))).pipe(
-          scan((done) => done + 1, 0),
-          map((done) => setUploadProgress({ done, total })),
+        const finished = signal.attachments.map(() => false);
+        const bytes = signal.attachments.map(() => ({ sent: 0, total: 0 }));
+        let done = 0;
+        // how far the send is now: the count, and the first picture still going up once it tells
+        const now = (): UploadProgress => {
+          const index = finished.indexOf(false);
+          const picture = bytes[index];
+          return picture === undefined || picture.total === 0
+            ? { done, total }
+            : { done, total, current: { index, ...picture } };
+        };
+        const sending$ = new Subject<void>();
+        const pending = signal.attachments.map((picture, index) =>
+          deps.Cloud.uploadFile(picture.uri, (sent) => {
+            if (finished[index]) return;
+            bytes[index] = sent;
+            sending$.next();
+          }),
         );
+        void Promise.allSettled(pending).then(() => sending$.complete());
+        // one step each time an upload request ends, stored or not, so the overlay counts them
+        const counted$ = merge(
+          ...pending.map((upload, index) =>
+            from(upload.then(noop, noop)).pipe(
+              map(() => {
+                finished[index] = true;
+                done += 1;
+              }),
+            ),
+          ),
+        );
+        const bytes$ = sending$.pipe(
+          throttleTime(BYTES_EVERY_MS, asyncScheduler, { leading: true, trailing: true }),
+        );
+        const progress$ = merge(counted$, bytes$).pipe(map(() => setUploadProgress(now())));
         const outcome$ = from(Promise.allSettled(pending)).pipe(
           mergeMap((settled) => {
             const urls: string[] = [];

@@ -1,6 +1,6 @@
 import type { AppAction } from '../actions';
 import { generalTypes, signalTypes } from '../actionTypes';
-import type { UploadProgress } from '../models';
+import type { PictureProgress, UploadProgress } from '../models';
 
 export type GeneralState = Readonly<{
   /** while true, the loading overlay covers every route */
@@ -13,10 +13,21 @@ export const initialGeneralState: GeneralState = { loading: false };
 
 const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
 
+function readPicture(value: unknown, pictures: number): PictureProgress | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { index, sent, total } = value as Record<string, unknown>;
+  return isCount(index) && index < pictures && isCount(sent) && isCount(total) && sent <= total && total > 0
+    ? { index, sent, total }
+    : undefined;
+}
+
 function readProgress(value: unknown): UploadProgress | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const { done, total } = value as Record<string, unknown>;
-  return isCount(done) && isCount(total) && done <= total ? { done, total } : undefined;
+  const { done, total, current } = value as Record<string, unknown>;
+  if (!isCount(done) || !isCount(total) || done > total) return undefined;
+  // a picture's bytes that are no count leave the count without them
+  const picture = readPicture(current, total);
+  return picture === undefined ? { done, total } : { done, total, current: picture };
 }
 
 /** One LOADING_OFF clears the flag whatever number of LOADING_ON came before: nothing counts. */
