@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { FeatureCollection, Geometry } from 'geojson';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 
 /** The countries drawn around Bulgaria, by the box of longitudes and latitudes they must touch. */
 const REGION = { west: 18, east: 33, south: 38, north: 47.5 };
@@ -32,15 +31,18 @@ function touchesRegion(geometry: Geometry): boolean {
   );
 }
 
+/** A TopoJSON topology, as `topojson-client` takes it. */
+type Topology = Parameters<typeof feature>[0];
+
 /** Bulgaria and its neighbours from Natural Earth's 1:50m countries, as `world-atlas` ships them. */
 export function regionCountries(): FeatureCollection {
   const require = createRequire(import.meta.url);
   const topology = JSON.parse(
     readFileSync(require.resolve('world-atlas/countries-50m.json'), 'utf8'),
-  ) as Topology<{
-    countries: GeometryCollection<{ name: string }>;
-  }>;
-  const all = feature(topology, topology.objects.countries);
+  ) as Topology;
+  const countries = topology.objects.countries;
+  if (countries?.type !== 'GeometryCollection') throw new Error('world-atlas holds no countries');
+  const all = feature(topology, countries);
   return {
     type: 'FeatureCollection',
     features: all.features
@@ -48,9 +50,15 @@ export function regionCountries(): FeatureCollection {
       .map((country) => ({
         type: 'Feature',
         geometry: country.geometry,
-        properties: { home: country.properties?.name === HOME_COUNTRY },
+        properties: { home: nameOf(country.properties) === HOME_COUNTRY },
       })),
   };
+}
+
+/** A country's name from its feature's properties, or '' when it has none. */
+function nameOf(properties: unknown): string {
+  if (typeof properties !== 'object' || properties === null || !('name' in properties)) return '';
+  return typeof properties.name === 'string' ? properties.name : '';
 }
 
 const COLOURS = { sea: '#dbe7ef', land: '#f2f0ea', home: '#ffffff', border: '#9aa5ae' };
