@@ -29,12 +29,33 @@ export function button(scope: Scope, name: string | RegExp): Locator {
   return scope.getByRole('button', { name, exact: typeof name === 'string' });
 }
 
-/** Waits until the text shows (the first of several is enough). */
+/** What the page (or the part of it) shows as text, shortened, for a step that failed. */
+async function shownText(scope: Scope): Promise<string> {
+  const whole = 'goto' in scope ? scope.locator('body') : scope;
+  try {
+    const text = await whole.innerText({ timeout: 2_000 });
+    return text.replace(/\s+/g, ' ').slice(0, 1_500);
+  } catch {
+    return '(the page could not be read)';
+  }
+}
+
+/**
+ * Waits until the text shows: one shown copy is enough, wherever it is among hidden ones (a screen
+ * kept under another holds its texts too). A text that never shows fails with what the page showed.
+ */
 export async function see(scope: Scope, text: string | RegExp): Promise<void> {
-  await scope
-    .getByText(text, { exact: typeof text === 'string' })
-    .first()
-    .waitFor({ timeout: STEP_TIMEOUT });
+  try {
+    await scope
+      .getByText(text, { exact: typeof text === 'string' })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: STEP_TIMEOUT });
+  } catch (error) {
+    throw new Error(`"${String(text)}" never showed; the page showed: ${await shownText(scope)}`, {
+      cause: error,
+    });
+  }
 }
 
 /** Waits until no element shows the text any more. */
