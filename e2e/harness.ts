@@ -3,10 +3,19 @@
  * data folder, and a headless Chromium from the machine (never a downloaded one).
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { delimiter, extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findSignInCode } from '@zirel/contract';
@@ -82,7 +91,8 @@ export function findChromium(): string {
 /**
  * The web build bakes in where the storage is and the default picture (never a storage key: the
  * server signs each upload; never the backend's address: the page asks its own origin, whichever name
- * it was opened by), and those belong to this run's ports; so every run builds its own copy.
+ * it was opened by), and those belong to this run's ports: a run builds its own copy, or copies the
+ * run-wide one with its ports written in (`prepareWebApp`).
  * Metro's transform cache does not tell builds with other EXPO_PUBLIC_* values apart, so the build gets
  * a cache of its own.
  */
@@ -101,6 +111,44 @@ export function buildWebApp(outputDir: string, cacheDir: string, site: string, s
   if (build.status !== 0) {
     throw new Error(`the web app could not be built:\n${build.stdout}\n${build.stderr}`);
   }
+}
+
+/**
+ * `npm run e2e` builds the web app once for all its files (`e2e/buildWebOnce.ts`), with these
+ * stand-ins where a run's own addresses go, and names that build in `ZIREL_E2E_WEB_BUILD`; each run
+ * then copies it with its own addresses written in. A file run on its own builds its copy itself.
+ */
+export const BUILD_STORAGE = 'http://storage.e2e-build.invalid';
+export const BUILD_SITE = 'http://site.e2e-build.invalid';
+
+/** Files of the build that may hold an address as text. */
+const TEXT_FILES = new Set(['.js', '.html', '.css', '.json', '.map', '.txt', '.webmanifest']);
+
+/** Copies a folder, every stand-in in its text files replaced by its value. */
+function copyWithAddresses(from: string, to: string, addresses: Readonly<Record<string, string>>): void {
+  mkdirSync(to, { recursive: true });
+  for (const entry of readdirSync(from, { withFileTypes: true })) {
+    const source = join(from, entry.name);
+    const target = join(to, entry.name);
+    if (entry.isDirectory()) copyWithAddresses(source, target, addresses);
+    else if (!TEXT_FILES.has(extname(entry.name))) copyFileSync(source, target);
+    else {
+      let text = readFileSync(source, 'utf8');
+      for (const [standIn, value] of Object.entries(addresses)) text = text.split(standIn).join(value);
+      writeFileSync(target, text);
+    }
+  }
+}
+
+/** This run's web app: the run-wide build with this run's addresses, or a build of its own. */
+function prepareWebApp(outputDir: string, cacheDir: string, site: string, storage: string): void {
+  const shared = process.env.ZIREL_E2E_WEB_BUILD;
+  const template = shared ? resolve(ROOT, shared) : '';
+  if (template !== '' && existsSync(join(template, 'index.html'))) {
+    copyWithAddresses(template, outputDir, { [BUILD_STORAGE]: storage, [BUILD_SITE]: site });
+    return;
+  }
+  buildWebApp(outputDir, cacheDir, site, storage);
 }
 
 /** Nothing outside this run's system is reachable (there is no network here): fail such requests at once. */
@@ -165,7 +213,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   try {
     const cacheDir = join(dataDir, 'build-cache');
     mkdirSync(cacheDir);
-    buildWebApp(webRoot, cacheDir, `http://localhost:${port}`, `http://localhost:${storagePort}`);
+    prepareWebApp(webRoot, cacheDir, `http://localhost:${port}`, `http://localhost:${storagePort}`);
 
     const { startSystem } = await serverModule<SystemModule>('system.ts');
     system = await startSystem(systemOptions);
