@@ -1,5 +1,6 @@
 import type { ConnectionRateOptions } from '../limits/connectionRate.js';
 import { DEFAULT_PAGE_ANSWER_OPTIONS, type PageAnswerOptions } from './pageAnswers.js';
+import type { ReturningPassOptions } from './returningPass.js';
 
 export type RealtimeLimits = {
   /** Largest packet a client may send, in bytes; a bigger one closes its connection. */
@@ -17,6 +18,8 @@ export type RealtimeLimits = {
   newConnections: ConnectionRateOptions;
   /** How fast one process takes new connections from all addresses together. */
   newConnectionsPerProcess: ConnectionRateOptions;
+  /** Who goes past both paces: signed-in people coming back with a valid token (`returningPass.ts`). */
+  returning: ReturningPassOptions;
 };
 
 export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
@@ -36,4 +39,17 @@ export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
   // A refused client tries again on its own (the app's socket reconnects with growing pauses): after
   // a restart, 5,000 phones are back within about 20 seconds, 10,000 within 40.
   newConnectionsPerProcess: { burst: 100, perSecond: 300 },
+  returning: {
+    // A token's check is asked of the database once a half minute at most; a revoked one still
+    // opens nothing (the namespace checks every token itself), it only stops going past the pace.
+    cacheMs: 30_000,
+    maxCached: 100_000,
+    // One sign-in comes back once per restart or change of network: 5 at once, then one every 5 s.
+    perSession: { burst: 5, perSecond: 0.2 },
+    // Unknown tokens cost a read each: 200 at once and 50 a second per address (a carrier's address
+    // of 1,000 returning phones is past the pace within 16 s), 2,000 a second for the process (an
+    // empty cache after a restart fills for 5,000 people in about 2 s).
+    checksPerAddress: { burst: 200, perSecond: 50 },
+    checksPerProcess: { burst: 2_000, perSecond: 2_000 },
+  },
 };
