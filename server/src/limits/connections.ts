@@ -16,9 +16,6 @@ export const PROCESS_HEARTBEAT_MS = 5_000;
 /** Three missed heartbeats: a crashed process's connections stop counting this soon. */
 export const PROCESS_STALE_MS = 3 * PROCESS_HEARTBEAT_MS;
 
-/** The most rows one statement of a batch names (well under either database's limit of parameters). */
-const ROWS_PER_STATEMENT = 500;
-
 type Opening = {
   clientAddress: string;
   max: number;
@@ -26,15 +23,23 @@ type Opening = {
   fail: (error: unknown) => void;
 };
 
+/**
+ * The most openings or closings one transaction writes: a burst's batch is cut into parts of this
+ * size, each in a turn of the event loop of its own, so that no one batch holds the process long.
+ */
+const BATCH_MAX = 32;
+
 /** Runs `work` on a batch once the current turn of the event loop has handed in all of its items. */
 function batcher<T>(work: (items: T[]) => Promise<void>) {
   let waiting: T[] = [];
   let scheduled = false;
   const flush = () => {
-    scheduled = false;
-    const items = waiting;
-    waiting = [];
-    void work(items);
+    const items = waiting.slice(0, BATCH_MAX);
+    waiting = waiting.slice(BATCH_MAX);
+    scheduled = waiting.length > 0;
+    void work(items).finally(() => {
+      if (scheduled) setImmediate(flush);
+    });
   };
   return (item: T) => {
     waiting.push(item);
@@ -42,12 +47,6 @@ function batcher<T>(work: (items: T[]) => Promise<void>) {
     scheduled = true;
     setImmediate(flush);
   };
-}
-
-function chunks<T>(items: readonly T[]): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += ROWS_PER_STATEMENT) out.push(items.slice(i, i + ROWS_PER_STATEMENT));
-  return out;
 }
 
 /**
@@ -132,7 +131,7 @@ export function createConnectionRegistry(db: Db, now: () => number, options: Con
             rows.push({ id, address, server_id: serverId, seen_at: at });
           }
         }
-        for (const part of chunks(rows)) await trx.insertInto('socket_connections').values(part).execute();
+        if (rows.length > 0) await trx.insertInto('socket_connections').values(rows).execute();
         return ids;
       });
       for (const opening of openings) opening.settle(admitted.get(opening));
@@ -145,10 +144,10 @@ export function createConnectionRegistry(db: Db, now: () => number, options: Con
   type Closing = { id: string; settle: () => void; fail: (error: unknown) => void };
   const forget = batcher(async (closings: Closing[]) => {
     try {
-      await lightTransaction(db, async (trx) => {
-        for (const part of chunks(closings.map((closing) => closing.id)))
-          await trx.deleteFrom('socket_connections').where('id', 'in', part).execute();
-      });
+      const ids = closings.map((closing) => closing.id);
+      await lightTransaction(db, (trx) =>
+        trx.deleteFrom('socket_connections').where('id', 'in', ids).execute(),
+      );
       for (const closing of closings) closing.settle();
     } catch (error: unknown) {
       for (const closing of closings) closing.fail(error);

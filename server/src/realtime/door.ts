@@ -36,6 +36,23 @@ export function queryField(request: IncomingMessage, name: string): string {
   return at < 0 ? '' : (new URLSearchParams(url.slice(at + 1)).get(name) ?? '');
 }
 
+/** The refusal of a websocket's upgrade, by the seconds it names, made once each. */
+const upgradeRefusals = new Map<number, Buffer>();
+function upgradeRefusal(retryAfterSeconds: number): Buffer {
+  let refusal = upgradeRefusals.get(retryAfterSeconds);
+  if (refusal === undefined) {
+    refusal = Buffer.from(
+      'HTTP/1.1 503 Service Unavailable\r\n' +
+        `Retry-After: ${retryAfterSeconds}\r\n` +
+        'Connection: close\r\nContent-Type: text/plain\r\n' +
+        `Content-Length: ${REFUSAL.length}\r\n\r\n${REFUSAL}`,
+    );
+    // The seconds come from the paces (a few at most); the map never holds more than a handful.
+    if (upgradeRefusals.size < 64) upgradeRefusals.set(retryAfterSeconds, refusal);
+  }
+  return refusal;
+}
+
 function whenDecided(decision: boolean | Promise<boolean>, then: (admitted: boolean) => void): void {
   if (typeof decision === 'boolean') then(decision);
   else decision.then(then, () => then(false));
@@ -62,14 +79,7 @@ export function guardChannelDoor(server: Server, path: string, door: Door, heade
     whenDecided(door.admits(request), (admitted) => {
       if (admitted) return pass();
       socket.on('error', () => undefined);
-      if (socket.writable) {
-        socket.write(
-          'HTTP/1.1 503 Service Unavailable\r\n' +
-            `Retry-After: ${door.retryAfterSeconds(request)}\r\n` +
-            'Connection: close\r\nContent-Type: text/plain\r\n' +
-            `Content-Length: ${REFUSAL.length}\r\n\r\n${REFUSAL}`,
-        );
-      }
+      if (socket.writable) socket.write(upgradeRefusal(door.retryAfterSeconds(request)));
       socket.destroy();
     });
   });
