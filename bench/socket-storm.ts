@@ -11,8 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { io as connectSocket, type Socket as ClientSocket } from 'socket.io-client';
-import type { PushSender } from '../server/src/push/PushSender.js';
-import type { SmsSender } from '../server/src/sms/SmsSender.js';
+import { listenApp } from './lib/appProcess.js';
 import { ratioFigure, report } from './lib/figures.js';
 
 const BURST = 2000;
@@ -130,30 +129,10 @@ async function probe(url: string, ms: number, stop?: Promise<unknown>): Promise<
   return latencies;
 }
 
-const quietSms: SmsSender = { send: async () => undefined };
-const quietPush: PushSender = { send: async () => undefined };
-
 /** The server's process: the whole app with the live channel, on a database of its own. */
 async function serve(dir: string): Promise<void> {
-  const [{ buildServer }, { loadConfig }, { openDatabase }] = await Promise.all([
-    import('../server/src/buildServer.js'),
-    import('../server/src/config.js'),
-    import('../server/src/db/database.js'),
-  ]);
-  const config = loadConfig({ DATABASE_URL: join(dir, 'zirel.db'), LOG_LEVEL: 'silent' });
-  const database = await openDatabase(config.databaseUrl);
-  const app = await buildServer({
-    push: quietPush,
-    publicSiteUrl: 'http://localhost',
-    config,
-    database,
-    sms: quietSms,
-    logger: false,
-  });
-  await app.listen({ port: 0, host: '0.0.0.0' });
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  process.send?.({ url: `http://127.0.0.1:${address.port}` });
+  const port = await listenApp(join(dir, 'zirel.db'));
+  process.send?.({ url: `http://127.0.0.1:${port}` });
 }
 
 /** Runs a storm over the threads while the prober measures; answers the probe's p99 and what was done. */
