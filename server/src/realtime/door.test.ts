@@ -1,8 +1,9 @@
-import { ENDPOINTS } from '@zirel/contract';
+import { ENDPOINTS, SOCKET_ACTIONS, SOCKET_EVENTS } from '@zirel/contract';
 import { request as httpRequest } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startWorld, type World } from '../../test/helpers.js';
-import { createClients } from '../../test/fixtures/sockets.js';
+import { io as connectSocket } from 'socket.io-client';
+import { createClients, eventually } from '../../test/fixtures/sockets.js';
 import { realtimePlugin } from './realtimePlugin.js';
 import { DEFAULT_REALTIME_LIMITS, type RealtimeLimits } from './realtimeLimits.js';
 
@@ -80,17 +81,29 @@ describe('the door of new connections', () => {
     },
   );
 
-  it('lets a connection already made go on when the pace is spent (its upgrade carries its session)', async () => {
+  it('lets a connection already made go on when the pace is spent: its polling and its upgrade carry its session', async () => {
     const { server } = await worldWith(1);
-    const socket = await new Promise<boolean>((resolve) => {
-      const client = clients.open(server.url, '/noauth');
-      client.then(
-        () => resolve(true),
-        () => resolve(false),
-      );
-    });
-    expect(socket).toBe(true);
-    // A handshake with the id of a session the engine does not know is the engine's to refuse, not the door's.
+    // the app's own transports: long-polling first, then the upgrade to a websocket
+    const socket = connectSocket(`${server.url}/noauth`, { forceNew: true, reconnection: false });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        socket.once('connect', () => resolve());
+        socket.once('connect_error', reject);
+      });
+      const engine = socket.io.engine;
+      await eventually(() => (engine.transport.name === 'websocket' ? true : undefined));
+      // the connection still answers: a page asked over the upgraded transport comes back
+      const answer = await socket.timeout(3_000).emitWithAck(SOCKET_EVENTS.MESSAGE, {
+        action: SOCKET_ACTIONS.LEAVE_POST,
+        payload: { post: '1' },
+      });
+      expect(answer).toEqual({ ok: true });
+      // while a new one is refused at the door
+      expect((await opening(server.url, 'polling')).status).toBe(503);
+    } finally {
+      socket.close();
+    }
+    // A request naming a session the engine does not know is the engine's to refuse, not the door's.
     expect((await opening(server.url, 'polling', { sid: 'not-a-session' })).status).toBe(400);
   });
 
