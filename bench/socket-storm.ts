@@ -1,11 +1,13 @@
 // The live channel under connection storms: an unrelated HTTP request's p99 while (1) 2000 anonymous
 // connections are opened at once from 40 loopback addresses, as fast as the clients can, and (2) the
-// same 40 addresses open and close connections in a loop for 10 seconds, each against its p99 while
-// nothing connects. The server runs in a process of its own, the clients in worker threads and the
+// same 40 addresses open and close connections in a loop for 10 seconds, and (3) 2000 connections
+// naming made-up sign-in tokens (each one a check of the token, which must not let them past the pace)
+// are opened at once from 40 other addresses, each against its p99 while nothing connects. The server runs in a process of its own, the clients in worker threads and the
 // prober in this thread, so neither the clients' work nor a stalled server colours the timing. What
 // the server accepted and refused is printed beside the figures.
 // Standalone: `npx tsx bench/socket-storm.ts`; `npm run bench -- storm` runs it with the others.
 import { fork } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,7 +28,8 @@ const PROBE_PAUSE_MS = 20;
 
 type StormData = {
   url: string;
-  kind: 'burst' | 'loop';
+  /** `forged`: a burst whose openings name made-up sign-in tokens, each to be checked */
+  kind: 'burst' | 'loop' | 'forged';
   sockets: number;
   firstAddress: number;
   addresses: number;
@@ -40,10 +43,14 @@ function p99(samples: readonly number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))] ?? Number.NaN;
 }
 
-/** One opening from the address: resolves true once connected to /noauth, false when refused. */
-function open(url: string, address: string, keep: ClientSocket[]): Promise<boolean> {
+/**
+ * One opening from the address: resolves true once connected (to /noauth, or with a token to /auth),
+ * false when refused.
+ */
+function open(url: string, address: string, keep: ClientSocket[], token?: string): Promise<boolean> {
   return new Promise((resolve) => {
-    const socket = connectSocket(`${url}/noauth`, {
+    const socket = connectSocket(`${url}/${token === undefined ? 'noauth' : 'auth'}`, {
+      ...(token === undefined ? {} : { query: { token } }),
       transports: ['websocket'],
       forceNew: true,
       reconnection: false,
@@ -67,9 +74,11 @@ async function stormWorker(data: StormData): Promise<void> {
   let connected = 0;
   let refused = 0;
   const started = performance.now();
-  if (data.kind === 'burst') {
+  if (data.kind !== 'loop') {
+    // made-up tokens of the form of real ones, each different, so no check is answered from memory
+    const tokenOf = () => (data.kind === 'forged' ? randomBytes(32).toString('base64url') : undefined);
     const results = await Promise.all(
-      Array.from({ length: data.sockets }, (_, i) => open(data.url, addressOf(i), sockets)),
+      Array.from({ length: data.sockets }, (_, i) => open(data.url, addressOf(i), sockets, tokenOf())),
     );
     connected = results.filter(Boolean).length;
     refused = results.length - connected;
@@ -151,8 +160,8 @@ async function storm(url: string, kind: StormData['kind'], firstAddress: number)
     // The burst is over in a moment: the probe goes on a few seconds past it, as its effects do.
     const latencies = await probe(
       url,
-      kind === 'burst' ? 5_000 : LOOP_MS,
-      kind === 'burst' ? undefined : outcomes,
+      kind === 'loop' ? LOOP_MS : 5_000,
+      kind === 'loop' ? outcomes : undefined,
     );
     const done = await outcomes;
     return {
@@ -182,11 +191,13 @@ export async function run(): Promise<void> {
     const names = {
       burst: `${BURST} connections opened at once from ${ADDRESSES} addresses`,
       loop: `${ADDRESSES} addresses opening and closing connections for ${LOOP_MS / 1000} s`,
+      forged: `${BURST} connections with made-up sign-in tokens opened at once from ${ADDRESSES} addresses`,
     };
     // Each storm from addresses of its own, so the pace of new connections of one does not meet the other.
     for (const [kind, firstAddress] of [
       ['burst', 2],
       ['loop', 2 + ADDRESSES],
+      ['forged', 2 + 2 * ADDRESSES],
     ] as const) {
       const outcome = await storm(url, kind, firstAddress);
       console.log(
