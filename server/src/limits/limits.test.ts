@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testDatabase, testDialect, type TestDatabase } from '../../test/helpers.js';
 import { type Database, openDatabase } from '../db/database.js';
 import { addressKey } from './address.js';
+import { createConnectionRate } from './connectionRate.js';
 import { createLimiter, isRefusal, type Rule } from './limiter.js';
 import { createLimits, DEFAULT_RATE_LIMITS } from './limits.js';
 
@@ -177,6 +178,26 @@ describe('connections per address across processes', () => {
     } finally {
       if (other !== database) await other.close();
     }
+  });
+});
+
+describe('the pace of new connections', () => {
+  it('takes a burst at once, then one each refill, and tells how long until the next', () => {
+    let at = 0;
+    const rate = createConnectionRate({ burst: 2, perSecond: 4 }, () => at);
+    expect([rate.take('a'), rate.take('a'), rate.take('a')]).toEqual([true, true, false]);
+    // a refused opening takes nothing: a quarter second on, one more is due
+    expect(rate.waitMs('a')).toBe(250);
+    expect(rate.waitMs('b')).toBe(0);
+    expect(rate.take('b')).toBe(true);
+    at += 200;
+    expect(rate.take('a')).toBe(false);
+    expect(rate.waitMs('a')).toBeCloseTo(50);
+    at += 50;
+    expect(rate.take('a')).toBe(true);
+    // a long pause fills the bucket to its burst, not beyond
+    at += 60_000;
+    expect([rate.take('a'), rate.take('a'), rate.take('a')]).toEqual([true, true, false]);
   });
 });
 

@@ -126,6 +126,10 @@ describe('the door of new connections', () => {
     expect((await server.call(ENDPOINTS.SIGN_OUT, {}, bob.token)).status).toBe(200);
     expect((await opening(server.url, 'polling', { token: bob.token })).status).toBe(503);
 
+    // Signing out on every device ends the pass of each of the person's sign-ins, checked before or not.
+    expect((await server.call(ENDPOINTS.SIGN_OUT_EVERYWHERE, {}, alice.token)).status).toBe(200);
+    expect((await opening(server.url, 'polling', { token: alice.token })).status).toBe(503);
+
     // A token past its lifetime is a stranger's too.
     server.clock.advance(181 * DAY);
     expect((await opening(server.url, 'polling', { token: admin.token })).status).toBe(503);
