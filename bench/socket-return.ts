@@ -78,7 +78,9 @@ function returnWorker(job: ReturnJob): void {
       connectedAt[at] = clock();
     });
     socket.on('connect_error', (error: Error) => {
-      const reason = `${kind}: ${error.message}`;
+      // the engine's error tells what the server answered (a 503 at the door) or how the try failed
+      const detail = (error as Error & { description?: { message?: unknown } }).description?.message;
+      const reason = `${kind}: ${error.message}${typeof detail === 'string' ? ` (${detail})` : ''}`;
       refusals[reason] = (refusals[reason] ?? 0) + 1;
       // The engine's refusals are retried by the client itself; a namespace's, by the app.
       if (socket.active) return;
