@@ -1,18 +1,19 @@
 // The live channel under connection storms: an unrelated HTTP request's p99 while (1) 2000 anonymous
 // connections are opened at once from 40 loopback addresses, as fast as the clients can, and (2) the
-// same 40 addresses open and close connections in a loop for 10 seconds, each against its p99 while
-// nothing connects. The server runs in a process of its own, the clients in worker threads and the
+// same 40 addresses open and close connections in a loop for 10 seconds, and (3) 2000 connections
+// naming made-up sign-in tokens (each one a check of the token, which must not let them past the pace)
+// are opened at once from 40 other addresses, each against its p99 while nothing connects. The server runs in a process of its own, the clients in worker threads and the
 // prober in this thread, so neither the clients' work nor a stalled server colours the timing. What
 // the server accepted and refused is printed beside the figures.
 // Standalone: `npx tsx bench/socket-storm.ts`; `npm run bench -- storm` runs it with the others.
 import { fork } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { io as connectSocket, type Socket as ClientSocket } from 'socket.io-client';
-import type { PushSender } from '../server/src/push/PushSender.js';
-import type { SmsSender } from '../server/src/sms/SmsSender.js';
+import { listenApp } from './lib/appProcess.js';
 import { ratioFigure, report } from './lib/figures.js';
 
 const BURST = 2000;
@@ -27,7 +28,8 @@ const PROBE_PAUSE_MS = 20;
 
 type StormData = {
   url: string;
-  kind: 'burst' | 'loop';
+  /** `forged`: a burst whose openings name made-up sign-in tokens, each to be checked */
+  kind: 'burst' | 'loop' | 'forged';
   sockets: number;
   firstAddress: number;
   addresses: number;
@@ -41,10 +43,14 @@ function p99(samples: readonly number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))] ?? Number.NaN;
 }
 
-/** One opening from the address: resolves true once connected to /noauth, false when refused. */
-function open(url: string, address: string, keep: ClientSocket[]): Promise<boolean> {
+/**
+ * One opening from the address: resolves true once connected (to /noauth, or with a token to /auth),
+ * false when refused.
+ */
+function open(url: string, address: string, keep: ClientSocket[], token?: string): Promise<boolean> {
   return new Promise((resolve) => {
-    const socket = connectSocket(`${url}/noauth`, {
+    const socket = connectSocket(`${url}/${token === undefined ? 'noauth' : 'auth'}`, {
+      ...(token === undefined ? {} : { query: { token } }),
       transports: ['websocket'],
       forceNew: true,
       reconnection: false,
@@ -68,9 +74,11 @@ async function stormWorker(data: StormData): Promise<void> {
   let connected = 0;
   let refused = 0;
   const started = performance.now();
-  if (data.kind === 'burst') {
+  if (data.kind !== 'loop') {
+    // made-up tokens of the form of real ones, each different, so no check is answered from memory
+    const tokenOf = () => (data.kind === 'forged' ? randomBytes(32).toString('base64url') : undefined);
     const results = await Promise.all(
-      Array.from({ length: data.sockets }, (_, i) => open(data.url, addressOf(i), sockets)),
+      Array.from({ length: data.sockets }, (_, i) => open(data.url, addressOf(i), sockets, tokenOf())),
     );
     connected = results.filter(Boolean).length;
     refused = results.length - connected;
@@ -130,30 +138,10 @@ async function probe(url: string, ms: number, stop?: Promise<unknown>): Promise<
   return latencies;
 }
 
-const quietSms: SmsSender = { send: async () => undefined };
-const quietPush: PushSender = { send: async () => undefined };
-
 /** The server's process: the whole app with the live channel, on a database of its own. */
 async function serve(dir: string): Promise<void> {
-  const [{ buildServer }, { loadConfig }, { openDatabase }] = await Promise.all([
-    import('../server/src/buildServer.js'),
-    import('../server/src/config.js'),
-    import('../server/src/db/database.js'),
-  ]);
-  const config = loadConfig({ DATABASE_URL: join(dir, 'zirel.db'), LOG_LEVEL: 'silent' });
-  const database = await openDatabase(config.databaseUrl);
-  const app = await buildServer({
-    push: quietPush,
-    publicSiteUrl: 'http://localhost',
-    config,
-    database,
-    sms: quietSms,
-    logger: false,
-  });
-  await app.listen({ port: 0, host: '0.0.0.0' });
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  process.send?.({ url: `http://127.0.0.1:${address.port}` });
+  const port = await listenApp(join(dir, 'zirel.db'));
+  process.send?.({ url: `http://127.0.0.1:${port}` });
 }
 
 /** Runs a storm over the threads while the prober measures; answers the probe's p99 and what was done. */
@@ -172,8 +160,8 @@ async function storm(url: string, kind: StormData['kind'], firstAddress: number)
     // The burst is over in a moment: the probe goes on a few seconds past it, as its effects do.
     const latencies = await probe(
       url,
-      kind === 'burst' ? 5_000 : LOOP_MS,
-      kind === 'burst' ? undefined : outcomes,
+      kind === 'loop' ? LOOP_MS : 5_000,
+      kind === 'loop' ? outcomes : undefined,
     );
     const done = await outcomes;
     return {
@@ -203,11 +191,13 @@ export async function run(): Promise<void> {
     const names = {
       burst: `${BURST} connections opened at once from ${ADDRESSES} addresses`,
       loop: `${ADDRESSES} addresses opening and closing connections for ${LOOP_MS / 1000} s`,
+      forged: `${BURST} connections with made-up sign-in tokens opened at once from ${ADDRESSES} addresses`,
     };
     // Each storm from addresses of its own, so the pace of new connections of one does not meet the other.
     for (const [kind, firstAddress] of [
       ['burst', 2],
       ['loop', 2 + ADDRESSES],
+      ['forged', 2 + 2 * ADDRESSES],
     ] as const) {
       const outcome = await storm(url, kind, firstAddress);
       console.log(

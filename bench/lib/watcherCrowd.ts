@@ -9,6 +9,7 @@
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { SOCKET_ACTIONS, SOCKET_EVENTS } from '@zirel/contract';
 import { io as connectSocket, type Socket as ClientSocket } from 'socket.io-client';
+import { nextMessage as nextWorkerMessage } from './workerMessages.js';
 
 type CrowdJob = { crowd: true; url: string; post: string; addresses: number };
 type ToWorker = { kind: 'grow'; sockets: number } | { kind: 'count' } | { kind: 'reset' };
@@ -81,21 +82,8 @@ async function crowdWorker(job: CrowdJob): Promise<void> {
   });
 }
 
-function nextMessage<K extends FromWorker['kind']>(
-  worker: Worker,
-  kind: K,
-): Promise<Extract<FromWorker, { kind: K }>> {
-  return new Promise((resolve, reject) => {
-    const onMessage = (message: FromWorker) => {
-      if (message.kind !== kind) return;
-      worker.off('message', onMessage);
-      worker.off('error', reject);
-      resolve(message as Extract<FromWorker, { kind: K }>);
-    };
-    worker.on('message', onMessage);
-    worker.once('error', reject);
-  });
-}
+const nextMessage = <K extends FromWorker['kind']>(worker: Worker, kind: K) =>
+  nextWorkerMessage<FromWorker, K>(worker, kind);
 
 export type Crowd = {
   /** Grows the crowd to `total` watchers in all; answers how many are connected and how many were refused. */

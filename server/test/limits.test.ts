@@ -344,7 +344,7 @@ describe('connections per address', () => {
     for (let i = 0; i < 4; i += 1) statuses.push((await handshakeFrom(server.url, '127.0.4.8')).status);
     const refused = await handshakeFrom(server.url, '127.0.4.8');
     const elsewhere = await handshakeFrom(server.url, '127.0.4.9');
-    expect(statuses).toEqual([200, 200, 200, 403]);
+    expect(statuses).toEqual([200, 200, 200, 503]);
     expect(refused.body).toContain('too many new connections');
     expect(elsewhere.status).toBe(200);
   });
@@ -358,7 +358,7 @@ describe('connections per address', () => {
     const statuses: number[] = [];
     for (let i = 0; i < 5; i += 1)
       statuses.push((await handshakeFrom(server.url, `127.0.5.${i + 1}`)).status);
-    expect(statuses).toEqual([200, 200, 200, 403, 403]);
+    expect(statuses).toEqual([200, 200, 200, 503, 503]);
   });
 
   it('takes no slot for a refused sign-in', async () => {

@@ -37,6 +37,14 @@ export function createConnectionRate(options: ConnectionRateOptions, now: () => 
       buckets.set(address, { tokens: allowed ? refilled - 1 : refilled, at });
       return allowed;
     },
+
+    /** How long until the address may open its next connection (0: it may now). */
+    waitMs(address: string): number {
+      const bucket = buckets.get(address);
+      if (bucket === undefined) return 0;
+      const refilled = bucket.tokens + ((now() - bucket.at) / 1000) * options.perSecond;
+      return refilled >= 1 ? 0 : ((1 - refilled) / options.perSecond) * 1000;
+    },
   };
 }
 

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testDatabase, testDialect, type TestDatabase } from '../../test/helpers.js';
 import { type Database, openDatabase } from '../db/database.js';
 import { addressKey } from './address.js';
+import { createConnectionRate } from './connectionRate.js';
 import { createLimiter, isRefusal, type Rule } from './limiter.js';
 import { createLimits, DEFAULT_RATE_LIMITS } from './limits.js';
 
@@ -143,6 +144,60 @@ describe('connections per address across processes', () => {
     expect(await older.open('203.0.113.9')).toBeDefined();
     expect(await older.open('203.0.113.9')).toBeDefined();
     expect(await older.open('203.0.113.9')).toBeUndefined();
+  });
+
+  // Openings handed in at once are written in batches: each batch still keeps every subject's cap,
+  // also against another process's batch (its own connection on PostgreSQL).
+  it('admits exactly the cap of openings made at the same moment, by two processes, and frees closed ones', async () => {
+    const other = testDialect() === 'postgres' ? await openDatabase(own.url) : database;
+    try {
+      const processes = [
+        processOf(),
+        createLimits(other.db, () => clock, { ...DEFAULT_RATE_LIMITS, connectionsPerAddress: 3 }).connections,
+      ];
+      const opened = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          processes[i % 2]?.open(i % 4 === 3 ? '198.51.100.7' : '203.0.113.9'),
+        ),
+      );
+      const admitted = opened.filter((id): id is string => id !== undefined);
+      // 15 openings from one address and 5 from another: 3 of each
+      expect(admitted).toHaveLength(6);
+      expect(new Set(admitted).size).toBe(6);
+      const first = processes[0];
+      if (first === undefined) throw new Error('no process');
+      const own = new Set(
+        (await database.db.selectFrom('socket_connections').select(['id', 'server_id']).execute())
+          .filter((row) => row.server_id === first.serverId)
+          .map((row) => row.id),
+      );
+      // closing them all at once frees every slot
+      await Promise.all(admitted.map((id) => (own.has(id) ? first : processes[1])?.close(id)));
+      expect(await database.db.selectFrom('socket_connections').selectAll().execute()).toEqual([]);
+      expect(await first.open('203.0.113.9')).toBeDefined();
+    } finally {
+      if (other !== database) await other.close();
+    }
+  });
+});
+
+describe('the pace of new connections', () => {
+  it('takes a burst at once, then one each refill, and tells how long until the next', () => {
+    let at = 0;
+    const rate = createConnectionRate({ burst: 2, perSecond: 4 }, () => at);
+    expect([rate.take('a'), rate.take('a'), rate.take('a')]).toEqual([true, true, false]);
+    // a refused opening takes nothing: a quarter second on, one more is due
+    expect(rate.waitMs('a')).toBe(250);
+    expect(rate.waitMs('b')).toBe(0);
+    expect(rate.take('b')).toBe(true);
+    at += 200;
+    expect(rate.take('a')).toBe(false);
+    expect(rate.waitMs('a')).toBeCloseTo(50);
+    at += 50;
+    expect(rate.take('a')).toBe(true);
+    // a long pause fills the bucket to its burst, not beyond
+    at += 60_000;
+    expect([rate.take('a'), rate.take('a'), rate.take('a')]).toEqual([true, true, false]);
   });
 });
 

@@ -11,7 +11,9 @@ import { createConnectionRate } from '../limits/connectionRate.js';
 import { PROCESS_HEARTBEAT_MS } from '../limits/connections.js';
 import { observeChannel } from '../operations/metrics.js';
 import { clientAddressOf } from './clientAddress.js';
+import { guardChannelDoor, queryField } from './door.js';
 import type { RealtimeLimits } from './realtimeLimits.js';
+import { createReturningPass } from './returningPass.js';
 import { accountRoom, sessionRoom } from './sessions.js';
 import type { ChannelNamespaces, ChannelServer } from './sockets.js';
 
@@ -27,18 +29,46 @@ export function openSocketServer(app: FastifyInstance, limits: RealtimeLimits): 
     addressKey(clientAddress(request, request.socket.remoteAddress ?? ''));
   const openings = createConnectionRate(limits.newConnections);
   const allOpenings = createConnectionRate(limits.newConnectionsPerProcess);
+  // A stranger's opening takes its address's pace first, so that one address's storm does not spend
+  // everyone's; a signed-in person coming back with a valid token goes past both (returningPass.ts).
+  const strangerAdmitted = (address: string) => openings.take(address) && allOpenings.take('');
+  const returning = createReturningPass({
+    ownerOf: async (token) => {
+      const user = await core.userForToken(token, core.now() - tokenLifetimeMs(core.config));
+      return user === undefined ? undefined : String(user.id);
+    },
+    options: limits.returning,
+    now: core.now,
+  });
+  core.events.on('sessionsEnded', returning.forget);
+  app.addHook('onClose', async () => {
+    core.events.off('sessionsEnded', returning.forget);
+  });
   const io: ChannelServer = new Server(app.server, {
     maxHttpBufferSize: limits.maxMessageBytes,
     serveClient: false,
     // A connection that joins no namespace soon is closed (it holds a slot for nothing).
     connectTimeout: 10_000,
-    // Every new connection, whatever it joins later, is counted against its address's pace.
-    allowRequest: (request, answer) => {
-      // The address's pace first, so that one address's storm does not spend everyone's.
-      const allowed = openings.take(addressOf(request)) && allOpenings.take('');
-      answer(allowed ? null : 'too many new connections', allowed);
-    },
   });
+  // Every new connection, whatever it joins later, passes the door before the engine reads it.
+  guardChannelDoor(
+    app.server,
+    `${io.path()}/`,
+    {
+      admits: (request) => {
+        const address = addressOf(request);
+        const token = queryField(request, 'token');
+        if (token === '') return strangerAdmitted(address);
+        return returning.passes(token, address).then(
+          (passed) => passed || strangerAdmitted(address),
+          () => strangerAdmitted(address),
+        );
+      },
+      retryAfterSeconds: (request) =>
+        Math.max(1, Math.ceil(Math.max(openings.waitMs(addressOf(request)), allOpenings.waitMs('')) / 1000)),
+    },
+    channelSecurityHeaders(core.config),
+  );
   // Only the app's namespaces are served: a client that asks for the default one is refused and closed.
   io.of('/').use((socket, next) => {
     next(new Error('unknown namespace'));
