@@ -10,9 +10,11 @@
 // On SQLite, and on PostgreSQL when its binaries are installed (a throw-away cluster of its own). The
 // server runs in a process of its own and the load comes from worker threads.
 // Standalone: `npx tsx bench/desk-table.ts`; `npm run bench -- desk-table` runs it with the runner.
+// With DESK_TABLE_PROFILE=<folder>, the server's process records a CPU profile of the whole measurement
+// of each database into that folder (`desk-table-sqlite.cpuprofile`, ...), to open in Chrome's DevTools.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -334,6 +336,22 @@ async function serve(databaseUrl: string): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
+  const profileFolder = process.env.DESK_TABLE_PROFILE;
+  if (profileFolder !== undefined) {
+    const { Session } = await import('node:inspector/promises');
+    const session = new Session();
+    session.connect();
+    await session.post('Profiler.enable');
+    await session.post('Profiler.start');
+    process.on('message', (message) => {
+      if (message !== 'profile') return;
+      void session.post('Profiler.stop').then(({ profile }) => {
+        const file = join(profileFolder, `desk-table-${database.dialect}.cpuprofile`);
+        writeFileSync(file, JSON.stringify(profile));
+        process.send?.({ profiled: file });
+      });
+    });
+  }
   process.send?.({ url: `http://127.0.0.1:${address.port}`, token, cases: measured } satisfies Served);
 }
 
@@ -395,6 +413,11 @@ async function measure(dialect: Dialect, databaseUrl: string): Promise<void> {
           ),
         );
       }
+    }
+    if (process.env.DESK_TABLE_PROFILE !== undefined) {
+      const profiled = new Promise<unknown>((resolve) => server.once('message', resolve));
+      server.send('profile');
+      console.log(`  the server's profile: ${JSON.stringify(await profiled)}`);
     }
   } finally {
     server.kill('SIGKILL');
