@@ -10,11 +10,16 @@
 // On SQLite, and on PostgreSQL when its binaries are installed (a throw-away cluster of its own). The
 // server runs in a process of its own and the load comes from worker threads.
 // Standalone: `npx tsx bench/desk-table.ts`; `npm run bench -- desk-table` runs it with the runner.
+// Beside each figure the bench prints how long the server's own thread worked per request of each route
+// (its event loop's busy time over the requests answered), which is what a p99 under load follows.
+// With DESK_TABLE_PROFILE=<folder>, the server's process records a CPU profile of the whole measurement
+// of each database into that folder (`desk-table-sqlite.cpuprofile`, ...), to open in Chrome's DevTools.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
+import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { findSignInCode } from '@zirel/contract';
@@ -94,6 +99,8 @@ type LoadJob = {
   measureMs: number;
 };
 type LoadResult = { read: number[]; kept: number[]; failures: number };
+/** The server's event loop's busy and idle time so far (ms), as `performance.eventLoopUtilization` gives them. */
+type Loop = { active: number; idle: number };
 
 /** One worker's share of the connections: each sends the next of the bodies when the last is answered. */
 async function loadWorker(job: LoadJob): Promise<void> {
@@ -334,6 +341,27 @@ async function serve(databaseUrl: string): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
+  process.on('message', (message) => {
+    if (message !== 'loop') return;
+    const { active, idle } = performance.eventLoopUtilization();
+    process.send?.({ loop: { active, idle } satisfies Loop });
+  });
+  const profileFolder = process.env.DESK_TABLE_PROFILE;
+  if (profileFolder !== undefined) {
+    const { Session } = await import('node:inspector/promises');
+    const session = new Session();
+    session.connect();
+    await session.post('Profiler.enable');
+    await session.post('Profiler.start');
+    process.on('message', (message) => {
+      if (message !== 'profile') return;
+      void session.post('Profiler.stop').then(({ profile }) => {
+        const file = join(profileFolder, `desk-table-${database.dialect}.cpuprofile`);
+        writeFileSync(file, JSON.stringify(profile));
+        process.send?.({ profiled: file });
+      });
+    });
+  }
   process.send?.({ url: `http://127.0.0.1:${address.port}`, token, cases: measured } satisfies Served);
 }
 
@@ -356,15 +384,40 @@ async function measure(dialect: Dialect, databaseUrl: string): Promise<void> {
     console.log(
       `  under ${CONNECTIONS} connections, ${COMMON} common and ${TAIL} distinct requests per case:`,
     );
+    const loop = () =>
+      new Promise<Loop>((resolve) => {
+        const answered = (message: unknown) => {
+          if (typeof message !== 'object' || message === null || !('loop' in message)) return;
+          server.off('message', answered);
+          resolve((message as { loop: Loop }).loop);
+        };
+        server.on('message', answered);
+        server.send('loop');
+      });
     for (const [index, [name, bodies]] of measured.entries()) {
       const trivial: LoadResult = { read: [], kept: [], failures: 0 };
       const desk: LoadResult = { read: [], kept: [], failures: 0 };
+      // The server thread's busy time and the requests it answered meanwhile, per route.
+      const busy = new Map<LoadResult, { ms: number; idle: number; requests: number }>([
+        [trivial, { ms: 0, idle: 0, requests: 0 }],
+        [desk, { ms: 0, idle: 0, requests: 0 }],
+      ]);
       for (let turn = 0; turn < TURNS; turn += 1) {
         for (const [into, path] of [
           [trivial, `${TRIVIAL}${index}`],
           [desk, '/desk/signals'],
         ] as const) {
+          const before = await loop();
           const result = await load(url, token, path, bodies);
+          const after = await loop();
+          const spent = busy.get(into);
+          if (spent !== undefined) {
+            spent.ms += after.active - before.active;
+            spent.idle += after.idle - before.idle;
+            // The warm-up's answers are not in the samples: the busy time is per second of the whole load.
+            spent.requests +=
+              (result.read.length + result.kept.length) * ((WARM_UP_MS + MEASURE_MS) / MEASURE_MS);
+          }
           into.read.push(...result.read);
           into.kept.push(...result.kept);
           into.failures += result.failures;
@@ -378,8 +431,14 @@ async function measure(dialect: Dialect, databaseUrl: string): Promise<void> {
       console.log(
         `  ${name.padEnd(28)} read ${desk.read.length} p99 ${quantile(desk.read, 0.99).toFixed(2)} ms, ` +
           `kept ${desk.kept.length} p99 ${quantile(desk.kept, 0.99).toFixed(2)} ms ` +
-          `(${Math.round((desk.read.length + desk.kept.length) / seconds)}/s); trivial p99 ${baseline.toFixed(2)} ms`,
+          `(${Math.round((desk.read.length + desk.kept.length) / seconds)}/s); trivial p99 ${baseline.toFixed(2)} ms ` +
+          `(${Math.round(trivial.kept.length / seconds)}/s)`,
       );
+      const perRequest = (result: LoadResult) => {
+        const spent = busy.get(result) ?? { ms: 0, idle: 0, requests: 0 };
+        return `${Math.round((1000 * spent.ms) / Math.max(1, spent.requests))} µs a request, busy ${Math.round((100 * spent.ms) / Math.max(1, spent.ms + spent.idle))}%`;
+      };
+      console.log(`    the server's thread: desk ${perRequest(desk)}; trivial ${perRequest(trivial)}`);
       // Too few answers of a kind to give a p99 of it fails its figure (NaN holds no bound).
       const p99Of = (samples: readonly number[]) =>
         samples.length >= 100 ? quantile(samples, 0.99) : Number.NaN;
@@ -395,6 +454,11 @@ async function measure(dialect: Dialect, databaseUrl: string): Promise<void> {
           ),
         );
       }
+    }
+    if (process.env.DESK_TABLE_PROFILE !== undefined) {
+      const profiled = new Promise<unknown>((resolve) => server.once('message', resolve));
+      server.send('profile');
+      console.log(`  the server's profile: ${JSON.stringify(await profiled)}`);
     }
   } finally {
     server.kill('SIGKILL');

@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import {
   ENDPOINTS,
   type AuditPage,
@@ -31,6 +31,7 @@ const DESK = { width: 1280, height: 800 };
 
 let system: Harness;
 let adminRecord: SignInRecord;
+let filerRecord: SignInRecord;
 const contexts: BrowserContext[] = [];
 const people: Person[] = [];
 /** the two signals of the filtered company, and one of another */
@@ -126,7 +127,7 @@ async function serious(page: Page): Promise<string[]> {
 
 before(async () => {
   system = await startHarness({ env: { ADMIN_PHONES: ADMIN_PHONE } });
-  const filer = await signUp(system, '+359888700711', 'Подател', 'Бюров');
+  filerRecord = await signUp(system, '+359888700711', 'Подател', 'Бюров');
   adminRecord = await signUp(system, ADMIN_PHONE, 'Мария', 'Администраторова');
   const { postTypes } = await api<{ postTypes: PostType[] }>(system, ENDPOINTS.POST_TYPES, {});
   const category = postTypes.find((postType) => postType.employee === true);
@@ -146,7 +147,7 @@ before(async () => {
       attachments: [],
       text,
     };
-    mine.push(await api<ListedSignal>(system, ENDPOINTS.ADD_POST, filed, filer.token));
+    mine.push(await api<ListedSignal>(system, ENDPOINTS.ADD_POST, filed, filerRecord.token));
   }
 });
 
@@ -315,6 +316,52 @@ describe('the administrators’ desk', { timeout: 300_000 }, () => {
       actor: 'Мария Администраторова',
       detail: '',
     });
+    assert.deepEqual(problems, []);
+  });
+
+  it('carries the conversation live between the open case and the filer’s page, at both sizes', async () => {
+    const signal = mine[2];
+    assert.ok(signal !== undefined);
+    const { page, problems } = await deskBrowser();
+    await openDesk(page);
+    await button(page, `Досие ${signal._id}`).click({ timeout: STEP_TIMEOUT });
+    await see(page, `Досие № ${signal._id}`);
+    const panel = page.getByTestId('conversation');
+    await see(panel, 'Все още няма съобщения.');
+
+    const filer = await openedAs(system, filerRecord);
+    people.push(filer);
+    await filer.page.goto(`${system.url}/signal/${signal._id}`);
+    await filer.page.getByTestId('signal-info').last().waitFor({ timeout: STEP_TIMEOUT });
+    const filerSide = filer.page.getByTestId('conversation').last();
+    /** Writes from one side and waits until the other side shows it, neither page opened again. */
+    const carried = async (from: Locator, to: Locator, text: string) => {
+      await from.getByLabel('Съобщение', { exact: true }).fill(text);
+      await button(from, 'Изпрати съобщението').click();
+      await see(from, text);
+      await see(to, text);
+    };
+
+    await carried(filerSide, panel, 'Днес пак ни казаха, че заплати няма да има.');
+    await panel.getByLabel(/^Подател Бюров, .*: Днес пак ни казаха/).waitFor({ timeout: STEP_TIMEOUT });
+    await screenshot(page, 'desk-live-conversation');
+    await carried(panel, filerSide, 'Записахме го. Ще говорим с управителя утре.');
+    await filerSide.getByLabel(/^ДИТРА, .*: Записахме го/).waitFor({ timeout: STEP_TIMEOUT });
+    assert.equal(await filerSide.getByText('Мария Администраторова').count(), 0);
+    await filerSide.scrollIntoViewIfNeeded();
+    await screenshot(filer.page, 'desk-live-filer-answer');
+
+    // The signal's own page, opened from the case and closed again, leaves the case live.
+    await page.getByRole('link', { name: 'Отвори сигнала' }).click();
+    await page.getByTestId('signal-info').last().waitFor({ timeout: STEP_TIMEOUT });
+    await page.goBack();
+    await see(page, `Досие № ${signal._id}`);
+    await carried(filerSide, panel, 'И аванса не ни дадоха.');
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await carried(filerSide, panel, 'Утре съм на смяна от 7.');
+    await panel.getByText('Утре съм на смяна от 7.').scrollIntoViewIfNeeded();
+    await screenshot(page, 'desk-phone-live-conversation');
     assert.deepEqual(problems, []);
   });
 });

@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { mapPlugin } from '../src/map/mapRoutes.js';
 import { gridFor, SPOT_POINTS, SPOT_ZOOM } from '../src/map/mapGrid.js';
 import { createMapSignals } from '../src/map/mapSignals.js';
-import { mapReaderOf } from '../src/map/mapReader.js';
+import { readThreadsOf as mapReaderOf } from '../src/db/readThreads.js';
 import { startWorld, testConfig, testDialect, type World } from './helpers.js';
 
 // The map's cells come from the integers kept per signal, read in small parts here so that cells

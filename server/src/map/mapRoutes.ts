@@ -33,7 +33,7 @@ import {
   worldGrid,
 } from './mapGrid.js';
 import type { Db } from '../db/schema.js';
-import { createMapReader, setMapReader } from './mapReader.js';
+import { createReadThreads as createMapReader, setReadThreads as setMapReader } from '../db/readThreads.js';
 import { createMapSignals, type MapFilter, type MapSignals } from './mapSignals.js';
 import { bordersStyle, type MapStyle, regionCountries, tilesStyle } from './mapStyle.js';
 

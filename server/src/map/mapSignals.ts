@@ -4,7 +4,7 @@ import { dialectOf } from '../db/dialect.js';
 import { type SignalVisibility, visible } from '../db/repositories/signals.js';
 import type { Db } from '../db/schema.js';
 import { type GridView, SPOT_POINTS, SPOT_ZOOM } from './mapGrid.js';
-import { mapReaderOf } from './mapReader.js';
+import { readThreadsOf as mapReaderOf } from '../db/readThreads.js';
 
 /** The feed's filter as the map takes it: each field null (or empty) narrows nothing. */
 export type MapFilter = {

@@ -31,6 +31,7 @@ import {
 } from '../domain/deskRecords.js';
 import { createDeskFacts, MARK_STEP } from '../domain/deskFacts.js';
 import { createFeedPages } from '../domain/feedPages.js';
+import { createReadThreads, readThreadsOf, type ReadThreads, setReadThreads } from '../db/readThreads.js';
 import { badRequest, notFound } from '../errors.js';
 import { emitSafely } from '../events.js';
 import { ok } from './envelope.js';
@@ -201,7 +202,20 @@ const authorIdOf = (row: { author_id: number | null }) =>
 
 /** The administrators' desk: every route answers administrators only. */
 export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, records, events, now } = app.core;
+  const { repos, records, events, now, database } = app.core;
+  // On a SQLite file the desk's long reads run on read threads, beside the server's requests: those
+  // another plugin started (the map's), else its own, started once every plugin is in.
+  if (database.dialect === 'sqlite' && !database.sqlite.memory) {
+    let own: ReadThreads | null = null;
+    app.addHook('onReady', async () => {
+      if (readThreadsOf(database.db) !== undefined) return;
+      own = createReadThreads(database.sqlite.name);
+      setReadThreads(database.db, own);
+    });
+    app.addHook('onClose', async () => {
+      await own?.close();
+    });
+  }
   // The table's pages are kept like the feed's, until a signal or a company changes.
   const pages = createFeedPages(repos, now);
 

@@ -1,6 +1,7 @@
 import type { DeskColumn, SignalStateName } from '@zirel/contract';
 import { type RawBuilder, type SqlBool, sql } from 'kysely';
 import { dialectOf, lockingRead, type SqlDialect } from '../dialect.js';
+import { readRows } from '../readThreads.js';
 import type { Db, SignalRow } from '../schema.js';
 import { addNotices } from './notices.js';
 import { companyKey, likeEscape } from './companies.js';
@@ -225,16 +226,16 @@ export function createDeskRepository(db: Db) {
         WHERE ${where(filter)} ${after(sort, start.cursor)}
         ORDER BY ${order(sort)}
         LIMIT ${sql.lit(whole(paging.pageSize))} OFFSET ${sql.lit(whole(start.skip))}`;
-      const { rows } = await select(sql`signals.id IN (${chosen})`, sort, sql``).execute(db);
-      return rows;
+      return readRows(db, select(sql`signals.id IN (${chosen})`, sort, sql``));
     },
 
     /** How many rows the filter holds in all. */
     async count(filter: DeskConditions): Promise<number> {
-      const counted = await sql<{
-        n: number | string;
-      }>`SELECT count(*) AS n FROM signals WHERE ${where(filter)}`.execute(db);
-      return Number(counted.rows[0]?.n ?? 0);
+      const counted = await readRows(
+        db,
+        sql<{ n: number | string }>`SELECT count(*) AS n FROM signals WHERE ${where(filter)}`,
+      );
+      return Number(counted[0]?.n ?? 0);
     },
 
     /**
@@ -248,7 +249,9 @@ export function createDeskRepository(db: Db) {
       let cursor: DeskCursor | null = null;
       // A slice of the order at a time, so a large table's keys never hold the event loop for long.
       for (;;) {
-        const { rows }: { rows: Ranked[] } = await sql<Ranked>`
+        const rows: Ranked[] = await readRows(
+          db,
+          sql<Ranked>`
           SELECT value, id, n FROM (
             SELECT value, id, row_number() OVER (ORDER BY value ${direction}, id ${direction}) AS n
             FROM (
@@ -258,7 +261,8 @@ export function createDeskRepository(db: Db) {
               ORDER BY ${order(sort)}
               LIMIT ${sql.lit(slice)}) AS part) AS ranked
           WHERE n % ${sql.lit(whole(step))} = 0
-          ORDER BY n`.execute(db);
+          ORDER BY n`,
+        );
         const last: Ranked | undefined = rows[rows.length - 1];
         for (const row of rows) marks.push({ value: row.value, id: Number(row.id) });
         // The slice's last row is a mark: a slice shorter than a whole one was the order's end.
@@ -278,12 +282,10 @@ export function createDeskRepository(db: Db) {
       cursor: DeskCursor | null,
       limit: number,
     ): Promise<DeskRow[]> {
-      const { rows } = await select(
-        sql`${where(filter)} ${after(sort, cursor)}`,
-        sort,
-        sql`LIMIT ${sql.lit(whole(limit))}`,
-      ).execute(db);
-      return rows;
+      return readRows(
+        db,
+        select(sql`${where(filter)} ${after(sort, cursor)}`, sort, sql`LIMIT ${sql.lit(whole(limit))}`),
+      );
     },
 
     /**

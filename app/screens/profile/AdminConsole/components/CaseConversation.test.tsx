@@ -1,9 +1,11 @@
-import type { Conversation, ConversationMessage } from '@zirel/contract';
+import { SOCKET_ACTIONS, type Conversation, type ConversationMessage } from '@zirel/contract';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { of, throwError, type Observable } from 'rxjs';
 import { getConversationEpic, sendConversationMessageEpic } from '../../../../services/epics';
 import type { RequestFn } from '../../../../services/http/request';
+import type { SocketHandler } from '../../../../services/Socket';
+import type { SignalChannel } from '../../../feed/SignalInfo/useSignalChannel';
 import { makeFlowStore, renderScreen } from '../../../onboarding/testing/renderScreen';
 import { CONVERSATION_TEXTS } from '../../../feed/SignalInfo/components/ConversationSection';
 import { CasePanel } from './CasePanel';
@@ -44,7 +46,21 @@ beforeEach(() => {
   };
 });
 
-function CaseScreen() {
+/** A channel whose messages the test delivers, and what the panel sent on it. */
+function fakeChannel() {
+  const handlers = new Set<SocketHandler>();
+  const emitted: { action: string; payload: unknown }[] = [];
+  const channel: SignalChannel = {
+    emit: (_event, action, payload) => emitted.push({ action, payload }),
+    subscribeTo: (_event, handler) => handlers.add(handler),
+    unsubscribeFrom: (_event, handler) => handlers.delete(handler),
+  };
+  const deliver = (action: string, payload: Record<string, unknown>) =>
+    act(() => handlers.forEach((handler) => handler({ action, payload })));
+  return { channel, emitted, deliver, listening: () => handlers.size };
+}
+
+function CaseScreen({ channel }: { channel?: SignalChannel }) {
   return (
     <CasePanel
       post="42"
@@ -53,7 +69,7 @@ function CaseScreen() {
       onAdd={() => undefined}
       onTake={() => undefined}
       onOpen={() => undefined}
-      conversation={<CaseConversation post="42" />}
+      conversation={<CaseConversation post="42" channel={channel} />}
     />
   );
 }
@@ -86,5 +102,39 @@ describe('the case panel’s conversation', () => {
     fireEvent.press(screen.getByRole('button', { name: CONVERSATION_TEXTS.retry }));
     await act(async () => undefined);
     expect(sent.filter((call) => call.path === '/post/conversation')).toHaveLength(2);
+  });
+
+  it('watches the signal while open, shows the filer’s new message live, and leaves when it closes', async () => {
+    const live = fakeChannel();
+    const { store } = makeFlowStore([getConversationEpic, sendConversationMessageEpic], { request });
+    const view = renderScreen('Case', () => <CaseScreen channel={live.channel} />, { store });
+    await act(async () => undefined);
+    // Asking for the newest comment is what joins the signal's rooms, as the signal's page does.
+    expect(live.emitted).toEqual([
+      { action: SOCKET_ACTIONS.RETRIEVE_COMMENTS, payload: { post: '42', pageNumber: 1, pageSize: 1 } },
+    ]);
+    live.deliver(
+      SOCKET_ACTIONS.CONVERSATION_MESSAGE,
+      message('3', 'filer', 'Днес пак не платиха.', 'Алиса Георгиева'),
+    );
+    expect(screen.getByText('Днес пак не платиха.')).toBeTruthy();
+    // Another signal's message, and a message of another kind, are not this case's.
+    live.deliver(SOCKET_ACTIONS.CONVERSATION_MESSAGE, {
+      ...message('4', 'filer', 'Друг сигнал.', 'Борис Димов'),
+      post: '43',
+    });
+    live.deliver(SOCKET_ACTIONS.NEW_COMMENT, { post: '42', text: 'Коментар.' });
+    expect(screen.queryByText('Друг сигнал.')).toBeNull();
+    expect(screen.queryByText('Коментар.')).toBeNull();
+    // The message already read is shown once, whether it came live or in the conversation's read.
+    live.deliver(
+      SOCKET_ACTIONS.CONVERSATION_MESSAGE,
+      message('1', 'filer', 'Не ни плащат извънредния труд.', 'Алиса Георгиева'),
+    );
+    expect(screen.getAllByText('Не ни плащат извънредния труд.')).toHaveLength(1);
+
+    view.unmount();
+    expect(live.emitted.at(-1)).toEqual({ action: SOCKET_ACTIONS.LEAVE_POST, payload: { post: '42' } });
+    expect(live.listening()).toBe(0);
   });
 });

@@ -1,15 +1,17 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import type { CompiledQuery } from 'kysely';
+import type { CompiledQuery, Kysely, RawBuilder } from 'kysely';
 
 /**
- * A second, read-only connection to the SQLite file in a thread of its own, for the map's reads.
- * better-sqlite3 answers on the thread that asks; a map read asked on the server's own thread holds
- * every request meanwhile, those answered from kept answers too. Here it runs beside them, on the
- * same file (WAL lets a reader and the writer work at once), and its statements are kept prepared.
- * A reader that fails stops taking reads; the map then reads on the server's own connection.
+ * Read-only connections to the SQLite file in threads of their own, for long reads (the map's cells,
+ * the desk's pages, counts, figures and export). better-sqlite3 answers on the thread that asks; a
+ * long read asked on the server's own thread holds every request meanwhile, those answered from kept
+ * answers too. Here it runs beside them, on the same file (WAL lets readers and the writer work at
+ * once), and its statements are kept prepared. Each read sees every commit made before it was asked.
+ * A thread that fails stops taking reads; its reads are then made on the server's own connection.
+ * The threads' connections know SQLite's own functions only, not those the server's connection adds.
  */
-export type MapReader = {
+export type ReadThreads = {
   /** The rows of a compiled query, or null when the reader is gone (read elsewhere then). */
   rows<R>(query: CompiledQuery<unknown>): Promise<R[] | null>;
   close(): Promise<void>;
@@ -40,7 +42,7 @@ parentPort.on('message', ({ id, text, parameters }) => {
 type Answer = { id: number; rows?: unknown[]; error?: string };
 
 /** One thread's connection. */
-function createThread(file: string): MapReader & { busy(): number } {
+function createThread(file: string): ReadThreads & { busy(): number } {
   // The driver as this module finds it: the thread's own lookup would start from the working folder.
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(PROGRAM, { eval: true, workerData: { file, driver } });
@@ -85,11 +87,11 @@ function createThread(file: string): MapReader & { busy(): number } {
   };
 }
 
-/** Threads of the map's reader: the parts of a whole grid run side by side, and a close view meanwhile. */
+/** Threads of a database's reads: the parts of a whole grid run side by side, and other reads meanwhile. */
 const THREADS = 4;
 
 /** Threads of read-only connections; each read goes to the thread with the fewest reads waiting. */
-export function createMapReader(file: string, threads = THREADS): MapReader {
+export function createReadThreads(file: string, threads = THREADS): ReadThreads {
   const pool = Array.from({ length: threads }, () => createThread(file));
   return {
     rows<R>(query: CompiledQuery<unknown>): Promise<R[] | null> {
@@ -102,13 +104,23 @@ export function createMapReader(file: string, threads = THREADS): MapReader {
   };
 }
 
-/** The reader of each database's map, set by the map's plugin; the map's queries ask it first. */
-const readers = new WeakMap<object, MapReader>();
+/** The read threads of each database, set by the first plugin that starts them; long reads ask them first. */
+const readers = new WeakMap<object, ReadThreads>();
 
-export function setMapReader(db: object, reader: MapReader): void {
-  readers.set(db, reader);
+export function setReadThreads(db: object, threads: ReadThreads): void {
+  readers.set(db, threads);
 }
 
-export function mapReaderOf(db: object): MapReader | undefined {
+export function readThreadsOf(db: object): ReadThreads | undefined {
   return readers.get(db);
+}
+
+/** The rows of a query: on the database's read threads when it has them, else on its own connection. */
+export async function readRows<DB, R>(db: Kysely<DB>, query: RawBuilder<R>): Promise<R[]> {
+  const threads = readThreadsOf(db);
+  if (threads !== undefined) {
+    const rows = await threads.rows<R>(query.compile(db));
+    if (rows !== null) return rows;
+  }
+  return (await query.execute(db)).rows;
 }
