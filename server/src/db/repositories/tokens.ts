@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { CompiledQuery } from 'kysely';
 import type { Db, TokenRow, UserRow } from '../schema.js';
 
 /** Only this digest is stored, so a copy of the database signs nobody in. */
@@ -7,6 +8,16 @@ export function hashToken(rawToken: string): string {
 }
 
 export function createTokensRepository(db: Db) {
+  // The sign-in check runs on every signed-in request: its two statements are compiled once, and a
+  // check gives them only its values (the digest, then the oldest time a token may be issued at).
+  const tokenUser = db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .selectAll('users')
+    .where('tokens.token_hash', '=', '');
+  const anyAge = tokenUser.compile().sql;
+  const sinceAge = tokenUser.where('tokens.created_at', '>=', 0).compile().sql;
+
   return {
     /** Issues a new 256-bit token for the user and answers it raw (the only time it exists in the clear). */
     async issue(userId: number, now: number): Promise<string> {
@@ -24,13 +35,12 @@ export function createTokensRepository(db: Db) {
      */
     async userForToken(rawToken: string, issuedSince?: number): Promise<UserRow | undefined> {
       if (rawToken === '') return undefined;
-      let query = db
-        .selectFrom('tokens')
-        .innerJoin('users', 'users.id', 'tokens.user_id')
-        .selectAll('users')
-        .where('tokens.token_hash', '=', hashToken(rawToken));
-      if (issuedSince !== undefined) query = query.where('tokens.created_at', '>=', issuedSince);
-      return query.executeTakeFirst();
+      const digest = hashToken(rawToken);
+      const query =
+        issuedSince === undefined
+          ? CompiledQuery.raw(anyAge, [digest])
+          : CompiledQuery.raw(sinceAge, [digest, issuedSince]);
+      return (await db.executeQuery<UserRow>(query)).rows[0];
     },
 
     /**
