@@ -8,7 +8,8 @@
 //
 // On SQLite, and on PostgreSQL (with fsync on) when its binaries are installed. The server runs in
 // a process of its own and the load comes from worker threads. Standalone: `npx tsx
-// bench/filing.ts`; `npm run bench -- filing`.
+// bench/filing.ts`; `npm run bench -- filing`. With `FILING_CPU_PROF=<folder>` the server's process
+// writes its CPU profile there (`--cpu-prof`), one per database, to see what a filing costs.
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -312,8 +313,9 @@ async function serve(databaseUrl: string): Promise<void> {
 // The figures
 
 async function measure(dialect: Dialect, databaseUrl: string): Promise<void> {
+  const profiles = process.env.FILING_CPU_PROF;
   const server = fork(__filename, ['serve', databaseUrl], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(profiles ? ['--cpu-prof', `--cpu-prof-dir=${profiles}`] : [])],
     stdio: 'inherit',
   });
   try {
@@ -344,7 +346,12 @@ async function measure(dialect: Dialect, databaseUrl: string): Promise<void> {
           },
     );
   } finally {
-    server.kill('SIGKILL');
+    if (profiles) {
+      // An orderly exit, for the profile to be written.
+      const exited = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGTERM');
+      await exited;
+    } else server.kill('SIGKILL');
   }
 }
 
@@ -384,6 +391,7 @@ export async function run(): Promise<void> {
 if (!isMainThread) {
   void loadWorker(workerData as LoadJob);
 } else if (process.argv[2] === 'serve' && process.argv[3] !== undefined) {
+  process.once('SIGTERM', () => process.exit(0));
   serve(process.argv[3]).catch((error: unknown) => {
     console.error(error);
     process.exit(1);
