@@ -297,6 +297,10 @@ async function serve(databaseUrl: string): Promise<void> {
       }),
     ],
   });
+  // What the server's process has spent of the CPU so far, asked for around each load.
+  process.on('message', (message) => {
+    if (message === 'cpu') process.send?.({ cpu: process.cpuUsage() });
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
@@ -323,12 +327,27 @@ async function measure(dialect: Dialect, databaseUrl: string): Promise<void> {
       server.once('message', (message) => resolve(message as Served));
       server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
     });
+    const cpu = () =>
+      new Promise<number>((resolve) => {
+        const answer = (message: unknown) => {
+          if (typeof message !== 'object' || message === null || !('cpu' in message)) return;
+          server.off('message', answer);
+          const { user, system } = (message as { cpu: NodeJS.CpuUsage }).cpu;
+          resolve((user + system) / 1000);
+        };
+        server.on('message', answer);
+        server.send('cpu');
+      });
     const trivial = await load(served, true);
+    const cpuBefore = await cpu();
     const filed = await load(served, false);
+    // Spent over the warm-up too, whose filings are not counted: an upper bound per filing.
+    const cpuPerFiling = (await cpu()) - cpuBefore;
     const seconds = MEASURE_MS / 1000;
     console.log(
       `${dialect}: trivial route ${Math.round(trivial.done / seconds)}/s; filings ${Math.round(filed.done / seconds)}/s` +
-        ` (${filed.failures} failed${filed.problem ? `, the first: ${filed.problem}` : ''}); load average ${loadavg()[0]?.toFixed(1)}`,
+        ` (${filed.failures} failed${filed.problem ? `, the first: ${filed.problem}` : ''}); the server's CPU ` +
+        `${(cpuPerFiling / Math.max(1, filed.done)).toFixed(2)} ms a filing; load average ${loadavg()[0]?.toFixed(1)}`,
     );
     const figure = absoluteFigure(
       `signals filed per second (upload policy + /post/add), ${CONNECTIONS} connections (${dialect})`,
