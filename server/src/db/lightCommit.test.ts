@@ -169,6 +169,37 @@ describe('commits that share their flushes', () => {
     ).toEqual([]);
   });
 
+  it('keeps or undoes each work and each transaction of a work on its own', async () => {
+    const results = await Promise.allSettled([
+      sharedFlush(shared.db, (db) => insert(db, 'kept-1')),
+      sharedFlush(shared.db, async (db) => {
+        await insert(db, 'failed-work');
+        throw new Error('refused');
+      }),
+      sharedFlush(shared.db, async (db) => {
+        await db
+          .transaction()
+          .execute(async (trx) => {
+            await insert(trx, 'failed-transaction');
+            throw new Error('refused');
+          })
+          .catch(() => undefined);
+        await db.transaction().execute((trx) => insert(trx, 'kept-2'));
+      }),
+    ]);
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    const stored = await shared.db
+      .selectFrom('limit_events')
+      .select('id')
+      .where('id', 'in', ['kept-1', 'failed-work', 'failed-transaction', 'kept-2'])
+      .orderBy('id')
+      .execute();
+    // On SQLite the failed work's savepoint undoes it; on PostgreSQL its statement stood on its own.
+    expect(stored.map((row) => row.id)).toEqual(
+      shared.dialect === 'postgres' ? ['failed-work', 'kept-1', 'kept-2'] : ['kept-1', 'kept-2'],
+    );
+  });
+
   it('answers a failed flush as a failure, and flushes again for the next commit', async () => {
     if (shared.dialect === 'postgres') return;
     await expect(
