@@ -4,7 +4,8 @@
 // them that no filing meets a limit (a lane that runs out of people fails the figure)) and every one a distinct signal: its own company drawn from a
 // realistic spread (some known, some new), place, category, text and idempotency key. The figure is
 // the signals stored per second, at least 1,000; a refused or failed request fails it. Beside it,
-// the trivial route's rate under the same 50 connections, to read the figure against the machine.
+// the trivial route's rate under the same 50 connections, to read the figure against the machine, and
+// the CPU time the server's process spent per filing (all its threads; less swayed by a busy machine).
 //
 // On SQLite, and on PostgreSQL (with fsync on) when its binaries are installed. The server runs in
 // a process of its own and the load comes from worker threads. Standalone: `npx tsx
