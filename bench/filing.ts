@@ -4,11 +4,13 @@
 // them that no filing meets a limit (a lane that runs out of people fails the figure)) and every one a distinct signal: its own company drawn from a
 // realistic spread (some known, some new), place, category, text and idempotency key. The figure is
 // the signals stored per second, at least 1,000; a refused or failed request fails it. Beside it,
-// the trivial route's rate under the same 50 connections, to read the figure against the machine.
+// the trivial route's rate under the same 50 connections, to read the figure against the machine, and
+// the CPU time the server's process spent per filing (all its threads; less swayed by a busy machine).
 //
 // On SQLite, and on PostgreSQL (with fsync on) when its binaries are installed. The server runs in
 // a process of its own and the load comes from worker threads. Standalone: `npx tsx
-// bench/filing.ts`; `npm run bench -- filing`.
+// bench/filing.ts`; `npm run bench -- filing`. With `FILING_CPU_PROF=<folder>` the server's process
+// writes its CPU profile there (`--cpu-prof`), one per database, to see what a filing costs.
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -296,6 +298,10 @@ async function serve(databaseUrl: string): Promise<void> {
       }),
     ],
   });
+  // What the server's process has spent of the CPU so far, asked for around each load.
+  process.on('message', (message) => {
+    if (message === 'cpu') process.send?.({ cpu: process.cpuUsage() });
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
@@ -312,8 +318,9 @@ async function serve(databaseUrl: string): Promise<void> {
 // The figures
 
 async function measure(dialect: Dialect, databaseUrl: string): Promise<void> {
+  const profiles = process.env.FILING_CPU_PROF;
   const server = fork(__filename, ['serve', databaseUrl], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(profiles ? ['--cpu-prof', `--cpu-prof-dir=${profiles}`] : [])],
     stdio: 'inherit',
   });
   try {
@@ -321,12 +328,27 @@ async function measure(dialect: Dialect, databaseUrl: string): Promise<void> {
       server.once('message', (message) => resolve(message as Served));
       server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
     });
+    const cpu = () =>
+      new Promise<number>((resolve) => {
+        const answer = (message: unknown) => {
+          if (typeof message !== 'object' || message === null || !('cpu' in message)) return;
+          server.off('message', answer);
+          const { user, system } = (message as { cpu: NodeJS.CpuUsage }).cpu;
+          resolve((user + system) / 1000);
+        };
+        server.on('message', answer);
+        server.send('cpu');
+      });
     const trivial = await load(served, true);
+    const cpuBefore = await cpu();
     const filed = await load(served, false);
+    // Spent over the warm-up too, whose filings are not counted: an upper bound per filing.
+    const cpuPerFiling = (await cpu()) - cpuBefore;
     const seconds = MEASURE_MS / 1000;
     console.log(
       `${dialect}: trivial route ${Math.round(trivial.done / seconds)}/s; filings ${Math.round(filed.done / seconds)}/s` +
-        ` (${filed.failures} failed${filed.problem ? `, the first: ${filed.problem}` : ''}); load average ${loadavg()[0]?.toFixed(1)}`,
+        ` (${filed.failures} failed${filed.problem ? `, the first: ${filed.problem}` : ''}); the server's CPU ` +
+        `${(cpuPerFiling / Math.max(1, filed.done)).toFixed(2)} ms a filing; load average ${loadavg()[0]?.toFixed(1)}`,
     );
     const figure = absoluteFigure(
       `signals filed per second (upload policy + /post/add), ${CONNECTIONS} connections (${dialect})`,
@@ -344,7 +366,12 @@ async function measure(dialect: Dialect, databaseUrl: string): Promise<void> {
           },
     );
   } finally {
-    server.kill('SIGKILL');
+    if (profiles) {
+      // An orderly exit, for the profile to be written.
+      const exited = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGTERM');
+      await exited;
+    } else server.kill('SIGKILL');
   }
 }
 
@@ -384,6 +411,7 @@ export async function run(): Promise<void> {
 if (!isMainThread) {
   void loadWorker(workerData as LoadJob);
 } else if (process.argv[2] === 'serve' && process.argv[3] !== undefined) {
+  process.once('SIGTERM', () => process.exit(0));
   serve(process.argv[3]).catch((error: unknown) => {
     console.error(error);
     process.exit(1);

@@ -16,6 +16,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl, isRetryable, type SqlDialect } from './dialect.js';
+import { startCheckpointer } from './checkpointer.js';
 import { MIGRATIONS, migrateToLatest } from './migrations.js';
 import type { Db, Schema } from './schema.js';
 
@@ -139,7 +140,13 @@ async function openSqlite(databaseUrl: string, migrations: Migrations): Promise<
   );
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
   const appliedMigrations = await migrated(db, migrations);
-  return { dialect: 'sqlite', db, sqlite, pool: null, appliedMigrations, close: () => db.destroy() };
+  const checkpointer = fileName === ':memory:' ? null : startCheckpointer(sqlite, fileName);
+  await checkpointer?.ready;
+  const close = async () => {
+    await checkpointer?.close();
+    await db.destroy();
+  };
+  return { dialect: 'sqlite', db, sqlite, pool: null, appliedMigrations, close };
 }
 
 /** How often a transaction that lost a race (a deadlock, a serialization failure) is run again. */

@@ -1,6 +1,8 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testDatabase, testDialect, type TestDatabase } from '../../test/helpers.js';
 import { type Database, openDatabase } from '../db/database.js';
@@ -102,6 +104,131 @@ describe('the limiter', () => {
     ]);
     expect(stored).not.toContain('359888123456');
     expect(stored).not.toContain('203.0.113.9');
+  });
+});
+
+describe('uses counted in batches', () => {
+  const batched: Rule = { ...rule, name: 'batched', batched: true };
+  const alone: Rule = { ...rule, name: 'alone' };
+
+  it.each([
+    { what: 'in one batch', counted: batched },
+    { what: 'one by one', counted: alone },
+  ])(
+    'asked for at once and counted $what: the room is taken, the rest told when it frees',
+    async ({ counted }) => {
+      const limiter = createLimiter(database.db, () => clock);
+      const takeAtOnce = (n: number) =>
+        Promise.all(Array.from({ length: n }, () => limiter.take(counted, 'someone')));
+      const first = await takeAtOnce(5);
+      expect(first.filter((taken) => !isRefusal(taken))).toHaveLength(3);
+      // The minute's room was taken by these very uses: it frees when they leave it.
+      expect(first.filter(isRefusal)).toEqual([
+        { refused: true, retryInMs: MINUTE },
+        { refused: true, retryInMs: MINUTE },
+      ]);
+      clock += MINUTE;
+      const second = await takeAtOnce(4);
+      expect(second.filter((taken) => !isRefusal(taken))).toHaveLength(2);
+      // Five in ten minutes: the first three, stored a minute ago, leave the long window first.
+      expect(second.filter(isRefusal)).toEqual([
+        { refused: true, retryInMs: 9 * MINUTE },
+        { refused: true, retryInMs: 9 * MINUTE },
+      ]);
+      expect(await limiter.count(counted, 'someone', 10 * MINUTE)).toBe(5);
+    },
+  );
+
+  // Two processes on PostgreSQL; on SQLite, which one process writes, two limiters on its connection.
+  it('shares every budget between two processes taking many subjects of two rules at once', async () => {
+    const other = testDialect() === 'postgres' ? await openDatabase(own.url) : database;
+    try {
+      const processes = [createLimiter(database.db, () => clock), createLimiter(other.db, () => clock)];
+      const rules: Rule[] = [
+        { name: 'pair-long', windows: [{ max: 4, ms: MINUTE }], batched: true },
+        {
+          name: 'pair-short',
+          windows: [
+            { max: 3, ms: 10 * MINUTE },
+            { max: 2, ms: MINUTE },
+          ],
+          batched: true,
+        },
+      ];
+      // Each subject of each rule asked seven times, from both processes, in a mixed order.
+      const asks = rules.flatMap((counted) =>
+        Array.from({ length: 30 * 7 }, (_, i) => ({ counted, subject: `person ${i % 30}`, turn: i })),
+      );
+      asks.sort((a, b) => ((a.turn * 7919) % 211) - ((b.turn * 7919) % 211));
+      const results = await Promise.all(
+        asks.map(async ({ counted, subject }, i) => ({
+          counted,
+          subject,
+          taken: await processes[i % 2]!.take(counted, subject),
+        })),
+      );
+      for (const [counted, room] of [
+        [rules[0], 4],
+        [rules[1], 2],
+      ] as const) {
+        for (let person = 0; person < 30; person += 1) {
+          const own = results.filter((one) => one.counted === counted && one.subject === `person ${person}`);
+          expect(own.filter((one) => !isRefusal(one.taken))).toHaveLength(room);
+          expect(own.filter((one) => isRefusal(one.taken))).toHaveLength(7 - room);
+        }
+      }
+      // Only what was let through is stored.
+      expect(await database.db.selectFrom('limit_events').select('id').execute()).toHaveLength(30 * (4 + 2));
+    } finally {
+      if (other !== database) await other.close();
+    }
+  });
+
+  it('loses no answered use when its process is killed between batches', { timeout: 20_000 }, async () => {
+    const crashing: Rule = { name: 'crash', windows: [{ max: 100_000, ms: MINUTE }], batched: true };
+    const subjects = ['a', 'b', 'c', 'd'];
+    const fixture = fileURLToPath(new URL('../../test/fixtures/limitTaker.ts', import.meta.url));
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', fixture, own.url, JSON.stringify(crashing), JSON.stringify(subjects)],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    const answered: { id: string; subject: string }[] = [];
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    await new Promise<void>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const lines = out.split('\n');
+        out = lines.pop() ?? '';
+        for (const line of lines) {
+          if (line.startsWith('{')) answered.push(JSON.parse(line) as { id: string; subject: string });
+        }
+        if (answered.length >= 300 && child.signalCode === null) {
+          child.kill('SIGKILL');
+          resolve();
+        }
+      });
+      child.on('exit', (code, signal) => {
+        if (signal !== 'SIGKILL') reject(new Error(`the taker stopped (${code}): ${errors}`));
+      });
+    });
+    await new Promise((resolve) => child.once('close', resolve));
+    const stored = new Set(
+      (await database.db.selectFrom('limit_events').select('id').where('rule', '=', 'crash').execute()).map(
+        (row) => row.id,
+      ),
+    );
+    // Every use the process answered was written before it answered.
+    expect(answered.filter((use) => !stored.has(use.id))).toEqual([]);
+    // The next process counts them all against each subject's budget.
+    const next = createLimiter(database.db, () => Date.now());
+    for (const subject of subjects) {
+      expect(await next.count(crashing, subject, MINUTE)).toBeGreaterThanOrEqual(
+        answered.filter((use) => use.subject === subject).length,
+      );
+    }
   });
 });
 

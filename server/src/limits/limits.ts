@@ -119,22 +119,38 @@ export type LimitName = Exclude<keyof RateLimits, 'connectionsPerAddress' | 'con
 /** The per-person limits of the app, counted in the database (`limiter.ts`). */
 export function createLimits(db: Db, now: () => number, rates: RateLimits) {
   const limiter = createLimiter(db, now);
+  // Filings, upload policies and searches come from many people at once: their uses are counted in
+  // batches. Comments, supports and messages are counted one by one, each let through in its turn.
   const rules: Record<LimitName, Rule> = {
-    signals: { name: 'signal', windows: rates.signals },
+    signals: { name: 'signal', windows: rates.signals, batched: true },
     comments: { name: 'comment', windows: rates.comments, rememberRefusals: true },
     conversationMessages: { name: 'conversation-message', windows: rates.conversationMessages },
     supports: { name: 'support', windows: rates.supports, rememberRefusals: true },
-    companySearches: { name: 'company-search', windows: rates.companySearches, rememberRefusals: true },
-    uploadPolicies: { name: 'upload-policy', windows: rates.uploadPolicies },
-    placeSearches: { name: 'place-search', windows: rates.placeSearches, rememberRefusals: true },
-    signalsPerAddress: { name: 'address-signal', windows: rates.signalsPerAddress },
+    companySearches: {
+      name: 'company-search',
+      windows: rates.companySearches,
+      rememberRefusals: true,
+      batched: true,
+    },
+    uploadPolicies: { name: 'upload-policy', windows: rates.uploadPolicies, batched: true },
+    placeSearches: {
+      name: 'place-search',
+      windows: rates.placeSearches,
+      rememberRefusals: true,
+      batched: true,
+    },
+    signalsPerAddress: { name: 'address-signal', windows: rates.signalsPerAddress, batched: true },
     commentsPerAddress: {
       name: 'address-comment',
       windows: rates.commentsPerAddress,
       rememberRefusals: true,
     },
     accountsPerAddress: { name: 'address-account', windows: rates.accountsPerAddress },
-    uploadPoliciesPerAddress: { name: 'address-upload-policy', windows: rates.uploadPoliciesPerAddress },
+    uploadPoliciesPerAddress: {
+      name: 'address-upload-policy',
+      windows: rates.uploadPoliciesPerAddress,
+      batched: true,
+    },
   };
   const connections = createConnectionRegistry(db, now, {
     maxPerAddress: rates.connectionsPerAddress,

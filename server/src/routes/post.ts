@@ -2,6 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CASE_TEXT_MAX_LENGTH, ENDPOINTS, type NewSignal, PROVINCE_MAX_LENGTH } from '@zirel/contract';
 import { Type } from 'typebox';
 import { identifyUser, requireAdmin, requireUser, signedInUser, viewerOf } from '../auth/userHooks.js';
+import { sharedFlush } from '../db/lightCommit.js';
+import { createCompaniesRepository } from '../db/repositories/companies.js';
+import { createSignalsRepository } from '../db/repositories/signals.js';
 import { checkPicturesStored, isUploadedPicture } from '../domain/pictures.js';
 import {
   canSee,
@@ -78,7 +81,10 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ENDPOINTS.ADD_POST,
     {
       onRequest: [app.core.limits.perUser('signals'), app.core.limits.perAddress('signalsPerAddress')],
-      preHandler: requireUser,
+      // The user the limit found is the one signed in: the token is not read twice.
+      preHandler: async (request) => {
+        if (request.user === null) await requireUser(request);
+      },
       schema: { body: newSignalBody, response: answer(listedSignalSchema) },
     },
     async (request) => {
@@ -108,24 +114,31 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
 
       const at = now();
-      const companyRow = await repos.companies.findOrCreate(company, at);
-      // A repeat of a filing whose answer was lost gets the signal stored the first time, as it is now.
-      const { row, created } = await repos.signals.file({
-        authorId: me.id,
-        typeId: type.id,
-        companyId: companyRow.id,
-        companySpelling: company,
-        positive: body.positive,
-        employee: body.employee,
-        text: body.text ?? null,
-        address: body.address ?? '',
-        location,
-        attachments: attachments.map((attachment) => attachment.url),
-        createdAt: at,
-        idempotencyKey: body.idempotencyKey ?? null,
-        confidential: body.confidential === true,
-        contactConsent: body.contactConsent === true,
-        province,
+      // Filings arriving together share their waits for the disk.
+      const { row, created } = await sharedFlush(app.core.database.db, async (db) => {
+        const on =
+          db === app.core.database.db
+            ? repos
+            : { companies: createCompaniesRepository(db), signals: createSignalsRepository(db) };
+        const companyRow = await on.companies.findOrCreate(company, at);
+        // A repeat of a filing whose answer was lost gets the signal stored the first time, as it is now.
+        return on.signals.file({
+          authorId: me.id,
+          typeId: type.id,
+          companyId: companyRow.id,
+          companySpelling: company,
+          positive: body.positive,
+          employee: body.employee,
+          text: body.text ?? null,
+          address: body.address ?? '',
+          location,
+          attachments: attachments.map((attachment) => attachment.url),
+          createdAt: at,
+          idempotencyKey: body.idempotencyKey ?? null,
+          confidential: body.confidential === true,
+          contactConsent: body.contactConsent === true,
+          province,
+        });
       });
       const signal = await records.listedSignal(row);
       if (created) emitSafely(events, request.log, 'signalAdded', { signal, authorId: String(me.id) });

@@ -8,6 +8,7 @@ import {
 import { type Static, Type } from 'typebox';
 import { identifyUser } from '../auth/userHooks.js';
 import { toE164 } from '../config.js';
+import { sharedFlush } from '../db/lightCommit.js';
 import { addressKey } from '../limits/address.js';
 import { badRequest, forbidden, HttpError, tooManyRequests, unauthorized } from '../errors.js';
 import { ok } from '../routes/envelope.js';
@@ -94,11 +95,11 @@ export const uploadPolicyRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body.contentType,
         new Date(now()),
       );
-      // Kept for a day: a picture still named by no signal and no account then is removed.
-      await app.core.database.db
-        .insertInto('upload_keys')
-        .values({ address: policy.address, issued_at: now() })
-        .execute();
+      // Kept for a day: a picture still named by no signal and no account then is removed. Policies
+      // asked for together share their waits for the disk.
+      await sharedFlush(app.core.database.db, (db) =>
+        db.insertInto('upload_keys').values({ address: policy.address, issued_at: now() }).execute(),
+      );
       return ok(policy);
     },
   );

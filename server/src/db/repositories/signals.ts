@@ -374,7 +374,8 @@ export function createSignalsRepository(
   // Every feed, desk and map request asks it: requests arriving together share one read.
   const feedChanges = sharedReads(async (_question: 'feed changes') => {
     // Written as SQL: building it would cost more than running it.
-    const { rows } = await sql<{ count: number }>`SELECT count FROM feed_changes WHERE id = 1`.execute(db);
+    // The sum of its rows (`0027_filing_rate_feed_change_shards`).
+    const { rows } = await sql<{ count: number }>`SELECT SUM(count) AS count FROM feed_changes`.execute(db);
     return Number(rows[0]?.count ?? 0);
   });
 
