@@ -7,7 +7,7 @@
 // waited for another request's build of it counts as read. Answers read at most 5× the trivial
 // route's p99, answers kept at most 2× (the feed's goals).
 //
-// Once in each turn, at a moment drawn within it, a signal changes state: every kept answer and
+// Once in each turn, at a moment drawn within its first half, a signal changes state: every kept answer and
 // whole grid is then stale, and the requests that follow wait for the first reads under the new
 // basis. The first answer of each connection after the change is gated too, at most 5× the trivial
 // route's p99 (under 200 of them, their slowest).
@@ -111,7 +111,7 @@ async function load(served: Served, kind: Case | undefined, random: Random): Pro
   // The moment the change was committed; each lane's first request sent after it is marked.
   let changed = Number.POSITIVE_INFINITY;
   const change = async () => {
-    await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS + (MEASURE_MS - 500) * random.next()));
+    await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS + (MEASURE_MS / 2) * random.next()));
     const outcome = await send(`${served.url}${CHANGE}`, '{}');
     if (typeof outcome === 'object') throw new Error(`the change ${outcome.failed}`);
     changed = performance.now();

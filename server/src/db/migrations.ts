@@ -28,6 +28,7 @@ import { hardeningRetiredIdsMigration } from './migrations/0024_hardening_retire
 import { hardeningStorageRemovalsMigration } from './migrations/0024_hardening_storage_removals.js';
 import { commentClientIdsMigration } from './migrations/0025_faults_comment_client_ids.js';
 import { mapCellsMigration } from './migrations/0026_map_cells.js';
+import { mapChangesMigration } from './migrations/0028_map_changes.js';
 import type { PostTypeMigration, PostTypeSeed } from './migrations/postTypeMigration.js';
 
 /**
@@ -65,6 +66,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration | PostTypeMigration>>
   '0024_hardening_storage_removals': hardeningStorageRemovalsMigration,
   '0025_faults_comment_client_ids': commentClientIdsMigration,
   '0026_map_cells': mapCellsMigration,
+  '0028_map_changes': mapChangesMigration,
 };
 
 /** Every category the migrations add, in the order they add them. */

@@ -35,6 +35,7 @@ import type { Db } from '../db/schema.js';
 import { createMapReader, setMapReader } from './mapReader.js';
 import { averaged, type CellSums, createMapSignals, type MapFilter, type MapSignals } from './mapSignals.js';
 import { coarsened, cut, type GridIndex, indexed } from './mapPyramid.js';
+import { createMapTable } from './mapTable.js';
 import { bordersStyle, type MapStyle, regionCountries, tilesStyle } from './mapStyle.js';
 
 const longitude = Type.Number({ minimum: -180, maximum: 180 });
@@ -161,6 +162,8 @@ export function mapPlugin(options: MapPluginOptions = {}) {
       app.addHook('onClose', () => reader.close());
     }
     const signals = (options.signals ?? createMapSignals)(database.db);
+    // The feed's filter over the signals held in memory; the desk's conditions are the database's.
+    const table = createMapTable(database.db);
     // Kept like feed pages: good until any signal changes or one is published by time.
     const answers = createFeedPages(repos, now);
 
@@ -239,10 +242,13 @@ export function mapPlugin(options: MapPluginOptions = {}) {
     const grids = new Map<string, WholeGrids>();
     let tokens = 0;
 
-    async function gridsOf(key: string, read: () => Promise<CellSums[]>): Promise<WholeGrids> {
+    /** Reads the cells of a grid as of the feed's count of changes given. */
+    type Read = (changes: number) => Promise<CellSums[]>;
+
+    async function gridsOf(key: string, changes: number, read: Read): Promise<WholeGrids> {
       // The kept answers' basis decides when the grids are stale: the token names those read under it.
-      const token = await answers.answer(`grids ${key}`, async () => {
-        const fine = await read();
+      const token = await answers.answer(`grids ${key}`, async (under) => {
+        const fine = await read(under.changes);
         tokens += 1;
         const made = String(tokens);
         grids.delete(key);
@@ -256,16 +262,17 @@ export function mapPlugin(options: MapPluginOptions = {}) {
       const held = grids.get(key);
       if (held?.token === token) return held;
       // Put out meanwhile by other grids, or replaced by a newer read: read them for this answer.
-      return { token, fine: await read(), zooms: new Map() };
+      return { token, fine: await read(changes), zooms: new Map() };
     }
 
     async function wholeGrid(
       key: string,
       zoom: number,
       visibility: SignalVisibility,
-      read: () => Promise<CellSums[]>,
+      changes: number,
+      read: Read,
     ): Promise<GridIndex<Marker>> {
-      const held = await gridsOf(key, read);
+      const held = await gridsOf(key, changes, read);
       let grid = held.zooms.get(zoom);
       if (grid === undefined) {
         const world = worldGrid(zoom);
@@ -304,11 +311,11 @@ export function mapPlugin(options: MapPluginOptions = {}) {
       const pending = building.has(key);
       const builds = built.get(key) ?? 0;
       let mine = false;
-      const text = await answers.answer(key, async () => {
+      const text = await answers.answer(key, async (under) => {
         mine = true;
         building.add(key);
         try {
-          return await buildAnswer(reply, grid, who, filter, narrowed, audience);
+          return await buildAnswer(reply, grid, who, filter, narrowed, audience, under.changes);
         } finally {
           building.delete(key);
           if (options.answered !== undefined) {
@@ -335,20 +342,25 @@ export function mapPlugin(options: MapPluginOptions = {}) {
       filter: MapFilter,
       narrowed: Narrowed | null,
       audience: Viewer,
+      changes: number,
     ): Promise<string> {
       const visibility = visibleRows(audience, now());
       const condition = narrowed?.condition ?? null;
+      // The feed's filter is answered from the signals held in memory, the desk's by the database.
+      const sumsOf = async (view: GridView, asOf: number) => {
+        if (condition !== null) return signals.sums(view, filter, visibility, condition);
+        await table.sync(asOf);
+        return table.sums(view, filter, visibility);
+      };
       const markers =
         grid.zoom <= WHOLE_GRID_ZOOM
           ? cut(
-              await wholeGrid(JSON.stringify([...who, filter]), grid.zoom, visibility, () =>
-                signals.sums(worldGrid(WHOLE_GRID_ZOOM), filter, visibility, condition),
+              await wholeGrid(JSON.stringify([...who, filter]), grid.zoom, visibility, changes, (asOf) =>
+                sumsOf(worldGrid(WHOLE_GRID_ZOOM), asOf),
               ),
               grid,
             )
-          : (await markersOf(grid, await signals.sums(grid, filter, visibility, condition), visibility)).map(
-              (placed) => placed.marker,
-            );
+          : (await markersOf(grid, await sumsOf(grid, changes), visibility)).map((placed) => placed.marker);
       const payload: MapAnswer = { zoom: grid.zoom, markers };
       return String(reply.serialize(ok(payload)));
     }
