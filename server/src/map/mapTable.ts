@@ -9,11 +9,14 @@ import { mapReaderOf } from './mapReader.js';
 /** The cells around the world of the finest grid, whose cells `0026_map_cells` keeps per signal. */
 const FINEST_ZOOM = 18;
 
-/** The band of 64 finest columns a close view's signals are looked up by, as its column shifts. */
-const BAND_SHIFT = 6;
+/**
+ * The squares a close view's signals are looked up by: a cell of zoom 14, 16 finest cells a side, as
+ * a finest column and row shift to it. The closest views are of zoom 14 and more.
+ */
+const SQUARE_SHIFT = 4;
 
-/** A view over more bands than this is read by going through every signal. */
-const MAX_BANDS = 64;
+/** A view over more squares than this is read by going through every signal. */
+const MAX_SQUARES = 4_096;
 
 /** Entries of `map_changes` kept behind the newest; older ones are pruned by the server that syncs. */
 const KEPT_CHANGES = 50_000;
@@ -37,9 +40,10 @@ type Row = {
   authorId: number | string | null;
 };
 
-const COLUMNS = sql`id, map_column AS "column", map_row AS "row", location_lng AS lng, location_lat AS lat,
-  positive, employee, type_id AS "typeId", company_id AS "companyId", state, confidential,
-  created_at AS "createdAt", author_id AS "authorId"`;
+const COLUMNS = sql`signals.id, signals.map_column AS "column", signals.map_row AS "row",
+  signals.location_lng AS lng, signals.location_lat AS lat, signals.positive, signals.employee,
+  signals.type_id AS "typeId", signals.company_id AS "companyId", signals.state, signals.confidential,
+  signals.created_at AS "createdAt", signals.author_id AS "authorId"`;
 
 /**
  * The located signals as the map groups them, held in memory in columns: what the map filters on,
@@ -63,18 +67,22 @@ export function createMapTable(db: Db) {
   /** bits: 1 positive, 2 employee, 4 confidential; state index in bits 8.. */
   let flags = new Int32Array(0);
   const slots = new Map<number, number>();
-  /** The ids of the signals in each band of 64 finest columns (a column of zoom 12). */
-  const bands = new Map<number, Set<number>>();
-  const bandOf = (column: number) => column >> BAND_SHIFT;
-  function unband(id: number, column: number): void {
-    const band = bands.get(bandOf(column));
-    band?.delete(id);
-    if (band?.size === 0) bands.delete(bandOf(column));
+  /** The ids of the signals in each square of finest cells. */
+  const squares = new Map<number, Set<number>>();
+  const squareOf = (column: number, row: number) =>
+    (column >> SQUARE_SHIFT) * 2 ** (20 - SQUARE_SHIFT) + (row >> SQUARE_SHIFT);
+  function unsquare(id: number, slot: number): void {
+    const key = squareOf(columns[slot]!, rows[slot]!);
+    const square = squares.get(key);
+    square?.delete(id);
+    if (square?.size === 0) squares.delete(key);
   }
   /** The last entry of `map_changes` read; null before the first sync. */
   let seen: number | null = null;
   const companyNames = new Map<number, string>();
   let typeNames = new Map<number, string>();
+  /** Whether a signal names a category not read yet: the categories are read again. */
+  let typesStale = true;
 
   function grow(to: number): void {
     if (to <= capacity) return;
@@ -104,19 +112,22 @@ export function createMapTable(db: Db) {
       slot = size;
       size += 1;
       slots.set(id, slot);
-    } else unband(id, columns[slot]!);
+    } else unsquare(id, slot);
     const column = Number(row.column);
-    const band = bands.get(bandOf(column));
-    if (band === undefined) bands.set(bandOf(column), new Set([id]));
-    else band.add(id);
+    const line = Number(row.row);
+    const key = squareOf(column, line);
+    const square = squares.get(key);
+    if (square === undefined) squares.set(key, new Set([id]));
+    else square.add(id);
     ids[slot] = id;
     columns[slot] = column;
-    rows[slot] = Number(row.row);
+    rows[slot] = line;
     lngs[slot] = Number(row.lng);
     lats[slot] = Number(row.lat);
     createdAts[slot] = Number(row.createdAt);
     authors[slot] = row.authorId === null ? -1 : Number(row.authorId);
     typeIds[slot] = Number(row.typeId);
+    if (!typeNames.has(typeIds[slot]!)) typesStale = true;
     companyIds[slot] = Number(row.companyId);
     flags[slot] =
       (Number(row.positive) === 1 ? 1 : 0) |
@@ -130,7 +141,7 @@ export function createMapTable(db: Db) {
     const slot = slots.get(id);
     if (slot === undefined) return;
     slots.delete(id);
-    unband(id, columns[slot]!);
+    unsquare(id, slot);
     const last = size - 1;
     if (slot !== last) {
       for (const array of [ids, columns, rows, lngs, lats, createdAts, authors, typeIds, companyIds, flags]) {
@@ -141,7 +152,7 @@ export function createMapTable(db: Db) {
     size = last;
   }
 
-  const located = sql`map_row IS NOT NULL AND map_column IS NOT NULL`;
+  const located = sql`signals.map_row IS NOT NULL AND signals.map_column IS NOT NULL`;
 
   /** The rows of a query, on the map's own threads when there are (SQLite), else on the server's. */
   async function rowsOf<R>(query: RawBuilder<R>): Promise<R[]> {
@@ -161,7 +172,7 @@ export function createMapTable(db: Db) {
     const found = await rowsOf(sql<Row>`SELECT ${COLUMNS} FROM signals WHERE ${located}`);
     size = 0;
     slots.clear();
-    bands.clear();
+    squares.clear();
     grow(found.length);
     for (const row of found) put(row);
     companyNames.clear();
@@ -170,40 +181,30 @@ export function createMapTable(db: Db) {
 
   async function readChanges(): Promise<void> {
     const after = seen ?? 0;
+    // The entries from the last one read on, each with its signal as it is now (none when it is gone
+    // or off the map), in one statement.
     const changes = await rowsOf(
-      sql<{ seq: number | string; signalId: number | string | null; companyId: number | string | null }>`
-        SELECT seq, signal_id AS "signalId", company_id AS "companyId" FROM map_changes
-        WHERE seq > ${after} ORDER BY seq`,
+      sql<
+        { seq: number | string; signalId: number | string | null; renamed: number | string | null } & (
+          Row | { [key in keyof Row]: null }
+        )
+      >`SELECT map_changes.seq, map_changes.signal_id AS "signalId", map_changes.company_id AS renamed, ${COLUMNS}
+        FROM map_changes LEFT JOIN signals ON signals.id = map_changes.signal_id AND ${located}
+        WHERE map_changes.seq >= ${after} ORDER BY map_changes.seq`,
     );
-    if (changes.length === 0) return;
-    // Entries pruned before this server read them: every signal is read again.
-    if (Number(changes[0]!.seq) > after + 1) {
-      const older = await rowsOf(
-        sql<{ seq: number | string }>`SELECT seq FROM map_changes WHERE seq = ${after}`,
-      );
-      if (older.length === 0 && after > 0) return readAll();
-    }
-    const named = new Set<number>();
+    // The last entry read pruned by another server before this one read those after it: every
+    // signal is read again.
+    if (after > 0 && Number(changes[0]?.seq ?? -1) !== after) return readAll();
     for (const change of changes) {
-      if (change.signalId !== null) named.add(Number(change.signalId));
-      if (change.companyId !== null) companyNames.delete(Number(change.companyId));
+      if (Number(change.seq) === after) continue;
+      if (change.renamed !== null) companyNames.delete(Number(change.renamed));
+      if (change.signalId === null) continue;
+      if (change.id === null) drop(Number(change.signalId));
+      else put(change as Row);
     }
-    const list = [...named];
-    for (let first = 0; first < list.length; first += IDS_PER_QUERY) {
-      const part = list.slice(first, first + IDS_PER_QUERY);
-      const found = await rowsOf(
-        sql<Row>`SELECT ${COLUMNS} FROM signals WHERE id IN (${sql.join(part)}) AND ${located}`,
-      );
-      const present = new Set<number>();
-      for (const row of found) {
-        put(row);
-        present.add(Number(row.id));
-      }
-      for (const id of part) if (!present.has(id)) drop(id);
-    }
-    const last = Number(changes[changes.length - 1]!.seq);
+    const last = Number(changes[changes.length - 1]?.seq ?? after);
     seen = last;
-    if (last % 1_000 < changes.length) {
+    if (last - after > 0 && last % 1_000 < last - after) {
       await sql`DELETE FROM map_changes WHERE seq < ${last - KEPT_CHANGES}`.execute(db);
     }
   }
@@ -235,6 +236,8 @@ export function createMapTable(db: Db) {
   async function syncOnce(): Promise<void> {
     if (seen === null) await readAll();
     else await readChanges();
+    if (!typesStale) return;
+    typesStale = false;
     const types = await rowsOf(sql<{ id: number | string; name: string }>`SELECT id, name FROM post_types`);
     typeNames = new Map(types.map((type) => [Number(type.id), type.name]));
   }
@@ -294,17 +297,23 @@ export function createMapTable(db: Db) {
       const first = [view.columns[0] * scale, view.rows[0] * scale];
       const last = [view.columns[1] * scale - 1, view.rows[1] * scale - 1];
       const whole = view.columns[1] - view.columns[0] >= view.n && view.rows[1] - view.rows[0] >= view.n;
-      const [fromBand, toBand] = [bandOf(first[0]!), bandOf(last[0]!)];
-      // A close view goes through the signals of its bands only; a wide one through them all.
-      const candidates: Iterable<number> =
-        whole || toBand - fromBand >= MAX_BANDS
-          ? Array.from({ length: size }, (_, slot) => slot)
-          : (function* () {
-              for (let band = fromBand; band <= toBand; band += 1) {
-                for (const id of bands.get(band) ?? []) yield slots.get(id)!;
-              }
-            })();
-      for (const slot of candidates) {
+      const from = [first[0]! >> SQUARE_SHIFT, first[1]! >> SQUARE_SHIFT];
+      const to = [last[0]! >> SQUARE_SHIFT, last[1]! >> SQUARE_SHIFT];
+      const spanned = (to[0]! - from[0]! + 1) * (to[1]! - from[1]! + 1);
+      // A close view goes through the signals of its squares only; a wide one through them all.
+      let candidates: number[] | null = null;
+      if (!whole && spanned <= MAX_SQUARES) {
+        candidates = [];
+        for (let column = from[0]!; column <= to[0]!; column += 1) {
+          for (let row = from[1]!; row <= to[1]!; row += 1) {
+            const square = squares.get(column * 2 ** (20 - SQUARE_SHIFT) + row);
+            if (square !== undefined) for (const id of square) candidates.push(slots.get(id)!);
+          }
+        }
+      }
+      const count = candidates === null ? size : candidates.length;
+      for (let at = 0; at < count; at += 1) {
+        const slot = candidates === null ? at : candidates[at]!;
         if (
           !whole &&
           (columns[slot]! < first[0]! ||
