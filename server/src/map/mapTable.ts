@@ -10,13 +10,11 @@ import { mapReaderOf } from './mapReader.js';
 const FINEST_ZOOM = 18;
 
 /**
- * The squares a close view's signals are looked up by: a cell of zoom 14, 16 finest cells a side, as
- * a finest column and row shift to it. The closest views are of zoom 14 and more.
+ * The squares the signals are kept in: the cells of zoom 13 (`WHOLE_GRID_ZOOM`), 32 finest cells a
+ * side, as a finest column and row shift to them. A whole grid of zoom 13 or coarser adds up each
+ * square's signals into one cell; a close view (zoom 14 and more) goes through its squares only.
  */
-const SQUARE_SHIFT = 4;
-
-/** A view over more squares than this is read by going through every signal. */
-const MAX_SQUARES = 4_096;
+const SQUARE_SHIFT = 5;
 
 /** Entries of `map_changes` kept behind the newest; older ones are pruned by the server that syncs. */
 const KEPT_CHANGES = 50_000;
@@ -67,15 +65,22 @@ export function createMapTable(db: Db) {
   /** bits: 1 positive, 2 employee, 4 confidential; state index in bits 8.. */
   let flags = new Int32Array(0);
   const slots = new Map<number, number>();
-  /** The ids of the signals in each square of finest cells. */
+  /** The slots of the signals in each square, by `squareColumn * 2^15 + squareRow`. */
   const squares = new Map<number, Set<number>>();
+  const SQUARE_ROWS = 2 ** (20 - SQUARE_SHIFT);
   const squareOf = (column: number, row: number) =>
-    (column >> SQUARE_SHIFT) * 2 ** (20 - SQUARE_SHIFT) + (row >> SQUARE_SHIFT);
-  function unsquare(id: number, slot: number): void {
+    (column >> SQUARE_SHIFT) * SQUARE_ROWS + (row >> SQUARE_SHIFT);
+  function square(slot: number): void {
     const key = squareOf(columns[slot]!, rows[slot]!);
-    const square = squares.get(key);
-    square?.delete(id);
-    if (square?.size === 0) squares.delete(key);
+    const members = squares.get(key);
+    if (members === undefined) squares.set(key, new Set([slot]));
+    else members.add(slot);
+  }
+  function unsquare(slot: number): void {
+    const key = squareOf(columns[slot]!, rows[slot]!);
+    const members = squares.get(key);
+    members?.delete(slot);
+    if (members?.size === 0) squares.delete(key);
   }
   /** The last entry of `map_changes` read; null before the first sync. */
   let seen: number | null = null;
@@ -112,16 +117,11 @@ export function createMapTable(db: Db) {
       slot = size;
       size += 1;
       slots.set(id, slot);
-    } else unsquare(id, slot);
-    const column = Number(row.column);
-    const line = Number(row.row);
-    const key = squareOf(column, line);
-    const square = squares.get(key);
-    if (square === undefined) squares.set(key, new Set([id]));
-    else square.add(id);
+    } else unsquare(slot);
     ids[slot] = id;
-    columns[slot] = column;
-    rows[slot] = line;
+    columns[slot] = Number(row.column);
+    rows[slot] = Number(row.row);
+    square(slot);
     lngs[slot] = Number(row.lng);
     lats[slot] = Number(row.lat);
     createdAts[slot] = Number(row.createdAt);
@@ -141,13 +141,15 @@ export function createMapTable(db: Db) {
     const slot = slots.get(id);
     if (slot === undefined) return;
     slots.delete(id);
-    unsquare(id, slot);
+    unsquare(slot);
     const last = size - 1;
     if (slot !== last) {
+      unsquare(last);
       for (const array of [ids, columns, rows, lngs, lats, createdAts, authors, typeIds, companyIds, flags]) {
         array[slot] = array[last]!;
       }
       slots.set(ids[slot]!, slot);
+      square(slot);
     }
     size = last;
   }
@@ -242,6 +244,60 @@ export function createMapTable(db: Db) {
     typeNames = new Map(types.map((type) => [Number(type.id), type.name]));
   }
 
+  /** The cell the last signal was added to, and its key and grid. */
+  let lastKey = -1;
+  let lastCells: Map<number, CellSums> | null = null;
+  let lastCell: CellSums | undefined;
+
+  /** Adds the signal of `slot` to its cell (by `key`, at `column` and `row` of the grid's zoom). */
+  function addTo(
+    cells: Map<number, CellSums>,
+    key: number,
+    column: number,
+    row: number,
+    slot: number,
+    few: boolean,
+  ): void {
+    const lng = lngs[slot]!;
+    const lat = lats[slot]!;
+    const id = ids[slot]!;
+    // The signals of one square come one after another: their cell is looked up once.
+    const cell = lastKey === key && lastCells === cells ? lastCell : cells.get(key);
+    lastKey = key;
+    lastCells = cells;
+    if (cell === undefined) {
+      const made: CellSums = {
+        column,
+        row,
+        count: 1,
+        positives: flags[slot]! & 1,
+        sumLng: lng,
+        sumLat: lat,
+        minLng: lng,
+        maxLng: lng,
+        minLat: lat,
+        maxLat: lat,
+        id,
+        ids: few ? [id] : null,
+        point: null,
+      };
+      cells.set(key, made);
+      lastCell = made;
+      return;
+    }
+    lastCell = cell;
+    cell.count += 1;
+    cell.positives += flags[slot]! & 1;
+    cell.sumLng += lng;
+    cell.sumLat += lat;
+    if (lng < cell.minLng) cell.minLng = lng;
+    if (lng > cell.maxLng) cell.maxLng = lng;
+    if (lat < cell.minLat) cell.minLat = lat;
+    if (lat > cell.maxLat) cell.maxLat = lat;
+    if (id < cell.id) cell.id = id;
+    if (cell.ids !== null) cell.ids = cell.count <= SPOT_POINTS ? [...cell.ids, id] : null;
+  }
+
   function visibleAt(slot: number, visibility: SignalVisibility): boolean {
     if (visibility.all) return true;
     const flag = flags[slot]!;
@@ -300,64 +356,51 @@ export function createMapTable(db: Db) {
       const from = [first[0]! >> SQUARE_SHIFT, first[1]! >> SQUARE_SHIFT];
       const to = [last[0]! >> SQUARE_SHIFT, last[1]! >> SQUARE_SHIFT];
       const spanned = (to[0]! - from[0]! + 1) * (to[1]! - from[1]! + 1);
-      // A close view goes through the signals of its squares only; a wide one through them all.
-      let candidates: number[] | null = null;
-      if (!whole && spanned <= MAX_SQUARES) {
-        candidates = [];
+      // The squares of a close view, or every square; a square's signals share one cell of a zoom
+      // of 13 or coarser, and all lie in the view when the square does.
+      const inView = (key: number) => {
+        const column = Math.floor(key / SQUARE_ROWS);
+        const row = key % SQUARE_ROWS;
+        return column >= from[0]! && column <= to[0]! && row >= from[1]! && row <= to[1]!;
+      };
+      const visited: [number, Set<number>][] = [];
+      if (whole || spanned > squares.size) {
+        for (const entry of squares) if (whole || inView(entry[0])) visited.push(entry);
+      } else {
         for (let column = from[0]!; column <= to[0]!; column += 1) {
           for (let row = from[1]!; row <= to[1]!; row += 1) {
-            const square = squares.get(column * 2 ** (20 - SQUARE_SHIFT) + row);
-            if (square !== undefined) for (const id of square) candidates.push(slots.get(id)!);
+            const members = squares.get(column * SQUARE_ROWS + row);
+            if (members !== undefined) visited.push([column * SQUARE_ROWS + row, members]);
           }
         }
       }
-      const count = candidates === null ? size : candidates.length;
-      for (let at = 0; at < count; at += 1) {
-        const slot = candidates === null ? at : candidates[at]!;
-        if (
-          !whole &&
-          (columns[slot]! < first[0]! ||
-            columns[slot]! > last[0]! ||
-            rows[slot]! < first[1]! ||
-            rows[slot]! > last[1]!)
-        )
-          continue;
-        if (!visibleAt(slot, visibility) || !passes(slot, filter, states)) continue;
-        const column = columns[slot]! >> shift;
-        const row = rows[slot]! >> shift;
-        const key = column * 2 ** 20 + row;
-        const lng = lngs[slot]!;
-        const lat = lats[slot]!;
-        const id = ids[slot]!;
-        const cell = cells.get(key);
-        if (cell === undefined) {
-          cells.set(key, {
-            column,
-            row,
-            count: 1,
-            positives: flags[slot]! & 1,
-            sumLng: lng,
-            sumLat: lat,
-            minLng: lng,
-            maxLng: lng,
-            minLat: lat,
-            maxLat: lat,
-            id,
-            ids: few ? [id] : null,
-            point: null,
-          });
-          continue;
+      const oneCell = shift >= SQUARE_SHIFT;
+      for (const [key, members] of visited) {
+        const column = Math.floor(key / SQUARE_ROWS);
+        const row = key % SQUARE_ROWS;
+        const inside =
+          whole ||
+          (column << SQUARE_SHIFT >= first[0]! &&
+            ((column + 1) << SQUARE_SHIFT) - 1 <= last[0]! &&
+            row << SQUARE_SHIFT >= first[1]! &&
+            ((row + 1) << SQUARE_SHIFT) - 1 <= last[1]!);
+        const squareCell = oneCell
+          ? (column >> (shift - SQUARE_SHIFT)) * 2 ** 20 + (row >> (shift - SQUARE_SHIFT))
+          : 0;
+        for (const slot of members) {
+          if (
+            !inside &&
+            (columns[slot]! < first[0]! ||
+              columns[slot]! > last[0]! ||
+              rows[slot]! < first[1]! ||
+              rows[slot]! > last[1]!)
+          )
+            continue;
+          if (!visibleAt(slot, visibility) || !passes(slot, filter, states)) continue;
+          const cellColumn = columns[slot]! >> shift;
+          const cellRow = rows[slot]! >> shift;
+          addTo(cells, oneCell ? squareCell : cellColumn * 2 ** 20 + cellRow, cellColumn, cellRow, slot, few);
         }
-        cell.count += 1;
-        cell.positives += flags[slot]! & 1;
-        cell.sumLng += lng;
-        cell.sumLat += lat;
-        if (lng < cell.minLng) cell.minLng = lng;
-        if (lng > cell.maxLng) cell.maxLng = lng;
-        if (lat < cell.minLat) cell.minLat = lat;
-        if (lat > cell.maxLat) cell.maxLat = lat;
-        if (id < cell.id) cell.id = id;
-        if (cell.ids !== null) cell.ids = cell.count <= SPOT_POINTS ? [...cell.ids, id] : null;
       }
       // A cell of one signal comes with what its point shows (taken now: a sync may move slots).
       const alone = [...cells.values()]
