@@ -7,10 +7,10 @@
 // waited for another request's build of it counts as read. Answers read at most 5× the trivial
 // route's p99, answers kept at most 2× (the feed's goals).
 //
-// Once in each turn, at a moment drawn within its first half, a signal changes state: every kept answer and
-// whole grid is then stale, and the requests that follow wait for the first reads under the new
-// basis. The first answer of each connection after the change is gated too, at most 5× the trivial
-// route's p99 (under 200 of them, their slowest).
+// Twice in each turn, at moments drawn within its first and its second part, a signal changes state:
+// every kept answer and whole grid is then stale, and the requests that follow wait for the first
+// reads under the new basis. The first answer of each connection after each change is gated too, at
+// most 5× the trivial route's p99.
 //
 // 100,000 signals seeded with a real feed's spread (`lib/feedData.ts`, as `feed-browse.ts` seeds
 // them), on SQLite and on PostgreSQL (fsync on) when its binaries are installed. The server runs in
@@ -108,22 +108,25 @@ async function load(served: Served, kind: Case | undefined, random: Random): Pro
       outgoing.on('error', (error) => resolve({ failed: error.message }));
       outgoing.end(body);
     });
-  // The moment the change was committed; each lane's first request sent after it is marked.
+  // The moment the last change was committed; each lane's first request sent after it is marked.
   let changed = Number.POSITIVE_INFINITY;
-  const change = async () => {
-    await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS + (MEASURE_MS / 2) * random.next()));
+  let changes = 0;
+  const change = async (from: number, to: number) => {
+    const at = WARM_UP_MS + MEASURE_MS * (from + (to - from) * random.next());
+    await new Promise((resolve) => setTimeout(resolve, at - (performance.now() - started)));
     const outcome = await send(`${served.url}${CHANGE}`, '{}');
     if (typeof outcome === 'object') throw new Error(`the change ${outcome.failed}`);
     changed = performance.now();
+    changes += 1;
   };
   const lane = async () => {
-    let seenChange = false;
+    let seenChanges = 0;
     for (;;) {
       const body = kind === undefined ? '{}' : JSON.stringify(drawView(kind, random));
       const at = performance.now();
       if (at - started > WARM_UP_MS + MEASURE_MS) return;
-      const first = !seenChange && at >= changed;
-      if (first) seenChange = true;
+      const first = seenChanges < changes && at >= changed;
+      if (first) seenChanges = changes;
       const outcome = await send(target, body);
       if (at - started < WARM_UP_MS) continue;
       const took = performance.now() - at;
@@ -135,9 +138,14 @@ async function load(served: Served, kind: Case | undefined, random: Random): Pro
       } else samples[outcome].push(took);
     }
   };
+  // Two changes a turn, one in each part of it, far enough apart for the reads after the first.
+  const changing = async () => {
+    await change(0, 0.35);
+    await change(0.45, 0.8);
+  };
   await Promise.all([
     ...Array.from({ length: CONNECTIONS }, lane),
-    ...(kind === undefined ? [] : [change()]),
+    ...(kind === undefined ? [] : [changing()]),
   ]);
   agent.destroy();
   return samples;
