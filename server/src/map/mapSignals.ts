@@ -97,6 +97,16 @@ export function merged(into: CellSums, part: CellSums): void {
     into.ids !== null && part.ids !== null && into.count <= SPOT_POINTS ? [...into.ids, ...part.ids] : null;
 }
 
+/** The rows of a query, from the map's reader when there is one (and `onReader`), else from `db`. */
+export async function mapRows<R>(db: Db, query: RawBuilder<R>, onReader = true): Promise<R[]> {
+  const reader = onReader ? mapReaderOf(db) : undefined;
+  if (reader !== undefined) {
+    const rows = await reader.rows<R>(query.compile(db));
+    if (rows !== null) return rows;
+  }
+  return (await query.execute(db)).rows;
+}
+
 /** A cell's row from its sums: its signals' centre instead of their sums. */
 export function averaged({ sumLng, sumLat, column: _column, row: _row, ...cell }: CellSums): CellRow {
   return { ...cell, lng: sumLng / cell.count, lat: sumLat / cell.count };
@@ -155,15 +165,7 @@ export function createMapSignals(db: Db, { partIds }: { partIds?: number } = {})
     };
   }
 
-  /** The rows of a query, from the map's reader when there is one, else from the server's connection. */
-  async function rowsOf<R>(query: RawBuilder<R>, onReader: boolean): Promise<R[]> {
-    const reader = onReader ? mapReaderOf(db) : undefined;
-    if (reader !== undefined) {
-      const rows = await reader.rows<R>(query.compile(db));
-      if (rows !== null) return rows;
-    }
-    return (await query.execute(db)).rows;
-  }
+  const rowsOf = <R>(query: RawBuilder<R>, onReader: boolean) => mapRows(db, query, onReader);
 
   /** One statement's cells of a view, over the signals with ids in `ids` when given. */
   async function sums(

@@ -3,8 +3,7 @@ import { type RawBuilder, sql } from 'kysely';
 import type { SignalVisibility } from '../db/repositories/signals.js';
 import type { Db } from '../db/schema.js';
 import { type GridView, SPOT_POINTS, SPOT_ZOOM } from './mapGrid.js';
-import type { CellSums, MapFilter } from './mapSignals.js';
-import { mapReaderOf } from './mapReader.js';
+import { type CellSums, type MapFilter, mapRows } from './mapSignals.js';
 
 /** The cells around the world of the finest grid, whose cells `0026_map_cells` keeps per signal. */
 const FINEST_ZOOM = 18;
@@ -157,14 +156,7 @@ export function createMapTable(db: Db) {
   const located = sql`signals.map_row IS NOT NULL AND signals.map_column IS NOT NULL`;
 
   /** The rows of a query, on the map's own threads when there are (SQLite), else on the server's. */
-  async function rowsOf<R>(query: RawBuilder<R>): Promise<R[]> {
-    const reader = mapReaderOf(db);
-    if (reader !== undefined) {
-      const found = await reader.rows<R>(query.compile(db));
-      if (found !== null) return found;
-    }
-    return (await query.execute(db)).rows;
-  }
+  const rowsOf = <R>(query: RawBuilder<R>) => mapRows(db, query);
 
   async function readAll(): Promise<void> {
     const newest = await rowsOf(
