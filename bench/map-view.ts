@@ -2,14 +2,19 @@
 // the same server measured in turns with it. Each request's view is drawn afresh: the country at the
 // zooms a phone opens it at, a town, a few streets, each box the size a phone's screen shows at that
 // zoom. Half of each case's views come from a small set people look at all the time (answers the
-// server keeps), half from the long tail (answers it must read: the grid of the box counted by the
-// database). The server marks each answer as kept or read. Answers read at most 5× the trivial
+// server keeps), half from the long tail (answers it must build: cut from a whole grid, or the grid
+// of the box counted by the database). The server marks each answer as kept or read; an answer that
+// waited for another request's build of it counts as read. Answers read at most 5× the trivial
 // route's p99, answers kept at most 2× (the feed's goals).
+//
+// Twice in each turn, at moments drawn within its first and its second part, a signal changes state:
+// every kept answer and whole grid is then stale, and the requests that follow wait for the first
+// reads under the new basis. The first answer of each connection after each change is gated too, at
+// most 5× the trivial route's p99.
 //
 // 100,000 signals seeded with a real feed's spread (`lib/feedData.ts`, as `feed-browse.ts` seeds
 // them), on SQLite and on PostgreSQL (fsync on) when its binaries are installed. The server runs in
 // a process of its own. Standalone: `npx tsx bench/map-view.ts`; `npm run bench -- map-view`.
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -26,6 +31,7 @@ const MEASURE_MS = 2_000;
 const TURNS = 3;
 const MIN_SAMPLES = 200;
 const TRIVIAL = '/bench/fixed';
+const CHANGE = '/bench/change';
 const READ_MARK = 'x-bench-map';
 /** A phone's map: 390 × 600 CSS pixels. */
 const SCREEN = { width: 390, height: 600 };
@@ -33,7 +39,8 @@ const SCREEN = { width: 390, height: 600 };
 const CASES = ['the country', 'a town', 'a few streets'] as const;
 type Case = (typeof CASES)[number];
 type Served = { url: string; seconds: number };
-type Samples = { read: number[]; kept: number[]; failures: number; problem: string };
+type Samples = { read: number[]; kept: number[]; afterChange: number[]; failures: number; problem: string };
+const noSamples = (): Samples => ({ read: [], kept: [], afterChange: [], failures: 0, problem: '' });
 
 /** The box a phone shows around a point at a zoom (Web Mercator, 512-pixel world at zoom 0 per 2). */
 function viewAround(lng: number, lat: number, zoom: number) {
@@ -67,16 +74,19 @@ function drawView(kind: Case, random: Random): object {
   return { ...viewAround(point.lng, point.lat, low + (high - low) * random.next()), ...filter };
 }
 
-/** `CONNECTIONS` lanes, each sending its next request when the last is answered. */
+/**
+ * `CONNECTIONS` lanes, each sending its next request when the last is answered; for the map, one
+ * change of a signal at a moment drawn within the measured window.
+ */
 async function load(served: Served, kind: Case | undefined, random: Random): Promise<Samples> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS + 1 });
   const target = `${served.url}${kind === undefined ? TRIVIAL : '/map/signals'}`;
-  const samples: Samples = { read: [], kept: [], failures: 0, problem: '' };
+  const samples = noSamples();
   const started = performance.now();
-  const send = (body: string) =>
+  const send = (url: string, body: string) =>
     new Promise<'read' | 'kept' | { failed: string }>((resolve) => {
       const outgoing = request(
-        target,
+        url,
         {
           method: 'POST',
           agent,
@@ -98,21 +108,45 @@ async function load(served: Served, kind: Case | undefined, random: Random): Pro
       outgoing.on('error', (error) => resolve({ failed: error.message }));
       outgoing.end(body);
     });
+  // The moment the last change was committed; each lane's first request sent after it is marked.
+  let changed = Number.POSITIVE_INFINITY;
+  let changes = 0;
+  const change = async (from: number, to: number) => {
+    const at = WARM_UP_MS + MEASURE_MS * (from + (to - from) * random.next());
+    await new Promise((resolve) => setTimeout(resolve, at - (performance.now() - started)));
+    const outcome = await send(`${served.url}${CHANGE}`, '{}');
+    if (typeof outcome === 'object') throw new Error(`the change ${outcome.failed}`);
+    changed = performance.now();
+    changes += 1;
+  };
   const lane = async () => {
+    let seenChanges = 0;
     for (;;) {
       const body = kind === undefined ? '{}' : JSON.stringify(drawView(kind, random));
       const at = performance.now();
       if (at - started > WARM_UP_MS + MEASURE_MS) return;
-      const outcome = await send(body);
+      const first = seenChanges < changes && at >= changed;
+      if (first) seenChanges = changes;
+      const outcome = await send(target, body);
       if (at - started < WARM_UP_MS) continue;
+      const took = performance.now() - at;
+      if (first) samples.afterChange.push(took);
       if (typeof outcome === 'object') {
         samples.failures += 1;
         samples.problem ||= outcome.failed;
-        samples.read.push(performance.now() - at);
-      } else samples[outcome].push(performance.now() - at);
+        samples.read.push(took);
+      } else samples[outcome].push(took);
     }
   };
-  await Promise.all(Array.from({ length: CONNECTIONS }, lane));
+  // Two changes a turn, one in each part of it, far enough apart for the reads after the first.
+  const changing = async () => {
+    await change(0, 0.35);
+    await change(0.45, 0.8);
+  };
+  await Promise.all([
+    ...Array.from({ length: CONNECTIONS }, lane),
+    ...(kind === undefined ? [] : [changing()]),
+  ]);
   agent.destroy();
   return samples;
 }
@@ -130,25 +164,17 @@ const describeSamples = (samples: readonly number[]) =>
 /** The server's process: the seeded database, the app with the map, the trivial route, the read mark. */
 async function serve(databaseUrl: string): Promise<void> {
   const started = Date.now();
-  const [
-    { buildApp },
-    { loadConfig },
-    { openDatabase },
-    { mapPlugin },
-    { createMapSignals },
-    { default: fp },
-  ] = await Promise.all([
+  const [{ buildApp }, { loadConfig }, { openDatabase }, { mapPlugin }, { default: fp }] = await Promise.all([
     import('../server/src/app.js'),
     import('../server/src/config.js'),
     import('../server/src/db/database.js'),
     import('../server/src/map/mapRoutes.js'),
-    import('../server/src/map/mapSignals.js'),
     import('fastify-plugin'),
   ]);
   const config = loadConfig({ DATABASE_URL: databaseUrl, LOG_LEVEL: 'silent' });
   const database = await openDatabase(config.databaseUrl);
   await seed(database, SIGNALS);
-  const reading = new AsyncLocalStorage<{ read: boolean }>();
+  const changes = createRandom(4_711);
   let fixed = '';
   const app = await buildApp({
     config,
@@ -156,27 +182,25 @@ async function serve(databaseUrl: string): Promise<void> {
     sms: { send: async () => undefined },
     logger: false,
     plugins: [
-      mapPlugin({
-        signals: (db) => {
-          const signals = createMapSignals(db);
-          return {
-            ...signals,
-            cells: (...args) => {
-              const store = reading.getStore();
-              if (store) store.read = true;
-              return signals.cells(...args);
-            },
-          };
-        },
-      }),
+      mapPlugin({ answered: (reply, kept) => reply.header(READ_MARK, kept ? 'kept' : 'read') }),
       fp((server, _options, done) => {
-        server.addHook('onRequest', (_request, _reply, next) => reading.run({ read: false }, next));
-        server.addHook('onSend', async (_request, reply) => {
-          reply.header(READ_MARK, reading.getStore()?.read ? 'read' : 'kept');
-        });
         server.post(TRIVIAL, async (_request, reply) =>
           reply.type('application/json; charset=utf-8').send(fixed),
         );
+        // A moderator moves a signal on: the feed's count of changes moves, as any change moves it.
+        server.post(CHANGE, async () => {
+          const { repos } = server.core;
+          for (;;) {
+            const signal = await repos.signals.findById(1 + changes.int(SIGNALS));
+            if (signal === undefined) continue;
+            await repos.signals.setState(
+              signal.id,
+              signal.state === 'closed' ? 'processing' : 'closed',
+              Date.now(),
+            );
+            return { changed: signal.id };
+          }
+        });
         done();
       }),
     ],
@@ -216,18 +240,20 @@ async function measure(dialect: string, databaseUrl: string): Promise<void> {
     const random = createRandom(31_337);
     for (const kind of CASES) {
       const trivial: number[] = [];
-      const map: Samples = { read: [], kept: [], failures: 0, problem: '' };
+      const map = noSamples();
       for (let turn = 0; turn < TURNS; turn += 1) {
         trivial.push(...(await load(served, undefined, random)).kept);
         const result = await load(served, kind, random);
         map.read.push(...result.read);
         map.kept.push(...result.kept);
+        map.afterChange.push(...result.afterChange);
         map.failures += result.failures;
         map.problem ||= result.problem;
       }
       if (map.failures > 0)
         console.log(`  ${kind}: ${map.failures} requests failed (the first ${map.problem})`);
       console.log(`  ${kind}: read ${describeSamples(map.read)}; kept ${describeSamples(map.kept)}`);
+      console.log(`  ${' '.repeat(kind.length)}  first after a change ${describeSamples(map.afterChange)}`);
       console.log(`  ${' '.repeat(kind.length)}  trivial route ${describeSamples(trivial)}`);
       const baseline = quantile(trivial, 0.99);
       reportUnlessFailed(
@@ -243,6 +269,14 @@ async function measure(dialect: string, databaseUrl: string): Promise<void> {
           `/map/signals p99, ${CONNECTIONS} connections, answers kept, ${kind} (${where})`,
           { value: quantile(map.kept, 0.99), baseline, unit: 'ms' },
           { atMost: 2 },
+        ),
+        map.failures,
+      );
+      reportUnlessFailed(
+        ratioFigure(
+          `/map/signals p99, ${CONNECTIONS} connections, first answers after a signal changes, ${kind} (${where})`,
+          { value: quantile(map.afterChange, 0.99), baseline, unit: 'ms' },
+          { atMost: 5 },
         ),
         map.failures,
       );

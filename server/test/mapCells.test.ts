@@ -129,6 +129,40 @@ function sortClusters<T extends { count: number; lng: number; lat: number }>(clu
 
 const ZOOMS = [0, 3, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18];
 
+/** The map's answers of a box at the zooms, public and for an administrator, equal the formula's. */
+async function expectAsThePointsGive(box: typeof BULGARIA, zooms: readonly number[]): Promise<void> {
+  for (const admin of [false, true]) {
+    for (const zoom of zooms) {
+      const answer = await world.server.call(
+        '/map/signals',
+        { ...box, zoom },
+        admin ? world.admin.token : undefined,
+      );
+      expect(answer.status).toBe(200);
+      const { markers, zoom: answered } = answer.body.payload as MapAnswer;
+      const expected = await direct(box, zoom, admin);
+      const where = `zoom ${zoom}, ${admin ? 'administrator' : 'public'}`;
+      expect(answered, where).toBe(expected.zoom);
+      const points = markers
+        .filter((marker): marker is MapPoint => marker.kind === 'point')
+        .map((point) => Number(point._id))
+        .sort((a, b) => a - b);
+      expect(points, where).toEqual(expected.points);
+      const clusters = sortClusters(
+        markers.filter((marker): marker is MapCluster => marker.kind === 'cluster'),
+      );
+      expect(
+        clusters.map(({ count, positives }) => ({ count, positives })),
+        where,
+      ).toEqual(expected.clusters.map(({ count, positives }) => ({ count, positives })));
+      clusters.forEach((cluster, index) => {
+        expect(cluster.lng, where).toBeCloseTo(expected.clusters[index]!.lng, 9);
+        expect(cluster.lat, where).toBeCloseTo(expected.clusters[index]!.lat, 9);
+      });
+    }
+  }
+}
+
 describe('the map grouped by the cells kept per signal', () => {
   it("reads on SQLite through the map's own connection", () => {
     expect(mapReaderOf(world.server.app.core.database.db) !== undefined).toBe(testDialect() === 'sqlite');
@@ -139,36 +173,68 @@ describe('the map grouped by the cells kept per signal', () => {
     { name: 'a city', box: SOFIA_BOX },
     { name: 'a town with signals at one spot', box: SPOTS_BOX },
   ])('answers $name at every zoom as the points give it', async ({ box }) => {
-    for (const admin of [false, true]) {
-      for (const zoom of ZOOMS) {
-        const answer = await world.server.call(
-          '/map/signals',
-          { ...box, zoom },
-          admin ? world.admin.token : undefined,
-        );
-        expect(answer.status).toBe(200);
-        const { markers, zoom: answered } = answer.body.payload as MapAnswer;
-        const expected = await direct(box, zoom, admin);
-        const where = `zoom ${zoom}, ${admin ? 'administrator' : 'public'}`;
-        expect(answered, where).toBe(expected.zoom);
-        const points = markers
-          .filter((marker): marker is MapPoint => marker.kind === 'point')
-          .map((point) => Number(point._id))
-          .sort((a, b) => a - b);
-        expect(points, where).toEqual(expected.points);
-        const clusters = sortClusters(
-          markers.filter((marker): marker is MapCluster => marker.kind === 'cluster'),
-        );
-        expect(
-          clusters.map(({ count, positives }) => ({ count, positives })),
-          where,
-        ).toEqual(expected.clusters.map(({ count, positives }) => ({ count, positives })));
-        clusters.forEach((cluster, index) => {
-          expect(cluster.lng, where).toBeCloseTo(expected.clusters[index]!.lng, 9);
-          expect(cluster.lat, where).toBeCloseTo(expected.clusters[index]!.lat, 9);
-        });
-      }
-    }
+    await expectAsThePointsGive(box, ZOOMS);
+  });
+
+  it('answers signals moved, taken off the map and put back after the map was read', async () => {
+    const { db } = world.server.app.core.database;
+    const zooms = [6, 10, 13, 15];
+    await expectAsThePointsGive(BULGARIA, zooms);
+    const [moved, lost] = seeded.filter((item) => !item.hidden);
+    await sql`UPDATE signals SET location_lng = ${27.9}, location_lat = ${43.2} WHERE id = ${moved!.id}`.execute(
+      db,
+    );
+    Object.assign(moved!, { lng: 27.9, lat: 43.2 });
+    await sql`UPDATE signals SET location_lng = NULL, location_lat = NULL WHERE id = ${lost!.id}`.execute(db);
+    const lostAt = { lng: lost!.lng, lat: lost!.lat };
+    seeded.splice(seeded.indexOf(lost!), 1);
+    await expectAsThePointsGive(BULGARIA, zooms);
+    // Put back, and the entries naming it pruned by another server before this one read them: it
+    // reads every signal again when it finds them gone.
+    await sql`UPDATE signals SET location_lng = ${lostAt.lng}, location_lat = ${lostAt.lat} WHERE id = ${lost!.id}`.execute(
+      db,
+    );
+    await sql`DELETE FROM map_changes`.execute(db);
+    await sql`UPDATE signals SET state = state WHERE id = ${moved!.id}`.execute(db);
+    seeded.push({ ...lost!, ...lostAt });
+    await expectAsThePointsGive(BULGARIA, zooms);
+  });
+
+  it('answers a change whose entry shows only after a later one, as side-by-side commits may', async () => {
+    const { db } = world.server.app.core.database;
+    const zooms = [6, 13, 15];
+    await expectAsThePointsGive(BULGARIA, zooms);
+    const [late, other, third] = seeded.filter((item) => !item.hidden);
+    await sql`UPDATE signals SET location_lng = ${23.1}, location_lat = ${42.1} WHERE id = ${late!.id}`.execute(
+      db,
+    );
+    const [entry] = (await sql<{ seq: number | string }>`SELECT max(seq) AS seq FROM map_changes`.execute(db))
+      .rows;
+    await sql`UPDATE signals SET state = state WHERE id = ${other!.id}`.execute(db);
+    // The moved signal's entry is not there yet when the map reads the later one.
+    await sql`DELETE FROM map_changes WHERE seq = ${entry!.seq}`.execute(db);
+    expect((await world.server.call('/map/signals', { ...BULGARIA, zoom: 13 })).status).toBe(200);
+    // Its transaction commits: the entry shows, with the feed's count moved.
+    await sql`INSERT INTO map_changes (seq, signal_id) VALUES (${entry!.seq}, ${late!.id})`.execute(db);
+    await sql`UPDATE signals SET state = state WHERE id = ${third!.id}`.execute(db);
+    Object.assign(late!, { lng: 23.1, lat: 42.1 });
+    await expectAsThePointsGive(BULGARIA, zooms);
+  });
+
+  it("shows a signal alone under its company's new name", async () => {
+    const { repos, database } = world.server.app.core;
+    const alone = async () => {
+      const answer = await world.server.call('/map/signals', { ...BULGARIA, zoom: 18 });
+      return (answer.body.payload as MapAnswer).markers.filter(
+        (marker): marker is MapPoint => marker.kind === 'point',
+      );
+    };
+    expect((await alone()).map((point) => point.company)).toContain('Лидл');
+    const lidl = await repos.companies.findOrCreate('Лидл', world.server.clock.now);
+    await sql`UPDATE companies SET name = ${'Лидл България'} WHERE id = ${lidl.id}`.execute(database.db);
+    const companies = new Set((await alone()).map((point) => point.company));
+    expect([...companies].sort()).toEqual(['Билла', 'Лидл България']);
+    await sql`UPDATE companies SET name = ${'Лидл'} WHERE id = ${lidl.id}`.execute(database.db);
   });
 
   it('keeps the cell of a signal whose place changes', async () => {

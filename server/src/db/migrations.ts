@@ -29,6 +29,7 @@ import { hardeningStorageRemovalsMigration } from './migrations/0024_hardening_s
 import { commentClientIdsMigration } from './migrations/0025_faults_comment_client_ids.js';
 import { mapCellsMigration } from './migrations/0026_map_cells.js';
 import { feedChangeShardsMigration } from './migrations/0027_filing_rate_feed_change_shards.js';
+import { mapChangesMigration } from './migrations/0028_map_changes.js';
 import type { PostTypeMigration, PostTypeSeed } from './migrations/postTypeMigration.js';
 
 /**
@@ -67,6 +68,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration | PostTypeMigration>>
   '0025_faults_comment_client_ids': commentClientIdsMigration,
   '0026_map_cells': mapCellsMigration,
   '0027_filing_rate_feed_change_shards': feedChangeShardsMigration,
+  '0028_map_changes': mapChangesMigration,
 };
 
 /** Every category the migrations add, in the order they add them. */

@@ -121,8 +121,9 @@ export function expansionZoom(zoom: number, spread: number, count: number): numb
 }
 
 /**
- * Zooms up to this one cut every box from the whole grid of the zoom: a town's views at every zoom
- * it is browsed at are answered from grids read once per change.
+ * Zooms up to this one cut every box from the whole grid of the zoom, and the whole grids of all of
+ * them are added up from this one's, read once per change: a town's views at every zoom it is
+ * browsed at cost no query of their own.
  */
 export const WHOLE_GRID_ZOOM = 13;
 
@@ -136,13 +137,4 @@ export function worldGrid(zoom: number): GridView {
     rows: [0, n],
     box: { west: -180, east: 180, south: -MAX_LATITUDE, north: MAX_LATITUDE },
   };
-}
-
-/** The markers of a whole grid that lie in the cells of a view of the same zoom. */
-export function inView<T extends { lng: number; lat: number }>(view: GridView, markers: readonly T[]): T[] {
-  return markers.filter((marker) => {
-    const column = Math.floor(columnOf(marker.lng, view.n));
-    const row = Math.floor(rowOf(marker.lat, view.n));
-    return column >= view.columns[0] && column < view.columns[1] && row >= view.rows[0] && row < view.rows[1];
-  });
 }

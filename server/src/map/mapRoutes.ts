@@ -25,7 +25,6 @@ import {
   expansionZoom,
   gridFor,
   type GridView,
-  inView,
   MAX_LATITUDE,
   SPOT_POINTS,
   SPOT_ZOOM,
@@ -34,7 +33,9 @@ import {
 } from './mapGrid.js';
 import type { Db } from '../db/schema.js';
 import { createReadThreads as createMapReader, setReadThreads as setMapReader } from '../db/readThreads.js';
-import { createMapSignals, type MapFilter, type MapSignals } from './mapSignals.js';
+import { averaged, type CellSums, createMapSignals, type MapFilter, type MapSignals } from './mapSignals.js';
+import { coarsened, cut, type GridIndex, indexed } from './mapPyramid.js';
+import { createMapTable } from './mapTable.js';
 import { bordersStyle, type MapStyle, regionCountries, tilesStyle } from './mapStyle.js';
 
 const longitude = Type.Number({ minimum: -180, maximum: 180 });
@@ -116,8 +117,18 @@ const styleSchema = Type.Object(
   { additionalProperties: true },
 );
 
-/** The most whole grids kept (one per zoom, filter and audience asked lately). */
-const KEPT_GRIDS = 64;
+/**
+ * The most whole grids kept (one per filter and audience asked lately, each with the coarser zooms
+ * added up from it): about 10 MB each at 100k signals.
+ */
+const KEPT_GRIDS = 16;
+
+type Marker = MapPoint | MapCluster;
+/** A marker with the cell it stands for, at its grid's zoom. */
+type Placed = { column: number; row: number; marker: Marker };
+
+/** The most answers whose builds are counted for `answered`; past that the count starts again. */
+const KEPT_BUILDS = 100_000;
 
 /** The most signals one query of points names. */
 const POINTS_PER_QUERY = 5_000;
@@ -131,8 +142,13 @@ function audienceOf(viewer: Viewer): Viewer {
 }
 
 export type MapPluginOptions = {
-  /** The map's queries on the app's database; `createMapSignals` unless given (a benchmark counts them). */
+  /** The map's queries on the app's database; `createMapSignals` unless given. */
   signals?: (db: Db) => MapSignals;
+  /**
+   * Told of each answer whether it was kept: false when it was built for this request, or when the
+   * request waited for another's build of it (a benchmark marks its answers so).
+   */
+  answered?: (reply: FastifyReply, kept: boolean) => void;
 };
 
 /** The map's answers (`/map/signals`) and its base style (`/map/style.json`). */
@@ -146,20 +162,26 @@ export function mapPlugin(options: MapPluginOptions = {}) {
       app.addHook('onClose', () => reader.close());
     }
     const signals = (options.signals ?? createMapSignals)(database.db);
+    // The feed's filter over the signals held in memory; the desk's conditions are the database's.
+    const table = createMapTable(database.db);
     // Kept like feed pages: good until any signal changes or one is published by time.
     const answers = createFeedPages(repos, now);
 
-    /** The markers of a grid's cells: a point for a signal alone, a cluster for several. */
+    /**
+     * The markers of a grid's cells, each with its cell: a point for a signal alone, a cluster for
+     * several, a point each for a few signals at one spot close in.
+     */
     async function markersOf(
       grid: GridView,
-      filter: MapFilter,
+      sums: readonly CellSums[],
       visibility: SignalVisibility,
-      narrowed: Narrowed | null,
-    ): Promise<(MapPoint | MapCluster)[]> {
-      const cells = await signals.cells(grid, filter, visibility, narrowed?.condition ?? null);
+    ): Promise<Placed[]> {
+      const cells = sums.map((cell) => ({ ...averaged(cell), column: cell.column, row: cell.row }));
       // A signal alone in its cell came with it; any other is read here.
-      const read = cells.flatMap((cell) => (cell.count === 1 && cell.point !== null ? [cell.point] : []));
-      const alone = cells.filter((cell) => cell.count === 1 && cell.point === null).map((cell) => cell.id);
+      const read = cells.flatMap((cell) =>
+        cell.count === 1 && cell.point !== null ? [{ cell, point: cell.point }] : [],
+      );
+      const alone = cells.filter((cell) => cell.count === 1 && cell.point === null);
       // A few signals at one spot, close enough in: each its own point, set around the spot by the map.
       const spots =
         grid.zoom >= SPOT_ZOOM
@@ -172,18 +194,22 @@ export function mapPlugin(options: MapPluginOptions = {}) {
                 cell.minLat === cell.maxLat,
             )
           : [];
-      const shown = [...alone, ...spots.flatMap((cell) => cell.ids ?? [])];
+      const cellOf = new Map<number, (typeof cells)[number]>();
+      for (const cell of alone) cellOf.set(cell.id, cell);
+      for (const cell of spots) for (const id of cell.ids ?? []) cellOf.set(id, cell);
+      const shown = [...cellOf.keys()];
       const found = [...read];
       // In parts, within what one statement may bind.
       for (let first = 0; first < shown.length; first += POINTS_PER_QUERY) {
-        found.push(...(await signals.points(shown.slice(first, first + POINTS_PER_QUERY), visibility)));
+        const points = await signals.points(shown.slice(first, first + POINTS_PER_QUERY), visibility);
+        for (const point of points) found.push({ cell: cellOf.get(point.id)!, point });
       }
-      const points = new Set(found.map((point) => point.id));
+      const points = new Set(found.map(({ point }) => point.id));
       const spotted = new Set(spots);
-      const markers: (MapPoint | MapCluster)[] = found.map((point) => ({
-        kind: 'point',
-        ...point,
-        _id: String(point.id),
+      const markers: Placed[] = found.map(({ cell, point }) => ({
+        column: cell.column,
+        row: cell.row,
+        marker: { kind: 'point', ...point, _id: String(point.id) },
       }));
       for (const cell of cells) {
         if ((cell.count === 1 && points.has(cell.id)) || spotted.has(cell) || cell.count < 2) continue;
@@ -191,34 +217,42 @@ export function mapPlugin(options: MapPluginOptions = {}) {
         const wide = (cell.maxLng - cell.minLng) / 360;
         const high = (cell.maxLat - cell.minLat) / 360 / Math.cos((cell.lat * Math.PI) / 180);
         markers.push({
-          kind: 'cluster',
-          lng: cell.lng,
-          lat: cell.lat,
-          count: cell.count,
-          positives: cell.positives,
-          expansionZoom: expansionZoom(grid.zoom, Math.max(wide, high) * grid.n, cell.count),
+          column: cell.column,
+          row: cell.row,
+          marker: {
+            kind: 'cluster',
+            lng: cell.lng,
+            lat: cell.lat,
+            count: cell.count,
+            positives: cell.positives,
+            expansionZoom: expansionZoom(grid.zoom, Math.max(wide, high) * grid.n, cell.count),
+          },
         });
       }
       return markers;
     }
 
     /**
-     * Whole grids of the coarse zooms, each read once per change of the signals: any box of such a
-     * zoom is cut from its grid, so a view panned across the country costs no query of its own.
+     * Whole grids, one per audience and filter: the cells of `WHOLE_GRID_ZOOM` around the world read
+     * once per change of the signals, and the grid of each coarser zoom added up from them in memory
+     * when first asked. Any box of such a zoom is cut from its grid, so a view panned or zoomed across
+     * the country costs no query of its own.
      */
-    const grids = new Map<string, { token: string; markers: (MapPoint | MapCluster)[] }>();
+    type WholeGrids = { token: string; fine: CellSums[]; zooms: Map<number, Promise<GridIndex<Marker>>> };
+    const grids = new Map<string, WholeGrids>();
     let tokens = 0;
-    async function wholeGrid(
-      key: string,
-      read: () => Promise<(MapPoint | MapCluster)[]>,
-    ): Promise<(MapPoint | MapCluster)[]> {
-      // The kept answers' basis decides when a grid is stale: the token names the grid read under it.
-      const token = await answers.answer(`grid ${key}`, async () => {
-        const markers = await read();
+
+    /** Reads the cells of a grid as of the feed's count of changes given. */
+    type Read = (changes: number) => Promise<CellSums[]>;
+
+    async function gridsOf(key: string, changes: number, read: Read): Promise<WholeGrids> {
+      // The kept answers' basis decides when the grids are stale: the token names those read under it.
+      const token = await answers.answer(`grids ${key}`, async (under) => {
+        const fine = await read(under.changes);
         tokens += 1;
         const made = String(tokens);
         grids.delete(key);
-        grids.set(key, { token: made, markers });
+        grids.set(key, { token: made, fine, zooms: new Map() });
         if (grids.size > KEPT_GRIDS) {
           const oldest = grids.keys().next();
           if (!oldest.done) grids.delete(oldest.value);
@@ -226,9 +260,28 @@ export function mapPlugin(options: MapPluginOptions = {}) {
         return made;
       });
       const held = grids.get(key);
-      if (held?.token === token) return held.markers;
-      // Put out meanwhile by other grids, or replaced by a newer read: read it for this answer.
-      return read();
+      if (held?.token === token) return held;
+      // Put out meanwhile by other grids, or replaced by a newer read: read them for this answer.
+      return { token, fine: await read(changes), zooms: new Map() };
+    }
+
+    async function wholeGrid(
+      key: string,
+      zoom: number,
+      visibility: SignalVisibility,
+      changes: number,
+      read: Read,
+    ): Promise<GridIndex<Marker>> {
+      const held = await gridsOf(key, changes, read);
+      let grid = held.zooms.get(zoom);
+      if (grid === undefined) {
+        const world = worldGrid(zoom);
+        grid = markersOf(world, coarsened(held.fine, WHOLE_GRID_ZOOM - zoom), visibility).then(indexed);
+        held.zooms.set(zoom, grid);
+        // A grid that failed is read again by the next view.
+        grid.catch(() => held.zooms.delete(zoom));
+      }
+      return grid;
     }
 
     /**
@@ -255,20 +308,61 @@ export function mapPlugin(options: MapPluginOptions = {}) {
       );
       const who = [audience?.role ?? 'public', narrowed?.key ?? null];
       const key = JSON.stringify([...who, grid.zoom, grid.columns, grid.rows, filter]);
-      return answers.answer(key, async () => {
-        const visibility = visibleRows(audience, now());
-        const markers =
-          grid.zoom <= WHOLE_GRID_ZOOM
-            ? inView(
-                grid,
-                await wholeGrid(JSON.stringify([...who, grid.zoom, filter]), () =>
-                  markersOf(worldGrid(grid.zoom), filter, visibility, narrowed),
-                ),
-              )
-            : await markersOf(grid, filter, visibility, narrowed);
-        const payload: MapAnswer = { zoom: grid.zoom, markers };
-        return String(reply.serialize(ok(payload)));
+      const pending = building.has(key);
+      const builds = built.get(key) ?? 0;
+      let mine = false;
+      const text = await answers.answer(key, async (under) => {
+        mine = true;
+        building.add(key);
+        try {
+          return await buildAnswer(reply, grid, who, filter, narrowed, audience, under.changes);
+        } finally {
+          building.delete(key);
+          if (options.answered !== undefined) {
+            if (built.size >= KEPT_BUILDS) built.clear();
+            built.set(key, (built.get(key) ?? 0) + 1);
+          }
+        }
       });
+      options.answered?.(reply, !mine && !pending && (built.get(key) ?? 0) === builds);
+      return text;
+    }
+
+    /**
+     * Answers being built, and (when answers are watched) how many were built, by key: a request that
+     * waited for another's build is told its answer was not kept.
+     */
+    const building = new Set<string>();
+    const built = new Map<string, number>();
+
+    async function buildAnswer(
+      reply: FastifyReply,
+      grid: GridView,
+      who: (string | null)[],
+      filter: MapFilter,
+      narrowed: Narrowed | null,
+      audience: Viewer,
+      changes: number,
+    ): Promise<string> {
+      const visibility = visibleRows(audience, now());
+      const condition = narrowed?.condition ?? null;
+      // The feed's filter is answered from the signals held in memory, the desk's by the database.
+      const sumsOf = async (view: GridView, asOf: number) => {
+        if (condition !== null) return signals.sums(view, filter, visibility, condition);
+        await table.sync(asOf);
+        return table.sums(view, filter, visibility);
+      };
+      const markers =
+        grid.zoom <= WHOLE_GRID_ZOOM
+          ? cut(
+              await wholeGrid(JSON.stringify([...who, filter]), grid.zoom, visibility, changes, (asOf) =>
+                sumsOf(worldGrid(WHOLE_GRID_ZOOM), asOf),
+              ),
+              grid,
+            )
+          : (await markersOf(grid, await sumsOf(grid, changes), visibility)).map((placed) => placed.marker);
+      const payload: MapAnswer = { zoom: grid.zoom, markers };
+      return String(reply.serialize(ok(payload)));
     }
 
     // Public like the feed, and like it without a count per person: each answer is bounded (at most

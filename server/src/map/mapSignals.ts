@@ -58,15 +58,30 @@ const MAX_BANDS = 8;
 /** Signals (by id) one statement of a whole grid reads on SQLite, whose one connection it holds. */
 const PART_IDS = 20_000;
 
+/**
+ * The parts a whole grid is read in where they are read side by side: one per thread of the map's
+ * reader (SQLite), as many on the pool (PostgreSQL), which holds more connections than that.
+ */
+const SIDE_BY_SIDE = 4;
+
 /** Lets the requests waiting meanwhile run between two statements of one long read. */
 const breather = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 type PointColumn = 'pointState' | 'pointPositive' | 'pointCompany' | 'pointType';
 
-/** A cell's sums as one statement answers them: partial when a read comes in parts. */
-type CellSums = Omit<CellRow, 'lng' | 'lat'> & { sumLng: number; sumLat: number };
+/**
+ * A cell's sums as one statement answers them (partial when a read comes in parts), with its column
+ * and row at the grid's zoom: the cells of a coarser zoom add these up.
+ */
+export type CellSums = Omit<CellRow, 'lng' | 'lat'> & {
+  column: number;
+  row: number;
+  sumLng: number;
+  sumLat: number;
+};
 
-function merged(into: CellSums, part: CellSums): void {
+/** Adds the sums of `part` (signals of the same cell, none of them in `into`) to `into`. */
+export function merged(into: CellSums, part: CellSums): void {
   into.count += part.count;
   into.positives += part.positives;
   into.sumLng += part.sumLng;
@@ -82,13 +97,28 @@ function merged(into: CellSums, part: CellSums): void {
     into.ids !== null && part.ids !== null && into.count <= SPOT_POINTS ? [...into.ids, ...part.ids] : null;
 }
 
+/** The rows of a query, from the map's reader when there is one (and `onReader`), else from `db`. */
+export async function mapRows<R>(db: Db, query: RawBuilder<R>, onReader = true): Promise<R[]> {
+  const reader = onReader ? mapReaderOf(db) : undefined;
+  if (reader !== undefined) {
+    const rows = await reader.rows<R>(query.compile(db));
+    if (rows !== null) return rows;
+  }
+  return (await query.execute(db)).rows;
+}
+
+/** A cell's row from its sums: its signals' centre instead of their sums. */
+export function averaged({ sumLng, sumLat, column: _column, row: _row, ...cell }: CellSums): CellRow {
+  return { ...cell, lng: sumLng / cell.count, lat: sumLat / cell.count };
+}
+
 /**
  * The map's queries: the visible signals of a view grouped by the cells of its grid (the database
  * counts; only one row per occupied cell comes back), then the details of the signals the answer
  * shows as points. Cells are the integers `0026_map_cells` keeps per signal, shifted to the grid's
  * zoom, and a view is a range of them, read from their index.
  */
-export function createMapSignals(db: Db, { partIds = PART_IDS }: { partIds?: number } = {}) {
+export function createMapSignals(db: Db, { partIds }: { partIds?: number } = {}) {
   const dialect = dialectOf(db);
 
   /** The conditions of the signals of a view that the filter and the visibility let through. */
@@ -135,15 +165,7 @@ export function createMapSignals(db: Db, { partIds = PART_IDS }: { partIds?: num
     };
   }
 
-  /** The rows of a query, from the map's reader when there is one, else from the server's connection. */
-  async function rowsOf<R>(query: RawBuilder<R>, onReader: boolean): Promise<R[]> {
-    const reader = onReader ? mapReaderOf(db) : undefined;
-    if (reader !== undefined) {
-      const rows = await reader.rows<R>(query.compile(db));
-      if (rows !== null) return rows;
-    }
-    return (await query.execute(db)).rows;
-  }
+  const rowsOf = <R>(query: RawBuilder<R>, onReader: boolean) => mapRows(db, query, onReader);
 
   /** One statement's cells of a view, over the signals with ids in `ids` when given. */
   async function sums(
@@ -151,7 +173,7 @@ export function createMapSignals(db: Db, { partIds = PART_IDS }: { partIds?: num
     conditions: readonly RawBuilder<unknown>[],
     ids: [number, number] | null,
     onReader: boolean,
-  ): Promise<Map<string, CellSums>> {
+  ): Promise<Map<number, CellSums>> {
     const shift = sql.lit(FINEST_ZOOM - view.zoom);
     const few = sql.lit(SPOT_POINTS);
     const members =
@@ -188,9 +210,13 @@ export function createMapSignals(db: Db, { partIds = PART_IDS }: { partIds?: num
       onReader,
     );
     // PostgreSQL answers counts and sums as texts (bigint, numeric).
-    const cells = new Map<string, CellSums>();
+    const cells = new Map<number, CellSums>();
     for (const cell of rows) {
-      cells.set(`${cell.cellColumn} ${cell.cellRow}`, {
+      const column = Number(cell.cellColumn);
+      const row = Number(cell.cellRow);
+      cells.set(column * view.n + row, {
+        column,
+        row,
         count: Number(cell.count),
         positives: Number(cell.positives),
         sumLng: Number(cell.sumLng),
@@ -218,65 +244,69 @@ export function createMapSignals(db: Db, { partIds = PART_IDS }: { partIds?: num
     return cells;
   }
 
+  /** The sums of the occupied cells of a view, keyed by `column * n + row`. */
+  async function cellSums(
+    view: GridView,
+    filter: MapFilter,
+    visibility: SignalVisibility,
+    narrowed: RawBuilder<SqlBool> | null,
+  ): Promise<Map<number, CellSums>> {
+    if (filter.typeIds !== null && filter.typeIds.length === 0) return new Map();
+    const conditions = filtered(view, filter, visibility, narrowed);
+    // The desk's conditions may call the server connection's own functions: those read there.
+    const onReader = narrowed === null;
+    if (view.columns[1] - view.columns[0] < view.n) return sums(view, conditions, null, onReader);
+    // A whole grid: in parts by id. The map's own threads (SQLite) and the pool's connections
+    // (PostgreSQL) read the parts side by side, taking other reads between them; the server's one
+    // SQLite connection reads them one after another, letting waiting requests run. The parts' sums
+    // of one cell add up.
+    const bounds = await rowsOf(
+      sql<{ first: number | string | null; last: number | string | null }>`
+        SELECT min(id) AS first, max(id) AS last FROM signals`,
+      onReader,
+    );
+    const first = bounds[0]?.first ?? null;
+    const last = bounds[0]?.last ?? null;
+    const cells = new Map<number, CellSums>();
+    if (first === null || last === null) return cells;
+    const sideBySide = dialect === 'postgres' || (onReader && mapReaderOf(db) !== undefined);
+    const span = Number(last) - Number(first) + 1;
+    const size = partIds ?? (sideBySide ? Math.ceil(span / SIDE_BY_SIDE) : PART_IDS);
+    const starts: number[] = [];
+    for (let from = Number(first); from <= Number(last); from += size) starts.push(from);
+    const range = (from: number): [number, number] => [from, from + size - 1];
+    const parts = sideBySide
+      ? await Promise.all(starts.map((from) => sums(view, conditions, range(from), onReader)))
+      : await (async () => {
+          const read: Map<number, CellSums>[] = [];
+          for (const from of starts) {
+            if (from !== starts[0]) await breather();
+            read.push(await sums(view, conditions, range(from), onReader));
+          }
+          return read;
+        })();
+    for (const part of parts) {
+      for (const [key, sumsOfPart] of part) {
+        const known = cells.get(key);
+        if (known === undefined) cells.set(key, sumsOfPart);
+        else merged(known, sumsOfPart);
+      }
+    }
+    return cells;
+  }
+
   return {
-    /** The occupied cells of a view; `narrowed`, a further condition on `signals` (the desk's filter). */
-    async cells(
+    /**
+     * The sums of the occupied cells of a view, for coarser grids to be added up from; `narrowed`, a
+     * further condition on `signals` (the desk's filter).
+     */
+    async sums(
       view: GridView,
       filter: MapFilter,
       visibility: SignalVisibility,
       narrowed: RawBuilder<SqlBool> | null = null,
-    ): Promise<CellRow[]> {
-      if (filter.typeIds !== null && filter.typeIds.length === 0) return [];
-      const conditions = filtered(view, filter, visibility, narrowed);
-      // The desk's conditions may call the server connection's own functions: those read there.
-      const onReader = narrowed === null;
-      let cells: Map<string, CellSums>;
-      if (dialect === 'postgres' || view.columns[1] - view.columns[0] < view.n) {
-        cells = await sums(view, conditions, null, onReader);
-      } else {
-        // A whole grid on SQLite: in parts by id, so requests waiting for the connection get it
-        // between them; the parts' sums of one cell add up.
-        const bounds = await rowsOf(
-          sql<{
-            first: number | null;
-            last: number | null;
-          }>`SELECT min(id) AS first, max(id) AS last FROM signals`,
-          onReader,
-        );
-        const first = bounds[0]?.first ?? null;
-        const last = bounds[0]?.last ?? null;
-        cells = new Map();
-        if (first !== null && last !== null) {
-          const starts: number[] = [];
-          for (let from = first; from <= last; from += partIds) starts.push(from);
-          const range = (from: number): [number, number] => [from, from + partIds - 1];
-          // The map's own threads read the parts side by side, taking other reads between them;
-          // the server's connection reads them one after another, letting waiting requests run.
-          const parts =
-            onReader && mapReaderOf(db) !== undefined
-              ? await Promise.all(starts.map((from) => sums(view, conditions, range(from), onReader)))
-              : await (async () => {
-                  const read: Map<string, CellSums>[] = [];
-                  for (const from of starts) {
-                    if (from !== first) await breather();
-                    read.push(await sums(view, conditions, range(from), onReader));
-                  }
-                  return read;
-                })();
-          for (const part of parts) {
-            for (const [key, sumsOfPart] of part) {
-              const known = cells.get(key);
-              if (known === undefined) cells.set(key, sumsOfPart);
-              else merged(known, sumsOfPart);
-            }
-          }
-        }
-      }
-      return [...cells.values()].map(({ sumLng, sumLat, ...cell }) => ({
-        ...cell,
-        lng: sumLng / cell.count,
-        lat: sumLat / cell.count,
-      }));
+    ): Promise<CellSums[]> {
+      return [...(await cellSums(view, filter, visibility, narrowed)).values()];
     },
 
     /** The points of the given signals that the visibility lets through. */
