@@ -195,28 +195,30 @@ export type HarnessOptions = { env?: Record<string, string | undefined>; seedDem
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const dataDir = mkdtempSync(join(tmpdir(), 'zirel-e2e-'));
-  const port = await freePort();
-  let storagePort = await freePort();
-  while (storagePort === port) storagePort = await freePort();
 
   let system: RunningSystem | undefined;
   let browser: Browser;
   const webRoot = join(dataDir, 'web');
-  const systemOptions: SystemOptions = {
-    port,
-    storagePort,
-    dataDir,
-    webRoot,
-    env: options.env,
-    seedDemo: options.seedDemo,
-  };
+  let systemOptions: SystemOptions | undefined;
   try {
     const cacheDir = join(dataDir, 'build-cache');
     mkdirSync(cacheDir);
-    prepareWebApp(webRoot, cacheDir, `http://localhost:${port}`, `http://localhost:${storagePort}`);
-
     const { startSystem } = await serverModule<SystemModule>('system.ts');
-    system = await startSystem(systemOptions);
+    // A port found free may be taken by another run before the system listens on it: then the
+    // system starts again on other ports, with a web app that names them.
+    for (let attempt = 1; system === undefined; attempt += 1) {
+      const port = await freePort();
+      let storagePort = await freePort();
+      while (storagePort === port) storagePort = await freePort();
+      rmSync(webRoot, { recursive: true, force: true });
+      prepareWebApp(webRoot, cacheDir, `http://localhost:${port}`, `http://localhost:${storagePort}`);
+      systemOptions = { port, storagePort, dataDir, webRoot, env: options.env, seedDemo: options.seedDemo };
+      try {
+        system = await startSystem(systemOptions);
+      } catch (error) {
+        if (attempt >= 5 || (error as { code?: unknown }).code !== 'EADDRINUSE') throw error;
+      }
+    }
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
   } catch (error) {
     await system?.stop();
@@ -226,6 +228,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   // stopSystem and startSystem replace the running system; its address and outbox stay the same.
   let running: RunningSystem | undefined = system;
   const first = system;
+  const startedWith: SystemOptions | undefined = systemOptions;
 
   return {
     url: first.url,
@@ -277,9 +280,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await stopping?.stop();
     },
     startSystem: async () => {
-      if (running !== undefined) return;
+      if (running !== undefined || startedWith === undefined) return;
       const { startSystem } = await serverModule<SystemModule>('system.ts');
-      running = await startSystem(systemOptions);
+      running = await startSystem(startedWith);
     },
     stop: async () => {
       await browser.close().catch(() => undefined);
