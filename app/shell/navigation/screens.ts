@@ -2,15 +2,26 @@ import { createElement, useEffect, type ComponentType } from 'react';
 import { ExpandableInputScreen, ImageViewScreen, ShareScreen, SuccessScreen } from './overlayScreens';
 import { Splash, startTarget } from '../../screens/onboarding/Splash';
 import { lazyScreen, type ScreenRegistry } from './screenRegistry';
+import { startFlows } from '../store';
 
 // The first paint is `Splash`; every other screen's code loads when its route first opens. The
 // bundler puts each `import()` in a chunk of its own and moves whatever two chunks share into the
 // chunk that loads with the app, so screens that share much are loaded as one group. (The overlays
 // stay in the main bundle: the root component brings their module in for the loading overlay.)
-const login = () => import('./loginScreens');
-const feed = () => import('./feedScreens');
-const signal = () => import('./signalScreens');
-const profile = () => import('./profileScreens');
+//
+// The welcome pages draw from the store alone; every screen past them needs the app's flows, whose
+// code (the largest part of the app's) starts loading with the screen's own.
+function withFlows<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => {
+    void startFlows();
+    return load();
+  };
+}
+const login = withFlows(() => import('./loginScreens'));
+const feed = withFlows(() => import('./feedScreens'));
+const signal = withFlows(() => import('./signalScreens'));
+const profile = withFlows(() => import('./profileScreens'));
+const adminConsole = withFlows(() => import('../../screens/profile/AdminConsole'));
 
 const Home = lazyScreen('Home', () => feed().then((m) => m.Home));
 
@@ -82,9 +93,7 @@ export const appScreens: ScreenRegistry = {
   ExpandableInput: ExpandableInputScreen,
   ImageView: ImageViewScreen,
   // The desk is for administrators only: a chunk of its own, never loaded for anyone else.
-  AdminConsole: lazyScreen('AdminConsole', () =>
-    import('../../screens/profile/AdminConsole').then((m) => m.AdminConsole),
-  ),
+  AdminConsole: lazyScreen('AdminConsole', () => adminConsole().then((m) => m.AdminConsole)),
 };
 
 /**
