@@ -3,7 +3,7 @@
  * size in a fresh profile (nothing cached), for the benchmarks of the web app's start.
  */
 import type { FastifyInstance } from 'fastify';
-import type { Browser, Response } from 'playwright-core';
+import type { Browser, Request, Response } from 'playwright-core';
 import { buildApp as buildServer, type AppPlugin } from '../../server/src/app.js';
 import { loadConfig } from '../../server/src/config.js';
 import { openDatabase } from '../../server/src/db/database.js';
@@ -40,8 +40,9 @@ const watchFor = (text: string) => `(() => {
 
 /**
  * Opens `url` and answers the page's value of `done` once it is set (a time on the page's clock);
- * `mark` is the text whose first frame sets `__welcomeReady`. Every response the page receives
- * before that goes to `onResponse`.
+ * `mark` is the text whose first frame sets `__welcomeReady`. The response to every request the
+ * page sent before that moment goes to `onResponse` (a request in flight then is waited for; one
+ * sent after it is not the page's start, however soon it is noticed here).
  */
 export async function measure(
   browser: Browser,
@@ -50,8 +51,7 @@ export async function measure(
   mark = WELCOME_MARK,
   onResponse?: (response: Response) => Promise<void> | void,
 ): Promise<number> {
-  const reading: Promise<void>[] = [];
-  let ready = false;
+  const requests: Request[] = [];
   const context = await browser.newContext({
     viewport: VIEWPORT,
     isMobile: true,
@@ -67,9 +67,7 @@ export async function measure(
     );
     await context.addInitScript(watchFor(mark));
     const page = await context.newPage();
-    page.on('response', (response) => {
-      if (onResponse && !ready) reading.push(Promise.resolve(onResponse(response)));
-    });
+    if (onResponse) page.on('request', (request) => requests.push(request));
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       (name) => (window as unknown as Record<string, unknown>)[name],
@@ -78,10 +76,18 @@ export async function measure(
         timeout: 30_000,
       },
     );
-    ready = true;
-    // The bodies are read before the page goes.
-    await Promise.all(reading);
-    return Number(await handle.jsonValue());
+    const value = Number(await handle.jsonValue());
+    if (onResponse) {
+      // The moment the page was ready, on the clock requests are timed by (milliseconds since 1970).
+      const readyAt = (await page.evaluate(() => performance.timeOrigin)) + value;
+      const before = requests.filter((request) => request.timing().startTime <= readyAt);
+      const responses = await Promise.all(before.map((request) => request.response().catch(() => null)));
+      // The bodies are read before the page goes.
+      await Promise.all(
+        responses.map(async (response) => (response === null ? undefined : onResponse(response))),
+      );
+    }
+    return value;
   } finally {
     await context.close();
   }
