@@ -26,12 +26,11 @@ let starting: Promise<void> | null = null;
  * its connection) the next call tries again.
  */
 export function startFlows(): Promise<void> {
-  starting ??= import('./createAppStore').then(
-    ({ startAppFlows }) => void startAppFlows(awaiting.attachFlows),
-    (error: unknown) => {
+  starting ??= import('./createAppStore')
+    .then(({ startAppFlows }) => void startAppFlows(awaiting.attachFlows))
+    .catch((error: unknown) => {
       starting = null;
       logger.error('The app flows failed to load:', error instanceof Error ? error.message : String(error));
-    },
-  );
+    });
   return starting;
 }
