@@ -3,20 +3,18 @@ import { ExpandableInputScreen, ImageViewScreen, ShareScreen, SuccessScreen } fr
 import { Splash, startTarget } from '../../screens/onboarding/Splash';
 import { lazyScreen, type ScreenRegistry } from './screenRegistry';
 import { startFlows } from '../store';
-import { loadLaterFaces } from '../useAppFonts';
 
 // The first paint is `Splash`; every other screen's code loads when its route first opens. The
 // bundler puts each `import()` in a chunk of its own and moves whatever two chunks share into the
 // chunk that loads with the app, so screens that share much are loaded as one group. (The overlays
 // stay in the main bundle: the root component brings their module in for the loading overlay.)
 //
-// The welcome pages draw from the store alone, with two faces; every screen past them needs the
-// app's flows, whose code (the largest part of the app's) starts loading with the screen's own, and
-// the other faces, which the screen waits for so that it is first drawn with them.
+// The welcome pages draw from the store alone; every screen past them needs the app's flows, whose
+// code (the largest part of the app's) starts loading with the screen's own.
 function withFlows<T>(load: () => Promise<T>): () => Promise<T> {
   return () => {
     void startFlows();
-    return Promise.all([load(), loadLaterFaces()]).then(([module]) => module);
+    return load();
   };
 }
 const login = withFlows(() => import('./loginScreens'));
