@@ -22,6 +22,9 @@ export const CHROMIUM_FLAGS = [
   '--no-first-run',
 ];
 
+/** How far apart the browser's clock for requests and the page's own may be. */
+const CLOCK_SLACK_MS = 50;
+
 const quietSms: SmsSender = { send: async () => undefined };
 
 // Runs in the page before anything else: notes the first animation frame after the given text
@@ -78,14 +81,26 @@ export async function measure(
     );
     const value = Number(await handle.jsonValue());
     if (onResponse) {
-      // The moment the page was ready, on the clock requests are timed by (milliseconds since 1970).
-      const readyAt = (await page.evaluate(() => performance.timeOrigin)) + value;
-      const before = requests.filter((request) => request.timing().startTime <= readyAt);
-      const responses = await Promise.all(before.map((request) => request.response().catch(() => null)));
-      // The bodies are read before the page goes.
-      await Promise.all(
-        responses.map(async (response) => (response === null ? undefined : onResponse(response))),
+      // The requests sent about then (the browser's clock and the page's may differ by a few
+      // milliseconds), each waited for; then the page's own resource timings, on the clock `done`
+      // is read on, tell which were asked for before the page was ready (a file fetched twice, by
+      // its first request). The document itself is the navigation.
+      const about = (await page.evaluate(() => performance.timeOrigin)) + value + CLOCK_SLACK_MS;
+      const near = requests.filter((request) => request.timing().startTime <= about);
+      const responses = await Promise.all(near.map((request) => request.response().catch(() => null)));
+      const asked = new Map<string, number>();
+      const timings = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((entry) => [entry.name, entry.startTime] as const),
       );
+      for (const [name, at] of timings) asked.set(name, Math.min(at, asked.get(name) ?? at));
+      const before = responses.filter((response): response is Response => {
+        if (response === null) return false;
+        if (response.request().isNavigationRequest()) return true;
+        const at = asked.get(response.url());
+        return at !== undefined && at <= value;
+      });
+      // The bodies are read before the page goes.
+      await Promise.all(before.map((response) => onResponse(response)));
     }
     return value;
   } finally {
