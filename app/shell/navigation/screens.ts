@@ -37,13 +37,30 @@ function whenIdle(task: () => void): () => void {
 }
 
 /**
- * The welcome pages, which fetch the feed's code once the first of them is on screen and the page
+ * Runs `task` once the frame now being drawn has painted and the page is then idle: a task queued
+ * from a frame's callback runs after that frame's paint (an idle period may come before it).
+ * Without frames (on the phones), once idle.
+ */
+function afterPaintWhenIdle(task: () => void): () => void {
+  const frame = globalThis.requestAnimationFrame;
+  if (typeof frame !== 'function') return whenIdle(task);
+  let cancel = () => undefined as void;
+  const handle = frame(() => {
+    const timer = setTimeout(() => (cancel = whenIdle(task)), 0);
+    cancel = () => clearTimeout(timer);
+  });
+  cancel = () => globalThis.cancelAnimationFrame(handle);
+  return () => cancel();
+}
+
+/**
+ * The welcome pages, which fetch the feed's code once the first of them has painted and the page
  * is idle: the feed opens only after all three, and its code would otherwise share the network
  * and the processor with the welcome page's own start.
  */
 function thenPreloadingFeed(WelcomeScreen: ComponentType): ComponentType {
   function WelcomeThenFeed() {
-    useEffect(() => whenIdle(() => void Home.preload()), []);
+    useEffect(() => afterPaintWhenIdle(() => void Home.preload()), []);
     return createElement(WelcomeScreen);
   }
   WelcomeThenFeed.displayName = 'WelcomeThenFeed';
