@@ -35,7 +35,16 @@ const SIGNALS = 60;
 const DAY = 24 * 60 * 60 * 1000;
 const PHONE = '+359887654321';
 
-type Audit = { score: number; lcpMs: number };
+type Audit = { score: number; lcpMs: number; lcpElement?: string };
+
+/** What the audit found the largest contentful paint to be: its element's label or markup. */
+function lcpElementOf(lhr: { audits: Record<string, { details?: unknown }> } | undefined): string {
+  // A list: the paint's parts (a table), then its element (a node).
+  const details = lhr?.audits['lcp-breakdown-insight']?.details as
+    { items?: { type?: string; nodeLabel?: string; snippet?: string }[] } | undefined;
+  const node = details?.items?.find((item) => item.type === 'node');
+  return (node?.nodeLabel ?? node?.snippet ?? 'unknown').slice(0, 60);
+}
 
 /** Feeds the served database a public feed: signals past their week, so the feed shows them. */
 const seededFeed = fp(async (server) => {
@@ -148,7 +157,7 @@ async function audit(url: string, prepare?: (origin: string, port: number) => Pr
         console.log(`  ${url}: Lighthouse failed (${problem}); again`);
         continue;
       }
-      runs.push({ score: Math.round(score * 100), lcpMs: lcp });
+      runs.push({ score: Math.round(score * 100), lcpMs: lcp, lcpElement: lcpElementOf(lhr) });
     } finally {
       browser.kill();
     }
@@ -156,6 +165,7 @@ async function audit(url: string, prepare?: (origin: string, port: number) => Pr
   console.log(
     `  ${url}: scores ${runs.map((r) => r.score).join(', ')}; LCP ${runs.map((r) => Math.round(r.lcpMs)).join(', ')} ms`,
   );
+  console.log(`    largest contentful paint: ${runs.map((r) => JSON.stringify(r.lcpElement)).join(', ')}`);
   return { score: median(runs.map((r) => r.score)), lcpMs: median(runs.map((r) => r.lcpMs)) };
 }
 

@@ -10,6 +10,7 @@ import { Firebase, type NotificationHolder } from '../services/Firebase';
 import { logger } from '../services/logger';
 import { AppSpinner } from './AppSpinner';
 import { Navigator } from './navigation/Navigator';
+import { preloadFirstRoutes } from './navigation/screens';
 import { openURL, pushHandlers } from './pushHandlers';
 import { store } from './store';
 import { useAppFonts } from './useAppFonts';
@@ -53,8 +54,9 @@ type FirstFrameProps = { onShown: () => void };
 
 /**
  * The app's first frame: the splash screen's picture alone, drawn before anything else is built.
- * Once it is on screen the splash screen's work (the store read, then its wait) starts, and the
- * rest of the app is built behind the picture during that wait: the picture stays as the page's
+ * Once it is on screen the splash screen's work (the store read, then its wait) starts, with the
+ * fetch of the code of the route it leads to, and the rest of the app is built behind the picture
+ * during that wait: the picture stays as the page's
  * backdrop until the navigator has drawn its first route (the splash screen itself) over it, as
  * the providers draw nothing of their own meanwhile (the safe areas wait for their first
  * measurement, the fonts for their files).
@@ -62,6 +64,7 @@ type FirstFrameProps = { onShown: () => void };
 function FirstFrame({ onShown }: FirstFrameProps) {
   useEffect(() => {
     startSplashEarly();
+    void preloadFirstRoutes();
     onShown();
   }, [onShown]);
   return <SplashPicture />;

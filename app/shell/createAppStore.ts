@@ -1,4 +1,4 @@
-import { applyMiddleware, legacy_createStore as createStore, type Store } from 'redux';
+import type { Store } from 'redux';
 import { combineEpics, createEpicMiddleware, type EpicMiddleware } from 'redux-observable';
 import { randomUUID } from 'expo-crypto';
 import { Alerts } from '../services/Alerts';
@@ -10,7 +10,8 @@ import { Headers } from '../services/http/Headers';
 import { request } from '../services/http/request';
 import { logger } from '../services/logger';
 import { User } from '../services/User';
-import { reducers, type AppAction, type RootState } from '../state';
+import type { AppAction, RootState } from '../state';
+import { createStoreAwaitingFlows, type StoreAwaitingFlows } from './lateFlows';
 import { Nav } from './Nav';
 import { createBrowserPush } from '../services/webPush/createBrowserPush';
 
@@ -39,6 +40,21 @@ export const appDependencies: EpicDependencies = {
 };
 
 /**
+ * Starts the flows of a store built without them (`lateFlows.ts`), with the given services: the
+ * epic middleware hands each action to the flows after the reducers ran.
+ */
+export function startAppFlows(
+  attachFlows: StoreAwaitingFlows['attachFlows'],
+  dependencies: EpicDependencies = appDependencies,
+): EpicMiddleware<AppAction, AppAction, RootState, EpicDependencies> {
+  const epicMiddleware = createEpicMiddleware<AppAction, AppAction, RootState, EpicDependencies>({
+    dependencies,
+  });
+  attachFlows(epicMiddleware, () => epicMiddleware.run(rootEpic));
+  return epicMiddleware;
+}
+
+/**
  * Builds the state store: the combined reducers with the epic middleware, whose flows all listen
  * before this returns. The middleware hands each action to the flows after the reducers ran.
  */
@@ -46,10 +62,6 @@ export function createAppStore(dependencies: EpicDependencies): {
   store: AppStore;
   epicMiddleware: EpicMiddleware<AppAction, AppAction, RootState, EpicDependencies>;
 } {
-  const epicMiddleware = createEpicMiddleware<AppAction, AppAction, RootState, EpicDependencies>({
-    dependencies,
-  });
-  const store: AppStore = createStore(reducers, applyMiddleware(epicMiddleware));
-  epicMiddleware.run(rootEpic);
-  return { store, epicMiddleware };
+  const { store, attachFlows } = createStoreAwaitingFlows();
+  return { store, epicMiddleware: startAppFlows(attachFlows, dependencies) };
 }

@@ -7,6 +7,7 @@ import { configProblems, config } from '../services/config';
 import { logger } from '../services/logger';
 import { registerPushWorker } from '../services/webPush/pushWorker';
 import { App } from './App';
+import { afterMarkPainted } from './afterMarkPainted';
 import { preloadWelcomePicture } from './preloadWelcomePicture';
 
 /** The name under which the runtime starts the app. */
@@ -27,8 +28,10 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
     // then it is a first visit, as far as the page can tell
   }
   preloadWelcomePicture(document, welcomeShown, config.storagePublicEndpoint);
-  AppRegistry.runApplication(APP_NAME, { initialProps: {}, rootTag });
-  registerPushWorker();
+  afterMarkPainted(document, () => {
+    AppRegistry.runApplication(APP_NAME, { initialProps: {}, rootTag });
+    registerPushWorker();
+  });
 } else {
   // Expo's native projects start the component registered as "main"; both names lead to `App`.
   AppRegistry.registerComponent('main', () => App);

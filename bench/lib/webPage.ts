@@ -3,7 +3,7 @@
  * size in a fresh profile (nothing cached), for the benchmarks of the web app's start.
  */
 import type { FastifyInstance } from 'fastify';
-import type { Browser, Response } from 'playwright-core';
+import type { Browser, Request, Response } from 'playwright-core';
 import { buildApp as buildServer, type AppPlugin } from '../../server/src/app.js';
 import { loadConfig } from '../../server/src/config.js';
 import { openDatabase } from '../../server/src/db/database.js';
@@ -21,6 +21,9 @@ export const CHROMIUM_FLAGS = [
   '--disable-sync',
   '--no-first-run',
 ];
+
+/** How far apart the browser's clock for requests and the page's own may be. */
+const CLOCK_SLACK_MS = 50;
 
 const quietSms: SmsSender = { send: async () => undefined };
 
@@ -40,8 +43,9 @@ const watchFor = (text: string) => `(() => {
 
 /**
  * Opens `url` and answers the page's value of `done` once it is set (a time on the page's clock);
- * `mark` is the text whose first frame sets `__welcomeReady`. Every response the page receives
- * before that goes to `onResponse`.
+ * `mark` is the text whose first frame sets `__welcomeReady`. The response to every request the
+ * page sent before that moment goes to `onResponse` (a request in flight then is waited for; one
+ * sent after it is not the page's start, however soon it is noticed here).
  */
 export async function measure(
   browser: Browser,
@@ -50,8 +54,7 @@ export async function measure(
   mark = WELCOME_MARK,
   onResponse?: (response: Response) => Promise<void> | void,
 ): Promise<number> {
-  const reading: Promise<void>[] = [];
-  let ready = false;
+  const requests: Request[] = [];
   const context = await browser.newContext({
     viewport: VIEWPORT,
     isMobile: true,
@@ -67,9 +70,7 @@ export async function measure(
     );
     await context.addInitScript(watchFor(mark));
     const page = await context.newPage();
-    page.on('response', (response) => {
-      if (onResponse && !ready) reading.push(Promise.resolve(onResponse(response)));
-    });
+    if (onResponse) page.on('request', (request) => requests.push(request));
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       (name) => (window as unknown as Record<string, unknown>)[name],
@@ -78,10 +79,30 @@ export async function measure(
         timeout: 30_000,
       },
     );
-    ready = true;
-    // The bodies are read before the page goes.
-    await Promise.all(reading);
-    return Number(await handle.jsonValue());
+    const value = Number(await handle.jsonValue());
+    if (onResponse) {
+      // The requests sent about then (the browser's clock and the page's may differ by a few
+      // milliseconds), each waited for; then the page's own resource timings, on the clock `done`
+      // is read on, tell which were asked for before the page was ready (a file fetched twice, by
+      // its first request). The document itself is the navigation.
+      const about = (await page.evaluate(() => performance.timeOrigin)) + value + CLOCK_SLACK_MS;
+      const near = requests.filter((request) => request.timing().startTime <= about);
+      const responses = await Promise.all(near.map((request) => request.response().catch(() => null)));
+      const asked = new Map<string, number>();
+      const timings = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((entry) => [entry.name, entry.startTime] as const),
+      );
+      for (const [name, at] of timings) asked.set(name, Math.min(at, asked.get(name) ?? at));
+      const before = responses.filter((response): response is Response => {
+        if (response === null) return false;
+        if (response.request().isNavigationRequest()) return true;
+        const at = asked.get(response.url());
+        return at !== undefined && at <= value;
+      });
+      // The bodies are read before the page goes.
+      await Promise.all(before.map((response) => onResponse(response)));
+    }
+    return value;
   } finally {
     await context.close();
   }

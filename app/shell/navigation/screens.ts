@@ -2,15 +2,26 @@ import { createElement, useEffect, type ComponentType } from 'react';
 import { ExpandableInputScreen, ImageViewScreen, ShareScreen, SuccessScreen } from './overlayScreens';
 import { Splash, startTarget } from '../../screens/onboarding/Splash';
 import { lazyScreen, type ScreenRegistry } from './screenRegistry';
+import { startFlows } from '../store';
 
 // The first paint is `Splash`; every other screen's code loads when its route first opens. The
 // bundler puts each `import()` in a chunk of its own and moves whatever two chunks share into the
 // chunk that loads with the app, so screens that share much are loaded as one group. (The overlays
 // stay in the main bundle: the root component brings their module in for the loading overlay.)
-const login = () => import('./loginScreens');
-const feed = () => import('./feedScreens');
-const signal = () => import('./signalScreens');
-const profile = () => import('./profileScreens');
+//
+// The welcome pages draw from the store alone; every screen past them needs the app's flows, whose
+// code (the largest part of the app's) starts loading with the screen's own.
+function withFlows<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => {
+    void startFlows();
+    return load();
+  };
+}
+const login = withFlows(() => import('./loginScreens'));
+const feed = withFlows(() => import('./feedScreens'));
+const signal = withFlows(() => import('./signalScreens'));
+const profile = withFlows(() => import('./profileScreens'));
+const adminConsole = withFlows(() => import('../../screens/profile/AdminConsole'));
 
 const Home = lazyScreen('Home', () => feed().then((m) => m.Home));
 
@@ -26,13 +37,30 @@ function whenIdle(task: () => void): () => void {
 }
 
 /**
- * The welcome pages, which fetch the feed's code once the first of them is on screen and the page
+ * Runs `task` once the frame now being drawn has painted and the page is then idle: a task queued
+ * from a frame's callback runs after that frame's paint (an idle period may come before it).
+ * Without frames (on the phones), once idle.
+ */
+function afterPaintWhenIdle(task: () => void): () => void {
+  const frame = globalThis.requestAnimationFrame;
+  if (typeof frame !== 'function') return whenIdle(task);
+  let cancel = () => undefined as void;
+  const handle = frame(() => {
+    const timer = setTimeout(() => (cancel = whenIdle(task)), 0);
+    cancel = () => clearTimeout(timer);
+  });
+  cancel = () => globalThis.cancelAnimationFrame(handle);
+  return () => cancel();
+}
+
+/**
+ * The welcome pages, which fetch the feed's code once the first of them has painted and the page
  * is idle: the feed opens only after all three, and its code would otherwise share the network
  * and the processor with the welcome page's own start.
  */
 function thenPreloadingFeed(WelcomeScreen: ComponentType): ComponentType {
   function WelcomeThenFeed() {
-    useEffect(() => whenIdle(() => void Home.preload()), []);
+    useEffect(() => afterPaintWhenIdle(() => void Home.preload()), []);
     return createElement(WelcomeScreen);
   }
   WelcomeThenFeed.displayName = 'WelcomeThenFeed';
@@ -82,9 +110,7 @@ export const appScreens: ScreenRegistry = {
   ExpandableInput: ExpandableInputScreen,
   ImageView: ImageViewScreen,
   // The desk is for administrators only: a chunk of its own, never loaded for anyone else.
-  AdminConsole: lazyScreen('AdminConsole', () =>
-    import('../../screens/profile/AdminConsole').then((m) => m.AdminConsole),
-  ),
+  AdminConsole: lazyScreen('AdminConsole', () => adminConsole().then((m) => m.AdminConsole)),
 };
 
 /**
