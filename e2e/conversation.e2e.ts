@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { ENDPOINTS, type ListedSignal, type PostType, type SignInRecord } from '@zirel/contract';
 import { startHarness, type Harness } from './harness';
-import { api, button, openedAs, picture, see, signUp, STEP_TIMEOUT, type Person } from './steps';
+import { api, button, emptied, openedAs, picture, see, signUp, STEP_TIMEOUT, type Person } from './steps';
 
 const ADMIN_PHONE = '+359887720720';
 const FILER_PHONE = '+359888720721';
@@ -107,7 +107,7 @@ describe('the conversation with ДИТРА', { timeout: 240_000 }, () => {
     await section(filerPage).getByLabel('Съобщение', { exact: true }).fill(QUESTION);
     await button(section(filerPage), 'Изпрати съобщението').click();
     await see(section(filerPage), QUESTION);
-    assert.equal(await section(filerPage).getByLabel('Съобщение', { exact: true }).inputValue(), '');
+    await emptied(section(filerPage).getByLabel('Съобщение', { exact: true }));
 
     // Live, without the administrator's page being opened again, under the filer's name.
     await see(section(adminPage), QUESTION);

@@ -16,7 +16,7 @@ import {
   type SignInRecord,
 } from '@zirel/contract';
 import { screenshot, startHarness, type Harness } from './harness';
-import { STEP_TIMEOUT, api, button, openedAs, see, signUp, type Person } from './steps';
+import { STEP_TIMEOUT, api, button, emptied, openedAs, see, signUp, type Person } from './steps';
 
 const PERSON_PHONE = '+359888300401';
 const ADMIN_PHONE = '+359887300409';
@@ -139,7 +139,7 @@ describe("a signal's page, seen by a person and an administrator at once", { tim
     await see(detail(visitor.page), COMMENT);
     await see(detail(person.page), COMMENT);
     assert.equal(await detail(admin.page).locator('b').count(), 0);
-    assert.equal(await detail(person.page).getByLabel('Напиши коментар').inputValue(), '');
+    await emptied(detail(person.page).getByLabel('Напиши коментар'));
     await see(detail(admin.page), 'Мария Иванова');
     await screenshot(admin.page, 'signal-info-comment-arrived');
   });

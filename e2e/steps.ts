@@ -58,6 +58,20 @@ export async function see(scope: Scope, text: string | RegExp): Promise<void> {
   }
 }
 
+/**
+ * Waits until a field is empty: a field empties once what it held is stored, which may be a moment
+ * after the live channel has already shown it. Fails with what the field still holds.
+ */
+export async function emptied(field: Locator): Promise<void> {
+  const until = Date.now() + STEP_TIMEOUT;
+  let held = await field.inputValue();
+  while (held !== '' && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    held = await field.inputValue();
+  }
+  assert.equal(held, '', 'the field still holds what was sent');
+}
+
 /** Waits until no element shows the text any more. */
 export async function gone(scope: Scope, text: string | RegExp): Promise<void> {
   await scope
