@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -56,5 +57,28 @@ describe('the checkpointing thread', () => {
     await checkpointer.ready;
     expect(selfCheckpoints(sqlite)).toBe(1000);
     await checkpointer.close();
+  });
+});
+
+describe('closing', () => {
+  it('is seen through by a process that waits for nothing else', () => {
+    const { file } = writer();
+    // A process whose last work is closing the database: it must live until the thread has stopped.
+    const program = `
+      const { startCheckpointer } = await import(${JSON.stringify(new URL('./checkpointer.ts', import.meta.url).href)});
+      const { default: Database } = await import('better-sqlite3');
+      const sqlite = new Database(${JSON.stringify(file)});
+      const checkpointer = startCheckpointer(sqlite, ${JSON.stringify(file)});
+      await checkpointer.ready;
+      await checkpointer.close();
+      sqlite.close();
+      console.log('closed');
+    `;
+    const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', program], {
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(child.stderr).toBe('');
+    expect(child.stdout.trim()).toBe('closed');
   });
 });

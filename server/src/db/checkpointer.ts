@@ -77,6 +77,8 @@ export function startCheckpointer(
     async close() {
       closing = true;
       selfCheckpoint();
+      // Held while it stops: a process waiting for nothing else would otherwise end before it has.
+      worker.ref();
       worker.postMessage('stop');
       await exited;
     },
