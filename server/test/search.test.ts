@@ -77,6 +77,7 @@ beforeEach(async () => {
     { key: 'cafe', company: 'Café Élite', ageDays: 5 },
     { key: 'shop', company: 'Кауфланд', type: 'Лошо обслужване', ageDays: 7 },
     { key: 'positive', company: 'Свежест', positive: true, type: 'Позитивен сигнал', ageDays: 2 },
+    { key: 'tayna', company: 'Тайна', address: 'ул. Ёлха 3, Русе', ageDays: 3 },
   ]);
 });
 afterEach(() => world.server.close());
@@ -88,6 +89,7 @@ describe('searchWords', () => {
     { text: 'a* NEAR(b)', words: ['a', 'NEAR', 'b'] },
     { text: '""', words: [] },
     { text: 'е\u0301дно Café', words: ['едно', 'Cafe'] },
+    { text: 'Тайна ЁЛХА', words: ['Тайна', 'ЁЛХА'] },
   ])('keeps only letters and digits of $text', ({ text, words }) => {
     expect(searchWords(text)).toEqual(words);
   });
@@ -108,6 +110,8 @@ describe('search in /feed/browse', () => {
     { name: 'the category', query: 'лошо обслуж', keys: ['shop'] },
     { name: 'Latin without accents', query: 'cafe elite', keys: ['cafe'] },
     { name: 'every word, in any column', query: 'хляб заплата', keys: ['zavod'] },
+    { name: 'a й of the company, in lower case', query: 'тайна', keys: ['tayna'] },
+    { name: 'an Ё of the address, in capitals', query: 'ЁЛХА', keys: ['tayna'] },
     { name: 'a word nowhere', query: 'несъществуващо', keys: [] },
   ])('finds by $name', async ({ query, keys }) => {
     expect((await search(query)).sort()).toEqual([...keys].sort());

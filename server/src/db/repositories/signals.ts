@@ -68,10 +68,15 @@ export const SEARCH_WORDS = 8;
 
 /**
  * The words of a search text: runs of letters and digits, their accents dropped as the stored words'
- * are; nothing else reaches the query.
+ * are; nothing else reaches the query. SQLite's `unicode61` drops the accents of Latin letters only:
+ * "й", "ё" and "ѝ" are letters of their own in its index, so they stay whole here (PostgreSQL's
+ * `search_fold` folds the query as it folded the words).
  */
 export function searchWords(text: string): string[] {
-  const plain = text.normalize('NFD').replace(/\p{M}/gu, '');
+  const plain = text
+    .normalize('NFC')
+    .replace(/\P{Script=Cyrillic}/gu, (letter) => letter.normalize('NFD'))
+    .replace(/\p{M}/gu, '');
   return (plain.match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, SEARCH_WORDS).map((word) => word.normalize('NFC'));
 }
 
