@@ -10,6 +10,7 @@
  * garbage (it runs with `--expose-gc`) and answers its `process.memoryUsage()`.
  */
 import { fork } from 'node:child_process';
+import { startApp } from './appProcess.js';
 
 /**
  * The people who write the benchmarks' comments: a comment goes to each in turn, so that each stays
@@ -81,33 +82,19 @@ export async function fileWatchedSignal(databaseUrl: string): Promise<WatchedSig
 }
 
 async function serve(databaseUrl: string | undefined): Promise<void> {
-  const [{ buildServer }, { loadConfig }, { openDatabase }] = await Promise.all([
-    import('../../server/src/buildServer.js'),
-    import('../../server/src/config.js'),
-    import('../../server/src/db/database.js'),
-  ]);
-  const config = loadConfig({ DATABASE_URL: databaseUrl ?? 'sqlite::memory:', LOG_LEVEL: 'silent' });
-  const database = await openDatabase(config.databaseUrl);
-  const filed = databaseUrl === undefined ? await fileSignal(database) : {};
-
-  const quiet = { send: async () => undefined };
-  const app = await buildServer({
-    push: quiet,
-    publicSiteUrl: 'http://localhost',
-    config,
-    database,
-    sms: quiet,
-    logger: false,
-    rateLimits: { connectionsPerAddress: 1_000_000, connectionsPerPerson: 1_000_000 },
-    // the crowd connects from one address at once: this measures its pages, not its pace of opening
-    realtimeLimits: {
-      newConnections: { burst: 1_000_000, perSecond: 1_000_000 },
-      newConnectionsPerProcess: { burst: 1_000_000, perSecond: 1_000_000 },
+  const { port, prepared } = await startApp(databaseUrl ?? 'sqlite::memory:', {
+    host: '127.0.0.1',
+    prepare: (database) => (databaseUrl === undefined ? fileSignal(database) : Promise.resolve({})),
+    settings: {
+      rateLimits: { connectionsPerAddress: 1_000_000, connectionsPerPerson: 1_000_000 },
+      // the crowd connects from one address at once: this measures its pages, not its pace of opening
+      realtimeLimits: {
+        newConnections: { burst: 1_000_000, perSecond: 1_000_000 },
+        newConnectionsPerProcess: { burst: 1_000_000, perSecond: 1_000_000 },
+      },
     },
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
+  const filed = prepared ?? {};
   process.on('message', (message: { kind?: string }) => {
     if (message.kind !== 'memory') return;
     const collect = (globalThis as { gc?: () => void }).gc;
@@ -122,7 +109,7 @@ async function serve(databaseUrl: string | undefined): Promise<void> {
       external: usage.external,
     } satisfies Memory);
   });
-  process.send?.({ url: `http://127.0.0.1:${address.port}`, ...filed } satisfies CrowdServerReady);
+  process.send?.({ url: `http://127.0.0.1:${port}`, ...filed } satisfies CrowdServerReady);
 }
 
 /** The answer of a server that filed its own signal. */
