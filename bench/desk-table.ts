@@ -16,14 +16,15 @@
 // of each database into that folder (`desk-table-sqlite.cpuprofile`, ...), to open in Chrome's DevTools.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
+import { Agent } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { findSignInCode } from '@zirel/contract';
 import { ratioFigure, report } from './lib/figures.js';
+import { onBothDatabases } from './lib/databases.js';
+import { postMarked } from './lib/markedAnswers.js';
 
 const SIGNALS = 100_000;
 const COMPANIES = 200;
@@ -109,44 +110,18 @@ async function loadWorker(job: LoadJob): Promise<void> {
   const result: LoadResult = { read: [], kept: [], failures: 0 };
   let next = 0;
   const started = performance.now();
-  const send = () =>
-    new Promise<'read' | 'kept' | 'failed'>((resolve) => {
-      const body = job.bodies[next % job.bodies.length] ?? '{}';
-      next += 1;
-      const outgoing = request(
-        target,
-        {
-          method: 'POST',
-          agent,
-          headers: {
-            'content-type': 'application/json',
-            'content-length': Buffer.byteLength(body),
-            authorization: job.token,
-          },
-        },
-        (response) => {
-          response.resume();
-          response.on('end', () =>
-            resolve(
-              response.statusCode !== 200
-                ? 'failed'
-                : response.headers[READ_MARK] === 'read'
-                  ? 'read'
-                  : 'kept',
-            ),
-          );
-        },
-      );
-      outgoing.on('error', () => resolve('failed'));
-      outgoing.end(body);
-    });
+  const send = () => {
+    const body = job.bodies[next % job.bodies.length] ?? '{}';
+    next += 1;
+    return postMarked(agent, target, body, READ_MARK, { authorization: job.token });
+  };
   const lane = async () => {
     for (;;) {
       const at = performance.now();
       if (at - started > job.warmUpMs + job.measureMs) return;
       const answer = await send();
       if (at - started < job.warmUpMs) continue;
-      if (answer === 'failed') result.failures += 1;
+      if (typeof answer === 'object') result.failures += 1;
       else result[answer].push(performance.now() - at);
     }
   };
@@ -466,24 +441,7 @@ async function measure(dialect: Dialect, databaseUrl: string): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), 'zirel-desk-table-'));
-  try {
-    await measure('SQLite', join(folder, 'zirel.db'));
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-  const { findPostgresBin, startCluster } = await import('../server/scripts/pgCluster.js');
-  const bin = findPostgresBin();
-  if (bin === null) {
-    console.log('PostgreSQL not found (PG_BIN, /usr/lib/postgresql/<version>/bin): its figures are skipped');
-    return;
-  }
-  const cluster = await startCluster(bin, { durable: true });
-  try {
-    await measure('PostgreSQL', cluster.url);
-  } finally {
-    cluster.stop();
-  }
+  await onBothDatabases('desk-table', measure);
 }
 
 if (!isMainThread) {

@@ -16,12 +16,12 @@
 // other's timing. Standalone: `npx tsx bench/feed-browse.ts`; `npm run bench -- feed-browse`.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { Agent } from 'node:http';
+import { loadavg } from 'node:os';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { absoluteFigure, type Figure, ratioFigure, report } from './lib/figures.js';
+import { type Figure, ratioFigure, report } from './lib/figures.js';
+import { onSqlite, postgresClusters } from './lib/databases.js';
+import { postMarked } from './lib/markedAnswers.js';
 import {
   companyNames,
   companyWeights,
@@ -207,31 +207,7 @@ async function loadWorker(job: LoadJob): Promise<void> {
   const target = `${job.url}${job.drawn === undefined ? TRIVIAL : '/feed/browse'}`;
   const result: LoadResult = { read: [], kept: [], failures: 0, problem: '' };
   const started = performance.now();
-  const send = (body: string) =>
-    new Promise<'read' | 'kept' | { failed: string }>((resolve) => {
-      const outgoing = request(
-        target,
-        {
-          method: 'POST',
-          agent,
-          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-        },
-        (response) => {
-          response.resume();
-          response.on('end', () =>
-            resolve(
-              response.statusCode !== 200
-                ? { failed: `answered ${response.statusCode}` }
-                : response.headers[READ_MARK] === 'read'
-                  ? 'read'
-                  : 'kept',
-            ),
-          );
-        },
-      );
-      outgoing.on('error', (error) => resolve({ failed: error.message }));
-      outgoing.end(body);
-    });
+  const send = (body: string) => postMarked(agent, target, body, READ_MARK);
   const lane = async () => {
     for (;;) {
       const body =
@@ -769,35 +745,14 @@ export async function run(): Promise<void> {
   );
   const sqlite = new Map<number, ReadP99>();
   for (const signals of SCALES) {
-    const folder = mkdtempSync(join(tmpdir(), 'zirel-feed-browse-'));
-    try {
-      sqlite.set(signals, await measure('SQLite', join(folder, 'zirel.db'), signals));
-    } finally {
-      rmSync(folder, { recursive: true, force: true });
-    }
+    sqlite.set(signals, await onSqlite('feed-browse', (url) => measure('SQLite', url, signals)));
   }
   reportGrowth('SQLite', sqlite);
-  const { findPostgresBin, startCluster } = await import('../server/scripts/pgCluster.js');
-  const bin = findPostgresBin();
-  if (bin === null) {
-    console.log('PostgreSQL not found (PG_BIN, /usr/lib/postgresql/<version>/bin): its figures are skipped');
-    report(
-      absoluteFigure(
-        'PostgreSQL figures (PostgreSQL not installed)',
-        { value: 0, unit: 'runs' },
-        { atLeast: 1 },
-      ),
-    );
-    return;
-  }
+  const clusters = await postgresClusters();
+  if (clusters === null) return;
   const postgres = new Map<number, ReadP99>();
   for (const signals of SCALES) {
-    const cluster = await startCluster(bin, { durable: true });
-    try {
-      postgres.set(signals, await measure('PostgreSQL', cluster.url, signals));
-    } finally {
-      cluster.stop();
-    }
+    postgres.set(signals, await clusters((url) => measure('PostgreSQL', url, signals)));
   }
   reportGrowth('PostgreSQL', postgres);
   console.log(

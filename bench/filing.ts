@@ -13,12 +13,11 @@
 // writes its CPU profile there (`--cpu-prof`), one per database, to see what a filing costs.
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { loadavg } from 'node:os';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { absoluteFigure, report } from './lib/figures.js';
+import { onBothDatabases } from './lib/databases.js';
 import {
   companyNames,
   companyWeights,
@@ -381,31 +380,7 @@ export async function run(): Promise<void> {
       .map((l) => l.toFixed(1))
       .join(' ')}`,
   );
-  const folder = mkdtempSync(join(tmpdir(), 'zirel-filing-'));
-  try {
-    await measure('SQLite', join(folder, 'zirel.db'));
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-  const { findPostgresBin, startCluster } = await import('../server/scripts/pgCluster.js');
-  const bin = findPostgresBin();
-  if (bin === null) {
-    console.log('PostgreSQL not found (PG_BIN, /usr/lib/postgresql/<version>/bin): its figure is skipped');
-    report(
-      absoluteFigure(
-        'PostgreSQL figures (PostgreSQL not installed)',
-        { value: 0, unit: 'runs' },
-        { atLeast: 1 },
-      ),
-    );
-    return;
-  }
-  const cluster = await startCluster(bin, { durable: true });
-  try {
-    await measure('PostgreSQL', cluster.url);
-  } finally {
-    cluster.stop();
-  }
+  await onBothDatabases('filing', measure);
 }
 
 if (!isMainThread) {

@@ -16,13 +16,12 @@
 // them), on SQLite and on PostgreSQL (fsync on) when its binaries are installed. The server runs in
 // a process of its own. Standalone: `npx tsx bench/map-view.ts`; `npm run bench -- map-view`.
 import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { Agent } from 'node:http';
 import { seed } from './feed-browse.js';
 import { createRandom, drawPoint, PLACES, type Random } from './lib/feedData.js';
-import { absoluteFigure, type Figure, ratioFigure, report } from './lib/figures.js';
+import { type Figure, ratioFigure, report } from './lib/figures.js';
+import { onBothDatabases } from './lib/databases.js';
+import { postMarked } from './lib/markedAnswers.js';
 
 const SIGNALS = 100_000;
 const CONNECTIONS = 50;
@@ -83,31 +82,7 @@ async function load(served: Served, kind: Case | undefined, random: Random): Pro
   const target = `${served.url}${kind === undefined ? TRIVIAL : '/map/signals'}`;
   const samples = noSamples();
   const started = performance.now();
-  const send = (url: string, body: string) =>
-    new Promise<'read' | 'kept' | { failed: string }>((resolve) => {
-      const outgoing = request(
-        url,
-        {
-          method: 'POST',
-          agent,
-          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-        },
-        (response) => {
-          response.resume();
-          response.on('end', () =>
-            resolve(
-              response.statusCode !== 200
-                ? { failed: `answered ${response.statusCode}` }
-                : response.headers[READ_MARK] === 'read'
-                  ? 'read'
-                  : 'kept',
-            ),
-          );
-        },
-      );
-      outgoing.on('error', (error) => resolve({ failed: error.message }));
-      outgoing.end(body);
-    });
+  const send = (url: string, body: string) => postMarked(agent, url, body, READ_MARK);
   // The moment the last change was committed; each lane's first request sent after it is marked.
   let changed = Number.POSITIVE_INFINITY;
   let changes = 0;
@@ -287,31 +262,7 @@ async function measure(dialect: string, databaseUrl: string): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), 'zirel-map-view-'));
-  try {
-    await measure('SQLite', join(folder, 'zirel.db'));
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-  const { findPostgresBin, startCluster } = await import('../server/scripts/pgCluster.js');
-  const bin = findPostgresBin();
-  if (bin === null) {
-    console.log('PostgreSQL not found (PG_BIN, /usr/lib/postgresql/<version>/bin): its figures are skipped');
-    report(
-      absoluteFigure(
-        'PostgreSQL figures (PostgreSQL not installed)',
-        { value: 0, unit: 'runs' },
-        { atLeast: 1 },
-      ),
-    );
-    return;
-  }
-  const cluster = await startCluster(bin, { durable: true });
-  try {
-    await measure('PostgreSQL', cluster.url);
-  } finally {
-    cluster.stop();
-  }
+  await onBothDatabases('map-view', measure);
 }
 
 if (process.argv[2] === 'serve-map' && process.argv[3] !== undefined) {
