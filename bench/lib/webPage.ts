@@ -88,6 +88,8 @@ export async function measure(
       const about = (await page.evaluate(() => performance.timeOrigin)) + value + CLOCK_SLACK_MS;
       const near = requests.filter((request) => request.timing().startTime <= about);
       const responses = await Promise.all(near.map((request) => request.response().catch(() => null)));
+      // A resource's timing is written once its body has arrived, so every body is waited for first.
+      await Promise.all(responses.map((response) => response?.finished().catch(() => null)));
       const asked = new Map<string, number>();
       const timings = await page.evaluate(() =>
         performance.getEntriesByType('resource').map((entry) => [entry.name, entry.startTime] as const),
@@ -96,8 +98,9 @@ export async function measure(
       const before = responses.filter((response): response is Response => {
         if (response === null) return false;
         if (response.request().isNavigationRequest()) return true;
+        // one the page keeps no timing of is counted: nothing says it came after the page was ready
         const at = asked.get(response.url());
-        return at !== undefined && at <= value;
+        return at === undefined || at <= value;
       });
       // The bodies are read before the page goes.
       await Promise.all(before.map((response) => onResponse(response)));
